@@ -1,0 +1,69 @@
+// Composition of the embedded back end: one process, one port.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import { createAuthModule } from './auth/module';
+import { createPlacesModule } from './places/module';
+import { createPushModule } from './push/module';
+import { serveBuiltApp } from './static_app';
+import { createStorageModule } from './storage/module';
+import { createStoreModule } from './store/module';
+import type { ServerContext, ServerModule } from './types';
+import { UpgradeRouter } from './upgrade_router';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Folder of the built app to serve at "/", or null to serve none (tests, `npm run dev`). */
+  readonly staticDir: string | null;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const upgrades = new UpgradeRouter(app.server);
+  let url = '';
+  const ctx: ServerContext = { app, upgrades, dataDir: options.dataDir, publicUrl: () => url };
+
+  const modules: ServerModule[] = [];
+  try {
+    const accounts = await createAuthModule(ctx);
+    modules.push(accounts);
+    const push = createPushModule(ctx, accounts);
+    modules.push(push);
+    modules.push(createStoreModule(ctx, accounts, push));
+    modules.push(createStorageModule(ctx, accounts));
+    modules.push(await createPlacesModule(ctx));
+    if (options.staticDir) await serveBuiltApp(app, options.staticDir);
+
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await closeAll(modules);
+    await app.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  url = `http://${shownHost}:${port}`;
+
+  return {
+    url,
+    port,
+    async close() {
+      await app.close();
+      await closeAll(modules);
+    },
+  };
+}
+
+async function closeAll(modules: readonly ServerModule[]): Promise<void> {
+  for (const module of [...modules].reverse()) await module.close();
+}
