@@ -3,9 +3,28 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Records may use the store's plain value types (timestamps, geopoints, references, queries) and
+// name its interfaces as types, but never React, a platform SDK or an adapter.
 const reactAndPlatform = [
-  { group: ['react', 'react-dom', 'react/*', '@ionic/*', '@capacitor/*', 'firebase', 'firebase/*'], message: 'Records stay pure: no UI or platform code in domain/.' },
-  { group: ['**/platform/**', '**/presentation/**', '**/data/**', '**/application/**'], message: 'domain/ depends on nothing above it.' },
+  {
+    group: ['react', 'react-dom', 'react/*', '@ionic/*', '@capacitor/*', 'firebase', 'firebase/*'],
+    message: 'Records stay pure: no UI or platform code in domain/.',
+  },
+  {
+    group: [
+      '**/platform/**',
+      '!**/platform/store/values',
+      '!**/platform/store/refs',
+      '!**/platform/store/data',
+      '!**/platform/store/query',
+      '!**/platform/store/errors',
+      '**/presentation/**',
+      '**/data/**',
+      '**/application/**',
+    ],
+    allowTypeImports: true,
+    message: 'domain/ depends on nothing above it (type-only imports of the store port are fine).',
+  },
 ];
 
 export default tseslint.config(
@@ -32,7 +51,7 @@ export default tseslint.config(
   {
     files: ['src/domain/**/*.{ts,tsx}'],
     ignores: ['src/domain/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: reactAndPlatform }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: reactAndPlatform }] },
   },
   {
     files: ['src/presentation/view/**/*.{ts,tsx}'],
@@ -41,7 +60,16 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/data/repository/**', '**/platform/store/**', '**/application/service/firestore_service*', 'firebase', 'firebase/*'], message: 'Views go through controllers, never to repositories or the store.' },
+            {
+              group: [
+                '**/data/repository/**',
+                '**/platform/store/**',
+                '**/application/service/firestore_service*',
+                'firebase',
+                'firebase/*',
+              ],
+              message: 'Views go through controllers, never to repositories or the store.',
+            },
           ],
         },
       ],

@@ -111,6 +111,7 @@ export class GeoPoint {
 /** Marker replaced by the store's own commit time when a write lands. */
 export class ServerTimestamp {
   static readonly instance = new ServerTimestamp();
+  readonly kind = 'serverTimestamp';
   private constructor() {}
 }
 
