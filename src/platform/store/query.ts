@@ -72,7 +72,8 @@ export class Query {
   }
 
   limit(count: number): Query {
-    if (!Number.isInteger(count) || count <= 0) throw new RangeError(`limit must be a positive integer, got ${count}`);
+    if (!Number.isInteger(count) || count <= 0)
+      throw new RangeError(`limit must be a positive integer, got ${count}`);
     return new Query({ ...this.spec, limit: count });
   }
 
