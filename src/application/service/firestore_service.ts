@@ -1,0 +1,269 @@
+// Access helpers: each builds one path under the store root, optionally one query, and performs
+// one store operation. They convert nothing; callers read documents with the record readers.
+import type { StoreValue, WriteData } from '../../platform/store/data';
+import { StoreError } from '../../platform/store/errors';
+import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
+import { query, type Query } from '../../platform/store/query';
+import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
+import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
+import { Timestamp } from '../../platform/store/values';
+
+let root: DocumentReference | undefined;
+
+/** The store root, document "1" of "versions"; every collection lives under it. */
+export function storePath(): DocumentReference {
+  root ??= doc('versions/1');
+  return root;
+}
+
+/**
+ * One path segment (a collection name or a document id) from a caller. Ids reach here from links
+ * and other users' documents, so a "/" must not be allowed to address a different document.
+ */
+function segment(kind: string, value: string): string {
+  if (value === '' || value.includes('/') || value === '.' || value === '..') {
+    throw new StoreError(
+      'invalid-argument',
+      `Invalid ${kind} ${JSON.stringify(value)}: a store path segment must be non-empty and contain no "/".`,
+    );
+  }
+  return value;
+}
+
+function rootCollection(collection: string): CollectionReference {
+  return storePath().collection(segment('collection name', collection));
+}
+
+function rootDocument(collection: string, id: string): DocumentReference {
+  return rootCollection(collection).doc(segment('document id', id));
+}
+
+function childCollection(rootName: string, rootId: string, child: string): CollectionReference {
+  return rootDocument(rootName, rootId).collection(segment('collection name', child));
+}
+
+function childDocument(rootName: string, rootId: string, child: string, childId: string): DocumentReference {
+  return childCollection(rootName, rootId, child).doc(segment('document id', childId));
+}
+
+/** "createdAt" strictly before the cursor minus one microsecond. */
+function beforeCursor(q: Query, cursor: Date): Query {
+  return q.where('createdAt', '<', Timestamp.fromDate(cursor).plusMicros(-1));
+}
+
+function newestFirst(ref: CollectionReference): Query {
+  return query(ref).orderBy('createdAt', 'desc');
+}
+
+export class FirestoreService {
+  private readonly store: DocumentStore;
+
+  constructor(store: DocumentStore) {
+    this.store = store;
+  }
+
+  // Root documents.
+
+  /** Stream of USERS/{uid}. */
+  fetchRootSnapshot(
+    uid: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamDocument(() => rootDocument('USERS', uid), onNext, onError);
+  }
+
+  /** One document; a missing document is a snapshot that does not exist, not an error. */
+  async fetchRootDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.store.getDocument(rootDocument(collection, id));
+  }
+
+  /** The newest `limit` documents of a root collection. */
+  async fetchRootDocuments(collection: string, limit = 10): Promise<QuerySnapshot> {
+    return this.store.getQuery(newestFirst(rootCollection(collection)).limit(limit));
+  }
+
+  /** The 10 spots next older than the cursor. */
+  async fetchPreviousRootDocuments(cursor: Date): Promise<QuerySnapshot> {
+    return this.store.getQuery(beforeCursor(newestFirst(rootCollection('SPOTS')), cursor).limit(10));
+  }
+
+  /** The first 10 users whose nickname sorts at or after the keyword (no upper bound). */
+  async fetchKeywordRootDocuments(keyword: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      query(rootCollection('USERS')).orderBy('nickname', 'asc').startAt(keyword).limit(10),
+    );
+  }
+
+  /** Users with the given username. */
+  async fetchFilteredRootDocuments(username: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(query(rootCollection('USERS')).where('username', '==', username));
+  }
+
+  fetchReference(spotId: string): DocumentReference {
+    return rootDocument('SPOTS', spotId);
+  }
+
+  fetchCollectionReference(): CollectionReference {
+    return rootCollection('SPOTS');
+  }
+
+  /** Adds with a generated id without waiting; a failed add is dropped. */
+  async addRootDocument(collection: string, data: WriteData): Promise<void> {
+    this.addWithoutWaiting(() => rootCollection(collection), data);
+  }
+
+  /** Merge off replaces the whole document; merge on writes the given fields and keeps the rest. */
+  async setRootDocument(collection: string, id: string, data: WriteData, merge: boolean): Promise<void> {
+    await this.store.set(rootDocument(collection, id), data, { merge });
+  }
+
+  /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
+  async addRootFieldValue(uid: string, nickname: string): Promise<void> {
+    await this.store.set(rootDocument('USERS', uid), { nickname }, { merge: true });
+  }
+
+  async deleteRootDocument(spotId: string): Promise<void> {
+    await this.deleteThroughRead(rootDocument('SPOTS', spotId));
+  }
+
+  // Child documents.
+
+  fetchChildSnapshot(
+    rootName: string,
+    rootId: string,
+    child: string,
+    childId: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamDocument(() => childDocument(rootName, rootId, child, childId), onNext, onError);
+  }
+
+  /** Stream of the newest 100 documents of a child collection. */
+  fetchChildSnapshots(
+    rootName: string,
+    rootId: string,
+    child: string,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(
+      () => newestFirst(childCollection(rootName, rootId, child)).limit(100),
+      onNext,
+      onError,
+    );
+  }
+
+  /** The newest 10 documents of USERS/{uid}/{child}. */
+  async fetchChildDocuments(uid: string, child: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
+  }
+
+  /** The user's 100 spots next older than the cursor. */
+  async fetchPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      beforeCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor).limit(100),
+    );
+  }
+
+  /** The user's newest 10 friends. */
+  async fetchFilteredOrderedChilDocuments(uid: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(this.friendsQuery(uid).limit(10));
+  }
+
+  /** The user's 10 friends next older than the cursor. */
+  async fetchFilteredPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
+    return this.store.getQuery(beforeCursor(this.friendsQuery(uid), cursor).limit(10));
+  }
+
+  /** The user's notifications whose `field` equals `value`. */
+  async fetchFilteredChildDocuments(uid: string, field: string, value: StoreValue): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      query(childCollection('USERS', uid, 'NOTIFICATIONS')).where(field, '==', value),
+    );
+  }
+
+  /** The messages of a room, newest first; the caller opens its stream. */
+  fetchChildQuery(roomId: string): Query {
+    return newestFirst(childCollection('ROOMS', roomId, 'MESSAGES'));
+  }
+
+  /** Adds with a generated id without waiting; a failed add is dropped. */
+  async addChildDocument(rootName: string, rootId: string, child: string, data: WriteData): Promise<void> {
+    this.addWithoutWaiting(() => childCollection(rootName, rootId, child), data);
+  }
+
+  /** Replaces USERS/{uid}/{child}/{childId} whole. */
+  async setChildDocument(uid: string, child: string, childId: string, data: WriteData): Promise<void> {
+    await this.store.set(childDocument('USERS', uid, child, childId), data);
+  }
+
+  /** Updates fields of an existing notification; fails with not-found when it is gone. */
+  async updateChildDocument(uid: string, notificationId: string, data: WriteData): Promise<void> {
+    await this.store.update(childDocument('USERS', uid, 'NOTIFICATIONS', notificationId), data);
+  }
+
+  /** Read mark: merges {"open": true}, creating the document if it is missing. */
+  async addChildFieldValue(rootName: string, rootId: string, child: string, childId: string): Promise<void> {
+    await this.store.set(childDocument(rootName, rootId, child, childId), { open: true }, { merge: true });
+  }
+
+  async deleteChildDocument(uid: string, child: string, childId: string): Promise<void> {
+    await this.deleteThroughRead(childDocument('USERS', uid, child, childId));
+  }
+
+  // Plumbing.
+
+  private friendsQuery(uid: string): Query {
+    return query(childCollection('USERS', uid, 'FRIENDS'))
+      .where('status', '==', 'friend')
+      .orderBy('createdAt', 'desc');
+  }
+
+  // Generated-id adds are fire-and-forget: a failed one, even on a bad path, is lost by design.
+  private addWithoutWaiting(ref: () => CollectionReference, data: WriteData): void {
+    try {
+      this.store.add(ref(), data).catch(() => undefined);
+    } catch {
+      // dropped, as above
+    }
+  }
+
+  private async deleteThroughRead(ref: DocumentReference): Promise<void> {
+    const snapshot = await this.store.getDocument(ref);
+    await this.store.delete(snapshot.ref);
+  }
+
+  private streamDocument(
+    ref: () => DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.open(() => this.store.onDocument(ref(), onNext, onError), onError);
+  }
+
+  private streamQuery(
+    q: () => Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.open(() => this.store.onQuery(q(), onNext, onError), onError);
+  }
+
+  /** A stream whose path is invalid fails through its error callback, like any other stream failure. */
+  private open(subscribe: () => Unsubscribe, onError: (error: StoreError) => void): Unsubscribe {
+    try {
+      return subscribe();
+    } catch (error) {
+      if (!(error instanceof StoreError)) throw error;
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) onError(error);
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
+  }
+}

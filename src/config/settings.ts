@@ -1,0 +1,192 @@
+// Build settings, compiled in from VITE_* variables. Every setting has a default so that a plain
+// `npm start` works, and so that Node code run with tsx (where import.meta.env is undefined) can
+// import this module too.
+
+export type Backend = 'local' | 'firebase';
+
+/** The web configuration of the production Firebase project. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly measurementId: string;
+}
+
+export interface AndroidNotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface Settings {
+  readonly backend: Backend;
+  readonly localServerUrl: string;
+  readonly firebase: FirebaseWebConfig;
+
+  readonly privacyPolicyUrl: string;
+  readonly termsOfServiceUrl: string;
+  readonly appStoreUrl: string;
+  readonly googlePlayUrl: string;
+  readonly contactMailUrl: string;
+  readonly mapsSearchUrl: string;
+  readonly instagramProfileUrlPrefix: string;
+  readonly twitterProfileUrlPrefix: string;
+
+  readonly dynamicLinkDomain: string;
+  readonly androidPackageName: string;
+  readonly iosBundleId: string;
+  readonly iosAppStoreId: string;
+
+  readonly interstitialAdUnitIdAndroid: string;
+  readonly interstitialAdUnitIdIos: string;
+
+  readonly placesApiKey: string;
+
+  readonly defaultProfileImageUrl: string;
+  readonly defaultAvatarImageUrl: string;
+  readonly defaultNotificationThumbnailUrl: string;
+
+  readonly androidNotificationChannel: AndroidNotificationChannel;
+
+  readonly tileLayerUrl: string;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/** The build's variables, or an empty set outside Vite (tsx, plain Node). */
+function buildEnv(): Env {
+  // Written out in full: Vite replaces the literal `import.meta.env` at build time.
+  const env: Env | undefined = import.meta.env;
+  return env ?? {};
+}
+
+/** The page's own origin in a browser, else the address `npm start` listens on by default. */
+function defaultOrigin(): string {
+  const location = (globalThis as { readonly location?: { readonly origin?: string } }).location;
+  const origin = location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : 'http://localhost:8080';
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/** Reads the settings from a set of build variables; exported for tests. */
+export function readSettings(env: Env, origin: string = defaultOrigin()): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
+
+  const backendName = text('VITE_BACKEND', 'local');
+  if (backendName !== 'local' && backendName !== 'firebase') {
+    throw new Error(
+      `VITE_BACKEND must be "local" or "firebase", got "${backendName}"; fix the build variable.`,
+    );
+  }
+  const backend: Backend = backendName;
+
+  // Base address of the embedded server: the page's own origin, since it serves the app itself.
+  const localServerUrl = withoutTrailingSlash(text('VITE_LOCAL_SERVER_URL', origin));
+
+  // Default project bucket, also the home of the stock images below in production.
+  const projectId = text('VITE_FIREBASE_PROJECT_ID', 'curbnote-app');
+  const storageBucket = text('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`);
+
+  // Stock images: served by the embedded server locally, from the project's bucket in production.
+  const stockImage = (name: string): string =>
+    backend === 'local'
+      ? `${localServerUrl}/assets/images/${name}`
+      : `https://firebasestorage.googleapis.com/v0/b/${storageBucket}/o/assets%2F${name}?alt=media`;
+
+  const settings: Settings = {
+    // Which adapters the composition root picks: the embedded server, or Firebase.
+    backend,
+    // Embedded server's base address (HTTP; the store socket lives under the same origin).
+    localServerUrl,
+    // Firebase web app configuration; only read when backend is "firebase".
+    firebase: {
+      apiKey: text('VITE_FIREBASE_API_KEY', ''),
+      authDomain: text('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+      projectId,
+      storageBucket,
+      messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+      appId: text('VITE_FIREBASE_APP_ID', ''),
+      measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
+    },
+
+    // Web pages of the maker's site, opened from the sign-in footer and the option screen.
+    privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://curbnote.app/privacy'),
+    termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL', 'https://curbnote.app/terms'),
+    // Store pages for "App Review": App Store on iOS, Google Play everywhere else.
+    appStoreUrl: text('VITE_APP_STORE_URL', 'https://apps.apple.com/app/id0000000000'),
+    googlePlayUrl: text(
+      'VITE_GOOGLE_PLAY_URL',
+      'https://play.google.com/store/apps/details?id=app.curbnote.curbnote',
+    ),
+    // Contact address; must keep its "mailto:" form.
+    contactMailUrl: text('VITE_CONTACT_MAIL_URL', 'mailto:support@curbnote.app'),
+    // Maps search address (host and path); the details screen appends "api=1&query=lat,lng".
+    mapsSearchUrl: text('VITE_MAPS_SEARCH_URL', 'https://www.google.com/maps/search/?'),
+    // Profile prefixes; the stored account name is appended directly.
+    instagramProfileUrlPrefix: text('VITE_INSTAGRAM_PROFILE_URL_PREFIX', 'https://www.instagram.com/'),
+    twitterProfileUrlPrefix: text('VITE_TWITTER_PROFILE_URL_PREFIX', 'https://twitter.com/'),
+
+    // Link domain of the share links (scheme and host, no trailing slash).
+    dynamicLinkDomain: withoutTrailingSlash(text('VITE_DYNAMIC_LINK_DOMAIN', 'https://curbnote.page.link')),
+    // App identifiers carried by the share links ("apn", "ibi", "isi").
+    androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'app.curbnote.curbnote'),
+    iosBundleId: text('VITE_IOS_BUNDLE_ID', 'app.curbnote.curbnote'),
+    iosAppStoreId: text('VITE_IOS_APP_STORE_ID', '0000000000'),
+
+    // Interstitial ad units; defaults are Google's published test units.
+    interstitialAdUnitIdAndroid: text(
+      'VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID',
+      'ca-app-pub-3940256099942544/1033173712',
+    ),
+    interstitialAdUnitIdIos: text(
+      'VITE_INTERSTITIAL_AD_UNIT_ID_IOS',
+      'ca-app-pub-3940256099942544/4411468910',
+    ),
+
+    // Places web service key; empty is fine for the embedded server, which does not check it.
+    placesApiKey: text('VITE_PLACES_API_KEY', ''),
+
+    // Written into a new user document as "imageUrl".
+    defaultProfileImageUrl: text('VITE_DEFAULT_PROFILE_IMAGE_URL', stockImage('default_profile.png')),
+    // Shown on the user page when a user's "imageUrl" is not a usable web address.
+    defaultAvatarImageUrl: text('VITE_DEFAULT_AVATAR_IMAGE_URL', stockImage('default_skater.png')),
+    // Shown in the notification inbox when an entry's "thumbnail" is not a usable web address.
+    defaultNotificationThumbnailUrl: text(
+      'VITE_DEFAULT_NOTIFICATION_THUMBNAIL_URL',
+      stockImage('default_skater.png'),
+    ),
+
+    // Android channel for foreground push messages; the id is fixed, name and description visible.
+    androidNotificationChannel: {
+      id: 'high_importance_channel',
+      name: text('VITE_ANDROID_NOTIFICATION_CHANNEL_NAME', 'High Importance Notifications'),
+      description: text(
+        'VITE_ANDROID_NOTIFICATION_CHANNEL_DESCRIPTION',
+        'This channel is used for important notifications.',
+      ),
+    },
+
+    // XYZ tile address ("{z}/{x}/{y}"); empty draws the offline base map only.
+    tileLayerUrl: text('VITE_TILE_LAYER_URL', ''),
+  };
+  return deepFreeze(settings);
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) {
+    if (typeof inner === 'object' && inner !== null) deepFreeze(inner as object);
+  }
+  return Object.freeze(value);
+}
+
+/** The settings of this build. */
+export const settings: Settings = readSettings(buildEnv());

@@ -1,0 +1,153 @@
+import type { DocumentData, WriteData } from '../../../../platform/store/data';
+import { serverTimestamp } from '../../../../platform/store/values';
+import { FieldReader } from '../../field_reader';
+import { SpotPosition } from './spot_position';
+import { getSpotTypeList } from './spot_type';
+
+export interface SpotFieldProps {
+  readonly covered: boolean;
+  readonly ratingSum: number;
+  readonly reviewNum: number;
+  /** The poster's uid. */
+  readonly uid: string;
+  readonly type: string;
+  readonly name: string;
+  readonly description: string;
+  readonly website: string;
+  readonly shareURL: string;
+  readonly vicinity: string;
+  readonly imageURLs: readonly string[];
+  readonly obstacles: readonly string[];
+  readonly editors: readonly string[];
+  readonly position: SpotPosition;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** The stored fields of a spot document. */
+export class SpotField implements SpotFieldProps {
+  readonly covered: boolean;
+  readonly ratingSum: number;
+  readonly reviewNum: number;
+  readonly uid: string;
+  readonly type: string;
+  readonly name: string;
+  readonly description: string;
+  readonly website: string;
+  readonly shareURL: string;
+  readonly vicinity: string;
+  readonly imageURLs: readonly string[];
+  readonly obstacles: readonly string[];
+  readonly editors: readonly string[];
+  readonly position: SpotPosition;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(props: SpotFieldProps) {
+    this.covered = props.covered;
+    this.ratingSum = props.ratingSum;
+    this.reviewNum = props.reviewNum;
+    this.uid = props.uid;
+    this.type = props.type;
+    this.name = props.name;
+    this.description = props.description;
+    this.website = props.website;
+    this.shareURL = props.shareURL;
+    this.vicinity = props.vicinity;
+    this.imageURLs = Object.freeze([...props.imageURLs]);
+    this.obstacles = Object.freeze([...props.obstacles]);
+    this.editors = Object.freeze([...props.editors]);
+    this.position = props.position;
+    this.createdAt = props.createdAt;
+    this.updatedAt = props.updatedAt;
+    Object.freeze(this);
+  }
+
+  /** A fresh spot: type "Street", empty texts and lists, the default position, now as both times. */
+  static init(): SpotField {
+    const now = new Date();
+    return new SpotField({
+      covered: false,
+      ratingSum: 0.0,
+      reviewNum: 0,
+      uid: '',
+      type: 'Street',
+      name: '',
+      description: '',
+      website: '',
+      shareURL: '',
+      vicinity: '',
+      imageURLs: [],
+      obstacles: [],
+      editors: [],
+      position: SpotPosition.init(),
+      createdAt: now,
+      updatedAt: new Date(now.getTime()),
+    });
+  }
+
+  /** Reads a spot document; fails without a usable "position" or on a wrongly typed field. */
+  static fromMap(map: DocumentData): SpotField {
+    const r = new FieldReader('SpotField', map);
+    return new SpotField({
+      covered: r.boolean('covered', false),
+      ratingSum: r.double('ratingSum', 0.0),
+      reviewNum: r.integer('reviewNum', 0),
+      uid: r.text('uid', ''),
+      type: r.text('type', ''),
+      name: r.text('name', ''),
+      description: r.text('description', ''),
+      website: r.text('website', ''),
+      shareURL: r.text('shareURL', ''),
+      vicinity: r.text('vicinity', ''),
+      imageURLs: r.textList('imageURLs'),
+      obstacles: r.textList('obstacles'),
+      editors: r.textList('editors'),
+      position: SpotPosition.read(r.requiredMap('position')),
+      createdAt: r.dateOrNow('createdAt'),
+      updatedAt: r.dateOrNow('updatedAt'),
+    });
+  }
+
+  /** True when the spot can be listed: poster, known type, name, a photo and a geohash. */
+  static spotFieldValidation(field: SpotField): boolean {
+    return (
+      field.uid !== '' &&
+      (getSpotTypeList() as readonly string[]).includes(field.type) &&
+      field.name !== '' &&
+      field.imageURLs.length > 0 &&
+      field.position.geoHash !== ''
+    );
+  }
+
+  copyWith(changes: Partial<SpotFieldProps>): SpotField {
+    return new SpotField({ ...this, ...changes });
+  }
+
+  /** The stored position map. */
+  getObjSpotPos(): { readonly geohash: string; readonly geopoint: SpotPosition['geoPoint'] } {
+    return this.position.toMap();
+  }
+
+  /** The document to write, in stored field order, with server times. */
+  toMap(): WriteData {
+    return {
+      covered: this.covered,
+      ratingSum: this.ratingSum,
+      reviewNum: this.reviewNum,
+      uid: this.uid,
+      type: this.type,
+      name: this.name,
+      description: this.description,
+      website: this.website,
+      vicinity: this.vicinity,
+      imageURLs: [...this.imageURLs],
+      shareURL: this.shareURL,
+      obstacles: [...this.obstacles],
+      editors: [...this.editors],
+      position: this.getObjSpotPos(),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+  }
+}
