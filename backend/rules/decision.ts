@@ -1,0 +1,46 @@
+import type { DocumentData } from '../../src/platform/store/data';
+
+/** What the rules may look at besides the request: the caller and the committed documents. */
+export interface RuleContext {
+  /** The signed-in account's uid, or null without an account. */
+  readonly uid: string | null;
+  /** A committed document by full store path, or null when it does not exist. */
+  getDocument(path: string): DocumentData | null;
+}
+
+/** A rule context whose caller is known to be signed in. */
+export interface SignedIn extends RuleContext {
+  readonly uid: string;
+}
+
+export type Decision = { allowed: true } | { allowed: false; reason: string };
+
+export type WriteKind = 'create' | 'update' | 'delete';
+
+export interface WriteRequest {
+  readonly kind: WriteKind;
+  readonly path: string;
+  /** The committed document before the write, or null when there is none. */
+  readonly before: DocumentData | null;
+  /** The document the write leaves behind (server timestamps resolved), or null after a delete. */
+  readonly after: DocumentData | null;
+}
+
+export const ALLOW: Decision = { allowed: true };
+
+export function deny(reason: string): Decision {
+  return { allowed: false, reason };
+}
+
+/** The first denial among the checks, or ALLOW when every check passes. */
+export function all(...checks: readonly (() => Decision)[]): Decision {
+  for (const check of checks) {
+    const decision = check();
+    if (!decision.allowed) return decision;
+  }
+  return ALLOW;
+}
+
+export function when(condition: boolean, reason: string): Decision {
+  return condition ? ALLOW : deny(reason);
+}

@@ -1,0 +1,79 @@
+import { text } from './fields';
+import { ALLOW, deny, when } from './decision';
+import type { Decision, SignedIn, WriteRequest } from './decision';
+import type { DocLocation, FamilyRules } from './family_rules';
+import { storePath } from './paths';
+
+// USERS/{owner}/FRIENDS/{other}: the relation from the owner's side. Each client writes both
+// copies of the handshake, so every write is checked against the copy on the other side.
+
+function statusOf(ctx: SignedIn, owner: string, other: string): string | undefined {
+  return text(ctx.getDocument(storePath('USERS', owner, 'FRIENDS', other)), 'status');
+}
+
+/** The caller's own copy about `other`. */
+function writeOwnCopy(ctx: SignedIn, other: string, write: WriteRequest): Decision {
+  if (write.after === null) return ALLOW;
+  if (text(write.after, 'uid') !== other) return deny('a FRIENDS document\'s "uid" must be its id');
+  const status = text(write.after, 'status');
+  const theirs = statusOf(ctx, other, ctx.uid);
+  switch (status) {
+    case 'sent':
+      return when(theirs === 'received', 'mark a request "sent" only after writing it as "received" to them');
+    case 'friend':
+      return when(theirs === 'friend', 'become "friend" only after the other side\'s copy says "friend"');
+    case 'received':
+      return deny('a "received" request is written by the user who sends it');
+    default:
+      return deny(`unknown friend status "${status ?? ''}"`);
+  }
+}
+
+/** The other user's copy about the caller. */
+function writeTheirCopy(ctx: SignedIn, other: string, write: WriteRequest): Decision {
+  const mine = statusOf(ctx, ctx.uid, other);
+  if (write.after === null) {
+    if (write.before === null) return ALLOW;
+    return when(
+      mine === 'received',
+      "another user's FRIENDS copy may only be deleted to decline their request",
+    );
+  }
+  if (text(write.after, 'uid') !== ctx.uid) return deny('a friend request must carry your uid as "uid"');
+  const status = text(write.after, 'status');
+  if (status === 'received') return ALLOW;
+  if (status === 'friend') {
+    return when(mine === 'received', 'accept only a request you have received');
+  }
+  return deny(
+    `another user's FRIENDS copy can only be written as "received" or "friend", not "${status ?? ''}"`,
+  );
+}
+
+function isMine(ctx: SignedIn, location: DocLocation): boolean {
+  return location.parentId === ctx.uid;
+}
+
+export const friendsRules: FamilyRules = {
+  read: (ctx, location, path) => {
+    // Your own relations, the entry about you, and anyone's friendships (the user page's friend list).
+    if (isMine(ctx, location) || location.id === ctx.uid) return ALLOW;
+    return when(
+      text(ctx.getDocument(path), 'status') === 'friend',
+      "another user's friend requests cannot be read",
+    );
+  },
+  query: (ctx, location, spec) => {
+    if (location.parentId === ctx.uid) return ALLOW;
+    const friendsOnly = spec.filters.some(
+      (f) => f.field === 'status' && f.op === '==' && f.value === 'friend',
+    );
+    return when(friendsOnly, 'another user\'s FRIENDS can only be listed with "status" equal to "friend"');
+  },
+  write: (ctx, location, write) => {
+    if (location.parentId === location.id) return deny('a user cannot be their own friend');
+    if (isMine(ctx, location)) return writeOwnCopy(ctx, location.id, write);
+    if (location.id === ctx.uid) return writeTheirCopy(ctx, location.parentId, write);
+    return deny('FRIENDS documents between two other users cannot be written');
+  },
+};
