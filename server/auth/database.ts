@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
+
+export type AuthDatabase = SqliteDatabase;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  is_anonymous INTEGER NOT NULL,
+  email TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS accounts_by_email ON accounts (email);
+
+CREATE TABLE IF NOT EXISTS password_credentials (
+  uid TEXT PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL
+);
+
+-- Identities typed into the local provider pages; the pages offer them again.
+CREATE TABLE IF NOT EXISTS provider_identities (
+  provider_id TEXT NOT NULL,
+  identity_key TEXT NOT NULL,
+  provider_uid TEXT NOT NULL UNIQUE,
+  email TEXT,
+  display_name TEXT,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (provider_id, identity_key)
+);
+
+CREATE TABLE IF NOT EXISTS provider_links (
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  provider_id TEXT NOT NULL,
+  provider_uid TEXT NOT NULL,
+  email TEXT,
+  display_name TEXT,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, provider_id),
+  UNIQUE (provider_id, provider_uid)
+);
+CREATE INDEX IF NOT EXISTS provider_links_by_email ON provider_links (email);
+
+CREATE TABLE IF NOT EXISTS provider_credentials (
+  token_hash TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL,
+  provider_uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_tokens_by_session ON access_tokens (session_id);
+
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  email TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_started_at INTEGER NOT NULL,
+  locked_until INTEGER
+);
+`;
+
+export function openAuthDatabase(file: string): AuthDatabase {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOAuthProvider } from './account_store';
+import type { OAuthProviderId } from './account_store';
+import { isValidEmail } from './email';
+import type { ProviderIdentities } from './provider_identities';
+import { renderError, renderPopupResult, renderSignInForm } from './provider_page';
+import type { DialogTarget } from './provider_page';
+
+export interface ProviderRouteDeps {
+  readonly identities: ProviderIdentities;
+  /** Origins that may receive a dialog result, for this request. */
+  readonly allowedOrigins: (request: FastifyRequest) => ReadonlySet<string>;
+}
+
+/** The message a popup posts to its opener; the same fields travel in a redirect's fragment. */
+export type DialogResultMessage =
+  | { type: 'curbnote-auth'; state: string; kind: 'credential'; providerId: OAuthProviderId; token: string }
+  | { type: 'curbnote-auth'; state: string; kind: 'cancelled' };
+
+const STATE_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+const MAX_NAME_LENGTH = 100;
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function field(fields: Fields, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Checks where the result may go; the message tells what to fix. */
+function readTarget(fields: Fields, allowed: ReadonlySet<string>): DialogTarget | string {
+  const state = field(fields, 'state');
+  if (!STATE_PATTERN.test(state))
+    return 'The sign-in request lacks a valid "state"; start the sign-in from the app again.';
+  const mode = field(fields, 'mode') || 'popup';
+  if (mode === 'popup') {
+    const origin = field(fields, 'origin');
+    if (!allowed.has(origin))
+      return `The app origin "${origin}" may not receive sign-in results from this server.`;
+    return { state, mode, origin, redirect: '' };
+  }
+  if (mode === 'redirect') {
+    const redirect = field(fields, 'redirect');
+    const origin = originOf(redirect);
+    if (origin === null || !allowed.has(origin)) {
+      return `The return address "${redirect}" is not one of the app's own addresses.`;
+    }
+    return { state, mode, origin, redirect };
+  }
+  return `Unknown mode "${mode}"; use "popup" or "redirect".`;
+}
+
+function fragmentOf(message: DialogResultMessage): string {
+  const params = new URLSearchParams({ curbnote_auth: message.kind, state: message.state });
+  if (message.kind === 'credential') {
+    params.set('provider', message.providerId);
+    params.set('token', message.token);
+  }
+  return params.toString();
+}
+
+function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  nonce: string,
+  html: string,
+  formTarget = '',
+): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; ` +
+        `form-action 'self'${formTarget ? ` ${formTarget}` : ''}; frame-ancestors 'none'; base-uri 'none'`,
+    )
+    .send(html);
+}
+
+function deliver(
+  reply: FastifyReply,
+  nonce: string,
+  target: DialogTarget,
+  message: DialogResultMessage,
+): FastifyReply {
+  if (target.mode === 'redirect') {
+    const base = target.redirect.split('#')[0] ?? target.redirect;
+    return reply
+      .code(303)
+      .header('cache-control', 'no-store')
+      .redirect(`${base}#${fragmentOf(message)}`, 303);
+  }
+  return sendHtml(reply, 200, nonce, renderPopupResult(nonce, target.origin, message));
+}
+
+export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRouteDeps): void {
+  const { identities } = deps;
+
+  scope.get<{ Params: { providerId: string }; Querystring: Record<string, unknown> }>(
+    '/provider/:providerId',
+    async (request, reply) => {
+      const nonce = randomBytes(16).toString('base64');
+      const { providerId } = request.params;
+      if (!isOAuthProvider(providerId)) {
+        return sendHtml(reply, 404, nonce, renderError(nonce, `"${providerId}" is not a sign-in provider.`));
+      }
+      const target = readTarget(request.query, deps.allowedOrigins(request));
+      if (typeof target === 'string') return sendHtml(reply, 400, nonce, renderError(nonce, target));
+      const html = renderSignInForm({ providerId, target, known: identities.recent(providerId), nonce });
+      return sendHtml(reply, 200, nonce, html, target.mode === 'redirect' ? target.origin : '');
+    },
+  );
+
+  scope.post<{ Params: { providerId: string } }>('/provider/:providerId', async (request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const { providerId } = request.params;
+    if (!isOAuthProvider(providerId)) {
+      return sendHtml(reply, 404, nonce, renderError(nonce, `"${providerId}" is not a sign-in provider.`));
+    }
+    const fields: Fields =
+      typeof request.body === 'object' && request.body !== null ? (request.body as Fields) : {};
+    const target = readTarget(fields, deps.allowedOrigins(request));
+    if (typeof target === 'string') return sendHtml(reply, 400, nonce, renderError(nonce, target));
+
+    if (field(fields, 'action') === 'cancel') {
+      return deliver(reply, nonce, target, { type: 'curbnote-auth', state: target.state, kind: 'cancelled' });
+    }
+
+    const chosen = field(fields, 'identity');
+    const email = field(fields, 'email').trim();
+    const displayName = field(fields, 'displayName').trim();
+    const again = (status: number, error: string) =>
+      sendHtml(
+        reply,
+        status,
+        nonce,
+        renderSignInForm({
+          providerId,
+          target,
+          known: identities.recent(providerId),
+          nonce,
+          error,
+          email,
+          displayName,
+        }),
+        target.mode === 'redirect' ? target.origin : '',
+      );
+
+    let identity;
+    if (chosen) {
+      identity = identities.byProviderUid(providerId, chosen);
+      if (!identity) return again(400, 'That identity is not known here any more; type it again.');
+    } else {
+      if (!email && !displayName) return again(400, 'Type an e-mail address or a display name.');
+      if (email && !isValidEmail(email)) return again(400, 'The e-mail address is badly formatted.');
+      if (displayName.length > MAX_NAME_LENGTH) {
+        return again(400, `Display names are limited to ${MAX_NAME_LENGTH} characters.`);
+      }
+      identity = identities.identify(providerId, email || null, displayName || null);
+    }
+    const token = identities.mintCredential(identity);
+    return deliver(reply, nonce, target, {
+      type: 'curbnote-auth',
+      state: target.state,
+      kind: 'credential',
+      providerId,
+      token,
+    });
+  });
+}
