@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, settings } from './settings';
+
+describe('settings', () => {
+  it('loads in Node without a build environment, on the local back end', () => {
+    expect(settings.backend).toBe('local');
+    expect(Object.isFrozen(settings)).toBe(true);
+    expect(Object.isFrozen(settings.firebase)).toBe(true);
+  });
+
+  it('defaults to the page origin, test ad units and an empty Places key', () => {
+    const s = readSettings({}, 'http://phone.local:5173');
+    expect(s.localServerUrl).toBe('http://phone.local:5173');
+    expect(s.dynamicLinkDomain).toBe('https://curbnote.page.link');
+    expect(s.interstitialAdUnitIdAndroid).toBe('ca-app-pub-3940256099942544/1033173712');
+    expect(s.interstitialAdUnitIdIos).toBe('ca-app-pub-3940256099942544/4411468910');
+    expect(s.placesApiKey).toBe('');
+    expect(s.contactMailUrl.startsWith('mailto:')).toBe(true);
+    expect(s.androidNotificationChannel.id).toBe('high_importance_channel');
+    expect(s.defaultProfileImageUrl).toBe('http://phone.local:5173/assets/images/default_profile.png');
+  });
+
+  it('takes VITE_ variables over the defaults, ignoring blank ones', () => {
+    const s = readSettings(
+      {
+        VITE_BACKEND: 'firebase',
+        VITE_FIREBASE_PROJECT_ID: 'prod-app',
+        VITE_LOCAL_SERVER_URL: 'http://10.0.0.2:8080/',
+        VITE_PLACES_API_KEY: '  ',
+        VITE_DYNAMIC_LINK_DOMAIN: 'https://links.example.com/',
+      },
+      'http://ignored',
+    );
+    expect(s.backend).toBe('firebase');
+    expect(s.firebase.projectId).toBe('prod-app');
+    expect(s.firebase.storageBucket).toBe('prod-app.appspot.com');
+    expect(s.localServerUrl).toBe('http://10.0.0.2:8080');
+    expect(s.placesApiKey).toBe('');
+    expect(s.dynamicLinkDomain).toBe('https://links.example.com');
+    expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');
+  });
+
+  it('refuses an unknown back end', () => {
+    expect(() => readSettings({ VITE_BACKEND: 'cloud' })).toThrow(/VITE_BACKEND/);
+  });
+});
