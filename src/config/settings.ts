@@ -19,6 +19,10 @@ export interface AndroidNotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /** Small icon resource of the notifications shown on the channel. */
+  readonly icon: string;
+  /** Raw sound resource of the channel. */
+  readonly sound: string;
 }
 
 export interface Settings {
@@ -173,6 +177,8 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
         'VITE_ANDROID_NOTIFICATION_CHANNEL_DESCRIPTION',
         'This channel is used for important notifications.',
       ),
+      icon: text('VITE_ANDROID_NOTIFICATION_ICON', '@mipmap/ic_stat_notification_icon'),
+      sound: text('VITE_ANDROID_NOTIFICATION_SOUND', 'notification'),
     },
 
     // XYZ tile address ("{z}/{x}/{y}"); empty draws the offline base map only.
