@@ -20,6 +20,8 @@ function describe(value: unknown): string {
   if (typeof value === 'symbol') return 'a symbol';
   if (typeof value === 'bigint') return `the bigint ${value}n`;
   if (typeof value === 'number') return String(value);
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
   const proto: unknown = Object.getPrototypeOf(value);
   const name =
     proto !== null && typeof proto === 'object' && 'constructor' in proto
