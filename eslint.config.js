@@ -13,6 +13,8 @@ const reactAndPlatform = [
   {
     group: [
       '**/platform/**',
+      '!**/platform/store',
+      '**/platform/store/*',
       '!**/platform/store/values',
       '!**/platform/store/refs',
       '!**/platform/store/data',
