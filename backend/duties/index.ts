@@ -1,0 +1,87 @@
+// The back end's duties: what follows from one committed write. The host calls runDuties for every
+// committed write, the duties' own included; each duty reconciles from the stored documents and
+// writes only what differs, so running it again changes nothing and the chain of writes ends.
+import { text } from '../rules/fields';
+import { parseLocation } from '../rules/paths';
+import type { WriteEvent } from '../types';
+import { syncChatSummaries } from './chat_summaries';
+import type { DutyDeps } from './deps';
+import { notifyFriendRequest } from './friend_request_notification';
+import { notifyMessage } from './message_notification';
+import { notifyRating } from './rating_notification';
+import { syncReviewCopy } from './review_copy';
+import { fillShareUrl } from './share_url';
+import { syncSpotCopy } from './spot_copy';
+import { recomputeSpotRating } from './spot_rating';
+import { recomputeUserCounters } from './user_counters';
+
+export type { DutyDeps, DutySettings } from './deps';
+export { countUser, type UserCounters } from './user_counters';
+export { spotShareUrl } from './share_url';
+
+type Duty = readonly [name: string, run: () => Promise<void>];
+
+function usersNamed(event: WriteEvent, name: string): string[] {
+  const uids = new Set([text(event.before, name), text(event.after, name)]);
+  return [...uids].filter((uid): uid is string => uid !== undefined && uid !== '');
+}
+
+function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
+  const location = parseLocation(event.path);
+  if (location === null || location.id === null) return [];
+  const id = location.id;
+  const counters = (uids: readonly string[]): Duty[] =>
+    uids.map((uid) => [`user counters of ${uid}`, () => recomputeUserCounters(uid, deps)]);
+  switch (location.family) {
+    case 'REVIEWS':
+      return [
+        ['review copy', () => syncReviewCopy(id, event, deps)],
+        ['rating notification', () => notifyRating(id, event, deps)],
+        ...counters(usersNamed(event, 'reviewerUID')),
+      ];
+    case 'SPOT_REVIEWS':
+      return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
+    case 'SPOTS':
+      // The share link first, so the poster's copy is taken with it.
+      return [
+        ['share link', () => fillShareUrl(id, deps)],
+        ['spot copy', () => syncSpotCopy(id, event, deps)],
+        ...counters(usersNamed(event, 'uid')),
+      ];
+    case 'FRIENDS':
+      return [
+        ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
+        ...counters([location.parentId]),
+      ];
+    case 'MESSAGES':
+      return [
+        ['chat summaries', () => syncChatSummaries(location.parentId, deps)],
+        ['message notification', () => notifyMessage(location.parentId, id, event, deps)],
+      ];
+    case 'USERS':
+      // A new or rewritten user document gets its counters set right.
+      return event.after === null ? [] : counters([id]);
+    default:
+      return [];
+  }
+}
+
+/** Runs every duty the write calls for; one failing duty does not stop the others. */
+export async function runDuties(event: WriteEvent, deps: DutyDeps): Promise<void> {
+  const failures: string[] = [];
+  const errors: unknown[] = [];
+  for (const [name, run] of dutiesFor(event, deps)) {
+    try {
+      await run();
+    } catch (error) {
+      failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      errors.push(error);
+    }
+  }
+  if (failures.length > 0) {
+    throw new AggregateError(
+      errors,
+      `Duties after the write of ${event.path} failed: ${failures.join('; ')}`,
+    );
+  }
+}

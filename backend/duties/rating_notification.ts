@@ -1,0 +1,41 @@
+// A general notification for the poster when someone rates their spot (or changes the rating).
+import { field, text } from '../rules/fields';
+import { storePath } from '../rules/paths';
+import type { WriteEvent } from '../types';
+import type { DutyDeps } from './deps';
+import { entryTime, notify, timeKey } from './notify';
+import { ratingOf } from './spot_rating';
+import { readDocument } from './store_ops';
+
+export const RATING_TYPE = 'rating';
+export const RATING_TITLE = 'Your spot was rated';
+
+export async function notifyRating(reviewId: string, event: WriteEvent, deps: DutyDeps): Promise<void> {
+  const review = event.after;
+  const rating = ratingOf(field(review, 'rating'));
+  if (rating === undefined || rating === ratingOf(field(event.before, 'rating'))) return;
+  const reviewer = text(review, 'reviewerUID') ?? '';
+  const spotID = text(review, 'spotID') ?? '';
+  const spot = spotID === '' ? null : await readDocument(deps.store, storePath('SPOTS', spotID));
+  const poster = text(spot, 'uid') ?? '';
+  if (poster === '' || poster === reviewer) return;
+  const from = await readDocument(deps.store, storePath('USERS', reviewer));
+  const images = field(spot, 'imageURLs');
+  const cover = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
+  const who = text(from, 'nickname') || 'Someone';
+  await notify(
+    poster,
+    `rating_${reviewId}_${timeKey(review)}`,
+    {
+      type: RATING_TYPE,
+      title: RATING_TITLE,
+      body: `${who} rated ${text(spot, 'name') ?? 'your spot'} ${rating.toFixed(1)}`,
+      thumbnail: cover,
+      spotID,
+      friendID: reviewer,
+      ...(cover ? { pushImage: cover } : {}),
+    },
+    entryTime(review),
+    deps,
+  );
+}

@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData, WriteData } from '../../src/platform/store/data';
+import { collection } from '../../src/platform/store/refs';
+import { serverTimestamp } from '../../src/platform/store/values';
+import { storePath } from '../rules/paths';
+import { getRoomID } from '../rules/room_id';
+import type { PushSender } from '../types';
+import { runDuties } from './index';
+import { DutyHost } from './test_host';
+
+const user = (nickname: string, fcmToken = ''): WriteData => ({
+  userPoints: 0,
+  spotsCount: 0,
+  friendsCount: 0,
+  nickname,
+  imageUrl: `https://img/${nickname}.jpg`,
+  fcmToken,
+});
+
+const friend = (uid: string, status: string): WriteData => ({
+  uid,
+  status,
+  createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
+let host: DutyHost;
+
+beforeEach(async () => {
+  host = new DutyHost();
+  await host.write(['USERS', 'alice'], user('Alice', 'tok-alice'));
+  await host.write(['USERS', 'bob'], user('Bob', 'tok-bob'));
+  await host.write(['USERS', 'carol'], user('Carol'));
+});
+
+async function inbox(uid: string): Promise<[string, DocumentData][]> {
+  const prefix = storePath('USERS', uid, 'NOTIFICATIONS') + '/';
+  return Object.entries(await host.documents())
+    .filter(([path]) => path.startsWith(prefix))
+    .map(([path, data]) => [path.slice(prefix.length), data]);
+}
+
+// The two writes of each step, in the order the app makes them.
+const sendRequest = async (me: string, other: string) => {
+  await host.write(['USERS', other, 'FRIENDS', me], friend(me, 'received'));
+  await host.write(['USERS', me, 'FRIENDS', other], friend(other, 'sent'));
+};
+const accept = async (me: string, other: string) => {
+  await host.write(['USERS', other, 'FRIENDS', me], friend(me, 'friend'));
+  await host.write(['USERS', me, 'FRIENDS', other], friend(other, 'friend'));
+};
+const reject = async (me: string, other: string) => {
+  await host.remove('USERS', other, 'FRIENDS', me);
+  await host.remove('USERS', me, 'FRIENDS', other);
+};
+
+describe('friend requests', () => {
+  it('gives the receiver one "friendRequest" entry and a push', async () => {
+    await sendRequest('alice', 'bob');
+    const entries = await inbox('bob');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.[1]).toMatchObject({
+      type: 'friendRequest',
+      friendID: 'alice',
+      title: 'Alice',
+      thumbnail: 'https://img/Alice.jpg',
+      spotID: '',
+      open: false,
+    });
+    expect(await inbox('alice')).toEqual([]);
+    expect(host.pushes).toEqual([
+      {
+        token: 'tok-bob',
+        message: expect.objectContaining({ title: 'Alice', body: 'Sent you a friend request.' }),
+      },
+    ]);
+  });
+
+  it('counts friends once accepted, and no longer after a relation is removed', async () => {
+    await sendRequest('alice', 'bob');
+    expect(await host.get('USERS', 'bob')).toMatchObject({ friendsCount: 0 });
+    await accept('bob', 'alice');
+    await sendRequest('carol', 'alice');
+    await accept('alice', 'carol');
+    expect(await host.get('USERS', 'alice')).toMatchObject({ friendsCount: 2 });
+    expect(await host.get('USERS', 'bob')).toMatchObject({ friendsCount: 1 });
+    await host.remove('USERS', 'alice', 'FRIENDS', 'bob');
+    expect(await host.get('USERS', 'alice')).toMatchObject({ friendsCount: 1 });
+    // Accepting wrote no further request entry.
+    expect((await inbox('bob')).map(([, n]) => n.type)).toEqual(['friendRequest']);
+  });
+
+  it('creates no entry after a rejection, and a fresh one for a new request', async () => {
+    await sendRequest('alice', 'bob');
+    const [first] = await inbox('bob');
+    await reject('bob', 'alice');
+    await host.remove('USERS', 'bob', 'NOTIFICATIONS', first?.[0] ?? '');
+    expect(await inbox('bob')).toEqual([]);
+    await sendRequest('alice', 'bob');
+    const again = await inbox('bob');
+    expect(again).toHaveLength(1);
+    expect(again[0]?.[0]).not.toBe(first?.[0]);
+  });
+
+  it('leaves an accepted entry alone when the same user asks again later', async () => {
+    await sendRequest('alice', 'bob');
+    const [entry] = await inbox('bob');
+    await host.write(
+      ['USERS', 'bob', 'NOTIFICATIONS', entry?.[0] ?? ''],
+      { type: 'friendAccept' },
+      { merge: true },
+    );
+    await accept('bob', 'alice');
+    await host.remove('USERS', 'bob', 'FRIENDS', 'alice');
+    await sendRequest('alice', 'bob');
+    expect((await inbox('bob')).map(([, n]) => n.type).sort()).toEqual(['friendAccept', 'friendRequest']);
+  });
+});
+
+describe('chat messages', () => {
+  const room = getRoomID('alice', 'bob');
+  const send = async (fromID: string, toID: string, content: string, type = 'text') => {
+    const ref = await host.store.add(collection(storePath('ROOMS', room, 'MESSAGES')), {
+      open: false,
+      fromID,
+      toID,
+      content,
+      type,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await host.settle();
+    return ref.id;
+  };
+
+  it('keeps one summary per participant with the latest message, following its read flag', async () => {
+    await send('alice', 'bob', 'hi');
+    const last = await send('bob', 'alice', 'yo');
+    const message = await host.get('ROOMS', room, 'MESSAGES', last);
+    const expected = {
+      open: false,
+      fromID: 'bob',
+      toID: 'alice',
+      content: 'yo',
+      type: 'text',
+      createdAt: message?.createdAt,
+    };
+    expect(await host.get('USERS', 'alice', 'ROOMS', room)).toEqual(expected);
+    expect(await host.get('USERS', 'bob', 'ROOMS', room)).toEqual(expected);
+    await host.write(['ROOMS', room, 'MESSAGES', last], { open: true }, { merge: true });
+    expect(await host.get('USERS', 'alice', 'ROOMS', room)).toMatchObject({ open: true, content: 'yo' });
+    expect(await host.get('USERS', 'bob', 'ROOMS', room)).toMatchObject({ open: true });
+  });
+
+  it("notifies the receiver with the sender's nickname and the text or a photo marker", async () => {
+    const text = await send('alice', 'bob', 'hello');
+    await send('alice', 'bob', 'https://img/photo.jpg', 'image');
+    const entries = await inbox('bob');
+    expect(entries.map(([, n]) => [n.type, n.friendID, n.title, n.body, n.open])).toEqual([
+      ['message', 'alice', 'Alice', 'hello', false],
+      ['message', 'alice', 'Alice', 'Sent a Photo.', false],
+    ]);
+    expect(entries[0]?.[1].createdAt).toBeDefined();
+    expect(host.pushes.map((p) => [p.token, p.message.title, p.message.body, p.message.imageUrl])).toEqual([
+      ['tok-bob', 'Alice', 'hello', undefined],
+      ['tok-bob', 'Alice', 'Sent a Photo.', 'https://img/photo.jpg'],
+    ]);
+    // Marking the message read adds no entry.
+    await host.write(['ROOMS', room, 'MESSAGES', text], { open: true }, { merge: true });
+    expect(await inbox('bob')).toHaveLength(2);
+  });
+
+  it('skips the push when the receiver has no token, keeping the entry', async () => {
+    const carolRoom = getRoomID('alice', 'carol');
+    await host.store.add(collection(storePath('ROOMS', carolRoom, 'MESSAGES')), {
+      open: false,
+      fromID: 'alice',
+      toID: 'carol',
+      content: 'hey',
+      type: 'text',
+      createdAt: serverTimestamp(),
+    });
+    await host.settle();
+    expect(await inbox('carol')).toHaveLength(1);
+    expect(host.pushes).toEqual([]);
+  });
+
+  it('changes nothing and pushes nothing when every event is run again', async () => {
+    await sendRequest('alice', 'bob');
+    await accept('bob', 'alice');
+    const id = await send('alice', 'bob', 'hi');
+    await send('bob', 'alice', 'back');
+    await host.write(['ROOMS', room, 'MESSAGES', id], { open: true }, { merge: true });
+    const before = await host.documents();
+    const pushes = host.pushes.length;
+    await host.replay();
+    expect(await host.documents()).toEqual(before);
+    expect(host.pushes).toHaveLength(pushes);
+  });
+});
+
+describe('failures', () => {
+  it('reports a failing push by name, after the other duties ran', async () => {
+    const failing: PushSender = {
+      send: async () => {
+        throw new Error('device gone');
+      },
+    };
+    const broken = new DutyHost({ push: failing });
+    await broken.write(['USERS', 'alice'], user('Alice'));
+    await broken.write(['USERS', 'bob'], user('Bob', 'tok-bob'));
+    const room = getRoomID('alice', 'bob');
+    const ref = await broken.store.add(collection(storePath('ROOMS', room, 'MESSAGES')), {
+      open: false,
+      fromID: 'alice',
+      toID: 'bob',
+      content: 'hi',
+      type: 'text',
+      createdAt: serverTimestamp(),
+    });
+    const event = broken.log.at(-1);
+    expect(event?.path).toBe(ref.path);
+    await expect(runDuties(event ?? { path: '', before: null, after: null }, broken.deps)).rejects.toThrow(
+      /message notification: device gone/,
+    );
+    expect(await broken.get('USERS', 'bob', 'ROOMS', room)).toMatchObject({ content: 'hi' });
+  });
+});

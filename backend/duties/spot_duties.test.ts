@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { WriteData } from '../../src/platform/store/data';
+import { collection } from '../../src/platform/store/refs';
+import { GeoPoint, serverTimestamp } from '../../src/platform/store/values';
+import { storePath } from '../rules/paths';
+import { DutyHost } from './test_host';
+
+const user = (nickname: string, fcmToken = ''): WriteData => ({
+  userPoints: 0,
+  spotsCount: 0,
+  friendsCount: 0,
+  nickname,
+  imageUrl: `https://img/${nickname}.jpg`,
+  fcmToken,
+  createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
+const spot = (uid: string, name = 'Ledge'): WriteData => ({
+  covered: false,
+  ratingSum: 0,
+  reviewNum: 0,
+  uid,
+  type: 'Street',
+  name,
+  imageURLs: [`https://img/${name}.jpg`],
+  shareURL: '',
+  position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
+  createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
+const review = (spotID: string, reviewerUID: string, rating: number): WriteData => ({
+  rating,
+  reviewerUID,
+  contributorUID: 'alice',
+  spotID,
+  createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
+let host: DutyHost;
+
+async function postSpot(uid: string, name?: string): Promise<string> {
+  const ref = await host.store.add(collection(storePath('SPOTS')), spot(uid, name));
+  await host.settle();
+  return ref.id;
+}
+
+const rate = (spotID: string, uid: string, rating: number) =>
+  host.write(['REVIEWS', spotID + uid], review(spotID, uid, rating));
+
+beforeEach(async () => {
+  host = new DutyHost({ linkDomain: 'https://curb.link/' });
+  await host.write(['USERS', 'alice'], user('Alice', 'tok-alice'));
+  await host.write(['USERS', 'bob'], user('Bob', 'tok-bob'));
+  await host.write(['USERS', 'carol'], user('Carol'));
+});
+
+describe('posting and deleting a spot', () => {
+  it('fills the share link and copies the spot, link included, under its poster', async () => {
+    const id = await postSpot('alice');
+    const stored = await host.get('SPOTS', id);
+    expect(stored?.shareURL).toBe(`https://curb.link/#/spots/${id}`);
+    expect(await host.get('USERS', 'alice', 'SPOTS', id)).toEqual(stored);
+    expect(await host.get('USERS', 'alice')).toMatchObject({
+      spotsCount: 1,
+      contributionNum: 1,
+      userPoints: 1,
+    });
+  });
+
+  it('removes the copy and the counts when the spot is deleted', async () => {
+    const id = await postSpot('alice');
+    const other = await postSpot('alice', 'Rail');
+    await rate(id, 'bob', 4);
+    await host.remove('SPOTS', id);
+    expect(await host.get('USERS', 'alice', 'SPOTS', id)).toBeNull();
+    expect(await host.get('USERS', 'alice', 'SPOTS', other)).not.toBeNull();
+    expect(await host.get('USERS', 'alice')).toMatchObject({
+      spotsCount: 1,
+      ratingSum: 0,
+      contributionNum: 1,
+    });
+  });
+});
+
+describe('reviews', () => {
+  it('copies reviews under the spot and recomputes its sum and count after re-rating', async () => {
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 3);
+    await rate(id, 'carol', 4.5);
+    await rate(id, 'bob', 5);
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}bob`)).toEqual(await host.get('REVIEWS', `${id}bob`));
+    expect(await host.get('SPOTS', id)).toMatchObject({ ratingSum: 9.5, reviewNum: 2 });
+    // The poster's copy follows the back end's changes of the spot.
+    expect(await host.get('USERS', 'alice', 'SPOTS', id)).toMatchObject({ ratingSum: 9.5, reviewNum: 2 });
+  });
+
+  it('keeps every user counter in step across spots, reviews and deletions', async () => {
+    const s1 = await postSpot('alice');
+    const s2 = await postSpot('alice', 'Bowl');
+    const s3 = await postSpot('bob', 'Stairs');
+    await rate(s1, 'bob', 4.5);
+    await rate(s2, 'bob', 2);
+    await rate(s2, 'carol', 3.5);
+    await rate(s3, 'alice', 1);
+    await rate(s1, 'alice', 5); // a poster may rate their own spot
+    expect(await host.get('USERS', 'alice')).toMatchObject({
+      spotsCount: 2,
+      ratingSum: 15,
+      reviewNum: 2,
+      contributionNum: 4,
+      userPoints: 19,
+    });
+    expect(await host.get('USERS', 'bob')).toMatchObject({
+      spotsCount: 1,
+      ratingSum: 1,
+      reviewNum: 2,
+      contributionNum: 3,
+      userPoints: 4,
+    });
+    expect(await host.get('USERS', 'carol')).toMatchObject({
+      spotsCount: 0,
+      reviewNum: 1,
+      contributionNum: 1,
+    });
+    await host.remove('SPOTS', s2);
+    expect(await host.get('USERS', 'alice')).toMatchObject({ spotsCount: 1, ratingSum: 9.5, userPoints: 12 });
+  });
+
+  it('puts counters a client wrote wrongly back the next time the user document is written', async () => {
+    await postSpot('carol');
+    await host.write(['USERS', 'carol'], { spotsCount: 40, userPoints: 999, nickname: 'C' }, { merge: true });
+    expect(await host.get('USERS', 'carol')).toMatchObject({ spotsCount: 1, userPoints: 1, nickname: 'C' });
+  });
+
+  it('notifies the poster of each new or changed rating by others, once', async () => {
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 3);
+    await rate(id, 'bob', 3); // the same rating again
+    await rate(id, 'bob', 4);
+    await rate(id, 'alice', 5); // own rating
+    const entries = Object.entries(await host.documents()).filter(([path]) =>
+      path.startsWith(storePath('USERS', 'alice', 'NOTIFICATIONS')),
+    );
+    expect(entries.map(([, n]) => n.body)).toEqual(['Bob rated Ledge 3.0', 'Bob rated Ledge 4.0']);
+    expect(entries[0]?.[1]).toMatchObject({
+      type: 'rating',
+      title: 'Your spot was rated',
+      thumbnail: 'https://img/Ledge.jpg',
+      spotID: id,
+      friendID: 'bob',
+      open: false,
+    });
+    expect(host.pushes.map((p) => [p.token, p.message.body, p.message.imageUrl])).toEqual([
+      ['tok-alice', 'Bob rated Ledge 3.0', 'https://img/Ledge.jpg'],
+      ['tok-alice', 'Bob rated Ledge 4.0', 'https://img/Ledge.jpg'],
+    ]);
+  });
+});
+
+describe('running the duties again', () => {
+  it('changes no document and sends no push', async () => {
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 3);
+    await rate(id, 'carol', 2.5);
+    await host.remove('SPOTS', await postSpot('bob'));
+    const before = await host.documents();
+    const pushes = host.pushes.length;
+    const writes = host.log.length;
+    await host.replay();
+    expect(await host.documents()).toEqual(before);
+    expect(host.pushes).toHaveLength(pushes);
+    expect(host.log).toHaveLength(writes);
+  });
+});
