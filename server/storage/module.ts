@@ -1,0 +1,30 @@
+// Photo storage: uploads under the app's object names, metadata, and download addresses.
+import type { AccountVerifier, ServerContext, ServerModule } from '../types';
+import { ObjectStore } from './object_store';
+import { storageRoutes } from './routes';
+
+/** Largest accepted upload. The app scales photos to 700 px before upload, so this is generous. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface StorageModuleOptions {
+  readonly maxUploadBytes?: number;
+}
+
+export function createStorageModule(
+  ctx: ServerContext,
+  accounts: AccountVerifier,
+  options: StorageModuleOptions = {},
+): ServerModule {
+  const store = new ObjectStore(ctx.dataDir);
+  void ctx.app.register(storageRoutes, {
+    store,
+    accounts,
+    maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+    publicUrl: () => ctx.publicUrl(),
+  });
+  return {
+    close() {
+      store.close();
+    },
+  };
+}

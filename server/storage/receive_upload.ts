@@ -1,0 +1,107 @@
+// Streams a request body into a temporary file, stopping as soon as it is too large or is
+// plainly not an image, and fsyncs it before anyone may rename it into place.
+import type { Readable } from 'node:stream';
+import { open, rm } from 'node:fs/promises';
+import type { ImageContentType } from './image_types';
+import { SNIFF_LENGTH, detectImageType } from './image_types';
+
+export class UploadTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The upload is larger than ${limit} bytes; send a smaller image.`);
+    this.name = 'UploadTooLargeError';
+  }
+}
+
+export class NotAnImageError extends Error {
+  constructor() {
+    super('The upload is not a JPEG, PNG, WebP, GIF or HEIC image.');
+    this.name = 'NotAnImageError';
+  }
+}
+
+export interface ReceivedUpload {
+  readonly size: number;
+  readonly contentType: ImageContentType;
+}
+
+/**
+ * Writes `source` to `path` (created new). On any failure the file is removed and `source` is
+ * left paused, unread, so the caller can still answer before closing the connection.
+ */
+export async function receiveUpload(source: Readable, path: string, limit: number): Promise<ReceivedUpload> {
+  const file = await open(path, 'wx', 0o600);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let contentType: ImageContentType | null = null;
+
+  const handle = async (chunk: Buffer): Promise<void> => {
+    size += chunk.length;
+    if (size > limit) throw new UploadTooLargeError(limit);
+    if (contentType === null) {
+      head = Buffer.concat([head, chunk.subarray(0, SNIFF_LENGTH - head.length)]);
+      if (head.length >= SNIFF_LENGTH) {
+        contentType = detectImageType(head);
+        if (contentType === null) throw new NotAnImageError();
+      }
+    }
+    await file.write(chunk);
+  };
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let pending = Promise.resolve();
+      let settled = false;
+      const fail = (error: unknown): void => {
+        if (settled) return;
+        settled = true;
+        source.pause();
+        cleanup();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      const onData = (chunk: Buffer): void => {
+        source.pause();
+        pending = pending.then(() => handle(chunk));
+        pending.then(() => {
+          if (!settled) source.resume();
+        }, fail);
+      };
+      const onEnd = (): void => {
+        pending.then(() => {
+          if (settled) return;
+          settled = true;
+          cleanup();
+          resolve();
+        }, fail);
+      };
+      const onAborted = (): void => fail(new Error('The upload was interrupted before it was complete.'));
+      const onClose = (): void => {
+        if (!source.readableEnded) onAborted();
+      };
+      const cleanup = (): void => {
+        source.off('data', onData);
+        source.off('end', onEnd);
+        source.off('error', fail);
+        source.off('aborted', onAborted);
+        source.off('close', onClose);
+      };
+      source.on('data', onData);
+      source.on('end', onEnd);
+      source.on('error', fail);
+      source.on('aborted', onAborted);
+      source.on('close', onClose);
+      source.resume();
+    });
+    if (contentType === null) {
+      // Shorter than the sniffed length: judge what there is.
+      contentType = detectImageType(head);
+      if (contentType === null) throw new NotAnImageError();
+    }
+    await file.sync();
+    await file.close();
+    return { size, contentType };
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    await rm(path, { force: true });
+    throw error;
+  }
+}

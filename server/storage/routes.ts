@@ -1,0 +1,179 @@
+// HTTP routes of photo storage:
+//   PUT  /storage/o/:name              upload (account token; body = the image bytes)
+//   GET  /storage/o/:name              metadata (account token or ?token=)
+//   GET  /storage/o/:name?alt=media    the bytes (account token or ?token=)
+// `:name` is the object name URI-encoded as one path segment ("images%2F2023%2F7%2Fimg_…").
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountVerifier } from '../types';
+import { accountFromHeaders, bearerToken } from './bearer_account';
+import {
+  METADATA_HEADER,
+  MetadataError,
+  decodeCustomMetadata,
+  encodeCustomMetadata,
+} from './custom_metadata';
+import { sendStorageError } from './errors';
+import { ObjectNameError, parseObjectName } from './object_names';
+import type { ObjectStore, StoredObject } from './object_store';
+import { ObjectOwnedError, tokenMatches } from './object_store';
+import { NotAnImageError, UploadTooLargeError, receiveUpload } from './receive_upload';
+
+export interface StorageRouteOptions {
+  readonly store: ObjectStore;
+  readonly accounts: AccountVerifier;
+  readonly maxUploadBytes: number;
+  readonly publicUrl: () => string;
+}
+
+interface NameParams {
+  name: string;
+}
+
+interface ReadQuery {
+  alt?: string;
+  token?: string;
+}
+
+export function downloadUrl(baseUrl: string, object: StoredObject): string {
+  const token = encodeURIComponent(object.downloadToken);
+  return `${baseUrl}/storage/o/${encodeURIComponent(object.name)}?alt=media&token=${token}`;
+}
+
+export function objectMetadata(object: StoredObject, baseUrl: string) {
+  return {
+    name: object.name,
+    fullPath: object.name,
+    contentType: object.contentType,
+    size: object.size,
+    customMetadata: object.customMetadata,
+    timeCreated: new Date(object.timeCreated).toISOString(),
+    updated: new Date(object.updated).toISOString(),
+    downloadUrl: downloadUrl(baseUrl, object),
+  };
+}
+
+export async function storageRoutes(scope: FastifyInstance, options: StorageRouteOptions): Promise<void> {
+  const { store, accounts, maxUploadBytes, publicUrl } = options;
+
+  // Bodies are streamed by the upload handler itself, whatever their declared type.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+  scope.put<{ Params: NameParams }>('/storage/o/:name', async (request, reply) => {
+    const account = accountFromHeaders(request.headers, accounts);
+    if (!account) {
+      return sendStorageError(
+        reply,
+        'unauthenticated',
+        'Sign in before uploading: send a valid account token.',
+        {
+          bodyUnread: true,
+        },
+      );
+    }
+    let name: string;
+    let customMetadata;
+    try {
+      name = parseObjectName(request.params.name);
+      customMetadata = decodeCustomMetadata(request.headers[METADATA_HEADER]);
+    } catch (error) {
+      if (error instanceof ObjectNameError) {
+        return sendStorageError(reply, 'invalid-name', error.message, { bodyUnread: true });
+      }
+      if (error instanceof MetadataError) {
+        return sendStorageError(reply, 'invalid-argument', error.message, { bodyUnread: true });
+      }
+      throw error;
+    }
+    const declaredLength = Number(request.headers['content-length']);
+    if (Number.isFinite(declaredLength) && declaredLength > maxUploadBytes) {
+      return sendStorageError(reply, 'too-large', new UploadTooLargeError(maxUploadBytes).message, {
+        bodyUnread: true,
+      });
+    }
+    const existing = store.get(name);
+    if (existing && existing.owner !== account.uid) {
+      return sendStorageError(reply, 'unauthorized', new ObjectOwnedError(name).message, {
+        bodyUnread: true,
+      });
+    }
+
+    const tempFile = store.newTempPath();
+    try {
+      const received = await receiveUpload(request.raw, tempFile, maxUploadBytes);
+      const stored = await store.commit({
+        name,
+        owner: account.uid,
+        contentType: received.contentType,
+        size: received.size,
+        customMetadata,
+        tempFile,
+      });
+      return reply.code(200).send(objectMetadata(stored, publicUrl()));
+    } catch (error) {
+      if (error instanceof UploadTooLargeError) {
+        return sendStorageError(reply, 'too-large', error.message, { bodyUnread: true });
+      }
+      if (error instanceof NotAnImageError) {
+        return sendStorageError(reply, 'not-an-image', error.message, { bodyUnread: true });
+      }
+      if (error instanceof ObjectOwnedError) return sendStorageError(reply, 'unauthorized', error.message);
+      throw error;
+    }
+  });
+
+  scope.get<{ Params: NameParams; Querystring: ReadQuery }>('/storage/o/:name', async (request, reply) => {
+    const object = readableObject(request, reply);
+    if (!object) return reply;
+    if (request.query.alt === 'media') return sendMedia(reply, object);
+    return reply.send(objectMetadata(object, publicUrl()));
+  });
+
+  function readableObject(
+    request: FastifyRequest<{ Params: NameParams; Querystring: ReadQuery }>,
+    reply: FastifyReply,
+  ): StoredObject | null {
+    let name: string;
+    try {
+      name = parseObjectName(request.params.name);
+    } catch (error) {
+      if (!(error instanceof ObjectNameError)) throw error;
+      sendStorageError(reply, 'invalid-name', error.message);
+      return null;
+    }
+    const presented = request.query.token;
+    const account = accountFromHeaders(request.headers, accounts);
+    if (presented === undefined && account === null) {
+      const message =
+        bearerToken(request.headers) === null
+          ? 'Send the download token (?token=) or an account token.'
+          : 'The account token is not valid (expired or revoked); sign in again.';
+      sendStorageError(reply, 'unauthenticated', message);
+      return null;
+    }
+    const object = store.get(name);
+    if (object === null) {
+      sendStorageError(reply, 'object-not-found', `No object is stored under "${name}".`);
+      return null;
+    }
+    // Signed-in accounts may read any photo, as documents link them for everyone.
+    const allowed = account !== null || (presented !== undefined && tokenMatches(object, presented));
+    if (!allowed) {
+      sendStorageError(reply, 'unauthorized', 'The download token is not valid for this object.');
+      return null;
+    }
+    return object;
+  }
+
+  function sendMedia(reply: FastifyReply, object: StoredObject): FastifyReply {
+    return reply
+      .header('content-type', object.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=300')
+      .header('access-control-allow-origin', '*')
+      .header('access-control-expose-headers', METADATA_HEADER)
+      .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
+      .send(createReadStream(store.filePath(object)));
+  }
+}
