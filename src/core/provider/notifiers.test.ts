@@ -24,7 +24,8 @@ class Counter extends StateNotifier<CounterState> {
   }
 
   touch(): void {
-    this.state = this.state;
+    const same = this.state;
+    this.state = same;
   }
 
   async incrementLater(wait: Promise<void>): Promise<void> {
