@@ -1,0 +1,107 @@
+// The back end's own view of the store: the same engine and listeners, without the access rules.
+// Its writes are committed, recorded in the outbox and seen by listeners like any other.
+import type { WriteData } from '../../src/platform/store/data';
+import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
+import { StoreError } from '../../src/platform/store/errors';
+import { DocumentMirror, QueryMirror } from '../../src/platform/store/local/result_mirror';
+import type { DocumentStore, SetOptions, Unsubscribe } from '../../src/platform/store/port';
+import type { Query } from '../../src/platform/store/query';
+import { DocumentReference, type CollectionReference } from '../../src/platform/store/refs';
+import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
+import type { ListenHub } from './listen_hub';
+import type { StoreEngine } from './store_engine';
+
+function asStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  return new StoreError('internal', error instanceof Error ? error.message : String(error));
+}
+
+export class AdminDocumentStore implements DocumentStore {
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly hub: ListenHub,
+  ) {}
+
+  async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return makeDocumentSnapshot(ref, this.engine.getDocument('admin', ref.path) ?? undefined);
+  }
+
+  async getQuery(query: Query): Promise<QuerySnapshot> {
+    const docs = this.engine
+      .query('admin', query.spec)
+      .map((d) => makeDocumentSnapshot(new DocumentReference(d.path), d.data));
+    return makeQuerySnapshot(docs, initialChanges(docs));
+  }
+
+  onDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    let active = true;
+    const mirror = new DocumentMirror(ref);
+    let stop: Unsubscribe = () => {};
+    try {
+      const first = mirror.update(this.engine.getDocument('admin', ref.path));
+      stop = this.hub.listenDocument(ref.path, {
+        onDocument: (_path, data) => {
+          const snapshot = mirror.update(data);
+          if (snapshot) queueMicrotask(() => active && onNext(snapshot));
+        },
+      });
+      if (first) queueMicrotask(() => active && onNext(first));
+    } catch (error) {
+      queueMicrotask(() => active && onError(asStoreError(error)));
+    }
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  onQuery(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    let active = true;
+    const mirror = new QueryMirror(query.spec);
+    let stop: Unsubscribe = () => {};
+    try {
+      this.engine.canQuery('admin', query.spec);
+      const listen = this.hub.listenQuery(query.spec, {
+        onChanges: (batch) => {
+          const snapshot = mirror.apply(batch.changes);
+          if (snapshot) queueMicrotask(() => active && onNext(snapshot));
+        },
+      });
+      stop = listen.stop;
+      const first = mirror.reset(listen.docs);
+      if (first) queueMicrotask(() => active && onNext(first));
+    } catch (error) {
+      queueMicrotask(() => active && onError(asStoreError(error)));
+    }
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  async add(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
+    return new DocumentReference(
+      this.engine.write('admin', { op: 'add', collection: collection.path, data }),
+    );
+  }
+
+  async set(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
+    this.engine.write('admin', { op: 'set', path: ref.path, data, merge: options?.merge === true });
+  }
+
+  async update(ref: DocumentReference, data: WriteData): Promise<void> {
+    this.engine.write('admin', { op: 'update', path: ref.path, data });
+  }
+
+  async delete(ref: DocumentReference): Promise<void> {
+    this.engine.write('admin', { op: 'delete', path: ref.path });
+  }
+}

@@ -1,0 +1,149 @@
+// The realtime document store of the embedded back end: SQLite in the data folder, served over
+// the WebSocket path "/store".
+//
+// Storage and indexes. `docs` holds each document (collection id, document id, tagged JSON).
+// `index_entries` holds one row per (collection, field path, order-preserving value key, document
+// id) for every field, nested map fields included by dotted path, so equality, range, order-by
+// and cursor queries walk one primary-key range in result order and stop at the limit:
+// "createdAt" pages, geohash prefix ranges on "position.geohash", "status == … order by
+// createdAt" and the like. Declared (equality field, order field) pairs (FRIENDS status /
+// createdAt, NOTIFICATIONS type or friendID / createdAt) also get `composite_entries` rows; other
+// equality-plus-order queries walk the order range and probe the equality entry of each document.
+// Collection and field names are interned in `names` to keep the index rows small.
+//
+// Listens are found by document path and by collection, then by equality value, so a commit
+// only visits the listens it can touch; each write records a WriteEvent in `outbox` in the same
+// transaction, and the duties run from there after the commit.
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { runDuties } from '../../backend/duties';
+import type { PushSender } from '../../backend/types';
+import type { AccountVerifier, ServerContext, ServerModule } from '../types';
+import { backendRules, type AccessRules } from './access';
+import { AdminDocumentStore } from './admin_store';
+import { ListenHub } from './listen_hub';
+import { OutboxDispatcher, type DispatcherOptions, type DutyRunner } from './outbox_dispatcher';
+import { executeQuery } from './query_executor';
+import { StoreDatabase } from './store_database';
+import { StoreEngine } from './store_engine';
+import { DEFAULT_LIMITS, StoreSession, type SessionLimits } from './store_session';
+
+export interface StoreModuleOptions {
+  /** Access rules; the back end's own rules unless a test chooses others. */
+  readonly rules?: AccessRules;
+  /** Replaces the back-end duties (tests). */
+  readonly duties?: DutyRunner;
+  readonly dispatcher?: DispatcherOptions;
+  readonly limits?: Partial<SessionLimits>;
+  /** Start of spot share links; defaults to CURBNOTE_LINK_DOMAIN, then the server's own address. */
+  readonly linkDomain?: string;
+}
+
+export interface StoreModule extends ServerModule {
+  readonly engine: StoreEngine;
+  readonly hub: ListenHub;
+  readonly admin: AdminDocumentStore;
+  readonly dispatcher: OutboxDispatcher;
+}
+
+export const STORE_SOCKET_PATH = '/store';
+const AUTH_TIMEOUT_MS = 10_000;
+
+export function createStoreModule(
+  ctx: ServerContext,
+  accounts: AccountVerifier,
+  push: PushSender,
+  options: StoreModuleOptions = {},
+): StoreModule {
+  const db = new StoreDatabase(join(ctx.dataDir, 'store.sqlite'));
+  const engine = new StoreEngine(db, options.rules ?? backendRules);
+  const hub = new ListenHub((spec) => executeQuery(db, spec));
+  const admin = new AdminDocumentStore(engine, hub);
+  const settings = {
+    get linkDomain(): string {
+      return options.linkDomain ?? process.env.CURBNOTE_LINK_DOMAIN ?? ctx.publicUrl();
+    },
+  };
+  const duties: DutyRunner =
+    options.duties ?? ((event) => runDuties(event, { store: admin, push, settings }));
+  const dispatcher = new OutboxDispatcher(db, duties, options.dispatcher);
+  const stopCommits = engine.onCommit((event) => {
+    hub.dispatch(event);
+    dispatcher.kick();
+  });
+  // Rows a crash left behind.
+  dispatcher.kick();
+
+  const limits: SessionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes * 4 });
+  const sessionsByUid = new Map<string, Set<StoreSession>>();
+
+  const stopRevocations = accounts.onSessionsRevoked((uid) => {
+    for (const session of [...(sessionsByUid.get(uid) ?? [])]) session.revoke();
+  });
+
+  wss.on('connection', (socket: WebSocket) => {
+    let registeredUid: string | null = null;
+    const session = new StoreSession(socket, engine, hub, accounts, limits, (uid) => {
+      if (uid === null) return;
+      registeredUid = uid;
+      let set = sessionsByUid.get(uid);
+      if (!set) sessionsByUid.set(uid, (set = new Set()));
+      set.add(session);
+    });
+    const authTimer = setTimeout(() => {
+      if (!session.authenticated) socket.close(4401, 'auth frame expected');
+    }, AUTH_TIMEOUT_MS);
+    socket.on('message', (data, isBinary) => {
+      const raw = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      if (isBinary) {
+        socket.send(
+          JSON.stringify({
+            t: 'error',
+            code: 'invalid-argument',
+            message: 'Frames are JSON text, not binary',
+          }),
+        );
+        return;
+      }
+      session.handleMessage(raw);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      session.dispose();
+      if (registeredUid !== null) {
+        const set = sessionsByUid.get(registeredUid);
+        set?.delete(session);
+        if (set?.size === 0) sessionsByUid.delete(registeredUid);
+      }
+    });
+  });
+
+  ctx.upgrades.register(STORE_SOCKET_PATH, (request, socket, head) => {
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  });
+
+  let closed = false;
+  return {
+    engine,
+    hub,
+    admin,
+    dispatcher,
+    async close() {
+      if (closed) return;
+      closed = true;
+      stopRevocations();
+      stopCommits();
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await dispatcher.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,208 @@
+// The SQLite side of the store: documents, their index entries and the duties outbox.
+import Database from 'better-sqlite3';
+import type { DocumentData } from '../../src/platform/store/data';
+import type { StoredDocument } from '../../src/platform/store/engine';
+import { decodeData, encodeData } from '../../src/platform/store/wire';
+import { compositeEntries, fieldEntries } from './index_entries';
+import { migrate } from './schema';
+
+export interface OutboxRow {
+  readonly id: number;
+  readonly path: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  readonly attempts: number;
+}
+
+export function splitDocumentPath(path: string): { collection: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+export function encodeStored(data: DocumentData): string {
+  return JSON.stringify(encodeData(data));
+}
+
+export function decodeStored(text: string): DocumentData {
+  return decodeData(JSON.parse(text) as unknown);
+}
+
+interface DataRow {
+  readonly data: string;
+}
+
+export class StoreDatabase {
+  readonly db: Database.Database;
+  private readonly nameIds = new Map<string, number>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL: every commit is fsynced before the write is acknowledged.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    migrate(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** A cached prepared statement. */
+  sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** The id of a collection or field name; undefined when it was never stored (and `create` is off). */
+  nameId(name: string, create: boolean): number | undefined {
+    const known = this.nameIds.get(name);
+    if (known !== undefined) return known;
+    const row = this.sql('SELECT id FROM names WHERE name = ?').get(name) as { id: number } | undefined;
+    let id = row?.id;
+    if (id === undefined && create) {
+      id = (this.sql('INSERT INTO names (name) VALUES (?) RETURNING id').get(name) as { id: number }).id;
+    }
+    if (id !== undefined) this.nameIds.set(name, id);
+    return id;
+  }
+
+  getDocument(path: string): DocumentData | null {
+    const { collection, id } = splitDocumentPath(path);
+    const coll = this.nameId(collection, false);
+    if (coll === undefined) return null;
+    const row = this.sql('SELECT data FROM docs WHERE coll = ? AND doc = ?').get(coll, id) as
+      DataRow | undefined;
+    return row ? decodeStored(row.data) : null;
+  }
+
+  /** Stores `after` (null deletes) and brings the index entries from `before`'s to `after`'s. */
+  writeDocument(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    const { collection, id } = splitDocumentPath(path);
+    const coll = this.nameId(collection, true) as number;
+    if (after === null) this.sql('DELETE FROM docs WHERE coll = ? AND doc = ?').run(coll, id);
+    else
+      this.sql(
+        'INSERT INTO docs (coll, doc, data) VALUES (?, ?, ?) ON CONFLICT (coll, doc) DO UPDATE SET data = excluded.data',
+      ).run(coll, id, encodeStored(after));
+
+    const old = before ? fieldEntries(before) : new Map<string, Buffer>();
+    const next = after ? fieldEntries(after) : new Map<string, Buffer>();
+    const remove = this.sql('DELETE FROM index_entries WHERE coll = ? AND field = ? AND key = ? AND doc = ?');
+    const insert = this.sql('INSERT INTO index_entries (coll, field, key, doc) VALUES (?, ?, ?, ?)');
+    for (const [field, key] of old) {
+      const kept = next.get(field);
+      if (kept && kept.equals(key)) continue;
+      remove.run(coll, this.nameId(field, true), key, id);
+    }
+    for (const [field, key] of next) {
+      const had = old.get(field);
+      if (had && had.equals(key)) continue;
+      insert.run(coll, this.nameId(field, true), key, id);
+    }
+
+    const removeComposite = this.sql(
+      'DELETE FROM composite_entries WHERE coll = ? AND eq_field = ? AND eq_key = ? AND order_field = ? AND order_key = ? AND doc = ?',
+    );
+    const insertComposite = this.sql(
+      'INSERT INTO composite_entries (coll, eq_field, eq_key, order_field, order_key, doc) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const entry of before ? compositeEntries(collection, before) : []) {
+      removeComposite.run(
+        coll,
+        this.nameId(entry.index.eqField, true),
+        entry.eqKey,
+        this.nameId(entry.index.orderField, true),
+        entry.orderKey,
+        id,
+      );
+    }
+    for (const entry of after ? compositeEntries(collection, after) : []) {
+      insertComposite.run(
+        coll,
+        this.nameId(entry.index.eqField, true),
+        entry.eqKey,
+        this.nameId(entry.index.orderField, true),
+        entry.orderKey,
+        id,
+      );
+    }
+  }
+
+  /** Every document of a collection, in path order. */
+  *scanCollection(collection: string): Generator<StoredDocument> {
+    const coll = this.nameId(collection, false);
+    if (coll === undefined) return;
+    const rows = this.sql('SELECT doc, data FROM docs WHERE coll = ? ORDER BY doc').iterate(
+      coll,
+    ) as IterableIterator<{
+      doc: string;
+      data: string;
+    }>;
+    for (const row of rows) yield { path: `${collection}/${row.doc}`, data: decodeStored(row.data) };
+  }
+
+  // ---- commit clock ----
+
+  lastCommitMicros(): bigint {
+    const row = this.sql("SELECT v FROM meta WHERE k = 'last_commit_micros'").get() as
+      { v: string } | undefined;
+    return row ? BigInt(row.v) : 0n;
+  }
+
+  saveCommitMicros(micros: bigint): void {
+    this.sql(
+      "INSERT INTO meta (k, v) VALUES ('last_commit_micros', ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v",
+    ).run(micros.toString());
+  }
+
+  // ---- outbox ----
+
+  addOutbox(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    this.sql('INSERT INTO outbox (path, before, after) VALUES (?, ?, ?)').run(
+      path,
+      before ? encodeStored(before) : null,
+      after ? encodeStored(after) : null,
+    );
+  }
+
+  outboxBatch(limit: number, afterId = 0): OutboxRow[] {
+    const rows = this.sql(
+      'SELECT id, path, before, after, attempts FROM outbox WHERE id > ? ORDER BY id LIMIT ?',
+    ).all(afterId, limit) as {
+      id: number;
+      path: string;
+      before: string | null;
+      after: string | null;
+      attempts: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      path: r.path,
+      before: r.before === null ? null : decodeStored(r.before),
+      after: r.after === null ? null : decodeStored(r.after),
+      attempts: r.attempts,
+    }));
+  }
+
+  deleteOutbox(id: number): void {
+    this.sql('DELETE FROM outbox WHERE id = ?').run(id);
+  }
+
+  bumpOutboxAttempts(id: number): void {
+    this.sql('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?').run(id);
+  }
+
+  integrityCheck(): string {
+    return this.db.pragma('integrity_check', { simple: true }) as string;
+  }
+}

@@ -1,0 +1,180 @@
+// Reads and writes of the durable store: paths checked, rules applied inside the transaction,
+// server timestamps resolved to the commit time, the outbox row written with the document, and
+// listeners told only after the commit.
+import type { WriteEvent } from '../../backend/types';
+import type { DocumentData, WriteData } from '../../src/platform/store/data';
+import {
+  applySet,
+  applyUpdate,
+  documentsEqual,
+  generateDocumentId,
+  resolveServerTimestamps,
+  validateQuerySpec,
+  validateUpdateData,
+  validateWriteData,
+  type StoredDocument,
+} from '../../src/platform/store/engine';
+import { StoreError } from '../../src/platform/store/errors';
+import type { QuerySpec } from '../../src/platform/store/query';
+import { Timestamp } from '../../src/platform/store/values';
+import type { AccessRules, RuleContext } from './access';
+import { executeQuery } from './query_executor';
+import { encodeStored, type StoreDatabase } from './store_database';
+import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
+
+/** Who a request comes from: a client's account (checked by the rules) or the back end itself. */
+export type Caller = { readonly uid: string | null } | 'admin';
+
+export type WriteRequest =
+  | { readonly op: 'set'; readonly path: string; readonly data: WriteData; readonly merge: boolean }
+  | { readonly op: 'update'; readonly path: string; readonly data: WriteData }
+  | { readonly op: 'delete'; readonly path: string }
+  | { readonly op: 'add'; readonly collection: string; readonly data: WriteData; readonly id?: string };
+
+/** Firestore's limit for one document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export type CommitListener = (event: WriteEvent) => void;
+
+export class StoreEngine {
+  private lastCommit: bigint;
+  private readonly listeners = new Set<CommitListener>();
+
+  constructor(
+    readonly db: StoreDatabase,
+    private readonly rules: AccessRules,
+  ) {
+    this.lastCommit = db.lastCommitMicros();
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private ruleContext(caller: Caller): RuleContext {
+    return {
+      uid: caller === 'admin' ? null : caller.uid,
+      getDocument: (path) => this.db.getDocument(path),
+    };
+  }
+
+  private deny(reason: string): never {
+    throw new StoreError('permission-denied', `Not allowed: ${reason}`);
+  }
+
+  canRead(caller: Caller, path: string): void {
+    checkDocumentPath(path);
+    if (caller === 'admin') return;
+    const decision = this.rules.checkRead(this.ruleContext(caller), path);
+    if (!decision.allowed) this.deny(decision.reason);
+  }
+
+  canQuery(caller: Caller, spec: QuerySpec): void {
+    checkCollectionPath(spec.collection);
+    validateQuerySpec(spec);
+    if (caller === 'admin') return;
+    const decision = this.rules.checkQuery(this.ruleContext(caller), spec);
+    if (!decision.allowed) this.deny(decision.reason);
+  }
+
+  getDocument(caller: Caller, path: string): DocumentData | null {
+    this.canRead(caller, path);
+    return this.db.getDocument(path);
+  }
+
+  query(caller: Caller, spec: QuerySpec): StoredDocument[] {
+    this.canQuery(caller, spec);
+    return executeQuery(this.db, spec);
+  }
+
+  /** Commit times move strictly forward, also across restarts; whole microseconds, as Firestore keeps. */
+  private nextCommitTime(): Timestamp {
+    const now = BigInt(Date.now()) * 1000n;
+    this.lastCommit = now > this.lastCommit ? now : this.lastCommit + 1n;
+    this.db.saveCommitMicros(this.lastCommit);
+    return Timestamp.fromMicros(this.lastCommit);
+  }
+
+  /** Applies one write; resolves with the written path once the transaction has committed. */
+  write(caller: Caller, request: WriteRequest): string {
+    let path: string;
+    if (request.op === 'add') {
+      checkCollectionPath(request.collection);
+      if (request.id !== undefined) checkDocumentId(request.id);
+      path = `${request.collection}/${request.id ?? generateDocumentId()}`;
+    } else {
+      checkDocumentPath(request.path);
+      path = request.path;
+    }
+    if (request.op === 'update') validateUpdateData(request.data);
+    else if (request.op !== 'delete') validateWriteData(request.data, { allowServerTimestamp: true });
+
+    let event: WriteEvent | null = null;
+    try {
+      this.db.transaction(() => {
+        const before = this.db.getDocument(path);
+        let after: DocumentData | null;
+        switch (request.op) {
+          case 'delete':
+            after = null;
+            break;
+          case 'update':
+            if (before === null)
+              throw new StoreError(
+                'not-found',
+                `Document "${path}" does not exist; update needs an existing document (use set)`,
+              );
+            after = applyUpdate(before, resolveServerTimestamps(request.data, this.nextCommitTime()), path);
+            break;
+          case 'add':
+            if (before !== null && request.id === undefined)
+              throw new StoreError('internal', 'Generated id collided; try again');
+            after = resolveServerTimestamps(request.data, this.nextCommitTime());
+            // A retried add of the same id leaves the first document as it is.
+            if (before !== null) return;
+            break;
+          case 'set':
+            after = applySet(
+              before,
+              resolveServerTimestamps(request.data, this.nextCommitTime()),
+              request.merge,
+            );
+            break;
+        }
+        if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
+          throw new StoreError(
+            'invalid-argument',
+            `Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes; store less in it`,
+          );
+        }
+        // Nothing changes: no write, no event (also stops duties that write what is already there).
+        if (documentsEqual(before ?? undefined, after ?? undefined)) return;
+        if (caller !== 'admin') {
+          const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
+          const decision = this.rules.checkWrite(this.ruleContext(caller), { kind, path, before, after });
+          if (!decision.allowed) this.deny(decision.reason);
+        }
+        this.db.writeDocument(path, before, after);
+        this.db.addOutbox(path, before, after);
+        event = { path, before, after };
+      });
+    } catch (error) {
+      if (error instanceof StoreError) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new StoreError('internal', `The store could not commit the write to "${path}": ${message}`);
+    }
+    const committed = event as WriteEvent | null;
+    if (committed) {
+      for (const listener of this.listeners) {
+        try {
+          listener(committed);
+        } catch (error) {
+          // The write is committed; a failing listener must not turn its acknowledgement into an error.
+          console.error(`store: a commit listener failed for ${path}:`, error);
+        }
+      }
+    }
+    return path;
+  }
+}

@@ -1,0 +1,280 @@
+// One client connection of the realtime store protocol (frames: src/platform/store/wire/frames.ts).
+// The first frame must authenticate; after that every listen, get and write runs as that account.
+import type { AccountVerifier } from '../types';
+import type { DocumentData } from '../../src/platform/store/data';
+import type { StoredDocument } from '../../src/platform/store/engine';
+import { StoreError } from '../../src/platform/store/errors';
+import type { QuerySpec } from '../../src/platform/store/query';
+import {
+  decodeClientFrame,
+  encodeServerFrame,
+  encodeWireDoc,
+  type ClientFrame,
+  type ServerFrame,
+  type Target,
+} from '../../src/platform/store/wire';
+import type { ListenHub } from './listen_hub';
+import type { StoreEngine, WriteRequest } from './store_engine';
+
+/** The parts of a WebSocket a session uses (so benchmarks can count what would be sent). */
+export interface FrameSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  readonly bufferedAmount: number;
+}
+
+export interface SessionLimits {
+  /** Largest client frame read; larger ones get an error frame and change nothing. */
+  readonly maxFrameBytes: number;
+  /** Snapshot frames are split to stay around this size. */
+  readonly snapshotChunkBytes: number;
+  readonly maxListens: number;
+  /** A client that lets this much pile up unread is disconnected. */
+  readonly maxBufferedBytes: number;
+}
+
+export const DEFAULT_LIMITS: SessionLimits = {
+  maxFrameBytes: 1024 * 1024 + 64 * 1024,
+  snapshotChunkBytes: 256 * 1024,
+  maxListens: 10_000,
+  maxBufferedBytes: 64 * 1024 * 1024,
+};
+
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_REVOKED = 4403;
+export const CLOSE_TOO_SLOW = 4408;
+
+function asStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  console.error('store: unexpected failure while serving a frame:', error);
+  return new StoreError('internal', 'The store failed unexpectedly; try again');
+}
+
+export class StoreSession {
+  /** undefined until the auth frame was accepted. */
+  private account: { uid: string | null } | undefined;
+  private readonly listens = new Map<number, () => void>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: FrameSocket,
+    private readonly engine: StoreEngine,
+    private readonly hub: ListenHub,
+    private readonly accounts: AccountVerifier,
+    private readonly limits: SessionLimits = DEFAULT_LIMITS,
+    private readonly onAuthenticated: (uid: string | null) => void = () => {},
+  ) {}
+
+  get uid(): string | null | undefined {
+    return this.account?.uid;
+  }
+
+  get authenticated(): boolean {
+    return this.account !== undefined;
+  }
+
+  handleMessage(raw: Buffer | string): void {
+    if (this.closed) return;
+    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (size > this.limits.maxFrameBytes) {
+      this.send({
+        t: 'error',
+        code: 'resource-exhausted',
+        message: `Frame of ${size} bytes exceeds the limit of ${this.limits.maxFrameBytes}; send smaller documents`,
+      });
+      return;
+    }
+    let frame: ClientFrame;
+    try {
+      frame = decodeClientFrame(typeof raw === 'string' ? raw : raw.toString('utf8'));
+    } catch (error) {
+      const e = asStoreError(error);
+      this.send({ t: 'error', code: e.code, message: e.message });
+      return;
+    }
+    if (!this.account) {
+      if (frame.t !== 'auth') {
+        this.send({ t: 'error', code: 'unauthenticated', message: 'The first frame must be "auth"' });
+        this.socket.close(CLOSE_UNAUTHENTICATED, 'auth frame expected');
+        return;
+      }
+      this.authenticate(frame.token);
+      return;
+    }
+    try {
+      this.handle(frame);
+    } catch (error) {
+      const e = asStoreError(error);
+      if ('id' in frame) this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message });
+      else this.send({ t: 'error', code: e.code, message: e.message });
+    }
+  }
+
+  private authenticate(token: string | null): void {
+    let uid: string | null = null;
+    if (token !== null) {
+      const verified = this.accounts.verifyAccessToken(token);
+      if (!verified) {
+        this.send({
+          t: 'error',
+          code: 'unauthenticated',
+          message: 'The access token is unknown, expired or revoked; sign in again',
+        });
+        this.socket.close(CLOSE_UNAUTHENTICATED, 'invalid token');
+        return;
+      }
+      uid = verified.uid;
+    }
+    this.account = { uid };
+    this.onAuthenticated(uid);
+    this.send({ t: 'ready', uid });
+  }
+
+  private handle(frame: ClientFrame): void {
+    const caller = this.account as { uid: string | null };
+    switch (frame.t) {
+      case 'auth':
+        throw new StoreError(
+          'failed-precondition',
+          'This connection is authenticated already; open a new one to switch accounts',
+        );
+      case 'unlisten': {
+        const stop = this.listens.get(frame.id);
+        this.listens.delete(frame.id);
+        stop?.();
+        return;
+      }
+      case 'get':
+        return this.get(frame.id, frame);
+      case 'listen':
+        if (this.listens.has(frame.id))
+          throw new StoreError('invalid-argument', `Listen id ${frame.id} is in use already`);
+        if (this.listens.size >= this.limits.maxListens)
+          throw new StoreError(
+            'resource-exhausted',
+            `A connection holds at most ${this.limits.maxListens} listens`,
+          );
+        return 'doc' in frame ? this.listenDocument(frame.id, frame.doc) : this.listenQuery(frame.id, frame);
+      case 'write': {
+        let request: WriteRequest;
+        const data = frame.data ?? {};
+        switch (frame.op) {
+          case 'set':
+          case 'merge':
+            request = { op: 'set', path: frame.path, data, merge: frame.op === 'merge' };
+            break;
+          case 'update':
+            request = { op: 'update', path: frame.path, data };
+            break;
+          case 'delete':
+            request = { op: 'delete', path: frame.path };
+            break;
+          case 'add':
+            request =
+              frame.docId === undefined
+                ? { op: 'add', collection: frame.path, data }
+                : { op: 'add', collection: frame.path, data, id: frame.docId };
+            break;
+        }
+        const path = this.engine.write(caller, request);
+        this.send({ t: 'ack', id: frame.id, path });
+        return;
+      }
+    }
+  }
+
+  private get(id: number, target: Target): void {
+    const caller = this.account as { uid: string | null };
+    if ('doc' in target) {
+      this.send({ t: 'doc', id, path: target.doc, data: this.engine.getDocument(caller, target.doc) });
+    } else {
+      this.sendSnapshot(id, this.engine.query(caller, target.query));
+    }
+  }
+
+  private listenDocument(id: number, path: string): void {
+    const caller = this.account as { uid: string | null };
+    const data = this.engine.getDocument(caller, path);
+    const stop = this.hub.listenDocument(path, {
+      onDocument: (_path, next: DocumentData | null) => {
+        if (!this.listens.has(id)) return;
+        try {
+          // Rules may look at the document itself, so a change can end the right to read it.
+          this.engine.canRead(caller, path);
+        } catch (error) {
+          const e = asStoreError(error);
+          this.endListen(id);
+          this.send({ t: 'fail', id, code: e.code, message: e.message });
+          return;
+        }
+        this.send({ t: 'doc', id, path, data: next });
+      },
+    });
+    this.listens.set(id, stop);
+    this.send({ t: 'doc', id, path, data });
+  }
+
+  private listenQuery(id: number, target: { readonly query: QuerySpec }): void {
+    const caller = this.account as { uid: string | null };
+    this.engine.canQuery(caller, target.query);
+    const listen = this.hub.listenQuery(target.query, {
+      onChanges: (batch) => {
+        if (!this.listens.has(id)) return;
+        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`);
+      },
+    });
+    this.listens.set(id, listen.stop);
+    this.sendSnapshot(id, listen.docs);
+  }
+
+  private endListen(id: number): void {
+    const stop = this.listens.get(id);
+    this.listens.delete(id);
+    stop?.();
+  }
+
+  /** Sends a whole result, split into frames of bounded size; the last one has "more": false. */
+  private sendSnapshot(id: number, docs: readonly StoredDocument[]): void {
+    let chunk: string[] = [];
+    let size = 0;
+    const flush = (more: boolean): void => {
+      this.sendText(`{"t":"snapshot","id":${id},"more":${more},"docs":[${chunk.join(',')}]}`);
+      chunk = [];
+      size = 0;
+    };
+    for (const doc of docs) {
+      const text = encodeWireDoc(doc.path, doc.data);
+      if (chunk.length > 0 && size + text.length > this.limits.snapshotChunkBytes) flush(true);
+      chunk.push(text);
+      size += text.length;
+    }
+    flush(false);
+  }
+
+  private send(frame: ServerFrame): void {
+    this.sendText(encodeServerFrame(frame));
+  }
+
+  private sendText(text: string): void {
+    if (this.closed) return;
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
+      this.dispose();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  /** Closes the connection because the account's sessions were revoked. */
+  revoke(): void {
+    this.socket.close(CLOSE_REVOKED, 'sessions revoked');
+    this.dispose();
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.listens.values()) stop();
+    this.listens.clear();
+  }
+}

@@ -1,0 +1,2 @@
+export * from './value_codec';
+export * from './frames';
