@@ -281,6 +281,45 @@ describe('listen', () => {
   });
 });
 
+describe('failures after creation', () => {
+  it('reports a re-creation that fails to onError, or throws it to whoever caused the change', () => {
+    const setup = () => {
+      const { counterProvider, bump } = makeCounter();
+      const picky = provider(
+        (ref) => {
+          const n = ref.watch(counterProvider);
+          if (n === 1) throw new Error('odd count');
+          return n;
+        },
+        { name: 'picky' },
+      );
+      return { picky, bump, container: createContainer() };
+    };
+    const guarded = setup();
+    const errors: Error[] = [];
+    guarded.container.listen(guarded.picky, () => {}, { onError: (error) => errors.push(error) });
+    guarded.bump(guarded.container);
+    expect(errors.map((e) => e.message)).toEqual(['Provider "picky" failed to create its value: odd count']);
+    const unguarded = setup();
+    unguarded.container.listen(unguarded.picky, () => {});
+    expect(() => unguarded.bump(unguarded.container)).toThrow(/odd count/);
+  });
+
+  it('tries create again after invalidate', () => {
+    let fail = true;
+    const flaky = provider(() => {
+      if (fail) throw new Error('not yet');
+      return 'ok';
+    });
+    const container = createContainer();
+    expect(() => container.read(flaky)).toThrow('not yet');
+    fail = false;
+    expect(() => container.read(flaky)).toThrow('not yet');
+    container.invalidate(flaky);
+    expect(container.read(flaky)).toBe('ok');
+  });
+});
+
 describe('overrides', () => {
   it('replaces a provider by a create or a value', () => {
     const port = provider<string>(() => 'real', { name: 'port' });
