@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentData, WriteData } from '../../src/platform/store/data';
+import type { DocumentData, StoreValue, WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
-import { serverTimestamp } from '../../src/platform/store/values';
+import { Timestamp, serverTimestamp } from '../../src/platform/store/values';
 import { storePath } from '../rules/paths';
 import { getRoomID } from '../rules/room_id';
 import type { PushSender } from '../types';
@@ -25,6 +25,11 @@ const friend = (uid: string, status: string): WriteData => ({
 });
 
 let host: DutyHost;
+
+function compareTimes(a: StoreValue | undefined, b: StoreValue | undefined): number {
+  if (!(a instanceof Timestamp) || !(b instanceof Timestamp)) throw new Error('entries need a createdAt');
+  return a.compareTo(b);
+}
 
 beforeEach(async () => {
   host = new DutyHost();
@@ -155,7 +160,8 @@ describe('chat messages', () => {
   it("notifies the receiver with the sender's nickname and the text or a photo marker", async () => {
     const text = await send('alice', 'bob', 'hello');
     await send('alice', 'bob', 'https://img/photo.jpg', 'image');
-    const entries = await inbox('bob');
+    // Entry ids follow the random message ids; order by time as the inbox does.
+    const entries = (await inbox('bob')).sort(([, a], [, b]) => compareTimes(a.createdAt, b.createdAt));
     expect(entries.map(([, n]) => [n.type, n.friendID, n.title, n.body, n.open])).toEqual([
       ['message', 'alice', 'Alice', 'hello', false],
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],

@@ -30,7 +30,7 @@ export const messagesRules: FamilyRules = {
         () => when(text(after, 'fromID') === ctx.uid, 'a message must name you as "fromID"'),
         () =>
           when(
-            isRoomOf(location.parentId, ctx.uid, toID),
+            toID !== '' && isRoomOf(location.parentId, ctx.uid, toID),
             '"toID" must be the other participant of the room',
           ),
         () => when(field(after, 'open') === false, 'a new message must have "open" false'),

@@ -348,6 +348,12 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
     false,
   ],
   [
+    'send a message to nobody in a half-named room',
+    'alice',
+    create(['ROOMS', getRoomID('alice', ''), 'MESSAGES', 'm2'], message('alice', '')),
+    false,
+  ],
+  [
     'send a message to a third user',
     'bob',
     create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'carol')),
