@@ -30,7 +30,7 @@ export function BusyOverlay({ busy, children }: BusyOverlayProps) {
       </div>
       {busy ? (
         <div className="busy-overlay__cover" role="progressbar" aria-busy="true" aria-label="Loading">
-          <IonSpinner name="circular" />
+          <IonSpinner name="crescent" style={{ width: 48, height: 48 }} />
         </div>
       ) : null}
     </div>

@@ -68,7 +68,7 @@ export function CustomRaisedButton({
       className={`custom-raised-button${icon ? ' custom-raised-button--with-icon' : ''}`}
       style={{
         backgroundColor: buttonBackground(color, disabled),
-        color: labelColor ?? themeColours.onPrimary,
+        color: labelColor ?? themeColours.label,
       }}
       disabled={disabled}
       aria-disabled={disabled}
