@@ -4,7 +4,21 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CustomRaisedButton } from './custom_raised_button';
 import { themeColours } from './theme_colours';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+// happy-dom does no layout: let text be 10 px wide per character at 16 px and scale with its size.
+function fakeLayout(boxWidth: number) {
+  vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    const size = parseFloat(this.style.fontSize) || 16;
+    return Math.round(((this.textContent ?? '').length * 10 * size) / 16);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('custom-raised-button__label-box') ? boxWidth : 0;
+  });
+}
 
 function background(label: string): string {
   return screen.getByRole('button', { name: label }).style.backgroundColor;
@@ -53,5 +67,15 @@ describe('CustomRaisedButton', () => {
     const icon = screen.getByTestId('apple');
     const label = screen.getByText('Sign in with Apple');
     expect(icon.compareDocumentPosition(label) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'a short label keeps its size', label: 'Sign In', expected: '16px' },
+    { case: 'a long label shrinks to fit', label: 'x'.repeat(40), expected: '15px' },
+    { case: 'a very long label stops at 12', label: 'x'.repeat(100), expected: '12px' },
+  ])('$case', ({ label, expected }) => {
+    fakeLayout(375);
+    render(<CustomRaisedButton label={label} onPressed={() => {}} />);
+    expect(screen.getByText(label).style.fontSize).toBe(expected);
   });
 });
