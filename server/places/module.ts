@@ -1,0 +1,62 @@
+// Offline place search, answering the Places text-search request:
+//   GET /maps/api/place/textsearch/json?query=…&key=…
+// The key is accepted and not checked: the gazetteer is public data.
+import type { FastifyReply } from 'fastify';
+import type { ServerContext, ServerModule } from '../types';
+import type { Gazetteer } from './gazetteer';
+import { worldGazetteer } from './gazetteer';
+import type { Place } from './gazetteer';
+import { normalizeText } from './normalize';
+
+export const MAX_RESULTS = 20;
+export const MAX_QUERY_LENGTH = 200;
+
+export interface PlacesModuleOptions {
+  /** A gazetteer built already (tests share one); by default the world list is loaded. */
+  readonly gazetteer?: Gazetteer;
+}
+
+interface TextSearchQuery {
+  query?: string | string[];
+  key?: string | string[];
+}
+
+export async function createPlacesModule(
+  ctx: ServerContext,
+  options: PlacesModuleOptions = {},
+): Promise<ServerModule> {
+  const gazetteer = options.gazetteer ?? worldGazetteer();
+
+  ctx.app.get<{ Querystring: TextSearchQuery }>('/maps/api/place/textsearch/json', async (request, reply) => {
+    const query = request.query.query;
+    if (typeof query !== 'string') {
+      return invalid(reply, 'Send the text to search for once, in the "query" parameter.');
+    }
+    if (query.length > MAX_QUERY_LENGTH) {
+      return invalid(reply, `The query is longer than ${MAX_QUERY_LENGTH} characters; shorten it.`);
+    }
+    if (normalizeText(query) === '') {
+      return invalid(reply, 'The query is empty or holds no letters or digits; type a place name.');
+    }
+    // "Osaka, Japan": the part after the first comma narrows by country.
+    const comma = query.indexOf(',');
+    const name = comma === -1 ? query : query.slice(0, comma);
+    const country = comma === -1 ? '' : query.slice(comma + 1);
+    const places = gazetteer.search(name, MAX_RESULTS, country);
+    return reply.send({ status: places.length === 0 ? 'ZERO_RESULTS' : 'OK', results: places.map(toResult) });
+  });
+
+  return { close() {} };
+}
+
+function invalid(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ status: 'INVALID_REQUEST', results: [], error_message: message });
+}
+
+function toResult(place: Place) {
+  return {
+    name: place.name,
+    formatted_address: place.formattedAddress,
+    geometry: { location: { lat: place.lat, lng: place.lng } },
+  };
+}
