@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { newUid } from './ids';
 import { createScryptHasher } from './password_hasher';
-import { DEFAULT_SCRYPT_COST } from './settings';
+import { authSettingsFromEnv, DEFAULT_SCRYPT_COST } from './settings';
 
 describe('password hashing', () => {
   it('uses scrypt at N = 2^17, r = 8, p = 1 with a fresh salt per record by default', async () => {
+    expect(authSettingsFromEnv({}).scrypt).toEqual({ N: 131072, r: 8, p: 1 });
     const hasher = createScryptHasher(DEFAULT_SCRYPT_COST);
     const [one, two] = await Promise.all([hasher.hash('kickflip'), hasher.hash('kickflip')]);
     expect(one.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);

@@ -36,6 +36,9 @@ describe('provider sign-in pages', () => {
     // Typed names are shown as text, never as markup.
     expect(html).toContain('Rider &#60;b&#62;One&#60;/b&#62;');
     expect(html).not.toContain('<b>One');
+    // Enter in a text field presses the first submit button of the form: that must be Continue.
+    const firstSubmit = /<button[^>]*type="submit"[^>]*>/.exec(html)?.[0] ?? '';
+    expect(firstSubmit).toContain('value="continue"');
   });
 
   it.each([

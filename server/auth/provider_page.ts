@@ -43,6 +43,8 @@ body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:c
 header{padding:20px 24px;color:#fff;font-size:20px;font-weight:700;background:var(--brand)}
 header small{display:block;font-size:13px;font-weight:400;opacity:.85;margin-top:4px}
 main{padding:20px 24px 24px}
+form{display:flex;flex-direction:column}
+.used{order:-1}
 h2{font-size:13px;text-transform:uppercase;letter-spacing:.08em;color:#9aa0a6;margin:0 0 8px}
 .known{display:flex;flex-direction:column;gap:8px;margin-bottom:20px}
 .known button{text-align:left;padding:10px 12px;border-radius:10px;border:1px solid #3a3e45;
@@ -54,7 +56,7 @@ input{width:100%;padding:10px 12px;border-radius:10px;border:1px solid #3a3e45;b
  color:inherit;font:inherit}
 input:focus{outline:2px solid var(--brand);border-color:transparent}
 .error{color:#ff6b6b;font-weight:600;margin:12px 0 0}
-.actions{display:flex;gap:12px;margin-top:20px}
+.actions{display:flex;flex-direction:row-reverse;gap:12px;margin-top:20px}
 .actions button{flex:1;padding:12px;border-radius:10px;border:0;font:inherit;font-weight:600;cursor:pointer}
 .continue{background:var(--brand);color:#fff;box-shadow:inset 0 0 0 1px #fff3}
 .cancel{background:#3a3e45;color:#f2f2f2}
@@ -88,8 +90,9 @@ export interface SignInFormInput {
 
 export function renderSignInForm(input: SignInFormInput): string {
   const look = PROVIDER_LOOKS[input.providerId];
+  // Listed after the typed fields in the markup, so Enter in a field means Continue, not the first listed identity.
   const known = input.known.length
-    ? `<h2>Used on this server</h2><div class="known">${input.known
+    ? `<div class="used"><h2>Used on this server</h2><div class="known">${input.known
         .map(
           (identity) =>
             `<button type="submit" name="identity" value="${escapeHtml(identity.providerUid)}" formnovalidate>` +
@@ -97,22 +100,24 @@ export function renderSignInForm(input: SignInFormInput): string {
             (identity.email && identity.displayName ? `<span>${escapeHtml(identity.email)}</span>` : '') +
             `</button>`,
         )
-        .join('')}</div><h2>Or another identity</h2>`
+        .join('')}</div><h2>Or another identity</h2></div>`
     : '';
   const body = `<div class="card">
 <header>${escapeHtml(look.name)}<small>Sign in to Curbnote with your ${escapeHtml(look.name)} account</small></header>
 <main><form method="post" action="/auth/provider/${encodeURIComponent(input.providerId)}">
 ${hiddenFields(input.target)}
-${known}
+<div class="typed">
 <label for="email">E-mail</label>
 <input id="email" name="email" type="email" autocomplete="email" value="${escapeHtml(input.email ?? '')}">
 <label for="displayName">Display name</label>
 <input id="displayName" name="displayName" type="text" autocomplete="name" maxlength="100" value="${escapeHtml(input.displayName ?? '')}">
 ${input.error ? `<p class="error">${escapeHtml(input.error)}</p>` : ''}
 <div class="actions">
-<button class="cancel" type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
 <button class="continue" type="submit" name="action" value="continue">Continue</button>
+<button class="cancel" type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
 </div>
+</div>
+${known}
 <p class="note">Local stand-in for ${escapeHtml(look.name)} sign-in: nothing leaves this server.</p>
 </form></main></div>`;
   return page(input.nonce, `Sign in with ${look.name}`, look.colour, body);
