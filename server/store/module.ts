@@ -34,6 +34,8 @@ export interface StoreModuleOptions {
   /** Replaces the back-end duties (tests). */
   readonly duties?: DutyRunner;
   readonly dispatcher?: DispatcherOptions;
+  /** How long shutdown waits for a running duty. */
+  readonly closeWaitMs?: number;
   readonly limits?: Partial<SessionLimits>;
   /** Start of spot share links; defaults to CURBNOTE_LINK_DOMAIN, then the server's own address. */
   readonly linkDomain?: string;
@@ -44,6 +46,8 @@ export interface StoreModule extends ServerModule {
   readonly hub: ListenHub;
   readonly admin: AdminDocumentStore;
   readonly dispatcher: OutboxDispatcher;
+  /** Open client sockets. */
+  readonly clients: ReadonlySet<WebSocket>;
 }
 
 export const STORE_SOCKET_PATH = '/store';
@@ -135,6 +139,7 @@ export function createStoreModule(
     hub,
     admin,
     dispatcher,
+    clients: wss.clients,
     async close() {
       if (closed) return;
       closed = true;
@@ -142,7 +147,7 @@ export function createStoreModule(
       stopCommits();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await dispatcher.close();
+      await dispatcher.close(options.closeWaitMs);
       db.close();
     },
   };

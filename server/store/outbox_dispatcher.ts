@@ -54,10 +54,13 @@ export class OutboxDispatcher {
     while (this.running) await this.running;
   }
 
-  async close(): Promise<void> {
+  /** Stops; waits a bounded time for a running duty (its row stays and runs again on start). */
+  async close(waitMs = 5000): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
-    await this.idle();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.idle(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
   }
 
   private async drain(): Promise<void> {

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allowAllRules } from './access';
+import { startStoreHarness, type StoreHarness } from './testing/harness';
+import { RawClient } from './testing/raw_client';
+
+const SPOTS = 'versions/1/SPOTS';
+let harness: StoreHarness;
+
+beforeEach(async () => {
+  harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {} });
+  harness.accounts.tokens.set('t-alice', 'alice');
+});
+
+afterEach(async () => {
+  await harness.close();
+});
+
+function write(client: RawClient, id: number, op: string, path: string, data?: object): Promise<unknown> {
+  client.send({ t: 'write', id, op, path, ...(data ? { data } : {}) });
+  return client.forId(id);
+}
+
+describe('connection and account', () => {
+  it('answers a valid token with ready and the account uid', async () => {
+    const client = await RawClient.open(harness.url, undefined);
+    client.send({ t: 'auth', token: 't-alice' });
+    expect(await client.next(() => true)).toEqual({ t: 'ready', uid: 'alice' });
+    client.close();
+  });
+
+  it('closes the socket for an unknown token or a first frame that is not auth', async () => {
+    const bad = await RawClient.open(harness.url, 'nope');
+    expect((await bad.closed).code).toBe(4401);
+    const skipped = await RawClient.open(harness.url, undefined);
+    skipped.send({ t: 'get', id: 1, doc: `${SPOTS}/a` });
+    expect(await skipped.next(() => true)).toMatchObject({ t: 'error', code: 'unauthenticated' });
+    expect((await skipped.closed).code).toBe(4401);
+  });
+
+  it('closes the sockets of an account whose sessions are revoked, and only those', async () => {
+    harness.accounts.tokens.set('t-bob', 'bob');
+    const alice = await RawClient.open(harness.url, 't-alice');
+    const bob = await RawClient.open(harness.url, 't-bob');
+    harness.accounts.revoke('alice');
+    expect((await alice.closed).code).toBe(4403);
+    await write(bob, 1, 'set', `${SPOTS}/b`, { n: 1 });
+    bob.close();
+  });
+});
+
+describe('bad input', () => {
+  const cases: [string, string, string][] = [
+    ['invalid JSON', '{"t":"write",', 'invalid-argument'],
+    [
+      'an unknown op',
+      JSON.stringify({ t: 'write', id: 1, op: 'upsert', path: `${SPOTS}/x`, data: { a: 1 } }),
+      'invalid-argument',
+    ],
+    [
+      'a wrong value type',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: `${SPOTS}/x`, data: { a: { $ts: ['1', 0] } } }),
+      'invalid-argument',
+    ],
+    [
+      'a path outside the store root',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: 'other/1/SPOTS/x', data: { a: 1 } }),
+      'invalid-argument',
+    ],
+    [
+      'a path escaping with ..',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: 'versions/1/../x', data: { a: 1 } }),
+      'invalid-argument',
+    ],
+    [
+      'a collection path for set',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: SPOTS, data: { a: 1 } }),
+      'invalid-argument',
+    ],
+    [
+      'an update of a missing document',
+      JSON.stringify({ t: 'write', id: 1, op: 'update', path: `${SPOTS}/x`, data: { a: 1 } }),
+      'not-found',
+    ],
+    [
+      'a nested list',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: `${SPOTS}/x`, data: { a: [[1]] } }),
+      'invalid-argument',
+    ],
+    [
+      'an oversized frame',
+      JSON.stringify({
+        t: 'write',
+        id: 1,
+        op: 'set',
+        path: `${SPOTS}/x`,
+        data: { a: 'x'.repeat(1_200_000) },
+      }),
+      'resource-exhausted',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: typed error, nothing written, the connection keeps working',
+    async (_name, text, code) => {
+      const client = await RawClient.open(harness.url, 't-alice');
+      client.send(text);
+      const answer = await client.next((f) => f.t === 'error' || f.t === 'fail');
+      expect(answer.code).toBe(code);
+      expect(harness.store.engine.getDocument('admin', `${SPOTS}/x`)).toBeNull();
+      expect(await write(client, 2, 'set', `${SPOTS}/ok`, { a: 1 })).toMatchObject({ t: 'ack', id: 2 });
+      client.close();
+    },
+  );
+
+  it('drops a connection that sends far beyond the frame limit, and the server keeps serving', async () => {
+    const client = await RawClient.open(harness.url, 't-alice');
+    client.send('x'.repeat(6 * 1024 * 1024));
+    expect((await client.closed).code).toBe(1009);
+    const next = await RawClient.open(harness.url, 't-alice');
+    expect(await write(next, 1, 'set', `${SPOTS}/after`, { a: 1 })).toMatchObject({ t: 'ack' });
+    next.close();
+  });
+});
+
+describe('listens', () => {
+  it('sends the current result at once, then only the changed documents, and nothing for unrelated writes', async () => {
+    const client = await RawClient.open(harness.url, 't-alice');
+    await write(client, 1, 'set', `${SPOTS}/a`, { type: 'Park', n: 1 });
+    client.send({
+      t: 'listen',
+      id: 10,
+      query: {
+        collection: SPOTS,
+        filters: [{ field: 'type', op: '==', value: 'Park' }],
+        orderBy: null,
+        limit: null,
+      },
+    });
+    expect(await client.forId(10)).toMatchObject({
+      t: 'snapshot',
+      more: false,
+      docs: [{ path: `${SPOTS}/a` }],
+    });
+    client.send({ t: 'listen', id: 11, doc: `${SPOTS}/a` });
+    expect(await client.forId(11)).toMatchObject({ t: 'doc', data: { type: 'Park', n: 1 } });
+
+    await write(client, 2, 'set', `${SPOTS}/b`, { type: 'Shop' });
+    await write(client, 3, 'set', 'versions/1/REVIEWS/r', { type: 'Park' });
+    await write(client, 4, 'set', `${SPOTS}/c`, { type: 'Park', n: 3 });
+    expect(await client.forId(10)).toEqual({
+      t: 'changes',
+      id: 10,
+      changes: [{ type: 'added', path: `${SPOTS}/c`, data: { type: 'Park', n: 3 } }],
+    });
+    await write(client, 5, 'merge', `${SPOTS}/a`, { type: 'Shop' });
+    expect(await client.forId(10)).toEqual({
+      t: 'changes',
+      id: 10,
+      changes: [{ type: 'removed', path: `${SPOTS}/a` }],
+    });
+    expect(await client.forId(11)).toMatchObject({ t: 'doc', data: { type: 'Shop', n: 1 } });
+    // b and the review touched neither listen.
+    expect(client.frames.filter((f) => f.id === 10 || f.id === 11)).toEqual([]);
+    client.close();
+  });
+
+  it('splits a large result over several bounded snapshot frames', async () => {
+    const client = await RawClient.open(harness.url, 't-alice');
+    const filler = 'y'.repeat(60_000);
+    for (let i = 0; i < 12; i++) await write(client, i + 1, 'set', `${SPOTS}/big${i}`, { filler });
+    client.send({
+      t: 'listen',
+      id: 50,
+      query: { collection: SPOTS, filters: [], orderBy: null, limit: null },
+    });
+    const parts = [];
+    for (;;) {
+      const frame = await client.forId(50);
+      parts.push(frame);
+      if (frame.more === false) break;
+    }
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.flatMap((p) => p.docs as unknown[])).toHaveLength(12);
+    client.close();
+  });
+});
