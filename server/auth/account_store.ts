@@ -128,13 +128,13 @@ export class AccountStore {
     return row?.uid ?? null;
   }
 
-  /** Any account known by this e-mail: its own address, its password, or a linked identity. */
+  /** Any account known by this e-mail (normalized, as every stored address is). */
   accountsWithEmail(email: string): string[] {
     const rows = this.db
       .prepare<[string, string, string], { uid: string }>(
-        `SELECT uid FROM accounts WHERE lower(email) = ?
+        `SELECT uid FROM accounts WHERE email = ?
          UNION SELECT uid FROM password_credentials WHERE email = ?
-         UNION SELECT uid FROM provider_links WHERE lower(email) = ?`,
+         UNION SELECT uid FROM provider_links WHERE email = ?`,
       )
       .all(email, email, email);
     return rows.map((row) => row.uid);

@@ -25,8 +25,14 @@ export class ProviderIdentities {
   ) {}
 
   /** The identity for an e-mail (preferred) or a display name, created on first use. */
-  identify(providerId: OAuthProviderId, email: string | null, displayName: string | null): ProviderIdentity {
-    const key = email !== null ? `email:${normalizeEmail(email)}` : `name:${displayName ?? ''}`;
+  identify(
+    providerId: OAuthProviderId,
+    typedEmail: string | null,
+    displayName: string | null,
+  ): ProviderIdentity {
+    // Stored normalized like every address here, so e-mail lookups are plain index matches.
+    const email = typedEmail === null ? null : normalizeEmail(typedEmail);
+    const key = email !== null ? `email:${email}` : `name:${displayName ?? ''}`;
     return this.db.transaction(() => {
       const found = this.db
         .prepare<[string, string], IdentityRow>(
