@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { User, UserField } from '../../domain/model/user';
+import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { FirestoreService } from './firestore_service';
+import { UserService } from './user_service';
+
+function setup(uid = 'me') {
+  const firestore = new FirestoreService(new MemoryDocumentStore());
+  const service = new UserService(firestore, () => uid);
+  const put = (id: string, data: Record<string, string | number>) =>
+    firestore.setRootDocument('USERS', id, data, false);
+  const stored = async (id: string) => (await firestore.fetchRootDocument('USERS', id)).data();
+  return { firestore, service, put, stored };
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('updateUser', () => {
+  it('keeps the back end counters and fields it does not own, and writes the rest', async () => {
+    const { service, put, stored } = setup();
+    await put('me', {
+      nickname: 'old',
+      userPoints: 120,
+      spotsCount: 7,
+      friendsCount: 3,
+      ratingSum: 4.5,
+      contributionNum: 2,
+    });
+    // A record read before the back end raised the counters.
+    const stale = new User({
+      uid: 'me',
+      userField: new UserField({
+        nickname: 'new',
+        userPoints: 0,
+        spotsCount: 0,
+        friendsCount: 0,
+        fcmToken: 't1',
+      }),
+    });
+    await service.updateUser('me', stale);
+    expect(await stored('me')).toMatchObject({
+      nickname: 'new',
+      fcmToken: 't1',
+      userPoints: 120,
+      spotsCount: 7,
+      friendsCount: 3,
+      ratingSum: 4.5,
+      contributionNum: 2,
+    });
+  });
+
+  it('updateUserNickname merges only the nickname, creating a missing document', async () => {
+    const { service, put, stored } = setup();
+    await put('me', { nickname: '', userPoints: 5, username: 'u' });
+    await service.updateUserNickname('me', 'Kaz');
+    expect(await stored('me')).toEqual({ nickname: 'Kaz', userPoints: 5, username: 'u' });
+    await service.updateUserNickname('ghost', 'Boo');
+    expect(await stored('ghost')).toEqual({ nickname: 'Boo' });
+  });
+});
+
+describe('reads', () => {
+  it('fetchUser gives the record, or the empty user for a missing document', async () => {
+    const { service, put } = setup();
+    await put('a', { nickname: 'Ann' });
+    expect((await service.fetchUser('a')).userField.nickname).toBe('Ann');
+    expect((await service.fetchUser('nobody')).uid).toBe('');
+  });
+
+  it('searchUser returns the next ten nicknames from the keyword on, dropping empty ones', async () => {
+    const { service, put } = setup();
+    for (const [id, nickname] of [
+      ['1', ''],
+      ['2', 'mike'],
+      ['3', 'zed'],
+      ['4', 'anna'],
+      ['5', 'm'],
+    ] as const) {
+      await put(id, { nickname });
+    }
+    expect((await service.searchUser('m')).map((u) => u.userField.nickname)).toEqual(['m', 'mike', 'zed']);
+    expect((await service.searchUser('')).map((u) => u.uid)).toEqual(['4', '5', '2', '3']);
+  });
+
+  it('fetchUserByUsername gives the first match or null', async () => {
+    const { service, put } = setup();
+    await put('a', { nickname: 'A', username: 'sk8' });
+    expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('a');
+    expect(await service.fetchUserByUsername('none')).toBeNull();
+  });
+});
+
+describe('fetchCurrentUserStream', () => {
+  it('delivers the empty user, then each version of the document; a malformed one is an error', async () => {
+    const { service, put } = setup();
+    const seen: string[] = [];
+    const errors: unknown[] = [];
+    const close = service.fetchCurrentUserStream()(
+      (user) => seen.push(`${user.uid}:${user.userField.nickname}`),
+      (error) => errors.push(error),
+    );
+    await settle();
+    await put('me', { nickname: '' });
+    await settle();
+    await put('me', { nickname: 'Kaz' });
+    await settle();
+    await put('me', { nickname: 42 });
+    await settle();
+    expect(seen).toEqual([':', 'me:', 'me:Kaz']);
+    expect(String(errors[0])).toMatch(/nickname/);
+    close();
+  });
+
+  it('reports a missing uid through the error callback instead of throwing', () => {
+    const firestore = new FirestoreService(new MemoryDocumentStore());
+    const service = new UserService(firestore, () => {
+      throw new Error('nobody signed in');
+    });
+    const errors: unknown[] = [];
+    service.fetchCurrentUserStream()(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    expect(String(errors[0])).toMatch(/nobody signed in/);
+  });
+});

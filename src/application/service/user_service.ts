@@ -1,0 +1,97 @@
+import type { StreamSource } from '../../core/provider';
+import { User, UserField } from '../../domain/model/user';
+import type { WriteData } from '../../platform/store/data';
+import type { DocumentSnapshot } from '../../platform/store/snapshots';
+import type { FirestoreService } from './firestore_service';
+
+/**
+ * Counters the back end keeps. A client writes them only as the zeros of a new document; a
+ * record carries them as last read, so writing them back would undo the back end's updates
+ * (and the access rules refuse the change).
+ */
+const backEndCounters: readonly string[] = ['userPoints', 'spotsCount', 'friendsCount'];
+
+/** The user map of a client write to an existing document: everything but the back end's counters. */
+export function userWriteMap(user: User): WriteData {
+  return Object.fromEntries(
+    Object.entries(user.userField.toMap()).filter(([field]) => !backEndCounters.includes(field)),
+  );
+}
+
+function userFromSnapshot(snapshot: DocumentSnapshot): User {
+  return snapshot.exists ? User.fromDocumentSnapshot(snapshot) : User.empty();
+}
+
+/** Reads and writes user documents (USERS). */
+export class UserService {
+  private readonly firestore: FirestoreService;
+  private readonly currentUserId: () => string;
+
+  constructor(firestore: FirestoreService, currentUserId: () => string) {
+    this.firestore = firestore;
+    this.currentUserId = currentUserId;
+  }
+
+  /** The signed-in user's document, live; the empty user while it does not exist. */
+  fetchCurrentUserStream(): StreamSource<User> {
+    return (onNext, onError) => {
+      let uid: string;
+      try {
+        uid = this.currentUserId();
+      } catch (error) {
+        onError(error);
+        return () => undefined;
+      }
+      return this.firestore.fetchRootSnapshot(
+        uid,
+        (snapshot) => {
+          let user: User;
+          try {
+            user = userFromSnapshot(snapshot);
+          } catch (error) {
+            // A malformed document fails this delivery only; the stream stays open.
+            onError(error);
+            return;
+          }
+          onNext(user);
+        },
+        onError,
+      );
+    };
+  }
+
+  /** The user once; the empty user when the document does not exist. */
+  async fetchUser(uid: string): Promise<User> {
+    return userFromSnapshot(await this.firestore.fetchRootDocument('USERS', uid));
+  }
+
+  /** The next ten users from the keyword on in nickname order, without unregistered ones. */
+  async searchUser(keyword: string): Promise<User[]> {
+    const result = await this.firestore.fetchKeywordRootDocuments(keyword);
+    const users: User[] = [];
+    for (const doc of result.docs) {
+      const data = doc.data();
+      if (data === undefined) continue;
+      const user = new User({ uid: doc.id, userField: UserField.fromMap(data) });
+      if (user.userField.nickname !== '') users.push(user);
+    }
+    return users;
+  }
+
+  /** The first user with this username, or null. */
+  async fetchUserByUsername(username: string): Promise<User | null> {
+    const result = await this.firestore.fetchFilteredRootDocuments(username);
+    const first = result.docs[0];
+    return first === undefined ? null : User.fromDocumentSnapshot(first);
+  }
+
+  /** Merges the user's own fields into USERS/{uid}; the back end's fields stay as stored. */
+  async updateUser(uid: string, user: User): Promise<void> {
+    await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
+  }
+
+  /** Merges only "nickname" into USERS/{uid} (creating the document if missing). */
+  async updateUserNickname(uid: string, nickname: string): Promise<void> {
+    await this.firestore.addRootFieldValue(uid, nickname);
+  }
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer } from '../../core/provider';
+import { account, FakeAuthPort } from '../../application/service/auth_service_fake_port';
+import { authPortProvider, documentStoreProvider } from '../../composition/port_providers';
+import { User, UserField } from '../../domain/model/user';
+import type { AuthAccount } from '../../platform/auth/port';
+import type { WriteData } from '../../platform/store/data';
+import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { doc } from '../../platform/store/refs';
+import { AuthStateProvider, AuthStatus, authStateProvider } from './auth_state';
+import { CurrentUserProvider, currentUserProvider } from './auth_state_current_user';
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const noUid: AuthAccount = account('', null, []);
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('AuthStateProvider', () => {
+  it('follows the account stream: none, then signed out, then verified', () => {
+    const auth = new FakeAuthPort();
+    const states: (AuthStatus | null)[] = [];
+    const holder = new AuthStateProvider({ onAccountChanged: () => () => undefined, reload: () => auth.reload() });
+    holder.addListener((s) => states.push(s));
+    holder.updateAuthStatus(null);
+    holder.updateAuthStatus(account('u1', null, []));
+    expect(states).toEqual([null, AuthStatus.notLoggedIn, AuthStatus.verified]);
+    expect(AuthStatus.verified).toBe('AuthStatus.verified');
+  });
+
+  it('polls every 100 ms while the uid is empty, and stops once it arrives', async () => {
+    vi.useFakeTimers();
+    let answer: AuthAccount | null = noUid;
+    const reload = vi.fn(async () => answer);
+    const holder = new AuthStateProvider({ onAccountChanged: (l) => (l(noUid), () => undefined), reload });
+    expect(holder.status).toBe(AuthStatus.notVerified);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(holder.status).toBe(AuthStatus.notVerified);
+    answer = account('u9', null, []);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(holder.status).toBe(AuthStatus.verified);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reload).toHaveBeenCalledTimes(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failed reload ends that tick only', async () => {
+    vi.useFakeTimers();
+    const reload = vi
+      .fn<() => Promise<AuthAccount | null>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(null);
+    const holder = new AuthStateProvider({ onAccountChanged: (l) => (l(noUid), () => undefined), reload });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(holder.status).toBe(AuthStatus.notVerified);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(holder.status).toBe(AuthStatus.notLoggedIn);
+    holder.dispose();
+  });
+});
+
+describe('CurrentUserProvider through the container', () => {
+  function setup() {
+    const auth = new FakeAuthPort(account('me', null, ['password']));
+    const store = new MemoryDocumentStore();
+    const container = createContainer({
+      overrides: [authPortProvider.overrideWithValue(auth), documentStoreProvider.overrideWithValue(store)],
+    });
+    const put = (data: WriteData) => store.set(doc('versions/1/USERS/me'), data);
+    return { auth, store, container, put };
+  }
+
+  it('starts empty, follows the document, and keeps the last record on a malformed one', async () => {
+    const { container, put } = setup();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(container.read(authStateProvider)).toBe(AuthStatus.verified);
+    expect(container.read(currentUserProvider).uid).toBe('');
+    await put({ nickname: 'Kaz' });
+    await settle();
+    expect(container.read(currentUserProvider).userField.nickname).toBe('Kaz');
+    await put({ nickname: ['not', 'text'] });
+    await settle();
+    expect(container.read(currentUserProvider).userField.nickname).toBe('Kaz');
+    expect(String(errors.mock.calls[0]?.[1])).toMatch(/nickname/);
+    await put({ nickname: 'Back' });
+    await settle();
+    expect(container.read(currentUserProvider).userField.nickname).toBe('Back');
+  });
+
+  it('refresh keeps the record until the next snapshot and leaves one subscription open', async () => {
+    const opened: string[] = [];
+    let emit: (user: User) => void = () => undefined;
+    const holder = new CurrentUserProvider(() => ({
+      fetchCurrentUserStream: () => (onNext) => {
+        opened.push('open');
+        emit = onNext;
+        return () => opened.push('close');
+      },
+    }));
+    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'A' }) }));
+    holder.refresh();
+    expect(holder.user.userField.nickname).toBe('A');
+    expect(opened).toEqual(['open', 'close', 'open']);
+    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'B' }) }));
+    expect(holder.user.userField.nickname).toBe('B');
+  });
+});
