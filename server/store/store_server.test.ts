@@ -184,3 +184,20 @@ describe('listens', () => {
     client.close();
   });
 });
+
+describe('default access rules', () => {
+  it('checks writes against the back-end rules when no rules are given', async () => {
+    const guarded = await startStoreHarness({ duties: async () => {} });
+    try {
+      const anonymous = await RawClient.open(guarded.url, null);
+      expect(await write(anonymous, 1, 'set', `${SPOTS}/x`, { a: 1 })).toMatchObject({
+        t: 'fail',
+        code: 'permission-denied',
+      });
+      expect(guarded.store.engine.getDocument('admin', `${SPOTS}/x`)).toBeNull();
+      anonymous.close();
+    } finally {
+      await guarded.close();
+    }
+  });
+});
