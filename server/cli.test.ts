@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { CliError, parseCliArgs } from './cli';
+
+const cwd = '/home/someone/curbnote';
+
+describe('parseCliArgs', () => {
+  it.each([
+    [[], {}, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
+    [
+      ['--port', '9000', '--host', '0.0.0.0', '--data', '/srv/curbnote'],
+      {},
+      { port: 9000, host: '0.0.0.0', dataDir: '/srv/curbnote' },
+    ],
+    [['--port=0', '--data=data/run'], {}, { port: 0, host: '127.0.0.1', dataDir: `${cwd}/data/run` }],
+    [
+      [],
+      { PORT: '3000', HOST: '::', CURBNOTE_DATA: '/tmp/c' },
+      { port: 3000, host: '::', dataDir: '/tmp/c' },
+    ],
+    [['--port', '4000'], { PORT: '3000' }, { port: 4000, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
+    [[], { PORT: '' }, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
+  ])('%j with %j', (argv, env, options) => {
+    expect(parseCliArgs(argv, env, cwd)).toEqual({ kind: 'run', options });
+  });
+
+  it('answers help before looking at anything else', () => {
+    expect(parseCliArgs(['--data', 'd', '--help', '--bogus'], {}, cwd)).toEqual({ kind: 'help' });
+  });
+
+  it.each([
+    [['--port', 'eighty'], {}, /whole number/],
+    [['--port', '70000'], {}, /0 to 65535/],
+    [['--port', '-1'], {}, /whole number/],
+    [[], { PORT: '12ab' }, /whole number/],
+    [['--port'], {}, /needs a value/],
+    [['--data', '--port', '1'], {}, /needs a value/],
+    [['--host='], {}, /needs a value/],
+    [['--verbose'], {}, /Unknown option "--verbose"/],
+    [['8080'], {}, /Unknown option "8080"/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseCliArgs(argv, env, cwd)).toThrow(CliError);
+    expect(() => parseCliArgs(argv, env, cwd)).toThrow(message);
+  });
+});

@@ -1,0 +1,73 @@
+// Command-line options of `npm start` and `npm run dev`.
+import { resolve } from 'node:path';
+
+export interface CliOptions {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute path of the data folder. */
+  readonly dataDir: string;
+}
+
+export type CliCommand = { readonly kind: 'run'; readonly options: CliOptions } | { readonly kind: 'help' };
+
+export class CliError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CliError';
+  }
+}
+
+export function usage(command: string): string {
+  return [
+    `Usage: ${command} [--port <number>] [--host <address>] [--data <folder>]`,
+    '',
+    '  --port <number>   port to listen on (default: $PORT or 8080)',
+    '  --host <address>  address to listen on (default: $HOST or 127.0.0.1; 0.0.0.0 for every interface)',
+    '  --data <folder>   folder for databases and uploaded photos (default: $CURBNOTE_DATA or ./.data)',
+    '  --help            show this text',
+  ].join('\n');
+}
+
+export function parseCliArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd: string,
+): CliCommand {
+  const values: Record<'port' | 'host' | 'data', string | undefined> = {
+    port: env['PORT'] || undefined,
+    host: env['HOST'] || undefined,
+    data: env['CURBNOTE_DATA'] || undefined,
+  };
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index] as string;
+    if (argument === '--help' || argument === '-h') return { kind: 'help' };
+    const match = /^--(port|host|data)(?:=(.*))?$/.exec(argument);
+    if (!match) throw new CliError(`Unknown option "${argument}"; see --help.`);
+    const name = match[1] as 'port' | 'host' | 'data';
+    let value = match[2];
+    if (value === undefined) {
+      value = argv[index + 1];
+      if (value === undefined || value.startsWith('--'))
+        throw new CliError(`--${name} needs a value; see --help.`);
+      index += 1;
+    }
+    if (value === '') throw new CliError(`--${name} needs a value; see --help.`);
+    values[name] = value;
+  }
+  return {
+    kind: 'run',
+    options: {
+      port: parsePort(values.port ?? '8080'),
+      host: values.host ?? '127.0.0.1',
+      dataDir: resolve(cwd, values.data ?? '.data'),
+    },
+  };
+}
+
+function parsePort(text: string): number {
+  const port = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new CliError(`The port must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}

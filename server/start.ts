@@ -1,0 +1,34 @@
+// `npm start`: build the app when dist/ is missing or stale, then run the whole back end and serve it.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './app';
+import { CliError, parseCliArgs, usage } from './cli';
+import { buildApp, staleBuildReason } from './cli_build';
+import { closeOnSignals } from './cli_shutdown';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(root, 'dist');
+
+async function main(): Promise<void> {
+  const command = parseCliArgs(process.argv.slice(2), process.env, process.cwd());
+  if (command.kind === 'help') {
+    console.log(usage('npm start --'));
+    return;
+  }
+  const reason = staleBuildReason(root, distDir);
+  if (reason !== null) {
+    console.log(`Building the app (${reason})…`);
+    await buildApp(root, distDir);
+  }
+  const { options } = command;
+  const server = await startServer({ ...options, staticDir: distDir });
+  console.log(`\nCurbnote is running: open ${server.url}`);
+  console.log(`Data folder: ${options.dataDir}`);
+  console.log('Press Ctrl+C to stop.');
+  closeOnSignals(() => server.close());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof CliError ? error.message : error);
+  process.exit(error instanceof CliError ? 2 : 1);
+});
