@@ -1,25 +1,52 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
+import './util/theme.css';
+import { ContainerProvider } from './core/provider';
+import { settings } from './config/settings';
+import { initializeBackend } from './composition/backend_adapters';
+import { startUp } from './composition/start_up';
+import { WebAds } from './platform/ads/web/web_ads';
+import { CapacitorDevice } from './platform/device/capacitor_device';
+import { configureMapRendering } from './platform/device/map_rendering';
+import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
+import { WebLinks } from './platform/links/web/web_links';
+import { App } from './util/app';
 
-setupIonicReact({ mode: 'ios' });
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('index.html lacks the #root element');
+const root = createRoot(rootElement);
 
-function Placeholder() {
-  return (
-    <IonApp>
-      <main style={{ padding: 24 }}>
-        <h1>Curbnote</h1>
-      </main>
-    </IonApp>
+async function main(): Promise<void> {
+  const container = await startUp({
+    // iOS mode everywhere: iOS page transitions and swipe-back on every platform.
+    initializeBindings: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
+    ads: new WebAds(),
+    device: new CapacitorDevice(),
+    configureMapRendering,
+    initializeBackend: () => initializeBackend(settings, window.localStorage),
+    lifecycle: new WebLifecycle(document),
+    links: new WebLinks(window),
+  });
+  root.render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <App />
+      </ContainerProvider>
+    </StrictMode>,
   );
 }
 
-const root = document.getElementById('root');
-if (!root) throw new Error('index.html lacks the #root element');
-createRoot(root).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+main().catch((error: unknown) => {
+  console.error('Curbnote could not start:', error);
+  root.render(
+    <div className="start-up-failure" role="alert">
+      Curbnote could not start: {error instanceof Error ? error.message : String(error)}
+    </div>,
+  );
+});

@@ -48,4 +48,11 @@ export interface PushSetup {
   initializeNotification(): Promise<void>;
 }
 
-export const pushSetupProvider = unconfigured<PushSetup>('pushSetupProvider');
+// Until the push messaging service is wired in, the set-up has nothing to do.
+export const pushSetupProvider = provider<PushSetup>(
+  () => ({ initializeNotification: async () => undefined }),
+  {
+    keepAlive: true,
+    name: 'pushSetupProvider',
+  },
+);

@@ -1,0 +1,80 @@
+// Test harness of the browser tests: a real server on a temporary data folder and Debian's chromium.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+
+export const viewport = { width: 390, height: 844 } as const;
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export interface Harness {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  newContext(options?: { locale?: string }): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(staticDir: string): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  } catch (error) {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    server,
+    browser,
+    newContext: (options = {}) =>
+      browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        locale: options.locale ?? 'en-US',
+        baseURL: server.url,
+      }),
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app and collects page errors so a test can fail on them. */
+export async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  return { page, errors };
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
+import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
+import { storeSocketUrl } from './backend_adapters';
+import { authPortProvider, documentStoreProvider } from './port_providers';
+import { startUp } from './start_up';
+
+describe('startUp', () => {
+  it('runs the steps in order, does not wait for ads, and provides the built adapters', async () => {
+    const order: string[] = [];
+    const auth = new FakeAuthPort(account('u1', null, []));
+    const store = new MemoryDocumentStore();
+    const container = await startUp({
+      initializeBindings: () => order.push('bindings'),
+      ads: { initialize: () => (order.push('ads'), new Promise<void>(() => undefined)) },
+      device: { platform: 'android' },
+      configureMapRendering: (device) => order.push(`map:${device.platform}`),
+      initializeBackend: async () => {
+        order.push('backend');
+        await Promise.resolve();
+        order.push('backend done');
+        return { auth, store };
+      },
+      lifecycle: { current: 'resumed', onChange: () => () => undefined },
+      links: { openExternal: async () => true },
+    });
+    expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
+    expect(container.read(authPortProvider)).toBe(auth);
+    expect(container.read(documentStoreProvider)).toBe(store);
+  });
+
+  it('fails when the back end cannot start, naming the cause', async () => {
+    await expect(
+      startUp({
+        initializeBindings: () => undefined,
+        ads: { initialize: async () => undefined },
+        device: { platform: 'web' },
+        configureMapRendering: () => undefined,
+        initializeBackend: async () => {
+          throw new Error('not configured in this build');
+        },
+        lifecycle: { current: 'resumed', onChange: () => () => undefined },
+        links: { openExternal: async () => true },
+      }),
+    ).rejects.toThrow('not configured in this build');
+  });
+});
+
+describe('storeSocketUrl', () => {
+  it.each([
+    ['http://localhost:8080', 'ws://localhost:8080/store'],
+    ['https://curbnote.app/', 'wss://curbnote.app/store'],
+    ['http://10.0.0.2:9000/app', 'ws://10.0.0.2:9000/app/store'],
+  ])('%s → %s', (server, socket) => expect(storeSocketUrl(server)).toBe(socket));
+});

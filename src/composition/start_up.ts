@@ -1,0 +1,49 @@
+import { createContainer } from '../core/provider';
+import type { Container, Override } from '../core/provider';
+import type { AdsPort } from '../platform/ads/port';
+import type { DevicePort } from '../platform/device/port';
+import type { LifecyclePort } from '../platform/lifecycle/port';
+import type { LinksPort } from '../platform/links/port';
+import type { BackendAdapters } from './backend_adapters';
+import {
+  adsPortProvider,
+  authPortProvider,
+  devicePortProvider,
+  documentStoreProvider,
+  lifecyclePortProvider,
+  linksPortProvider,
+} from './port_providers';
+
+export interface StartUpSteps {
+  /** Step 1: the UI toolkit's bindings. */
+  readonly initializeBindings: () => void;
+  readonly ads: AdsPort;
+  readonly device: DevicePort;
+  /** Step 3, called on every platform; it acts on Android only. */
+  readonly configureMapRendering: (device: DevicePort) => void;
+  /** Step 4: awaited. */
+  readonly initializeBackend: () => Promise<BackendAdapters>;
+  readonly lifecycle: LifecyclePort;
+  readonly links: LinksPort;
+  readonly extraOverrides?: readonly Override[];
+}
+
+/** Runs start-up in order and gives the app-wide container the root component runs in. */
+export async function startUp(steps: StartUpSteps): Promise<Container> {
+  steps.initializeBindings();
+  // Not awaited: the app goes on while the ads service starts.
+  steps.ads.initialize().catch((error: unknown) => console.warn('Ads did not start:', error));
+  steps.configureMapRendering(steps.device);
+  const backend = await steps.initializeBackend();
+  return createContainer({
+    overrides: [
+      authPortProvider.overrideWithValue(backend.auth),
+      documentStoreProvider.overrideWithValue(backend.store),
+      adsPortProvider.overrideWithValue(steps.ads),
+      devicePortProvider.overrideWithValue(steps.device),
+      lifecyclePortProvider.overrideWithValue(steps.lifecycle),
+      linksPortProvider.overrideWithValue(steps.links),
+      ...(steps.extraOverrides ?? []),
+    ],
+  });
+}

@@ -1,0 +1,51 @@
+import { provider } from '../../core/provider';
+import type { Provider } from '../../core/provider';
+import type { UserService } from '../../application/service/user_service';
+import { userServiceProvider } from '../../application/service/user_service_provider';
+import { currentUserProvider } from '../../data/provider/auth_state_current_user';
+import { loadingControllerProvider } from '../../data/provider/loading';
+import type { LoadingController } from '../../data/provider/loading';
+import type { User } from '../../domain/model/user';
+import { FormGroup } from './form/form_group';
+import { maxLength, required } from './form/validators';
+
+export const nicknameMaxLength = 20;
+
+export interface UserInfoFormDeps {
+  readonly currentUser: () => User;
+  readonly userService: () => UserService;
+  readonly loading: () => LoadingController;
+}
+
+/** The first registration of a nickname. */
+export class UserInfoFormController {
+  readonly form = new FormGroup({ controls: { nickname: [required, maxLength(nicknameMaxLength)] } });
+  private readonly deps: UserInfoFormDeps;
+
+  constructor(deps: UserInfoFormDeps) {
+    this.deps = deps;
+  }
+
+  /** Stores the nickname as typed; the root gate moves on when the document says so. */
+  async userInfoRegistration(): Promise<void> {
+    const user = this.deps.currentUser();
+    const nickname = this.form.value('nickname');
+    const loading = this.deps.loading();
+    loading.changeStatusOfLoading(true);
+    try {
+      await this.deps.userService().updateUserNickname(user.uid, nickname);
+    } finally {
+      loading.changeStatusOfLoading(false);
+    }
+  }
+}
+
+export const userInfoFormControllerProvider: Provider<UserInfoFormController> = provider(
+  (ref) =>
+    new UserInfoFormController({
+      currentUser: () => ref.read(currentUserProvider),
+      userService: () => ref.read(userServiceProvider),
+      loading: () => ref.read(loadingControllerProvider.notifier),
+    }),
+  { name: 'userInfoFormControllerProvider' },
+);

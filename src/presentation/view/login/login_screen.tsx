@@ -1,0 +1,58 @@
+import { useRead } from '../../../core/provider';
+import { linksPortProvider } from '../../../composition/port_providers';
+import { useL10n } from '../../../data/l10n';
+import { settings } from '../../../config/settings';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { customLaunchUrl } from '../../helpers/launch_url';
+import { CustomRaisedButton } from '../components/custom_raised_button';
+import { splashIconUrl } from '../components/asset_url';
+import { PageScaffold } from '../layout/page_scaffold';
+import { GetStartedScreen } from './get_started_screen';
+import { LoginWithScreen } from './login_with_screen';
+import './login.css';
+
+/** What a person sees while nobody is signed in. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const links = useRead(linksPortProvider);
+  return (
+    <PageScaffold hostsLoading contentClassName="login-screen">
+      <div className="login-screen__column">
+        <div className="login-screen__hero">
+          <img className="login-screen__logo" src={splashIconUrl} alt="Curbnote" />
+          <p className="login-screen__description">{l10n.appDescription}</p>
+        </div>
+        <div className="login-screen__actions">
+          <CustomRaisedButton
+            label={l10n.getStarted}
+            onPressed={() => void navigator.push(<GetStartedScreen />)}
+          />
+          <button
+            type="button"
+            className="login-screen__text-button"
+            onClick={() => void navigator.push(<LoginWithScreen />)}
+          >
+            {l10n.alreadyHaveAccount} <span className="login-screen__accent">{l10n.signIn}</span>
+          </button>
+        </div>
+        <footer className="login-screen__footer">
+          <button
+            type="button"
+            className="login-screen__footer-button"
+            onClick={() => void customLaunchUrl(settings.termsOfServiceUrl, links)}
+          >
+            {l10n.termsOfService}
+          </button>
+          <button
+            type="button"
+            className="login-screen__footer-button"
+            onClick={() => void customLaunchUrl(settings.privacyPolicyUrl, links)}
+          >
+            {l10n.privacyPolicy}
+          </button>
+        </footer>
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useListen, useRead, useWatch } from '../../../core/provider';
+import { authServiceProvider } from '../../../application/service/auth_service_provider';
+import { userServiceProvider } from '../../../application/service/user_service_provider';
+import { lifecyclePortProvider, pushSetupProvider } from '../../../composition/port_providers';
+import { useL10n } from '../../../data/l10n';
+import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
+import type { SpotType } from '../../../domain/model/spot';
+import { currentIndexControllerProvider } from '../../controller/current_index_controller';
+import {
+  deepLinkCheckProvider,
+  fcmTokenInitialization,
+  userDataInitialization,
+} from '../../controller/main_screen_initialization';
+import type { PageController } from '../../controller/page_controller';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { HomeScreen } from './home_screen';
+import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
+import { CustomFloatingActionButton } from './src/custom_floating_action_button';
+import { SpotTypeChooser } from './src/spot_type_chooser';
+import './main_screen.css';
+
+export const pageCount = 4;
+/** Built afresh on every visit; the other pages keep their state while hidden. */
+export const rebuiltPage = 2;
+
+function usePage(controller: PageController): number {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const page = useCallback(() => controller.page, [controller]);
+  return useSyncExternalStore(subscribe, page, page);
+}
+
+export interface MainScreenProps {
+  readonly pageController: PageController;
+}
+
+/** The four pages, the bottom bar and the centre button that starts posting a spot. */
+export function MainScreen({ pageController }: MainScreenProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const user = useWatch(currentUserProvider);
+  const authService = useRead(authServiceProvider);
+  const userService = useRead(userServiceProvider);
+  const pushSetup = useRead(pushSetupProvider);
+  const lifecycle = useRead(lifecyclePortProvider);
+  const deepLinkCheck = useRead(deepLinkCheckProvider);
+  const page = usePage(pageController);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
+  const [choosing, setChoosing] = useState(false);
+
+  // The build hooks: run again whenever the signed-in user's record changes.
+  useEffect(() => {
+    void userDataInitialization(user, {
+      getLinkedProvider: () => authService.getLinkedProvider(),
+      updateUser: (uid, updated) => userService.updateUser(uid, updated),
+    });
+    fcmTokenInitialization(pushSetup);
+  }, [user, authService, userService, pushSetup]);
+
+  useListen(currentIndexControllerProvider, (index) => pageController.jumpToPage(index));
+  useEffect(() => lifecycle.onChange(() => deepLinkCheck(navigator)), [lifecycle, deepLinkCheck, navigator]);
+
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
+
+  const pages: readonly (() => ReactNode)[] = [
+    () => <PlaceholderScreen title="Spot Map" />,
+    () => <PlaceholderScreen title={l10n.spots} />,
+    () => <PlaceholderScreen title={l10n.message} />,
+    () => <HomeScreen />,
+  ];
+
+  const openPostScreen = (type: SpotType) => {
+    // The chooser stays open under the post screen and shows again on the way back.
+    void navigator.push(<PlaceholderScreen pushed title={l10n.newSpot} detail={type} />);
+  };
+
+  return (
+    <div className="main-screen">
+      <div className="main-screen__pages">
+        {pages.map((build, index) => {
+          const shown = index === page;
+          const mounted = index === rebuiltPage ? shown : visited.has(index);
+          return (
+            <div key={index} className="main-screen__page" hidden={!shown} data-page={index}>
+              {mounted ? build() : null}
+            </div>
+          );
+        })}
+      </div>
+      <div className="main-screen__bar">
+        <div className="main-screen__fab">
+          <CustomFloatingActionButton onPressed={() => setChoosing(true)} />
+        </div>
+        <CustomBottomNavigationBar />
+      </div>
+      {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={() => setChoosing(false)} /> : null}
+    </div>
+  );
+}

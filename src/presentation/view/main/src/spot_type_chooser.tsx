@@ -1,0 +1,42 @@
+import { getSpotTypeList } from '../../../../domain/model/spot';
+import type { SpotType } from '../../../../domain/model/spot';
+import { useL10n } from '../../../../data/l10n';
+import { assetUrl } from '../../components/asset_url';
+
+const typeImages: Readonly<Record<SpotType, string>> = {
+  Street: assetUrl('assets/images/street.png'),
+  Park: assetUrl('assets/images/park.png'),
+  Shop: assetUrl('assets/images/shop.png'),
+};
+
+export interface SpotTypeChooserProps {
+  readonly onChosen: (type: SpotType) => void;
+  readonly onDismiss: () => void;
+}
+
+/** The spot type dialog; it lives in the main screen's page, so pages pushed over it cover it. */
+export function SpotTypeChooser({ onChosen, onDismiss }: SpotTypeChooserProps) {
+  const l10n = useL10n();
+  const types = getSpotTypeList().filter((type): type is SpotType => type !== 'All');
+  return (
+    <div className="spot-type-chooser" onClick={onDismiss}>
+      <div
+        className="spot-type-chooser__dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="spot-type-chooser-title"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id="spot-type-chooser-title" className="spot-type-chooser__title">
+          {l10n.dialogMsg('spotType')}
+        </h2>
+        {types.map((type) => (
+          <button key={type} type="button" className="spot-type-chooser__row" onClick={() => onChosen(type)}>
+            <img src={typeImages[type]} alt="" height={32} />
+            <span>{type}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { useRead } from '../../../core/provider';
+import { useL10n } from '../../../data/l10n';
+import {
+  nicknameMaxLength,
+  userInfoFormControllerProvider,
+} from '../../controller/user_info_form_controller';
+import { CustomRaisedButton } from '../components/custom_raised_button';
+import { FormTextField } from '../form_fields/form_text_field';
+import { useFormGroup } from '../form_fields/use_form_group';
+import { PageScaffold } from '../layout/page_scaffold';
+import './user_info_regstration_screen.css';
+
+/** Asks a new account for its nickname; the root gate moves on once it is stored. */
+export function UserInfoRegstrationScreen() {
+  const l10n = useL10n();
+  const controller = useRead(userInfoFormControllerProvider);
+  const form = controller.form;
+  useFormGroup(form);
+  const [failed, setFailed] = useState(false);
+  const label = l10n.userRegistrationInfo('nickname');
+  const messages = { required: l10n.errorMsg('nickname'), maxLength: `${nicknameMaxLength} max.` };
+  return (
+    <PageScaffold hostsLoading>
+      <form className="user-info-registration" noValidate onSubmit={(event) => event.preventDefault()}>
+        <h1 className="user-info-registration__heading">{label}</h1>
+        <FormTextField
+          form={form}
+          control="nickname"
+          label={label}
+          messages={messages}
+          autoComplete="nickname"
+        />
+        {failed ? (
+          <p className="user-info-registration__failure" role="alert">
+            {l10n.errorMsg('nickname')}
+          </p>
+        ) : null}
+        <CustomRaisedButton
+          label={l10n.continueLabel}
+          disabled={!form.valid}
+          onPressed={() => {
+            setFailed(false);
+            controller.userInfoRegistration().catch(() => setFailed(true));
+          }}
+        />
+      </form>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,33 @@
+import { IonApp } from '@ionic/react';
+import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import { L10nProvider } from '../data/l10n';
+import type { L10n } from '../data/l10n';
+import { AppNavigator } from '../presentation/helpers/custom_navigator';
+import { FirebaseAuthHandler } from './firebase_auth_handler';
+import { UserHandler } from './user_handler';
+
+export const appTitle = 'Curbnote';
+
+const authRoot = () => <FirebaseAuthHandler />;
+const userRoot = () => <UserHandler />;
+
+export interface AppProps {
+  /** A fixed catalogue (tests); by default the browser's preferred languages decide. */
+  readonly l10n?: L10n;
+}
+
+/** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
+export function App({ l10n }: AppProps) {
+  return (
+    <IonApp>
+      <L10nProvider l10n={l10n}>
+        <BrowserRouter>
+          <Routes>
+            <Route path="/userHandler" element={<AppNavigator root={userRoot} />} />
+            <Route path="*" element={<AppNavigator root={authRoot} />} />
+          </Routes>
+        </BrowserRouter>
+      </L10nProvider>
+    </IonApp>
+  );
+}
