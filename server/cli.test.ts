@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CliError, parseCliArgs } from './cli';
+import { CliError, describeStartError, parseCliArgs } from './cli';
 
 const cwd = '/home/someone/curbnote';
 
@@ -40,5 +40,18 @@ describe('parseCliArgs', () => {
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseCliArgs(argv, env, cwd)).toThrow(CliError);
     expect(() => parseCliArgs(argv, env, cwd)).toThrow(message);
+  });
+});
+
+describe('describeStartError', () => {
+  it.each([
+    [new CliError('--port needs a value; see --help.'), '--port needs a value; see --help.'],
+    [
+      Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' }),
+      'Port 8080 is in use already; choose another with --port.',
+    ],
+    [Object.assign(new Error('listen EACCES'), { code: 'EACCES' }), /above 1023/],
+  ])('explains %s', (error, expected) => {
+    expect(describeStartError(error, 8080)).toMatch(expected);
   });
 });

@@ -71,3 +71,13 @@ function parsePort(text: string): number {
   }
   return port;
 }
+
+/** A one-line explanation of a start-up failure, with what to do where that is clear. */
+export function describeStartError(error: unknown, port: number | null): string {
+  if (error instanceof CliError) return error.message;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code === 'EADDRINUSE') return `Port ${port ?? ''} is in use already; choose another with --port.`;
+  if (code === 'EACCES')
+    return `Listening on port ${port ?? ''} is not allowed; choose a port above 1023 with --port.`;
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}

@@ -4,11 +4,13 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startServer } from './app';
-import { CliError, parseCliArgs, usage } from './cli';
+import { CliError, describeStartError, parseCliArgs, usage } from './cli';
 import { closeOnSignals } from './cli_shutdown';
 import { API_PREFIXES } from './static_app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+let port: number | null = null;
 
 async function main(): Promise<void> {
   const command = parseCliArgs(process.argv.slice(2), process.env, process.cwd());
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
     return;
   }
   const { options } = command;
+  port = options.port;
   const backend = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -45,6 +48,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof CliError ? error.message : error);
+  console.error(describeStartError(error, port));
   process.exit(error instanceof CliError ? 2 : 1);
 });

@@ -2,12 +2,14 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
-import { CliError, parseCliArgs, usage } from './cli';
+import { CliError, describeStartError, parseCliArgs, usage } from './cli';
 import { buildApp, staleBuildReason } from './cli_build';
 import { closeOnSignals } from './cli_shutdown';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
+
+let port: number | null = null;
 
 async function main(): Promise<void> {
   const command = parseCliArgs(process.argv.slice(2), process.env, process.cwd());
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     await buildApp(root, distDir);
   }
   const { options } = command;
+  port = options.port;
   const server = await startServer({ ...options, staticDir: distDir });
   console.log(`\nCurbnote is running: open ${server.url}`);
   console.log(`Data folder: ${options.dataDir}`);
@@ -29,6 +32,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof CliError ? error.message : error);
+  console.error(describeStartError(error, port));
   process.exit(error instanceof CliError ? 2 : 1);
 });
