@@ -21,12 +21,16 @@ export class FakeAuthPort implements AuthPort {
   readonly failNext = new Map<keyof AuthPort, Error>();
   readonly calls: string[] = [];
   private account: AuthAccount | null = null;
+  /** False until the first account is reported, as while a stored session is being tried. */
+  private reported: boolean;
   private readonly emails = new Map<string, EmailAccount>();
   private readonly listeners = new Set<(account: AuthAccount | null) => void>();
   private nextUid = 1;
 
-  constructor(signedIn: AuthAccount | null = null) {
-    this.account = signedIn;
+  /** "unreported": nothing is reported until `setAccount`. */
+  constructor(signedIn: AuthAccount | null | 'unreported' = null) {
+    this.account = signedIn === 'unreported' ? null : signedIn;
+    this.reported = signedIn !== 'unreported';
   }
 
   addEmailAccount(email: string, password: string, uid = `uid-${this.nextUid++}`): void {
@@ -36,6 +40,7 @@ export class FakeAuthPort implements AuthPort {
   /** Replaces the signed-in account and tells the listeners. */
   setAccount(account: AuthAccount | null): void {
     this.account = account;
+    this.reported = true;
     for (const listener of [...this.listeners]) listener(account);
   }
 
@@ -49,7 +54,7 @@ export class FakeAuthPort implements AuthPort {
 
   onAccountChanged(listener: (account: AuthAccount | null) => void): () => void {
     this.listeners.add(listener);
-    listener(this.account);
+    if (this.reported) listener(this.account);
     return () => {
       this.listeners.delete(listener);
     };

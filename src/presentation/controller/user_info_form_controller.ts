@@ -29,6 +29,8 @@ export class UserInfoFormController {
   /** Stores the nickname as typed; the root gate moves on when the document says so. */
   async userInfoRegistration(): Promise<void> {
     const user = this.deps.currentUser();
+    if (user.isEmpty)
+      throw new Error('The signed-in user record has not arrived yet; registration waits for it.');
     const nickname = this.form.value('nickname');
     const loading = this.deps.loading();
     loading.changeStatusOfLoading(true);

@@ -14,6 +14,17 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/** Gives screens below a navigator of the caller's own (tests, previews). */
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  readonly navigator: Navigator;
+  readonly children?: ReactNode;
+}) {
+  return <NavigatorContext value={navigator}>{children}</NavigatorContext>;
+}
+
 /** The navigation stack the calling screen is part of. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);

@@ -1,0 +1,121 @@
+// Browser tests of the sign-in world: sign-up, registration, the main screen, errors and languages.
+import type { Page } from 'playwright-core';
+import type { Harness } from './harness';
+import { openApp } from './harness';
+import { check } from './runner';
+import type { E2eTest } from './runner';
+
+/** The page in front of the navigation stack. */
+const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
+
+const password = 'secret-1';
+
+async function signUp(page: Page, email: string): Promise<void> {
+  await page.getByText('Get started').click();
+  await top(page).getByText('Sign up with Email').click();
+  await top(page).getByLabel('Email Address').fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByLabel('Confirm Password').fill(password);
+  await top(page).getByRole('button', { name: 'Sign In' }).click();
+}
+
+async function register(page: Page, nickname: string): Promise<void> {
+  await top(page).getByRole('heading', { name: 'NICKNAME' }).waitFor();
+  await top(page).getByLabel('NICKNAME').fill(nickname);
+  await top(page).getByRole('button', { name: 'CONTINUE' }).click();
+  await top(page).locator('.main-screen').waitFor();
+}
+
+async function newUser(harness: Harness, email: string, nickname: string): Promise<Page> {
+  const context = await harness.newContext();
+  const { page } = await openApp(context);
+  await signUp(page, email);
+  await register(page, nickname);
+  return page;
+}
+
+export const accountTests: readonly E2eTest<Harness>[] = [
+  {
+    name: 'sign up by e-mail, register a nickname and reach the main screen',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page, errors } = await openApp(context);
+      await signUp(page, 'first@example.com');
+      await register(page, 'Kaz');
+      // The own page shows the nickname.
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await top(page).locator('[data-page="3"]').getByText('Kaz').waitFor();
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'reloading the page keeps the person signed in',
+    async run(harness) {
+      const page = await newUser(harness, 'reload@example.com', 'Reloader');
+      await page.reload();
+      await page.locator('.main-screen').first().waitFor();
+      check((await page.getByText('Get started').count()) === 0, 'the sign-in screen showed after reloading');
+      await page.context().close();
+    },
+  },
+  {
+    name: 'a wrong password shows "Wrong Password"; the right one signs in',
+    async run(harness) {
+      await (await newUser(harness, 'known@example.com', 'Known')).context().close();
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      await page.getByText('Sign In', { exact: true }).click();
+      await top(page).getByText('Sign in with Email').click();
+      await top(page).getByLabel('Email Address').fill('known@example.com');
+      await top(page).getByLabel('Password', { exact: true }).fill('wrong-pass');
+      await top(page).getByRole('button', { name: 'Sign In' }).click();
+      await top(page).getByText('Wrong Password').waitFor();
+      await top(page).getByLabel('Password', { exact: true }).fill(password);
+      await top(page).getByRole('button', { name: 'Sign In' }).click();
+      // The e-mail screen closes; the provider list stays in front of the main screen until left.
+      await top(page).getByText('CONTINUE WITH').waitFor();
+      await top(page).locator('ion-back-button').click();
+      await top(page).locator('.main-screen').waitFor();
+      await context.close();
+    },
+  },
+  {
+    name: 'the sign-up form keeps its button disabled until the passwords match',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      await page.getByText('Get started').click();
+      await top(page).getByText('Sign up with Email').click();
+      await top(page).getByLabel('Email Address').fill('not-an-address');
+      await top(page).getByLabel('Password', { exact: true }).fill('12345');
+      await top(page).getByLabel('Confirm Password').fill('12345');
+      await top(page).getByLabel('Email Address').focus();
+      await top(page).getByText('Email Address is Invalid.').waitFor();
+      await top(page).getByText('6 or more characters.').first().waitFor();
+      const submit = top(page).getByRole('button', { name: 'Sign In' });
+      check(await submit.isDisabled(), 'submit was enabled with an invalid form');
+      await top(page).getByLabel('Email Address').fill('ok@example.com');
+      await top(page).getByLabel('Password', { exact: true }).fill('123456');
+      await top(page).getByLabel('Confirm Password').fill('123457');
+      check(await submit.isDisabled(), 'submit was enabled with different passwords');
+      await top(page).getByLabel('Confirm Password').fill('123456');
+      check(!(await submit.isDisabled()), 'submit stayed disabled with a valid form');
+      await context.close();
+    },
+  },
+  {
+    name: 'a Japanese-language browser sees the Japanese texts',
+    async run(harness) {
+      const context = await harness.newContext({ locale: 'ja-JP' });
+      const { page } = await openApp(context);
+      await page.getByText('Curbnoteを始める').waitFor();
+      await page.getByText('すでにアカウントをお持ちですか？').waitFor();
+      await page.getByText('利用規約').waitFor();
+      await page.getByText('Curbnoteを始める').click();
+      await top(page).getByText('メールアドレスで始める').waitFor();
+      await top(page).getByText('SNS連携なしで始める').waitFor();
+      await context.close();
+    },
+  },
+];

@@ -1,0 +1,31 @@
+// Browser tests: builds the app, serves it from a fresh server, drives Debian's chromium.
+import { resolve } from 'node:path';
+import { buildApp } from '../server/cli_build';
+import { accountTests } from './account_tests';
+import { startHarness } from './harness';
+import { runTests } from './runner';
+
+async function main(): Promise<number> {
+  const root = resolve(import.meta.dirname, '..');
+  const distDir = resolve(root, 'dist');
+  await buildApp(root, distDir);
+  const harness = await startHarness(distDir);
+  try {
+    const { passed, failed } = await runTests(accountTests, harness);
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed === 0 ? 0 : 1;
+  } finally {
+    await harness.close();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error('The browser tests could not run:', error);
+    console.log('0 passed, 1 failed');
+    process.exitCode = 1;
+  },
+);

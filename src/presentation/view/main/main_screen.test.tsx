@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerProvider, createContainer } from '../../../core/provider';
+import { account, FakeAuthPort } from '../../../application/service/auth_service_fake_port';
+import {
+  authPortProvider,
+  documentStoreProvider,
+  lifecyclePortProvider,
+  pushSetupProvider,
+} from '../../../composition/port_providers';
+import { L10nEn, L10nProvider } from '../../../data/l10n';
+import { MemoryDocumentStore } from '../../../platform/store/memory/memory_store';
+import { doc } from '../../../platform/store/refs';
+import { currentIndexControllerProvider } from '../../controller/current_index_controller';
+import { PageController } from '../../controller/page_controller';
+import { NavigatorProvider } from '../../helpers/custom_navigator';
+import type { Navigator } from '../../helpers/custom_navigator';
+import { MainScreen } from './main_screen';
+
+setupIonicReact({ mode: 'ios' });
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function mount() {
+  const store = new MemoryDocumentStore();
+  await store.set(doc('versions/1/USERS/me'), { nickname: 'Kaz' });
+  const setSpy = vi.spyOn(store, 'set');
+  const pushed: string[] = [];
+  const navigator: Navigator = {
+    push: async () => void pushed.push('page'),
+    replace: async () => undefined,
+    pop: async () => undefined,
+  };
+  const initializeNotification = vi.fn(async () => undefined);
+  const container = createContainer({
+    overrides: [
+      authPortProvider.overrideWithValue(new FakeAuthPort(account('me', null, ['password']))),
+      documentStoreProvider.overrideWithValue(store),
+      lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
+      pushSetupProvider.overrideWithValue({ initializeNotification }),
+    ],
+  });
+  const controller = new PageController(0);
+  render(
+    <ContainerProvider container={container}>
+      <L10nProvider l10n={L10nEn}>
+        <NavigatorProvider navigator={navigator}>
+          <MainScreen pageController={controller} />
+        </NavigatorProvider>
+      </L10nProvider>
+    </ContainerProvider>,
+  );
+  await settle();
+  await settle();
+  const pageDiv = (index: number) => document.querySelector(`[data-page="${index}"]`) as HTMLElement;
+  return { container, controller, pushed, pageDiv, setSpy, initializeNotification };
+}
+
+describe('MainScreen', () => {
+  it('switches pages from the bar; pages 0, 1 and 3 stay built, page 2 only while shown', async () => {
+    const { container, controller, pageDiv } = await mount();
+    expect(pageDiv(1).childElementCount).toBe(0);
+    fireEvent.click(screen.getByLabelText('Spots'));
+    expect(controller.page).toBe(1);
+    expect(container.read(currentIndexControllerProvider)).toBe(1);
+    fireEvent.click(screen.getByLabelText('Chat'));
+    expect(pageDiv(2).childElementCount).toBe(1);
+    fireEvent.click(screen.getByLabelText('Home'));
+    expect(pageDiv(2).childElementCount).toBe(0);
+    expect(pageDiv(3).textContent).toContain('Kaz');
+    for (const index of [0, 1, 3]) expect(pageDiv(index).childElementCount).toBe(1);
+    expect(pageDiv(3).hidden).toBe(false);
+    expect(pageDiv(1).hidden).toBe(true);
+  });
+
+  it('tapping the selected item keeps the page; the gap slot is not a button', async () => {
+    const { controller } = await mount();
+    fireEvent.click(screen.getByLabelText('Map'));
+    expect(controller.page).toBe(0);
+    expect(screen.getAllByRole('button', { pressed: false })).toHaveLength(3);
+    expect(document.querySelectorAll('.fab-bar__items > *')[2]?.className).toBe('fab-bar__gap');
+  });
+
+  it('the chooser lists the three types and stays open under the post screen', async () => {
+    const { pushed } = await mount();
+    fireEvent.click(screen.getByLabelText('Post a spot'));
+    expect(screen.getByText('Spot Type')).toBeTruthy();
+    expect(screen.queryByText('All')).toBeNull();
+    fireEvent.click(screen.getByText('Park'));
+    expect(pushed).toEqual(['page']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('syncs the provider map once and starts the push set-up on build', async () => {
+    const { setSpy, initializeNotification } = await mount();
+    expect(initializeNotification).toHaveBeenCalled();
+    // The stored map had no keys; the account is linked to "password".
+    await vi.waitFor(() => expect(setSpy).toHaveBeenCalledTimes(1));
+    await settle();
+    await settle();
+    expect(setSpy).toHaveBeenCalledTimes(1);
+    const written = setSpy.mock.calls[0]?.[1] as Record<string, unknown>;
+    expect(written.provider).toMatchObject({ password: true });
+    expect(written).not.toHaveProperty('userPoints');
+  });
+});
