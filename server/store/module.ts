@@ -129,6 +129,12 @@ export function createStoreModule(
     });
   });
 
+  // Open sockets would hold the HTTP server's close forever; end them before it waits.
+  ctx.app.addHook('preClose', (done) => {
+    for (const client of wss.clients) client.terminate();
+    done();
+  });
+
   ctx.upgrades.register(STORE_SOCKET_PATH, (request, socket, head) => {
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
