@@ -1,0 +1,95 @@
+// Builds the production adapters over one Firebase app. Imported dynamically by the composition
+// root, so local builds never load the Firebase SDK.
+import { Capacitor } from '@capacitor/core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
+import { getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { getMessaging, isSupported } from 'firebase/messaging';
+import { getStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../../config/settings';
+import { FirebaseAuthAdapter } from '../auth/firebase/firebase_auth';
+import type { NativeProviderSignIn } from '../auth/firebase/provider_credentials';
+import type { AuthPort } from '../auth/port';
+import { cloudMessagingCalls } from '../messaging/firebase/cloud_messaging_calls';
+import { FirebaseMessagingAdapter } from '../messaging/firebase/firebase_messaging';
+import { browserNotifications } from '../messaging/local/notifications';
+import type { MessagingPort } from '../messaging/port';
+import { FirebaseFileStorage } from '../storage/firebase/firebase_storage';
+import type { StoragePort } from '../storage/port';
+import { FirestoreDocumentStore } from '../store/firebase/firestore_store';
+import type { DocumentStore } from '../store/port';
+
+export interface FirebaseAdapters {
+  readonly store: DocumentStore;
+  readonly auth: AuthPort;
+  readonly storage: StoragePort;
+  readonly messaging: MessagingPort;
+  /** Shuts the Firebase app down (tests, or a composition root that starts over). */
+  dispose(): Promise<void>;
+}
+
+export interface FirebaseAdapterOptions {
+  /** Native builds: the provider SDKs' sign-in, through a Capacitor plugin. */
+  readonly nativeSignIn?: NativeProviderSignIn;
+  /** The project's Web Push public key for Cloud Messaging tokens. */
+  readonly vapidKey?: string;
+  /** Name of the Firebase app; the default app unless given. */
+  readonly appName?: string;
+}
+
+const REQUIRED: readonly [keyof FirebaseWebConfig, string][] = [
+  ['apiKey', 'VITE_FIREBASE_API_KEY'],
+  ['projectId', 'VITE_FIREBASE_PROJECT_ID'],
+  ['appId', 'VITE_FIREBASE_APP_ID'],
+];
+
+function firebaseOptions(config: FirebaseWebConfig): FirebaseOptions {
+  const missing = REQUIRED.filter(([field]) => config[field].trim() === '').map(([, variable]) => variable);
+  if (missing.length > 0) {
+    throw new Error(`The Firebase configuration is incomplete; set ${missing.join(', ')} for this build.`);
+  }
+  const options: Record<string, string> = {};
+  for (const [key, value] of Object.entries(config)) if (value !== '') options[key] = value;
+  return options;
+}
+
+function authFor(app: ReturnType<typeof initializeApp>): Auth {
+  // In a native web view the popup machinery does not work and the default set-up stalls;
+  // provider tokens come from the native SDKs there, so only persistence is needed.
+  return Capacitor.isNativePlatform()
+    ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
+    : getAuth(app);
+}
+
+/** The four adapters, ready once the stored session has been restored. */
+export async function createFirebaseAdapters(
+  config: FirebaseWebConfig,
+  options: FirebaseAdapterOptions = {},
+): Promise<FirebaseAdapters> {
+  const app = initializeApp(firebaseOptions(config), options.appName);
+  const auth = new FirebaseAuthAdapter(
+    authFor(app),
+    options.nativeSignIn ? { nativeSignIn: options.nativeSignIn } : {},
+  );
+  const cloud = (await isSupported().catch(() => false))
+    ? cloudMessagingCalls(getMessaging(app), options.vapidKey ? { vapidKey: options.vapidKey } : {})
+    : null;
+  const serviceWorker =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  const messaging = new FirebaseMessagingAdapter({
+    cloud,
+    accounts: auth,
+    notifications: browserNotifications(),
+    serviceWorker,
+  });
+  await auth.ready;
+  return {
+    store: new FirestoreDocumentStore(getFirestore(app)),
+    auth,
+    storage: new FirebaseFileStorage(getStorage(app)),
+    messaging,
+    dispose: () => deleteApp(app),
+  };
+}
