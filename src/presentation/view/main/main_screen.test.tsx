@@ -2,17 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerProvider, createContainer } from '../../../core/provider';
+import { ContainerProvider } from '../../../core/provider';
 import { account, FakeAuthPort } from '../../../application/service/auth_service_fake_port';
-import {
-  authPortProvider,
-  documentStoreProvider,
-  lifecyclePortProvider,
-  pushSetupProvider,
-} from '../../../composition/port_providers';
+import { pushSetupProvider } from '../../../composition/port_providers';
+import { createTestFixture } from '../../../composition/test_fixture';
 import { L10nEn, L10nProvider } from '../../../data/l10n';
-import { MemoryDocumentStore } from '../../../platform/store/memory/memory_store';
-import { doc } from '../../../platform/store/refs';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { PageController } from '../../controller/page_controller';
 import { NavigatorProvider } from '../../helpers/custom_navigator';
@@ -25,9 +19,6 @@ afterEach(cleanup);
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function mount() {
-  const store = new MemoryDocumentStore();
-  await store.set(doc('versions/1/USERS/me'), { nickname: 'Kaz' });
-  const setSpy = vi.spyOn(store, 'set');
   const pushed: string[] = [];
   const navigator: Navigator = {
     push: async () => void pushed.push('page'),
@@ -35,14 +26,11 @@ async function mount() {
     pop: async () => undefined,
   };
   const initializeNotification = vi.fn(async () => undefined);
-  const container = createContainer({
-    overrides: [
-      authPortProvider.overrideWithValue(new FakeAuthPort(account('me', null, ['password']))),
-      documentStoreProvider.overrideWithValue(store),
-      lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
-      pushSetupProvider.overrideWithValue({ initializeNotification }),
-    ],
-  });
+  const { container, sets, writeUser } = createTestFixture(
+    new FakeAuthPort(account('me', null, ['password'])),
+    [pushSetupProvider.overrideWithValue({ initializeNotification })],
+  );
+  await writeUser('me', { nickname: 'Kaz' });
   const controller = new PageController(0);
   render(
     <ContainerProvider container={container}>
@@ -56,7 +44,7 @@ async function mount() {
   await settle();
   await settle();
   const pageDiv = (index: number) => document.querySelector(`[data-page="${index}"]`) as HTMLElement;
-  return { container, controller, pushed, pageDiv, setSpy, initializeNotification };
+  return { container, controller, pushed, pageDiv, sets, initializeNotification };
 }
 
 describe('MainScreen', () => {
@@ -95,15 +83,15 @@ describe('MainScreen', () => {
   });
 
   it('syncs the provider map once and starts the push set-up on build', async () => {
-    const { setSpy, initializeNotification } = await mount();
+    const { sets, initializeNotification } = await mount();
     expect(initializeNotification).toHaveBeenCalled();
     // The stored map had no keys; the account is linked to "password".
-    await vi.waitFor(() => expect(setSpy).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sets).toHaveLength(1));
     await settle();
     await settle();
-    expect(setSpy).toHaveBeenCalledTimes(1);
-    const written = setSpy.mock.calls[0]?.[1] as Record<string, unknown>;
-    expect(written.provider).toMatchObject({ password: true });
-    expect(written).not.toHaveProperty('userPoints');
+    expect(sets).toHaveLength(1);
+    expect(sets[0]?.data.provider).toMatchObject({ password: true });
+    expect(sets[0]?.data).not.toHaveProperty('userPoints');
+    expect(sets[0]?.options).toEqual({ merge: true });
   });
 });
