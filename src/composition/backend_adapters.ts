@@ -3,11 +3,18 @@ import type { AuthPort } from '../platform/auth/port';
 import { LocalAuth } from '../platform/auth/local/local_auth';
 import type { KeyValueStorage } from '../platform/auth/local/local_auth';
 import { LocalDocumentStore } from '../platform/store/local/local_store';
+import { LocalMessaging } from '../platform/messaging/local/local_messaging';
+import type { MessagingPort } from '../platform/messaging/port';
+import { LocalFileStorage } from '../platform/storage/local/local_storage';
+import type { StoragePort } from '../platform/storage/port';
 import type { DocumentStore } from '../platform/store/port';
 
 export interface BackendAdapters {
   readonly auth: AuthPort;
   readonly store: DocumentStore;
+  /** Built on first use: uploads and the push socket start only when a screen needs them. */
+  readonly storage: () => StoragePort;
+  readonly messaging: () => MessagingPort;
 }
 
 /** The store socket of the embedded server: "/store" under its address, over ws(s). */
@@ -27,7 +34,12 @@ export async function initializeBackend(
       const auth = new LocalAuth({ baseUrl: settings.localServerUrl, storage });
       await auth.ready;
       const store = new LocalDocumentStore({ url: storeSocketUrl(settings.localServerUrl), tokens: auth });
-      return { auth, store };
+      return {
+        auth,
+        store,
+        storage: () => new LocalFileStorage({ baseUrl: settings.localServerUrl, tokens: auth }),
+        messaging: () => new LocalMessaging({ baseUrl: settings.localServerUrl, tokens: auth, storage }),
+      };
     }
     case 'firebase':
       throw new Error(

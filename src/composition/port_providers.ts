@@ -8,6 +8,8 @@ import type { AuthPort } from '../platform/auth/port';
 import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
+import type { MessagingPort } from '../platform/messaging/port';
+import type { StoragePort } from '../platform/storage/port';
 import type { DocumentStore } from '../platform/store/port';
 import { FailureToast } from '../presentation/view/components/toast_service';
 
@@ -22,6 +24,8 @@ function unconfigured<T>(name: string): Provider<T> {
 
 export const authPortProvider = unconfigured<AuthPort>('authPortProvider');
 export const documentStoreProvider = unconfigured<DocumentStore>('documentStoreProvider');
+export const storagePortProvider = unconfigured<StoragePort>('storagePortProvider');
+export const messagingPortProvider = unconfigured<MessagingPort>('messagingPortProvider');
 export const adsPortProvider = unconfigured<AdsPort>('adsPortProvider');
 export const devicePortProvider = unconfigured<DevicePort>('devicePortProvider');
 export const lifecyclePortProvider = unconfigured<LifecyclePort>('lifecyclePortProvider');

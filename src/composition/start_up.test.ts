@@ -5,6 +5,10 @@ import { storeSocketUrl } from './backend_adapters';
 import { authPortProvider, documentStoreProvider } from './port_providers';
 import { startUp } from './start_up';
 
+function unused(name: string): never {
+  throw new Error(`${name} is not used by this test`);
+}
+
 describe('startUp', () => {
   it('runs the steps in order, does not wait for ads, and provides the built adapters', async () => {
     const order: string[] = [];
@@ -19,7 +23,7 @@ describe('startUp', () => {
         order.push('backend');
         await Promise.resolve();
         order.push('backend done');
-        return { auth, store };
+        return { auth, store, storage: () => unused('storage'), messaging: () => unused('messaging') };
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },

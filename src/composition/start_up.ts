@@ -12,6 +12,8 @@ import {
   documentStoreProvider,
   lifecyclePortProvider,
   linksPortProvider,
+  messagingPortProvider,
+  storagePortProvider,
 } from './port_providers';
 
 export interface StartUpSteps {
@@ -39,6 +41,8 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
     overrides: [
       authPortProvider.overrideWithValue(backend.auth),
       documentStoreProvider.overrideWithValue(backend.store),
+      storagePortProvider.overrideWith(() => backend.storage()),
+      messagingPortProvider.overrideWith(() => backend.messaging()),
       adsPortProvider.overrideWithValue(steps.ads),
       devicePortProvider.overrideWithValue(steps.device),
       lifecyclePortProvider.overrideWithValue(steps.lifecycle),

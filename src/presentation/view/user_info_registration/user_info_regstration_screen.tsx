@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { useRead } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
-import {
-  nicknameMaxLength,
-  userInfoFormControllerProvider,
-} from '../../controller/user_info_form_controller';
+import { userInfoFormControllerProvider } from '../../controller/user_info_form_controller';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { FormTextField } from '../form_fields/form_text_field';
 import { useFormGroup } from '../form_fields/use_form_group';
@@ -19,7 +16,8 @@ export function UserInfoRegstrationScreen() {
   useFormGroup(form);
   const [failed, setFailed] = useState(false);
   const label = l10n.userRegistrationInfo('nickname');
-  const messages = { required: l10n.errorMsg('nickname'), maxLength: `${nicknameMaxLength} max.` };
+  // The field has no messages of its own; both errors mean the nickname cannot be used.
+  const messages = { required: l10n.errorMsg('nickname'), maxLength: l10n.errorMsg('nickname') };
   return (
     <PageScaffold hostsLoading>
       <form className="user-info-registration" noValidate onSubmit={(event) => event.preventDefault()}>
