@@ -56,6 +56,9 @@ export const accountTests: readonly E2eTest<Harness>[] = [
       await page.reload();
       await page.locator('.main-screen').first().waitFor();
       check((await page.getByText('Get started').count()) === 0, 'the sign-in screen showed after reloading');
+      // The named route builds the user gate on its own.
+      await page.goto('/userHandler');
+      await page.locator('.main-screen').first().waitFor();
       await page.context().close();
     },
   },
@@ -101,6 +104,17 @@ export const accountTests: readonly E2eTest<Harness>[] = [
       check(await submit.isDisabled(), 'submit was enabled with different passwords');
       await top(page).getByLabel('Confirm Password').fill('123456');
       check(!(await submit.isDisabled()), 'submit stayed disabled with a valid form');
+      await context.close();
+    },
+  },
+  {
+    name: 'starting without an SNS account leads to registration',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      await page.getByText('Get started').click();
+      await top(page).getByText('Start without SNS account').click();
+      await register(page, 'Anon');
       await context.close();
     },
   },
