@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', './vitest_summary_reporter.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },
