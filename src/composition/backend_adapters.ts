@@ -41,9 +41,16 @@ export async function initializeBackend(
         messaging: () => new LocalMessaging({ baseUrl: settings.localServerUrl, tokens: auth, storage }),
       };
     }
-    case 'firebase':
-      throw new Error(
-        'The Firebase back end is not configured in this build; build with VITE_BACKEND=local or add the Firebase adapters.',
-      );
+    case 'firebase': {
+      // Loaded only here, so a local build never pulls the Firebase SDK into its start-up.
+      const { createFirebaseAdapters } = await import('../platform/firebase/create_firebase_adapters');
+      const adapters = await createFirebaseAdapters(settings.firebase);
+      return {
+        auth: adapters.auth,
+        store: adapters.store,
+        storage: () => adapters.storage,
+        messaging: () => adapters.messaging,
+      };
+    }
   }
 }
