@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { Timestamp } from '../../platform/store/values';
 import { FirestoreService } from './firestore_service';
 import { UserService } from './user_service';
 
@@ -122,5 +124,37 @@ describe('fetchCurrentUserStream', () => {
       (error) => errors.push(error),
     );
     expect(String(errors[0])).toMatch(/nobody signed in/);
+  });
+});
+
+describe('fetchUserNotifications', () => {
+  const at = (seconds: number) => new Timestamp(seconds, 0);
+
+  it('gives the newest 10 entries of that inbox, newest first, as records', async () => {
+    const { firestore, service } = setup();
+    // Written out of time order, so only the query can put them newest first.
+    for (const seconds of [5, 12, 1, 9, 3, 11, 7, 2, 10, 4, 8, 6]) {
+      await firestore.setChildDocument('me', 'NOTIFICATIONS', `n${seconds}`, {
+        title: `t${seconds}`,
+        type: seconds === 12 ? 'friendRequest' : 'news',
+        friendID: seconds === 12 ? 'ann' : '',
+        createdAt: at(seconds),
+      });
+    }
+    await firestore.setChildDocument('other', 'NOTIFICATIONS', 'x', { createdAt: at(99) });
+    const list = await service.fetchUserNotifications('me');
+    expect(list.map((n) => n.notificationID)).toEqual(
+      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((seconds) => `n${seconds}`),
+    );
+    expect(list[0]).toBeInstanceOf(AppNotification);
+    expect(list[0]).toMatchObject({ title: 't12', type: 'friendRequest', friendID: 'ann', open: true });
+    expect(list[0]?.createdAt).toEqual(new Date(12_000));
+    expect(await service.fetchUserNotifications('nobody')).toEqual([]);
+  });
+
+  it('fails naming the field when an entry is malformed', async () => {
+    const { firestore, service } = setup();
+    await firestore.setChildDocument('me', 'NOTIFICATIONS', 'n1', { open: 'no', createdAt: at(1) });
+    await expect(service.fetchUserNotifications('me')).rejects.toThrowError(/"open"/);
   });
 });

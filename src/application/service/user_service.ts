@@ -1,4 +1,5 @@
 import type { StreamSource } from '../../core/provider';
+import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
@@ -93,5 +94,11 @@ export class UserService {
   /** Merges only "nickname" into USERS/{uid} (creating the document if missing). */
   async updateUserNickname(uid: string, nickname: string): Promise<void> {
     await this.firestore.addRootFieldValue(uid, nickname);
+  }
+
+  /** The newest 10 entries of the user's inbox, newest first; a malformed entry fails the read. */
+  async fetchUserNotifications(uid: string): Promise<AppNotification[]> {
+    const result = await this.firestore.fetchChildDocuments(uid, 'NOTIFICATIONS');
+    return result.docs.map((doc) => AppNotification.fromDocumentSnapshot(doc));
   }
 }
