@@ -2,11 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountVerifier } from '../types';
 import { AuthHttpError, sendError } from './http_errors';
 
-/** The token of an "Authorization: Bearer …" header, or null. */
+/**
+ * The token of an "Authorization: Bearer …" header, or null. The scheme is matched without regard
+ * to case, as HTTP auth schemes are; a token that is not one of ours simply fails verification.
+ */
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header.trim());
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
   return match?.[1] ?? null;
 }
 

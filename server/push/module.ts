@@ -8,7 +8,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from '../../backend/types';
 import type { HelloFrame } from '../../src/platform/messaging/local/push_protocol';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
-import { accountFromHeaders } from '../storage/bearer_account';
+import { requireAccount } from '../auth/require_account';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { DeviceTokens } from './device_tokens';
 import { PushRelay } from './relay';
@@ -32,14 +32,10 @@ export function createPushModule(
   const alive = new WeakSet<WebSocket>();
 
   ctx.app.post<{ Body: { token?: unknown } | undefined }>('/push/token', async (request, reply) => {
-    const account = accountFromHeaders(request.headers, accounts);
-    if (!account) {
-      return reply
-        .code(401)
-        .send({ error: { code: 'unauthenticated', message: 'Sign in before asking for a device token.' } });
-    }
+    const uid = requireAccount(request, reply, accounts);
+    if (uid === null) return reply;
     const previous = request.body?.token;
-    const token = tokens.issue(account.uid, typeof previous === 'string' ? previous : null);
+    const token = tokens.issue(uid, typeof previous === 'string' ? previous : null);
     return reply.send({ token });
   });
 

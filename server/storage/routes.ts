@@ -5,8 +5,8 @@
 // `:name` is the object name URI-encoded as one path segment ("images%2F2023%2F7%2Fimg_…").
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountOf, bearerToken } from '../auth/require_account';
 import type { AccountVerifier } from '../types';
-import { accountFromHeaders, bearerToken } from './bearer_account';
 import {
   METADATA_HEADER,
   MetadataError,
@@ -61,8 +61,9 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
   scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
   scope.put<{ Params: NameParams }>('/storage/o/:name', async (request, reply) => {
-    const account = accountFromHeaders(request.headers, accounts);
-    if (!account) {
+    // Not `requireAccount`: the unread upload body needs this module's connection-closing answer.
+    const uid = accountOf(request, accounts);
+    if (uid === null) {
       return sendStorageError(
         reply,
         'unauthenticated',
@@ -93,7 +94,7 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       });
     }
     const existing = store.get(name);
-    if (existing && existing.owner !== account.uid) {
+    if (existing && existing.owner !== uid) {
       return sendStorageError(reply, 'unauthorized', new ObjectOwnedError(name).message, {
         bodyUnread: true,
       });
@@ -104,7 +105,7 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       const received = await receiveUpload(request.raw, tempFile, maxUploadBytes);
       const stored = await store.commit({
         name,
-        owner: account.uid,
+        owner: uid,
         contentType: received.contentType,
         size: received.size,
         customMetadata,
@@ -143,10 +144,11 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       return null;
     }
     const presented = request.query.token;
-    const account = accountFromHeaders(request.headers, accounts);
-    if (presented === undefined && account === null) {
+    // A download token or any signed-in account may read, so the account is optional here.
+    const uid = accountOf(request, accounts);
+    if (presented === undefined && uid === null) {
       const message =
-        bearerToken(request.headers) === null
+        bearerToken(request) === null
           ? 'Send the download token (?token=) or an account token.'
           : 'The account token is not valid (expired or revoked); sign in again.';
       sendStorageError(reply, 'unauthenticated', message);
@@ -158,7 +160,7 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       return null;
     }
     // Signed-in accounts may read any photo, as documents link them for everyone.
-    const allowed = account !== null || (presented !== undefined && tokenMatches(object, presented));
+    const allowed = uid !== null || (presented !== undefined && tokenMatches(object, presented));
     if (!allowed) {
       sendStorageError(reply, 'unauthorized', 'The download token is not valid for this object.');
       return null;
