@@ -1,0 +1,55 @@
+import type { L10n } from '../../../data/l10n';
+import { useL10n } from '../../../data/l10n';
+import type { FormGroup } from '../../controller/form/form_group';
+import { FormTextField } from '../form_fields/form_text_field';
+
+interface FieldProps<K extends string> {
+  readonly form: FormGroup<K>;
+  readonly control: K;
+}
+
+/** Error texts of a password control's own validators. */
+export function passwordMessages(l10n: L10n): Readonly<Record<string, string>> {
+  return { required: l10n.errorMsg('password'), minLength: l10n.errorMsg('passwordChars') };
+}
+
+export function EmailField<K extends string>({ form, control }: FieldProps<K>) {
+  const l10n = useL10n();
+  return (
+    <FormTextField
+      form={form}
+      control={control}
+      type="email"
+      autoComplete="email"
+      label={l10n.inputLabel('email')}
+      messages={{ required: l10n.errorMsg('email'), email: l10n.errorMsg('email') }}
+    />
+  );
+}
+
+export interface PasswordFieldProps<K extends string> extends FieldProps<K> {
+  readonly label: string;
+  readonly autoComplete: 'current-password' | 'new-password';
+  /** Defaults to `passwordMessages`. */
+  readonly messages?: Readonly<Record<string, string>>;
+}
+
+export function PasswordField<K extends string>({
+  form,
+  control,
+  label,
+  autoComplete,
+  messages,
+}: PasswordFieldProps<K>) {
+  const l10n = useL10n();
+  return (
+    <FormTextField
+      form={form}
+      control={control}
+      type="password"
+      autoComplete={autoComplete}
+      label={label}
+      messages={messages ?? passwordMessages(l10n)}
+    />
+  );
+}
