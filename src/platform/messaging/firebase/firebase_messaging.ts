@@ -4,6 +4,7 @@
 import type { TokenSource } from '../../auth/port';
 import type { Unsubscribe } from '../../store/port';
 import type { NotificationFacility } from '../local/notifications';
+import { ForegroundDelivery } from '../foreground_delivery';
 import { MessagingError } from '../port';
 import type {
   ForegroundPresentation,
@@ -51,38 +52,32 @@ function errorCode(error: unknown): string {
 export class FirebaseMessagingAdapter implements MessagingPort {
   private readonly cloud: CloudMessagingCalls | null;
   private readonly accounts: TokenSource;
-  private readonly notifications: NotificationFacility | null;
-  private presentation: ForegroundPresentation = { alert: true, badge: true, sound: true };
-  private readonly foregroundListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly bannerListeners = new Set<(banner: InAppBanner) => void>();
+  private readonly delivery: ForegroundDelivery;
 
   constructor(options: FirebaseMessagingOptions) {
     this.cloud = options.cloud;
     this.accounts = options.accounts;
-    this.notifications = options.notifications;
-    this.cloud?.onMessage((payload) => this.receive(fromMessagePayload(payload)));
+    this.delivery = new ForegroundDelivery(options.notifications);
+    this.cloud?.onMessage((payload) => this.delivery.deliver(fromMessagePayload(payload)));
     options.serviceWorker?.addEventListener('message', (event) => {
       const clicked = readClickedMessage(event.data);
-      if (clicked) this.opened(clicked);
+      if (clicked) this.delivery.opened(clicked);
     });
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
-    if (!this.notifications) return 'denied';
-    const current = this.notifications.permission();
-    return current === 'default' ? this.notifications.requestPermission() : current;
+  requestPermission(): Promise<NotificationPermission> {
+    return this.delivery.requestPermission();
   }
 
   async setForegroundPresentation(options: ForegroundPresentation): Promise<void> {
-    this.presentation = options;
+    this.delivery.setPresentation(options);
   }
 
   async getToken(): Promise<string | null> {
     if (!this.cloud) return null;
     if ((await this.accounts.getAccessToken()) === null) return null;
     // Asking for a token would open the permission prompt by itself; that is requestPermission's job.
-    if (this.notifications?.permission() !== 'granted') return null;
+    if (this.delivery.permission() !== 'granted') return null;
     try {
       return await this.cloud.getToken();
     } catch (error) {
@@ -97,37 +92,14 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return subscribe(this.foregroundListeners, listener);
+    return this.delivery.onForegroundMessage(listener);
   }
 
   onMessageOpened(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.delivery.onMessageOpened(listener);
   }
 
   onInAppBanner(listener: (banner: InAppBanner) => void): Unsubscribe {
-    return subscribe(this.bannerListeners, listener);
+    return this.delivery.onInAppBanner(listener);
   }
-
-  private receive(message: RemoteMessage): void {
-    for (const listener of [...this.foregroundListeners]) listener(message);
-    if (!message.notification) return; // data-only messages are never shown
-    const notifications = this.notifications;
-    if (this.presentation.alert && notifications && notifications.permission() === 'granted') {
-      notifications.show(message, () => this.opened(message));
-      return;
-    }
-    const banner: InAppBanner = { message, open: () => this.opened(message) };
-    for (const listener of [...this.bannerListeners]) listener(banner);
-  }
-
-  private opened(message: RemoteMessage): void {
-    for (const listener of [...this.openedListeners]) listener(message);
-  }
-}
-
-function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }

@@ -3,6 +3,7 @@
 // foreground display through the Notification API where permitted, else an in-app banner.
 import type { TokenSource } from '../../auth/port';
 import type { Unsubscribe } from '../../store/port';
+import { ForegroundDelivery } from '../foreground_delivery';
 import type {
   ForegroundPresentation,
   InAppBanner,
@@ -43,15 +44,10 @@ export class LocalMessaging implements MessagingPort {
   private readonly baseUrl: string;
   private readonly tokens: TokenSource;
   private readonly socketFactory: PushSocketFactory;
-  private readonly notifications: NotificationFacility | null;
+  private readonly delivery: ForegroundDelivery;
   private readonly storage: KeyValueStore | null;
   private readonly fetchImpl: typeof fetch;
   private readonly delays: { readonly initial: number; readonly max: number };
-
-  private presentation: ForegroundPresentation = { alert: true, badge: true, sound: true };
-  private readonly foregroundListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
-  private readonly bannerListeners = new Set<(banner: InAppBanner) => void>();
 
   private deviceToken: string | null = null;
   private uid: string | null | undefined = undefined;
@@ -65,7 +61,9 @@ export class LocalMessaging implements MessagingPort {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.tokens = options.tokens;
     this.socketFactory = options.socket ?? browserPushSocket;
-    this.notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
+    this.delivery = new ForegroundDelivery(
+      options.notifications === undefined ? browserNotifications() : options.notifications,
+    );
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.delays = options.reconnectDelayMs ?? { initial: 1000, max: 30_000 };
@@ -74,14 +72,12 @@ export class LocalMessaging implements MessagingPort {
     );
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
-    if (!this.notifications) return 'denied';
-    const current = this.notifications.permission();
-    return current === 'default' ? this.notifications.requestPermission() : current;
+  requestPermission(): Promise<NotificationPermission> {
+    return this.delivery.requestPermission();
   }
 
   async setForegroundPresentation(options: ForegroundPresentation): Promise<void> {
-    this.presentation = options;
+    this.delivery.setPresentation(options);
   }
 
   async getToken(): Promise<string | null> {
@@ -118,15 +114,15 @@ export class LocalMessaging implements MessagingPort {
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return subscribe(this.foregroundListeners, listener);
+    return this.delivery.onForegroundMessage(listener);
   }
 
   onMessageOpened(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.delivery.onMessageOpened(listener);
   }
 
   onInAppBanner(listener: (banner: InAppBanner) => void): Unsubscribe {
-    return subscribe(this.bannerListeners, listener);
+    return this.delivery.onInAppBanner(listener);
   }
 
   /** Closes the socket and stops reconnecting; the adapter is unusable afterwards. */
@@ -176,20 +172,7 @@ export class LocalMessaging implements MessagingPort {
       this.failures = 0;
       return;
     }
-    const { message } = frame;
-    for (const listener of [...this.foregroundListeners]) listener(message);
-    if (!message.notification) return; // data-only messages are never shown
-    const notifications = this.notifications;
-    if (this.presentation.alert && notifications && notifications.permission() === 'granted') {
-      notifications.show(message, () => this.opened(message));
-      return;
-    }
-    const banner: InAppBanner = { message, open: () => this.opened(message) };
-    for (const listener of [...this.bannerListeners]) listener(banner);
-  }
-
-  private opened(message: RemoteMessage): void {
-    for (const listener of [...this.openedListeners]) listener(message);
+    this.delivery.deliver(frame.message);
   }
 
   private closed(socket: PushSocket, code: number): void {
@@ -218,13 +201,6 @@ export class LocalMessaging implements MessagingPort {
     this.socket = null;
     if (socket !== null && socket !== 'connecting') socket.close();
   }
-}
-
-function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 function defaultStorage(): KeyValueStore | null {
