@@ -1,10 +1,9 @@
-// Benchmark fixtures, written straight into the store's tables in one transaction with prepared
-// statements (the same document encoding and index entries the server writes, without the
-// per-write work of rules, outbox and listeners), so a million documents build in minutes.
+// Benchmark fixtures, written through the store database's own document writer in one transaction
+// (the same encoding and index entries the server writes, without the per-write work of rules,
+// outbox and listeners), so a million documents build in minutes.
 import type { DocumentData } from '../src/platform/store/data';
 import { GeoPoint, Timestamp } from '../src/platform/store/values';
-import { compositeEntries, fieldEntries } from '../server/store/index_entries';
-import { encodeStored, type StoreDatabase } from '../server/store/store_database';
+import type { StoreDatabase } from '../server/store/store_database';
 
 export const SPOTS = 'versions/1/SPOTS';
 export const REVIEWS = 'versions/1/REVIEWS';
@@ -94,27 +93,9 @@ function insertAll(
   count: number,
   make: (i: number) => DocumentData,
 ): void {
-  const coll = db.nameId(collection, true) as number;
-  const insertDoc = db.db.prepare('INSERT INTO docs (coll, doc, data) VALUES (?, ?, ?)');
-  const insertEntry = db.db.prepare('INSERT INTO index_entries (coll, field, key, doc) VALUES (?, ?, ?, ?)');
-  const insertComposite = db.db.prepare(
-    'INSERT INTO composite_entries (coll, eq_field, eq_key, order_field, order_key, doc) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  // The store's own write path, so the fixture's index rows are exactly what real writes produce.
   for (let i = 0; i < count; i++) {
-    const id = `d${String(i).padStart(8, '0')}`;
-    const data = make(i);
-    insertDoc.run(coll, id, encodeStored(data));
-    for (const [field, key] of fieldEntries(data)) insertEntry.run(coll, db.nameId(field, true), key, id);
-    for (const entry of compositeEntries(collection, data)) {
-      insertComposite.run(
-        coll,
-        db.nameId(entry.index.eqField, true),
-        entry.eqKey,
-        db.nameId(entry.index.orderField, true),
-        entry.orderKey,
-        id,
-      );
-    }
+    db.writeDocument(`${collection}/d${String(i).padStart(8, '0')}`, null, make(i));
   }
 }
 
