@@ -167,15 +167,20 @@ export function encodeClientFrame(frame: ClientFrame): string {
   }
 }
 
-/** Parses and checks one client frame; throws `StoreError('invalid-argument')` when malformed. */
-export function decodeClientFrame(text: string): ClientFrame {
+/** The JSON object a frame holds; anything else is a malformed frame. */
+function parseFrameObject(text: string): Record<string, unknown> {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return bad('not valid JSON');
   }
-  const f = obj(raw, 'a frame');
+  return obj(raw, 'a frame');
+}
+
+/** Parses and checks one client frame; throws `StoreError('invalid-argument')` when malformed. */
+export function decodeClientFrame(text: string): ClientFrame {
+  const f = parseFrameObject(text);
   switch (f.t) {
     case 'auth':
       if (f.token !== null && typeof f.token !== 'string') bad('"token" must be a string or null');
@@ -242,13 +247,7 @@ function decodeWireDocs(input: unknown, what: string): WireDoc[] {
 }
 
 export function decodeServerFrame(text: string): ServerFrame {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return bad('not valid JSON');
-  }
-  const f = obj(raw, 'a frame');
+  const f = parseFrameObject(text);
   switch (f.t) {
     case 'ready':
       if (f.uid !== null && typeof f.uid !== 'string') bad('"uid" must be a string or null');
