@@ -123,7 +123,7 @@ export class FormGroup<V extends object> {
     });
   }
 
-  /** Stops the running checks, for a controller that is going away. */
+  /** Stops the running checks; a controller whose form has asynchronous checks calls it on dispose. */
   dispose(): void {
     for (const name of this.names) this.controls[name].dispose();
   }
