@@ -3,8 +3,8 @@ import { User, UserField } from '../../domain/model/user';
 import { AuthError } from '../../platform/auth/port';
 import type { AuthAccount, OAuthProviderId, ProviderDialogResult } from '../../platform/auth/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { FakeAuthPort, account } from '../../testing/fake_auth_port';
 import { AppleSignInError, AuthService } from './auth_service';
-import { FakeAuthPort, account } from './auth_service_fake_port';
 import { FirestoreService } from './firestore_service';
 import { UserService } from './user_service';
 

@@ -1,6 +1,6 @@
 import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
-import { firestoreServiceProvider } from '../../composition/port_providers';
+import { firestoreServiceProvider } from './firestore_service_provider';
 import { authServiceProvider } from './auth_service_provider';
 import { UserService } from './user_service';
 

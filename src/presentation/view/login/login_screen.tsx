@@ -1,5 +1,5 @@
 import { useRead } from '../../../core/provider';
-import { linksPortProvider } from '../../../composition/port_providers';
+import { linksPortProvider } from '../../../platform/links/links_port_provider';
 import { useL10n } from '../../../data/l10n';
 import { settings } from '../../../config/settings';
 import { useNavigator } from '../../helpers/custom_navigator';

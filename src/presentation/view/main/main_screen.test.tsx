@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../../../core/provider';
-import { account, FakeAuthPort } from '../../../application/service/auth_service_fake_port';
-import { pushSetupProvider } from '../../../composition/port_providers';
-import { createTestFixture } from '../../../composition/test_fixture';
+import { pushSetupProvider } from '../../../application/service/push_setup';
 import { L10nEn, L10nProvider } from '../../../data/l10n';
+import { account, FakeAuthPort } from '../../../testing/fake_auth_port';
+import { createTestFixture } from '../../../testing/test_fixture';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { PageController } from '../../controller/page_controller';
 import { NavigatorProvider } from '../../helpers/custom_navigator';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { logoApple, logoFacebook, logoGoogle, logoTwitter } from 'ionicons/icons';
 import { useRead } from '../../../../core/provider';
-import { devicePortProvider } from '../../../../composition/port_providers';
+import { devicePortProvider } from '../../../../platform/device/device_port_provider';
 import { useL10n } from '../../../../data/l10n';
 import { isIos } from '../../../../platform/device/port';
 import { loginWithControllerProvider } from '../../../controller/login_with_controller';
