@@ -1,6 +1,5 @@
 import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
-import { currentUserProvider } from '../../data/provider/auth_state_current_user';
 import { authPortProvider } from '../../platform/auth/auth_port_provider';
 import { failureToastProvider } from '../../platform/toast/failure_toast_provider';
 import { AuthService } from './auth_service';
@@ -12,7 +11,6 @@ export const authServiceProvider: Provider<AuthService> = provider(
     new AuthService({
       auth: ref.read(authPortProvider),
       firestore: ref.read(firestoreServiceProvider),
-      currentUser: () => ref.read(currentUserProvider),
       userService: () => ref.read(userServiceProvider),
       failureToast: ref.read(failureToastProvider),
     }),

@@ -10,6 +10,8 @@ export interface Navigator {
   replace(screen: ReactNode): Promise<void>;
   /** Closes the page in front. */
   pop(): Promise<void>;
+  /** Closes every page above the stack's first one, which shows again (a gate rebuilds itself). */
+  resetToRoot(): Promise<void>;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -71,6 +73,9 @@ function navigatorFor(nav: () => HTMLIonNavElement | null): Navigator {
     },
     async pop() {
       await element().pop();
+    },
+    async resetToRoot() {
+      await element().popToRoot();
     },
   };
 }

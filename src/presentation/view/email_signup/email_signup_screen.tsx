@@ -1,8 +1,7 @@
 import { useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
-import { FirebaseAuthHandler } from '../../../util/firebase_auth_handler';
 import { emailSignupProvider } from '../../controller/email_signup_controller';
-import { replaceToAnyWidget, useNavigator } from '../../helpers/custom_navigator';
+import { useNavigator } from '../../helpers/custom_navigator';
 import { EmailField, PasswordField, passwordMessages } from '../email_form/email_fields';
 import { EmailFormPage } from '../email_form/email_form_page';
 import { EmailFormSubmit } from '../email_form/email_form_submit';
@@ -34,7 +33,8 @@ export function EmailSignupScreen() {
         errorVisible={controller.showErrorMessage}
         errorText={l10n.errorMsg('wrongPassword')}
         submit={() => controller.signUpWithEmail()}
-        onSucceeded={() => void replaceToAnyWidget(<FirebaseAuthHandler />, navigator)}
+        // The root gate below already shows registration or the main screen for the new account.
+        onSucceeded={() => void navigator.resetToRoot()}
       />
     </EmailFormPage>
   );

@@ -24,6 +24,7 @@ async function mount() {
     push: async () => void pushed.push('page'),
     replace: async () => undefined,
     pop: async () => undefined,
+    resetToRoot: async () => undefined,
   };
   const initializeNotification = vi.fn(async () => undefined);
   const { container, sets, writeUser } = createTestFixture(
