@@ -57,6 +57,7 @@ export default tseslint.config(
   },
   {
     files: ['src/presentation/view/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

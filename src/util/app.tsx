@@ -3,6 +3,7 @@ import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import { L10nProvider } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
+import { screenRegistry } from '../presentation/view/screen_registry';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
 
@@ -23,8 +24,8 @@ export function App({ l10n }: AppProps) {
       <L10nProvider l10n={l10n}>
         <BrowserRouter>
           <Routes>
-            <Route path="/userHandler" element={<AppNavigator root={userRoot} />} />
-            <Route path="*" element={<AppNavigator root={authRoot} />} />
+            <Route path="/userHandler" element={<AppNavigator root={userRoot} screens={screenRegistry} />} />
+            <Route path="*" element={<AppNavigator root={authRoot} screens={screenRegistry} />} />
           </Routes>
         </BrowserRouter>
       </L10nProvider>

@@ -1,13 +1,15 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { buildScreen } from './screen_routes';
+import type { ScreenRegistry, ScreenRoute } from './screen_routes';
 
 /** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
 export interface Navigator {
-  /** Pushes a page; resolves when that page has been closed. */
-  push(screen: ReactNode): Promise<void>;
-  /** Replaces the page in front by a page showing `screen`. */
-  replace(screen: ReactNode): Promise<void>;
+  /** Pushes a page showing the route's screen; resolves when that page has been closed. */
+  push(route: ScreenRoute): Promise<void>;
+  /** Replaces the page in front by a page showing the route's screen. */
+  replace(route: ScreenRoute): Promise<void>;
   /** Closes the page in front. */
   pop(): Promise<void>;
   /** Closes every page above the stack's first one, which shows again (a gate rebuilds itself). */
@@ -54,21 +56,23 @@ function pageOf(screen: ReactNode, onClosed: () => void): () => ReactNode {
   return () => <NavPage onClosed={onClosed}>{screen}</NavPage>;
 }
 
-function navigatorFor(nav: () => HTMLIonNavElement | null): Navigator {
+function navigatorFor(nav: () => HTMLIonNavElement | null, screens: ScreenRegistry): Navigator {
   const element = (): HTMLIonNavElement => {
     const found = nav();
     if (!found) throw new Error('The navigation stack is not mounted yet.');
     return found;
   };
   return {
-    push: (screen) =>
+    push: (route) =>
       new Promise<void>((resolve, reject) => {
-        element().push(pageOf(screen, resolve)).catch(reject);
+        element()
+          .push(pageOf(buildScreen(screens, route), resolve))
+          .catch(reject);
       }),
-    async replace(screen) {
+    async replace(route) {
       const stack = element();
       const front = (await stack.getLength()) - 1;
-      await stack.push(pageOf(screen, () => undefined));
+      await stack.push(pageOf(buildScreen(screens, route), () => undefined));
       await stack.removeIndex(front, 1, { animated: false });
     },
     async pop() {
@@ -83,12 +87,14 @@ function navigatorFor(nav: () => HTMLIonNavElement | null): Navigator {
 export interface AppNavigatorProps {
   /** The first page of the stack. */
   readonly root: () => ReactNode;
+  /** How the pages pushed onto this stack are built. */
+  readonly screens: ScreenRegistry;
 }
 
 /** Hosts a navigation stack with the iOS-style transition and swipe-back. */
-export function AppNavigator({ root }: AppNavigatorProps) {
+export function AppNavigator({ root, screens }: AppNavigatorProps) {
   const ref = useRef<HTMLIonNavElement>(null);
-  const navigator = useMemo(() => navigatorFor(() => ref.current), []);
+  const navigator = useMemo(() => navigatorFor(() => ref.current, screens), [screens]);
   return (
     <NavigatorContext value={navigator}>
       <IonNav ref={ref} root={root} swipeGesture animated />
@@ -96,12 +102,12 @@ export function AppNavigator({ root }: AppNavigatorProps) {
   );
 }
 
-/** Pushes a page showing `screen`; resolves when it has been closed. */
-export function navigateToAnyWidget(screen: ReactNode, navigator: Navigator): Promise<void> {
-  return navigator.push(screen);
+/** Pushes a page showing the route's screen; resolves when it has been closed. */
+export function navigateToAnyWidget(route: ScreenRoute, navigator: Navigator): Promise<void> {
+  return navigator.push(route);
 }
 
-/** Replaces the page in front by a page showing `screen`. */
-export function replaceToAnyWidget(screen: ReactNode, navigator: Navigator): Promise<void> {
-  return navigator.replace(screen);
+/** Replaces the page in front by a page showing the route's screen. */
+export function replaceToAnyWidget(route: ScreenRoute, navigator: Navigator): Promise<void> {
+  return navigator.replace(route);
 }

@@ -7,8 +7,6 @@ import { customLaunchUrl } from '../../helpers/launch_url';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { splashIconUrl } from '../components/asset_url';
 import { PageScaffold } from '../layout/page_scaffold';
-import { GetStartedScreen } from './get_started_screen';
-import { LoginWithScreen } from './login_with_screen';
 import './login.css';
 
 /** What a person sees while nobody is signed in. */
@@ -26,12 +24,12 @@ export function LoginScreen() {
         <div className="login-screen__actions">
           <CustomRaisedButton
             label={l10n.getStarted}
-            onPressed={() => void navigator.push(<GetStartedScreen />)}
+            onPressed={() => void navigator.push({ screen: 'getStarted' })}
           />
           <button
             type="button"
             className="login-screen__text-button"
-            onClick={() => void navigator.push(<LoginWithScreen />)}
+            onClick={() => void navigator.push({ screen: 'loginWith' })}
           >
             {l10n.alreadyHaveAccount} <span className="login-screen__accent">{l10n.signIn}</span>
           </button>

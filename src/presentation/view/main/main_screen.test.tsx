@@ -11,6 +11,7 @@ import { currentIndexControllerProvider } from '../../controller/current_index_c
 import { PageController } from '../../controller/page_controller';
 import { NavigatorProvider } from '../../helpers/custom_navigator';
 import type { Navigator } from '../../helpers/custom_navigator';
+import type { ScreenRoute } from '../../helpers/screen_routes';
 import { MainScreen } from './main_screen';
 
 setupIonicReact({ mode: 'ios' });
@@ -19,9 +20,9 @@ afterEach(cleanup);
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function mount() {
-  const pushed: string[] = [];
+  const pushed: ScreenRoute[] = [];
   const navigator: Navigator = {
-    push: async () => void pushed.push('page'),
+    push: async (route) => void pushed.push(route),
     replace: async () => undefined,
     pop: async () => undefined,
     resetToRoot: async () => undefined,
@@ -79,7 +80,7 @@ describe('MainScreen', () => {
     expect(screen.getByText('Spot Type')).toBeTruthy();
     expect(screen.queryByText('All')).toBeNull();
     fireEvent.click(screen.getByText('Park'));
-    expect(pushed).toEqual(['page']);
+    expect(pushed).toEqual([{ screen: 'spotPost', spotType: 'Park' }]);
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 

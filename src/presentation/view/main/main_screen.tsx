@@ -74,7 +74,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
 
   const openPostScreen = (type: SpotType) => {
     // The chooser stays open under the post screen and shows again on the way back.
-    void navigator.push(<PlaceholderScreen pushed title={l10n.newSpot} detail={type} />);
+    void navigator.push({ screen: 'spotPost', spotType: type });
   };
 
   return (

@@ -1,0 +1,23 @@
+import type { ScreenRegistry } from '../helpers/screen_routes';
+import { EmailSigninScreen } from './email_signin/email_signin_screen';
+import { EmailSignupScreen } from './email_signup/email_signup_screen';
+import { GetStartedScreen } from './login/get_started_screen';
+import { LoginWithScreen } from './login/login_with_screen';
+import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+
+/**
+ * Every pushed screen and how it is built: the navigators build their pages from this table, and
+ * deep links name their screens through it. A new pushed screen adds its route to
+ * `ScreenArguments` and its entry here.
+ */
+export const screenRegistry: ScreenRegistry = {
+  getStarted: () => <GetStartedScreen />,
+  loginWith: () => <LoginWithScreen />,
+  emailSignin: () => <EmailSigninScreen />,
+  emailSignup: () => <EmailSignupScreen />,
+  // The details screen, the user page and the post screen are not built yet; their pages show
+  // what identifies them.
+  spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
+  userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
+  spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
+};
