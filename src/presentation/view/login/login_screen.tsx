@@ -1,9 +1,7 @@
-import { useRead } from '../../../core/provider';
-import { linksPortProvider } from '../../../platform/links/links_port_provider';
 import { useL10n } from '../../../data/l10n';
 import { settings } from '../../../config/settings';
 import { useNavigator } from '../../helpers/custom_navigator';
-import { customLaunchUrl } from '../../helpers/launch_url';
+import { useCustomLaunchUrl } from '../../helpers/launch_url';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { splashIconUrl } from '../components/asset_url';
 import { PageScaffold } from '../layout/page_scaffold';
@@ -13,7 +11,7 @@ import './login.css';
 export function LoginScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const links = useRead(linksPortProvider);
+  const launchUrl = useCustomLaunchUrl();
   return (
     <PageScaffold hostsLoading contentClassName="login-screen">
       <div className="login-screen__column">
@@ -38,14 +36,14 @@ export function LoginScreen() {
           <button
             type="button"
             className="login-screen__footer-button"
-            onClick={() => void customLaunchUrl(settings.termsOfServiceUrl, links)}
+            onClick={() => void launchUrl(settings.termsOfServiceUrl)}
           >
             {l10n.termsOfService}
           </button>
           <button
             type="button"
             className="login-screen__footer-button"
-            onClick={() => void customLaunchUrl(settings.privacyPolicyUrl, links)}
+            onClick={() => void launchUrl(settings.privacyPolicyUrl)}
           >
             {l10n.privacyPolicy}
           </button>
