@@ -17,7 +17,7 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import type { AccessRules, RuleContext } from './access';
+import type { AccessRules, RuleContext, WriteRequest as RuleWrite } from './access';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -96,6 +96,41 @@ export class StoreEngine {
     return Timestamp.fromMicros(this.lastCommit);
   }
 
+  /**
+   * What a write would leave behind, and the write the rules are asked about. An update of a
+   * missing document and an add onto an existing id are judged as the creation they ask for.
+   */
+  private outcome(
+    request: WriteRequest,
+    path: string,
+    before: DocumentData | null,
+  ): { checked: Omit<RuleWrite, 'path'>; after: DocumentData | null } {
+    switch (request.op) {
+      case 'delete':
+        return { checked: { kind: 'delete', before, after: null }, after: null };
+      case 'update': {
+        const changes = resolveServerTimestamps(request.data, this.nextCommitTime());
+        if (before === null) {
+          const created = applyUpdate({}, changes, path);
+          return { checked: { kind: 'create', before: null, after: created }, after: null };
+        }
+        const after = applyUpdate(before, changes, path);
+        return { checked: { kind: 'update', before, after }, after };
+      }
+      case 'add': {
+        if (before !== null && request.id === undefined)
+          throw new StoreError('internal', 'Generated id collided; try again');
+        const after = resolveServerTimestamps(request.data, this.nextCommitTime());
+        return { checked: { kind: 'create', before: null, after }, after };
+      }
+      case 'set': {
+        const data = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const after = applySet(before, data, request.merge);
+        return { checked: { kind: before === null ? 'create' : 'update', before, after }, after };
+      }
+    }
+  }
+
   /** Applies one write; resolves with the written path once the transaction has committed. */
   write(caller: Caller, request: WriteRequest): string {
     let path: string;
@@ -114,34 +149,23 @@ export class StoreEngine {
     try {
       this.db.transaction(() => {
         const before = this.db.getDocument(path);
-        let after: DocumentData | null;
-        switch (request.op) {
-          case 'delete':
-            after = null;
-            break;
-          case 'update':
-            if (before === null)
-              throw new StoreError(
-                'not-found',
-                `Document "${path}" does not exist; update needs an existing document (use set)`,
-              );
-            after = applyUpdate(before, resolveServerTimestamps(request.data, this.nextCommitTime()), path);
-            break;
-          case 'add':
-            if (before !== null && request.id === undefined)
-              throw new StoreError('internal', 'Generated id collided; try again');
-            after = resolveServerTimestamps(request.data, this.nextCommitTime());
-            // A retried add of the same id leaves the first document as it is.
-            if (before !== null) return;
-            break;
-          case 'set':
-            after = applySet(
-              before,
-              resolveServerTimestamps(request.data, this.nextCommitTime()),
-              request.merge,
-            );
-            break;
+        const { checked, after } = this.outcome(request, path, before);
+        // The rules judge every write before anything about the document is answered: a write
+        // that changes nothing, a delete of a missing document or a retried add are acknowledged
+        // only when the caller may make them, so an answer never tells whether a hidden document
+        // exists or what it holds.
+        if (caller !== 'admin') {
+          const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path });
+          if (!decision.allowed) this.deny(decision.reason);
         }
+        if (request.op === 'update' && before === null) {
+          throw new StoreError(
+            'not-found',
+            `Document "${path}" does not exist; update needs an existing document (use set)`,
+          );
+        }
+        // A retried add of the same id leaves the first document as it is.
+        if (request.op === 'add' && before !== null) return;
         if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
           throw new StoreError(
             'invalid-argument',
@@ -150,11 +174,6 @@ export class StoreEngine {
         }
         // Nothing changes: no write, no event (also stops duties that write what is already there).
         if (documentsEqual(before ?? undefined, after ?? undefined)) return;
-        if (caller !== 'admin') {
-          const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
-          const decision = this.rules.checkWrite(this.ruleContext(caller), { kind, path, before, after });
-          if (!decision.allowed) this.deny(decision.reason);
-        }
         this.db.writeDocument(path, before, after);
         this.db.addOutbox(path, before, after);
         event = { path, before, after };
