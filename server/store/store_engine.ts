@@ -138,6 +138,7 @@ export class StoreEngine {
       checkCollectionPath(request.collection);
       if (request.id !== undefined) checkDocumentId(request.id);
       path = `${request.collection}/${request.id ?? generateDocumentId()}`;
+      checkDocumentPath(path);
     } else {
       checkDocumentPath(request.path);
       path = request.path;
