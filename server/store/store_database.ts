@@ -1,8 +1,9 @@
 // The SQLite side of the store: documents, their index entries and the duties outbox.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/store/data';
 import type { StoredDocument } from '../../src/platform/store/engine';
 import { decodeData, encodeData } from '../../src/platform/store/wire';
+import { openSqliteFile } from '../sqlite_file';
 import { compositeEntries, fieldEntries } from './index_entries';
 import { migrate } from './schema';
 
@@ -44,11 +45,8 @@ export class StoreDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
     // FULL: every commit is fsynced before the write is acknowledged.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
+    this.db = openSqliteFile(file, { synchronous: 'FULL', foreignKeys: true });
     migrate(this.db);
   }
 
