@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { WriteData } from '../../src/platform/store/data';
 import { StoreError } from '../../src/platform/store/errors';
+import type { Timestamp } from '../../src/platform/store/values';
+import { serverTimestamp } from '../../src/platform/store/values';
 import { backendRules } from './access';
 import { StoreDatabase } from './store_database';
 import { StoreEngine, type WriteRequest } from './store_engine';
@@ -100,5 +102,21 @@ describe('rules before answers', () => {
     expect(engine.getDocument('admin', path)).toEqual({ spotID: 's1' });
     // Only the first set was a change.
     expect(db.outboxBatch(10)).toHaveLength(1);
+  });
+});
+
+describe('commit times', () => {
+  it('lie at least 2 µs apart, also for commits within one millisecond', () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    onTestFinished(() => clock.mockRestore());
+    const paths = Array.from({ length: 50 }, (_, i) => `versions/1/SPOTS/s${i}`);
+    for (const path of paths) {
+      engine.write('admin', { op: 'set', path, data: { createdAt: serverTimestamp() }, merge: false });
+    }
+    const micros = paths.map((path) =>
+      (engine.getDocument('admin', path)?.createdAt as Timestamp).toMicros(),
+    );
+    const gaps = micros.slice(1).map((time, i) => time - (micros[i] as bigint));
+    expect(gaps.filter((gap) => gap < 2n)).toEqual([]);
   });
 });

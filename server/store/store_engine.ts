@@ -34,6 +34,12 @@ export type WriteRequest =
 /** Firestore's limit for one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/**
+ * Least distance between two commit times. More than one microsecond, so that "strictly before the
+ * cursor minus 1 µs", as older pages of the app ask, still sees the commit just before the cursor.
+ */
+export const COMMIT_SPACING_MICROS = 2n;
+
 export type CommitListener = (event: WriteEvent) => void;
 
 export class StoreEngine {
@@ -88,10 +94,14 @@ export class StoreEngine {
     return executeQuery(this.db, spec);
   }
 
-  /** Commit times move strictly forward, also across restarts; whole microseconds, as Firestore keeps. */
+  /**
+   * Commit times move forward, also across restarts, at least COMMIT_SPACING_MICROS apart; whole
+   * microseconds, as Firestore keeps.
+   */
   private nextCommitTime(): Timestamp {
     const now = BigInt(Date.now()) * 1000n;
-    this.lastCommit = now > this.lastCommit ? now : this.lastCommit + 1n;
+    const earliest = this.lastCommit + COMMIT_SPACING_MICROS;
+    this.lastCommit = now > earliest ? now : earliest;
     this.db.saveCommitMicros(this.lastCommit);
     return Timestamp.fromMicros(this.lastCommit);
   }

@@ -181,12 +181,15 @@ export class MemoryDocumentStore implements DocumentStore {
     for (const [id, data] of docs) yield { path: `${collection}/${id}`, data };
   }
 
-  /** Commit times move strictly forward, so documents written one after another order by them. */
+  /**
+   * Commit times move forward at least 2 µs apart, as the embedded server's do, so documents
+   * written one after another order by them.
+   */
   private nextCommitTime(): Timestamp {
     // The store keeps whole microseconds, as Firestore does.
     let time = Timestamp.fromMicros(this.now().toMicros());
-    if (this.lastCommit !== null && time.compareTo(this.lastCommit) <= 0)
-      time = this.lastCommit.plusMicros(1);
+    if (this.lastCommit !== null && time.compareTo(this.lastCommit.plusMicros(2)) < 0)
+      time = this.lastCommit.plusMicros(2);
     this.lastCommit = time;
     return time;
   }
