@@ -85,6 +85,12 @@ describe('rules before answers', () => {
 
   it('still acknowledges the owner a write that changes nothing, and answers not-found to their update', () => {
     const bob = { uid: 'bob' };
+    const notification = {
+      op: 'update',
+      path: `${USERS}/bob/NOTIFICATIONS/gone`,
+      data: { open: true },
+    } as const;
+    expect(codeOf(() => engine.write(bob, notification))).toBe('not-found');
     const path = `${USERS}/bob/FAVSPOTS/s1`;
     expect(codeOf(() => engine.write(bob, { op: 'delete', path }))).toBe('ack');
     expect(codeOf(() => engine.write(bob, { op: 'update', path, data: { spotID: 's1' } }))).toBe('not-found');

@@ -107,23 +107,21 @@ export class StoreEngine {
   }
 
   /**
-   * What a write would leave behind, and the write the rules are asked about. An update of a
-   * missing document and an add onto an existing id are judged as the creation they ask for.
+   * What a write would leave behind, and the write the rules are asked about (null for an update
+   * of a missing document, which changes nothing). An add onto an existing id is judged as the
+   * creation it asks for.
    */
   private outcome(
     request: WriteRequest,
     path: string,
     before: DocumentData | null,
-  ): { checked: Omit<RuleWrite, 'path'>; after: DocumentData | null } {
+  ): { checked: Omit<RuleWrite, 'path'> | null; after: DocumentData | null } {
     switch (request.op) {
       case 'delete':
         return { checked: { kind: 'delete', before, after: null }, after: null };
       case 'update': {
+        if (before === null) return { checked: null, after: null };
         const changes = resolveServerTimestamps(request.data, this.nextCommitTime());
-        if (before === null) {
-          const created = applyUpdate({}, changes, path);
-          return { checked: { kind: 'create', before: null, after: created }, after: null };
-        }
         const after = applyUpdate(before, changes, path);
         return { checked: { kind: 'update', before, after }, after };
       }
@@ -166,10 +164,14 @@ export class StoreEngine {
         // only when the caller may make them, so an answer never tells whether a hidden document
         // exists or what it holds.
         if (caller !== 'admin') {
-          const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path });
-          if (!decision.allowed) this.deny(decision.reason);
+          // Only a caller who may read a document learns that it is missing.
+          if (checked === null) this.canRead(caller, path);
+          else {
+            const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path });
+            if (!decision.allowed) this.deny(decision.reason);
+          }
         }
-        if (request.op === 'update' && before === null) {
+        if (checked === null) {
           throw new StoreError(
             'not-found',
             `Document "${path}" does not exist; update needs an existing document (use set)`,
