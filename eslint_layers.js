@@ -1,7 +1,7 @@
 // The floors of the app as import restrictions. From the top: the composition root (main.tsx,
 // composition/), the app root and its gates (util/), screens (presentation/view), controllers and
 // helpers (presentation/controller, presentation/helpers, data/provider), services and repositories
-// (application, data/repository), ports and adapters (platform), records (domain), and core/config.
+// (application, data/repository), records (domain), ports and adapters (platform), and core/config.
 // A file imports its own floor and the floors below; each message says where the code belongs
 // instead. src/README.md describes the floors. Records have their own rule in eslint.config.js.
 
