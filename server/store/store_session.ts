@@ -54,7 +54,7 @@ export interface SessionGuard {
   /** Counts a new listen; throws a StoreError to refuse it. */
   openListen(): void;
   closeListen(): void;
-  /** Before a frame goes out: true when this connection is to be closed as too slow. */
+  /** Before a change goes out to a listen: true when this connection is to be closed as too slow. */
   tooFarBehind(): boolean;
   release(): void;
 }
@@ -250,7 +250,7 @@ export class StoreSession {
           this.send({ t: 'fail', id, code: e.code, message: e.message });
           return;
         }
-        this.send({ t: 'doc', id, path, data: next });
+        this.send({ t: 'doc', id, path, data: next }, true);
       },
     });
     this.listens.set(id, this.counted(stop));
@@ -263,7 +263,7 @@ export class StoreSession {
     const listen = this.hub.listenQuery(target.query, {
       onChanges: (batch) => {
         if (!this.listens.has(id)) return;
-        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`);
+        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`, true);
       },
     });
     this.listens.set(id, this.counted(listen.stop));
@@ -302,13 +302,15 @@ export class StoreSession {
     flush(false);
   }
 
-  private send(frame: ServerFrame): void {
-    this.sendText(encodeServerFrame(frame));
+  private send(frame: ServerFrame, change = false): void {
+    this.sendText(encodeServerFrame(frame), change);
   }
 
-  private sendText(text: string): void {
+  /** `change`: the frame tells a listen of a change, rather than answering a request. */
+  private sendText(text: string, change = false): void {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes || this.guard.tooFarBehind()) {
+    // An answer that brings the account over its limit still goes out; its next request is refused.
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes || (change && this.guard.tooFarBehind())) {
       this.socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
       this.dispose();
       return;
