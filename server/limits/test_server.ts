@@ -63,13 +63,15 @@ export function send(
     readonly raw?: Buffer;
     readonly headers?: Record<string, string>;
     readonly localAddress?: string;
+    /** Sends `raw` in pieces without a declared length. */
+    readonly chunked?: boolean;
   } = {},
 ): Promise<HttpAnswer> {
   const payload =
     options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
   const headers: Record<string, string> = { ...options.headers };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  if (payload !== undefined) headers['content-length'] = String(payload.length);
+  if (payload !== undefined && !options.chunked) headers['content-length'] = String(payload.length);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       new URL(path, baseUrl),
@@ -85,7 +87,12 @@ export function send(
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    if (options.chunked && payload !== undefined) {
+      for (let offset = 0; offset < payload.length; offset += 16 * 1024) {
+        req.write(payload.subarray(offset, offset + 16 * 1024));
+      }
+      req.end();
+    } else req.end(payload);
   });
 }
 
