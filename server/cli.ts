@@ -6,6 +6,7 @@ import {
   limitSettingsHelp,
   type LimitSettings,
 } from './limits/settings';
+import { DatabaseFileError } from './sqlite_file';
 
 export interface CliOptions {
   readonly port: number;
@@ -95,7 +96,7 @@ function parsePort(text: string): number {
 
 /** A one-line explanation of a start-up failure, with what to do where that is clear. */
 export function describeStartError(error: unknown, port: number | null): string {
-  if (error instanceof CliError) return error.message;
+  if (error instanceof CliError || error instanceof DatabaseFileError) return error.message;
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (code === 'EADDRINUSE') return `Port ${port ?? ''} is in use already; choose another with --port.`;
   if (code === 'EACCES')
