@@ -60,6 +60,13 @@ const presentationFromBelow = {
     'values, streams or errors; a message for the person goes through a port (src/platform/toast).',
 };
 
+const textsFromServices = {
+  group: ['**/data/l10n', '**/data/l10n/**'],
+  message:
+    'Services and repositories hand up values and error codes; the text a person reads is chosen ' +
+    'in a helper or controller in presentation/ (copy presentation/helpers/storage_failure_text.ts).',
+};
+
 const holdersFromServices = {
   group: ['**/data/provider', '**/data/provider/**'],
   message:
@@ -152,7 +159,7 @@ export const layerRules = [
   restrict(['src/data/provider/**/*.{ts,tsx}'], [presentationFromBelow, composition, testing, sdks]),
   restrict(
     ['src/application/**/*.{ts,tsx}', 'src/data/repository/**/*.{ts,tsx}'],
-    [presentationFromBelow, holdersFromServices, composition, testing, sdks],
+    [presentationFromBelow, holdersFromServices, textsFromServices, composition, testing, sdks],
   ),
   restrict(['src/data/l10n/**/*.{ts,tsx}'], [presentationFromBelow, composition, testing]),
   restrict(['src/platform/**/*.{ts,tsx}'], [presentationFromBelow, appFromPlatform, composition, testing]),

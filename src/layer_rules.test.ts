@@ -53,6 +53,7 @@ describe.each<[string, string, string, RegExp | null]>([
   ['a service', service, '../../presentation/view/components/toast_service', /src\/platform\/toast/],
   ['a service', service, '../../data/provider/auth_state_current_user', /as an argument/],
   ['a service', service, '../../composition/start_up', /only main\.tsx and tests/],
+  ['a service', service, '../../data/l10n', /chosen in a helper or controller/],
   ['a service', service, '../../platform/auth/auth_port_provider', null],
   [
     'a repository',
