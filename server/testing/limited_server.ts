@@ -5,8 +5,8 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../app';
-import type { LimitSettings } from './settings';
-import type { FreeSpaceReader } from './upload_budgets';
+import type { LimitSettings } from '../limits/settings';
+import type { FreeSpaceReader } from '../limits/upload_budgets';
 
 export interface LimitedServer {
   readonly server: RunningServer;
