@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import { useWatch } from '../core/provider';
 import { L10nProvider } from '../data/l10n';
 import type { L10n } from '../data/l10n';
+import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
@@ -18,13 +20,15 @@ export interface AppProps {
 
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
+  // Each stack belongs to the signed-in account and starts afresh when it changes.
+  const uid = useWatch(signedInUidProvider);
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>
         <BrowserRouter>
           <Routes>
-            <Route path="/userHandler" element={<AppNavigator root={userRoot} />} />
-            <Route path="*" element={<AppNavigator root={authRoot} />} />
+            <Route path="/userHandler" element={<AppNavigator key="user" root={userRoot} resetKey={uid} />} />
+            <Route path="*" element={<AppNavigator key="auth" root={authRoot} resetKey={uid} />} />
           </Routes>
         </BrowserRouter>
       </L10nProvider>

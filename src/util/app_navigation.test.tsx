@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerProvider } from '../core/provider';
+import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
+import { createTestFixture } from '../composition/test_fixture';
+import { L10nEn } from '../data/l10n';
+import { currentUserProvider } from '../data/provider/auth_state_current_user';
+import { App } from './app';
+
+setupIonicReact({ mode: 'ios' });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Long enough for a page transition to finish. */
+const transition = () => settle(400);
+
+const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
+const front = () => pages().at(-1) as HTMLElement;
+
+function mountApp(auth = new FakeAuthPort()) {
+  const fixture = createTestFixture(auth);
+  render(
+    <ContainerProvider container={fixture.container}>
+      <App l10n={L10nEn} />
+    </ContainerProvider>,
+  );
+  return fixture;
+}
+
+function tap(text: string): void {
+  const target = [...front().querySelectorAll('button')].find((b) => b.textContent?.includes(text));
+  if (!target) throw new Error(`no button "${text}" on the front page`);
+  fireEvent.click(target);
+}
+
+function type(label: string, value: string): void {
+  const field = [...front().querySelectorAll('label')].find((l) => l.textContent === label);
+  const input = field ? document.getElementById(field.htmlFor) : null;
+  if (!input) throw new Error(`no field "${label}" on the front page`);
+  fireEvent.change(input, { target: { value } });
+}
+
+async function signUpByEmail(): Promise<void> {
+  tap('Get started');
+  await transition();
+  tap('Sign up with Email');
+  await transition();
+  type('Email Address', 'first@example.com');
+  type('Password', 'secret-1');
+  type('Confirm Password', 'secret-1');
+  tap('Sign In');
+  await transition();
+  await transition();
+}
+
+describe('the page stack follows the signed-in account', () => {
+  it('after the e-mail sign-up only the fresh root gate is left: nothing of the sign-in world is under it', async () => {
+    const { container } = mountApp();
+    await settle();
+    await signUpByEmail();
+    expect(screen.getByRole('heading', { name: 'NICKNAME' })).toBeTruthy();
+    expect(pages()).toHaveLength(1);
+    expect(screen.queryByText('Start without SNS account')).toBeNull();
+    expect(container.read(currentUserProvider).uid).not.toBe('');
+  });
+
+  it('another account replaces the stack and the user record with its own', async () => {
+    const auth = new FakeAuthPort(account('first', null, ['password']));
+    const { container, writeUser } = mountApp(auth);
+    await writeUser('first', { nickname: 'First' });
+    await writeUser('second', { nickname: 'Second' });
+    await settle();
+    expect(document.querySelector('.main-screen')).not.toBeNull();
+    act(() => auth.setAccount(account('second', null, [])));
+    await transition();
+    expect(container.read(currentUserProvider).uid).toBe('second');
+    fireEvent.click(screen.getByLabelText('Home'));
+    expect(front().querySelector('[data-page="3"]')?.textContent).toContain('Second');
+    expect(pages()).toHaveLength(1);
+  });
+});
