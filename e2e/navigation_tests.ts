@@ -42,6 +42,14 @@ async function showsNoSignInScreen(page: Page, when: string): Promise<void> {
   }
 }
 
+/** The browser's back button; the app must still be showing afterwards. */
+async function browserBack(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(700);
+  check(new URL(page.url()).origin === origin, `back left the app for ${page.url()}`);
+}
+
 export const navigationTests: readonly E2eTest<Harness>[] = [
   {
     name: 'after the e-mail sign-up no way back leads into the sign-in screens',
@@ -61,6 +69,38 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       );
       await top(page).getByRole('button', { name: 'Home' }).click();
       await top(page).locator('[data-page="3"]').getByText('Swiper').waitFor();
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'the browser back button closes the screen in front and keeps what was typed',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page, errors } = await openApp(context);
+      await page.getByText('Get started').click();
+      await top(page).getByText('Sign up with Email').click();
+      await top(page).getByLabel('Email Address').fill('typed@example.com');
+      await top(page).getByLabel('Password', { exact: true }).fill(password);
+      await browserBack(page);
+      await top(page).getByText('Start without SNS account').waitFor();
+      await top(page).getByText('Sign up with Email').click();
+      const email = await top(page).getByLabel('Email Address').inputValue();
+      check(email === 'typed@example.com', `the e-mail field held "${email}" after coming back`);
+      // The title-bar button closes the page and takes its history entry with it.
+      await top(page).locator('ion-back-button').click();
+      await top(page).getByText('Start without SNS account').waitFor();
+      await browserBack(page);
+      await top(page).getByText('Get started').waitFor();
+      check(await page.getByText('Get started').isVisible(), 'the sign-in screen is not in front');
+      // Signed in, back never leaves the main screen.
+      await signUp(page, 'typed@example.com');
+      await register(page, 'Typist');
+      for (let i = 0; i < 3; i++) {
+        await browserBack(page);
+        await top(page).locator('.main-screen').waitFor();
+        await showsNoSignInScreen(page, `after browser back ${i + 1} on the main screen`);
+      }
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

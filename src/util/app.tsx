@@ -27,8 +27,14 @@ export function App({ l10n }: AppProps) {
       <L10nProvider l10n={l10n}>
         <BrowserRouter>
           <Routes>
-            <Route path="/userHandler" element={<AppNavigator key="user" root={userRoot} resetKey={uid} />} />
-            <Route path="*" element={<AppNavigator key="auth" root={authRoot} resetKey={uid} />} />
+            <Route
+              path="/userHandler"
+              element={<AppNavigator key="user" root={userRoot} resetKey={uid} holdBack={uid !== null} />}
+            />
+            <Route
+              path="*"
+              element={<AppNavigator key="auth" root={authRoot} resetKey={uid} holdBack={uid !== null} />}
+            />
           </Routes>
         </BrowserRouter>
       </L10nProvider>

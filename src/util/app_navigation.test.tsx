@@ -84,3 +84,28 @@ describe('the page stack follows the signed-in account', () => {
     expect(pages()).toHaveLength(1);
   });
 });
+
+describe('the back button', () => {
+  it('closes the screen in front, and the sign-up form keeps what was typed', async () => {
+    mountApp();
+    await settle();
+    tap('Get started');
+    await transition();
+    tap('Sign up with Email');
+    await transition();
+    type('Email Address', 'typed@example.com');
+    act(() => history.back());
+    await transition();
+    expect(pages()).toHaveLength(2);
+    expect(front().textContent).toContain('Start without SNS account');
+    tap('Sign up with Email');
+    await transition();
+    expect(front().querySelector<HTMLInputElement>('input[name="email"]')?.value).toBe('typed@example.com');
+    act(() => history.back());
+    await transition();
+    act(() => history.back());
+    await transition();
+    expect(pages()).toHaveLength(1);
+    expect(front().textContent).toContain('Get started');
+  });
+});

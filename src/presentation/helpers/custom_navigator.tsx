@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { NavigationHistory } from './custom_navigator_history';
 import { NavigatorContext, NavigatorStack } from './custom_navigator_stack';
 import type { Navigator } from './custom_navigator_stack';
 
@@ -24,6 +25,21 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+const HistoryContext = createContext<NavigationHistory | null>(null);
+
+/**
+ * While `open`, the thing in front (a dialog) has its own history entry and back calls
+ * `onBack` to close it. Without an AppNavigator above (tests), back is not followed.
+ */
+export function useCloseOnBack(open: boolean, onBack: () => void): void {
+  const history = useContext(HistoryContext);
+  const close = useEffectEvent(onBack);
+  useEffect(() => {
+    if (!open || !history) return;
+    return history.open({ back: () => close() });
+  }, [open, history]);
+}
+
 export interface AppNavigatorProps {
   /** The first page of the stack. */
   readonly root: () => ReactNode;
@@ -32,20 +48,40 @@ export interface AppNavigatorProps {
    * root shows, so nothing opened for one account stays reachable for the next.
    */
   readonly resetKey?: string | null;
+  /** Back at the root page stays in the app (the signed-in world is never left by back). */
+  readonly holdBack?: boolean;
 }
 
-/** Hosts a navigation stack with the iOS-style transition and swipe-back. */
-export function AppNavigator({ root, resetKey = null }: AppNavigatorProps) {
+/**
+ * Hosts a navigation stack with the iOS-style transition and swipe-back; every pushed page has
+ * a browser-history entry, so the browser's and the system's back button close it.
+ */
+export function AppNavigator({ root, resetKey = null, holdBack = false }: AppNavigatorProps) {
   const ref = useRef<HTMLIonNavElement>(null);
   const [stack] = useState(() => new NavigatorStack(() => ref.current));
   const [rootPage] = useState(() => stack.rootPage(root));
+  const [history, setHistory] = useState<NavigationHistory | null>(null);
+  useEffect(() => {
+    const created = new NavigationHistory(window);
+    stack.attachHistory(created);
+    setHistory(created);
+    return () => {
+      stack.attachHistory(null);
+      created.dispose();
+    };
+  }, [stack]);
+  useEffect(() => history?.setHoldBack(holdBack), [history, holdBack]);
   const shownKey = useRef(resetKey);
   useEffect(() => {
     if (shownKey.current === resetKey) return;
     shownKey.current = resetKey;
     void stack.reset(root);
   }, [stack, root, resetKey]);
-  return <IonNav ref={ref} root={rootPage} swipeGesture animated />;
+  return (
+    <HistoryContext value={history}>
+      <IonNav ref={ref} root={rootPage} swipeGesture animated />
+    </HistoryContext>
+  );
 }
 
 /** Pushes a page showing `screen`; resolves when it has been closed. */

@@ -1,5 +1,6 @@
 import { createContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import type { BackLayer, NavigationHistory } from './custom_navigator_history';
 
 /** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
 export interface Navigator {
@@ -24,9 +25,17 @@ type PageComponent = () => ReactNode;
 
 interface Page {
   readonly component: PageComponent;
+  readonly navigator: Navigator;
   /** The stack generation the page was opened in; a reset closes every older page at once. */
   readonly generation: number;
   closed: boolean;
+  /** The page's history entry, given back once the page has closed; the root has none. */
+  entry: { readonly layer: PageLayer; readonly release: () => void } | null;
+}
+
+/** What back closes: the page currently holding the entry. */
+interface PageLayer extends BackLayer {
+  page: Page;
 }
 
 /** Calls `onClosed` once the page leaves the stack (popped, replaced or reset away). */
@@ -53,9 +62,15 @@ function NavPage({ children, onClosed }: { readonly children: ReactNode; readonl
 export class NavigatorStack {
   readonly #element: () => NavElement | null;
   #generation = 0;
+  #history: NavigationHistory | null = null;
 
   constructor(element: () => NavElement | null) {
     this.#element = element;
+  }
+
+  /** Pages pushed from now on get browser-history entries (none while null). */
+  attachHistory(history: NavigationHistory | null): void {
+    this.#history = history;
   }
 
   /** The component for the first page; pass it to IonNav's `root` once. */
@@ -79,6 +94,7 @@ export class NavigatorStack {
     const navigator = this.#navigatorOf(() => page);
     const close = (): void => {
       page.closed = true;
+      page.entry?.release();
       onClosed();
     };
     const page: Page = {
@@ -87,10 +103,30 @@ export class NavigatorStack {
           <NavPage onClosed={close}>{screen()}</NavPage>
         </NavigatorContext>
       ),
+      navigator,
       generation: this.#generation,
       closed: false,
+      entry: null,
     };
     return page;
+  }
+
+  /** A pushed page's history entry: back there closes the page. */
+  #openEntry(page: Page): void {
+    const layer: PageLayer = {
+      page,
+      back() {
+        void this.page.navigator.pop();
+      },
+    };
+    page.entry = { layer, release: this.#history?.open(layer) ?? (() => undefined) };
+  }
+
+  /** The replacing page takes over the replaced one's entry, so the history stays as deep. */
+  #handOverEntry(from: Page, to: Page): void {
+    to.entry = from.entry;
+    from.entry = null;
+    if (to.entry) to.entry.layer.page = to;
   }
 
   #isOpen(page: Page): boolean {
@@ -114,9 +150,14 @@ export class NavigatorStack {
             resolve();
             return;
           }
+          const page = this.#page(() => screen, resolve);
+          this.#openEntry(page);
           this.#nav()
-            .push(this.#page(() => screen, resolve).component)
-            .catch(reject);
+            .push(page.component)
+            .catch((error: unknown) => {
+              page.entry?.release();
+              reject(error);
+            });
         }),
       replace: async (screen) => {
         const page = self();
@@ -124,12 +165,12 @@ export class NavigatorStack {
         const index = await this.#indexOf(page);
         if (index < 0 || !this.#isOpen(page)) return;
         const nav = this.#nav();
-        await nav.push(
-          this.#page(
-            () => screen,
-            () => undefined,
-          ).component,
+        const next = this.#page(
+          () => screen,
+          () => undefined,
         );
+        this.#handOverEntry(page, next);
+        await nav.push(next.component);
         await nav.removeIndex(index, 1, { animated: false });
       },
       pop: async () => {
