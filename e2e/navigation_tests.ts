@@ -105,4 +105,21 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await context.close();
     },
   },
+  {
+    name: '"/userHandler" while signed out leads to the sign-in screen',
+    async run(harness) {
+      const context = await harness.newContext();
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      page.on('console', (message) => {
+        if (message.text().includes('currentUserId')) problems.push(message.text());
+      });
+      await page.goto('/userHandler');
+      await page.getByText('Get started').waitFor({ timeout: 5000 });
+      check(new URL(page.url()).pathname === '/', `the address stayed ${page.url()}`);
+      check(problems.length === 0, `problems: ${problems.join('; ')}`);
+      await context.close();
+    },
+  },
 ];

@@ -7,6 +7,7 @@ import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
+import { UserHandlerRoute } from './user_handler_route';
 
 export const appTitle = 'Curbnote';
 
@@ -29,7 +30,11 @@ export function App({ l10n }: AppProps) {
           <Routes>
             <Route
               path="/userHandler"
-              element={<AppNavigator key="user" root={userRoot} resetKey={uid} holdBack={uid !== null} />}
+              element={
+                <UserHandlerRoute>
+                  <AppNavigator key="user" root={userRoot} resetKey={uid} holdBack={uid !== null} />
+                </UserHandlerRoute>
+              }
             />
             <Route
               path="*"

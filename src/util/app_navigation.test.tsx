@@ -109,3 +109,21 @@ describe('the back button', () => {
     expect(front().textContent).toContain('Get started');
   });
 });
+
+describe('the "/userHandler" route', () => {
+  it.each([
+    { case: 'signed out', signedIn: null, path: '/', shows: 'Get started' },
+    { case: 'signed in', signedIn: account('me', null, []), path: '/userHandler', shows: 'NICKNAME' },
+  ])('$case: shows "$shows" at $path', async ({ signedIn, path, shows }) => {
+    const errors = vi.spyOn(console, 'error');
+    history.replaceState(null, '', '/userHandler');
+    const { writeUser } = mountApp(new FakeAuthPort(signedIn));
+    await writeUser('me', { nickname: '' });
+    await settle();
+    expect(front().textContent).toContain(shows);
+    expect(location.pathname).toBe(path);
+    const messages = errors.mock.calls.map((call) => String(call[0]));
+    expect(messages.filter((message) => message.includes('currentUserId'))).toEqual([]);
+    history.replaceState(null, '', '/');
+  });
+});
