@@ -50,6 +50,34 @@ async function browserBack(page: Page): Promise<void> {
   check(new URL(page.url()).origin === origin, `back left the app for ${page.url()}`);
 }
 
+/** Tappable things on the front page smaller than a finger (44 × 44). */
+async function smallTapTargets(page: Page): Promise<string[]> {
+  return top(page).evaluate((front) => {
+    const selector = 'button, a[href], input, select, textarea, [role="button"], ion-back-button';
+    const small: string[] = [];
+    for (const element of front.querySelectorAll<HTMLElement>(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (element.closest('ion-back-button') && element.tagName !== 'ION-BACK-BUTTON') continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        small.push(
+          `${element.tagName.toLowerCase()} "${name}" ${box.width.toFixed(0)}×${box.height.toFixed(0)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+  await page.locator('.custom-raised-button').first().click();
+  await top(page).locator('.login-list__muted .custom-raised-button').click();
+  await top(page).locator('input[name="nickname"]').fill(nickname);
+  await top(page).locator('.custom-raised-button').click();
+  await top(page).locator('.main-screen').waitFor();
+}
+
 export const navigationTests: readonly E2eTest<Harness>[] = [
   {
     name: 'after the e-mail sign-up no way back leads into the sign-in screens',
@@ -119,6 +147,138 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await page.getByText('Get started').waitFor({ timeout: 5000 });
       check(new URL(page.url()).pathname === '/', `the address stayed ${page.url()}`);
       check(problems.length === 0, `problems: ${problems.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'at 390 × 844 every tappable thing is at least 44 × 44 and error lines read at 13–14 px',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      const small: string[] = [];
+      const measure = async (screen: string) => {
+        await page.waitForTimeout(600);
+        for (const found of await smallTapTargets(page)) small.push(`${screen}: ${found}`);
+      };
+      await page.getByText('Get started').waitFor();
+      await measure('sign-in');
+      await page.getByText('Get started').click();
+      await measure('get started');
+      await top(page).getByText('Sign up with Email').click();
+      await top(page).getByLabel('Email Address').fill('not-an-address');
+      await top(page).getByLabel('Password', { exact: true }).focus();
+      await top(page).getByText('Email Address is Invalid.').waitFor();
+      const size = await top(page)
+        .locator('.form-text-field__error', { hasText: 'Email Address is Invalid.' })
+        .evaluate((line) => parseFloat(getComputedStyle(line).fontSize));
+      if (size < 13 || size > 14) small.push(`sign-up: the error line is ${size} px`);
+      await measure('sign-up');
+      await top(page).locator('ion-back-button').click();
+      await top(page).locator('ion-back-button').click();
+      await signUpAnonymously(page, 'Thumb');
+      await measure('main');
+      await top(page).getByLabel('Post a spot').click();
+      await measure('spot type chooser');
+      await top(page).getByText('Park').click();
+      await measure('post screen');
+      check(small.length === 0, `too small: ${small.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: "the keyboard's Enter sends a valid form and moves on while it is not",
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      await page.getByText('Get started').click();
+      await top(page).getByText('Sign up with Email').click();
+      await top(page).getByLabel('Email Address').fill('enter@example.com');
+      await top(page).getByLabel('Email Address').press('Enter');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('name'));
+      check(focused === 'password', `Enter on the e-mail field focused "${focused}"`);
+      await top(page).getByLabel('Password', { exact: true }).fill(password);
+      await top(page).getByLabel('Confirm Password').fill(password);
+      const hint = await top(page).getByLabel('Confirm Password').getAttribute('enterkeyhint');
+      check(hint === 'go', `the last field's Enter key reads "${hint}"`);
+      await top(page).getByLabel('Confirm Password').press('Enter');
+      await top(page).getByRole('heading', { name: 'NICKNAME' }).waitFor();
+      await top(page).getByLabel('NICKNAME').fill('Keys');
+      await top(page).getByLabel('NICKNAME').press('Enter');
+      await top(page).locator('.main-screen').waitFor();
+      await context.close();
+    },
+  },
+  {
+    name: 'one accent colour: the selected tab, "Sign In" and the buttons share it',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page } = await openApp(context);
+      const colour = (selector: string, property: 'color' | 'backgroundColor') =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element, name) => getComputedStyle(element)[name], property);
+      await page.getByText('Get started').waitFor();
+      const accent = await colour('.custom-raised-button', 'backgroundColor');
+      const signIn = await colour('.login-screen__accent', 'color');
+      await signUpAnonymously(page, 'Tint');
+      const tab = await colour('ion-nav > .ion-page:last-child .fab-bar__item--selected', 'color');
+      check(
+        signIn === accent && tab === accent,
+        `button ${accent}, "Sign In" ${signIn}, selected tab ${tab}`,
+      );
+      await context.close();
+    },
+  },
+  {
+    name: 'in Japanese the page language and the bar button names are Japanese',
+    async run(harness) {
+      const context = await harness.newContext({ locale: 'ja-JP' });
+      const { page } = await openApp(context);
+      await page.getByText('Curbnoteを始める').waitFor();
+      const lang = await page.evaluate(() => document.documentElement.lang);
+      check(lang === 'ja', `<html lang> is "${lang}"`);
+      await signUpAnonymously(page, 'ニック');
+      const names = await top(page)
+        .locator('.fab-bar__item, .custom-fab')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+      check(
+        JSON.stringify(names) ===
+          JSON.stringify(['スポットを投稿', 'マップ', 'スポット', 'チャット', 'ホーム']),
+        `bar names: ${names.join(', ')}`,
+      );
+      await context.close();
+    },
+  },
+  {
+    name: 'Escape and back close the spot type chooser; a double tap on "+" keeps it open',
+    async run(harness) {
+      const context = await harness.newContext();
+      const { page, errors } = await openApp(context);
+      await signUpAnonymously(page, 'Chooser');
+      const chooser = top(page).getByRole('dialog');
+      const plus = top(page).getByLabel('Post a spot');
+      await plus.click();
+      await chooser.waitFor();
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+      await plus.click();
+      await chooser.waitFor();
+      await browserBack(page);
+      await chooser.waitFor({ state: 'detached' });
+      await top(page).locator('.main-screen').waitFor();
+      await plus.dblclick();
+      await page.waitForTimeout(500);
+      check(await chooser.isVisible(), 'a double tap on "+" left the chooser closed');
+      // Back from the post screen shows the chooser again, the next back closes it.
+      await top(page).getByText('Park').click();
+      await top(page).getByText('NEW SPOT').first().waitFor();
+      await browserBack(page);
+      await top(page).getByRole('dialog').waitFor();
+      await browserBack(page);
+      await top(page).getByRole('dialog').waitFor({ state: 'detached' });
+      await top(page).locator('.main-screen').waitFor();
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },
   },

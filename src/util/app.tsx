@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import { useWatch } from '../core/provider';
-import { L10nProvider } from '../data/l10n';
+import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
@@ -19,6 +20,15 @@ export interface AppProps {
   readonly l10n?: L10n;
 }
 
+/** Gives the page the texts' language, so screen readers and CJK glyph choice follow it. */
+function DocumentLanguage() {
+  const { localeName } = useL10n();
+  useEffect(() => {
+    document.documentElement.lang = localeName;
+  }, [localeName]);
+  return null;
+}
+
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
   // Each stack belongs to the signed-in account and starts afresh when it changes.
@@ -26,6 +36,7 @@ export function App({ l10n }: AppProps) {
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>
+        <DocumentLanguage />
         <BrowserRouter>
           <Routes>
             <Route

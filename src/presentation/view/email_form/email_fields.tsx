@@ -21,6 +21,7 @@ export function EmailField<K extends string>({ form, control }: FieldProps<K>) {
       control={control}
       type="email"
       autoComplete="email"
+      enterKeyHint="next"
       label={l10n.inputLabel('email')}
       messages={{ required: l10n.errorMsg('email'), email: l10n.errorMsg('email') }}
     />
@@ -32,6 +33,8 @@ export interface PasswordFieldProps<K extends string> extends FieldProps<K> {
   readonly autoComplete: 'current-password' | 'new-password';
   /** Defaults to `passwordMessages`. */
   readonly messages?: Readonly<Record<string, string>>;
+  /** "go" on the form's last field, "next" before it. */
+  readonly enterKeyHint: 'next' | 'go';
 }
 
 export function PasswordField<K extends string>({
@@ -40,6 +43,7 @@ export function PasswordField<K extends string>({
   label,
   autoComplete,
   messages,
+  enterKeyHint,
 }: PasswordFieldProps<K>) {
   const l10n = useL10n();
   return (
@@ -48,6 +52,7 @@ export function PasswordField<K extends string>({
       control={control}
       type="password"
       autoComplete={autoComplete}
+      enterKeyHint={enterKeyHint}
       label={label}
       messages={messages ?? passwordMessages(l10n)}
     />

@@ -11,6 +11,8 @@ export interface FormTextFieldProps<K extends string> {
   readonly messages: Readonly<Record<string, string>>;
   readonly type?: 'text' | 'email' | 'password';
   readonly autoComplete?: string;
+  /** What the keyboard's Enter key reads: "next" field, or "go" / "done" to submit the form. */
+  readonly enterKeyHint?: 'next' | 'go' | 'done';
 }
 
 /** A text field bound to one control, label always floating, error line once touched. */
@@ -21,6 +23,7 @@ export function FormTextField<K extends string>({
   messages,
   type = 'text',
   autoComplete,
+  enterKeyHint,
 }: FormTextFieldProps<K>) {
   useFormGroup(form);
   const id = useId();
@@ -37,6 +40,7 @@ export function FormTextField<K extends string>({
         type={type}
         value={form.value(control)}
         autoComplete={autoComplete}
+        enterKeyHint={enterKeyHint}
         autoCapitalize="off"
         spellCheck={false}
         aria-invalid={error !== null}

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../core/provider';
 import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
 import { createTestFixture } from '../composition/test_fixture';
-import { L10nEn } from '../data/l10n';
+import { L10nEn, L10nJa } from '../data/l10n';
+import type { L10n } from '../data/l10n';
 import { currentUserProvider } from '../data/provider/auth_state_current_user';
 import { App } from './app';
 
@@ -22,11 +23,11 @@ const transition = () => settle(400);
 const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
 const front = () => pages().at(-1) as HTMLElement;
 
-function mountApp(auth = new FakeAuthPort()) {
+function mountApp(auth = new FakeAuthPort(), l10n: L10n = L10nEn) {
   const fixture = createTestFixture(auth);
   render(
     <ContainerProvider container={fixture.container}>
-      <App l10n={L10nEn} />
+      <App l10n={l10n} />
     </ContainerProvider>,
   );
   return fixture;
@@ -125,5 +126,17 @@ describe('the "/userHandler" route', () => {
     const messages = errors.mock.calls.map((call) => String(call[0]));
     expect(messages.filter((message) => message.includes('currentUserId'))).toEqual([]);
     history.replaceState(null, '', '/');
+  });
+});
+
+describe('the page language', () => {
+  it.each([
+    { l10n: L10nJa, lang: 'ja' },
+    { l10n: L10nEn, lang: 'en' },
+  ])('<html lang> is "$lang" with the $lang texts', async ({ l10n, lang }) => {
+    document.documentElement.lang = '';
+    mountApp(new FakeAuthPort(), l10n);
+    await settle();
+    expect(document.documentElement.lang).toBe(lang);
   });
 });
