@@ -5,9 +5,9 @@ import { useFormGroup } from '../form_fields/use_form_group';
 import { PageScaffold } from '../layout/page_scaffold';
 import './email_form.css';
 
-export interface EmailFormPageProps<K extends string> {
+export interface EmailFormPageProps<V extends object> {
   readonly title: string;
-  readonly form: FormGroup<K>;
+  readonly form: FormGroup<V>;
   /** Resolves true when it worked; only then `onSucceeded` runs. */
   readonly submit: () => Promise<boolean>;
   readonly onSucceeded: () => void;
@@ -16,13 +16,13 @@ export interface EmailFormPageProps<K extends string> {
 }
 
 /** A titled page holding one e-mail form, sent by its button or the keyboard's Enter / Go. */
-export function EmailFormPage<K extends string>({
+export function EmailFormPage<V extends object>({
   title,
   form,
   submit,
   onSucceeded,
   children,
-}: EmailFormPageProps<K>) {
+}: EmailFormPageProps<V>) {
   useFormGroup(form);
   return (
     <PageScaffold title={title} hostsLoading>

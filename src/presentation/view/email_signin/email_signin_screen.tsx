@@ -18,10 +18,9 @@ export function EmailSigninScreen() {
       submit={() => controller.signInWithEmail()}
       onSucceeded={() => void navigator.pop()}
     >
-      <EmailField form={form} control="email" />
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="current-password"
         label={l10n.inputLabel('password')}
         enterKeyHint="go"

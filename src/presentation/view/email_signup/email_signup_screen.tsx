@@ -21,17 +21,15 @@ export function EmailSignupScreen() {
       submit={() => controller.signUpWithEmail()}
       onSucceeded={() => void replaceToAnyWidget(<FirebaseAuthHandler />, navigator)}
     >
-      <EmailField form={form} control="email" />
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="new-password"
         label={l10n.inputLabel('password')}
         enterKeyHint="next"
       />
       <PasswordField
-        form={form}
-        control="confirmPassword"
+        control={form.controls.confirmPassword}
         autoComplete="new-password"
         label={l10n.inputLabel('passwordConfirm')}
         messages={confirmMessages}

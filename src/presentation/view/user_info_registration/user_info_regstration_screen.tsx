@@ -31,8 +31,7 @@ export function UserInfoRegstrationScreen() {
       >
         <h1 className="user-info-registration__heading">{label}</h1>
         <FormTextField
-          form={form}
-          control="nickname"
+          control={form.controls.nickname}
           label={label}
           messages={messages}
           autoComplete="nickname"
