@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../core/provider';
 import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
 import { createTestFixture } from '../composition/test_fixture';
@@ -11,6 +11,14 @@ import { currentUserProvider } from '../data/provider/auth_state_current_user';
 import { App } from './app';
 
 setupIonicReact({ mode: 'ios' });
+const consoleError = console.error.bind(console);
+beforeEach(() => {
+  // happy-dom lacks what Ionic's back button draws with; that render failure is not the app's.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] instanceof Error && args[0].stack?.includes('@ionic/core')) return;
+    consoleError(...args);
+  });
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
