@@ -15,7 +15,7 @@
 // only visits the listens it can touch; each write records a WriteEvent in `outbox` in the same
 // transaction, and the duties run from there after the commit.
 import { join } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
 import type { PushSender } from '../../backend/types';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
@@ -79,15 +79,14 @@ export function createStoreModule(
   dispatcher.kick();
 
   const limits: SessionLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes * 4 });
   const sessionsByUid = new Map<string, Set<StoreSession>>();
 
   const stopRevocations = accounts.onSessionsRevoked((uid) => {
     for (const session of [...(sessionsByUid.get(uid) ?? [])]) session.revoke();
   });
 
-  wss.on('connection', (socket: WebSocket) => {
+  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
+  const wss = ctx.upgrades.serve(STORE_SOCKET_PATH, { maxPayload: limits.maxFrameBytes * 4 }, (socket) => {
     let registeredUid: string | null = null;
     const session = new StoreSession(socket, engine, hub, accounts, limits, (uid) => {
       if (uid === null) return;
@@ -117,7 +116,6 @@ export function createStoreModule(
       }
       session.handleMessage(raw);
     });
-    socket.on('error', () => socket.terminate());
     socket.on('close', () => {
       clearTimeout(authTimer);
       session.dispose();
@@ -133,10 +131,6 @@ export function createStoreModule(
   ctx.app.addHook('preClose', (done) => {
     for (const client of wss.clients) client.terminate();
     done();
-  });
-
-  ctx.upgrades.register(STORE_SOCKET_PATH, (request, socket, head) => {
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
 
   let closed = false;
