@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
@@ -9,6 +10,7 @@ import { runTests } from './runner';
 async function main(): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
   const distDir = resolve(root, 'dist');
+  ensureCjkFont();
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
