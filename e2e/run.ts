@@ -6,6 +6,7 @@ import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
+import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
@@ -14,7 +15,7 @@ async function main(): Promise<number> {
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
-    const { passed, failed } = await runTests([...accountTests, ...providerTests], harness);
+    const { passed, failed } = await runTests([...accountTests, ...providerTests, ...securityTests], harness);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {
