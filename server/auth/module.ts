@@ -11,6 +11,7 @@ import { newToken } from './ids';
 import { createScryptHasher } from './password_hasher';
 import type { PasswordHasher } from './password_hasher';
 import { ProviderIdentities } from './provider_identities';
+import { ProviderStandIn } from './provider_stand_in';
 import { registerProviderRoutes } from './provider_routes';
 import { SessionStore } from './session_store';
 import { authSettingsFromEnv } from './settings';
@@ -94,7 +95,11 @@ export async function createAuthModule(
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
       registerAccountRoutes(scope, { service, verifier, revokeSessions });
-      registerProviderRoutes(scope, { identities, allowedOrigins: allowedOriginsFor(ctx, settings) });
+      registerProviderRoutes(scope, {
+        identities,
+        standIn: new ProviderStandIn(identities, hasher, throttle),
+        allowedOrigins: allowedOriginsFor(ctx, settings),
+      });
     },
     { prefix: '/auth' },
   );
