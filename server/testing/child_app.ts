@@ -1,5 +1,5 @@
-// The whole back end in its own process, for tests that must see whether it survives:
-// `node --import tsx child_app.ts <dataDir>` prints "READY <port>" once listening.
+// The whole back end in its own process, for tests that need one (a crash, a full disk):
+// `node --import tsx child_app.ts <dataDir>`. Prints "READY <port>" once listening.
 import { startServer } from '../app';
 
 const dataDir = process.argv[2];
