@@ -4,6 +4,7 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
+import { loadTests } from './load_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { securityTests } from './security_tests';
@@ -15,7 +16,10 @@ async function main(): Promise<number> {
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
-    const { passed, failed } = await runTests([...accountTests, ...providerTests, ...securityTests], harness);
+    const { passed, failed } = await runTests(
+      [...accountTests, ...providerTests, ...securityTests, ...loadTests],
+      harness,
+    );
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {
