@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../core/provider';
 import { L10nEn, L10nProvider } from '../data/l10n';
 import type { WriteData } from '../platform/store/data';
@@ -11,9 +11,12 @@ import type { Navigator } from '../presentation/helpers/custom_navigator';
 import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { createTestFixture } from '../testing/test_fixture';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
+import { preloadSignedInScreens } from './signed_in_screens';
 import { UserHandler } from './user_handler';
 
 setupIonicReact({ mode: 'ios' });
+// The gate's screens load on first use; loaded here, they show within the first settle.
+beforeAll(preloadSignedInScreens);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -1,22 +1,12 @@
 import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { buildScreen } from './screen_routes';
+import { NavigationHistory } from './custom_navigator_history';
+import { NavigatorContext, NavigatorStack } from './custom_navigator_stack';
+import type { Navigator } from './custom_navigator_stack';
 import type { ScreenRegistry, ScreenRoute } from './screen_routes';
 
-/** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
-export interface Navigator {
-  /** Pushes a page showing the route's screen; resolves when that page has been closed. */
-  push(route: ScreenRoute): Promise<void>;
-  /** Replaces the page in front by a page showing the route's screen. */
-  replace(route: ScreenRoute): Promise<void>;
-  /** Closes the page in front. */
-  pop(): Promise<void>;
-  /** Closes every page above the stack's first one, which shows again (a gate rebuilds itself). */
-  resetToRoot(): Promise<void>;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
+export type { Navigator } from './custom_navigator_stack';
 
 /** Gives screens below a navigator of the caller's own (tests, previews). */
 export function NavigatorProvider({
@@ -29,59 +19,26 @@ export function NavigatorProvider({
   return <NavigatorContext value={navigator}>{children}</NavigatorContext>;
 }
 
-/** The navigation stack the calling screen is part of. */
+/** The navigation stack the calling screen is part of, acting for the calling page. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() needs an <AppNavigator> above it');
   return navigator;
 }
 
-/** Calls `onClosed` once the page leaves the stack (popped or replaced). */
-function NavPage({ children, onClosed }: { readonly children: ReactNode; readonly onClosed: () => void }) {
-  const mounted = useRef(false);
+const HistoryContext = createContext<NavigationHistory | null>(null);
+
+/**
+ * While `open`, the thing in front (a dialog) has its own history entry and back calls
+ * `onBack` to close it. Without an AppNavigator above (tests), back is not followed.
+ */
+export function useCloseOnBack(open: boolean, onBack: () => void): void {
+  const history = useContext(HistoryContext);
+  const close = useEffectEvent(onBack);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development remount runs cleanup and setup back to back; only a real unmount closes.
-      queueMicrotask(() => {
-        if (!mounted.current) onClosed();
-      });
-    };
-  }, [onClosed]);
-  return <>{children}</>;
-}
-
-function pageOf(screen: ReactNode, onClosed: () => void): () => ReactNode {
-  return () => <NavPage onClosed={onClosed}>{screen}</NavPage>;
-}
-
-function navigatorFor(nav: () => HTMLIonNavElement | null, screens: ScreenRegistry): Navigator {
-  const element = (): HTMLIonNavElement => {
-    const found = nav();
-    if (!found) throw new Error('The navigation stack is not mounted yet.');
-    return found;
-  };
-  return {
-    push: (route) =>
-      new Promise<void>((resolve, reject) => {
-        element()
-          .push(pageOf(buildScreen(screens, route), resolve))
-          .catch(reject);
-      }),
-    async replace(route) {
-      const stack = element();
-      const front = (await stack.getLength()) - 1;
-      await stack.push(pageOf(buildScreen(screens, route), () => undefined));
-      await stack.removeIndex(front, 1, { animated: false });
-    },
-    async pop() {
-      await element().pop();
-    },
-    async resetToRoot() {
-      await element().popToRoot();
-    },
-  };
+    if (!open || !history) return;
+    return history.open({ back: () => close() });
+  }, [open, history]);
 }
 
 export interface AppNavigatorProps {
@@ -89,16 +46,44 @@ export interface AppNavigatorProps {
   readonly root: () => ReactNode;
   /** How the pages pushed onto this stack are built. */
   readonly screens: ScreenRegistry;
+  /**
+   * Whose stack this is (the signed-in uid): when it changes, every page closes and a fresh
+   * root shows, so nothing opened for one account stays reachable for the next.
+   */
+  readonly resetKey?: string | null;
+  /** Back at the root page stays in the app (the signed-in world is never left by back). */
+  readonly holdBack?: boolean;
 }
 
-/** Hosts a navigation stack with the iOS-style transition and swipe-back. */
-export function AppNavigator({ root, screens }: AppNavigatorProps) {
+/**
+ * Hosts a navigation stack with the iOS-style transition and swipe-back; every pushed page has
+ * a browser-history entry, so the browser's and the system's back button close it.
+ */
+export function AppNavigator({ root, screens, resetKey = null, holdBack = false }: AppNavigatorProps) {
   const ref = useRef<HTMLIonNavElement>(null);
-  const navigator = useMemo(() => navigatorFor(() => ref.current, screens), [screens]);
+  const [stack] = useState(() => new NavigatorStack(() => ref.current, screens));
+  const [rootPage] = useState(() => stack.rootPage(root));
+  const [history, setHistory] = useState<NavigationHistory | null>(null);
+  useEffect(() => {
+    const created = new NavigationHistory(window);
+    stack.attachHistory(created);
+    setHistory(created);
+    return () => {
+      stack.attachHistory(null);
+      created.dispose();
+    };
+  }, [stack]);
+  useEffect(() => history?.setHoldBack(holdBack), [history, holdBack]);
+  const shownKey = useRef(resetKey);
+  useEffect(() => {
+    if (shownKey.current === resetKey) return;
+    shownKey.current = resetKey;
+    void stack.reset(root);
+  }, [stack, root, resetKey]);
   return (
-    <NavigatorContext value={navigator}>
-      <IonNav ref={ref} root={root} swipeGesture animated />
-    </NavigatorContext>
+    <HistoryContext value={history}>
+      <IonNav ref={ref} root={rootPage} swipeGesture animated />
+    </HistoryContext>
   );
 }
 
@@ -107,7 +92,7 @@ export function navigateToAnyWidget(route: ScreenRoute, navigator: Navigator): P
   return navigator.push(route);
 }
 
-/** Replaces the page in front by a page showing the route's screen. */
+/** Replaces the calling page by a page showing the route's screen. */
 export function replaceToAnyWidget(route: ScreenRoute, navigator: Navigator): Promise<void> {
   return navigator.replace(route);
 }

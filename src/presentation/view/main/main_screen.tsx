@@ -7,7 +7,7 @@ import type { SpotType } from '../../../domain/model/spot';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { mainScreenControllerProvider } from '../../controller/main_screen_controller';
 import type { PageController } from '../../controller/page_controller';
-import { useNavigator } from '../../helpers/custom_navigator';
+import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
@@ -38,6 +38,8 @@ export function MainScreen({ pageController }: MainScreenProps) {
   const page = usePage(pageController);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
   const [choosing, setChoosing] = useState(false);
+  const closeChooser = useCallback(() => setChoosing(false), []);
+  useCloseOnBack(choosing, closeChooser);
 
   // The build hooks: run again whenever the signed-in user's record changes.
   useEffect(() => controller.runBuildHooks(user), [user, controller]);
@@ -78,7 +80,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
         </div>
         <CustomBottomNavigationBar />
       </div>
-      {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={() => setChoosing(false)} /> : null}
+      {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={closeChooser} /> : null}
     </div>
   );
 }
