@@ -8,7 +8,8 @@ import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholde
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
  * deep links name their screens through it. A new pushed screen adds its route to
- * `ScreenArguments` and its entry here.
+ * `ScreenArguments` and its entry here; a screen of the signed-in world enters as a lazily loaded
+ * component (see util/signed_in_screens.tsx), so the first screen loads none of its code.
  */
 export const screenRegistry: ScreenRegistry = {
   getStarted: () => <GetStartedScreen />,
