@@ -9,7 +9,7 @@ import type { DutyDeps } from './deps';
 import { notifyFriendRequest } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
 import { notifyRating } from './rating_notification';
-import { syncReviewCopy } from './review_copy';
+import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
 import { recomputeSpotRating } from './spot_rating';
@@ -46,6 +46,9 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
       return [
         ['share link', () => fillShareUrl(id, deps)],
         ['spot copy', () => syncSpotCopy(id, event, deps)],
+        ...(event.after === null
+          ? [['review copies', () => removeReviewCopiesOfDeletedSpot(id, deps)] as const]
+          : []),
         ...counters(usersNamed(event, 'uid')),
       ];
     case 'FRIENDS':

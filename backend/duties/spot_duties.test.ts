@@ -70,16 +70,21 @@ describe('posting and deleting a spot', () => {
     });
   });
 
-  it('removes the copy and the counts when the spot is deleted', async () => {
+  it('removes the copies, review copies included, and the counts when the spot is deleted', async () => {
     const id = await postSpot('alice');
     const other = await postSpot('alice', 'Rail');
     await rate(id, 'bob', 4);
+    await rate(id, 'carol', 3);
+    await rate(other, 'bob', 2);
     await host.remove('SPOTS', id);
     expect(await host.get('USERS', 'alice', 'SPOTS', id)).toBeNull();
     expect(await host.get('USERS', 'alice', 'SPOTS', other)).not.toBeNull();
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}bob`)).toBeNull();
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}carol`)).toBeNull();
+    expect(await host.get('SPOTS', other, 'REVIEWS', `${other}bob`)).not.toBeNull();
     expect(await host.get('USERS', 'alice')).toMatchObject({
       spotsCount: 1,
-      ratingSum: 0,
+      ratingSum: 2,
       contributionNum: 1,
     });
   });
