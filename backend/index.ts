@@ -4,4 +4,4 @@ export type { Decision, RuleContext, WriteRequest } from './rules';
 export { getRoomID } from './rules/room_id';
 export { runDuties, countUser, spotShareUrl } from './duties';
 export type { DutyDeps, DutySettings, UserCounters } from './duties';
-export type { PushMessage, PushSender, WriteEvent } from './types';
+export type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender, WriteEvent } from './types';

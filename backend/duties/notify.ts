@@ -59,7 +59,7 @@ export async function notify(
         spotID: content.spotID,
       },
     };
-    await push.send(token, message);
+    await push.send({ uid, token }, message);
   }
   return true;
 }

@@ -75,6 +75,7 @@ describe('friend requests', () => {
     expect(await inbox('alice')).toEqual([]);
     expect(host.pushes).toEqual([
       {
+        uid: 'bob',
         token: 'tok-bob',
         message: expect.objectContaining({ title: 'Alice', body: 'Sent you a friend request.' }),
       },

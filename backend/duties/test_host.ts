@@ -63,6 +63,7 @@ class RecordingStore implements DocumentStore {
 }
 
 export interface SentPush {
+  readonly uid: string;
   readonly token: string;
   readonly message: PushMessage;
 }
@@ -85,8 +86,8 @@ export class DutyHost {
       this.paths.add(event.path);
     });
     const push: PushSender = options.push ?? {
-      send: async (token, message) => {
-        this.pushes.push({ token, message });
+      send: async ({ uid, token }, message) => {
+        this.pushes.push({ uid, token, message });
       },
     };
     this.deps = {

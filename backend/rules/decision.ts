@@ -6,6 +6,8 @@ export interface RuleContext {
   readonly uid: string | null;
   /** A committed document by full store path, or null when it does not exist. */
   getDocument(path: string): DocumentData | null;
+  /** The account the push service issued a device token to, or null for a token it never issued. */
+  deviceTokenOwner(token: string): string | null;
 }
 
 /** A rule context whose caller is known to be signed in. */

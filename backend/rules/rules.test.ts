@@ -68,6 +68,8 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5 })],
   [p('USERS', 'bob'), user()],
+  // carol's token predates the check: it stays while she edits other fields.
+  [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
   [p('SPOTS', 's1'), spot('alice')],
   // alice asked bob to be friends; carol and dave are friends; erin asked carol.
   [p('USERS', 'alice', 'FRIENDS', 'bob'), friend('bob', 'sent')],
@@ -86,8 +88,18 @@ const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('SPOTS', 's1', 'REVIEWS', 's1bob'), review('s1', 'bob')],
 ]);
 
+/** Device tokens the push service issued, by owner. */
+const DEVICE_TOKENS: ReadonlyMap<string, string> = new Map([
+  ['tok-alice', 'alice'],
+  ['tok-bob', 'bob'],
+]);
+
 function context(uid: string | null, docs: ReadonlyMap<string, DocumentData> = FIXTURE): RuleContext {
-  return { uid, getDocument: (path) => docs.get(path) ?? null };
+  return {
+    uid,
+    getDocument: (path) => docs.get(path) ?? null,
+    deviceTokenOwner: (token) => DEVICE_TOKENS.get(token) ?? null,
+  };
 }
 
 type Op =
@@ -175,6 +187,33 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
   ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
   ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
+  [
+    "store another account's device token",
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-bob' }),
+    false,
+  ],
+  ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
+  ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
+  [
+    'create own user with your device token',
+    'bob',
+    create(['USERS', 'bob'], user({ fcmToken: 'tok-bob' })),
+    true,
+  ],
+  [
+    "create own user with another account's token",
+    'carol',
+    create(['USERS', 'carol'], user({ fcmToken: 'tok-alice' })),
+    false,
+  ],
+  [
+    'edit the profile beside a token stored earlier',
+    'carol',
+    update(['USERS', 'carol'], { nickname: 'C' }),
+    true,
+  ],
   ['delete own user', 'alice', remove('USERS', 'alice'), false],
 
   // SPOTS

@@ -1,5 +1,6 @@
-import { changedFields, field } from './fields';
-import { all, deny, when } from './decision';
+import { changedFields, field, valuesEqual } from './fields';
+import { ALLOW, all, deny, when } from './decision';
+import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { FamilyRules } from './family_rules';
 import { allowAll } from './family_rules';
 
@@ -13,6 +14,18 @@ export const USER_COUNTERS = [
   'contributionNum',
 ] as const;
 
+/** The back end pushes a user's messages to "fcmToken", so only a token issued to the writer may go there. */
+function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
+  const token = field(write.after, 'fcmToken');
+  if (typeof token !== 'string' || token === '' || valuesEqual(token, field(write.before, 'fcmToken'))) {
+    return ALLOW;
+  }
+  return when(
+    ctx.deviceTokenOwner(token) === ctx.uid,
+    '"fcmToken" must be a device token the push service issued to your account',
+  );
+}
+
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
   read: allowAll,
@@ -20,6 +33,7 @@ export const usersRules: FamilyRules = {
   write: (ctx, location, write) =>
     all(
       () => when(location.id === ctx.uid, 'a user document is written only by its owner'),
+      () => ownDeviceToken(ctx, write),
       () => {
         if (write.after === null) return deny('user documents are not deleted by clients');
         if (write.before === null) {

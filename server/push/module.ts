@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
-import type { PushSender } from '../../backend/types';
+import type { DeviceTokenOwners, PushSender } from '../../backend/types';
 import type { HelloFrame } from '../../src/platform/messaging/local/push_protocol';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { requireAccount } from '../auth/require_account';
@@ -25,7 +25,7 @@ export function createPushModule(
   ctx: ServerContext,
   accounts: AccountVerifier,
   options: PushModuleOptions = {},
-): PushSender & ServerModule {
+): PushSender & DeviceTokenOwners & ServerModule {
   const tokens = new DeviceTokens(ctx.dataDir);
   const relay = new PushRelay();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -107,7 +107,8 @@ export function createPushModule(
   });
 
   return {
-    send: (token, message) => relay.send(token, message),
+    send: (to, message) => relay.send(to, message),
+    ownerOf: (token) => tokens.ownerOf(token),
     async close() {
       clearInterval(heartbeat);
       stopListening();

@@ -1,7 +1,7 @@
 // Reads and writes of the durable store: paths checked, rules applied inside the transaction,
 // server timestamps resolved to the commit time, the outbox row written with the document, and
 // listeners told only after the commit.
-import type { WriteEvent } from '../../backend/types';
+import type { DeviceTokenOwners, WriteEvent } from '../../backend/types';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import {
   applySet,
@@ -17,7 +17,7 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import type { AccessRules, RuleContext } from './access';
+import { noDeviceTokens, type AccessRules, type RuleContext } from './access';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -43,6 +43,7 @@ export class StoreEngine {
   constructor(
     readonly db: StoreDatabase,
     private readonly rules: AccessRules,
+    private readonly deviceTokens: DeviceTokenOwners = noDeviceTokens,
   ) {
     this.lastCommit = db.lastCommitMicros();
   }
@@ -56,6 +57,7 @@ export class StoreEngine {
     return {
       uid: caller === 'admin' ? null : caller.uid,
       getDocument: (path) => this.db.getDocument(path),
+      deviceTokenOwner: (token) => this.deviceTokens.ownerOf(token),
     };
   }
 
