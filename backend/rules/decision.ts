@@ -1,4 +1,4 @@
-import type { DocumentData } from '../../src/platform/store/data';
+import type { DocumentData, StoreValue } from '../../src/platform/store/data';
 
 /** What the rules may look at besides the request: the caller and the committed documents. */
 export interface RuleContext {
@@ -6,6 +6,11 @@ export interface RuleContext {
   readonly uid: string | null;
   /** A committed document by full store path, or null when it does not exist. */
   getDocument(path: string): DocumentData | null;
+  /**
+   * Paths of at most `limit` committed documents directly in the collection whose field equals
+   * the value, found through the store's index (a rule can see whether a value is taken).
+   */
+  findDocuments(collection: string, field: string, value: StoreValue, limit: number): readonly string[];
   /** The account the push service issued a device token to, or null for a token it never issued. */
   deviceTokenOwner(token: string): string | null;
 }

@@ -66,7 +66,7 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 });
 
 const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
-  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5 })],
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
   [p('USERS', 'bob'), user()],
   // carol's token predates the check: it stays while she edits other fields.
   [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
@@ -98,6 +98,14 @@ function context(uid: string | null, docs: ReadonlyMap<string, DocumentData> = F
   return {
     uid,
     getDocument: (path) => docs.get(path) ?? null,
+    findDocuments: (collection, name, value, limit) =>
+      [...docs]
+        .filter(([path, data]) => {
+          const parent = path.slice(0, path.lastIndexOf('/'));
+          return parent === collection && Object.hasOwn(data, name) && data[name] === value;
+        })
+        .map(([path]) => path)
+        .slice(0, limit),
     deviceTokenOwner: (token) => DEVICE_TOKENS.get(token) ?? null,
   };
 }
@@ -187,6 +195,18 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
   ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
   ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
+  ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
+  ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
+  [
+    'create a user with a taken username',
+    'carol',
+    create(['USERS', 'carol'], user({ username: 'alice_k' })),
+    false,
+  ],
+  ['clear your username', 'alice', update(['USERS', 'alice'], { username: '' }), true],
   ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
   [
     "store another account's device token",

@@ -2,6 +2,7 @@ import { changedFields, field, valuesEqual } from './fields';
 import { ALLOW, all, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { FamilyRules } from './family_rules';
+import { storePath } from './paths';
 import { allowAll } from './family_rules';
 
 /** Kept by the back end; clients write them only as zeroes when they create their document. */
@@ -26,6 +27,23 @@ function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
   );
 }
 
+/**
+ * Usernames are handles looked up by equality, so a non-empty one belongs to one user. Compared
+ * exactly, as the lookup compares them. Checked against the committed documents inside the
+ * write's transaction, so two users cannot take the same name at once.
+ */
+function uniqueUsername(ctx: SignedIn, write: WriteRequest): Decision {
+  const username = field(write.after, 'username');
+  if (typeof username !== 'string' || username === '') return ALLOW;
+  if (valuesEqual(username, field(write.before, 'username'))) return ALLOW;
+  const own = write.path;
+  const holders = ctx.findDocuments(storePath('USERS'), 'username', username, 2);
+  return when(
+    holders.every((path) => path === own),
+    `the username "${username}" is taken by another user; choose another`,
+  );
+}
+
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
   read: allowAll,
@@ -34,6 +52,7 @@ export const usersRules: FamilyRules = {
     all(
       () => when(location.id === ctx.uid, 'a user document is written only by its owner'),
       () => ownDeviceToken(ctx, write),
+      () => uniqueUsername(ctx, write),
       () => {
         if (write.after === null) return deny('user documents are not deleted by clients');
         if (write.before === null) {

@@ -57,6 +57,15 @@ export class StoreEngine {
     return {
       uid: caller === 'admin' ? null : caller.uid,
       getDocument: (path) => this.db.getDocument(path),
+      findDocuments: (collection, field, value, limit) =>
+        executeQuery(this.db, {
+          collection,
+          filters: [{ field, op: '==', value }],
+          orderBy: null,
+          startAt: undefined,
+          endAt: undefined,
+          limit,
+        }).map((doc) => doc.path),
       deviceTokenOwner: (token) => this.deviceTokens.ownerOf(token),
     };
   }
