@@ -1,4 +1,5 @@
 import type { DocumentData, StoreValue } from '../../src/platform/store/data';
+import type { Timestamp } from '../../src/platform/store/values';
 
 /** What the rules may look at besides the request: the caller and the committed documents. */
 export interface RuleContext {
@@ -31,6 +32,8 @@ export interface WriteRequest {
   readonly before: DocumentData | null;
   /** The document the write leaves behind (server timestamps resolved), or null after a delete. */
   readonly after: DocumentData | null;
+  /** The store's time of this write: what every server-timestamp marker in it became. */
+  readonly time: Timestamp;
 }
 
 export const ALLOW: Decision = { allowed: true };

@@ -3,6 +3,8 @@ import { ALLOW, all, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { FamilyRules } from './family_rules';
 import { storePath } from './paths';
+import type { FieldKind } from './shapes';
+import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
 import { allowAll } from './family_rules';
 
 /** Kept by the back end; clients write them only as zeroes when they create their document. */
@@ -44,6 +46,26 @@ function uniqueUsername(ctx: SignedIn, write: WriteRequest): Decision {
   );
 }
 
+/** The user fields the user reader checks. */
+const USER_FIELDS: Readonly<Record<string, FieldKind>> = {
+  ratingSum: 'number',
+  contributionNum: 'integer',
+  reviewNum: 'integer',
+  userPoints: 'integer',
+  spotsCount: 'integer',
+  friendsCount: 'integer',
+  nickname: 'text',
+  username: 'text',
+  profile: 'text',
+  imageUrl: 'text',
+  fcmToken: 'text',
+  instagramID: 'text',
+  twitterID: 'text',
+  mySpot: 'geopoint',
+  provider: 'booleanMap',
+  pushNotifications: 'booleanMap',
+};
+
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
   read: allowAll,
@@ -51,6 +73,9 @@ export const usersRules: FamilyRules = {
   write: (ctx, location, write) =>
     all(
       () => when(location.id === ctx.uid, 'a user document is written only by its owner'),
+      () => typedFields(write.after, USER_FIELDS),
+      // A nickname-only registration may create the document without times.
+      () => (write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'when-written')),
       () => ownDeviceToken(ctx, write),
       () => uniqueUsername(ctx, write),
       () => {

@@ -125,6 +125,8 @@ export class StoreEngine {
     try {
       this.db.transaction(() => {
         const before = this.db.getDocument(path);
+        // One time per write: what its server timestamps become, and what the rules compare them with.
+        const time = this.nextCommitTime();
         let after: DocumentData | null;
         switch (request.op) {
           case 'delete':
@@ -136,21 +138,17 @@ export class StoreEngine {
                 'not-found',
                 `Document "${path}" does not exist; update needs an existing document (use set)`,
               );
-            after = applyUpdate(before, resolveServerTimestamps(request.data, this.nextCommitTime()), path);
+            after = applyUpdate(before, resolveServerTimestamps(request.data, time), path);
             break;
           case 'add':
             if (before !== null && request.id === undefined)
               throw new StoreError('internal', 'Generated id collided; try again');
-            after = resolveServerTimestamps(request.data, this.nextCommitTime());
+            after = resolveServerTimestamps(request.data, time);
             // A retried add of the same id leaves the first document as it is.
             if (before !== null) return;
             break;
           case 'set':
-            after = applySet(
-              before,
-              resolveServerTimestamps(request.data, this.nextCommitTime()),
-              request.merge,
-            );
+            after = applySet(before, resolveServerTimestamps(request.data, time), request.merge);
             break;
         }
         if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
@@ -163,7 +161,13 @@ export class StoreEngine {
         if (documentsEqual(before ?? undefined, after ?? undefined)) return;
         if (caller !== 'admin') {
           const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
-          const decision = this.rules.checkWrite(this.ruleContext(caller), { kind, path, before, after });
+          const decision = this.rules.checkWrite(this.ruleContext(caller), {
+            kind,
+            path,
+            before,
+            after,
+            time,
+          });
           if (!decision.allowed) this.deny(decision.reason);
         }
         this.db.writeDocument(path, before, after);

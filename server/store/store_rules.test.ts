@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/platform/store/data';
 import { StoreError } from '../../src/platform/store/errors';
-import { serverTimestamp } from '../../src/platform/store/values';
+import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/store/values';
 import { backendRules } from './access';
 import { StoreDatabase } from './store_database';
 import { StoreEngine } from './store_engine';
@@ -69,5 +69,29 @@ describe('device tokens in the served store', () => {
     issued.set('tok-a', 'alice');
     mergeUser('alice', { fcmToken: 'tok-a' });
     expect(refusal(() => mergeUser('bob', { fcmToken: 'tok-a' }))).toMatch(/"fcmToken"/);
+  });
+});
+
+describe('record times in the served store', () => {
+  const spot = (times: WriteData): WriteData => ({
+    uid: 'alice',
+    name: 'Ledge',
+    type: 'Street',
+    imageURLs: ['https://img/1.jpg'],
+    position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
+    ...times,
+  });
+  const post = (data: WriteData): string =>
+    engine.write({ uid: 'alice' }, { op: 'add', collection: 'versions/1/SPOTS', data });
+
+  it('stores a spot stamped with the server-timestamp marker, and refuses one stamped by a client', () => {
+    const path = post(spot({ createdAt: serverTimestamp(), updatedAt: serverTimestamp() }));
+    const stored = db.getDocument(path);
+    expect(stored?.createdAt).toBeInstanceOf(Timestamp);
+    expect(stored?.createdAt).toEqual(stored?.updatedAt);
+    const future = Timestamp.fromMillis(Date.now() + 86_400_000);
+    expect(refusal(() => post(spot({ createdAt: future, updatedAt: serverTimestamp() })))).toMatch(
+      /"createdAt" must be set to the server's time/,
+    );
   });
 });
