@@ -6,7 +6,7 @@ import { parseLocation } from '../rules/paths';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import type { DutyDeps } from './deps';
-import { notifyFriendRequest } from './friend_request_notification';
+import { notifyFriendRequest, removeSupersededRequests } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
 import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
@@ -54,6 +54,7 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
+        ['superseded friend requests', () => removeSupersededRequests(location.parentId, id, deps)],
         ...counters([location.parentId]),
       ];
     case 'MESSAGES':
