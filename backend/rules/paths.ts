@@ -15,7 +15,9 @@ export type Family =
   | 'FRIENDS'
   | 'NOTIFICATIONS'
   | 'USER_ROOMS'
-  | 'BLOCKS';
+  | 'BLOCKS'
+  | 'COUNTERS'
+  | 'COUNTER_SHARES';
 
 export interface Location {
   readonly family: Family;
@@ -31,6 +33,8 @@ const ROOT_FAMILIES: Readonly<Record<string, Family>> = {
   REVIEWS: 'REVIEWS',
   SPAMS: 'SPAMS',
   ROOMS: 'ROOMS',
+  // The back end's own bookkeeping.
+  COUNTERS: 'COUNTERS',
 };
 
 const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>> = {
@@ -44,6 +48,7 @@ const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>>
   },
   SPOTS: { REVIEWS: 'SPOT_REVIEWS' },
   ROOMS: { MESSAGES: 'MESSAGES' },
+  COUNTERS: { SPOTS: 'COUNTER_SHARES', REVIEWS: 'COUNTER_SHARES', FRIENDS: 'COUNTER_SHARES' },
 };
 
 /** The location of a full store path, or null for anything outside the known collections. */

@@ -645,6 +645,17 @@ const CASES: readonly Case[] = [
   ["delete another user's notification", 'alice', remove('USERS', 'bob', 'NOTIFICATIONS', 'n1'), false],
   ['create a notification', 'alice', create(['USERS', 'bob', 'NOTIFICATIONS', 'x'], notification()), false],
 
+  // The back end's bookkeeping
+  ['read own counter totals', 'alice', read('COUNTERS', 'alice'), false],
+  ['list own counted spots', 'alice', list(['COUNTERS', 'alice', 'SPOTS']), false],
+  ['raise own counter totals', 'alice', create(['COUNTERS', 'alice'], { spotsCount: 99 }), false],
+  [
+    'forge a counted friend',
+    'alice',
+    create(['COUNTERS', 'alice', 'FRIENDS', 'bob'], { friendsCount: 1 }),
+    false,
+  ],
+
   // FAVSPOTS, BLOCKS, SPAMS
   ['mark a favourite', 'alice', create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2')), true],
   [

@@ -109,6 +109,40 @@ export class StoreEngine {
 
   /** Applies one write; resolves with the written path once the transaction has committed. */
   write(caller: Caller, request: WriteRequest): string {
+    const path = this.checkedPath(request);
+    this.commit(path, () => {
+      const event = this.stage(caller, request, path);
+      return event === null ? [] : [event];
+    });
+    return path;
+  }
+
+  /**
+   * The back end's transaction: every write or none, committed only while each document read for
+   * it (`read`: path → the data read, null for missing) is still as it was read; otherwise it fails
+   * with failed-precondition and the caller runs its work again.
+   */
+  writeAll(writes: readonly WriteRequest[], read: ReadonlyMap<string, DocumentData | null>): string[] {
+    const paths = writes.map((request) => this.checkedPath(request));
+    this.commit(paths.join(', ') || 'nothing', () => {
+      for (const [path, data] of read) {
+        if (!documentsEqual(this.db.getDocument(path) ?? undefined, data ?? undefined)) {
+          throw new StoreError(
+            'failed-precondition',
+            `"${path}" changed during the transaction; run it again`,
+          );
+        }
+      }
+      return writes.flatMap((request, i) => {
+        const event = this.stage('admin', request, paths[i] as string);
+        return event === null ? [] : [event];
+      });
+    });
+    return paths;
+  }
+
+  /** The document path a write goes to, its data checked. */
+  private checkedPath(request: WriteRequest): string {
     let path: string;
     if (request.op === 'add') {
       checkCollectionPath(request.collection);
@@ -120,76 +154,75 @@ export class StoreEngine {
     }
     if (request.op === 'update') validateUpdateData(request.data);
     else if (request.op !== 'delete') validateWriteData(request.data, { allowServerTimestamp: true });
+    return path;
+  }
 
-    let event: WriteEvent | null = null;
+  /** Runs `work` in one transaction; listeners hear of its writes only once it has committed. */
+  private commit(what: string, work: () => WriteEvent[]): void {
+    let events: WriteEvent[];
     try {
-      this.db.transaction(() => {
-        const before = this.db.getDocument(path);
-        // One time per write: what its server timestamps become, and what the rules compare them with.
-        const time = this.nextCommitTime();
-        let after: DocumentData | null;
-        switch (request.op) {
-          case 'delete':
-            after = null;
-            break;
-          case 'update':
-            if (before === null)
-              throw new StoreError(
-                'not-found',
-                `Document "${path}" does not exist; update needs an existing document (use set)`,
-              );
-            after = applyUpdate(before, resolveServerTimestamps(request.data, time), path);
-            break;
-          case 'add':
-            if (before !== null && request.id === undefined)
-              throw new StoreError('internal', 'Generated id collided; try again');
-            after = resolveServerTimestamps(request.data, time);
-            // A retried add of the same id leaves the first document as it is.
-            if (before !== null) return;
-            break;
-          case 'set':
-            after = applySet(before, resolveServerTimestamps(request.data, time), request.merge);
-            break;
-        }
-        if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
-          throw new StoreError(
-            'invalid-argument',
-            `Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes; store less in it`,
-          );
-        }
-        // Nothing changes: no write, no event (also stops duties that write what is already there).
-        if (documentsEqual(before ?? undefined, after ?? undefined)) return;
-        if (caller !== 'admin') {
-          const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
-          const decision = this.rules.checkWrite(this.ruleContext(caller), {
-            kind,
-            path,
-            before,
-            after,
-            time,
-          });
-          if (!decision.allowed) this.deny(decision.reason);
-        }
-        this.db.writeDocument(path, before, after);
-        this.db.addOutbox(path, before, after);
-        event = { path, before, after };
-      });
+      events = this.db.transaction(work);
     } catch (error) {
       if (error instanceof StoreError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      throw new StoreError('internal', `The store could not commit the write to "${path}": ${message}`);
+      throw new StoreError('internal', `The store could not commit the write to "${what}": ${message}`);
     }
-    const committed = event as WriteEvent | null;
-    if (committed) {
+    for (const event of events) {
       for (const listener of this.listeners) {
         try {
-          listener(committed);
+          listener(event);
         } catch (error) {
           // The write is committed; a failing listener must not turn its acknowledgement into an error.
-          console.error(`store: a commit listener failed for ${path}:`, error);
+          console.error(`store: a commit listener failed for ${event.path}:`, error);
         }
       }
     }
-    return path;
+  }
+
+  /** One write inside the current transaction: rules, document, index entries, outbox row. */
+  private stage(caller: Caller, request: WriteRequest, path: string): WriteEvent | null {
+    const before = this.db.getDocument(path);
+    // One time per write: what its server timestamps become, and what the rules compare them with.
+    const time = this.nextCommitTime();
+    let after: DocumentData | null;
+    switch (request.op) {
+      case 'delete':
+        after = null;
+        break;
+      case 'update':
+        if (before === null)
+          throw new StoreError(
+            'not-found',
+            `Document "${path}" does not exist; update needs an existing document (use set)`,
+          );
+        after = applyUpdate(before, resolveServerTimestamps(request.data, time), path);
+        break;
+      case 'add':
+        if (before !== null && request.id === undefined)
+          throw new StoreError('internal', 'Generated id collided; try again');
+        after = resolveServerTimestamps(request.data, time);
+        // A retried add of the same id leaves the first document as it is.
+        if (before !== null) return null;
+        break;
+      case 'set':
+        after = applySet(before, resolveServerTimestamps(request.data, time), request.merge);
+        break;
+    }
+    if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
+      throw new StoreError(
+        'invalid-argument',
+        `Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes; store less in it`,
+      );
+    }
+    // Nothing changes: no write, no event (also stops duties that write what is already there).
+    if (documentsEqual(before ?? undefined, after ?? undefined)) return null;
+    if (caller !== 'admin') {
+      const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
+      const decision = this.rules.checkWrite(this.ruleContext(caller), { kind, path, before, after, time });
+      if (!decision.allowed) this.deny(decision.reason);
+    }
+    this.db.writeDocument(path, before, after);
+    this.db.addOutbox(path, before, after);
+    return { path, before, after };
   }
 }
