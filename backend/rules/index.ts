@@ -33,6 +33,8 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   BLOCKS: blocksRules,
   COUNTERS: backendOnly('User counter totals'),
   COUNTER_SHARES: backendOnly('User counter shares'),
+  DELIVERIES: backendOnly('Push deliveries'),
+  PUSH_DELIVERIES: backendOnly('Push deliveries'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

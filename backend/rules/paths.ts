@@ -17,7 +17,9 @@ export type Family =
   | 'USER_ROOMS'
   | 'BLOCKS'
   | 'COUNTERS'
-  | 'COUNTER_SHARES';
+  | 'COUNTER_SHARES'
+  | 'DELIVERIES'
+  | 'PUSH_DELIVERIES';
 
 export interface Location {
   readonly family: Family;
@@ -35,6 +37,7 @@ const ROOT_FAMILIES: Readonly<Record<string, Family>> = {
   ROOMS: 'ROOMS',
   // The back end's own bookkeeping.
   COUNTERS: 'COUNTERS',
+  DELIVERIES: 'DELIVERIES',
 };
 
 const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>> = {
@@ -49,6 +52,7 @@ const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>>
   SPOTS: { REVIEWS: 'SPOT_REVIEWS' },
   ROOMS: { MESSAGES: 'MESSAGES' },
   COUNTERS: { SPOTS: 'COUNTER_SHARES', REVIEWS: 'COUNTER_SHARES', FRIENDS: 'COUNTER_SHARES' },
+  DELIVERIES: { PUSHES: 'PUSH_DELIVERIES' },
 };
 
 /** The location of a full store path, or null for anything outside the known collections. */

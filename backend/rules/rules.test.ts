@@ -649,6 +649,8 @@ const CASES: readonly Case[] = [
   ['read own counter totals', 'alice', read('COUNTERS', 'alice'), false],
   ['list own counted spots', 'alice', list(['COUNTERS', 'alice', 'SPOTS']), false],
   ['raise own counter totals', 'alice', create(['COUNTERS', 'alice'], { spotsCount: 99 }), false],
+  ['read own push deliveries', 'bob', list(['DELIVERIES', 'bob', 'PUSHES']), false],
+  ['mark a push delivered', 'bob', create(['DELIVERIES', 'bob', 'PUSHES', 'n1'], { pushed: true }), false],
   [
     'forge a counted friend',
     'alice',
