@@ -60,9 +60,10 @@ export function typedFields(data: DocumentData | null, kinds: Readonly<Record<st
 }
 
 /**
- * Time fields hold the store's own time of this write (the server-timestamp marker), never a
- * client's clock or another type. `required`: each must be there and freshly stamped, as on a
- * whole-record write; otherwise only a field this write changes is checked.
+ * Time fields hold the store's own time of the write that set them (the server-timestamp marker),
+ * never a client's clock or another type. A field this write leaves as it was keeps its earlier,
+ * already checked value. `required`: the record always carries the field, so a new document must
+ * have it and no write may remove it; `when-written`: it may be missing.
  */
 export function serverTimes(
   write: WriteRequest,
@@ -71,8 +72,12 @@ export function serverTimes(
 ): Decision {
   for (const name of names) {
     const value = field(write.after, name);
-    if (mode === 'when-written' && valuesEqual(value, field(write.before, name))) continue;
-    if (mode === 'when-written' && value === undefined) continue;
+    const kept = write.before !== null && valuesEqual(value, field(write.before, name));
+    if (value === undefined) {
+      if (mode === 'required') return deny(`"${name}" is required: set it with the server-timestamp marker`);
+      continue;
+    }
+    if (kept) continue;
     if (!(value instanceof Timestamp) || !value.isEqual(write.time)) {
       return deny(`"${name}" must be set to the server's time (the server-timestamp marker)`);
     }

@@ -1,11 +1,10 @@
 import type { L10n } from '../../../data/l10n';
 import { useL10n } from '../../../data/l10n';
-import type { FormGroup } from '../../controller/form/form_group';
+import type { FormControl } from '../../controller/form/form_control';
 import { FormTextField } from '../form_fields/form_text_field';
 
-interface FieldProps<K extends string> {
-  readonly form: FormGroup<K>;
-  readonly control: K;
+interface FieldProps {
+  readonly control: FormControl<string>;
 }
 
 /** Error texts of a password control's own validators. */
@@ -13,11 +12,10 @@ export function passwordMessages(l10n: L10n): Readonly<Record<string, string>> {
   return { required: l10n.errorMsg('password'), minLength: l10n.errorMsg('passwordChars') };
 }
 
-export function EmailField<K extends string>({ form, control }: FieldProps<K>) {
+export function EmailField({ control }: FieldProps) {
   const l10n = useL10n();
   return (
     <FormTextField
-      form={form}
       control={control}
       type="email"
       autoComplete="email"
@@ -27,24 +25,17 @@ export function EmailField<K extends string>({ form, control }: FieldProps<K>) {
   );
 }
 
-export interface PasswordFieldProps<K extends string> extends FieldProps<K> {
+export interface PasswordFieldProps extends FieldProps {
   readonly label: string;
   readonly autoComplete: 'current-password' | 'new-password';
   /** Defaults to `passwordMessages`. */
   readonly messages?: Readonly<Record<string, string>>;
 }
 
-export function PasswordField<K extends string>({
-  form,
-  control,
-  label,
-  autoComplete,
-  messages,
-}: PasswordFieldProps<K>) {
+export function PasswordField({ control, label, autoComplete, messages }: PasswordFieldProps) {
   const l10n = useL10n();
   return (
     <FormTextField
-      form={form}
       control={control}
       type="password"
       autoComplete={autoComplete}

@@ -3,8 +3,8 @@ import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
 import { EmailErrorLine } from './email_error_line';
 
-export interface EmailFormSubmitProps<K extends string> {
-  readonly form: FormGroup<K>;
+export interface EmailFormSubmitProps<V extends object> {
+  readonly form: FormGroup<V>;
   readonly label: string;
   readonly errorVisible: boolean;
   readonly errorText: string;
@@ -14,14 +14,14 @@ export interface EmailFormSubmitProps<K extends string> {
 }
 
 /** The error line and the submit button, enabled while the form is valid. */
-export function EmailFormSubmit<K extends string>({
+export function EmailFormSubmit<V extends object>({
   form,
   label,
   errorVisible,
   errorText,
   submit,
   onSucceeded,
-}: EmailFormSubmitProps<K>) {
+}: EmailFormSubmitProps<V>) {
   useFormGroup(form);
   return (
     <>

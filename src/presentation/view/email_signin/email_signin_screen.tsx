@@ -13,10 +13,9 @@ export function EmailSigninScreen() {
   const form = controller.form;
   return (
     <EmailFormPage title={l10n.signIn}>
-      <EmailField form={form} control="email" />
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="current-password"
         label={l10n.inputLabel('password')}
       />

@@ -16,16 +16,14 @@ export function EmailSignupScreen() {
   const confirmMessages = { ...passwordMessages(l10n), mustMatch: l10n.errorMsg('passwordConfirm') };
   return (
     <EmailFormPage title={l10n.signup}>
-      <EmailField form={form} control="email" />
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="new-password"
         label={l10n.inputLabel('password')}
       />
       <PasswordField
-        form={form}
-        control="confirmPassword"
+        control={form.controls.confirmPassword}
         autoComplete="new-password"
         label={l10n.inputLabel('passwordConfirm')}
         messages={confirmMessages}

@@ -23,8 +23,7 @@ export function UserInfoRegstrationScreen() {
       <form className="user-info-registration" noValidate onSubmit={(event) => event.preventDefault()}>
         <h1 className="user-info-registration__heading">{label}</h1>
         <FormTextField
-          form={form}
-          control="nickname"
+          control={form.controls.nickname}
           label={label}
           messages={messages}
           autoComplete="nickname"
