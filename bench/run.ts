@@ -230,7 +230,8 @@ console.log(
   `\nChat: bytes sent per new message to one listener: 10-message room ${fmt(small, 0)}, 10,000-message room ${fmt(big, 0)}; ratio ${fmt(big / small)}× (goal ≤ 1.2×)`,
 );
 
-// One after the other: interleaved runs would time each other's work.
+// One after the other: interleaved runs would time each other's work. A first run warms the code up.
+await spotAddDutyMillis(10);
 const fewSpots = await spotAddDutyMillis(10);
 const manySpots = await spotAddDutyMillis(10_000);
 console.log(
