@@ -1,5 +1,5 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, as ratios
-// from one run.
+// from one run, and the server memory one abusing account can hold at the default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { Timestamp } from '../src/platform/store/values';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
+import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { openBenchStore } from './store_setup';
@@ -237,3 +238,5 @@ const manySpots = await spotAddDutyMillis(10_000);
 console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
+
+await accountMemoryFigures();

@@ -34,7 +34,14 @@ export interface Harness {
 
 export async function startHarness(staticDir: string): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    // Every browser context signs up from the same loopback address.
+    limits: { settings: { signUpsPerAddressPerHour: 1000 } },
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({

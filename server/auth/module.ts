@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServerLimits } from '../limits/server_limits';
 import type { AccountVerifier, ServerContext, ServerModule, VerifiedAccount } from '../types';
 import { registerAccountRoutes } from './account_routes';
 import { AccountService } from './account_service';
@@ -31,6 +32,8 @@ export interface AuthModuleOptions {
   readonly settings?: Partial<AuthSettings>;
   /** Tests pass a cheaper hasher; the default is scrypt at the settings' cost. */
   readonly hasher?: PasswordHasher;
+  /** Per-address limits of sign-ups and sign-ins; the server's shared ones, or defaults. */
+  readonly limits?: ServerLimits;
 }
 
 function allowedOriginsFor(ctx: ServerContext, settings: AuthSettings) {
@@ -93,7 +96,12 @@ export async function createAuthModule(
       scope.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
-      registerAccountRoutes(scope, { service, verifier, revokeSessions });
+      registerAccountRoutes(scope, {
+        service,
+        verifier,
+        revokeSessions,
+        limits: options.limits ?? new ServerLimits(),
+      });
       registerProviderRoutes(scope, { identities, allowedOrigins: allowedOriginsFor(ctx, settings) });
     },
     { prefix: '/auth' },
