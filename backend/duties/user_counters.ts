@@ -136,10 +136,15 @@ function queryWhere(collectionPath: string, field: string, value: string): Query
   return query(collection(collectionPath)).where(field, '==', value);
 }
 
-/** Sets up the user's totals and shares from the sources when the user has none yet. */
+/**
+ * Sets up the user's totals and shares from the sources when the user has none yet. With nothing
+ * to count there is nothing to set up: missing totals are zero, and the first counted document
+ * creates them.
+ */
 async function ensureTotals(uid: string, deps: DutyDeps): Promise<void> {
   if ((await readDocument(deps.store, totalsPath(uid))) !== null) return;
   const shares = await recountFromSources(uid, deps);
+  if (shares.size === 0) return;
   await deps.store.runTransaction(async (tx) => {
     if ((await tx.get(doc(totalsPath(uid)))).exists) return;
     let totals = NOTHING;
