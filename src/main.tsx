@@ -16,6 +16,11 @@ import { CapacitorDevice } from './platform/device/capacitor_device';
 import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
 import { WebLinks } from './platform/links/web/web_links';
+import { CapacitorPhotos } from './platform/photos/capacitor/capacitor_photos';
+import { photosPortProvider } from './platform/photos/photos_port_provider';
+import { WebPhotos } from './platform/photos/web/web_photos';
+import { cropPortProvider } from './platform/crop/crop_port_provider';
+import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
 import { App } from './util/app';
 
 const rootElement = document.getElementById('root');
@@ -23,15 +28,22 @@ if (!rootElement) throw new Error('index.html lacks the #root element');
 const root = createRoot(rootElement);
 
 async function main(): Promise<void> {
+  const device = new CapacitorDevice();
   const container = await startUp({
     // iOS mode everywhere: iOS page transitions and swipe-back on every platform.
     initializeBindings: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
     ads: new WebAds(),
-    device: new CapacitorDevice(),
+    device,
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
     lifecycle: new WebLifecycle(document),
     links: new WebLinks(window),
+    extraOverrides: [
+      photosPortProvider.overrideWithValue(
+        device.platform === 'web' ? new WebPhotos(document) : new CapacitorPhotos(),
+      ),
+      cropPortProvider.overrideWithValue(photoCropper),
+    ],
   });
   root.render(
     <StrictMode>

@@ -13,7 +13,7 @@ function text(value: string): number[] {
 export const GPS_TAG = [0x88, 0x25];
 
 /** A JPEG's marker structure with JFIF, EXIF carrying a GPS block, XMP, IPTC and a comment. */
-export function jpegWithGps(): Uint8Array {
+export function jpegWithGps(): Uint8Array<ArrayBuffer> {
   const exif = [
     ...text('Exif\0\0'),
     ...text('MM'),

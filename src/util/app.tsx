@@ -6,6 +6,7 @@ import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
+import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
 import { screenRegistry } from '../presentation/view/screen_registry';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
@@ -38,6 +39,7 @@ export function App({ l10n }: AppProps) {
     <IonApp>
       <L10nProvider l10n={l10n}>
         <DocumentLanguage />
+        <PhotoCropperHost />
         <BrowserRouter>
           <Routes>
             <Route
