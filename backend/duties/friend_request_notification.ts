@@ -1,6 +1,6 @@
 // "friendRequest" entry for the user whose FRIENDS/{sender} has just become "received".
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify, timeKey } from './notify';

@@ -2,7 +2,7 @@
 // committed write, the duties' own included; each duty reconciles from the stored documents and
 // writes only what differs, so running it again changes nothing and the chain of writes ends.
 import { text } from '../rules/fields';
-import { parseLocation } from '../rules/paths';
+import { parseLocation } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import type { DutyDeps } from './deps';

@@ -1,6 +1,6 @@
 // Mirrors each root review REVIEWS/{spotID}{uid} under its spot, where the details screen reads it.
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { putDocument, readDocument, removeDocument } from './store_ops';

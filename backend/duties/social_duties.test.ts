@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, StoreValue, WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
 import { Timestamp, serverTimestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import { getRoomID } from '../rules/room_id';
 import type { PushSender } from '../types';
 import { runDuties } from './index';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
 import { GeoPoint, serverTimestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import { DutyHost } from './test_host';
 
 const user = (nickname: string, fcmToken = ''): WriteData => ({

@@ -9,7 +9,7 @@ import type { CollectionReference, DocumentReference } from '../../src/platform/
 import { doc } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
 import { Timestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { PushMessage, PushSender, WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { runDuties } from './index';

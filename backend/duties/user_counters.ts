@@ -7,7 +7,7 @@
 // - "userPoints": the whole part of "ratingSum" + "contributionNum", the points the user's level
 //   is built from (level = userPoints / 3, truncated, plus 1).
 import { num } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { patchDocument, readWhere } from './store_ops';
 

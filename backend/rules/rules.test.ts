@@ -5,7 +5,7 @@ import { DocumentReference } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
 import { checkQuery, checkRead, checkWrite } from './index';
 import type { RuleContext, WriteRequest } from './index';
-import { storePath } from './paths';
+import { storePath } from '../../src/platform/store/layout';
 import { getRoomID, uidHash } from './room_id';
 
 const T0 = new Timestamp(1_700_000_000, 123_456_000);

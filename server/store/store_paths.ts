@@ -1,19 +1,26 @@
-// Which paths clients may name: documents and collections under the store root "versions/1".
+// Which paths clients may name: documents and collections under the store root, each segment
+// usable on its own, within the store's size limits.
 import { StoreError } from '../../src/platform/store/errors';
+import { STORE_ROOT, idSegmentProblem } from '../../src/platform/store/layout';
 
-export const STORE_ROOT = 'versions/1';
+const MAX_PATH_LENGTH = 1500;
+const MAX_ID_LENGTH = 200;
 
 function segmentsOf(path: string, what: string): string[] {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
+  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_LENGTH) {
     throw new StoreError(
       'invalid-argument',
-      `The ${what} path must be a non-empty string of at most 1500 characters`,
+      `The ${what} path must be a non-empty string of at most ${MAX_PATH_LENGTH} characters`,
     );
   }
   const segments = path.split('/');
   for (const segment of segments) {
-    if (segment.length === 0 || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw new StoreError('invalid-argument', `The ${what} path "${path}" has an empty or reserved segment`);
+    const problem = idSegmentProblem(segment);
+    if (problem !== null) {
+      throw new StoreError(
+        'invalid-argument',
+        `The ${what} path "${path}" has an unusable segment: ${problem}`,
+      );
     }
   }
   if (!path.startsWith(`${STORE_ROOT}/`)) {
@@ -45,15 +52,13 @@ export function checkCollectionPath(path: string): void {
   }
 }
 
+/** An id a client chose for an add. */
 export function checkDocumentId(id: string): void {
-  if (
-    id.length === 0 ||
-    id.length > 200 ||
-    id.includes('/') ||
-    id === '.' ||
-    id === '..' ||
-    /^__.*__$/.test(id)
-  ) {
-    throw new StoreError('invalid-argument', `"${id}" is not a usable document id`);
+  const problem = typeof id === 'string' ? idSegmentProblem(id) : 'it is not text';
+  if (problem !== null || id.length > MAX_ID_LENGTH) {
+    throw new StoreError(
+      'invalid-argument',
+      `"${id}" is not a usable document id (${problem ?? `longer than ${MAX_ID_LENGTH} characters`})`,
+    );
   }
 }

@@ -7,43 +7,40 @@ import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { Timestamp } from '../../platform/store/values';
+import { STORE_ROOT, checkIdSegment } from '../../platform/store/layout';
+import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
 
 let root: DocumentReference | undefined;
 
 /** The store root, document "1" of "versions"; every collection lives under it. */
 export function storePath(): DocumentReference {
-  root ??= doc('versions/1');
+  root ??= doc(STORE_ROOT);
   return root;
 }
 
-/**
- * One path segment (a collection name or a document id) from a caller. Ids reach here from links
- * and other users' documents, so a "/" must not be allowed to address a different document.
- */
-function segment(kind: string, value: string): string {
-  if (value === '' || value.includes('/') || value === '.' || value === '..') {
-    throw new StoreError(
-      'invalid-argument',
-      `Invalid ${kind} ${JSON.stringify(value)}: a store path segment must be non-empty and contain no "/".`,
-    );
-  }
-  return value;
+function rootCollection(collection: RootCollection): CollectionReference {
+  return storePath().collection(collection);
 }
 
-function rootCollection(collection: string): CollectionReference {
-  return storePath().collection(segment('collection name', collection));
+function rootDocument(collection: RootCollection, id: string): DocumentReference {
+  return rootCollection(collection).doc(checkIdSegment('document id', id));
 }
 
-function rootDocument(collection: string, id: string): DocumentReference {
-  return rootCollection(collection).doc(segment('document id', id));
+function childCollection<R extends ParentCollection>(
+  rootName: R,
+  rootId: string,
+  child: ChildCollection<R>,
+): CollectionReference {
+  return rootDocument(rootName, rootId).collection(child);
 }
 
-function childCollection(rootName: string, rootId: string, child: string): CollectionReference {
-  return rootDocument(rootName, rootId).collection(segment('collection name', child));
-}
-
-function childDocument(rootName: string, rootId: string, child: string, childId: string): DocumentReference {
-  return childCollection(rootName, rootId, child).doc(segment('document id', childId));
+function childDocument<R extends ParentCollection>(
+  rootName: R,
+  rootId: string,
+  child: ChildCollection<R>,
+  childId: string,
+): DocumentReference {
+  return childCollection(rootName, rootId, child).doc(checkIdSegment('document id', childId));
 }
 
 /** "createdAt" strictly before the cursor minus one microsecond. */
@@ -74,12 +71,12 @@ export class FirestoreService {
   }
 
   /** One document; a missing document is a snapshot that does not exist, not an error. */
-  async fetchRootDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+  async fetchRootDocument(collection: RootCollection, id: string): Promise<DocumentSnapshot> {
     return this.store.getDocument(rootDocument(collection, id));
   }
 
   /** The newest `limit` documents of a root collection. */
-  async fetchRootDocuments(collection: string, limit = 10): Promise<QuerySnapshot> {
+  async fetchRootDocuments(collection: RootCollection, limit = 10): Promise<QuerySnapshot> {
     return this.store.getQuery(newestFirst(rootCollection(collection)).limit(limit));
   }
 
@@ -109,12 +106,17 @@ export class FirestoreService {
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addRootDocument(collection: string, data: WriteData): Promise<void> {
+  async addRootDocument(collection: RootCollection, data: WriteData): Promise<void> {
     this.addWithoutWaiting(() => rootCollection(collection), data);
   }
 
   /** Merge off replaces the whole document; merge on writes the given fields and keeps the rest. */
-  async setRootDocument(collection: string, id: string, data: WriteData, merge: boolean): Promise<void> {
+  async setRootDocument(
+    collection: RootCollection,
+    id: string,
+    data: WriteData,
+    merge: boolean,
+  ): Promise<void> {
     await this.store.set(rootDocument(collection, id), data, { merge });
   }
 
@@ -129,10 +131,10 @@ export class FirestoreService {
 
   // Child documents.
 
-  fetchChildSnapshot(
-    rootName: string,
+  fetchChildSnapshot<R extends ParentCollection>(
+    rootName: R,
     rootId: string,
-    child: string,
+    child: ChildCollection<R>,
     childId: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
@@ -141,10 +143,10 @@ export class FirestoreService {
   }
 
   /** Stream of the newest 100 documents of a child collection. */
-  fetchChildSnapshots(
-    rootName: string,
+  fetchChildSnapshots<R extends ParentCollection>(
+    rootName: R,
     rootId: string,
-    child: string,
+    child: ChildCollection<R>,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -156,7 +158,7 @@ export class FirestoreService {
   }
 
   /** The newest 10 documents of USERS/{uid}/{child}. */
-  async fetchChildDocuments(uid: string, child: string): Promise<QuerySnapshot> {
+  async fetchChildDocuments(uid: string, child: ChildCollection<'USERS'>): Promise<QuerySnapshot> {
     return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
   }
 
@@ -190,12 +192,22 @@ export class FirestoreService {
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addChildDocument(rootName: string, rootId: string, child: string, data: WriteData): Promise<void> {
+  async addChildDocument<R extends ParentCollection>(
+    rootName: R,
+    rootId: string,
+    child: ChildCollection<R>,
+    data: WriteData,
+  ): Promise<void> {
     this.addWithoutWaiting(() => childCollection(rootName, rootId, child), data);
   }
 
   /** Replaces USERS/{uid}/{child}/{childId} whole. */
-  async setChildDocument(uid: string, child: string, childId: string, data: WriteData): Promise<void> {
+  async setChildDocument(
+    uid: string,
+    child: ChildCollection<'USERS'>,
+    childId: string,
+    data: WriteData,
+  ): Promise<void> {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
   }
 
@@ -205,11 +217,16 @@ export class FirestoreService {
   }
 
   /** Read mark: merges {"open": true}, creating the document if it is missing. */
-  async addChildFieldValue(rootName: string, rootId: string, child: string, childId: string): Promise<void> {
+  async addChildFieldValue<R extends ParentCollection>(
+    rootName: R,
+    rootId: string,
+    child: ChildCollection<R>,
+    childId: string,
+  ): Promise<void> {
     await this.store.set(childDocument(rootName, rootId, child, childId), { open: true }, { merge: true });
   }
 
-  async deleteChildDocument(uid: string, child: string, childId: string): Promise<void> {
+  async deleteChildDocument(uid: string, child: ChildCollection<'USERS'>, childId: string): Promise<void> {
     await this.deleteThroughRead(childDocument('USERS', uid, child, childId));
   }
 

@@ -1,0 +1,12 @@
+export { checkIdSegment, idSegmentProblem } from './id_segment';
+export {
+  ROOT_COLLECTIONS,
+  STORE_ROOT,
+  parseLocation,
+  storePath,
+  type ChildCollection,
+  type Family,
+  type Location,
+  type ParentCollection,
+  type RootCollection,
+} from './store_layout';

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { StoreError } from '../errors';
+import { checkIdSegment, idSegmentProblem } from './id_segment';
+import { parseLocation, storePath } from './store_layout';
+
+describe('id segments', () => {
+  it.each(['abc', 'u1-u2', 'spotIdUid', '_x_', '__x', 'a.b', '...'])('%j is usable', (value) => {
+    expect(idSegmentProblem(value)).toBeNull();
+    expect(checkIdSegment('uid', value)).toBe(value);
+  });
+
+  it.each(['', 'a/b', 'x/SPOTS/y', '.', '..', '__name__', '____'])(
+    '%j is refused with "invalid-argument"',
+    (value) => {
+      expect(idSegmentProblem(value)).not.toBeNull();
+      expect(() => checkIdSegment('spot id', value)).toThrow(StoreError);
+      expect(() => checkIdSegment('spot id', value)).toThrow(/spot id/);
+    },
+  );
+});
+
+describe('storePath', () => {
+  it('joins the segments under the root', () => {
+    expect(storePath('USERS', 'u1', 'FRIENDS', 'u2')).toBe('versions/1/USERS/u1/FRIENDS/u2');
+    expect(storePath('SPOTS')).toBe('versions/1/SPOTS');
+  });
+
+  it('refuses an id that would address another document', () => {
+    expect(() => storePath('SPOTS', 'x/REVIEWS/y')).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('parseLocation', () => {
+  it.each([
+    ['versions/1/USERS/u1', { family: 'USERS', parentId: '', id: 'u1' }],
+    ['versions/1/SPOTS', { family: 'SPOTS', parentId: '', id: null }],
+    ['versions/1/SPOTS/s1/REVIEWS/s1u1', { family: 'SPOT_REVIEWS', parentId: 's1', id: 's1u1' }],
+    ['versions/1/USERS/u1/SPOTS', { family: 'USER_SPOTS', parentId: 'u1', id: null }],
+    ['versions/1/USERS/u1/ROOMS/r', { family: 'USER_ROOMS', parentId: 'u1', id: 'r' }],
+    ['versions/1/ROOMS/r/MESSAGES/m', { family: 'MESSAGES', parentId: 'r', id: 'm' }],
+  ])('%s', (path, location) => {
+    expect(parseLocation(path)).toEqual(location);
+  });
+
+  it.each([
+    'versions/2/USERS/u1',
+    'versions/1',
+    'versions/1/OTHER/x',
+    'versions/1/REVIEWS/r/MESSAGES',
+    'versions/1/USERS/u1/MESSAGES/m',
+    'versions/1/USERS//FRIENDS',
+    'versions/1/USERS/u1/FRIENDS/u2/MORE',
+    'versions/1/hasOwnProperty/x',
+    'versions/1/USERS/u1/hasOwnProperty',
+    'versions/1/constructor/x/y',
+  ])('%s is no known location', (path) => {
+    expect(parseLocation(path)).toBeNull();
+  });
+});
