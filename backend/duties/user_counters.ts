@@ -8,17 +8,11 @@
 //   is built from (level = userPoints / 3, truncated, plus 1).
 import { num } from '../rules/fields';
 import { storePath } from '../../src/platform/store/layout';
+import type { UserCounter } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { patchDocument, readWhere } from './store_ops';
 
-export interface UserCounters {
-  readonly userPoints: number;
-  readonly spotsCount: number;
-  readonly friendsCount: number;
-  readonly ratingSum: number;
-  readonly reviewNum: number;
-  readonly contributionNum: number;
-}
+export type UserCounters = Readonly<Record<UserCounter, number>>;
 
 export async function countUser(uid: string, { store }: DutyDeps): Promise<UserCounters> {
   const [spots, reviews, friends] = await Promise.all([

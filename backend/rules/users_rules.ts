@@ -1,17 +1,8 @@
+import { USER_COUNTERS, isUserCounter } from '../../src/platform/store/layout';
 import { changedFields, field } from './fields';
 import { all, deny, when } from './decision';
 import type { FamilyRules } from './family_rules';
 import { allowAll } from './family_rules';
-
-/** Kept by the back end; clients write them only as zeroes when they create their document. */
-export const USER_COUNTERS = [
-  'userPoints',
-  'spotsCount',
-  'friendsCount',
-  'ratingSum',
-  'reviewNum',
-  'contributionNum',
-] as const;
 
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
@@ -29,9 +20,7 @@ export const usersRules: FamilyRules = {
           });
           return when(set.length === 0, `a new user document must start with zero ${set.join(', ')}`);
         }
-        const changed = changedFields(write.before, write.after).filter((name) =>
-          (USER_COUNTERS as readonly string[]).includes(name),
-        );
+        const changed = changedFields(write.before, write.after).filter(isUserCounter);
         return when(changed.length === 0, `${changed.join(', ')} are kept by the back end`);
       },
     ),

@@ -2,20 +2,17 @@ import type { StreamSource } from '../../core/provider';
 import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
+import { isUserCounter } from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
 
 /**
- * Counters the back end keeps. A client writes them only as the zeros of a new document; a
- * record carries them as last read, so writing them back would undo the back end's updates
- * (and the access rules refuse the change).
+ * The user map of a client write to an existing document: everything but the back end's
+ * counters, which the record carries only as last read.
  */
-const backEndCounters: readonly string[] = ['userPoints', 'spotsCount', 'friendsCount'];
-
-/** The user map of a client write to an existing document: everything but the back end's counters. */
 export function userWriteMap(user: User): WriteData {
   return Object.fromEntries(
-    Object.entries(user.userField.toMap()).filter(([field]) => !backEndCounters.includes(field)),
+    Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field)),
   );
 }
 

@@ -10,3 +10,4 @@ export {
   type ParentCollection,
   type RootCollection,
 } from './store_layout';
+export { USER_COUNTERS, isUserCounter, type UserCounter } from './user_counters';
