@@ -3,6 +3,7 @@
 import type { WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
 import { StoreError } from '../../src/platform/store/errors';
+import { failedStream } from '../../src/platform/store/failed_stream';
 import { DocumentMirror, QueryMirror } from '../../src/platform/store/local/result_mirror';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
@@ -51,7 +52,8 @@ export class AdminDocumentStore implements DocumentStore {
       });
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;
@@ -79,7 +81,8 @@ export class AdminDocumentStore implements DocumentStore {
       const first = mirror.reset(listen.docs);
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;

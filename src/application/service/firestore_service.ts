@@ -2,6 +2,7 @@
 // one store operation. They convert nothing; callers read documents with the record readers.
 import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
+import { failedStream } from '../../platform/store/failed_stream';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
 import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
@@ -274,13 +275,7 @@ export class FirestoreService {
       return subscribe();
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
-      let cancelled = false;
-      queueMicrotask(() => {
-        if (!cancelled) onError(error);
-      });
-      return () => {
-        cancelled = true;
-      };
+      return failedStream(error, onError);
     }
   }
 }

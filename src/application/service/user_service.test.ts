@@ -113,7 +113,7 @@ describe('fetchCurrentUserStream', () => {
     close();
   });
 
-  it('reports a missing uid through the error callback instead of throwing', () => {
+  it('reports a missing uid through the error callback, after returning, instead of throwing', async () => {
     const firestore = new FirestoreService(new MemoryDocumentStore());
     const service = new UserService(firestore, () => {
       throw new Error('nobody signed in');
@@ -123,6 +123,8 @@ describe('fetchCurrentUserStream', () => {
       () => undefined,
       (error) => errors.push(error),
     );
+    expect(errors).toEqual([]);
+    await settle();
     expect(String(errors[0])).toMatch(/nobody signed in/);
   });
 });

@@ -2,6 +2,7 @@ import type { StreamSource } from '../../core/provider';
 import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
+import { failedStream } from '../../platform/store/failed_stream';
 import { isUserCounter } from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
@@ -37,8 +38,7 @@ export class UserService {
       try {
         uid = this.currentUserId();
       } catch (error) {
-        onError(error);
-        return () => undefined;
+        return failedStream(error, onError);
       }
       return this.firestore.fetchRootSnapshot(
         uid,
