@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AUTH_PREFIX } from '../../src/platform/auth/wire';
 import type { AccountVerifier, ServerContext, ServerModule, VerifiedAccount } from '../types';
 import { registerAccountRoutes } from './account_routes';
 import { AccountService } from './account_service';
@@ -96,7 +97,7 @@ export async function createAuthModule(
       registerAccountRoutes(scope, { service, verifier, revokeSessions });
       registerProviderRoutes(scope, { identities, allowedOrigins: allowedOriginsFor(ctx, settings) });
     },
-    { prefix: '/auth' },
+    { prefix: AUTH_PREFIX },
   );
 
   const sweep = setInterval(() => {

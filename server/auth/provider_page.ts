@@ -1,5 +1,7 @@
 // The local stand-ins for the outside providers' sign-in dialogs: self-contained HTML.
-import type { OAuthProviderId, ProviderIdentity } from './account_store';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import { providerPagePath } from '../../src/platform/auth/wire';
+import type { ProviderIdentity } from './account_store';
 
 interface ProviderLook {
   readonly name: string;
@@ -104,7 +106,7 @@ export function renderSignInForm(input: SignInFormInput): string {
     : '';
   const body = `<div class="card">
 <header>${escapeHtml(look.name)}<small>Sign in to Curbnote with your ${escapeHtml(look.name)} account</small></header>
-<main><form method="post" action="/auth/provider/${encodeURIComponent(input.providerId)}">
+<main><form method="post" action="${providerPagePath(input.providerId)}">
 ${hiddenFields(input.target)}
 <div class="typed">
 <label for="email">E-mail</label>

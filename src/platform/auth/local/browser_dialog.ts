@@ -1,6 +1,6 @@
 // Shows a provider page in a popup, or as a full-page redirect where popups are blocked.
 import type { OAuthProviderId, ProviderDialogResult } from '../port';
-import { readDialogFragment, readDialogMessage } from './dialog_result';
+import { providerOfPagePath, readDialogFragment, readDialogMessage } from '../wire';
 import type { KeyValueStorage } from './local_auth_options';
 
 /** Where a redirect started, kept until the page comes back with the fragment. */
@@ -48,7 +48,7 @@ export function createBrowserDialog(
     new Promise((resolve) => {
       const target = new URL(url, win.location.href);
       const state = target.searchParams.get('state') ?? '';
-      const providerId = /\/auth\/provider\/([^/?#]+)/.exec(target.pathname)?.[1] ?? '';
+      const providerId = providerOfPagePath(target.pathname) ?? '';
 
       const popupUrl = new URL(target);
       popupUrl.searchParams.set('mode', 'popup');
