@@ -1,5 +1,6 @@
 // Command-line options of `npm start` and `npm run dev`.
 import { resolve } from 'node:path';
+import { DatabaseFileError } from './sqlite_file';
 
 export interface CliOptions {
   readonly port: number;
@@ -74,7 +75,7 @@ function parsePort(text: string): number {
 
 /** A one-line explanation of a start-up failure, with what to do where that is clear. */
 export function describeStartError(error: unknown, port: number | null): string {
-  if (error instanceof CliError) return error.message;
+  if (error instanceof CliError || error instanceof DatabaseFileError) return error.message;
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (code === 'EADDRINUSE') return `Port ${port ?? ''} is in use already; choose another with --port.`;
   if (code === 'EACCES')

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite_file';
 
 export type AuthDatabase = SqliteDatabase;
 
@@ -74,11 +74,7 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 `;
 
 export function openAuthDatabase(file: string): AuthDatabase {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openSqliteFile(file, { synchronous: 'NORMAL', foreignKeys: true, busyTimeoutMs: 5000 });
   db.exec(SCHEMA);
   return db;
 }

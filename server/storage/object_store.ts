@@ -5,7 +5,8 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite_file';
 import type { CustomMetadata } from './custom_metadata';
 import { checkCustomMetadata } from './custom_metadata';
 
@@ -68,9 +69,7 @@ export class ObjectStore {
     rmSync(this.tempDir, { recursive: true, force: true });
     mkdirSync(this.tempDir, { recursive: true });
 
-    this.db = new Database(join(dataDir, 'storage.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openSqliteFile(join(dataDir, 'storage.sqlite'), { synchronous: 'FULL' });
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       name TEXT PRIMARY KEY,
       owner TEXT NOT NULL,

@@ -1,28 +1,14 @@
-// Which paths clients may name: documents and collections under the store root, each segment
-// usable on its own, within the store's size limits.
+// Which paths clients may name: documents and collections under the store root.
+import { validateStorePath } from '../../src/platform/store/engine';
 import { StoreError } from '../../src/platform/store/errors';
-import { STORE_ROOT, idSegmentProblem } from '../../src/platform/store/layout';
+import { STORE_ROOT } from '../../src/platform/store/layout';
 
-const MAX_PATH_LENGTH = 1500;
-const MAX_ID_LENGTH = 200;
-
-function segmentsOf(path: string, what: string): string[] {
-  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_LENGTH) {
-    throw new StoreError(
-      'invalid-argument',
-      `The ${what} path must be a non-empty string of at most ${MAX_PATH_LENGTH} characters`,
-    );
+function segmentsOf(path: string, what: 'document' | 'collection'): string[] {
+  if (typeof path !== 'string' || path.length === 0) {
+    throw new StoreError('invalid-argument', `The ${what} path must be a non-empty string`);
   }
+  validateStorePath(path, what);
   const segments = path.split('/');
-  for (const segment of segments) {
-    const problem = idSegmentProblem(segment);
-    if (problem !== null) {
-      throw new StoreError(
-        'invalid-argument',
-        `The ${what} path "${path}" has an unusable segment: ${problem}`,
-      );
-    }
-  }
   if (!path.startsWith(`${STORE_ROOT}/`)) {
     throw new StoreError(
       'invalid-argument',
@@ -52,13 +38,9 @@ export function checkCollectionPath(path: string): void {
   }
 }
 
-/** An id a client chose for an add. */
 export function checkDocumentId(id: string): void {
-  const problem = typeof id === 'string' ? idSegmentProblem(id) : 'it is not text';
-  if (problem !== null || id.length > MAX_ID_LENGTH) {
-    throw new StoreError(
-      'invalid-argument',
-      `"${id}" is not a usable document id (${problem ?? `longer than ${MAX_ID_LENGTH} characters`})`,
-    );
+  if (typeof id !== 'string' || id.includes('/')) {
+    throw new StoreError('invalid-argument', `"${String(id)}" is not a usable document id`);
   }
+  validateStorePath(id, 'document');
 }

@@ -1,5 +1,6 @@
 // Access helpers: each builds one path under the store root, optionally one query, and performs
 // one store operation. They convert nothing; callers read documents with the record readers.
+import type { PageCursor } from '../../domain/model/page_cursor';
 import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
 import { failedStream } from '../../platform/store/failed_stream';
@@ -7,7 +8,6 @@ import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
 import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
-import { Timestamp } from '../../platform/store/values';
 import { STORE_ROOT, checkIdSegment } from '../../platform/store/layout';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
 
@@ -44,9 +44,12 @@ function childDocument<R extends ParentCollection>(
   return childCollection(rootName, rootId, child).doc(checkIdSegment('document id', childId));
 }
 
-/** "createdAt" strictly before the cursor minus one microsecond. */
-function beforeCursor(q: Query, cursor: Date): Query {
-  return q.where('createdAt', '<', Timestamp.fromDate(cursor).plusMicros(-1));
+/**
+ * The `pageSize` entries after the cursor: "createdAt" at or before it, with room for the entries
+ * already shown at exactly that time, which come again and are dropped by the list as duplicates.
+ */
+function afterCursor(q: Query, cursor: PageCursor, pageSize: number): Query {
+  return q.where('createdAt', '<=', cursor.createdAt).limit(pageSize + cursor.shownAtTime);
 }
 
 function newestFirst(ref: CollectionReference): Query {
@@ -81,9 +84,9 @@ export class FirestoreService {
     return this.store.getQuery(newestFirst(rootCollection(collection)).limit(limit));
   }
 
-  /** The 10 spots next older than the cursor. */
-  async fetchPreviousRootDocuments(cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(beforeCursor(newestFirst(rootCollection('SPOTS')), cursor).limit(10));
+  /** The 10 spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousRootDocuments(cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10));
   }
 
   /** The first 10 users whose nickname sorts at or after the keyword (no upper bound). */
@@ -163,11 +166,9 @@ export class FirestoreService {
     return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
   }
 
-  /** The user's 100 spots next older than the cursor. */
-  async fetchPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      beforeCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor).limit(100),
-    );
+  /** The user's 100 spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
   }
 
   /** The user's newest 10 friends. */
@@ -175,9 +176,9 @@ export class FirestoreService {
     return this.store.getQuery(this.friendsQuery(uid).limit(10));
   }
 
-  /** The user's 10 friends next older than the cursor. */
-  async fetchFilteredPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(beforeCursor(this.friendsQuery(uid), cursor).limit(10));
+  /** The user's 10 friends after the cursor (plus those shown at its time again). */
+  async fetchFilteredPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(this.friendsQuery(uid), cursor, 10));
   }
 
   /** The user's notifications whose `field` equals `value`. */

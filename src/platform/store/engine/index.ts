@@ -10,7 +10,16 @@ export {
   type StoredDocument,
 } from './query_evaluation';
 export { diffQueryResults, initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
-export { validateQuerySpec, validateUpdateData, validateWriteData, type ValidateOptions } from './validation';
+export {
+  MAX_FIELD_DEPTH,
+  MAX_NAME_BYTES,
+  MAX_PATH_BYTES,
+  validateQuerySpec,
+  validateStorePath,
+  validateUpdateData,
+  validateWriteData,
+  type ValidateOptions,
+} from './validation';
 export {
   compareStrings,
   compareValues,

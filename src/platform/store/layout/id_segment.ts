@@ -3,12 +3,21 @@
 // must never let one id address a different document.
 import { StoreError } from '../errors';
 
+/** Longest collection name or document id, in UTF-8 bytes (as Firestore). */
+export const MAX_ID_BYTES = 1500;
+
+const encoder = new TextEncoder();
+
 /** Why `value` cannot be one path segment, or null when it can. */
 export function idSegmentProblem(value: string): string | null {
   if (value === '') return 'it is empty';
   if (value.includes('/')) return 'it contains "/"';
   if (value === '.' || value === '..') return `"${value}" means a relative path`;
   if (/^__.*__$/.test(value)) return 'names of the form __name__ are reserved by the store';
+  // Each UTF-16 unit is at most 3 bytes, so only long texts need encoding.
+  if (value.length * 3 > MAX_ID_BYTES && encoder.encode(value).length > MAX_ID_BYTES) {
+    return `it is longer than ${MAX_ID_BYTES} bytes`;
+  }
   return null;
 }
 

@@ -1,4 +1,4 @@
-export { checkIdSegment, idSegmentProblem } from './id_segment';
+export { MAX_ID_BYTES, checkIdSegment, idSegmentProblem } from './id_segment';
 export {
   ROOT_COLLECTIONS,
   STORE_ROOT,
