@@ -4,12 +4,15 @@ import { checkIdSegment, idSegmentProblem } from './id_segment';
 import { parseLocation, storePath } from './store_layout';
 
 describe('id segments', () => {
-  it.each(['abc', 'u1-u2', 'spotIdUid', '_x_', '__x', 'a.b', '...'])('%j is usable', (value) => {
-    expect(idSegmentProblem(value)).toBeNull();
-    expect(checkIdSegment('uid', value)).toBe(value);
-  });
+  it.each(['abc', 'u1-u2', 'spotIdUid', '_x_', '__x', 'a.b', '...', 'x'.repeat(1500), 'é'.repeat(750)])(
+    '%j is usable',
+    (value) => {
+      expect(idSegmentProblem(value)).toBeNull();
+      expect(checkIdSegment('uid', value)).toBe(value);
+    },
+  );
 
-  it.each(['', 'a/b', 'x/SPOTS/y', '.', '..', '__name__', '____'])(
+  it.each(['', 'a/b', 'x/SPOTS/y', '.', '..', '__name__', '____', 'x'.repeat(1501), 'é'.repeat(751)])(
     '%j is refused with "invalid-argument"',
     (value) => {
       expect(idSegmentProblem(value)).not.toBeNull();
