@@ -5,7 +5,7 @@ import { query } from '../../src/platform/store/query';
 import { collection } from '../../src/platform/store/refs';
 import { field } from '../rules/fields';
 import { storePath } from '../../src/platform/store/layout';
-import { roomParticipants } from '../rules/room_id';
+import { roomParticipants } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { putDocument, removeDocument } from './store_ops';
 

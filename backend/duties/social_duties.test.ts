@@ -3,7 +3,7 @@ import type { DocumentData, StoreValue, WriteData } from '../../src/platform/sto
 import { collection } from '../../src/platform/store/refs';
 import { Timestamp, serverTimestamp } from '../../src/platform/store/values';
 import { storePath } from '../../src/platform/store/layout';
-import { getRoomID } from '../rules/room_id';
+import { getRoomID } from '../../src/platform/store/layout';
 import type { PushSender } from '../types';
 import { runDuties } from './index';
 import { DutyHost } from './test_host';

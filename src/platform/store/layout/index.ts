@@ -11,3 +11,4 @@ export {
   type RootCollection,
 } from './store_layout';
 export { USER_COUNTERS, isUserCounter, type UserCounter } from './user_counters';
+export { getRoomID, isRoomOf, roomParticipants, uidHash } from './room_id';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../errors';
 import { checkIdSegment, idSegmentProblem } from './id_segment';
+import { getRoomID, uidHash } from './room_id';
 import { parseLocation, storePath } from './store_layout';
 
 describe('id segments', () => {
@@ -60,5 +61,20 @@ describe('parseLocation', () => {
     'versions/1/constructor/x/y',
   ])('%s is no known location', (path) => {
     expect(parseLocation(path)).toBeNull();
+  });
+});
+
+describe('room ids', () => {
+  it('hashes as the shared rule says', () => {
+    expect(uidHash('abc')).toBe(756227931);
+    expect(uidHash('a')).toBe(170824770);
+    expect(uidHash('b')).toBe(14385563);
+    expect(uidHash('')).toBe(1);
+  });
+
+  it('orders the pair by hash, whichever comes first', () => {
+    expect(getRoomID('a', 'b')).toBe('b-a');
+    expect(getRoomID('b', 'a')).toBe('b-a');
+    expect(getRoomID('u1', 'u1')).toBe('u1-u1');
   });
 });
