@@ -1,5 +1,13 @@
 // Access helpers: each builds one path under the store root, optionally one query, and performs
 // one store operation. They convert nothing; callers read documents with the record readers.
+import type {
+  ChildDocumentId,
+  NotificationId,
+  RoomId,
+  RootDocumentId,
+  SpotId,
+  Uid,
+} from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
@@ -67,7 +75,7 @@ export class FirestoreService {
 
   /** Stream of USERS/{uid}. */
   fetchRootSnapshot(
-    uid: string,
+    uid: Uid,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -75,7 +83,10 @@ export class FirestoreService {
   }
 
   /** One document; a missing document is a snapshot that does not exist, not an error. */
-  async fetchRootDocument(collection: RootCollection, id: string): Promise<DocumentSnapshot> {
+  async fetchRootDocument<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+  ): Promise<DocumentSnapshot> {
     return this.store.getDocument(rootDocument(collection, id));
   }
 
@@ -101,7 +112,7 @@ export class FirestoreService {
     return this.store.getQuery(query(rootCollection('USERS')).where('username', '==', username));
   }
 
-  fetchReference(spotId: string): DocumentReference {
+  fetchReference(spotId: SpotId): DocumentReference {
     return rootDocument('SPOTS', spotId);
   }
 
@@ -115,9 +126,9 @@ export class FirestoreService {
   }
 
   /** Merge off replaces the whole document; merge on writes the given fields and keeps the rest. */
-  async setRootDocument(
-    collection: RootCollection,
-    id: string,
+  async setRootDocument<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
     data: WriteData,
     merge: boolean,
   ): Promise<void> {
@@ -125,21 +136,21 @@ export class FirestoreService {
   }
 
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
-  async addRootFieldValue(uid: string, nickname: string): Promise<void> {
+  async addRootFieldValue(uid: Uid, nickname: string): Promise<void> {
     await this.store.set(rootDocument('USERS', uid), { nickname }, { merge: true });
   }
 
-  async deleteRootDocument(spotId: string): Promise<void> {
+  async deleteRootDocument(spotId: SpotId): Promise<void> {
     await this.deleteThroughRead(rootDocument('SPOTS', spotId));
   }
 
   // Child documents.
 
-  fetchChildSnapshot<R extends ParentCollection>(
+  fetchChildSnapshot<R extends ParentCollection, C extends ChildCollection<R>>(
     rootName: R,
-    rootId: string,
-    child: ChildCollection<R>,
-    childId: string,
+    rootId: RootDocumentId<R>,
+    child: C,
+    childId: ChildDocumentId<R, C>,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -149,7 +160,7 @@ export class FirestoreService {
   /** Stream of the newest 100 documents of a child collection. */
   fetchChildSnapshots<R extends ParentCollection>(
     rootName: R,
-    rootId: string,
+    rootId: RootDocumentId<R>,
     child: ChildCollection<R>,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
@@ -162,41 +173,41 @@ export class FirestoreService {
   }
 
   /** The newest 10 documents of USERS/{uid}/{child}. */
-  async fetchChildDocuments(uid: string, child: ChildCollection<'USERS'>): Promise<QuerySnapshot> {
+  async fetchChildDocuments(uid: Uid, child: ChildCollection<'USERS'>): Promise<QuerySnapshot> {
     return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
   }
 
   /** The user's 100 spots after the cursor (plus those shown at its time again). */
-  async fetchPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+  async fetchPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
   }
 
   /** The user's newest 10 friends. */
-  async fetchFilteredOrderedChilDocuments(uid: string): Promise<QuerySnapshot> {
+  async fetchFilteredOrderedChilDocuments(uid: Uid): Promise<QuerySnapshot> {
     return this.store.getQuery(this.friendsQuery(uid).limit(10));
   }
 
   /** The user's 10 friends after the cursor (plus those shown at its time again). */
-  async fetchFilteredPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+  async fetchFilteredPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(afterCursor(this.friendsQuery(uid), cursor, 10));
   }
 
   /** The user's notifications whose `field` equals `value`. */
-  async fetchFilteredChildDocuments(uid: string, field: string, value: StoreValue): Promise<QuerySnapshot> {
+  async fetchFilteredChildDocuments(uid: Uid, field: string, value: StoreValue): Promise<QuerySnapshot> {
     return this.store.getQuery(
       query(childCollection('USERS', uid, 'NOTIFICATIONS')).where(field, '==', value),
     );
   }
 
   /** The messages of a room, newest first; the caller opens its stream. */
-  fetchChildQuery(roomId: string): Query {
+  fetchChildQuery(roomId: RoomId): Query {
     return newestFirst(childCollection('ROOMS', roomId, 'MESSAGES'));
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */
   async addChildDocument<R extends ParentCollection>(
     rootName: R,
-    rootId: string,
+    rootId: RootDocumentId<R>,
     child: ChildCollection<R>,
     data: WriteData,
   ): Promise<void> {
@@ -204,37 +215,41 @@ export class FirestoreService {
   }
 
   /** Replaces USERS/{uid}/{child}/{childId} whole. */
-  async setChildDocument(
-    uid: string,
-    child: ChildCollection<'USERS'>,
-    childId: string,
+  async setChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
     data: WriteData,
   ): Promise<void> {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
   }
 
   /** Updates fields of an existing notification; fails with not-found when it is gone. */
-  async updateChildDocument(uid: string, notificationId: string, data: WriteData): Promise<void> {
+  async updateChildDocument(uid: Uid, notificationId: NotificationId, data: WriteData): Promise<void> {
     await this.store.update(childDocument('USERS', uid, 'NOTIFICATIONS', notificationId), data);
   }
 
   /** Read mark: merges {"open": true}, creating the document if it is missing. */
-  async addChildFieldValue<R extends ParentCollection>(
+  async addChildFieldValue<R extends ParentCollection, C extends ChildCollection<R>>(
     rootName: R,
-    rootId: string,
-    child: ChildCollection<R>,
-    childId: string,
+    rootId: RootDocumentId<R>,
+    child: C,
+    childId: ChildDocumentId<R, C>,
   ): Promise<void> {
     await this.store.set(childDocument(rootName, rootId, child, childId), { open: true }, { merge: true });
   }
 
-  async deleteChildDocument(uid: string, child: ChildCollection<'USERS'>, childId: string): Promise<void> {
+  async deleteChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
+  ): Promise<void> {
     await this.deleteThroughRead(childDocument('USERS', uid, child, childId));
   }
 
   // Plumbing.
 
-  private friendsQuery(uid: string): Query {
+  private friendsQuery(uid: Uid): Query {
     return query(childCollection('USERS', uid, 'FRIENDS'))
       .where('status', '==', 'friend')
       .orderBy('createdAt', 'desc');

@@ -1,4 +1,6 @@
 import type { StreamSource } from '../../core/provider';
+import { toUid } from '../../domain/model/ids';
+import type { Uid } from '../../domain/model/ids';
 import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
@@ -24,9 +26,9 @@ function userFromSnapshot(snapshot: DocumentSnapshot): User {
 /** Reads and writes user documents (USERS). */
 export class UserService {
   private readonly firestore: FirestoreService;
-  private readonly currentUserId: () => string;
+  private readonly currentUserId: () => Uid;
 
-  constructor(firestore: FirestoreService, currentUserId: () => string) {
+  constructor(firestore: FirestoreService, currentUserId: () => Uid) {
     this.firestore = firestore;
     this.currentUserId = currentUserId;
   }
@@ -34,7 +36,7 @@ export class UserService {
   /** The signed-in user's document, live; the empty user while it does not exist. */
   fetchCurrentUserStream(): StreamSource<User> {
     return (onNext, onError) => {
-      let uid: string;
+      let uid: Uid;
       try {
         uid = this.currentUserId();
       } catch (error) {
@@ -59,7 +61,7 @@ export class UserService {
   }
 
   /** The user once; the empty user when the document does not exist. */
-  async fetchUser(uid: string): Promise<User> {
+  async fetchUser(uid: Uid): Promise<User> {
     return userFromSnapshot(await this.firestore.fetchRootDocument('USERS', uid));
   }
 
@@ -70,7 +72,7 @@ export class UserService {
     for (const doc of result.docs) {
       const data = doc.data();
       if (data === undefined) continue;
-      const user = new User({ uid: doc.id, userField: UserField.fromMap(data) });
+      const user = new User({ uid: toUid(doc.id), userField: UserField.fromMap(data) });
       if (user.userField.nickname !== '') users.push(user);
     }
     return users;
@@ -84,17 +86,17 @@ export class UserService {
   }
 
   /** Merges the user's own fields into USERS/{uid}; the back end's fields stay as stored. */
-  async updateUser(uid: string, user: User): Promise<void> {
+  async updateUser(uid: Uid, user: User): Promise<void> {
     await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
   }
 
   /** Merges only "nickname" into USERS/{uid} (creating the document if missing). */
-  async updateUserNickname(uid: string, nickname: string): Promise<void> {
+  async updateUserNickname(uid: Uid, nickname: string): Promise<void> {
     await this.firestore.addRootFieldValue(uid, nickname);
   }
 
   /** The newest 10 entries of the user's inbox, newest first; a malformed entry fails the read. */
-  async fetchUserNotifications(uid: string): Promise<AppNotification[]> {
+  async fetchUserNotifications(uid: Uid): Promise<AppNotification[]> {
     const result = await this.firestore.fetchChildDocuments(uid, 'NOTIFICATIONS');
     return result.docs.map((doc) => AppNotification.fromDocumentSnapshot(doc));
   }

@@ -9,6 +9,7 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
 import { AuthStateProvider, AuthStatus, authStateProvider } from './auth_state';
 import { CurrentUserProvider, currentUserProvider } from './auth_state_current_user';
+import { toUid } from '../../domain/model/ids';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const noUid: AuthAccount = account('', null, []);
@@ -100,11 +101,11 @@ describe('CurrentUserProvider through the container', () => {
         return () => opened.push('close');
       },
     }));
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'A' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'A' }) }));
     holder.refresh();
     expect(holder.user.userField.nickname).toBe('A');
     expect(opened).toEqual(['open', 'close', 'open']);
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'B' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'B' }) }));
     expect(holder.user.userField.nickname).toBe('B');
   });
 });
