@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthRoute } from '../../src/platform/auth/wire';
 import type { AccountAnswer, LinkAnswer, SignInAnswer } from '../../src/platform/auth/wire';
+import type { RateLimit, ServerLimits } from '../limits/server_limits';
+import { retryAfterSeconds } from '../limits/server_limits';
 import type { AccountVerifier } from '../types';
 import type { AccountService, SignedIn } from './account_service';
 import { isOAuthProviderId } from '../../src/platform/auth/port';
@@ -13,6 +15,8 @@ export interface AccountRouteDeps {
   readonly verifier: AccountVerifier;
   /** Ends every session of an account. */
   readonly revokeSessions: (uid: string) => void;
+  /** Counts sign-ups and sign-in attempts per client address. */
+  readonly limits: ServerLimits;
 }
 
 function signedInBody(result: SignedIn): SignInAnswer {
@@ -31,10 +35,23 @@ function providerField(body: Readonly<Record<string, unknown>>): OAuthProviderId
 }
 
 export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): void {
-  const { service, verifier } = deps;
+  const { service, verifier, limits } = deps;
+
+  /** Spends one of the address's allowance of `limit`, or refuses with Retry-After. */
+  const admit = (limit: RateLimit, request: FastifyRequest, what: string): void => {
+    const verdict = limit.take(limits.addressOf(request.raw));
+    if (verdict.allowed) return;
+    const seconds = retryAfterSeconds(verdict);
+    throw new AuthHttpError(
+      'too-many-requests',
+      `Too many ${what} from this network address; try again in ${seconds} seconds.`,
+      seconds,
+    );
+  };
 
   scope.post(AuthRoute.emailSignIn, async (request) => {
     const body = jsonObject(request.body);
+    admit(limits.signIns, request, 'sign-in attempts');
     return signedInBody(
       await service.signInWithEmail(stringField(body, 'email'), stringField(body, 'password')),
     );
@@ -42,16 +59,24 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
 
   scope.post(AuthRoute.emailSignUp, async (request) => {
     const body = jsonObject(request.body);
+    admit(limits.signUps, request, 'new accounts');
     return signedInBody(
       await service.createWithEmail(stringField(body, 'email'), stringField(body, 'password')),
     );
   });
 
-  scope.post(AuthRoute.anonymous, async () => signedInBody(service.signInAnonymously()));
+  scope.post(AuthRoute.anonymous, async (request) => {
+    admit(limits.signUps, request, 'new accounts');
+    return signedInBody(service.signInAnonymously());
+  });
 
   scope.post(AuthRoute.credentialSignIn, async (request) => {
     const body = jsonObject(request.body);
-    return signedInBody(service.signInWithCredential(providerField(body), stringField(body, 'token')));
+    return signedInBody(
+      service.signInWithCredential(providerField(body), stringField(body, 'token'), () =>
+        admit(limits.signUps, request, 'new accounts'),
+      ),
+    );
   });
 
   scope.post(AuthRoute.credentialLink, async (request, reply) => {

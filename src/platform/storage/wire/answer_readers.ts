@@ -13,6 +13,9 @@ const PORT_CODE: Readonly<Record<StorageWireErrorCode, StorageErrorCode>> = {
   'invalid-argument': 'invalid-argument',
   'not-an-image': 'not-an-image',
   'too-large': 'too-large',
+  'quota-exceeded': 'quota-exceeded',
+  'too-many-requests': 'too-many-requests',
+  unavailable: 'unavailable',
   internal: 'internal',
 };
 

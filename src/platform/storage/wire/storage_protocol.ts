@@ -56,6 +56,9 @@ export const STORAGE_WIRE_ERROR_CODES = [
   'invalid-argument',
   'not-an-image',
   'too-large',
+  'quota-exceeded',
+  'too-many-requests',
+  'unavailable',
   'internal',
 ] as const;
 export type StorageWireErrorCode = (typeof STORAGE_WIRE_ERROR_CODES)[number];
