@@ -135,3 +135,12 @@ export interface ProviderPageParams {
   readonly origin?: string;
   readonly redirect?: string;
 }
+
+/** A provider page's address with these parameters set. */
+export function withPageParams(address: URL, params: Partial<ProviderPageParams>): URL {
+  const url = new URL(address);
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) url.searchParams.set(name, value);
+  }
+  return url;
+}
