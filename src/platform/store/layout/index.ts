@@ -1,9 +1,11 @@
 export { MAX_ID_BYTES, checkIdSegment, idSegmentProblem } from './id_segment';
 export {
+  BACK_END_COLLECTIONS,
   ROOT_COLLECTIONS,
   STORE_ROOT,
   parseLocation,
   storePath,
+  type BackEndCollection,
   type ChildCollection,
   type Family,
   type Location,

@@ -44,6 +44,9 @@ describe('parseLocation', () => {
     ['versions/1/USERS/u1/SPOTS', { family: 'USER_SPOTS', parentId: 'u1', id: null }],
     ['versions/1/USERS/u1/ROOMS/r', { family: 'USER_ROOMS', parentId: 'u1', id: 'r' }],
     ['versions/1/ROOMS/r/MESSAGES/m', { family: 'MESSAGES', parentId: 'r', id: 'm' }],
+    ['versions/1/COUNTERS/u1', { family: 'COUNTERS', parentId: '', id: 'u1' }],
+    ['versions/1/COUNTERS/u1/REVIEWS/s1u1', { family: 'COUNTER_SHARES', parentId: 'u1', id: 's1u1' }],
+    ['versions/1/DELIVERIES/u1/PUSHES/n1', { family: 'PUSH_DELIVERIES', parentId: 'u1', id: 'n1' }],
   ])('%s', (path, location) => {
     expect(parseLocation(path)).toEqual(location);
   });

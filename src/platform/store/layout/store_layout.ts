@@ -7,8 +7,13 @@ import { checkIdSegment } from './id_segment';
 /** The document "1" of the top collection "versions"; nothing is read or written outside it. */
 export const STORE_ROOT = 'versions/1';
 
+/** The root collections of the app's records. */
 export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] as const;
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
+
+/** The back end's own bookkeeping (counter shares, push deliveries): no client reads or writes it. */
+export const BACK_END_COLLECTIONS = ['COUNTERS', 'DELIVERIES'] as const;
+export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 
 /**
  * The collections under each root collection's documents, each with the name of its family: the
@@ -26,18 +31,20 @@ const CHILD_FAMILIES = {
   },
   SPOTS: { REVIEWS: 'SPOT_REVIEWS' },
   ROOMS: { MESSAGES: 'MESSAGES' },
-} as const satisfies Partial<Record<RootCollection, Readonly<Record<string, string>>>>;
+  COUNTERS: { SPOTS: 'COUNTER_SHARES', REVIEWS: 'COUNTER_SHARES', FRIENDS: 'COUNTER_SHARES' },
+  DELIVERIES: { PUSHES: 'PUSH_DELIVERIES' },
+} as const satisfies Partial<Record<RootCollection | BackEndCollection, Readonly<Record<string, string>>>>;
 
-/** Root collections whose documents hold child collections. */
-export type ParentCollection = keyof typeof CHILD_FAMILIES;
+/** Root collections of the app's records whose documents hold child collections. */
+export type ParentCollection = Extract<keyof typeof CHILD_FAMILIES, RootCollection>;
 export type ChildCollection<R extends ParentCollection> = Extract<keyof (typeof CHILD_FAMILIES)[R], string>;
 
 type ChildFamily = {
-  [R in ParentCollection]: (typeof CHILD_FAMILIES)[R][keyof (typeof CHILD_FAMILIES)[R]];
-}[ParentCollection];
+  [R in keyof typeof CHILD_FAMILIES]: (typeof CHILD_FAMILIES)[R][keyof (typeof CHILD_FAMILIES)[R]];
+}[keyof typeof CHILD_FAMILIES];
 
 /** A collection family: a root collection, or a child collection under a given kind of parent. */
-export type Family = RootCollection | ChildFamily;
+export type Family = RootCollection | BackEndCollection | ChildFamily;
 
 export interface Location {
   readonly family: Family;
@@ -47,13 +54,13 @@ export interface Location {
   readonly id: string | null;
 }
 
-function isRootCollection(name: string): name is RootCollection {
-  return (ROOT_COLLECTIONS as readonly string[]).includes(name);
+function isRootFamily(name: string): name is RootCollection | BackEndCollection {
+  return ([...ROOT_COLLECTIONS, ...BACK_END_COLLECTIONS] as readonly string[]).includes(name);
 }
 
 function childFamily(root: string, child: string): Family | undefined {
   if (!Object.hasOwn(CHILD_FAMILIES, root)) return undefined;
-  const children: Readonly<Record<string, Family>> = CHILD_FAMILIES[root as ParentCollection];
+  const children: Readonly<Record<string, Family>> = CHILD_FAMILIES[root as keyof typeof CHILD_FAMILIES];
   return Object.hasOwn(children, child) ? children[child] : undefined;
 }
 
@@ -65,7 +72,7 @@ export function parseLocation(path: string): Location | null {
   const [root, rootId, child, childId, ...rest] = segments;
   if (root === undefined || rest.length > 0) return null;
   if (child === undefined) {
-    return isRootCollection(root) ? { family: root, parentId: '', id: rootId ?? null } : null;
+    return isRootFamily(root) ? { family: root, parentId: '', id: rootId ?? null } : null;
   }
   const family = childFamily(root, child);
   return family !== undefined && rootId !== undefined
