@@ -10,7 +10,7 @@ import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { DEFAULT_LIMIT_SETTINGS } from '../server/limits/settings';
-import { anonymousAccount, type TestAccount } from '../server/limits/test_server';
+import { anonymousAccount, type TestAccount } from '../server/testing/limited_server';
 import { fmt } from './measure';
 
 const USERS = storePath('USERS');

@@ -11,7 +11,7 @@ import {
   startLimitedServer,
   type LimitedServer,
   type TestAccount,
-} from './test_server';
+} from '../testing/limited_server';
 
 const USERS = 'versions/1/USERS';
 let running: LimitedServer | null = null;

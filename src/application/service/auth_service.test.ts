@@ -3,8 +3,8 @@ import { User, UserField } from '../../domain/model/user';
 import { AuthError } from '../../platform/auth/port';
 import type { AuthAccount, OAuthProviderId, ProviderDialogResult } from '../../platform/auth/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { FakeAuthPort, account } from '../../testing/fake_auth_port';
 import { AppleSignInError, AuthService } from './auth_service';
-import { FakeAuthPort, account } from './auth_service_fake_port';
 import { FirestoreService } from './firestore_service';
 import { UserService } from './user_service';
 import { toUid } from '../../domain/model/ids';
@@ -15,19 +15,14 @@ function setup(signedIn: AuthAccount | null = account('u1', 'a@b.co', ['password
   const firestore = new FirestoreService(store);
   const userService = new UserService(firestore, () => toUid(auth.currentAccount()?.uid ?? ''));
   const toasts: string[] = [];
-  let current = User.empty();
   const service = new AuthService({
     auth,
     firestore,
-    currentUser: () => current,
     userService: () => userService,
     failureToast: (message) => toasts.push(message),
   });
   const stored = async (uid: string) => (await firestore.fetchRootDocument('USERS', toUid(uid))).data();
-  const setCurrent = (user: User) => {
-    current = user;
-  };
-  return { auth, firestore, userService, service, toasts, stored, setCurrent };
+  return { auth, firestore, userService, service, toasts, stored };
 }
 
 const cancelled: ProviderDialogResult = { kind: 'cancelled' };
@@ -193,7 +188,7 @@ describe('linking', () => {
   });
 
   it('unlink clears only that flag; a failed unlink writes nothing', async () => {
-    const { auth, service, stored, setCurrent } = setup(account('u1', null, ['google.com', 'twitter.com']));
+    const { auth, service, stored } = setup(account('u1', null, ['google.com', 'twitter.com']));
     const provider = {
       'facebook.com': false,
       'google.com': true,
@@ -201,18 +196,18 @@ describe('linking', () => {
       password: false,
       'apple.com': false,
     };
-    setCurrent(new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'me', provider }) }));
+    const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'me', provider }) });
     auth.failNext.set('unlink', new AuthError('no-such-provider', 'not linked'));
-    await expect(service.unlinkProvider('google.com')).rejects.toThrow('not linked');
+    await expect(service.unlinkProvider('google.com', user)).rejects.toThrow('not linked');
     expect(await stored('u1')).toBeUndefined();
-    await service.unlinkProvider('google.com');
+    await service.unlinkProvider('google.com', user);
     expect((await stored('u1'))?.provider).toMatchObject({ 'google.com': false, 'twitter.com': true });
     expect(await service.getLinkedProvider()).toMatchObject({ 'google.com': false, 'twitter.com': true });
   });
 
   it('unlink before the signed-in record has arrived unlinks and leaves the store to the next sync', async () => {
     const { service, stored } = setup(account('u1', null, ['google.com', 'twitter.com']));
-    await service.unlinkProvider('google.com');
+    await service.unlinkProvider('google.com', User.empty());
     expect(await service.getLinkedProvider()).toMatchObject({ 'google.com': false, 'twitter.com': true });
     expect(await stored('u1')).toBeUndefined();
   });

@@ -31,8 +31,6 @@ export class AppleSignInError extends Error {
 export interface AuthServiceDeps {
   readonly auth: AuthPort;
   readonly firestore: FirestoreService;
-  /** The signed-in user's record as last delivered. */
-  readonly currentUser: () => User;
   readonly userService: () => UserService;
   readonly failureToast: (message: string) => void;
 }
@@ -40,6 +38,13 @@ export interface AuthServiceDeps {
 function withProvider(user: User, providerId: ProviderId, linked: boolean): User {
   const provider = { ...user.userField.provider, [providerId]: linked };
   return user.copyWith({ userField: user.userField.copyWith({ provider }) });
+}
+
+/** The signed-in account's uid; only asked while an account with a uid is signed in. */
+export function signedInUid(auth: AuthPort): Uid {
+  const account = auth.currentAccount();
+  if (!account) throw new Error('currentUserId was read while no account is signed in.');
+  return toUid(account.uid);
 }
 
 /** The one gateway to the authentication service and the outside sign-in providers. */
@@ -59,9 +64,7 @@ export class AuthService {
 
   /** The signed-in account's uid; only asked while an account with a uid is signed in. */
   get currentUserId(): Uid {
-    const account = this.auth.currentAccount();
-    if (!account) throw new Error('currentUserId was read while no account is signed in.');
-    return toUid(account.uid);
+    return signedInUid(this.auth);
   }
 
   async reload(): Promise<AuthAccount | null> {
@@ -154,13 +157,14 @@ export class AuthService {
   }
 
   /**
-   * Unlinks the provider, then stores the cleared flag; a failed unlink writes nothing. Before the
-   * signed-in record has arrived there is nothing to write into: the next main-screen build stores it.
+   * Unlinks the provider, then stores `user` (the signed-in user's record) with the flag cleared;
+   * a failed unlink writes nothing. Before the record has arrived there is nothing to write into:
+   * the next main-screen build stores the flag.
    */
-  async unlinkProvider(providerId: ProviderId): Promise<void> {
-    const user = withProvider(this.deps.currentUser(), providerId, false);
+  async unlinkProvider(providerId: ProviderId, user: User): Promise<void> {
+    const updated = withProvider(user, providerId, false);
     await this.auth.unlink(providerId);
-    if (user.uid !== '') await this.deps.userService().updateUser(user.uid, user);
+    if (updated.uid !== '') await this.deps.userService().updateUser(updated.uid, updated);
   }
 
   /** Which of the five providers the signed-in account is linked to. */

@@ -1,7 +1,7 @@
 import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
 import type { LinkedProviderMap } from '../../application/service/auth_service';
-import type { PushSetup } from '../../composition/port_providers';
+import type { PushSetup } from '../../application/service/push_setup';
 import type { Uid } from '../../domain/model/ids';
 import { PROVIDER_IDS } from '../../domain/model/user';
 import type { ProviderMap, User } from '../../domain/model/user';

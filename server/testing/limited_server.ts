@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AUTH_PREFIX, AuthRoute, readSignIn } from '../../src/platform/auth/wire';
 import { startServer, type RunningServer } from '../app';
-import type { LimitSettings } from './settings';
-import type { FreeSpaceReader } from './upload_budgets';
+import type { LimitSettings } from '../limits/settings';
+import type { FreeSpaceReader } from '../limits/upload_budgets';
 
 export interface LimitedServer {
   readonly server: RunningServer;
