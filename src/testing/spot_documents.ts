@@ -24,7 +24,7 @@ export function pointAt(
       Math.sin(theta) * Math.sin(angular) * Math.cos(lat1),
       Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2),
     );
-  const wrapped = ((((lng2 * 180) / Math.PI + 540) % 360) + 360) % 360 - 180;
+  const wrapped = (((((lng2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180;
   return { latitude: (lat2 * 180) / Math.PI, longitude: wrapped };
 }
 

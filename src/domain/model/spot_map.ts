@@ -167,7 +167,11 @@ export class SpotMap implements SpotMapProps {
    * its handle (it is delivered only when the view is created) and the loaded pin pictures.
    */
   resetKeepingMapView(): SpotMap {
-    return new SpotMap({ ...SpotMap.init(), controller: this.controller, spotTypeMarker: this.spotTypeMarker });
+    return new SpotMap({
+      ...SpotMap.init(),
+      controller: this.controller,
+      spotTypeMarker: this.spotTypeMarker,
+    });
   }
 
   copyWith(changes: SpotMapChanges): SpotMap {

@@ -1,7 +1,12 @@
 // Pins of the map: one marker per spot, its icon by type, its info window naming the spot.
 import { normalizeLatLng, type LatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot } from '../../../domain/model/spot';
-import type { InfoWindow, MapMarker, MarkerIcon, SpotTypeMarker } from '../../../domain/model/spot_type_marker';
+import type {
+  InfoWindow,
+  MapMarker,
+  MarkerIcon,
+  SpotTypeMarker,
+} from '../../../domain/model/spot_type_marker';
 
 export const INFO_WINDOW_SNIPPET = 'Tap to more details';
 
