@@ -12,6 +12,7 @@ import type { LinksPort } from '../platform/links/port';
 import type { LocationPort } from '../platform/location/port';
 import type { MapAssetsPort } from '../platform/map/port';
 import type { MessagingPort } from '../platform/messaging/port';
+import type { PlaceSearchPort } from '../platform/places/port';
 import type { StoragePort } from '../platform/storage/port';
 import type { DocumentStore } from '../platform/store/port';
 import { FailureToast } from '../presentation/view/components/toast_service';
@@ -36,6 +37,7 @@ export const linksPortProvider = unconfigured<LinksPort>('linksPortProvider');
 export const locationPortProvider = unconfigured<LocationPort>('locationPortProvider');
 export const appSettingsPortProvider = unconfigured<AppSettingsPort>('appSettingsPortProvider');
 export const mapAssetsPortProvider = unconfigured<MapAssetsPort>('mapAssetsPortProvider');
+export const placeSearchPortProvider = unconfigured<PlaceSearchPort>('placeSearchPortProvider');
 
 /** The store access helpers over the configured store. */
 export const firestoreServiceProvider = provider(
