@@ -1,6 +1,6 @@
 // `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run, and the
 // server memory one abusing account can hold at the default limits.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,9 @@ import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
+import { geoSearchFigures } from './geo_search';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { placeSearchFigures } from './places';
 import { openBenchStore } from './store_setup';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
@@ -229,5 +231,8 @@ const big = chatBytes(10_000);
 console.log(
   `\nChat: bytes sent per new message to one listener: 10-message room ${fmt(small, 0)}, 10,000-message room ${fmt(big, 0)}; ratio ${fmt(big / small)}× (goal ≤ 1.2×)`,
 );
+
+geoSearchFigures();
+placeSearchFigures();
 
 await accountMemoryFigures();
