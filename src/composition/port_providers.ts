@@ -4,11 +4,15 @@ import { provider } from '../core/provider';
 import type { Provider } from '../core/provider';
 import { FirestoreService } from '../application/service/firestore_service';
 import type { AdsPort } from '../platform/ads/port';
+import type { AppSettingsPort } from '../platform/app_settings/port';
 import type { AuthPort } from '../platform/auth/port';
 import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
+import type { LocationPort } from '../platform/location/port';
+import type { MapAssetsPort } from '../platform/map/port';
 import type { MessagingPort } from '../platform/messaging/port';
+import type { PlaceSearchPort } from '../platform/places/port';
 import type { StoragePort } from '../platform/storage/port';
 import type { DocumentStore } from '../platform/store/port';
 import { FailureToast } from '../presentation/view/components/toast_service';
@@ -30,6 +34,10 @@ export const adsPortProvider = unconfigured<AdsPort>('adsPortProvider');
 export const devicePortProvider = unconfigured<DevicePort>('devicePortProvider');
 export const lifecyclePortProvider = unconfigured<LifecyclePort>('lifecyclePortProvider');
 export const linksPortProvider = unconfigured<LinksPort>('linksPortProvider');
+export const locationPortProvider = unconfigured<LocationPort>('locationPortProvider');
+export const appSettingsPortProvider = unconfigured<AppSettingsPort>('appSettingsPortProvider');
+export const mapAssetsPortProvider = unconfigured<MapAssetsPort>('mapAssetsPortProvider');
+export const placeSearchPortProvider = unconfigured<PlaceSearchPort>('placeSearchPortProvider');
 
 /** The store access helpers over the configured store. */
 export const firestoreServiceProvider = provider(

@@ -162,6 +162,18 @@ export class SpotMap implements SpotMapProps {
     });
   }
 
+  /**
+   * The initial state for a search of the default area, keeping what the map view gave once:
+   * its handle (it is delivered only when the view is created) and the loaded pin pictures.
+   */
+  resetKeepingMapView(): SpotMap {
+    return new SpotMap({
+      ...SpotMap.init(),
+      controller: this.controller,
+      spotTypeMarker: this.spotTypeMarker,
+    });
+  }
+
   copyWith(changes: SpotMapChanges): SpotMap {
     return new SpotMap({ ...this, ...changes });
   }

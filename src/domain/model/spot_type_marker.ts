@@ -4,8 +4,7 @@ import type { LatLng } from './geo/geo_units';
 
 /** A pin: the map's standard marker tinted with a hue (degrees), or a picture. */
 export type MarkerIcon =
-  | { readonly kind: 'default'; readonly hue: number }
-  | { readonly kind: 'image'; readonly image: PinImage };
+  { readonly kind: 'default'; readonly hue: number } | { readonly kind: 'image'; readonly image: PinImage };
 
 export function defaultMarker(hue: number): MarkerIcon {
   return Object.freeze({ kind: 'default', hue });

@@ -1,5 +1,13 @@
 // How large the map's search area is, and how far a found spot may be from its centre.
-import { haversineMeters, kilometres, meters, toKilometres, type Kilometres, type LatLng, type Meters } from './geo_units';
+import {
+  haversineMeters,
+  kilometres,
+  meters,
+  toKilometres,
+  type Kilometres,
+  type LatLng,
+  type Meters,
+} from './geo_units';
 
 const WIDEST_RADIUS = 75000;
 const WIDEST_ZOOM = 8;

@@ -8,7 +8,10 @@ import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { LocationError } from '../port';
 import type { LocationPermissionAnswer, LocationPermissionStatus, LocationPort } from '../port';
 
-type GeolocationPlugin = Pick<typeof Geolocation, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
+type GeolocationPlugin = Pick<
+  typeof Geolocation,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
 
 export class CapacitorLocation implements LocationPort {
   private readonly plugin: GeolocationPlugin;
@@ -42,7 +45,11 @@ export class CapacitorLocation implements LocationPort {
     } catch (error) {
       if (error instanceof LocationError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      const code = /permission|denied/i.test(message) ? 'permission' : /time/i.test(message) ? 'timeout' : 'unavailable';
+      const code = /permission|denied/i.test(message)
+        ? 'permission'
+        : /time/i.test(message)
+          ? 'timeout'
+          : 'unavailable';
       throw new LocationError(code, `The device gave no position: ${message}`);
     } finally {
       clearTimeout(timer);
