@@ -10,6 +10,7 @@ import './util/theme.css';
 import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
 import { initializeBackend } from './composition/backend_adapters';
+import { mapAdapterOverrides } from './composition/map_adapters';
 import { startUp } from './composition/start_up';
 import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
@@ -17,21 +18,24 @@ import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
 import { WebLinks } from './platform/links/web/web_links';
 import { App } from './util/app';
+import { assetUrl } from './presentation/view/components/asset_url';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html lacks the #root element');
 const root = createRoot(rootElement);
 
 async function main(): Promise<void> {
+  const device = new CapacitorDevice();
   const container = await startUp({
     // iOS mode everywhere: iOS page transitions and swipe-back on every platform.
     initializeBindings: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
     ads: new WebAds(),
-    device: new CapacitorDevice(),
+    device,
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
     lifecycle: new WebLifecycle(document),
     links: new WebLinks(window),
+    extraOverrides: await mapAdapterOverrides(settings, device, assetUrl),
   });
   root.render(
     <StrictMode>

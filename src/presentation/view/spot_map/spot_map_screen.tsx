@@ -6,9 +6,13 @@ import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
-import { openKeywordPlaceSearch } from '../spot_map_search_keyword_place/open_keyword_place_search';
+import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
 import { LocationPermissionDialog } from './src/location_permission_dialog';
-import { SpotMapRefreshButton, SpotMapSearchKeywordPlaceButton, SpotMapUserLocationButton } from './src/spot_map_buttons';
+import {
+  SpotMapRefreshButton,
+  SpotMapSearchKeywordPlaceButton,
+  SpotMapUserLocationButton,
+} from './src/spot_map_buttons';
 import { SpotMapGoogleMap } from './src/spot_map_google_map';
 import type { MapCamera, MapViewControls } from './src/spot_map_google_map';
 import { SpotMapSlidingUpPanel } from './src/spot_map_sliding_up_panel';

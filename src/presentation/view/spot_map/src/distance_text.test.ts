@@ -3,7 +3,10 @@ import { distanceText } from './distance_text';
 
 const centre = { latitude: 35.658034, longitude: 139.701636 };
 /** The point `metres` due north of the centre (one degree of latitude there is ≈ 110,950 m). */
-const north = (metres: number) => ({ latitude: centre.latitude + metres / 110_950, longitude: centre.longitude });
+const north = (metres: number) => ({
+  latitude: centre.latitude + metres / 110_950,
+  longitude: centre.longitude,
+});
 
 describe('distanceText', () => {
   it.each([

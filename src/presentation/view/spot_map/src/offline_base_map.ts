@@ -11,14 +11,20 @@ type WorldTopology = Topology<{ countries: GeometryCollection; land: GeometryCol
 export const BASE_MAP_PANE = 'curbnote-base-map';
 
 export const baseMapStyle = {
-  land: { fillColor: '#26282d', fillOpacity: 1, stroke: true, color: '#3a3d44', weight: 0.8 },
+  land: { fillColor: '#2a2d33', fillOpacity: 1, stroke: true, color: '#3a3d44', weight: 0.8 },
   borders: { color: '#474b53', weight: 0.8, fill: false, dashArray: '3 3' },
 } as const;
 
 function isWorldTopology(value: unknown): value is WorldTopology {
   if (typeof value !== 'object' || value === null) return false;
   const { type, objects } = value as { type?: unknown; objects?: Record<string, unknown> };
-  return type === 'Topology' && typeof objects === 'object' && objects !== null && 'land' in objects && 'countries' in objects;
+  return (
+    type === 'Topology' &&
+    typeof objects === 'object' &&
+    objects !== null &&
+    'land' in objects &&
+    'countries' in objects
+  );
 }
 
 let world: Promise<WorldTopology> | null = null;
@@ -31,7 +37,8 @@ function loadWorld(): Promise<WorldTopology> {
       return response.json() as Promise<unknown>;
     })
     .then((value) => {
-      if (!isWorldTopology(value)) throw new Error('the world outlines are not a land-and-countries TopoJSON');
+      if (!isWorldTopology(value))
+        throw new Error('the world outlines are not a land-and-countries TopoJSON');
       return value;
     })
     .catch((error: unknown) => {
@@ -56,7 +63,9 @@ export function addOfflineBaseMap(map: L.Map, onError: (error: Error) => void): 
     (topology) => {
       if (removed) return;
       const options = { pane: BASE_MAP_PANE, renderer, interactive: false } as const;
-      L.geoJSON(feature(topology, topology.objects.land), { ...options, style: baseMapStyle.land }).addTo(group);
+      L.geoJSON(feature(topology, topology.objects.land), { ...options, style: baseMapStyle.land }).addTo(
+        group,
+      );
       const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b);
       L.geoJSON(borders, { ...options, style: baseMapStyle.borders }).addTo(group);
     },

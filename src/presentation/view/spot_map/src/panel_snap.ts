@@ -16,5 +16,7 @@ export function clampPanelHeight(height: number): number {
 export function snapPanel(height: number, velocity: number): PanelPosition {
   if (velocity > FLICK_SPEED) return 'open';
   if (velocity < -FLICK_SPEED) return 'closed';
-  return height - PANEL_COLLAPSED_HEIGHT >= (PANEL_OPEN_HEIGHT - PANEL_COLLAPSED_HEIGHT) / 2 ? 'open' : 'closed';
+  return height - PANEL_COLLAPSED_HEIGHT >= (PANEL_OPEN_HEIGHT - PANEL_COLLAPSED_HEIGHT) / 2
+    ? 'open'
+    : 'closed';
 }

@@ -19,7 +19,13 @@ export function SpotMapUserLocationButton({ onPressed }: { readonly onPressed: (
 }
 
 /** "Refresh Result": shown while the camera has left the searched area. */
-export function SpotMapRefreshButton({ visible, onPressed }: { readonly visible: boolean; readonly onPressed: () => void }) {
+export function SpotMapRefreshButton({
+  visible,
+  onPressed,
+}: {
+  readonly visible: boolean;
+  readonly onPressed: () => void;
+}) {
   const l10n = useL10n();
   if (!visible) return null;
   return (

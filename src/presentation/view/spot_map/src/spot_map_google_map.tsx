@@ -48,7 +48,12 @@ function argb(colour: number): { readonly css: string; readonly opacity: number 
 
 function cameraOf(map: L.Map): MapCamera {
   const centre = map.getCenter();
-  return { target: { latitude: centre.lat, longitude: centre.lng }, zoom: map.getZoom(), bearing: 0, tilt: 0 };
+  return {
+    target: { latitude: centre.lat, longitude: centre.lng },
+    zoom: map.getZoom(),
+    bearing: 0,
+    tilt: 0,
+  };
 }
 
 function BaseLayer() {
@@ -62,7 +67,9 @@ function BaseLayer() {
       }).addTo(map);
       return () => void tiles.remove();
     }
-    return addOfflineBaseMap(map, (error) => console.error(`The offline base map could not be drawn: ${error.message}`));
+    return addOfflineBaseMap(map, (error) =>
+      console.error(`The offline base map could not be drawn: ${error.message}`),
+    );
   }, [map]);
   return null;
 }
@@ -122,7 +129,11 @@ const Markers = memo(function Markers({ markers }: { readonly markers: ReadonlyM
   return null;
 });
 
-function Callbacks({ onMapCreated, onCameraMove, onTap }: Pick<SpotMapGoogleMapProps, 'onMapCreated' | 'onCameraMove' | 'onTap'>) {
+function Callbacks({
+  onMapCreated,
+  onCameraMove,
+  onTap,
+}: Pick<SpotMapGoogleMapProps, 'onMapCreated' | 'onCameraMove' | 'onTap'>) {
   const map = useMap();
   const latest = useRef({ onMapCreated, onCameraMove, onTap });
   useEffect(() => {

@@ -10,7 +10,11 @@ import { distanceText } from './distance_text';
 /** The list holds the header and at most 29 spots; the count shows them all. */
 export const PANEL_LIST_ITEMS = 30;
 
-const filterButtons: readonly { readonly type: SpotType; readonly active: string; readonly inactive: string }[] = [
+const filterButtons: readonly {
+  readonly type: SpotType;
+  readonly active: string;
+  readonly inactive: string;
+}[] = [
   { type: 'Street', active: 'assets/images/street.png', inactive: 'assets/images/street_disabled.png' },
   { type: 'Park', active: 'assets/images/park.png', inactive: 'assets/images/park_disabled.png' },
   { type: 'Shop', active: 'assets/images/shop.png', inactive: 'assets/images/shop_disabled.png' },
@@ -55,7 +59,9 @@ export function SpotMapSlidingUpPanelFilterButton({
   );
 }
 
-export function SpotMapSlidingUpPanelFilter(props: Pick<SpotMapSlidingUpPanelFilterButtonProps, 'spotType' | 'onSpotType'>) {
+export function SpotMapSlidingUpPanelFilter(
+  props: Pick<SpotMapSlidingUpPanelFilterButtonProps, 'spotType' | 'onSpotType'>,
+) {
   return (
     <div className="spot-map-filter" role="group" aria-label="Spot type">
       {filterButtons.map((button) => (
@@ -95,7 +101,11 @@ export interface SpotMapSpotListTileProps {
   readonly onOpen: (spot: Spot) => void;
 }
 
-export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({ spot, target, onOpen }: SpotMapSpotListTileProps) {
+export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({
+  spot,
+  target,
+  onOpen,
+}: SpotMapSpotListTileProps) {
   const { name, type, obstacles, imageURLs, position } = spot.spotField;
   const distance = distanceText(
     { latitude: position.geoPoint.latitude, longitude: position.geoPoint.longitude },
@@ -107,7 +117,9 @@ export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({ spot, tar
       <span className="spot-map-tile__text">
         <span className="spot-map-tile__name">{name}</span>
         <span className="spot-map-tile__line">{type}</span>
-        {distance === null ? null : <span className="spot-map-tile__line spot-map-tile__distance">{distance}</span>}
+        {distance === null ? null : (
+          <span className="spot-map-tile__line spot-map-tile__distance">{distance}</span>
+        )}
         <span className="spot-map-tile__obstacles">
           {obstacles.slice(0, 2).map((obstacle, index) => (
             <span key={index} className="spot-map-tile__chip">
@@ -134,7 +146,9 @@ export interface SpotMapSlidingUpPanelBodyProps {
 }
 
 /** The count, the type filter and the nearest spots; before any result, the status text alone. */
-export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody(props: SpotMapSlidingUpPanelBodyProps) {
+export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody(
+  props: SpotMapSlidingUpPanelBodyProps,
+) {
   const { spots, filteredSpots, spotType, searchStatus, target, onSpotType, onOpenSpot } = props;
   if (spots.length === 0) {
     return <SpotMapNoSpotsOrSearching searchStatus={searchStatus} filteredCount={filteredSpots.length} />;

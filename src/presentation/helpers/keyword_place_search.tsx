@@ -1,0 +1,13 @@
+import type { LatLng } from '../../domain/model/geo/geo_units';
+import { SpotMapSearchKeywordPlace } from '../view/spot_map_search_keyword_place/spot_map_search_keyword_place';
+import type { Navigator } from './custom_navigator';
+
+/**
+ * Pushes the keyword place search; resolves with the chosen place's point once it has closed,
+ * or null when it was left by back. The spot map has moved there by then.
+ */
+export async function openKeywordPlaceSearch(navigator: Navigator): Promise<LatLng | null> {
+  let chosen: LatLng | null = null;
+  await navigator.push(<SpotMapSearchKeywordPlace onChosen={(point) => (chosen = point)} />);
+  return chosen;
+}
