@@ -6,7 +6,12 @@ import type { WriteData } from '../platform/store/data';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
+import { LocationError } from '../platform/location/port';
 import {
+  appSettingsPortProvider,
+  locationPortProvider,
+  mapAssetsPortProvider,
+  placeSearchPortProvider,
   authPortProvider,
   devicePortProvider,
   documentStoreProvider,
@@ -47,6 +52,20 @@ export function createTestFixture(
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
+      // The map page: a device that has no position fix, so the map searches the default area.
+      locationPortProvider.overrideWithValue({
+        checkPermission: async () => 'granted',
+        requestPermission: async () => 'granted',
+        getCurrentPosition: async () => {
+          throw new LocationError('unavailable', 'the test device has no position');
+        },
+      }),
+      appSettingsPortProvider.overrideWithValue({ openAppSettings: async () => false }),
+      mapAssetsPortProvider.overrideWithValue({
+        loadText: async () => '[]',
+        loadPinImage: async (path, width) => ({ url: path, width, height: Math.round((width * 4) / 3) }),
+      }),
+      placeSearchPortProvider.overrideWithValue({ textSearch: async () => [] }),
       ...overrides,
     ],
   });
