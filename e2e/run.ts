@@ -5,6 +5,7 @@ import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
 import { loadTests } from './load_tests';
+import { mapTests } from './map_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
@@ -18,7 +19,7 @@ async function main(): Promise<number> {
   const harness = await startHarness(distDir);
   try {
     const { passed, failed } = await runTests(
-      [...accountTests, ...providerTests, ...navigationTests, ...securityTests, ...loadTests],
+      [...accountTests, ...providerTests, ...navigationTests, ...securityTests, ...loadTests, ...mapTests],
       harness,
     );
     console.log(`${passed} passed, ${failed} failed`);

@@ -10,6 +10,7 @@ import './util/theme.css';
 import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
 import { initializeBackend } from './composition/backend_adapters';
+import { mapAdapterOverrides } from './composition/map_adapters';
 import { startUp } from './composition/start_up';
 import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
@@ -22,6 +23,7 @@ import { WebPhotos } from './platform/photos/web/web_photos';
 import { cropPortProvider } from './platform/crop/crop_port_provider';
 import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
 import { App } from './util/app';
+import { assetUrl } from './presentation/view/components/asset_url';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('index.html lacks the #root element');
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
     lifecycle: new WebLifecycle(document),
     links: new WebLinks(window),
     extraOverrides: [
+      ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(
         device.platform === 'web' ? new WebPhotos(document) : new CapacitorPhotos(),
       ),

@@ -56,6 +56,7 @@ export interface Settings {
   readonly androidNotificationChannel: AndroidNotificationChannel;
 
   readonly tileLayerUrl: string;
+  readonly tileLayerAttribution: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -183,6 +184,8 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
 
     // XYZ tile address ("{z}/{x}/{y}"); empty draws the offline base map only.
     tileLayerUrl: text('VITE_TILE_LAYER_URL', ''),
+    // The tile server's credit line, shown in the map's corner while its tiles are drawn.
+    tileLayerAttribution: text('VITE_TILE_LAYER_ATTRIBUTION', ''),
   };
   return deepFreeze(settings);
 }

@@ -13,6 +13,11 @@ import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { FakeAuthPort } from './fake_auth_port';
+import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../platform/location/location_port_provider';
+import { LocationError } from '../platform/location/port';
+import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
+import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -52,6 +57,20 @@ export function createTestFixture(
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
       failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
+      // The map page: a device that has no position fix, so the map searches the default area.
+      locationPortProvider.overrideWithValue({
+        checkPermission: async () => 'granted',
+        requestPermission: async () => 'granted',
+        getCurrentPosition: async () => {
+          throw new LocationError('unavailable', 'the test device has no position');
+        },
+      }),
+      appSettingsPortProvider.overrideWithValue({ openAppSettings: async () => false }),
+      mapAssetsPortProvider.overrideWithValue({
+        loadText: async () => '[]',
+        loadPinImage: async (path, width) => ({ url: path, width, height: Math.round((width * 4) / 3) }),
+      }),
+      placeSearchPortProvider.overrideWithValue({ textSearch: async () => [] }),
       ...overrides,
     ],
   });

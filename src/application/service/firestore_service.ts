@@ -139,6 +139,14 @@ export class FirestoreService {
     this.addWithoutWaiting(() => rootCollection(collection), data);
   }
 
+  /**
+   * Adds with a generated id and waits until the store has taken it; a refusal reaches the
+   * caller. For adds the person waits on and must hear the outcome of (posting a spot).
+   */
+  async addRootDocumentAcknowledged(collection: RootCollection, data: WriteData): Promise<DocumentReference> {
+    return this.store.add(rootCollection(collection), data);
+  }
+
   /** Merge off replaces the whole document; merge on writes the given fields and keeps the rest. */
   async setRootDocument<C extends RootCollection>(
     collection: C,

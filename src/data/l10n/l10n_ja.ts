@@ -69,6 +69,7 @@ const tables: L10nTables = {
     storageQuota: '写真の保存容量がいっぱいのため、これ以上アップロードできません。',
     uploadRate: 'アップロードが多すぎます。しばらく待ってからもう一度お試しください。',
     uploadUnavailable: '現在、写真をアップロードできません。時間をおいてもう一度お試しください。',
+    spotPost: 'スポットは投稿されませんでした。入力した内容はそのまま残っています。',
   },
   inputLabel: {
     email: 'メールアドレス',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Spot, SpotType } from '../../domain/model/spot';
+import type { LatLng } from '../../domain/model/geo/geo_units';
+import type { SpotPosition, Spot, SpotType } from '../../domain/model/spot';
 import type { User } from '../../domain/model/user';
 
 type NoArguments = Readonly<Record<never, never>>;
@@ -13,6 +14,10 @@ export interface ScreenArguments {
   readonly spotDetails: { readonly spot: Spot };
   readonly userPage: { readonly user: User };
   readonly spotPost: { readonly spotType: SpotType };
+  /** The position picker; `onLeave` receives the position it shows when it closes. */
+  readonly setSpotPosition: { readonly onLeave: (position: SpotPosition) => void };
+  /** `onChosen` receives the chosen place's point just before the search closes. */
+  readonly spotMapSearchKeywordPlace: { readonly onChosen?: (point: LatLng) => void };
 }
 
 export type ScreenName = keyof ScreenArguments;

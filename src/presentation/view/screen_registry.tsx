@@ -3,7 +3,8 @@ import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+import { PlaceholderScreen } from './placeholder/placeholder_screen';
+import { SetSpotPositionScreen, SpotMapSearchKeywordPlace, SpotPostScreen } from './signed_in_routes';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -16,9 +17,12 @@ export const screenRegistry: ScreenRegistry = {
   loginWith: () => <LoginWithScreen />,
   emailSignin: () => <EmailSigninScreen />,
   emailSignup: () => <EmailSignupScreen />,
-  // The details screen, the user page and the post screen are not built yet; their pages show
+  // The details screen and the user page are not built yet; their pages show
   // what identifies them.
   spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
-  spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
+  // The chooser has put the type into the form already.
+  spotPost: () => <SpotPostScreen />,
+  setSpotPosition: ({ onLeave }) => <SetSpotPositionScreen onLeave={onLeave} />,
+  spotMapSearchKeywordPlace: ({ onChosen }) => <SpotMapSearchKeywordPlace onChosen={onChosen} />,
 };

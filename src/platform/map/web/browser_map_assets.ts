@@ -21,12 +21,8 @@ export class BrowserMapAssets implements MapAssetsPort {
     image.src = this.resolve(assetPath);
     await image.decode();
     const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (context === null) return { url: image.src, width, height };
-    context.drawImage(image, 0, 0, width, height);
-    return { url: canvas.toDataURL('image/png'), width, height };
+    // The file itself, drawn at the pin size: sharp on every screen density, and the page's
+    // Content-Security-Policy lets in no data: addresses a canvas copy would need.
+    return { url: image.src, width, height };
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useListen, useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -14,6 +14,11 @@ import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
 import { CustomFloatingActionButton } from './src/custom_floating_action_button';
 import { SpotTypeChooser } from './src/spot_type_chooser';
 import './main_screen.css';
+
+// The map page brings the map library and the world outlines: loaded with the page, not at start-up.
+const SpotMapScreen = lazy(() =>
+  import('../spot_map/spot_map_screen').then((module) => ({ default: module.SpotMapScreen })),
+);
 
 export const pageCount = 4;
 /** Built afresh on every visit; the other pages keep their state while hidden. */
@@ -50,15 +55,20 @@ export function MainScreen({ pageController }: MainScreenProps) {
   if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   const pages: readonly (() => ReactNode)[] = [
-    () => <PlaceholderScreen title="Spot Map" />,
+    () => (
+      <Suspense fallback={<div className="main-screen__page-loading" />}>
+        <SpotMapScreen />
+      </Suspense>
+    ),
     () => <PlaceholderScreen title={l10n.spots} />,
     () => <PlaceholderScreen title={l10n.message} />,
     () => <HomeScreen />,
   ];
 
   const openPostScreen = (type: SpotType) => {
-    // The chooser stays open under the post screen and shows again on the way back.
-    void navigator.push({ screen: 'spotPost', spotType: type });
+    // The chooser stays open under the post screen; the post screen closes only by "Delete" or a
+    // post, both of which go back to the bare main screen.
+    void navigator.push({ screen: 'spotPost', spotType: type }).then(closeChooser);
   };
 
   return (

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { getSpotTypeList } from '../../../../domain/model/spot';
 import type { SpotType } from '../../../../domain/model/spot';
+import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
+import { spotPostFormControllerProvider } from '../../../controller/spot_post_form_controller';
 import { assetUrl } from '../../components/asset_url';
 
 const typeImages: Readonly<Record<SpotType, string>> = {
@@ -24,6 +26,8 @@ export interface SpotTypeChooserProps {
 /** The spot type dialog; it lives in the main screen's page, so pages pushed over it cover it. */
 export function SpotTypeChooser({ onChosen, onDismiss }: SpotTypeChooserProps) {
   const l10n = useL10n();
+  // Watched while the chooser shows (it stays under the post screen), so entries outlast one visit.
+  const postForm = useWatch(spotPostFormControllerProvider);
   const types = getSpotTypeList().filter((type): type is SpotType => type !== 'All');
   const [openedAt] = useState(() => performance.now());
   const dialog = useRef<HTMLDivElement>(null);
@@ -66,7 +70,15 @@ export function SpotTypeChooser({ onChosen, onDismiss }: SpotTypeChooserProps) {
           {l10n.dialogMsg('spotType')}
         </h2>
         {types.map((type) => (
-          <button key={type} type="button" className="spot-type-chooser__row" onClick={() => onChosen(type)}>
+          <button
+            key={type}
+            type="button"
+            className="spot-type-chooser__row"
+            onClick={() => {
+              postForm.form.setValue('type', type);
+              onChosen(type);
+            }}
+          >
             <img src={typeImages[type]} alt="" height={32} />
             <span>{type}</span>
           </button>

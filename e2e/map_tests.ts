@@ -1,0 +1,207 @@
+// Browser tests of the map page: pins around the default area, the panel, the filter, the
+// refresh offer, the radius at zoom 14, place search and the location fallbacks.
+import type { BrowserContext, Page } from 'playwright-core';
+import { pointAt } from '../src/testing/spot_documents';
+import type { Harness } from './harness';
+import { openApp } from './harness';
+import { check } from './runner';
+import type { E2eTest } from './runner';
+import { spotSeeder } from './spot_seeding';
+
+const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
+const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
+
+async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+  await page.locator('.custom-raised-button').first().click();
+  await top(page).locator('.login-list__muted .custom-raised-button').click();
+  await top(page).locator('input[name="nickname"]').fill(nickname);
+  await top(page).locator('.custom-raised-button').click();
+  await top(page).locator('.main-screen').waitFor();
+}
+
+let seeded: Promise<void> | null = null;
+
+/** Spots of the three kinds around the default area, once per run. */
+function seedDefaultArea(harness: Harness): Promise<void> {
+  seeded ??= (async () => {
+    const seeder = await spotSeeder(harness.server.url);
+    const types = ['Street', 'Park', 'Shop'];
+    await seeder.add(
+      Array.from({ length: 12 }, (_, i) => {
+        const at = pointAt(DEFAULT.latitude, DEFAULT.longitude, 800 + i * 2500, i * 47);
+        return {
+          name: `Map spot ${i}`,
+          type: types[i % 3] ?? 'Street',
+          ...at,
+          obstacles: ['Ledge', 'Rail', 'Stairs'],
+        };
+      }),
+    );
+    seeder.close();
+  })();
+  return seeded;
+}
+
+async function mapPage(
+  harness: Harness,
+  geolocation: 'denied' | 'hanging' | 'granted',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  await seedDefaultArea(harness);
+  const context = await harness.newContext();
+  if (geolocation === 'granted') {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DEFAULT);
+  } else if (geolocation === 'hanging') {
+    await context.grantPermissions(['geolocation']);
+    // Granted, but no fix ever arrives (GPS off, a desktop without a location source).
+    await context.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+  }
+  const { page, errors } = await openApp(context);
+  await signUpAnonymously(page, `Mapper ${geolocation}`);
+  if (geolocation === 'denied') {
+    await top(page).getByRole('alertdialog').waitFor();
+    await top(page).getByRole('alertdialog').press('Escape');
+  }
+  return { context, page, errors };
+}
+
+const count = (page: Page) => top(page).locator('.spot-map-panel__count');
+const tiles = (page: Page) => top(page).locator('.spot-map-tile');
+
+async function distances(page: Page): Promise<number[]> {
+  return (await tiles(page).locator('.spot-map-tile__distance').allTextContents()).map((text) =>
+    Number.parseFloat(text),
+  );
+}
+
+export const mapTests: readonly E2eTest<Harness>[] = [
+  {
+    name: 'the map shows typed pins around the default area and the panel lists them nearest first',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      const pins = await top(page)
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((images) =>
+          [...new Set(images.map((image) => (image as HTMLImageElement).src.replace(/.*\//, '')))].sort(),
+        );
+      check(
+        JSON.stringify(pins) === JSON.stringify(['park_pin.png', 'shop_pin.png', 'street_pin.png']),
+        `pins: ${pins.join(', ')}`,
+      );
+      const shown = await distances(page);
+      check(shown.length === 12, `${shown.length} tiles`);
+      check(
+        shown.every((value, i) => i === 0 || value >= (shown[i - 1] ?? 0)),
+        `distances out of order: ${shown.join(', ')}`,
+      );
+      // The filter, and its second tap.
+      await top(page).getByRole('button', { name: 'Park', exact: true }).click();
+      await count(page).getByText('4 spots').waitFor();
+      check((await top(page).locator('.leaflet-marker-icon').count()) === 4, 'pins of other types stayed');
+      await top(page).getByRole('button', { name: 'Park', exact: true }).click();
+      await count(page).getByText('12 spots').waitFor();
+      // A tap on a pin opens its info window only; a tap on the window opens the details.
+      await top(page).locator('.leaflet-marker-icon').first().click({ force: true });
+      await top(page).locator('.spot-info-window').waitFor();
+      check((await page.locator('ion-nav > .ion-page').count()) === 1, 'the pin tap navigated');
+      const title = await top(page).locator('.spot-info-window__title').textContent();
+      check(/^(Street|Park|Shop) : Map spot \d+$/.test(title ?? ''), `info window title "${title}"`);
+      await top(page).locator('.spot-info-window').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+      await page.screenshot({ path: 'e2e/artifacts/map_details.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'the panel opens by dragging and back closes it without leaving the main screen',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      const grip = top(page).locator('.spot-map-panel__bar');
+      const box = await grip.boundingBox();
+      if (!box) throw new Error('no grip');
+      await page.mouse.move(box.x + box.width / 2, box.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 10 });
+      await page.mouse.up();
+      await top(page).locator('.spot-map-panel[data-panel="open"]').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/artifacts/map_panel_open.png' }).catch(() => undefined);
+      await page.goBack({ waitUntil: 'commit' });
+      await top(page).locator('.spot-map-panel[data-panel="closed"]').waitFor();
+      check((await page.locator('.main-screen').count()) === 1, 'back left the main screen');
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'panning 60 km offers "Refresh Result", which searches there',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      const far = pointAt(DEFAULT.latitude, DEFAULT.longitude, 60_000, 0);
+      const seeder = await spotSeeder(harness.server.url);
+      await seeder.add([{ name: 'Far north ledge', type: 'Street', ...far }]);
+      seeder.close();
+      // Drag the map: 60 km north at zoom 8.6 is about 160 px on this screen.
+      await page.mouse.move(195, 200);
+      await page.mouse.down();
+      await page.mouse.move(195, 260, { steps: 5 });
+      await page.mouse.move(195, 365, { steps: 10 });
+      await page.mouse.up();
+      await top(page).getByRole('button', { name: 'Refresh Result' }).click();
+      await tiles(page).filter({ hasText: 'Far north ledge' }).waitFor({ timeout: 15_000 });
+      check(
+        !(await top(page).getByRole('button', { name: 'Refresh Result' }).isVisible()),
+        'the chip stayed',
+      );
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'the keyword search for "Osaka" moves the map there and searches',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await top(page).getByRole('button', { name: 'Search places' }).click();
+      const field = top(page).getByPlaceholder('Search spots by keyword');
+      await field.waitFor();
+      await page.waitForTimeout(600);
+      check(await field.evaluate((input) => input === document.activeElement), 'the field was not focused');
+      await field.fill('Osaka');
+      await top(page).locator('.keyword-place__row').first().waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/map_keyword.png' }).catch(() => undefined);
+      await top(page).locator('.keyword-place__row').first().click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      await top(page)
+        .locator('.spot-map-panel__status')
+        .getByText('No Spots Found')
+        .waitFor({ timeout: 15_000 });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'with geolocation denied the default area is searched',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'denied');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'with geolocation hanging the default area is searched after the time-out',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'hanging');
+      await count(page).getByText('12 spots').waitFor({ timeout: 30_000 });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+];

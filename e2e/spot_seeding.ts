@@ -1,0 +1,72 @@
+// Puts spots into the test server as a signed-in rider of the app would: anonymously signed in,
+// through the realtime store under the access rules.
+import { WebSocket as NodeWebSocket } from 'ws';
+import { FirestoreService } from '../src/application/service/firestore_service';
+import { SpotField, SpotPosition } from '../src/domain/model/spot';
+import { toUid } from '../src/domain/model/ids';
+import { LocalAuth } from '../src/platform/auth/local/local_auth';
+import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
+import { LocalDocumentStore } from '../src/platform/store/local/local_store';
+
+class MemoryKeyValues implements KeyValueStorage {
+  readonly #values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.#values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.#values.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.#values.delete(key);
+  }
+}
+
+export interface SeedSpot {
+  readonly name: string;
+  readonly type: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly obstacles?: readonly string[];
+}
+
+export interface SpotSeeder {
+  add(spots: readonly SeedSpot[]): Promise<string[]>;
+  close(): void;
+}
+
+export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
+  const auth = new LocalAuth({ baseUrl, storage: new MemoryKeyValues() });
+  await auth.ready;
+  const { account } = await auth.signInAnonymously();
+  const store = new LocalDocumentStore({
+    url: `${baseUrl.replace(/^http/, 'ws')}/store`,
+    tokens: auth,
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  const firestore = new FirestoreService(store);
+  return {
+    async add(spots) {
+      const refs = await Promise.all(
+        spots.map((spot) =>
+          store.add(
+            firestore.fetchCollectionReference(),
+            SpotField.init()
+              .copyWith({
+                uid: toUid(account.uid),
+                type: spot.type,
+                name: spot.name,
+                obstacles: [...(spot.obstacles ?? [])],
+                imageURLs: [`${baseUrl}/assets/images/placeholder.png`],
+                position: SpotPosition.fromLatLng(spot.latitude, spot.longitude),
+              })
+              .toMap(),
+          ),
+        ),
+      );
+      return refs.map((ref) => ref.id);
+    },
+    close() {
+      store.close();
+    },
+  };
+}

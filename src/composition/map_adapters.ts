@@ -1,0 +1,49 @@
+// The map page's platform facilities: device location, the app's settings page, the bundled map
+// assets and the place search. Native builds use the Capacitor plugins, loaded only there.
+import type { Override } from '../core/provider';
+import type { Settings } from '../config/settings';
+import type { DevicePort } from '../platform/device/port';
+import type { AppSettingsPort } from '../platform/app_settings/port';
+import type { LocationPort } from '../platform/location/port';
+import { BrowserAppSettings } from '../platform/app_settings/web/browser_app_settings';
+import { BrowserLocation } from '../platform/location/web/browser_location';
+import { BrowserMapAssets } from '../platform/map/web/browser_map_assets';
+import { TextSearchClient } from '../platform/places/text_search_client';
+import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
+import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
+
+/** The Places web service's base address; the embedded server answers the same requests itself. */
+const GOOGLE_MAPS_API_BASE = 'https://maps.googleapis.com/maps/api';
+
+export async function mapAdapterOverrides(
+  settings: Settings,
+  device: DevicePort,
+  assetUrl: (path: string) => string,
+): Promise<Override[]> {
+  let location: LocationPort;
+  let appSettings: AppSettingsPort;
+  if (device.platform === 'web') {
+    location = new BrowserLocation();
+    appSettings = new BrowserAppSettings();
+  } else {
+    const [{ CapacitorLocation }, { NativeAppSettings }] = await Promise.all([
+      import('../platform/location/capacitor/capacitor_location'),
+      import('../platform/app_settings/capacitor/native_app_settings'),
+    ]);
+    location = new CapacitorLocation();
+    appSettings = new NativeAppSettings();
+  }
+  // The client carries no key of its own for the embedded server; production asks the service.
+  const places =
+    settings.backend === 'local'
+      ? new TextSearchClient({ baseUrl: `${settings.localServerUrl}/maps/api`, apiKey: '' })
+      : new TextSearchClient({ baseUrl: GOOGLE_MAPS_API_BASE, apiKey: settings.placesApiKey });
+  return [
+    locationPortProvider.overrideWithValue(location),
+    appSettingsPortProvider.overrideWithValue(appSettings),
+    mapAssetsPortProvider.overrideWithValue(new BrowserMapAssets(assetUrl)),
+    placeSearchPortProvider.overrideWithValue(places),
+  ];
+}

@@ -1,0 +1,57 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack, search } from 'ionicons/icons';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useWatch } from '../../../core/provider';
+import { useL10n } from '../../../data/l10n';
+import type { SpotPosition } from '../../../domain/model/spot';
+import { spotPositionProvider } from '../../controller/spot_position_controller';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
+import { PositionMap } from '../spot_post/src/reactive_map';
+import '../spot_post/spot_post_screen.css';
+
+/** The full map on which a tap sets the spot's position; leaving hands the position back. */
+export function SetSpotPositionScreen({ onLeave }: { readonly onLeave: (position: SpotPosition) => void }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const positions = useWatch(spotPositionProvider);
+  const [start] = useState(() => positions.position.geoPoint);
+  const handBack = useEffectEvent(() => onLeave(positions.position));
+  // However the screen closes (arrow, back, swipe), the position goes back to the form.
+  useEffect(() => () => handBack(), []);
+  const onSearchBoxPressed = async () => {
+    const point = await openKeywordPlaceSearch(navigator);
+    if (point !== null) await positions.onTap(point);
+  };
+  return (
+    <>
+      <IonHeader translucent={false}>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+              <IonIcon icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{l10n.listTile('position')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Search" onClick={() => void onSearchBoxPressed()}>
+              <IonIcon icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="set-spot-position">
+          <PositionMap
+            className="set-spot-position__map"
+            initialTarget={{ latitude: start.latitude, longitude: start.longitude }}
+            markers={positions.markers}
+            interactive
+            onTap={(point) => void positions.onTap(point)}
+          />
+          <span className="set-spot-position__chip">{l10n.tapToSetSpotPosition}</span>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRead, useWatch } from '../../../core/provider';
+import type { LatLng } from '../../../domain/model/geo/geo_units';
+import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
+import type { MapPageContext } from '../../controller/spot_map_controller';
+import { spotMapControllerProvider } from '../../controller/spot_map_controller';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
+import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
+import { LocationPermissionDialog } from './src/location_permission_dialog';
+import {
+  SpotMapRefreshButton,
+  SpotMapSearchKeywordPlaceButton,
+  SpotMapUserLocationButton,
+} from './src/spot_map_buttons';
+import { SpotMapGoogleMap } from './src/spot_map_google_map';
+import type { MapCamera, MapViewControls } from './src/spot_map_google_map';
+import { SpotMapSlidingUpPanel } from './src/spot_map_sliding_up_panel';
+import { SpotMapSlidingUpPanelBody } from './src/spot_map_sliding_up_panel_body';
+import './spot_map_screen.css';
+
+/**
+ * The map page: the map with its pins and search circle, the place-search and location buttons,
+ * the "Refresh Result" chip and the panel with the spots found.
+ */
+export function SpotMapScreen() {
+  const navigator = useNavigator();
+  const state = useWatch(spotMapControllerProvider);
+  const controller = useRead(spotMapControllerProvider.notifier);
+  const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
+  const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
+
+  // Pins and list tiles always navigate from this page, whichever screen started the search.
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const mapPage = useMemo<MapPageContext>(
+    () => ({
+      openSpotDetails: (spot) => navigateToSpotDetails(navigatorRef.current, spot),
+      showLocationPermissionDialog: () =>
+        new Promise<void>((resolve) => {
+          setPermissionDialog(() => () => {
+            setPermissionDialog(null);
+            resolve();
+          });
+        }),
+    }),
+    [],
+  );
+  useEffect(() => () => permissionDialog?.(), [permissionDialog]);
+
+  const onMapCreated = useCallback(
+    (controls: MapViewControls) => void controller.onMapCreated(mapPage, controls),
+    [controller, mapPage],
+  );
+  const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
+  const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
+  const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
+  const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
+
+  return (
+    <div className="spot-map-screen">
+      <SpotMapGoogleMap
+        initialTarget={initialCamera.target}
+        initialZoom={initialCamera.zoom}
+        markers={state.markers}
+        circles={state.circle}
+        onMapCreated={onMapCreated}
+        onCameraMove={onCameraMove}
+        onTap={onTap}
+      />
+      <div className="spot-map-body">
+        <div className="spot-map-body__buttons">
+          <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
+          <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation(mapPage)} />
+        </div>
+        <SpotMapSlidingUpPanel>
+          <SpotMapSlidingUpPanelBody
+            spots={state.spots}
+            filteredSpots={state.filteredSpots}
+            spotType={state.spotType}
+            searchStatus={state.searchStatus}
+            target={state.target}
+            onSpotType={onSpotType}
+            onOpenSpot={onOpenSpot}
+          />
+        </SpotMapSlidingUpPanel>
+      </div>
+      <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
+      {permissionDialog ? (
+        <LocationPermissionDialog
+          onOpenSettings={() => void controller.openAppSettings()}
+          onDismiss={permissionDialog}
+        />
+      ) : null}
+    </div>
+  );
+}

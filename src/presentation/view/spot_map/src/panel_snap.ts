@@ -1,0 +1,22 @@
+// Where the sliding panel comes to rest after a drag.
+
+export const PANEL_COLLAPSED_HEIGHT = 180;
+export const PANEL_OPEN_HEIGHT = 450;
+
+/** A flick faster than this (px per ms) goes its way whatever the distance dragged. */
+const FLICK_SPEED = 0.5;
+
+export type PanelPosition = 'open' | 'closed';
+
+export function clampPanelHeight(height: number): number {
+  return Math.min(PANEL_OPEN_HEIGHT, Math.max(PANEL_COLLAPSED_HEIGHT, height));
+}
+
+/** `velocity` is upwards positive, in px per ms. */
+export function snapPanel(height: number, velocity: number): PanelPosition {
+  if (velocity > FLICK_SPEED) return 'open';
+  if (velocity < -FLICK_SPEED) return 'closed';
+  return height - PANEL_COLLAPSED_HEIGHT >= (PANEL_OPEN_HEIGHT - PANEL_COLLAPSED_HEIGHT) / 2
+    ? 'open'
+    : 'closed';
+}

@@ -1,0 +1,38 @@
+import { IonIcon } from '@ionic/react';
+import { locate, search } from 'ionicons/icons';
+import { useL10n } from '../../../../data/l10n';
+
+export function SpotMapSearchKeywordPlaceButton({ onPressed }: { readonly onPressed: () => void }) {
+  return (
+    <button type="button" className="spot-map-round-button" aria-label="Search places" onClick={onPressed}>
+      <IonIcon icon={search} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function SpotMapUserLocationButton({ onPressed }: { readonly onPressed: () => void }) {
+  return (
+    <button type="button" className="spot-map-round-button" aria-label="My location" onClick={onPressed}>
+      <IonIcon icon={locate} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** "Refresh Result": shown while the camera has left the searched area. */
+export function SpotMapRefreshButton({
+  visible,
+  onPressed,
+}: {
+  readonly visible: boolean;
+  readonly onPressed: () => void;
+}) {
+  const l10n = useL10n();
+  if (!visible) return null;
+  return (
+    <div className="spot-map-refresh">
+      <button type="button" className="spot-map-refresh__chip" onClick={onPressed}>
+        {l10n.refreshResult}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { memo, useEffect, useRef } from 'react';
+import { MapContainer, useMap } from 'react-leaflet';
+import { settings } from '../../../../config/settings';
+import type { LatLng } from '../../../../domain/model/geo/geo_units';
+import type { MapCircle } from '../../../../domain/model/spot_map';
+import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import { openInfoWindow } from './info_window';
+import { addOfflineBaseMap } from './offline_base_map';
+import { SpotMarkersLayer } from './spot_markers_layer';
+import './spot_map_google_map.css';
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 14;
+
+/** What the map view reports: its centre (longitudes of the wrapped world copies included) and zoom. */
+export interface MapCamera {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** The handle the map hands over once it exists: the camera moves the map state asks for. */
+export interface MapViewControls {
+  setMapStyle(styleJson: string): Promise<void>;
+  moveCamera(camera: MapCamera): Promise<void>;
+}
+
+export interface SpotMapGoogleMapProps {
+  /** Taken once, when the view is created. */
+  readonly initialTarget: LatLng;
+  readonly initialZoom: number;
+  readonly markers: ReadonlyMap<string, MapMarker>;
+  readonly circles: ReadonlySet<MapCircle>;
+  readonly onMapCreated: (controls: MapViewControls) => void;
+  readonly onCameraMove: (camera: MapCamera) => void;
+  readonly onTap: (point: LatLng) => void;
+}
+
+/** 0xAARRGGBB as a CSS colour and an opacity. */
+function argb(colour: number): { readonly css: string; readonly opacity: number } {
+  const alpha = ((colour >>> 24) & 0xff) / 255;
+  const rgb = (colour & 0xffffff).toString(16).padStart(6, '0');
+  return { css: `#${rgb}`, opacity: alpha };
+}
+
+function cameraOf(map: L.Map): MapCamera {
+  const centre = map.getCenter();
+  return {
+    target: { latitude: centre.lat, longitude: centre.lng },
+    zoom: map.getZoom(),
+    bearing: 0,
+    tilt: 0,
+  };
+}
+
+/** The tile layer when one is configured, else the offline base map. */
+export function BaseLayer() {
+  const map = useMap();
+  useEffect(() => {
+    if (settings.tileLayerUrl !== '') {
+      const tiles = L.tileLayer(settings.tileLayerUrl, {
+        minZoom: MIN_ZOOM,
+        maxZoom: MAX_ZOOM,
+        attribution: settings.tileLayerAttribution,
+      }).addTo(map);
+      return () => void tiles.remove();
+    }
+    return addOfflineBaseMap(map, (error) =>
+      console.error(`The offline base map could not be drawn: ${error.message}`),
+    );
+  }, [map]);
+  return null;
+}
+
+const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlySet<MapCircle> }) {
+  const map = useMap();
+  useEffect(() => {
+    const drawn = [...circles]
+      .filter((circle) => circle.visible)
+      .map((circle) => {
+        const fill = argb(circle.fillColor);
+        const stroke = argb(circle.strokeColor);
+        return L.circle([circle.center.latitude, circle.center.longitude], {
+          radius: circle.radius,
+          fillColor: fill.css,
+          fillOpacity: fill.opacity,
+          stroke: circle.strokeWidth > 0,
+          color: stroke.css,
+          opacity: stroke.opacity,
+          weight: circle.strokeWidth,
+          interactive: circle.consumeTapEvents,
+        }).addTo(map);
+      });
+    return () => drawn.forEach((circle) => circle.remove());
+  }, [map, circles]);
+  return null;
+});
+
+const Markers = memo(function Markers({ markers }: { readonly markers: ReadonlyMap<string, MapMarker> }) {
+  const map = useMap();
+  const layer = useRef<SpotMarkersLayer | null>(null);
+  useEffect(() => {
+    const created = new SpotMarkersLayer(map, (marker) => {
+      // The standard behaviour of a pin: its info window opens and the map centres on it.
+      map.panTo([marker.position.latitude, marker.position.longitude]);
+      openInfoWindow(map, marker);
+    });
+    layer.current = created;
+    return () => {
+      created.remove();
+      layer.current = null;
+    };
+  }, [map]);
+  useEffect(() => {
+    layer.current?.update(markers);
+    // An open info window of a pin that is gone closes with it.
+    map.eachLayer((each) => {
+      if (each instanceof L.Popup) {
+        const at = each.getLatLng();
+        const stillThere = [...markers.values()].some(
+          (marker) => at && marker.position.latitude === at.lat && marker.position.longitude === at.lng,
+        );
+        if (!stillThere) map.closePopup(each);
+      }
+    });
+  }, [map, markers]);
+  return null;
+});
+
+function Callbacks({
+  onMapCreated,
+  onCameraMove,
+  onTap,
+}: Pick<SpotMapGoogleMapProps, 'onMapCreated' | 'onCameraMove' | 'onTap'>) {
+  const map = useMap();
+  const latest = useRef({ onMapCreated, onCameraMove, onTap });
+  useEffect(() => {
+    latest.current = { onMapCreated, onCameraMove, onTap };
+  });
+  useEffect(() => {
+    const moved = () => latest.current.onCameraMove(cameraOf(map));
+    const tapped = (event: L.LeafletMouseEvent) =>
+      latest.current.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+    map.on('move zoom', moved);
+    map.on('click', tapped);
+    latest.current.onMapCreated({
+      // A Leaflet map has no style sheet of its own: the dark look is the base map's.
+      setMapStyle: () => Promise.resolve(),
+      moveCamera: (camera) => {
+        map.setView([camera.target.latitude, camera.target.longitude], camera.zoom, { animate: false });
+        return Promise.resolve();
+      },
+    });
+    moved();
+    return () => {
+      map.off('move zoom', moved);
+      map.off('click', tapped);
+    };
+  }, [map]);
+  return null;
+}
+
+/** The full-screen map: base map, the search circle and the spot pins with their info windows. */
+export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
+  const { initialTarget, initialZoom, markers, circles } = props;
+  return (
+    <MapContainer
+      className="spot-map-google-map"
+      center={[initialTarget.latitude, initialTarget.longitude]}
+      zoom={initialZoom}
+      minZoom={MIN_ZOOM}
+      maxZoom={MAX_ZOOM}
+      zoomSnap={0}
+      zoomDelta={1}
+      wheelPxPerZoomLevel={120}
+      zoomControl={false}
+      attributionControl={settings.tileLayerUrl !== ''}
+      worldCopyJump
+    >
+      <BaseLayer />
+      <Circles circles={circles} />
+      <Markers markers={markers} />
+      <Callbacks onMapCreated={props.onMapCreated} onCameraMove={props.onCameraMove} onTap={props.onTap} />
+    </MapContainer>
+  );
+}

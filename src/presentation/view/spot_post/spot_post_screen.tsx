@@ -1,0 +1,181 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useRead, useWatch } from '../../../core/provider';
+import { useL10n } from '../../../data/l10n';
+import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
+import { currentIndexControllerProvider } from '../../controller/current_index_controller';
+import { spotMapControllerProvider } from '../../controller/spot_map_controller';
+import { spotObstaclesProvider } from '../../controller/recommended_obstacles_controller';
+import { spotPositionProvider } from '../../controller/spot_position_controller';
+import { spotPostFormControllerProvider } from '../../controller/spot_post_form_controller';
+import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
+import { storageFailureText } from '../../helpers/storage_failure_text';
+import { CustomLoading } from '../components/custom_loading';
+import { CustomRaisedButton } from '../components/custom_raised_button';
+import { useFormGroup } from '../form_fields/use_form_group';
+import { SpotPostBodySpotDetails } from './src/spot_post_body_spot_details';
+import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
+import { PositionMap } from './src/reactive_map';
+import './spot_post_screen.css';
+
+/** Leaving is asked first: "Cancel" keeps everything, "Delete" goes back to the main screen and resets. */
+function DiscardDialog({
+  onCancel,
+  onDelete,
+}: {
+  readonly onCancel: () => void;
+  readonly onDelete: () => void;
+}) {
+  const l10n = useL10n();
+  useCloseOnBack(true, onCancel);
+  return (
+    <div className="spot-post-dialog" onClick={onCancel}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        className="spot-post-dialog__box"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <p>{l10n.dialogMsg('deleteChange')}</p>
+        <div className="spot-post-dialog__buttons">
+          <button type="button" onClick={onCancel}>
+            {l10n.dialogButton('cancel')}
+          </button>
+          <button type="button" className="spot-post-dialog__delete" onClick={onDelete}>
+            {l10n.dialogButton('delete')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SpotPostBodySpotPosition() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const { form } = useRead(spotPostFormControllerProvider);
+  const positions = useWatch(spotPositionProvider);
+  const [start] = useState(() => form.value('position').geoPoint);
+  const open = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    await navigator.push({
+      screen: 'setSpotPosition',
+      onLeave: (position) => form.setValue('position', position),
+    });
+  };
+  return (
+    <section className="spot-post-position">
+      <h3 className="spot-post__heading">{l10n.listTile('position')}</h3>
+      <div className="spot-post-position__map" data-testid="spot-post-position-map">
+        <PositionMap
+          className="spot-post-position__leaflet"
+          initialTarget={{ latitude: start.latitude, longitude: start.longitude }}
+          markers={positions.markers}
+          interactive={false}
+          onCreated={(move) => positions.onMapCreated(move)}
+          onTap={() => void open()}
+        />
+      </div>
+    </section>
+  );
+}
+
+function SpotPostSubmitButton({ onPosted }: { readonly onPosted: () => void }) {
+  const l10n = useL10n();
+  const controller = useWatch(spotPostFormControllerProvider);
+  useFormGroup(controller.form);
+  const user = useWatch(currentUserProvider);
+  const failure = controller.failure;
+  return (
+    <div className="spot-post-submit">
+      {failure !== null ? (
+        <p className="spot-post__error" role="alert">
+          {l10n.errorMsg('spotPost')} {storageFailureText(failure, l10n)}
+        </p>
+      ) : null}
+      <CustomRaisedButton
+        label={l10n.submit}
+        disabled={!controller.form.valid || user.uid === ''}
+        onPressed={async () => {
+          if (user.uid === '') return;
+          if ((await controller.submit(user.uid)) !== null) onPosted();
+        }}
+      />
+    </div>
+  );
+}
+
+/** Entering a new spot: photos, type, texts, covered, obstacles and the position. */
+export function SpotPostScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const container = useContainer();
+  const controller = useRead(spotPostFormControllerProvider);
+  useWatch(spotObstaclesProvider);
+  const [asking, setAsking] = useState(false);
+  const page = useRef<HTMLDivElement>(null);
+  const swipe = useRef<number | null>(null);
+  useCloseOnBack(!asking, () => setAsking(true));
+
+  // The stack's own swipe-back would close the page unasked; an edge swipe asks instead.
+  useEffect(() => {
+    const nav = page.current?.closest('ion-nav');
+    if (!nav) return;
+    const before = nav.swipeGesture;
+    nav.swipeGesture = false;
+    return () => {
+      nav.swipeGesture = before;
+    };
+  }, []);
+
+  const leave = async () => {
+    setAsking(false);
+    await navigator.pop();
+    controller.refresh();
+  };
+  const posted = async () => {
+    controller.refresh();
+    container.invalidate(spotMapControllerProvider);
+    container.read(currentIndexControllerProvider.notifier).changeIndex(0);
+    await navigator.resetToRoot();
+  };
+
+  return (
+    <div
+      ref={page}
+      className="spot-post-screen ion-page"
+      onTouchStart={(event) => {
+        const x = event.touches[0]?.clientX ?? Infinity;
+        swipe.current = x < 24 ? x : null;
+      }}
+      onTouchEnd={(event) => {
+        const x = event.changedTouches[0]?.clientX ?? 0;
+        if (swipe.current !== null && x - swipe.current > 80) setAsking(true);
+        swipe.current = null;
+      }}
+    >
+      <CustomLoading>
+        <IonHeader translucent={false}>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => setAsking(true)}>
+                <IonIcon icon={chevronBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="spot-post-screen__title">{l10n.newSpot}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <form className="spot-post-body" onSubmit={(event) => event.preventDefault()}>
+            <SpotPostBodySpotPhoto control={controller.form.controls.images} />
+            <SpotPostBodySpotDetails form={controller.form} />
+            <SpotPostBodySpotPosition />
+            <SpotPostSubmitButton onPosted={() => void posted()} />
+          </form>
+        </IonContent>
+      </CustomLoading>
+      {asking ? <DiscardDialog onCancel={() => setAsking(false)} onDelete={() => void leave()} /> : null}
+    </div>
+  );
+}
