@@ -38,7 +38,7 @@ describe('screenRegistry', () => {
     [{ screen: 'spotDetails', spot }, ['Ledge Plaza']],
     [{ screen: 'userPage', user }, ['Kaz']],
     [{ screen: 'spotPost', spotType: 'Park' }, ['NEW SPOT', 'Park']],
-  ])('builds %o', (route, texts) => {
+  ])('builds %o', async (route, texts) => {
     render(
       <ContainerProvider container={createTestFixture().container}>
         <L10nProvider l10n={L10nEn}>
@@ -46,6 +46,8 @@ describe('screenRegistry', () => {
         </L10nProvider>
       </ContainerProvider>,
     );
-    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    // Screens of the signed-in world load lazily.
+    for (const text of texts)
+      expect((await screen.findAllByText(text, {}, { timeout: 5000 })).length).toBeGreaterThan(0);
   });
 });
