@@ -16,7 +16,10 @@ describe('startUp', () => {
     const store = new MemoryDocumentStore();
     const container = await startUp({
       initializeBindings: () => order.push('bindings'),
-      ads: { initialize: () => (order.push('ads'), new Promise<void>(() => undefined)) },
+      ads: {
+        initialize: () => (order.push('ads'), new Promise<void>(() => undefined)),
+        loadInterstitial: async () => null,
+      },
       device: { platform: 'android' },
       configureMapRendering: (device) => order.push(`map:${device.platform}`),
       initializeBackend: async () => {
@@ -37,7 +40,7 @@ describe('startUp', () => {
     await expect(
       startUp({
         initializeBindings: () => undefined,
-        ads: { initialize: async () => undefined },
+        ads: { initialize: async () => undefined, loadInterstitial: async () => null },
         device: { platform: 'web' },
         configureMapRendering: () => undefined,
         initializeBackend: async () => {
