@@ -18,7 +18,7 @@ describe('mapsSearchUrl', () => {
   });
 
   it('keeps every digit a double needs to read back the same', () => {
-    for (const value of [0.1 + 0.2, 139.70163600000002, -33.868820000000005, 1e21, 123456789.125]) {
+    for (const value of [0.1 + 0.2, 139.7 + 1e-13, -33.86882 * 3, 1e21, 123456789.125]) {
       expect(Number(coordinateText(value))).toBe(value);
       expect(coordinateText(value)).toMatch(/^-?\d+\.\d+$/);
     }
