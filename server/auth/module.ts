@@ -12,6 +12,7 @@ import { newToken } from './ids';
 import { createScryptHasher } from './password_hasher';
 import type { PasswordHasher } from './password_hasher';
 import { ProviderIdentities } from './provider_identities';
+import { ProviderStandIn } from './provider_stand_in';
 import { registerProviderRoutes } from './provider_routes';
 import { SessionStore } from './session_store';
 import { authSettingsFromEnv } from './settings';
@@ -102,7 +103,11 @@ export async function createAuthModule(
         revokeSessions,
         limits: options.limits ?? new ServerLimits(),
       });
-      registerProviderRoutes(scope, { identities, allowedOrigins: allowedOriginsFor(ctx, settings) });
+      registerProviderRoutes(scope, {
+        identities,
+        standIn: new ProviderStandIn(identities, hasher, throttle),
+        allowedOrigins: allowedOriginsFor(ctx, settings),
+      });
     },
     { prefix: '/auth' },
   );

@@ -1,9 +1,6 @@
 // The push relay: POST "/push/token" issues a device token to a signed-in client; the client
 // then opens the "/push" socket, presents that token with its account token in its first frame
 // (never in the address), and receives the messages sent to the token while the socket is open.
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from '../../backend/types';
 import type { HelloFrame } from '../../src/platform/messaging/local/push_protocol';
@@ -32,7 +29,7 @@ export function createPushModule(
 ): PushSender & ServerModule {
   const tokens = new DeviceTokens(ctx.dataDir);
   const relay = new PushRelay();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = ctx.upgrades.serve('/push', { maxPayload: MAX_FRAME_BYTES }, (ws) => greet(ws));
   const alive = new WeakSet<WebSocket>();
   const limits = options.limits ?? new ServerLimits();
 
@@ -42,10 +39,6 @@ export function createPushModule(
     const previous = request.body?.token;
     const token = tokens.issue(uid, typeof previous === 'string' ? previous : null);
     return reply.send({ token });
-  });
-
-  ctx.upgrades.register('/push', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    sockets.handleUpgrade(request, socket, head, (ws) => greet(ws));
   });
 
   function greet(ws: WebSocket): void {

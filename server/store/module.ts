@@ -16,7 +16,7 @@
 // transaction, and the duties run from there after the commit.
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
 import type { PushSender } from '../../backend/types';
 import { ServerLimits } from '../limits/server_limits';
@@ -85,74 +85,72 @@ export function createStoreModule(
 
   const limits: SessionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const accountLimits = options.accountLimits ?? new ServerLimits();
-  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes * 4 });
   const sessionsByUid = new Map<string, Set<StoreSession>>();
 
   const stopRevocations = accounts.onSessionsRevoked((uid) => {
     for (const session of [...(sessionsByUid.get(uid) ?? [])]) session.revoke();
   });
 
-  wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
-    let registeredUid: string | null = null;
-    const guard = new StoreSessionGuard(accountLimits, accountLimits.addressOf(request), {
-      get bufferedAmount() {
-        return socket.bufferedAmount;
-      },
-      closeTooSlow() {
-        socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
+  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
+  const wss = ctx.upgrades.serve(
+    STORE_SOCKET_PATH,
+    { maxPayload: limits.maxFrameBytes * 4 },
+    (socket: WebSocket, request: IncomingMessage) => {
+      let registeredUid: string | null = null;
+      const guard = new StoreSessionGuard(accountLimits, accountLimits.addressOf(request), {
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        closeTooSlow() {
+          socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
+          session.dispose();
+        },
+      });
+      const onAuthenticated = (uid: string | null): void => {
+        if (uid === null) return;
+        registeredUid = uid;
+        let set = sessionsByUid.get(uid);
+        if (!set) sessionsByUid.set(uid, (set = new Set()));
+        set.add(session);
+      };
+      const session = new StoreSession(socket, engine, hub, accounts, limits, onAuthenticated, guard);
+      const authTimer = setTimeout(() => {
+        if (!session.authenticated) socket.close(4401, 'auth frame expected');
+      }, AUTH_TIMEOUT_MS);
+      socket.on('message', (data, isBinary) => {
+        const raw = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(data);
+        if (isBinary) {
+          socket.send(
+            JSON.stringify({
+              t: 'error',
+              code: 'invalid-argument',
+              message: 'Frames are JSON text, not binary',
+            }),
+          );
+          return;
+        }
+        session.handleMessage(raw);
+      });
+      socket.on('close', () => {
+        clearTimeout(authTimer);
         session.dispose();
-      },
-    });
-    const onAuthenticated = (uid: string | null): void => {
-      if (uid === null) return;
-      registeredUid = uid;
-      let set = sessionsByUid.get(uid);
-      if (!set) sessionsByUid.set(uid, (set = new Set()));
-      set.add(session);
-    };
-    const session = new StoreSession(socket, engine, hub, accounts, limits, onAuthenticated, guard);
-    const authTimer = setTimeout(() => {
-      if (!session.authenticated) socket.close(4401, 'auth frame expected');
-    }, AUTH_TIMEOUT_MS);
-    socket.on('message', (data, isBinary) => {
-      const raw = Array.isArray(data)
-        ? Buffer.concat(data)
-        : Buffer.isBuffer(data)
-          ? data
-          : Buffer.from(data);
-      if (isBinary) {
-        socket.send(
-          JSON.stringify({
-            t: 'error',
-            code: 'invalid-argument',
-            message: 'Frames are JSON text, not binary',
-          }),
-        );
-        return;
-      }
-      session.handleMessage(raw);
-    });
-    socket.on('error', () => socket.terminate());
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      session.dispose();
-      if (registeredUid !== null) {
-        const set = sessionsByUid.get(registeredUid);
-        set?.delete(session);
-        if (set?.size === 0) sessionsByUid.delete(registeredUid);
-      }
-    });
-  });
+        if (registeredUid !== null) {
+          const set = sessionsByUid.get(registeredUid);
+          set?.delete(session);
+          if (set?.size === 0) sessionsByUid.delete(registeredUid);
+        }
+      });
+    },
+  );
 
   // Open sockets would hold the HTTP server's close forever; end them before it waits.
   ctx.app.addHook('preClose', (done) => {
     for (const client of wss.clients) client.terminate();
     done();
-  });
-
-  ctx.upgrades.register(STORE_SOCKET_PATH, (request, socket, head) => {
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
 
   let closed = false;
