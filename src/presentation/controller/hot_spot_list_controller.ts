@@ -6,11 +6,13 @@ import { IndicatorType } from './indicator_type';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SpotListState, closeSpots } from './spot_list_state';
 
+/** What the holder reads. */
+export type HotSpotSource = Pick<SpotRepository, 'fetchHotSpots'>;
 /** The up to three hot spots, read once. If they cannot be read, the strip stays empty. */
 export class HotSpotListController extends StateNotifier<SpotListState> {
-  private readonly repository: SpotRepository;
+  private readonly repository: HotSpotSource;
 
-  constructor(repository: SpotRepository) {
+  constructor(repository: HotSpotSource) {
     super(new SpotListState());
     this.repository = repository;
     void this.fetHotSpots();

@@ -5,6 +5,8 @@ import { spotRepositoryProvider } from '../../data/repository/spot_repository';
 import type { Spot } from '../../domain/model/spot';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';
 
+/** What the holder reads. */
+export type SpotSource = Pick<SpotRepository, 'fetchSpotById'>;
 /**
  * One spot by id, read once for the run (null when there is no such document). The holder owns
  * the spot's review subscription: it closes it when the spot is deleted or the holder disposed.
@@ -13,7 +15,7 @@ export class SpotController extends StateNotifier<AsyncValue<Spot | null>> {
   private readonly spotId: string;
   private deleted = false;
 
-  constructor(repository: SpotRepository, spotId: string) {
+  constructor(repository: SpotSource, spotId: string) {
     super(asyncLoading());
     this.spotId = spotId;
     void this.load(repository);
@@ -36,7 +38,7 @@ export class SpotController extends StateNotifier<AsyncValue<Spot | null>> {
     super.dispose();
   }
 
-  private async load(repository: SpotRepository): Promise<void> {
+  private async load(repository: SpotSource): Promise<void> {
     let spot: Spot | null;
     try {
       spot = await repository.fetchSpotById(this.spotId);

@@ -7,6 +7,8 @@ import { IndicatorType } from './indicator_type';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SpotListState, closeSpots, closeSpotsNotIn } from './spot_list_state';
 
+/** What the holder reads. */
+export type SpotFeed = Pick<SpotRepository, 'fetchInitSpots' | 'fetchPreviousSpots'>;
 /** Beyond this many spots the list is complete: no further page is read. */
 export const SPOT_LIST_CAP = 1001;
 
@@ -16,11 +18,11 @@ export const SPOT_LIST_CAP = 1001;
  * when it is disposed. A page that cannot be read leaves the indicator on `loading`.
  */
 export class SpotListController extends StateNotifier<SpotListState> {
-  private readonly repository: SpotRepository;
+  private readonly repository: SpotFeed;
   // Pages read for an earlier list (before a refresh or disposal) are dropped on arrival.
   private generation = 0;
 
-  constructor(repository: SpotRepository) {
+  constructor(repository: SpotFeed) {
     super(new SpotListState());
     this.repository = repository;
     void this.fetInitSpots();
