@@ -1,4 +1,5 @@
-// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run.
+// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run, and the
+// server memory one abusing account can hold at the default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { Timestamp } from '../src/platform/store/values';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
+import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { openBenchStore } from './store_setup';
@@ -227,3 +229,5 @@ const big = chatBytes(10_000);
 console.log(
   `\nChat: bytes sent per new message to one listener: 10-message room ${fmt(small, 0)}, 10,000-message room ${fmt(big, 0)}; ratio ${fmt(big / small)}× (goal ≤ 1.2×)`,
 );
+
+await accountMemoryFigures();

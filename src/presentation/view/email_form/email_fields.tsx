@@ -19,6 +19,7 @@ export function EmailField({ control }: FieldProps) {
       control={control}
       type="email"
       autoComplete="email"
+      enterKeyHint="next"
       label={l10n.inputLabel('email')}
       messages={{ required: l10n.errorMsg('email'), email: l10n.errorMsg('email') }}
     />
@@ -30,15 +31,18 @@ export interface PasswordFieldProps extends FieldProps {
   readonly autoComplete: 'current-password' | 'new-password';
   /** Defaults to `passwordMessages`. */
   readonly messages?: Readonly<Record<string, string>>;
+  /** "go" on the form's last field, "next" before it. */
+  readonly enterKeyHint: 'next' | 'go';
 }
 
-export function PasswordField({ control, label, autoComplete, messages }: PasswordFieldProps) {
+export function PasswordField({ control, label, autoComplete, messages, enterKeyHint }: PasswordFieldProps) {
   const l10n = useL10n();
   return (
     <FormTextField
       control={control}
       type="password"
       autoComplete={autoComplete}
+      enterKeyHint={enterKeyHint}
       label={label}
       messages={messages ?? passwordMessages(l10n)}
     />

@@ -8,34 +8,21 @@ export interface EmailFormSubmitProps<V extends object> {
   readonly label: string;
   readonly errorVisible: boolean;
   readonly errorText: string;
-  /** Resolves true when it worked; only then `onSucceeded` runs. */
-  readonly submit: () => Promise<boolean>;
-  readonly onSucceeded: () => void;
 }
 
-/** The error line and the submit button, enabled while the form is valid. */
+/** The error line and the form's submit button, enabled while the form is valid. */
 export function EmailFormSubmit<V extends object>({
   form,
   label,
   errorVisible,
   errorText,
-  submit,
-  onSucceeded,
 }: EmailFormSubmitProps<V>) {
   useFormGroup(form);
   return (
     <>
       <EmailErrorLine visible={errorVisible} text={errorText} />
       <div className="email-form__submit">
-        <CustomRaisedButton
-          label={label}
-          disabled={!form.valid}
-          onPressed={() => {
-            void submit().then((succeeded) => {
-              if (succeeded) onSucceeded();
-            });
-          }}
-        />
+        <CustomRaisedButton label={label} disabled={!form.valid} submitsForm />
       </div>
     </>
   );

@@ -10,10 +10,19 @@ export interface FormTextFieldProps {
   readonly messages: Readonly<Record<string, string>>;
   readonly type?: 'text' | 'email' | 'password';
   readonly autoComplete?: string;
+  /** What the keyboard's Enter key reads: "next" field, or "go" / "done" to submit the form. */
+  readonly enterKeyHint?: 'next' | 'go' | 'done';
 }
 
 /** A text field bound to one control, label always floating, error line once touched. */
-export function FormTextField({ control, label, messages, type = 'text', autoComplete }: FormTextFieldProps) {
+export function FormTextField({
+  control,
+  label,
+  messages,
+  type = 'text',
+  autoComplete,
+  enterKeyHint,
+}: FormTextFieldProps) {
   useFormGroup(control);
   const id = useId();
   const error = control.shownError;
@@ -29,6 +38,7 @@ export function FormTextField({ control, label, messages, type = 'text', autoCom
         type={type}
         value={control.value}
         autoComplete={autoComplete}
+        enterKeyHint={enterKeyHint}
         autoCapitalize="off"
         spellCheck={false}
         aria-invalid={error !== null}
