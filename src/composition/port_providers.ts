@@ -9,6 +9,7 @@ import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
 import type { MessagingPort } from '../platform/messaging/port';
+import type { SharePort } from '../platform/share/port';
 import type { StoragePort } from '../platform/storage/port';
 import type { DocumentStore } from '../platform/store/port';
 import { FailureToast } from '../presentation/view/components/toast_service';
@@ -30,6 +31,7 @@ export const adsPortProvider = unconfigured<AdsPort>('adsPortProvider');
 export const devicePortProvider = unconfigured<DevicePort>('devicePortProvider');
 export const lifecyclePortProvider = unconfigured<LifecyclePort>('lifecyclePortProvider');
 export const linksPortProvider = unconfigured<LinksPort>('linksPortProvider');
+export const sharePortProvider = unconfigured<SharePort>('sharePortProvider');
 
 /** The store access helpers over the configured store. */
 export const firestoreServiceProvider = provider(

@@ -30,6 +30,7 @@ describe('startUp', () => {
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },
+      share: { shareUrl: async () => 'shared' },
     });
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
     expect(container.read(authPortProvider)).toBe(auth);
@@ -48,6 +49,7 @@ describe('startUp', () => {
         },
         lifecycle: { current: 'resumed', onChange: () => () => undefined },
         links: { openExternal: async () => true },
+        share: { shareUrl: async () => 'shared' },
       }),
     ).rejects.toThrow('not configured in this build');
   });

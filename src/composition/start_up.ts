@@ -4,6 +4,7 @@ import type { AdsPort } from '../platform/ads/port';
 import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
+import type { SharePort } from '../platform/share/port';
 import type { BackendAdapters } from './backend_adapters';
 import {
   adsPortProvider,
@@ -13,6 +14,7 @@ import {
   lifecyclePortProvider,
   linksPortProvider,
   messagingPortProvider,
+  sharePortProvider,
   storagePortProvider,
 } from './port_providers';
 
@@ -27,6 +29,7 @@ export interface StartUpSteps {
   readonly initializeBackend: () => Promise<BackendAdapters>;
   readonly lifecycle: LifecyclePort;
   readonly links: LinksPort;
+  readonly share: SharePort;
   readonly extraOverrides?: readonly Override[];
 }
 
@@ -47,6 +50,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
       devicePortProvider.overrideWithValue(steps.device),
       lifecyclePortProvider.overrideWithValue(steps.lifecycle),
       linksPortProvider.overrideWithValue(steps.links),
+      sharePortProvider.overrideWithValue(steps.share),
       ...(steps.extraOverrides ?? []),
     ],
   });
