@@ -38,6 +38,7 @@ function mount(ui: 'root' | 'user', auth: FakeAuthPort) {
     push: async (screen) => void pushed.push(screen),
     replace: async () => undefined,
     pop: async () => undefined,
+    resetToRoot: async () => undefined,
   };
   const container = createContainer({
     overrides: [

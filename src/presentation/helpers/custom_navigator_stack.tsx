@@ -10,6 +10,8 @@ export interface Navigator {
   replace(screen: ReactNode): Promise<void>;
   /** Closes the calling page. */
   pop(): Promise<void>;
+  /** Closes every page above the stack's first one, which shows again as it was left. */
+  resetToRoot(): Promise<void>;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -17,7 +19,7 @@ export const NavigatorContext = createContext<Navigator | null>(null);
 /** The element the stack drives (`ion-nav`), as far as the stack uses it. */
 export type NavElement = Pick<
   HTMLIonNavElement,
-  'push' | 'pop' | 'removeIndex' | 'setRoot' | 'getLength' | 'getByIndex'
+  'push' | 'pop' | 'popToRoot' | 'removeIndex' | 'setRoot' | 'getLength' | 'getByIndex'
 >;
 
 /** The component IonNav mounts for one page. */
@@ -182,6 +184,11 @@ export class NavigatorStack {
         const nav = this.#nav();
         if (index === (await nav.getLength()) - 1) await nav.pop();
         else await nav.removeIndex(index, 1);
+      },
+      resetToRoot: async () => {
+        if (!this.#isOpen(self())) return;
+        // The pages above close as they unmount, each giving back its history entry.
+        await this.#nav().popToRoot();
       },
     };
   }

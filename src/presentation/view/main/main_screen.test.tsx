@@ -28,6 +28,7 @@ async function mount(l10n: L10n = L10nEn) {
     push: async () => void pushed.push('page'),
     replace: async () => undefined,
     pop: async () => undefined,
+    resetToRoot: async () => undefined,
   };
   const initializeNotification = vi.fn(async () => undefined);
   const { container, sets, writeUser } = createTestFixture(
