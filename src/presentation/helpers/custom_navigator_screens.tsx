@@ -2,11 +2,11 @@ import type { Spot } from '../../domain/model/spot';
 import type { User } from '../../domain/model/user';
 import type { Navigator } from './custom_navigator';
 import { PlaceholderScreen } from '../view/placeholder/placeholder_screen';
+import { SpotDetailsScreen } from '../view/spot_details/spot_details_screen';
 
 /** Pushes the spot's details; resolves when they are closed. */
 export function navigateToSpotDetails(navigator: Navigator, spot: Spot): Promise<void> {
-  // The details screen is not built yet; its page shows the spot's name.
-  return navigator.push(<PlaceholderScreen pushed title={spot.spotField.name} />);
+  return navigator.push(<SpotDetailsScreen spot={spot} />);
 }
 
 /** Pushes the user's page; resolves when it is closed. */
