@@ -8,6 +8,7 @@ import { loadTests } from './load_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
+import { spotCatalogueTests } from './spot_catalogue_tests';
 import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
@@ -17,8 +18,18 @@ async function main(): Promise<number> {
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
+    const all = [
+      ...accountTests,
+      ...providerTests,
+      ...navigationTests,
+      ...securityTests,
+      ...loadTests,
+      ...spotCatalogueTests,
+    ];
+    // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
+    const only = process.env.E2E_ONLY;
     const { passed, failed } = await runTests(
-      [...accountTests, ...providerTests, ...navigationTests, ...securityTests, ...loadTests],
+      only ? all.filter((test) => test.name.includes(only)) : all,
       harness,
     );
     console.log(`${passed} passed, ${failed} failed`);

@@ -17,7 +17,7 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
   const navigator = useNavigator();
   const swiper = useRef<SwiperInstance | null>(null);
   const start = useRef<{ readonly x: number; readonly y: number; readonly id: number } | null>(null);
-  const fingers = useRef(0);
+  const pointers = useRef(new Set<number>());
 
   return (
     <>
@@ -39,20 +39,23 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
           className="spot-images-viewer__stage"
           data-testid="image-viewer"
           onPointerDownCapture={(event) => {
-            fingers.current += 1;
+            pointers.current.add(event.pointerId);
+            // Two fingers pinch the photo; only a one-finger swipe closes.
             start.current =
-              fingers.current === 1 ? { x: event.clientX, y: event.clientY, id: event.pointerId } : null;
+              pointers.current.size === 1
+                ? { x: event.clientX, y: event.clientY, id: event.pointerId }
+                : null;
           }}
           onPointerUpCapture={(event) => {
-            fingers.current = Math.max(0, fingers.current - 1);
+            pointers.current.delete(event.pointerId);
             const from = start.current;
             start.current = null;
             if (!from || from.id !== event.pointerId) return;
             const zoomed = (swiper.current?.zoom?.scale ?? 1) > 1;
             if (!zoomed && isSwipeAway(event.clientX - from.x, event.clientY - from.y)) void navigator.pop();
           }}
-          onPointerCancelCapture={() => {
-            fingers.current = Math.max(0, fingers.current - 1);
+          onPointerCancelCapture={(event) => {
+            pointers.current.delete(event.pointerId);
             start.current = null;
           }}
         >
