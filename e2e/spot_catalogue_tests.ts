@@ -117,7 +117,8 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
     async run(shared) {
       // A server of its own: more than 1001 spots, so the list reaches its end.
       const harness = await startHarness(shared.staticDir, {
-        limits: { writeBurst: 5000, writesPerMinute: 1_000_000 },
+        // Every listed spot follows its reviews: 1002 spots are more listens than an account's default.
+        limits: { writeBurst: 5000, writesPerMinute: 1_000_000, listensPerAccount: 2000 },
       });
       try {
         const { page, errors, client } = await freshUser(harness, 'pager@example.com', 'Pager');
