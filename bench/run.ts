@@ -1,5 +1,6 @@
-// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, as ratios
-// from one run, and the server memory one abusing account can hold at the default limits.
+// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the spot
+// feeds and details reads through the app's repository and holders, as ratios from one run, and
+// the server memory one abusing account can hold at the default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 
@@ -238,5 +240,7 @@ const manySpots = await spotAddDutyMillis(10_000);
 console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
+
+await spotCatalogueFigures(SIZES);
 
 await accountMemoryFigures();
