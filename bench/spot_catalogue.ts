@@ -10,14 +10,14 @@ import { FakeTokens, startStoreHarness } from '../server/store/testing/harness';
 import { StoreDatabase } from '../server/store/store_database';
 import { FirestoreService } from '../src/application/service/firestore_service';
 import { createContainer } from '../src/core/provider';
-import { documentStoreProvider } from '../src/composition/port_providers';
-import { LoadingController } from '../src/data/provider/loading';
 import { SpotRepository } from '../src/data/repository/spot_repository';
-import { spotRepositoryProvider } from '../src/data/repository/spot_repository';
+import { spotRepositoryProvider } from '../src/data/repository/spot_repository_provider';
+import { toSpotId, toUid } from '../src/domain/model/ids';
 import type { Spot } from '../src/domain/model/spot';
 import type { WriteData } from '../src/platform/store/data';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
 import { MemoryDocumentStore } from '../src/platform/store/memory/memory_store';
+import { documentStoreProvider } from '../src/platform/store/document_store_provider';
 import type { DocumentStore } from '../src/platform/store/port';
 import { doc } from '../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../src/platform/store/snapshots';
@@ -83,14 +83,17 @@ async function feedFigures(size: number): Promise<FeedFigures> {
       WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     });
     const firestore = new FirestoreService(store);
-    const repository = new SpotRepository(firestore, store, new LoadingController());
+    const repository = new SpotRepository(firestore, store);
     try {
       // Each page's spots close their review listens before the next run; a get after that
       // waits until the server has handled the unlistens.
       const barrier = async (): Promise<void> => void (await store.getDocument(doc(`${SPOTS}/none`)));
       let k = 0;
       const single = await steadyAsync(async () => {
-        await firestore.fetchRootDocument('SPOTS', `d${String((k++ * 7919) % size).padStart(8, '0')}`);
+        await firestore.fetchRootDocument(
+          'SPOTS',
+          toSpotId(`d${String((k++ * 7919) % size).padStart(8, '0')}`),
+        );
       }, 500);
       let shown: Spot[] = [];
       const page1 = await steadyAsync(
@@ -230,13 +233,16 @@ async function detailsReads(): Promise<Record<'tile' | 'tileAgain' | 'link', Ope
   }
   await put('USERS/me/FAVSPOTS/s1', { spotRef: doc('versions/1/SPOTS/s1'), createdAt: at(20) });
 
+  const spotId = toSpotId('s1');
+  const me = toUid('me');
+  // The holders the details screen watches (its poster's tile reads the poster's record).
   const open = async (container: ReturnType<typeof createContainer>, viaLink: boolean): Promise<void> => {
     const stops = [
-      ...(viaLink ? [container.subscribe(spotControllerProvider('s1'), () => undefined)] : []),
-      container.subscribe(spotReviewsControllerProvider('s1'), () => undefined),
-      container.subscribe(ownSpotReviewControllerProvider({ spotId: 's1', uid: 'me' }), () => undefined),
-      container.subscribe(favSpotControllerProvider('me'), () => undefined),
-      container.subscribe(userControllerProvider('poster'), () => undefined),
+      ...(viaLink ? [container.subscribe(spotControllerProvider(spotId), () => undefined)] : []),
+      container.subscribe(spotReviewsControllerProvider(spotId), () => undefined),
+      container.subscribe(ownSpotReviewControllerProvider({ spotId, uid: me }), () => undefined),
+      container.subscribe(favSpotControllerProvider(me), () => undefined),
+      container.subscribe(userControllerProvider(toUid('poster')), () => undefined),
     ];
     await settle();
     for (const stop of stops) stop();

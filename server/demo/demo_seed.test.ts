@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService } from '../../src/application/service/firestore_service';
 import { SpotRepository } from '../../src/data/repository/spot_repository';
-import { LoadingController } from '../../src/data/provider/loading';
 import { LocalAuth } from '../../src/platform/auth/local/local_auth';
 import { LocalDocumentStore } from '../../src/platform/store/local/local_store';
 import { query } from '../../src/platform/store/query';
@@ -95,7 +94,7 @@ describe('the demo data', () => {
   });
 
   it('ranks MACBA, Komazawa and Amerikamura as the hot spots', async () => {
-    const repository = new SpotRepository(new FirestoreService(reader), reader, new LoadingController());
+    const repository = new SpotRepository(new FirestoreService(reader), reader);
     const hot = await repository.fetchHotSpots();
     expect(hot.map((spot) => spot.spotField.name)).toEqual([
       'MACBA Ledges',

@@ -8,6 +8,7 @@ import { FirestoreService, storePath } from '../../src/application/service/fires
 import { FavSpotRepository } from '../../src/data/repository/fav_spot_repository';
 import { ReviewRepository } from '../../src/data/repository/review_repository';
 import { Spot, SpotField, SpotPosition, SpotSubCollection } from '../../src/domain/model/spot';
+import { toSpotId, toUid, type SpotId, type Uid } from '../../src/domain/model/ids';
 import { UserField } from '../../src/domain/model/user';
 import { LocalAuth, type KeyValueStorage } from '../../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../../src/platform/storage/local/local_storage';
@@ -43,7 +44,7 @@ export interface DemoSeedOptions {
 
 interface Rider {
   readonly user: DemoUser;
-  readonly uid: string;
+  readonly uid: Uid;
   readonly auth: LocalAuth;
   readonly store: LocalDocumentStore;
   readonly storage: LocalFileStorage;
@@ -91,7 +92,7 @@ async function signIn(baseUrl: string, user: DemoUser): Promise<Rider> {
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
   });
   const storage = new LocalFileStorage({ baseUrl, tokens: auth });
-  return { user, uid: account.uid, auth, store, storage, firestore: new FirestoreService(store) };
+  return { user, uid: toUid(account.uid), auth, store, storage, firestore: new FirestoreService(store) };
 }
 
 async function writeProfile(rider: Rider, index: number): Promise<void> {
@@ -106,7 +107,7 @@ async function writeProfile(rider: Rider, index: number): Promise<void> {
   await rider.firestore.setRootDocument('USERS', rider.uid, field.toMap(), false);
 }
 
-async function postSpot(rider: Rider, spot: DemoSpot, seed: number): Promise<{ id: string; photos: number }> {
+async function postSpot(rider: Rider, spot: DemoSpot, seed: number): Promise<{ id: SpotId; photos: number }> {
   const imageURLs: string[] = [];
   for (let variant = 0; variant < spot.photos; variant++) {
     imageURLs.push(
@@ -130,7 +131,7 @@ async function postSpot(rider: Rider, spot: DemoSpot, seed: number): Promise<{ i
     position: SpotPosition.fromLatLng(latitude, longitude),
   });
   const ref = await rider.store.add(rider.firestore.fetchCollectionReference(), field.toMap());
-  return { id: ref.id, photos: imageURLs.length };
+  return { id: toSpotId(ref.id), photos: imageURLs.length };
 }
 
 function sceneKind(spot: DemoSpot): 'street' | 'park' | 'shop' {
@@ -143,7 +144,7 @@ function sceneKind(spot: DemoSpot): 'street' | 'park' | 'shop' {
  */
 async function waitForBackEnd(
   reader: Rider,
-  expected: ReadonlyMap<string, { readonly poster: string; readonly reviews: number }>,
+  expected: ReadonlyMap<SpotId, { readonly poster: Uid; readonly reviews: number }>,
   timeoutMs: number,
 ): Promise<void> {
   const settled = (data: DocumentData | undefined, reviews: number): boolean =>
@@ -174,31 +175,35 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedSu
     for (const [index, user] of DEMO_USERS.entries()) await writeProfile(rider(user.key), index);
     log(`  ${DEMO_USERS.length} riders: ${DEMO_USERS.map((u) => u.nickname).join(', ')}`);
 
-    const posted = new Map<string, Spot>();
+    // The spots as the app would hold them after posting: id and poster are all the writes need.
+    const posted = new Map<string, { readonly id: SpotId; readonly poster: Uid; readonly spot: Spot }>();
     let photos = 0;
     for (const [index, spot] of postingOrder(DEMO_SPOTS).entries()) {
       const poster = rider(spot.poster);
       const { id, photos: count } = await postSpot(poster, spot, index + 1);
       photos += count;
-      posted.set(
-        spot.key,
-        new Spot({
-          docID: id,
-          spotField: SpotField.init().copyWith({ uid: poster.uid }),
-          spotSubCollection: SpotSubCollection.empty(),
-        }),
-      );
+      const record = new Spot({
+        docID: id,
+        spotField: SpotField.init().copyWith({ uid: poster.uid }),
+        spotSubCollection: SpotSubCollection.empty(),
+      });
+      posted.set(spot.key, { id, poster: poster.uid, spot: record });
     }
+    const postedSpot = (key: string) => {
+      const found = posted.get(key);
+      if (found === undefined) throw new Error(`The demo catalogue names an unknown spot "${key}".`);
+      return found;
+    };
     log(`  ${posted.size} spots with ${photos} photos`);
 
-    const expected = new Map<string, { poster: string; reviews: number }>();
+    const expected = new Map<SpotId, { poster: Uid; reviews: number }>();
     let reviews = 0;
     for (const spot of DEMO_SPOTS) {
-      const target = posted.get(spot.key) as Spot;
-      expected.set(target.docID, { poster: target.spotField.uid, reviews: spot.ratings.length });
+      const target = postedSpot(spot.key);
+      expected.set(target.id, { poster: target.poster, reviews: spot.ratings.length });
       for (const [key, rating] of spot.ratings) {
         const rater = rider(key);
-        await new ReviewRepository(rater.firestore).sendReview(target, rater.uid, rating);
+        await new ReviewRepository(rater.firestore).sendReview(target.spot, rater.uid, rating);
         reviews++;
       }
     }
@@ -206,7 +211,7 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedSu
     for (const [key, spotKeys] of Object.entries(DEMO_FAVOURITES) as [DemoUserKey, readonly string[]][]) {
       const fan = rider(key);
       for (const spotKey of spotKeys) {
-        await new FavSpotRepository(fan.firestore).sendFavSpot(posted.get(spotKey) as Spot, fan.uid);
+        await new FavSpotRepository(fan.firestore).sendFavSpot(postedSpot(spotKey).spot, fan.uid);
         favourites++;
       }
     }
