@@ -1,7 +1,8 @@
-// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the spot
-// feeds and details reads through the app's repository and holders, as ratios from one run, and
-// the server memory one abusing account can hold at the default limits.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
+// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
+// search and place search, the spot feeds and details reads through the app's repository and
+// holders, as ratios from one run, and the server memory one abusing account can hold at the
+// default limits.
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,9 @@ import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
+import { geoSearchFigures } from './geo_search';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { placeSearchFigures } from './places';
 import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
@@ -243,6 +246,9 @@ const manySpots = await spotAddDutyMillis(10_000);
 console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
+
+geoSearchFigures();
+placeSearchFigures();
 
 await spotCatalogueFigures(SIZES);
 

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { createAuthModule } from './auth/module';
 import { ServerLimits, type ServerLimitsOptions } from './limits/server_limits';
 import { createPlacesModule } from './places/module';
+import { SPOTS_COLLECTION } from './places/spot_names';
 import { createPushModule } from './push/module';
 import { serveBuiltApp } from './static_app';
 import { createStorageModule } from './storage/module';
@@ -44,9 +45,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    modules.push(createStoreModule(ctx, accounts, push, { accountLimits: limits }));
+    const store = createStoreModule(ctx, accounts, push, { accountLimits: limits });
+    modules.push(store);
     modules.push(createStorageModule(ctx, accounts, { limits }));
-    modules.push(await createPlacesModule(ctx));
+    modules.push(
+      await createPlacesModule(ctx, {
+        spots: {
+          scan: () => store.engine.db.scanCollection(SPOTS_COLLECTION),
+          onCommit: (listener) => store.engine.onCommit(listener),
+        },
+      }),
+    );
     if (options.staticDir) await serveBuiltApp(app, options.staticDir);
 
     await app.listen({ port: options.port, host: options.host });

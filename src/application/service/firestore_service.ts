@@ -120,6 +120,20 @@ export class FirestoreService {
     return rootCollection('SPOTS');
   }
 
+  /** Stream of the spots whose "position.geohash" lies from `start` to `end`, both included. */
+  fetchGeohashRangeSnapshots(
+    start: string,
+    end: string,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(
+      () => query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end),
+      onNext,
+      onError,
+    );
+  }
+
   /** Adds with a generated id without waiting; a failed add is dropped. */
   async addRootDocument(collection: RootCollection, data: WriteData): Promise<void> {
     this.addWithoutWaiting(() => rootCollection(collection), data);
