@@ -3,10 +3,11 @@
 // outbox and listeners), so a million documents build in minutes.
 import type { DocumentData } from '../src/platform/store/data';
 import { GeoPoint, Timestamp } from '../src/platform/store/values';
+import { storePath } from '../src/platform/store/layout';
 import type { StoreDatabase } from '../server/store/store_database';
 
-export const SPOTS = 'versions/1/SPOTS';
-export const REVIEWS = 'versions/1/REVIEWS';
+export const SPOTS = storePath('SPOTS');
+export const REVIEWS = storePath('REVIEWS');
 export const BASE_MICROS = 1_700_000_000_000_000n;
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
 
@@ -79,6 +80,7 @@ function spotAt(i: number, layout: Layout, next: () => number): DocumentData {
     uid: `user${i % 5000}`,
     type: ['Street', 'Park', 'Shop'][i % 3] as string,
     name: `Spot ${i}`,
+    imageURLs: [`https://photos.example/spot${i}.png`],
     reviewNum: i % 17,
     ratingSum: (i % 50) / 2,
     position: { geohash: geohash(lat, lng), geopoint: new GeoPoint(lat, lng) },
@@ -112,7 +114,7 @@ export function buildSpotFixture(db: StoreDatabase, count: number, layout: Layou
       return {
         rating: (i % 11) / 2,
         reviewerUID: `user${i % 5000}`,
-        spotID: `d${i}`,
+        spotID: `d${String(i).padStart(8, '0')}`,
         createdAt: at,
         updatedAt: at,
       };

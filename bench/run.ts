@@ -1,9 +1,12 @@
-// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, as ratios
-// from one run, and the server memory one abusing account can hold at the default limits.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
+// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
+// search and place search, the spot feeds and details reads through the app's repository and
+// holders, as ratios from one run, and the server memory one abusing account can hold at the
+// default limits.
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storePath } from '../src/platform/store/layout';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
@@ -12,7 +15,10 @@ import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
+import { geoSearchFigures } from './geo_search';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { placeSearchFigures } from './places';
+import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 
@@ -64,7 +70,9 @@ function queryFigures(size: number, layout: Layout): Record<string, number> {
 function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number } {
   const store = openBenchStore(false);
   try {
-    const spec = query(collection('versions/1/ROOMS/r/MESSAGES')).orderBy('createdAt', 'desc').limit(20).spec;
+    const spec = query(collection(storePath('ROOMS', 'r', 'MESSAGES')))
+      .orderBy('createdAt', 'desc')
+      .limit(20).spec;
     const sessions = Array.from({ length: listeners }, () => store.session());
     sessions.forEach(({ session }, i) =>
       session.handleMessage(JSON.stringify({ t: 'listen', id: i + 1, query: encodeQuerySpec(spec) })),
@@ -75,7 +83,7 @@ function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number
       for (let i = 0; i < writes; i++) {
         store.engine.write('admin', {
           op: 'add',
-          collection: 'versions/1/ROOMS/r/MESSAGES',
+          collection: storePath('ROOMS', 'r', 'MESSAGES'),
           data: { content: `m${i}`, createdAt: Timestamp.fromMicros(BASE_MICROS + BigInt(i)) },
         });
       }
@@ -120,7 +128,7 @@ function selectiveWrite(groups: number): number {
 function chatBytes(roomSize: number): number {
   const store = openBenchStore(false);
   try {
-    const messages = 'versions/1/ROOMS/room/MESSAGES';
+    const messages = storePath('ROOMS', 'room', 'MESSAGES');
     store.engine.db.transaction(() => {
       for (let i = 0; i < roomSize; i++) {
         const at = Timestamp.fromMicros(BASE_MICROS + BigInt(i));
@@ -238,5 +246,10 @@ const manySpots = await spotAddDutyMillis(10_000);
 console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
+
+geoSearchFigures();
+placeSearchFigures();
+
+await spotCatalogueFigures(SIZES);
 
 await accountMemoryFigures();

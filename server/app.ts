@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { createAuthModule } from './auth/module';
 import { ServerLimits, type ServerLimitsOptions } from './limits/server_limits';
 import { createPlacesModule } from './places/module';
+import { SPOTS_COLLECTION } from './places/spot_names';
 import { createPushModule } from './push/module';
 import { serveBuiltApp } from './static_app';
 import { createStorageModule } from './storage/module';
@@ -49,10 +50,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    store = createStoreModule(ctx, accounts, push, { accountLimits: limits });
-    modules.push(store);
+    const started = createStoreModule(ctx, accounts, push, { accountLimits: limits });
+    store = started;
+    modules.push(started);
     modules.push(createStorageModule(ctx, accounts, { limits }));
-    modules.push(await createPlacesModule(ctx));
+    modules.push(
+      await createPlacesModule(ctx, {
+        spots: {
+          scan: () => started.engine.db.scanCollection(SPOTS_COLLECTION),
+          onCommit: (listener) => started.engine.onCommit(listener),
+        },
+      }),
+    );
     if (options.staticDir) await serveBuiltApp(app, options.staticDir);
 
     await app.listen({ port: options.port, host: options.host });

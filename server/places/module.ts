@@ -7,13 +7,18 @@ import type { Gazetteer } from './gazetteer';
 import { worldGazetteer } from './gazetteer';
 import type { Place } from './gazetteer';
 import { normalizeText } from './normalize';
+import { SpotNameIndex, type SpotNameMatch, type SpotNameSource } from './spot_names';
 
 export const MAX_RESULTS = 20;
+/** Room kept for spot matches when places alone would fill the answer. */
+export const SPOT_RESULTS = 5;
 export const MAX_QUERY_LENGTH = 200;
 
 export interface PlacesModuleOptions {
   /** A gazetteer built already (tests share one); by default the world list is loaded. */
   readonly gazetteer?: Gazetteer;
+  /** The store's spots, matched by name after the places; without it, places only. */
+  readonly spots?: SpotNameSource;
 }
 
 interface TextSearchQuery {
@@ -26,6 +31,7 @@ export async function createPlacesModule(
   options: PlacesModuleOptions = {},
 ): Promise<ServerModule> {
   const gazetteer = options.gazetteer ?? worldGazetteer();
+  const spotNames = options.spots === undefined ? null : new SpotNameIndex(options.spots);
 
   ctx.app.get<{ Querystring: TextSearchQuery }>('/maps/api/place/textsearch/json', async (request, reply) => {
     const query = request.query.query;
@@ -42,11 +48,17 @@ export async function createPlacesModule(
     const comma = query.indexOf(',');
     const name = comma === -1 ? query : query.slice(0, comma);
     const country = comma === -1 ? '' : query.slice(comma + 1);
-    const places = gazetteer.search(name, MAX_RESULTS, country);
-    return reply.send({ status: places.length === 0 ? 'ZERO_RESULTS' : 'OK', results: places.map(toResult) });
+    const spots = spotNames?.search(query, SPOT_RESULTS) ?? [];
+    const places = gazetteer.search(name, MAX_RESULTS - spots.length, country);
+    const results = [...places.map(toResult), ...spots.map(spotResult)];
+    return reply.send({ status: results.length === 0 ? 'ZERO_RESULTS' : 'OK', results });
   });
 
-  return { close() {} };
+  return {
+    close() {
+      spotNames?.close();
+    },
+  };
 }
 
 function invalid(reply: FastifyReply, message: string): FastifyReply {
@@ -58,5 +70,14 @@ function toResult(place: Place) {
     name: place.name,
     formatted_address: place.formattedAddress,
     geometry: { location: { lat: place.lat, lng: place.lng } },
+  };
+}
+
+/** A spot in the answer's shape; its type stands where a place has its address. */
+function spotResult(spot: SpotNameMatch) {
+  return {
+    name: spot.name,
+    formatted_address: spot.type === '' ? 'Skate spot' : `Skate spot · ${spot.type}`,
+    geometry: { location: { lat: spot.lat, lng: spot.lng } },
   };
 }

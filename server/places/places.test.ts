@@ -4,7 +4,21 @@ import { startHarness } from '../storage/test_harness';
 import type { ServerModule } from '../types';
 import { Gazetteer, worldGazetteer } from './gazetteer';
 import type { Place } from './gazetteer';
+import type { WriteEvent } from '../../backend/types';
+import { GeoPoint } from '../../src/platform/store/values';
 import { MAX_RESULTS, createPlacesModule } from './module';
+
+function place(name: string, population: number, lng = 0): Place {
+  return {
+    name,
+    population,
+    formattedAddress: `${name}, Testland`,
+    lat: 0,
+    lng,
+    country: 'TL',
+    countryName: 'Testland',
+  };
+}
 
 interface TextSearchAnswer {
   status: string;
@@ -98,15 +112,6 @@ describe('place text search over the world gazetteer', () => {
 });
 
 describe('Gazetteer ranking on a small fixture', () => {
-  const place = (name: string, population: number): Place => ({
-    name,
-    population,
-    formattedAddress: `${name}, Testland`,
-    lat: 0,
-    lng: 0,
-    country: 'TL',
-    countryName: 'Testland',
-  });
   const gazetteer = new Gazetteer(
     [
       place('York', 150_000),
@@ -131,5 +136,101 @@ describe('Gazetteer ranking on a small fixture', () => {
   it('gives the same answer for short prefixes whether worked out ahead or not', () => {
     expect(gazetteer.search('y', 2).map((found) => found.name)).toEqual(['New York City', 'York']);
     expect(gazetteer.search('y', 3).map((found) => found.name)).toEqual(['New York City', 'York', 'Yorkton']);
+  });
+});
+
+describe('districts, wards and neighbourhoods', () => {
+  it.each([
+    ['shibuya', 'Shibuya', 'Shibuya, Tokyo, Japan', 35.66, 139.7],
+    ['Shinjuku', 'Shinjuku', 'Shinjuku, Tokyo, Japan', 35.69, 139.71],
+    ['kreuzberg', 'Kreuzberg', 'Kreuzberg, Germany', 52.5, 13.4],
+  ])('finds %s', async (query, name, address, lat, lng) => {
+    const { body } = await textSearch(query);
+    const match = body.results.find((result) => result.name === name);
+    expect(match?.formatted_address).toBe(address);
+    expect(match?.geometry.location.lat).toBeCloseTo(lat, 1);
+    expect(match?.geometry.location.lng).toBeCloseTo(lng, 1);
+  });
+
+  it('keeps a city found in both lists once, with its population rank', async () => {
+    const { body } = await textSearch('osaka');
+    expect(body.results.filter((result) => result.formatted_address === 'Osaka, Japan')).toHaveLength(1);
+    expect(body.results[0]?.formatted_address).toBe('Osaka, Japan');
+  });
+});
+
+describe('spots by name', () => {
+  const SPOTS = 'versions/1/SPOTS';
+  const listeners = new Set<(event: WriteEvent) => void>();
+  const spot = (name: string, lat: number, lng: number, type = 'Park') => ({
+    name,
+    type,
+    position: { geohash: 'x', geopoint: new GeoPoint(lat, lng) },
+  });
+  let spots: Harness<ServerModule>;
+
+  beforeAll(async () => {
+    const gazetteer = new Gazetteer([
+      place('Love', 10, 0),
+      ...Array.from({ length: 30 }, (_, i) => place(`Lovely ${i}`, 5, i)),
+    ]);
+    spots = await startHarness((ctx) =>
+      createPlacesModule(ctx, {
+        gazetteer,
+        spots: {
+          scan: () => [
+            { path: `${SPOTS}/a`, data: spot('Love Park', 39.95, -75.17) },
+            { path: `${SPOTS}/b`, data: spot('Loveless ledge', 1, 1, 'Street') },
+            { path: `${SPOTS}/c`, data: { name: 'No position' } },
+          ],
+          onCommit: (listener) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        },
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await spots.close();
+  });
+
+  async function search(query: string): Promise<TextSearchAnswer> {
+    const params = new URLSearchParams({ key: 'local', query });
+    return (await (
+      await fetch(`${spots.url}/maps/api/place/textsearch/json?${params}`)
+    ).json()) as TextSearchAnswer;
+  }
+
+  it('lists spot matches after the place matches, in the same shape, within 20', async () => {
+    const body = await search('love');
+    expect(body.results).toHaveLength(MAX_RESULTS);
+    expect(body.results.slice(-2)).toEqual([
+      {
+        name: 'Love Park',
+        formatted_address: 'Skate spot · Park',
+        geometry: { location: { lat: 39.95, lng: -75.17 } },
+      },
+      {
+        name: 'Loveless ledge',
+        formatted_address: 'Skate spot · Street',
+        geometry: { location: { lat: 1, lng: 1 } },
+      },
+    ]);
+    expect(body.results[0]?.name).toBe('Love');
+    expect((await search('park')).results.map((r) => r.name)).toEqual(['Love Park']);
+  });
+
+  it('follows new, renamed and deleted spots', async () => {
+    const emit = (event: WriteEvent) => listeners.forEach((listener) => listener(event));
+    emit({ path: `${SPOTS}/d`, before: null, after: spot('Hubba Hideout', 37.79, -122.4) });
+    expect((await search('hubba')).results.map((r) => r.name)).toEqual(['Hubba Hideout']);
+    emit({ path: `${SPOTS}/a`, before: null, after: spot('Paine Park', 39.95, -75.17) });
+    emit({ path: `${SPOTS}/b`, before: null, after: null });
+    emit({ path: `${SPOTS}/d/REVIEWS/x`, before: null, after: spot('Not a spot', 0, 0) });
+    expect((await search('love')).results.map((r) => r.formatted_address)).not.toContain('Skate spot · Park');
+    expect((await search('paine')).results.map((r) => r.name)).toEqual(['Paine Park']);
+    expect((await search('not a')).results).toEqual([]);
   });
 });

@@ -8,9 +8,12 @@ import { Timestamp } from '../../platform/store/values';
 import { isFavSpot } from '../../presentation/controller/fav_spot_controller';
 import { settle } from '../../testing/spot_documents';
 import { FavSpotRepository } from './fav_spot_repository';
+import { toSpotId, toUid, type Uid } from '../../domain/model/ids';
+
+const me = toUid('me');
 
 function spot(id: string): Spot {
-  return new Spot({ docID: id, spotField: SpotField.init(), spotSubCollection: SpotSubCollection.empty() });
+  return new Spot({ docID: toSpotId(id), spotField: SpotField.init(), spotSubCollection: SpotSubCollection.empty() });
 }
 
 function setup() {
@@ -19,7 +22,7 @@ function setup() {
   return { store, repository: new FavSpotRepository(new FirestoreService(store)) };
 }
 
-function follow(repository: FavSpotRepository, uid: string) {
+function follow(repository: FavSpotRepository, uid: Uid) {
   const lists: FavSpot[][] = [];
   const close = repository.fetchMyFavSpots(uid)((list) => lists.push(list), () => undefined);
   return { latest: () => lists.at(-1) ?? null, close };
@@ -28,18 +31,18 @@ function follow(repository: FavSpotRepository, uid: string) {
 describe('FavSpotRepository', () => {
   it('marks with a reference to the spot, unmarks by deleting, and marks afresh', async () => {
     const { store, repository } = setup();
-    const favs = follow(repository, 'me');
-    await repository.sendFavSpot(spot('s1'), 'me');
+    const favs = follow(repository, me);
+    await repository.sendFavSpot(spot('s1'), me);
     await settle();
     const stored = await store.getDocument(doc('versions/1/USERS/me/FAVSPOTS/s1'));
     expect(stored.get('spotRef')).toEqual(doc('versions/1/SPOTS/s1'));
     expect(isFavSpot(favs.latest(), spot('s1'))).toBe(true);
 
-    await repository.removeFavSpot(spot('s1'), 'me');
-    await repository.removeFavSpot(spot('s1'), 'me');
+    await repository.removeFavSpot(spot('s1'), me);
+    await repository.removeFavSpot(spot('s1'), me);
     await settle();
     expect(isFavSpot(favs.latest(), spot('s1'))).toBe(false);
-    await repository.sendFavSpot(spot('s1'), 'me');
+    await repository.sendFavSpot(spot('s1'), me);
     await settle();
     expect(isFavSpot(favs.latest(), spot('s1'))).toBe(true);
     favs.close();
@@ -47,12 +50,12 @@ describe('FavSpotRepository', () => {
 
   it('a favourite older than the newest 100 shows as not marked until marked again', async () => {
     const { repository } = setup();
-    for (let i = 0; i < 101; i++) await repository.sendFavSpot(spot(`s${i}`), 'me');
-    const favs = follow(repository, 'me');
+    for (let i = 0; i < 101; i++) await repository.sendFavSpot(spot(`s${i}`), me);
+    const favs = follow(repository, me);
     await settle();
     expect(favs.latest()).toHaveLength(100);
     expect(isFavSpot(favs.latest(), spot('s0'))).toBe(false);
-    await repository.sendFavSpot(spot('s0'), 'me');
+    await repository.sendFavSpot(spot('s0'), me);
     await settle();
     expect(isFavSpot(favs.latest(), spot('s0'))).toBe(true);
     favs.close();
@@ -62,7 +65,7 @@ describe('FavSpotRepository', () => {
     const { store, repository } = setup();
     await store.set(doc('versions/1/USERS/me/FAVSPOTS/a'), { spotRef: doc('elsewhere/x/SPOTS/a'), createdAt: new Timestamp(1, 0) });
     await store.set(doc('versions/1/USERS/me/FAVSPOTS/b'), { createdAt: new Timestamp(2, 0) });
-    const favs = follow(repository, 'me');
+    const favs = follow(repository, me);
     expect(isFavSpot(favs.latest(), spot('a'))).toBe(false);
     await settle();
     expect(isFavSpot(favs.latest(), spot('a'))).toBe(true);

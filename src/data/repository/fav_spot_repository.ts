@@ -1,10 +1,10 @@
-import { provider } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
-import { firestoreServiceProvider } from '../../composition/port_providers';
 import { FavSpot } from '../../domain/model/fav_spot';
+import type { Uid } from '../../domain/model/ids';
 import { readListed } from '../../domain/model/read_listed';
 import type { Spot } from '../../domain/model/spot';
+import { storedSpotId } from './spot_repository';
 
 /** A user's favourites, USERS/{uid}/FAVSPOTS/{spotId}. */
 export class FavSpotRepository {
@@ -15,18 +15,19 @@ export class FavSpotRepository {
   }
 
   /** Sets the favourite whole, with a new "createdAt": marking again brings it back to the newest. */
-  async sendFavSpot(spot: Spot, uid: string): Promise<void> {
-    const favourite = new FavSpot(this.firestore.fetchReference(spot.docID));
-    await this.firestore.setChildDocument(uid, 'FAVSPOTS', spot.docID, favourite.toMap());
+  async sendFavSpot(spot: Spot, uid: Uid): Promise<void> {
+    const spotID = storedSpotId(spot, 'marked as a favourite');
+    const favourite = new FavSpot(this.firestore.fetchReference(spotID));
+    await this.firestore.setChildDocument(uid, 'FAVSPOTS', spotID, favourite.toMap());
   }
 
   /** Deletes the favourite; one already gone is fine. */
-  async removeFavSpot(spot: Spot, uid: string): Promise<void> {
-    await this.firestore.deleteChildDocument(uid, 'FAVSPOTS', spot.docID);
+  async removeFavSpot(spot: Spot, uid: Uid): Promise<void> {
+    await this.firestore.deleteChildDocument(uid, 'FAVSPOTS', storedSpotId(spot, 'unmarked'));
   }
 
   /** The user's newest 100 favourites, live; one that cannot be read is left out and logged. */
-  fetchMyFavSpots(uid: string): StreamSource<FavSpot[]> {
+  fetchMyFavSpots(uid: Uid): StreamSource<FavSpot[]> {
     return (onNext, onError) =>
       this.firestore.fetchChildSnapshots(
         'USERS',
@@ -38,8 +39,3 @@ export class FavSpotRepository {
       );
   }
 }
-
-export const favSpotRepositoryProvider = provider(
-  (ref) => new FavSpotRepository(ref.read(firestoreServiceProvider)),
-  { keepAlive: true, name: 'favSpotRepositoryProvider' },
-);

@@ -1,3 +1,4 @@
+import type { SpotId } from '../../domain/model/ids';
 import type { Review } from '../../domain/model/review';
 
 /** How many spots the hot strip shows at most. */
@@ -8,8 +9,8 @@ export const HOT_SPOT_COUNT = 3;
  * A spot takes its place in the table at its newest review, and the sort is stable, so equal
  * sums keep that order: the spot rated more recently comes first.
  */
-export function rankSpotIds(reviews: readonly Review[]): string[] {
-  const sums = new Map<string, number>();
+export function rankSpotIds(reviews: readonly Review[]): (SpotId | '')[] {
+  const sums = new Map<SpotId | '', number>();
   for (const review of reviews) sums.set(review.spotID, (sums.get(review.spotID) ?? 0) + review.rating);
   return [...sums].sort(([, a], [, b]) => b - a).map(([spotID]) => spotID);
 }

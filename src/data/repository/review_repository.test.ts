@@ -7,10 +7,13 @@ import { doc } from '../../platform/store/refs';
 import { Timestamp } from '../../platform/store/values';
 import { settle } from '../../testing/spot_documents';
 import { ReviewRepository } from './review_repository';
+import { toSpotId, toUid } from '../../domain/model/ids';
+
+const rider = toUid('rider');
 
 const spot = new Spot({
-  docID: 's1',
-  spotField: SpotField.init().copyWith({ uid: 'poster' }),
+  docID: toSpotId('s1'),
+  spotField: SpotField.init().copyWith({ uid: toUid('poster') }),
   spotSubCollection: SpotSubCollection.empty(),
 });
 
@@ -37,8 +40,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('ReviewRepository', () => {
   it('rating twice leaves one root review with the second rating', async () => {
     const { store, repository } = setup();
-    await repository.sendReview(spot, 'rider', 3.0);
-    await repository.sendReview(spot, 'rider', 4.5);
+    await repository.sendReview(spot, rider, 3.0);
+    await repository.sendReview(spot, rider, 4.5);
     const stored = await store.getDocument(doc('versions/1/REVIEWS/s1rider'));
     expect(stored.data()).toEqual({
       rating: 4.5,
@@ -56,7 +59,7 @@ describe('ReviewRepository', () => {
     for (let i = 0; i < 101; i++) await putCopy(store, `u${i}`, { rating: 1 }, i);
     await putCopy(store, 'broken', { rating: 'many' }, 200);
     const lists: Review[][] = [];
-    const close = repository.fetchSpotReviews('s1')((list) => lists.push(list), () => undefined);
+    const close = repository.fetchSpotReviews(toSpotId('s1'))((list) => lists.push(list), () => undefined);
     await settle();
     expect(lists.at(-1)).toHaveLength(99);
     expect(lists.at(-1)?.[0]?.reviewerUID).toBe('u100');
@@ -68,7 +71,7 @@ describe('ReviewRepository', () => {
     const { store, repository } = setup();
     const values: (Review | null)[] = [];
     const errors: unknown[] = [];
-    const close = repository.fetchOwnSpotReview('rider', 's1')(
+    const close = repository.fetchOwnSpotReview(rider, toSpotId('s1'))(
       (review) => values.push(review),
       (error) => errors.push(error),
     );

@@ -1,11 +1,11 @@
-import { provider } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
-import { firestoreServiceProvider } from '../../composition/port_providers';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import { readListed } from '../../domain/model/read_listed';
 import { Review } from '../../domain/model/review';
 import type { Spot } from '../../domain/model/spot';
 import { SPOT_REVIEWS_COLLECTION } from '../../domain/model/spot';
+import { storedSpotId } from './spot_repository';
 
 /**
  * Ratings: written to the root REVIEWS collection, read from the back end's copies under each
@@ -19,18 +19,14 @@ export class ReviewRepository {
   }
 
   /** Sets REVIEWS/{spotId}{uid} whole: rating again replaces the earlier review. */
-  async sendReview(spot: Spot, uid: string, rating: number): Promise<void> {
-    const review = new Review({
-      rating,
-      reviewerUID: uid,
-      contributorUID: spot.spotField.uid,
-      spotID: spot.docID,
-    });
-    await this.firestore.setRootDocument('REVIEWS', review.documentId, review.toMap(), false);
+  async sendReview(spot: Spot, uid: Uid, rating: number): Promise<void> {
+    const spotID = storedSpotId(spot, 'rated');
+    const review = new Review({ rating, reviewerUID: uid, contributorUID: spot.spotField.uid, spotID });
+    await this.firestore.setRootDocument('REVIEWS', Review.documentId(spotID, uid), review.toMap(), false);
   }
 
   /** The spot's newest 100 reviews, live; a review that cannot be read is left out and logged. */
-  fetchSpotReviews(spotId: string): StreamSource<Review[]> {
+  fetchSpotReviews(spotId: SpotId): StreamSource<Review[]> {
     return (onNext, onError) =>
       this.firestore.fetchChildSnapshots(
         'SPOTS',
@@ -45,7 +41,7 @@ export class ReviewRepository {
   }
 
   /** The user's own review of the spot, live; null while there is none. */
-  fetchOwnSpotReview(uid: string, spotId: string): StreamSource<Review | null> {
+  fetchOwnSpotReview(uid: Uid, spotId: SpotId): StreamSource<Review | null> {
     return (onNext, onError) =>
       this.firestore.fetchChildSnapshot(
         'SPOTS',
@@ -68,8 +64,3 @@ export class ReviewRepository {
       );
   }
 }
-
-export const reviewRepositoryProvider = provider(
-  (ref) => new ReviewRepository(ref.read(firestoreServiceProvider)),
-  { keepAlive: true, name: 'reviewRepositoryProvider' },
-);

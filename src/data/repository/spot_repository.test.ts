@@ -3,22 +3,20 @@ import { FirestoreService } from '../../application/service/firestore_service';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import { Review } from '../../domain/model/review';
 import { SpotField } from '../../domain/model/spot';
-import type { Spot } from '../../domain/model/spot';
-import { StoreError } from '../../platform/store/errors';
+import { Spot } from '../../domain/model/spot';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { query } from '../../platform/store/query';
 import { collection, doc } from '../../platform/store/refs';
 import { Timestamp } from '../../platform/store/values';
-import { LoadingController } from '../provider/loading';
 import { putReview, putSpot, settle, spotData } from '../../testing/spot_documents';
 import { rankSpotIds } from './hot_spot_ranking';
 import { SpotRepository } from './spot_repository';
+import { toSpotId, toUid } from '../../domain/model/ids';
 
 function setup() {
   const store = new MemoryDocumentStore();
-  const loading = new LoadingController();
-  const repository = new SpotRepository(new FirestoreService(store), store, loading);
-  return { store, loading, repository };
+  const repository = new SpotRepository(new FirestoreService(store), store);
+  return { store, repository };
 }
 
 const opened: Spot[] = [];
@@ -33,7 +31,7 @@ afterEach(() => {
 });
 
 function review(spotID: string, rating: number): Review {
-  return new Review({ rating, reviewerUID: 'r', contributorUID: 'p', spotID });
+  return new Review({ rating, reviewerUID: toUid('r'), contributorUID: toUid('p'), spotID: toSpotId(spotID) });
 }
 
 describe('rankSpotIds', () => {
@@ -166,10 +164,10 @@ describe('feeds', () => {
     for (let i = 0; i < 12; i++) {
       await store.set(doc(`versions/1/USERS/kaz/SPOTS/k${i}`), spotData({}, 100 - i));
     }
-    const first = track(await repository.fetchUserInitSpots('kaz'));
+    const first = track(await repository.fetchUserInitSpots(toUid('kaz')));
     expect(first.map((spot) => spot.docID)).toEqual(Array.from({ length: 10 }, (_, i) => `k${i}`));
     const cursor = pageCursorAfter(first.map((spot) => spot.spotField));
-    const rest = track(await repository.fetchUserPreviousSpots('kaz', cursor as NonNullable<typeof cursor>));
+    const rest = track(await repository.fetchUserPreviousSpots(toUid('kaz'), cursor as NonNullable<typeof cursor>));
     expect(rest.map((spot) => spot.docID)).toEqual(['k9', 'k10', 'k11']);
   });
 });
@@ -178,15 +176,15 @@ describe('single spots', () => {
   it('fetchSpotById: none without a document, else the spot with live reviews', async () => {
     const { store, repository } = setup();
     await putSpot(store, 'here', { name: 'Here' });
-    expect(await repository.fetchSpotById('missing')).toBeNull();
-    const spot = await repository.fetchSpotById('here');
+    expect(await repository.fetchSpotById(toSpotId('missing'))).toBeNull();
+    const spot = await repository.fetchSpotById(toSpotId('here'));
     expect(spot?.spotField.name).toBe('Here');
     expect(spot?.spotSubCollection.isOpen).toBe(true);
     spot?.close();
   });
 
   it('fetchSpotFromdocID: default fields for a missing document, which no list accepts', async () => {
-    const spot = await setup().repository.fetchSpotFromdocID('missing');
+    const spot = await setup().repository.fetchSpotFromdocID(toSpotId('missing'));
     expect(spot.docID).toBe('missing');
     expect(spot.spotField.uid).toBe('');
     expect(spot.spotField.name).toBe('');
@@ -195,31 +193,21 @@ describe('single spots', () => {
 });
 
 describe('writes', () => {
-  it('removeSpot holds the busy flag while deleting and clears it on success and on failure', async () => {
-    const { store, loading, repository } = setup();
+  it('removeSpot deletes only the spot document; a spot never stored has nothing to delete', async () => {
+    const { store, repository } = setup();
     await putSpot(store, 'mine');
-    const spot = (await repository.fetchSpotFromdocID('mine')) as Spot;
-    const seen: boolean[] = [];
-    const remove = store.delete.bind(store);
-    const deleteSpy = vi.spyOn(store, 'delete').mockImplementation(async (ref) => {
-      seen.push(loading.isLoading);
-      await remove(ref);
-    });
-    await repository.removeSpot(spot);
-    expect(seen).toEqual([true]);
-    expect(loading.isLoading).toBe(false);
+    await store.set(doc('versions/1/USERS/poster/SPOTS/mine'), spotData());
+    await repository.removeSpot(await repository.fetchSpotFromdocID(toSpotId('mine')));
     expect((await store.getDocument(doc('versions/1/SPOTS/mine'))).exists).toBe(false);
-
-    deleteSpy.mockRejectedValue(new StoreError('permission-denied', 'only the poster may delete a spot'));
-    await expect(repository.removeSpot(spot)).rejects.toThrow('only the poster');
-    expect(loading.isLoading).toBe(false);
+    expect((await store.getDocument(doc('versions/1/USERS/poster/SPOTS/mine'))).exists).toBe(true);
+    await expect(repository.removeSpot(Spot.init())).rejects.toThrow('never stored');
   });
 
   it('sendReport adds the report with the shown reason and the reporter\'s block of the spot', async () => {
     const { store, repository } = setup();
     await putSpot(store, 'odd', { uid: 'poster' });
-    const spot = await repository.fetchSpotFromdocID('odd');
-    await repository.sendReport(spot, 'reporter', 'スパムとして報告');
+    const spot = await repository.fetchSpotFromdocID(toSpotId('odd'));
+    await repository.sendReport(spot, toUid('reporter'), 'スパムとして報告');
     await settle();
     const spams = await store.getQuery(query(collection('versions/1/SPAMS')));
     const blocks = await store.getQuery(

@@ -1,7 +1,6 @@
-import { provider } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
-import { documentStoreProvider, firestoreServiceProvider } from '../../composition/port_providers';
 import { Block } from '../../domain/model/block';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
 import { RecordReadError } from '../../domain/model/record_read_error';
@@ -10,7 +9,6 @@ import { Spam } from '../../domain/model/spam';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import type { DocumentStore } from '../../platform/store/port';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
-import { loadingControllerProvider, type LoadingController } from '../provider/loading';
 import { HOT_SPOT_COUNT, rankSpotIds } from './hot_spot_ranking';
 
 /** How many of the newest ratings of the whole app decide the hot spots. */
@@ -24,12 +22,10 @@ const HOT_SPOT_REVIEWS = 100;
 export class SpotRepository {
   private readonly firestore: FirestoreService;
   private readonly store: DocumentStore;
-  private readonly loading: LoadingController;
 
-  constructor(firestore: FirestoreService, store: DocumentStore, loading: LoadingController) {
+  constructor(firestore: FirestoreService, store: DocumentStore) {
     this.firestore = firestore;
     this.store = store;
-    this.loading = loading;
   }
 
   /** The 10 newest spots. */
@@ -46,12 +42,12 @@ export class SpotRepository {
   }
 
   /** The user's 10 newest spots. */
-  async fetchUserInitSpots(uid: string): Promise<Spot[]> {
+  async fetchUserInitSpots(uid: Uid): Promise<Spot[]> {
     return this.processSpotFutureData(await this.firestore.fetchChildDocuments(uid, 'SPOTS'));
   }
 
   /** Up to 100 of the user's spots after the cursor (again with those shown at its time). */
-  async fetchUserPreviousSpots(uid: string, cursor: PageCursor): Promise<Spot[]> {
+  async fetchUserPreviousSpots(uid: Uid, cursor: PageCursor): Promise<Spot[]> {
     return this.processSpotFutureData(await this.firestore.fetchPreviousChildDocuments(uid, cursor));
   }
 
@@ -81,7 +77,7 @@ export class SpotRepository {
   }
 
   /** The spot with its stored fields (defaults when the document is missing), without live reviews. */
-  async fetchSpotFromdocID(spotID: string): Promise<Spot> {
+  async fetchSpotFromdocID(spotID: SpotId): Promise<Spot> {
     return new Spot({
       docID: spotID,
       spotField: await this.fetchSpotFieldFromDocID(spotID),
@@ -90,14 +86,14 @@ export class SpotRepository {
   }
 
   /** The stored fields of SPOTS/{id}; a missing document gives the fields of a new spot. */
-  async fetchSpotFieldFromDocID(spotID: string): Promise<SpotField> {
+  async fetchSpotFieldFromDocID(spotID: SpotId): Promise<SpotField> {
     const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
     const data = snapshot.data();
     return snapshot.exists && data !== undefined ? SpotField.fromMap(data) : SpotField.init();
   }
 
   /** The spot with its live reviews, or null when there is no such document. */
-  async fetchSpotById(spotID: string): Promise<Spot | null> {
+  async fetchSpotById(spotID: SpotId): Promise<Spot | null> {
     const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
     return snapshot.exists ? Spot.fromDocumentSnapshot(snapshot, this.store) : null;
   }
@@ -108,27 +104,28 @@ export class SpotRepository {
   }
 
   /**
-   * Deletes the spot document under the busy flag, which goes off again however the delete ends.
-   * Its reviews, favourites and the poster's copy are the back end's to tidy.
+   * Deletes the spot document (the caller holds the busy flag). Its reviews, favourites and the
+   * poster's copy are the back end's to tidy.
    */
   async removeSpot(spot: Spot): Promise<void> {
-    await this.loading.runWithLoading(() => this.firestore.deleteRootDocument(spot.docID));
+    await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
   }
 
   /** Reports the spot (SPAMS) and blocks it for the reporter (USERS/{uid}/BLOCKS); neither add is waited for. */
-  async sendReport(spot: Spot, reporterUid: string, reason: string): Promise<void> {
+  async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
+    const spotID = storedSpotId(spot, 'reported');
     const spam = new Spam({
       type: reason,
       reportUID: reporterUid,
-      spotID: spot.docID,
+      spotID,
       spotAuthorID: spot.spotField.uid,
     });
     await this.firestore.addRootDocument('SPAMS', spam.toMap());
-    await this.firestore.addChildDocument('USERS', reporterUid, 'BLOCKS', Block.spot(spot.docID).toMap());
+    await this.firestore.addChildDocument('USERS', reporterUid, 'BLOCKS', Block.spot(spotID).toMap());
   }
 
   // A ranked id that names no readable spot takes its place and is then dropped.
-  private async readRankedSpot(spotID: string): Promise<Spot | null> {
+  private async readRankedSpot(spotID: SpotId | ''): Promise<Spot | null> {
     if (spotID === '') return null;
     try {
       return await this.fetchSpotFromdocID(spotID);
@@ -140,12 +137,8 @@ export class SpotRepository {
   }
 }
 
-export const spotRepositoryProvider = provider(
-  (ref) =>
-    new SpotRepository(
-      ref.read(firestoreServiceProvider),
-      ref.read(documentStoreProvider),
-      ref.read(loadingControllerProvider.notifier),
-    ),
-  { keepAlive: true, name: 'spotRepositoryProvider' },
-);
+/** The id of a spot read from the store; a spot made in memory has none to write against. */
+export function storedSpotId(spot: Spot, action: string): SpotId {
+  if (spot.docID === '') throw new Error(`A spot that was never stored cannot be ${action}.`);
+  return spot.docID;
+}

@@ -1,8 +1,9 @@
 import { stateNotifierFamily } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import type { FavSpotRepository } from '../../data/repository/fav_spot_repository';
-import { favSpotRepositoryProvider } from '../../data/repository/fav_spot_repository';
+import { favSpotRepositoryProvider } from '../../data/repository/fav_spot_repository_provider';
 import type { FavSpot } from '../../domain/model/fav_spot';
+import type { Uid } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 import { StreamStateNotifier } from './stream_state_notifier';
 
@@ -12,9 +13,9 @@ import { StreamStateNotifier } from './stream_state_notifier';
  */
 export class FavSpotController extends StreamStateNotifier<readonly FavSpot[] | null> {
   private readonly repository: FavSpotRepository;
-  private readonly uid: string;
+  private readonly uid: Uid;
 
-  constructor(uid: string, repository: FavSpotRepository, source: StreamSource<readonly FavSpot[] | null>) {
+  constructor(uid: Uid, repository: FavSpotRepository, source: StreamSource<readonly FavSpot[] | null>) {
     super(null, source, `Favourites of ${uid}`);
     this.repository = repository;
     this.uid = uid;
@@ -54,7 +55,7 @@ export function isFavSpot(favSpots: readonly FavSpot[] | null, spot: Spot): bool
 }
 
 export const favSpotControllerProvider = stateNotifierFamily(
-  (ref, uid: string) => {
+  (ref, uid: Uid) => {
     const repository = ref.read(favSpotRepositoryProvider);
     return new FavSpotController(uid, repository, repository.fetchMyFavSpots(uid));
   },

@@ -1,6 +1,6 @@
 import { StateNotifier, stateNotifierProvider } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
-import { spotRepositoryProvider } from '../../data/repository/spot_repository';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import type { Spot } from '../../domain/model/spot';
 import { IndicatorType } from './indicator_type';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';

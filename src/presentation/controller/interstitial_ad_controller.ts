@@ -1,7 +1,8 @@
 import { StateNotifier, stateNotifierProvider } from '../../core/provider';
 import { settings } from '../../config/settings';
 import type { Settings } from '../../config/settings';
-import { adsPortProvider, devicePortProvider } from '../../composition/port_providers';
+import { adsPortProvider } from '../../platform/ads/ads_port_provider';
+import { devicePortProvider } from '../../platform/device/device_port_provider';
 import type { AdsPort } from '../../platform/ads/port';
 import { webTestInterstitialUnitId } from '../../platform/ads/port';
 import type { DevicePlatform } from '../../platform/device/port';

@@ -1,15 +1,16 @@
 import { stateNotifierFamily } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import type { ReviewRepository } from '../../data/repository/review_repository';
-import { reviewRepositoryProvider } from '../../data/repository/review_repository';
+import { reviewRepositoryProvider } from '../../data/repository/review_repository_provider';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { Review } from '../../domain/model/review';
 import type { Spot } from '../../domain/model/spot';
 import { StreamStateNotifier } from './stream_state_notifier';
 
 /** Which user's review of which spot; two parameters with the same ids are the same member. */
 export interface OwnSpotReviewControllerParameter {
-  readonly spotId: string;
-  readonly uid: string;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
 }
 
 /**
@@ -18,7 +19,7 @@ export interface OwnSpotReviewControllerParameter {
  */
 export class OwnSpotReviewController extends StreamStateNotifier<Review | null> {
   private readonly repository: ReviewRepository;
-  private readonly uid: string;
+  private readonly uid: Uid;
 
   constructor(
     parameter: OwnSpotReviewControllerParameter,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../core/provider';
-import { documentStoreProvider } from '../../composition/port_providers';
+import { documentStoreProvider } from '../../platform/store/document_store_provider';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
@@ -8,10 +8,14 @@ import { settle } from '../../testing/spot_documents';
 import { favSpotControllerProvider } from './fav_spot_controller';
 import { ownSpotReviewControllerProvider } from './own_spot_review_controller';
 import { spotReviewsControllerProvider } from './spot_reviews_controller';
+import { toSpotId, toUid } from '../../domain/model/ids';
+
+const s1 = toSpotId('s1');
+const me = toUid('me');
 
 const spot = new Spot({
-  docID: 's1',
-  spotField: SpotField.init().copyWith({ uid: 'poster' }),
+  docID: s1,
+  spotField: SpotField.init().copyWith({ uid: toUid('poster') }),
   spotSubCollection: SpotSubCollection.empty(),
 });
 
@@ -31,19 +35,19 @@ afterEach(() => vi.restoreAllMocks());
 describe('rating a spot', () => {
   it('writes the root review only; the holders change once the back end copied it', async () => {
     const { container, copyReview } = setup();
-    const own = ownSpotReviewControllerProvider({ spotId: 's1', uid: 'me' });
+    const own = ownSpotReviewControllerProvider({ spotId: s1, uid: me });
     expect(container.read(own)).toBeNull();
     expect(await container.read(own.notifier).sendReview(spot, 4.5)).toBe(true);
     await settle();
     expect(container.read(own)).toBeNull();
-    expect(container.read(spotReviewsControllerProvider('s1'))).toEqual([]);
+    expect(container.read(spotReviewsControllerProvider(s1))).toEqual([]);
 
     await copyReview('me');
     await settle();
     expect(container.read(own)?.rating).toBe(4.5);
-    expect(container.read(spotReviewsControllerProvider('s1')).map((r) => r.rating)).toEqual([4.5]);
+    expect(container.read(spotReviewsControllerProvider(s1)).map((r) => r.rating)).toEqual([4.5]);
     // The same pair, built afresh, is the same member.
-    expect(container.read(ownSpotReviewControllerProvider({ uid: 'me', spotId: 's1' }).notifier)).toBe(
+    expect(container.read(ownSpotReviewControllerProvider({ uid: me, spotId: s1 }).notifier)).toBe(
       container.read(own.notifier),
     );
     container.dispose();
@@ -53,7 +57,7 @@ describe('rating a spot', () => {
     const { store, container } = setup();
     vi.spyOn(store, 'set').mockRejectedValue(new Error('offline'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const own = ownSpotReviewControllerProvider({ spotId: 's1', uid: 'me' });
+    const own = ownSpotReviewControllerProvider({ spotId: s1, uid: me });
     expect(await container.read(own.notifier).sendReview(spot, 3)).toBe(false);
     expect(error).toHaveBeenCalledOnce();
     container.dispose();
@@ -63,7 +67,7 @@ describe('rating a spot', () => {
 describe('FavSpotController', () => {
   it('is not loaded at first, then follows marking and unmarking', async () => {
     const { container } = setup();
-    const favs = container.read(favSpotControllerProvider('me').notifier);
+    const favs = container.read(favSpotControllerProvider(me).notifier);
     expect(favs.favSpots).toBeNull();
     expect(favs.isFavSpot(spot)).toBe(false);
     await settle();

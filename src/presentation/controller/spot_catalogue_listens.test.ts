@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../server/store/testing/harness';
 import { createContainer } from '../../core/provider';
-import { documentStoreProvider } from '../../composition/port_providers';
-import { spotRepositoryProvider } from '../../data/repository/spot_repository';
+import { documentStoreProvider } from '../../platform/store/document_store_provider';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import { SpotField, SpotPosition } from '../../domain/model/spot';
 import { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { doc } from '../../platform/store/refs';
 import { spotControllerProvider } from './spot_controller';
 import { spotListControllerProvider } from './spot_list_controller';
+import { toSpotId, toUid } from '../../domain/model/ids';
 
 let harness: StoreHarness;
 let store: LocalDocumentStore;
@@ -43,7 +44,7 @@ describe('spot holders over the real server', () => {
     for (let i = 0; i < 14; i++) {
       await repository.uploadSpot(
         SpotField.init().copyWith({
-          uid: 'rider',
+          uid: toUid('rider'),
           name: `Spot ${i}`,
           imageURLs: ['https://example.test/a.png'],
           position: SpotPosition.fromLatLng(35.65 + i / 1000, 139.7),
@@ -72,7 +73,7 @@ describe('spot holders over the real server', () => {
   it('a spot opened by id keeps one listen for the run and gives it back with the container', async () => {
     const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
     const [first] = await container.read(spotRepositoryProvider).fetchInitSpots();
-    const id = first?.docID ?? '';
+    const id = toSpotId(first?.docID ?? 'none');
     first?.close();
     const before = await serverListens();
     container.read(spotControllerProvider(id));

@@ -1,7 +1,8 @@
 import { StateNotifier, asyncData, asyncError, asyncLoading, stateNotifierFamily } from '../../core/provider';
 import type { AsyncValue } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
-import { spotRepositoryProvider } from '../../data/repository/spot_repository';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
+import type { SpotId } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';
 
@@ -12,10 +13,10 @@ export type SpotSource = Pick<SpotRepository, 'fetchSpotById'>;
  * the spot's review subscription: it closes it when the spot is deleted or the holder disposed.
  */
 export class SpotController extends StateNotifier<AsyncValue<Spot | null>> {
-  private readonly spotId: string;
+  private readonly spotId: SpotId;
   private deleted = false;
 
-  constructor(repository: SpotSource, spotId: string) {
+  constructor(repository: SpotSource, spotId: SpotId) {
     super(asyncLoading());
     this.spotId = spotId;
     void this.load(repository);
@@ -57,7 +58,7 @@ export class SpotController extends StateNotifier<AsyncValue<Spot | null>> {
 
 /** Spots opened by id (links), one member per id for the run. */
 export const spotControllerProvider = stateNotifierFamily(
-  (ref, spotId: string) => {
+  (ref, spotId: SpotId) => {
     const controller = new SpotController(ref.read(spotRepositoryProvider), spotId);
     ref.listen(spotDeletionControllerProvider, (next, previous) => {
       if (controller.mounted && newlyDeleted(next, previous).includes(spotId)) controller.markDeleted();

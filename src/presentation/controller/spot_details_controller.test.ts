@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toSpotId } from '../../domain/model/ids';
 import { Spot, SpotField, SpotPosition, SpotSubCollection } from '../../domain/model/spot';
 import { GeoPoint } from '../../platform/store/values';
 import type { Navigator } from '../helpers/custom_navigator';
@@ -6,7 +7,7 @@ import { SpotDetailsController } from './spot_details_controller';
 
 function spot(changes: Partial<ConstructorParameters<typeof SpotField>[0]> = {}): Spot {
   return new Spot({
-    docID: 'spot-1',
+    docID: toSpotId('spot-1'),
     spotField: SpotField.init().copyWith(changes),
     spotSubCollection: SpotSubCollection.empty(),
   });

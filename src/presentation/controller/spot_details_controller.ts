@@ -1,6 +1,7 @@
 import { provider } from '../../core/provider';
 import { settings } from '../../config/settings';
-import { linksPortProvider, sharePortProvider } from '../../composition/port_providers';
+import { linksPortProvider } from '../../platform/links/links_port_provider';
+import { sharePortProvider } from '../../platform/share/share_port_provider';
 import type { Spot } from '../../domain/model/spot';
 import type { LinksPort } from '../../platform/links/port';
 import type { ShareOutcome, SharePort } from '../../platform/share/port';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../core/provider';
-import { documentStoreProvider } from '../../composition/port_providers';
+import { loadingControllerProvider } from '../../data/provider/loading';
+import { documentStoreProvider } from '../../platform/store/document_store_provider';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
@@ -12,6 +13,7 @@ import { spotControllerProvider } from './spot_controller';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SpotListController, spotListControllerProvider } from './spot_list_controller';
 import type { SpotFeed } from './spot_list_controller';
+import { toSpotId } from '../../domain/model/ids';
 
 function setup() {
   const store = new MemoryDocumentStore();
@@ -90,7 +92,7 @@ describe('SpotListController', () => {
       Array.from({ length: 10 }, () => {
         const n = sequence++;
         return new Spot({
-          docID: `p${n}`,
+          docID: toSpotId(`p${n}`),
           spotField: SpotField.init().copyWith({ createdAt: new Timestamp(1_000_000 - n, 0) }),
           spotSubCollection: SpotSubCollection.empty(),
         });
@@ -121,7 +123,7 @@ describe('SpotListController', () => {
     const feed: SpotFeed = {
       fetchInitSpots: async () => {
         if (fail) throw new Error('offline');
-        return [Spot.init().copyWith({ docID: 'a' })];
+        return [Spot.init().copyWith({ docID: toSpotId('a') })];
       },
       fetchPreviousSpots: async () => [],
     };
@@ -151,7 +153,7 @@ describe('after a spot is deleted', () => {
     ];
     const list = container.read(spotListControllerProvider.notifier);
     const hot = container.read(hotSpotListControllerProvider.notifier);
-    const byId = container.read(spotControllerProvider('doomed').notifier);
+    const byId = container.read(spotControllerProvider(toSpotId('doomed')).notifier);
     await vi.waitFor(() => {
       expect(ids(list.spots)).toEqual(['keep', 'doomed']);
       expect(ids(hot.spots)).toEqual(['doomed', 'keep']);
@@ -162,7 +164,10 @@ describe('after a spot is deleted', () => {
 
     await container.read(spotDeletionControllerProvider.notifier).deleteSpot(opened as Spot);
     expect(ids(hot.spots)).toEqual(['keep']);
-    expect(container.read(spotControllerProvider('doomed'))).toEqual({ status: 'data', value: null });
+    expect(container.read(spotControllerProvider(toSpotId('doomed')))).toEqual({
+      status: 'data',
+      value: null,
+    });
     expect(opened?.spotSubCollection.isOpen).toBe(false);
     await vi.waitFor(() => expect(ids(list.spots)).toEqual(['keep']));
     expect(shown.some((spot) => spot.spotSubCollection.isOpen)).toBe(false);
@@ -170,14 +175,28 @@ describe('after a spot is deleted', () => {
     container.dispose();
   });
 
-  it('a failed delete publishes nothing and reaches the caller', async () => {
+  it('deleting holds the busy overlay and clears it however the delete ends; a failure publishes nothing', async () => {
     const { store, container } = setup();
     await putSpot(store, 'stays', {}, 1);
-    vi.spyOn(store, 'delete').mockRejectedValue(new Error('permission-denied'));
+    await putSpot(store, 'goes', {}, 2);
+    const busy: boolean[] = [];
+    container.listen(loadingControllerProvider, (value) => busy.push(value));
+    const remove = store.delete.bind(store);
+    const deleteSpy = vi.spyOn(store, 'delete').mockImplementation(async (ref) => {
+      busy.push(container.read(loadingControllerProvider));
+      await remove(ref);
+    });
     const deletion = container.read(spotDeletionControllerProvider.notifier);
-    const spot = Spot.init().copyWith({ docID: 'stays' });
-    await expect(deletion.deleteSpot(spot)).rejects.toThrow('permission-denied');
-    expect(deletion.deletedIds).toEqual([]);
+    await deletion.deleteSpot(Spot.init().copyWith({ docID: toSpotId('goes') }));
+    expect(busy).toEqual([true, true, false]);
+    expect(deletion.deletedIds).toEqual(['goes']);
+
+    deleteSpy.mockRejectedValue(new Error('permission-denied'));
+    await expect(deletion.deleteSpot(Spot.init().copyWith({ docID: toSpotId('stays') }))).rejects.toThrow(
+      'permission-denied',
+    );
+    expect(container.read(loadingControllerProvider)).toBe(false);
+    expect(deletion.deletedIds).toEqual(['goes']);
     container.dispose();
   });
 });
@@ -187,15 +206,18 @@ describe('spotControllerProvider', () => {
     const { store, container } = setup();
     await putSpot(store, 'here', { name: 'Here' });
     const get = vi.spyOn(store, 'getDocument');
-    container.read(spotControllerProvider('here'));
-    container.read(spotControllerProvider('nowhere'));
+    container.read(spotControllerProvider(toSpotId('here')));
+    container.read(spotControllerProvider(toSpotId('nowhere')));
     await settle();
-    container.read(spotControllerProvider('here'));
+    container.read(spotControllerProvider(toSpotId('here')));
     expect(get).toHaveBeenCalledTimes(2);
-    const here = container.read(spotControllerProvider('here'));
+    const here = container.read(spotControllerProvider(toSpotId('here')));
     expect(here.status === 'data' && here.value?.spotField.name).toBe('Here');
-    expect(container.read(spotControllerProvider('nowhere'))).toEqual({ status: 'data', value: null });
-    const spot = container.read(spotControllerProvider('here').notifier).spot;
+    expect(container.read(spotControllerProvider(toSpotId('nowhere')))).toEqual({
+      status: 'data',
+      value: null,
+    });
+    const spot = container.read(spotControllerProvider(toSpotId('here')).notifier).spot;
     container.dispose();
     expect(spot?.spotSubCollection.isOpen).toBe(false);
   });

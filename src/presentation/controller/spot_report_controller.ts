@@ -1,7 +1,8 @@
 import { provider } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
-import { spotRepositoryProvider } from '../../data/repository/spot_repository';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import type { L10n } from '../../data/l10n';
+import type { Uid } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 
 /** Reports of spots by everyone but their poster. */
@@ -18,7 +19,7 @@ export class SpotReportController {
   }
 
   /** Adds the report and the reporter's block of the spot; nothing is waited for or shown. */
-  async sendReport(spot: Spot, reporterUid: string, reason: string): Promise<void> {
+  async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
     await this.repository.sendReport(spot, reporterUid, reason);
   }
 }

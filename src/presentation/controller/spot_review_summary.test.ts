@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Review } from '../../domain/model/review';
 import { formatRating, ownRating, reviewSummary } from './spot_review_summary';
+import { toSpotId, toUid } from '../../domain/model/ids';
 
 const r = (rating: number, reviewerUID = 'x'): Review =>
-  new Review({ rating, reviewerUID, contributorUID: 'p', spotID: 's' });
+  new Review({
+    rating,
+    reviewerUID: reviewerUID === '' ? '' : toUid(reviewerUID),
+    contributorUID: toUid('p'),
+    spotID: toSpotId('s'),
+  });
 
 describe('reviewSummary', () => {
   it.each([
@@ -41,7 +47,7 @@ describe('ownRating', () => {
     ['an own review without reviewer is ignored', [r(2, 'me')], 'me', r(4.5, ''), { rated: true, value: 2 }],
     ['no signed-in uid matches nothing', [r(2, '')], '', null, { rated: false, value: 0 }],
   ])('%s', (_name, list, uid, own, expected) => {
-    expect(ownRating(list, uid, own)).toEqual(expected);
+    expect(ownRating(list, uid === '' ? '' : toUid(uid), own)).toEqual(expected);
   });
 
   it('formats with at least one decimal', () => {

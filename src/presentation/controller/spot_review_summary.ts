@@ -1,3 +1,4 @@
+import type { Uid } from '../../domain/model/ids';
 import type { Review } from '../../domain/model/review';
 import type { SpotField } from '../../domain/model/spot';
 
@@ -33,7 +34,11 @@ const NOT_RATED: OwnRating = Object.freeze({ rated: false, value: 0 });
  * The signed-in user's rating of a spot: their review in the spot's live list (the last match
  * wins), overridden by their own review document when it has arrived.
  */
-export function ownRating(spotReviews: readonly Review[], uid: string, ownReview: Review | null): OwnRating {
+export function ownRating(
+  spotReviews: readonly Review[],
+  uid: Uid | '',
+  ownReview: Review | null,
+): OwnRating {
   if (ownReview !== null && ownReview.reviewerUID !== '') return { rated: true, value: ownReview.rating };
   if (uid === '') return NOT_RATED;
   let rating: OwnRating = NOT_RATED;

@@ -1,12 +1,13 @@
 import { stateNotifierFamily } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
-import { reviewRepositoryProvider } from '../../data/repository/review_repository';
+import { reviewRepositoryProvider } from '../../data/repository/review_repository_provider';
+import type { SpotId } from '../../domain/model/ids';
 import type { Review } from '../../domain/model/review';
 import { StreamStateNotifier } from './stream_state_notifier';
 
 /** The newest 100 reviews of one spot, live; empty until they arrive. */
 export class SpotReviewsController extends StreamStateNotifier<readonly Review[]> {
-  constructor(spotId: string, source: StreamSource<readonly Review[]>) {
+  constructor(spotId: SpotId, source: StreamSource<readonly Review[]>) {
     super(Object.freeze([]), source, `Reviews of spot ${spotId}`);
   }
 
@@ -16,7 +17,7 @@ export class SpotReviewsController extends StreamStateNotifier<readonly Review[]
 }
 
 export const spotReviewsControllerProvider = stateNotifierFamily(
-  (ref, spotId: string) =>
+  (ref, spotId: SpotId) =>
     new SpotReviewsController(spotId, ref.read(reviewRepositoryProvider).fetchSpotReviews(spotId)),
   { keepAlive: true, name: 'spotReviewsControllerProvider' },
 );

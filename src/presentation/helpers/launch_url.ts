@@ -1,3 +1,6 @@
+import { useCallback } from 'react';
+import { useRead } from '../../core/provider';
+import { linksPortProvider } from '../../platform/links/links_port_provider';
 import type { LinksPort } from '../../platform/links/port';
 
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
@@ -39,4 +42,10 @@ export async function customLaunchUrl(url: string, links: LinksPort): Promise<bo
     // A failure to open is silent.
     return false;
   }
+}
+
+/** `customLaunchUrl` over the app's links port, for screens. */
+export function useCustomLaunchUrl(): (url: string) => Promise<boolean> {
+  const links = useRead(linksPortProvider);
+  return useCallback((url: string) => customLaunchUrl(url, links), [links]);
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useWatch } from '../../../core/provider';
+import type { Uid } from '../../../domain/model/ids';
 import type { User } from '../../../domain/model/user';
 import { userControllerProvider } from '../../controller/user_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
@@ -37,9 +38,13 @@ export function EmptyUserTile() {
   );
 }
 
-/** The tile of a user by uid, read once for the run. */
-export function UserTileHandler({ uid }: { readonly uid: string }) {
+function LoadedUserTile({ uid }: { readonly uid: Uid }) {
   const record = useWatch(userControllerProvider(uid));
   if (record.status !== 'data' || record.value.uid === '') return <EmptyUserTile />;
   return <UserTile user={record.value} />;
+}
+
+/** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
+export function UserTileHandler({ uid }: { readonly uid: Uid | '' }) {
+  return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} />;
 }

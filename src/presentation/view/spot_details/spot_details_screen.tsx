@@ -5,7 +5,9 @@ import { currentUserProvider } from '../../../data/provider/auth_state_current_u
 import type { Spot } from '../../../domain/model/spot';
 import { interstitialAdControllerProvider } from '../../controller/interstitial_ad_controller';
 import { CustomLoading } from '../components/custom_loading';
+import { Spot404 } from '../components/spot_404';
 import { ToastArea } from '../components/toast_area';
+import { CenteredSpinner } from '../layout/page_scaffold';
 import { SpotDetailsActionsDelete, SpotDetailsActionsReport } from './src/spot_details_actions';
 import { SpotDetailsBody } from './src/spot_details_body';
 import './spot_details.css';
@@ -16,7 +18,12 @@ export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
   const ads = useRead(interstitialAdControllerProvider.notifier);
   // One interstitial per opening; closing the screen cancels one still loading.
   useEffect(() => ads.initInterstitialAd(), [ads]);
-  const poster = spot.spotField.uid === user.uid;
+  const spotId = spot.docID;
+  const uid = user.uid;
+  // A spot without an id is none that can be shown; the user gate lets only a loaded user here.
+  if (spotId === '') return <Spot404 />;
+  if (uid === '') return <CenteredSpinner />;
+  const poster = spot.spotField.uid === uid;
   return (
     <CustomLoading>
       <IonHeader>
@@ -28,13 +35,13 @@ export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
             {poster ? (
               <SpotDetailsActionsDelete spot={spot} />
             ) : (
-              <SpotDetailsActionsReport spot={spot} uid={user.uid} />
+              <SpotDetailsActionsReport spot={spot} uid={uid} />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="spot-details-screen">
-        <SpotDetailsBody spot={spot} />
+        <SpotDetailsBody spot={spot} spotId={spotId} uid={uid} />
       </IonContent>
       <ToastArea />
     </CustomLoading>

@@ -2,6 +2,7 @@ import { IonAlert } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
+import type { Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { spotReportControllerProvider } from '../../../controller/spot_report_controller';
@@ -43,7 +44,7 @@ export function SpotDetailsActionsDelete({ spot }: { readonly spot: Spot }) {
 }
 
 /** Everyone else's menu: report the spot as spam or inappropriate; nothing else shows. */
-export function SpotDetailsActionsReport({ spot, uid }: { readonly spot: Spot; readonly uid: string }) {
+export function SpotDetailsActionsReport({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
   const l10n = useL10n();
   const reports = useRead(spotReportControllerProvider);
   return (

@@ -1,5 +1,6 @@
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
+import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { CustomRaisedButton } from '../../components/custom_raised_button';
@@ -13,20 +14,27 @@ function Divider() {
   return <hr className="spot-details-body__divider" />;
 }
 
+export interface SpotDetailsBodyProps {
+  readonly spot: Spot;
+  /** The spot's id and the signed-in uid, both known to be there. */
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}
+
 /** Photos, outline, poster, rating bar, favourite and share, and the way there, in one column. */
-export function SpotDetailsBody({ spot }: { readonly spot: Spot }) {
+export function SpotDetailsBody({ spot, spotId, uid }: SpotDetailsBodyProps) {
   const l10n = useL10n();
   const controller = useRead(spotDetailsControllerProvider);
   return (
     <div className="spot-details-body">
       <SpotDetailsImages spot={spot} />
-      <SpotDetailsOutline spot={spot} />
+      <SpotDetailsOutline spot={spot} spotId={spotId} />
       <Divider />
       <UserTileHandler uid={spot.spotField.uid} />
       <Divider />
-      <SpotDetailsReviewBar spot={spot} />
+      <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
       <Divider />
-      <SpotDetailsButtons spot={spot} />
+      <SpotDetailsButtons spot={spot} uid={uid} />
       <Divider />
       <div className="spot-details-body__go">
         <CustomRaisedButton

@@ -2,17 +2,16 @@ import { IonIcon } from '@ionic/react';
 import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
-import { currentUserProvider } from '../../../../data/provider/auth_state_current_user';
+import type { Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { favSpotControllerProvider, isFavSpot } from '../../../controller/fav_spot_controller';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { SuccessToast } from '../../components/toast_service';
 
 /** The heart: filled while the spot is among the user's favourites; a tap marks or unmarks it. */
-export function SpotDetailsButtonsFav({ spot }: { readonly spot: Spot }) {
+export function SpotDetailsButtonsFav({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
   const l10n = useL10n();
-  const user = useWatch(currentUserProvider);
-  const member = favSpotControllerProvider(user.uid);
+  const member = favSpotControllerProvider(uid);
   const favSpots = useWatch(member);
   const controller = useRead(member.notifier);
   const favourite = isFavSpot(favSpots, spot);
@@ -51,10 +50,10 @@ export function SpotDetailsButtonsShare({ spot }: { readonly spot: Spot }) {
 }
 
 /** Favourite and share, spread evenly across the row. */
-export function SpotDetailsButtons({ spot }: { readonly spot: Spot }) {
+export function SpotDetailsButtons({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
   return (
     <div className="spot-details-buttons">
-      <SpotDetailsButtonsFav spot={spot} />
+      <SpotDetailsButtonsFav spot={spot} uid={uid} />
       <SpotDetailsButtonsShare spot={spot} />
     </div>
   );

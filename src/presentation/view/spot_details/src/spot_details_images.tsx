@@ -8,7 +8,6 @@ import { useL10n } from '../../../../data/l10n';
 import type { Spot } from '../../../../domain/model/spot';
 import { useNavigator } from '../../../helpers/custom_navigator';
 import { SpotPhoto } from '../../components/spot_photo';
-import { SpotDetailsImagesDetails } from './spot_details_images_details';
 
 /** The spot's photos in a carousel with page dots (no wrap-around); a tap opens the full-screen viewer. */
 export function SpotDetailsImages({ spot }: { readonly spot: Spot }) {
@@ -25,7 +24,7 @@ export function SpotDetailsImages({ spot }: { readonly spot: Spot }) {
           pagination={{ clickable: true }}
           loop={false}
           rewind={false}
-          onClick={() => void navigator.push(<SpotDetailsImagesDetails imageURLs={imageURLs} />)}
+          onClick={() => void navigator.push({ screen: 'spotImages', imageURLs })}
         >
           {imageURLs.map((url, index) => (
             <SwiperSlide key={`${index}:${url}`}>

@@ -2,7 +2,7 @@ import { IonAlert } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
-import { currentUserProvider } from '../../../../data/provider/auth_state_current_user';
+import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { ownSpotReviewControllerProvider } from '../../../controller/own_spot_review_controller';
 import { formatRating, ownRating } from '../../../controller/spot_review_summary';
@@ -17,13 +17,20 @@ type Picking =
   | { readonly step: 'sent'; readonly value: number };
 
 /** The signed-in user's rating of the spot, and the stars to give or change it. */
-export function SpotDetailsReviewBar({ spot }: { readonly spot: Spot }) {
+export function SpotDetailsReviewBar({
+  spot,
+  spotId,
+  uid,
+}: {
+  readonly spot: Spot;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}) {
   const l10n = useL10n();
-  const user = useWatch(currentUserProvider);
-  const member = ownSpotReviewControllerProvider({ spotId: spot.docID, uid: user.uid });
+  const member = ownSpotReviewControllerProvider({ spotId, uid });
   const ownReview = useWatch(member);
   const controller = useRead(member.notifier);
-  const own = ownRating(spot.spotSubCollection.reviews, user.uid, ownReview);
+  const own = ownRating(spot.spotSubCollection.reviews, uid, ownReview);
   const [picking, setPicking] = useState<Picking>({ step: 'idle' });
 
   // A sent rating shows until the stored one catches up (or changes for another reason).

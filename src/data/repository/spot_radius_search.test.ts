@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startStoreHarness, FakeTokens, type StoreHarness } from '../../../server/store/testing/harness';
+import { FirestoreService } from '../../application/service/firestore_service';
+import { kilometres, latLng, type LatLng } from '../../domain/model/geo/geo_units';
+import { resultDistanceKilometres } from '../../domain/model/geo/search_area';
+import { LocalDocumentStore } from '../../platform/store/local/local_store';
+import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import type { DocumentStore } from '../../platform/store/port';
+import { doc } from '../../platform/store/refs';
+import { pointAt, spotDocument } from '../../testing/spot_documents';
+import { coveringRanges, searchSpotsWithinRadius, type RadiusHit } from './spot_radius_search';
+
+const SPOTS = 'versions/1/SPOTS';
+
+function ranges(store: DocumentStore) {
+  const service = new FirestoreService(store);
+  return service.fetchGeohashRangeSnapshots.bind(service);
+}
+
+/** Collects result events; `next()` waits for the following one. */
+function recorder() {
+  const events: (readonly RadiusHit[])[] = [];
+  const errors: { error: Error; ended: boolean }[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    events,
+    errors,
+    listener: {
+      onResult(hits: readonly RadiusHit[]) {
+        events.push(hits);
+        wake?.();
+      },
+      onError(error: Error, ended: boolean) {
+        errors.push({ error, ended });
+        wake?.();
+      },
+    },
+    async next(count: number): Promise<readonly RadiusHit[]> {
+      while (events.length < count) await new Promise<void>((resolve) => (wake = resolve));
+      return events[count - 1] as readonly RadiusHit[];
+    },
+  };
+}
+
+/** Spots on rings just inside and just outside the radius, all round the centre. */
+async function seedRings(store: DocumentStore, centre: LatLng, radiusKm: number, prefix: string) {
+  const inside: string[] = [];
+  const writes: Promise<void>[] = [];
+  for (let bearing = 0; bearing < 360; bearing += 7.5) {
+    for (const [factor, tag] of [
+      [0.999, 'in'],
+      [0.5, 'in'],
+      [1.003, 'out'],
+    ] as const) {
+      const p = pointAt(centre.latitude, centre.longitude, radiusKm * 1000 * factor, bearing);
+      const id = `${prefix}-${tag}-${bearing}-${factor}`;
+      if (tag === 'in') inside.push(id);
+      writes.push(store.set(doc(`${SPOTS}/${id}`), spotDocument(p.latitude, p.longitude)));
+    }
+  }
+  await Promise.all(writes);
+  return inside.sort();
+}
+
+describe('coveringRanges', () => {
+  it.each([
+    ['1 km at the default area', latLng(35.658034, 139.701636), 1.171875],
+    ['4 km at 60°', latLng(60, 10), 4.08],
+    ['39 km', latLng(35, 135), 39.78],
+    ['75 km near the pole', latLng(85, 0), 76.5],
+  ])('%s: at most nine ranges', (_name, centre, radius) => {
+    const bounds = coveringRanges(centre, kilometres(radius));
+    expect(bounds.length).toBeGreaterThan(0);
+    expect(bounds.length).toBeLessThanOrEqual(9);
+  });
+
+  it('wraps at the date line and normalises centres beyond ±180°', () => {
+    const east = coveringRanges(latLng(0, 179.999), kilometres(4));
+    // Cells on both sides of the date line: "r…/x…" in the east, "2…/8…" in the west.
+    expect(east.some(([start]) => /^[28]/.test(start))).toBe(true);
+    expect(coveringRanges(latLng(0, -180.001 + 360), kilometres(4))).toEqual(
+      coveringRanges(latLng(0, 179.999), kilometres(4)),
+    );
+  });
+});
+
+describe('searchSpotsWithinRadius over the in-memory store', () => {
+  it.each([
+    ['1.17 km at zoom 14', latLng(35.658034, 139.701636), 1.171875],
+    ['4 km at 60°', latLng(60.2, 24.9), 4.08],
+    ['39.78 km', latLng(34.7, 135.5), 39.78],
+    ['across the date line', latLng(-16.5, 179.98), 4.08],
+  ])('%s: every spot inside is found, nothing outside', async (_name, centre, radius) => {
+    const store = new MemoryDocumentStore();
+    const inside = await seedRings(store, centre, radius, 'r');
+    const rec = recorder();
+    const close = searchSpotsWithinRadius(ranges(store), centre, kilometres(radius), rec.listener);
+    const hits = await rec.next(1);
+    close();
+    expect(hits.map((hit) => hit.snapshot.id).sort()).toEqual(inside);
+    const distances = hits.map((hit) => hit.distance);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    for (const hit of hits) {
+      const point = hit.snapshot.get('position.geopoint') as { latitude: number; longitude: number };
+      expect(hit.distance).toBe(resultDistanceKilometres(centre, latLng(point.latitude, point.longitude)));
+    }
+  });
+
+  it('delivers the whole result again on a change, and a spot without a geopoint fails only that event', async () => {
+    const store = new MemoryDocumentStore();
+    const centre = latLng(35.658034, 139.701636);
+    await store.set(doc(`${SPOTS}/a`), spotDocument(35.66, 139.70));
+    const rec = recorder();
+    const close = searchSpotsWithinRadius(ranges(store), centre, kilometres(1.2), rec.listener);
+    expect((await rec.next(1)).map((h) => h.snapshot.id)).toEqual(['a']);
+    await store.set(doc(`${SPOTS}/a`), { ...spotDocument(35.66, 139.70), reviewNum: 3 });
+    const again = await rec.next(2);
+    expect(again.map((h) => [h.snapshot.id, h.snapshot.get('reviewNum')])).toEqual([['a', 3]]);
+    await store.set(doc(`${SPOTS}/broken`), { position: { geohash: 'xn76fgreh' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rec.errors.map((e) => [e.error.message.includes('position.geopoint'), e.ended])).toEqual([[true, false]]);
+    close();
+  });
+});
+
+describe('searchSpotsWithinRadius against the embedded server', () => {
+  let harness: StoreHarness;
+  let store: LocalDocumentStore;
+
+  beforeAll(async () => {
+    harness = await startStoreHarness({ duties: async () => {} });
+    harness.accounts.tokens.set('token-reader', 'reader');
+    store = new LocalDocumentStore({
+      url: harness.url,
+      tokens: new FakeTokens('reader', 'token-reader'),
+      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+    });
+  });
+
+  afterAll(async () => {
+    store.close();
+    await harness.close();
+  });
+
+  it('finds every spot inside the circle, live, through the access rules and SQLite indexes', async () => {
+    const centre = latLng(60.17, 24.94);
+    const inside = await seedRings(harness.store.admin, centre, 4.08, 'srv');
+    const rec = recorder();
+    const close = searchSpotsWithinRadius(ranges(store), centre, kilometres(4.08), rec.listener);
+    const hits = await rec.next(1);
+    expect(hits.map((hit) => hit.snapshot.id).sort()).toEqual(inside);
+
+    const near = pointAt(centre.latitude, centre.longitude, 100, 0);
+    await harness.store.admin.set(doc(`${SPOTS}/srv-new`), spotDocument(near.latitude, near.longitude));
+    const updated = await rec.next(rec.events.length + 1);
+    expect(updated[0]?.snapshot.id).toBe('srv-new');
+    expect(updated).toHaveLength(inside.length + 1);
+    close();
+  });
+});

@@ -1,0 +1,67 @@
+// The radius search as a stream several listeners share, with a time-out handler that runs for
+// every five seconds without an event; the stream stays open after a time-out.
+import type { RadiusHit } from '../../../data/repository/spot_radius_search';
+import type { Unsubscribe } from '../../../platform/store/port';
+
+export const GEO_RESULT_TIMEOUT_MS = 5000;
+
+export type GeoResultListener = (hits: readonly RadiusHit[]) => void;
+
+export class GeoResultStream {
+  private readonly listeners = new Set<GeoResultListener>();
+  private readonly onTimeout: () => void;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stop: Unsubscribe | null = null;
+  private closed = false;
+  private resolveFirst!: () => void;
+  /** Resolves with the first result event (never, if none comes before `close`). */
+  readonly firstEvent: Promise<void>;
+
+  constructor(onTimeout: () => void) {
+    this.onTimeout = onTimeout;
+    this.firstEvent = new Promise<void>((resolve) => {
+      this.resolveFirst = resolve;
+    });
+  }
+
+  /** Starts the time limit and the search; `start` gets the sink for result events. */
+  open(start: (emit: GeoResultListener) => Unsubscribe): void {
+    this.armTimer();
+    const stop = start((hits) => this.emit(hits));
+    if (this.closed) stop();
+    else this.stop = stop;
+  }
+
+  listen(listener: GeoResultListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+    const stop = this.stop;
+    this.stop = null;
+    stop?.();
+  }
+
+  private emit(hits: readonly RadiusHit[]): void {
+    if (this.closed) return;
+    this.armTimer();
+    for (const listener of [...this.listeners]) listener(hits);
+    this.resolveFirst();
+  }
+
+  private armTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed) return;
+      this.onTimeout();
+      this.armTimer();
+    }, GEO_RESULT_TIMEOUT_MS);
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { toSpotId } from '../../../domain/model/ids';
+import { Spot, SpotField, SpotPosition } from '../../../domain/model/spot';
+import { SpotTypeMarker } from '../../../domain/model/spot_type_marker';
+import { markersForSpots } from './spot_map_markers';
+
+function spot(docID: string, type: string, name: string, latitude = 35.66, longitude = 139.7): Spot {
+  return Spot.init().copyWith({
+    docID: toSpotId(docID),
+    spotField: SpotField.init().copyWith({
+      type,
+      name,
+      position: SpotPosition.fromLatLng(latitude, longitude),
+    }),
+  });
+}
+
+describe('SpotTypeMarker', () => {
+  it.each([
+    ['Street', 0],
+    ['Park', 30],
+    ['Shop', 60],
+    ['', 0],
+    ['park', 0],
+    ['Skatepark', 0],
+  ])('type %j gets the pin of hue %s', (type, hue) => {
+    expect(SpotTypeMarker.init().marker(type)).toEqual({ kind: 'default', hue });
+  });
+
+  it('loads the three pin images in order at 60 px wide', async () => {
+    const loads: string[] = [];
+    const icons = await SpotTypeMarker.initFromAssets(async (path, width) => {
+      loads.push(`${path}@${width}`);
+      return { url: path, width, height: 75 };
+    });
+    expect(loads).toEqual([
+      'assets/images/street_pin.png@60',
+      'assets/images/park_pin.png@60',
+      'assets/images/shop_pin.png@60',
+    ]);
+    expect(icons.marker('Shop')).toEqual({
+      kind: 'image',
+      image: { url: 'assets/images/shop_pin.png', width: 60, height: 75 },
+    });
+  });
+});
+
+describe('markersForSpots', () => {
+  it('titles "<type> : <name>" as plain text, one marker per id (the later wins), bottom-centre anchor', async () => {
+    const opened: string[] = [];
+    const markers = markersForSpots(
+      SpotTypeMarker.init(),
+      [spot('a', 'Park', '<b>Love</b> Park'), spot('b', 'Shop', 'x'), spot('a', 'Park', 'Again', 10, 20)],
+      async (s) => void opened.push(s.spotField.name),
+    );
+    expect([...markers.keys()]).toEqual(['a', 'b']);
+    const a = markers.get('a');
+    expect(a).toMatchObject({
+      position: { latitude: 10, longitude: 20 },
+      anchor: { x: 0.5, y: 1 },
+      consumeTapEvents: false,
+      infoWindow: { title: 'Park : Again', snippet: 'Tap to more details', anchor: { x: 0.5, y: 0 } },
+    });
+    expect(
+      markersForSpots(SpotTypeMarker.init(), [spot('c', 'Park', '<b>Love</b> Park')], async () => {}).get('c')
+        ?.infoWindow.title,
+    ).toBe('Park : <b>Love</b> Park');
+    await a?.infoWindow.onTap();
+    expect(opened).toEqual(['Again']);
+  });
+});

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirestoreService } from '../../application/service/firestore_service';
+import { latLng, type LatLng } from '../../domain/model/geo/geo_units';
+import type { Spot } from '../../domain/model/spot';
+import { SearchStatus } from '../../domain/model/spot_map';
+import type {
+  LocationPermissionAnswer,
+  LocationPermissionStatus,
+  LocationPort,
+} from '../../platform/location/port';
+import { LocationError } from '../../platform/location/port';
+import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
+import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
+import { doc } from '../../platform/store/refs';
+import { pointAt, spotDocument } from '../../testing/spot_documents';
+import { SpotMapController, type MapPageContext } from './spot_map_controller';
+
+const SPOTS = 'versions/1/SPOTS';
+const HOME = latLng(35.658034, 139.701636);
+
+class FakeLocation implements LocationPort {
+  status: LocationPermissionStatus = 'granted';
+  answers: LocationPermissionAnswer[] = [];
+  requests = 0;
+  position: LatLng | 'hang' | 'unavailable' = latLng(34.6937, 135.5023);
+
+  async checkPermission() {
+    return this.status;
+  }
+  async requestPermission() {
+    this.requests += 1;
+    return this.answers.shift() ?? 'denied';
+  }
+  getCurrentPosition(timeoutMs: number): Promise<LatLng> {
+    const { position } = this;
+    if (position === 'unavailable') return Promise.reject(new LocationError('unavailable', 'GPS off'));
+    if (position === 'hang') {
+      return new Promise((_, reject) =>
+        setTimeout(() => reject(new LocationError('timeout', 'no fix')), timeoutMs),
+      );
+    }
+    return Promise.resolve(position);
+  }
+}
+
+function setup(options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStream } = {}) {
+  const store = options.store ?? new MemoryDocumentStore();
+  const service = new FirestoreService(store);
+  let openRanges = 0;
+  const real: GeohashRangeStream = (start, end, onNext, onError) => {
+    openRanges += 1;
+    const stop = service.fetchGeohashRangeSnapshots(start, end, onNext, onError);
+    return () => {
+      openRanges -= 1;
+      stop();
+    };
+  };
+  const location = new FakeLocation();
+  const assets: MapAssetsPort = {
+    loadText: async () => '[]',
+    loadPinImage: async (path, width) => ({ url: `pin:${path}`, width, height: 80 }),
+  };
+  const controller = new SpotMapController({
+    geohashRanges: options.ranges ?? real,
+    location,
+    appSettings: { openAppSettings: async () => true },
+    assets,
+    locationTimeoutMs: 1000,
+  });
+  const moves: CameraPosition[] = [];
+  const handle: MapViewHandle = {
+    setMapStyle: async () => undefined,
+    moveCamera: async (camera) => void moves.push(camera),
+  };
+  const opened: Spot[] = [];
+  let dialogs = 0;
+  const page: MapPageContext = {
+    openSpotDetails: async (spot) => void opened.push(spot),
+    showLocationPermissionDialog: async () => void (dialogs += 1),
+  };
+  return {
+    store,
+    controller,
+    location,
+    handle,
+    moves,
+    opened,
+    page,
+    dialogs: () => dialogs,
+    openRanges: () => openRanges,
+    ids: () => controller.current.filteredSpots.map((spot) => spot.docID),
+  };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function seed(store: MemoryDocumentStore, id: string, centre: LatLng, metres: number, type = 'Street') {
+  const p = pointAt(centre.latitude, centre.longitude, metres, 90);
+  await store.set(doc(`${SPOTS}/${id}`), spotDocument(p.latitude, p.longitude, { type, name: id }));
+}
+
+const camera = (target: LatLng, zoom: number): CameraPosition => ({ target, zoom, bearing: 0, tilt: 0 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('camera moves', () => {
+  it.each([
+    [8, 75000],
+    [8.6, 49481.5],
+    [14, 1171.875],
+    [1, 75000],
+  ])('zoom %s gives a search radius of %s m', (zoom, radius) => {
+    const { controller } = setup();
+    controller.onCameraMove(camera(HOME, zoom));
+    expect(controller.current.searchRadius).toBeCloseTo(radius, 0);
+    expect(controller.current.zoom).toBe(zoom);
+  });
+
+  it('offers "Refresh Result" beyond the radius and takes it back within it, also for wrapped longitudes', () => {
+    const { controller } = setup();
+    const far = pointAt(HOME.latitude, HOME.longitude, 50_000, 0, 6378137);
+    controller.onCameraMove(camera(latLng(far.latitude, far.longitude), 8.6));
+    expect(controller.current.refresh).toBe(true);
+    const near = pointAt(HOME.latitude, HOME.longitude, 49_000, 0, 6378137);
+    controller.onCameraMove(camera(latLng(near.latitude, near.longitude + 360), 8.6));
+    expect(controller.current.refresh).toBe(false);
+    // Zooming in without panning can bring the offer up.
+    controller.onCameraMove(camera(latLng(near.latitude, near.longitude), 10));
+    expect(controller.current.refresh).toBe(true);
+  });
+});
+
+describe('searching', () => {
+  it('lists a spot 1,150 m away at zoom 14, nearest first, and draws the circle', async () => {
+    const t = setup();
+    await seed(t.store, 'far', HOME, 1150);
+    await seed(t.store, 'near', HOME, 300);
+    await seed(t.store, 'outside', HOME, 1190);
+    t.controller.onCameraMove(camera(HOME, 14));
+    await t.controller.refreshSearch();
+    expect(t.ids()).toEqual(['near', 'far']);
+    expect(t.controller.current.searchStatus).toBe(SearchStatus.done);
+    const [circle] = [...t.controller.current.circle];
+    expect(circle).toMatchObject({ circleId: 'searchArea', radius: 1171.875, fillColor: 0x64bbdefb });
+  });
+
+  it('replaces the lists on later events and keeps the chosen filter', async () => {
+    const t = setup();
+    await seed(t.store, 'park', HOME, 100, 'Park');
+    await seed(t.store, 'street', HOME, 200, 'Street');
+    await t.controller.refreshSearch();
+    t.controller.setSpotType('Park');
+    expect(t.ids()).toEqual(['park']);
+    // A rating patches the spot: the cell query delivers the whole result again.
+    await t.store.update(doc(`${SPOTS}/park`), { reviewNum: 1 });
+    await settle();
+    expect(t.controller.current.spots).toHaveLength(2);
+    expect(t.ids()).toEqual(['park']);
+    expect(t.controller.current.spotType).toBe('Park');
+    expect([...t.controller.current.markers.keys()]).toEqual(['park']);
+    t.controller.setSpotType('All');
+    expect(t.ids()).toEqual(['park', 'street']);
+  });
+
+  it('closes the previous search and ignores its events', async () => {
+    const t = setup();
+    await seed(t.store, 'home', HOME, 100);
+    await t.controller.refreshSearch();
+    const open = t.openRanges();
+    const osaka = latLng(34.6937, 135.5023);
+    t.controller.onCameraMove(camera(osaka, 8.6));
+    await t.controller.refreshSearch();
+    expect(t.openRanges()).toBe(open);
+    await t.store.update(doc(`${SPOTS}/home`), { reviewNum: 2 });
+    await settle();
+    expect(t.controller.current.spots).toEqual([]);
+    expect(t.controller.current.target).toEqual(osaka);
+    t.controller.dispose();
+    expect(t.openRanges()).toBe(0);
+  });
+
+  it('says done after five seconds without an answer and still takes a late one', async () => {
+    vi.useFakeTimers();
+    let late: ((n: number) => void) | null = null;
+    const t = setup({
+      ranges: (_start, _end, onNext) => {
+        late = (n) => onNext({ docs: [], size: n, empty: true, docChanges: () => [] });
+        return () => undefined;
+      },
+    });
+    void t.controller.refreshSearch();
+    expect(t.controller.current.searchStatus).toBe(SearchStatus.searching);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.controller.current.searchStatus).toBe(SearchStatus.done);
+    expect(late).not.toBeNull();
+  });
+
+  it('normalises a place beyond ±180° and moves the camera there', async () => {
+    const t = setup();
+    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.searchFromPlace(latLng(-16.5, 179.9 + 360));
+    expect(t.controller.current.target.longitude).toBeCloseTo(179.9, 9);
+    expect(t.moves.at(-1)?.target.longitude).toBeCloseTo(179.9, 9);
+  });
+
+  it('builds map results without review listeners, and pins open details from the map page', async () => {
+    const t = setup();
+    await seed(t.store, 'spot', HOME, 100, 'Park');
+    t.location.status = 'denied';
+    await t.controller.onMapCreated(t.page, t.handle);
+    await settle();
+    const [spot] = t.controller.current.spots;
+    expect(spot?.spotSubCollection.isOpen).toBe(false);
+    // A search started elsewhere (the place screen) still navigates from the map page.
+    await t.controller.searchFromPlace(HOME);
+    const marker = t.controller.current.markers.get('spot');
+    expect(marker?.infoWindow).toMatchObject({ title: 'Park : spot', snippet: 'Tap to more details' });
+    expect(marker?.icon).toEqual({
+      kind: 'image',
+      image: { url: 'pin:assets/images/park_pin.png', width: 60, height: 80 },
+    });
+    await marker?.infoWindow.onTap();
+    expect(t.opened.map((s) => s.docID)).toEqual(['spot']);
+  });
+});
+
+describe('location start-up', () => {
+  it('searches at the device position with permission', async () => {
+    const t = setup();
+    await t.controller.onMapCreated(t.page, t.handle);
+    expect(t.controller.current.target).toEqual(latLng(34.6937, 135.5023));
+    expect(t.moves).toHaveLength(1);
+    expect(t.location.requests).toBe(0);
+  });
+
+  it.each([
+    ['denied', ['denied'], 0],
+    ['denied for ever', ['deniedForever'], 1],
+    ['limited', ['limited'], 0],
+  ] as const)('%s: one request, then the default area (dialogs: %s)', async (_name, answers, dialogs) => {
+    const t = setup();
+    t.location.status = 'prompt';
+    t.location.answers = [...answers];
+    await t.controller.onMapCreated(t.page, t.handle);
+    expect(t.location.requests).toBe(1);
+    expect(t.dialogs()).toBe(dialogs);
+    expect(t.controller.current.target).toEqual(HOME);
+    expect(t.controller.current.searchStatus).toBe(SearchStatus.done);
+    expect(t.moves).toHaveLength(0);
+  });
+
+  it.each(['hang', 'unavailable'] as const)(
+    'a position that %s falls back to the default area, keeping the map handle and the pins',
+    async (position) => {
+      vi.useFakeTimers();
+      const t = setup();
+      t.location.position = position;
+      const created = t.controller.onMapCreated(t.page, t.handle);
+      await vi.advanceTimersByTimeAsync(1000);
+      await created;
+      expect(t.controller.current.target).toEqual(HOME);
+      expect(t.controller.current.circle.size).toBe(1);
+      expect(t.controller.current.spotTypeMarker.street.kind).toBe('image');
+      vi.useRealTimers();
+      await t.controller.searchFromPlace(latLng(34.69, 135.5));
+      expect(t.moves).toHaveLength(1);
+    },
+  );
+});

@@ -1,0 +1,335 @@
+// The map page's state holder: camera, search area, the refresh offer, the radius search around a
+// centre, the type filter, the pins and the location start-up with its permission dialog.
+import { stateNotifierProvider, StateNotifier } from '../../core/provider';
+import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
+import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
+import { searchSpotsWithinRadius, type GeohashRangeStream } from '../../data/repository/spot_radius_search';
+import {
+  CAMERA_SPHERE_RADIUS,
+  haversineMeters,
+  normalizeLatLng,
+  type LatLng,
+  type Meters,
+} from '../../domain/model/geo/geo_units';
+import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
+import { toSpotId } from '../../domain/model/ids';
+import { Spot, SpotField, SpotSubCollection, type SpotTypeFilter } from '../../domain/model/spot';
+import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
+import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
+import type { AppSettingsPort } from '../../platform/app_settings/port';
+import { LocationError, LOCATION_TIMEOUT_MS } from '../../platform/location/port';
+import type { LocationPermissionAnswer, LocationPort } from '../../platform/location/port';
+import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
+import { GeoResultStream } from './spot_map/geo_result_stream';
+import type { RadiusHit } from '../../data/repository/spot_radius_search';
+import { markersForSpots } from './spot_map/spot_map_markers';
+
+export const MAP_STYLE_ASSET = 'assets/json/map_style.json';
+
+/** What the map page offers the controller: navigation from the map page and its dialog. */
+export interface MapPageContext {
+  /** Opens the spot's details screen from the map page; resolves when it is closed. */
+  openSpotDetails(spot: Spot): Promise<void>;
+  /**
+   * Shows "Location data acquisition is not allowed." with its "Open Settings" button (which calls
+   * `openAppSettings`); resolves when the dialog is dismissed.
+   */
+  showLocationPermissionDialog(): Promise<void>;
+}
+
+export interface SpotMapControllerDeps {
+  readonly geohashRanges: GeohashRangeStream;
+  readonly location: LocationPort;
+  readonly appSettings: AppSettingsPort;
+  readonly assets: MapAssetsPort;
+  readonly locationTimeoutMs?: number;
+}
+
+interface RunningSearch {
+  readonly id: number;
+  readonly stream: GeoResultStream;
+}
+
+export class SpotMapController extends StateNotifier<SpotMap> {
+  private readonly deps: SpotMapControllerDeps;
+  /** The map page's context: markers navigate with it whichever screen started the search. */
+  private mapPage: MapPageContext | null = null;
+  /** Bumped by every new search, so answers of a superseded one are recognised and dropped. */
+  private searchId = 0;
+  private running: RunningSearch | null = null;
+
+  constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
+    super(initial);
+    this.deps = deps;
+  }
+
+  /** The latest state (also after changes of this tick). */
+  get current(): SpotMap {
+    return this.state;
+  }
+
+  override dispose(): void {
+    this.closeRunningSearch();
+    super.dispose();
+  }
+
+  // Map view callbacks.
+
+  async onMapCreated(context: MapPageContext, handle: MapViewHandle): Promise<void> {
+    this.mapPage = context;
+    try {
+      await handle.setMapStyle(await this.deps.assets.loadText(MAP_STYLE_ASSET));
+    } catch (error) {
+      // The plain map still works; say why it looks plain.
+      console.error(`Map style not applied: ${describe(error)}`);
+    }
+    if (!this.mounted) return;
+    this.state.controller.complete(handle);
+    try {
+      const icons = await SpotTypeMarker.initFromAssets((path, width) =>
+        this.deps.assets.loadPinImage(path, width),
+      );
+      if (!this.mounted) return;
+      this.state = this.state.updateSpotTypeMarker(icons);
+    } catch (error) {
+      console.error(`Pin images not loaded, using the plain pins: ${describe(error)}`);
+    }
+    if (!this.mounted) return;
+    await this.getUserLocation(context);
+  }
+
+  onCameraMove(camera: CameraPosition): void {
+    const searchRadius = searchRadiusForZoom(camera.zoom);
+    const moved = haversineMeters(this.state.target, normalizeLatLng(camera.target), CAMERA_SPHERE_RADIUS);
+    let refresh = this.state.refresh;
+    if (moved > searchRadius && !refresh) refresh = true;
+    else if (moved < searchRadius && refresh) refresh = false;
+    this.state = this.state.copyWith({ zoom: camera.zoom, searchRadius, cameraPosition: camera, refresh });
+  }
+
+  onTap(_point: LatLng): void {}
+
+  // Searches.
+
+  /** The location button and the start-up: one permission request per attempt, then search. */
+  async getUserLocation(context: MapPageContext): Promise<void> {
+    const { location } = this.deps;
+    if ((await location.checkPermission()) !== 'granted') {
+      if (!this.mounted) return;
+      let answer: LocationPermissionAnswer = await location.requestPermission();
+      if (!this.mounted) return;
+      if (answer === 'deniedForever') {
+        await context.showLocationPermissionDialog();
+        if (!this.mounted) return;
+        // Whatever was changed in the settings is read back, without asking a second time.
+        answer = (await location.checkPermission()) === 'granted' ? 'granted' : 'deniedForever';
+        if (!this.mounted) return;
+      }
+      if (answer !== 'granted') {
+        await this.searchDefaultArea();
+        return;
+      }
+    }
+    if (this.mounted) await this.moveToSearchLocation(context);
+  }
+
+  /** Centres on the device's position and searches there; without a position, the default area. */
+  async moveToSearchLocation(_context: MapPageContext): Promise<void> {
+    let position: LatLng;
+    try {
+      position = await this.deps.location.getCurrentPosition(
+        this.deps.locationTimeoutMs ?? LOCATION_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (!(error instanceof LocationError)) throw error;
+      if (this.mounted) await this.searchDefaultArea();
+      return;
+    }
+    const point = normalizeLatLng(position);
+    if (!this.mounted) return;
+    const id = this.beginSearch(point);
+    this.searchPrep(point);
+    await this.moveCameraTo(point);
+    if (this.mounted && id === this.searchId) await this.searchProcess(point);
+  }
+
+  /** "Refresh Result": search around the camera's centre; the camera stays. */
+  async refreshSearch(): Promise<void> {
+    const target = normalizeLatLng(this.state.cameraPosition.target);
+    this.beginSearch(target);
+    this.searchPrep(target);
+    await this.searchProcess(target);
+  }
+
+  /** A place chosen in the keyword search: move there and search. */
+  async searchFromPlace(point: LatLng): Promise<void> {
+    const target = normalizeLatLng(point);
+    this.searchPrep(target);
+    const id = this.beginSearch(target);
+    await this.moveCameraTo(target);
+    if (this.mounted && id === this.searchId) await this.searchProcess(target);
+  }
+
+  searchPrep(point: LatLng): void {
+    this.setSearchCircle(point, this.state.searchRadius);
+  }
+
+  setSearchCircle(point: LatLng, radius: Meters): void {
+    this.state = this.state.copyWith({ circle: new Set([searchAreaCircle(point, radius)]) });
+  }
+
+  /** Runs the radius search around `centre`, replacing the previous search. */
+  async searchProcess(centre: LatLng): Promise<void> {
+    this.closeRunningSearch();
+    const id = this.searchId;
+    if (this.state.searchStatus !== SearchStatus.searching) {
+      this.state = this.state.copyWith({ searchStatus: SearchStatus.searching });
+    }
+    const stream = this.streamGeoResult(centre, () => this.onTimeout(id));
+    if (!this.mounted) {
+      stream.close();
+      return;
+    }
+    this.running = { id, stream };
+    stream.listen((hits) => this.takeResult(id, hits));
+    await stream.firstEvent;
+    if (this.mounted && id === this.searchId && this.state.searchStatus !== SearchStatus.done) {
+      this.state = this.state.copyWith({ searchStatus: SearchStatus.done });
+    }
+  }
+
+  /** The live result stream around `centre` at the current search radius. */
+  streamGeoResult(centre: LatLng, onTimeout: () => void): GeoResultStream {
+    const radius = resultRadiusKilometres(this.state.searchRadius);
+    const stream = new GeoResultStream(onTimeout);
+    stream.open((emit) =>
+      searchSpotsWithinRadius(this.deps.geohashRanges, centre, radius, {
+        onResult: emit,
+        onError: (error) => console.error(`Spot search around the map centre: ${error.message}`),
+      }),
+    );
+    return stream;
+  }
+
+  /** Five seconds without an answer: stop saying "Searching...". Later answers are still taken. */
+  onTimeout(searchId: number = this.searchId): void {
+    if (!this.mounted || searchId !== this.searchId) return;
+    if (this.state.searchStatus !== SearchStatus.done) {
+      this.state = this.state.copyWith({ searchStatus: SearchStatus.done });
+    }
+  }
+
+  /** Rebuilds every marker from `spots` and publishes them with the search done. */
+  updateMarkers(spots: readonly Spot[]): void {
+    this.state = this.state.copyWith({
+      markers: this.buildMarkers(spots),
+      searchStatus: SearchStatus.done,
+    });
+  }
+
+  /** The type filter over the latest search's spots; never queries the store. */
+  setSpotType(type: SpotTypeFilter): void {
+    const filteredSpots = filterByType(this.state.spots, type);
+    this.state = this.state.copyWith({
+      spotType: type,
+      filteredSpots,
+      markers: this.buildMarkers(filteredSpots),
+      searchStatus: SearchStatus.done,
+    });
+  }
+
+  /** The permission dialog's "Open Settings". */
+  async openAppSettings(): Promise<boolean> {
+    return this.deps.appSettings.openAppSettings();
+  }
+
+  // Plumbing.
+
+  private async searchDefaultArea(): Promise<void> {
+    this.searchId += 1;
+    this.closeRunningSearch();
+    this.state = this.state.resetKeepingMapView();
+    const { target } = this.state;
+    this.searchPrep(target);
+    if (this.mounted) await this.searchProcess(target);
+  }
+
+  /** Empties the lists for a search around `target`; answers of earlier searches are dropped from now on. */
+  private beginSearch(target: LatLng): number {
+    this.searchId += 1;
+    this.closeRunningSearch();
+    this.state = this.state.updateForRefreshSearch(target);
+    return this.searchId;
+  }
+
+  private async moveCameraTo(target: LatLng): Promise<void> {
+    const handle = await this.state.controller.future;
+    if (!this.mounted) return;
+    await handle.moveCamera({ target, zoom: this.state.zoom, bearing: 0, tilt: 0 });
+  }
+
+  private closeRunningSearch(): void {
+    const running = this.running;
+    this.running = null;
+    running?.stream.close();
+  }
+
+  /** Each result event replaces the lists; the chosen filter stays applied. */
+  private takeResult(searchId: number, hits: readonly RadiusHit[]): void {
+    if (!this.mounted || searchId !== this.searchId) return;
+    let spots: Spot[];
+    try {
+      spots = hits.map(({ snapshot }) => {
+        const data = snapshot.data() ?? {};
+        // The details screen follows the reviews itself; a map result needs no listener of its own.
+        return new Spot({
+          docID: toSpotId(snapshot.id),
+          spotField: SpotField.fromMap(data),
+          spotSubCollection: SpotSubCollection.empty(),
+        });
+      });
+    } catch (error) {
+      console.error(`Spot search result not shown: ${describe(error)}`);
+      return;
+    }
+    const filteredSpots = filterByType(spots, this.state.spotType);
+    this.state = this.state.copyWith({
+      spots,
+      filteredSpots,
+      markers: this.buildMarkers(filteredSpots),
+      searchStatus: SearchStatus.done,
+    });
+  }
+
+  private buildMarkers(spots: readonly Spot[]): ReadonlyMap<string, MapMarker> {
+    return markersForSpots(this.state.spotTypeMarker, spots, (spot) => this.openSpotDetails(spot));
+  }
+
+  private async openSpotDetails(spot: Spot): Promise<void> {
+    await this.mapPage?.openSpotDetails(spot);
+  }
+}
+
+function filterByType(spots: readonly Spot[], type: SpotTypeFilter): readonly Spot[] {
+  return type === 'All' ? spots : spots.filter((spot) => spot.spotField.type === type);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const spotMapControllerProvider = stateNotifierProvider(
+  (ref) => {
+    const service = ref.read(firestoreServiceProvider);
+    return new SpotMapController({
+      geohashRanges: (start, end, onNext, onError) =>
+        service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+      location: ref.read(locationPortProvider),
+      appSettings: ref.read(appSettingsPortProvider),
+      assets: ref.read(mapAssetsPortProvider),
+    });
+  },
+  { name: 'spotMapControllerProvider' },
+);
