@@ -72,6 +72,6 @@ describe('screenRegistry', () => {
       </ContainerProvider>,
     );
     expect((await screen.findByAltText('1/2')).getAttribute('src')).toBe('https://x.test/1.png');
-    expect(screen.getByLabelText('Close')).toBeDefined();
+    expect(document.querySelector('.spot-images-viewer__close')).not.toBeNull();
   });
 });
