@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '../../core/provider';
 import { L10nEn, L10nProvider } from '../../data/l10n';
 import { toSpotId, toUid } from '../../domain/model/ids';
@@ -17,6 +17,10 @@ import { screenRegistry } from './screen_registry';
 
 setupIonicReact({ mode: 'ios' });
 afterEach(cleanup);
+// The details screens load on first use; a busy machine must not make the first one late.
+beforeAll(async () => {
+  await import('./spot_details/spot_details_screen_module');
+}, 30_000);
 // The back button's icon reads the text direction, which happy-dom leaves unset.
 document.dir = 'ltr';
 
