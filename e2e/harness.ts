@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
+import { seedDemoData } from '../server/demo/demo_seed';
 import type { LimitSettings } from '../server/limits/settings';
 
 export const viewport = { width: 390, height: 844 } as const;
@@ -38,6 +39,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** Abuse limits beyond the harness's own (a test that writes many documents from one account). */
   readonly limits?: Partial<LimitSettings>;
+  /** Fills the fresh server with the demo riders, spots, photos, ratings and favourites. */
+  readonly demo?: boolean;
 }
 
 export async function startHarness(staticDir: string, options: HarnessOptions = {}): Promise<Harness> {
@@ -50,6 +53,15 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     // Every browser context signs up from the same loopback address.
     limits: { settings: { signUpsPerAddressPerHour: 1000, ...options.limits } },
   });
+  if (options.demo) {
+    try {
+      await seedDemoData({ baseUrl: server.url });
+    } catch (error) {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   let browser: Browser;
   try {
     browser = await chromium.launch({

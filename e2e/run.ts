@@ -16,7 +16,7 @@ async function main(): Promise<number> {
   const distDir = resolve(root, 'dist');
   ensureCjkFont();
   await buildApp(root, distDir);
-  const harness = await startHarness(distDir);
+  const harness = await startHarness(distDir, { demo: true });
   try {
     const all = [
       ...accountTests,

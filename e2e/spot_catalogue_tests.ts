@@ -175,6 +175,11 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       const spotId = await postSpot(harness, poster.client, name);
       const { page, errors, client } = await freshUser(harness, 'rider1@example.com', 'Rider One');
       await openSpotsPage(page);
+      // The demo riders' ratings make hot spots.
+      await eventually('the hot strip shows', async () => {
+        const hot = await listPage(page).getByTestId('hot-spots').locator('.spot-tile').count();
+        return hot >= 1 && hot <= 3;
+      });
       await tile(page, name).click();
       await bar(page).waitFor();
       await top(page).getByRole('heading', { name }).waitFor();

@@ -27,7 +27,7 @@ export function SpotDetailsOutline({ spot, spotId }: { readonly spot: Spot; read
       {/* The row is there even without a website. */}
       <button
         type="button"
-        className="spot-details-outline__website"
+        className={`spot-details-outline__website${website === '' ? ' spot-details-outline__website--empty' : ''}`}
         data-testid="website"
         onClick={() => void controller.openWebsite(spot)}
       >
