@@ -21,7 +21,7 @@ export function SpotDetailsImages({ spot }: { readonly spot: Spot }) {
       ) : (
         <Swiper
           modules={[Pagination]}
-          pagination={{ clickable: true }}
+          pagination={{ clickable: false }}
           loop={false}
           rewind={false}
           onClick={() => void navigator.push({ screen: 'spotImages', imageURLs })}

@@ -61,7 +61,7 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
         >
           <Swiper
             modules={[Pagination, Zoom]}
-            pagination={{ clickable: true }}
+            pagination={{ clickable: false }}
             zoom={{ maxRatio: 4 }}
             initialSlide={0}
             loop={false}
