@@ -15,6 +15,7 @@ function snapshot(id: string, data: DocumentData | undefined): DocumentSnapshot 
     exists: data !== undefined,
     data: () => data,
     get: (field) => data?.[field],
+    hasPendingWrites: false,
   };
 }
 

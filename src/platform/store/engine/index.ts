@@ -9,7 +9,13 @@ export {
   runQuery,
   type StoredDocument,
 } from './query_evaluation';
-export { diffQueryResults, initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
+export {
+  diffQueryResults,
+  initialChanges,
+  makeDocumentSnapshot,
+  makeLazyQuerySnapshot,
+  makeQuerySnapshot,
+} from './snapshots';
 export { validateQuerySpec, validateUpdateData, validateWriteData, type ValidateOptions } from './validation';
 export {
   compareStrings,
