@@ -187,6 +187,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   private flushScheduled = false;
 
   private account: AccountKey = '';
+  private lastIssue = 0;
   private readonly outboxes = new Map<AccountKey, Outbox>();
   /** Writes sent on the current connection, by frame id. */
   private readonly inFlight = new Map<number, OutgoingEntry>();
@@ -433,7 +434,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       op,
       path,
       data,
-      issuedAtMillis: Date.now(),
+      issuedAtMillis: this.nextIssueTime(),
     });
     let text: string;
     try {
@@ -477,6 +478,12 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
           this.pump();
         });
     });
+  }
+
+  /** The time a write is shown with; strictly increasing, so writes of one client keep their order. */
+  private nextIssueTime(): number {
+    this.lastIssue = Math.max(Date.now(), this.lastIssue + 0.001);
+    return this.lastIssue;
   }
 
   /** Sends, in order, every write of the signed-in account not sent on this connection yet. */
@@ -707,8 +714,11 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         if (entry) {
           this.inFlight.delete(frame.id);
           if (FINAL_REFUSALS.includes(frame.code)) this.settleWrite(entry, { error });
-          // It may pass (an expired token, a busy or full server): send it all again later, in order.
-          else this.socket.backOff();
+          else {
+            // It may pass (an expired token, a busy or full server): send it all again later, in order.
+            entry.frameId = null;
+            this.socket.backOff();
+          }
           break;
         }
         const request = this.requests.get(frame.id);
