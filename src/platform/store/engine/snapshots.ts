@@ -28,25 +28,27 @@ export function makeQuerySnapshot(
   changes: readonly DocumentChange[],
   hasPendingWrites = false,
 ): QuerySnapshot {
-  const ownDocs = Object.freeze([...docs]);
+  const ownDocs = [...docs];
   return makeLazyQuerySnapshot(ownDocs.length, () => ownDocs, changes, hasPendingWrites);
 }
 
 /**
  * A query snapshot whose document list is built on first read, so a listener that looks only at
- * the changes pays for the changes, not for the size of the result.
+ * the changes pays for the changes, not for the size of the result. Its lists are its own but not
+ * frozen: V8 keeps a frozen array as a dictionary, and every read of a large result slows down.
  */
 export function makeLazyQuerySnapshot(
   size: number,
+  /** Returns a list the snapshot may keep as its own. */
   listDocs: () => readonly DocumentSnapshot[],
   changes: readonly DocumentChange[],
   hasPendingWrites: boolean,
 ): QuerySnapshot {
-  const ownChanges = Object.freeze([...changes]);
+  const ownChanges = [...changes];
   let docs: readonly DocumentSnapshot[] | null = null;
   return Object.freeze({
     get docs(): readonly DocumentSnapshot[] {
-      docs ??= Object.freeze([...listDocs()]);
+      docs ??= listDocs();
       return docs;
     },
     size,

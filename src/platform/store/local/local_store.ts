@@ -38,6 +38,7 @@ import {
   type Target,
   type WireDoc,
   type WriteOp,
+  writeFrameText,
 } from '../wire';
 import { DocumentView } from './document_view';
 import { IndexedDbQueueStorage } from './indexeddb_queue_storage';
@@ -47,11 +48,11 @@ import {
   UNKNOWN,
   fromStoredWrite,
   known,
-  pendingWrite,
-  toStoredWrite,
+  prepareWrite,
   type AccountKey,
   type KnownDocument,
   type PendingWrite,
+  type StoredWrite,
 } from './pending_write';
 import { QueryView } from './query_view';
 import { MemoryQueueStorage, type QueueStorage } from './queue_storage';
@@ -151,14 +152,9 @@ function safely(run: () => void): void {
   }
 }
 
-function writeFrame(write: PendingWrite, id: number): ClientFrame {
-  const { op, path, data, writeId: wid } = write;
-  if (op !== 'add') return { t: 'write', id, op, path, data, wid };
-  const cut = path.lastIndexOf('/');
-  return { t: 'write', id, op, path: path.slice(0, cut), data, docId: path.slice(cut + 1), wid };
-}
-
 function frameTooLarge(text: string): boolean {
+  // A UTF-16 unit takes at most three UTF-8 bytes, so short texts need no encoding to tell.
+  if (text.length * 3 <= MAX_CLIENT_FRAME_BYTES) return false;
   return (
     text.length > MAX_CLIENT_FRAME_BYTES || new TextEncoder().encode(text).length > MAX_CLIENT_FRAME_BYTES
   );
@@ -428,21 +424,21 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
 
   private write(op: WriteOp, path: string, data: WriteData | null): Promise<string> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store connection was closed'));
-    const write = pendingWrite({
-      writeId: generateDocumentId(),
-      account: this.account,
-      op,
-      path,
-      data,
-      issuedAtMillis: this.nextIssueTime(),
-    });
-    let text: string;
+    let prepared: { write: PendingWrite; stored: StoredWrite };
     try {
-      text = encodeClientFrame(writeFrame(write, 0));
+      prepared = prepareWrite({
+        writeId: generateDocumentId(),
+        account: this.account,
+        op,
+        path,
+        data,
+        issuedAtMillis: this.nextIssueTime(),
+      });
     } catch (error) {
       return Promise.reject(toStoreError(error));
     }
-    if (frameTooLarge(text))
+    const { write, stored } = prepared;
+    if (frameTooLarge(write.body))
       return Promise.reject(
         new StoreError(
           'invalid-argument',
@@ -461,7 +457,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       this.localChanged(path);
       this.publishState();
       this.storage
-        .append(toStoredWrite(write))
+        .append(stored)
         .then(
           (seq) => {
             entry.seq = seq;
@@ -497,7 +493,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       if (!entry.ready) return;
       entry.frameId = this.takeId();
       this.inFlight.set(entry.frameId, entry);
-      this.socket.send(encodeClientFrame(writeFrame(entry.write, entry.frameId)));
+      this.socket.send(writeFrameText(entry.write.body, entry.frameId));
     }
   }
 

@@ -3,7 +3,7 @@
 import type { DocumentData, WriteData } from '../data';
 import { applySet, applyUpdate, resolveServerTimestamps } from '../engine';
 import { Timestamp } from '../values';
-import { decodeWriteData, encodeData, type Json, type WriteOp } from '../wire';
+import { decodeWriteData, encodeData, encodeWriteBody, type Json, type WriteOp } from '../wire';
 
 /** What this client knows of one document: its data, that it is missing, or nothing. */
 export type KnownDocument =
@@ -28,11 +28,12 @@ export interface PendingWrite {
   readonly op: WriteOp;
   /** The document written (for "add" the new document's path). */
   readonly path: string;
-  readonly data: WriteData | null;
   /** When it was issued; server timestamps read as this time until the server's value comes. */
   readonly issuedAtMillis: number;
-  /** The data with server timestamps replaced by the issue time. */
+  /** The data with server timestamps replaced by the issue time; null for a delete. */
   readonly localData: DocumentData | null;
+  /** Its frame for the server, without the frame id. */
+  readonly body: string;
 }
 
 /** The queue's stored form: plain JSON values, so it survives structured cloning. */
@@ -45,35 +46,42 @@ export interface StoredWrite {
   readonly issuedAtMillis: number;
 }
 
-export function pendingWrite(fields: Omit<PendingWrite, 'localData'>): PendingWrite {
-  const estimate = Timestamp.fromMicros(BigInt(Math.round(fields.issuedAtMillis * 1000)));
+export interface WriteFields {
+  readonly writeId: string;
+  readonly account: AccountKey;
+  readonly op: WriteOp;
+  readonly path: string;
+  readonly data: WriteData | null;
+  readonly issuedAtMillis: number;
+}
+
+function prepared(fields: WriteFields, encoded: { [key: string]: Json } | null): PendingWrite {
+  const { writeId, account, op, path, issuedAtMillis } = fields;
+  const estimate = Timestamp.fromMicros(BigInt(Math.round(issuedAtMillis * 1000)));
+  const cut = path.lastIndexOf('/');
+  const target = op === 'add' ? { path: path.slice(0, cut), docId: path.slice(cut + 1) } : { path };
   return {
-    ...fields,
+    writeId,
+    account,
+    op,
+    path,
+    issuedAtMillis,
     localData: fields.data === null ? null : resolveServerTimestamps(fields.data, estimate),
+    body: encodeWriteBody({ op, ...target, data: encoded, wid: writeId }),
   };
 }
 
-export function toStoredWrite(write: PendingWrite): StoredWrite {
-  return {
-    writeId: write.writeId,
-    account: write.account,
-    op: write.op,
-    path: write.path,
-    data: write.data === null ? null : encodeData(write.data),
-    issuedAtMillis: write.issuedAtMillis,
-  };
+/** A new write and its stored form. */
+export function prepareWrite(fields: WriteFields): { write: PendingWrite; stored: StoredWrite } {
+  const data = fields.data === null ? null : encodeData(fields.data);
+  const { writeId, account, op, path, issuedAtMillis } = fields;
+  return { write: prepared(fields, data), stored: { writeId, account, op, path, data, issuedAtMillis } };
 }
 
 /** The write a stored entry holds; throws a StoreError naming the bad part when it is malformed. */
 export function fromStoredWrite(stored: StoredWrite): PendingWrite {
-  return pendingWrite({
-    writeId: stored.writeId,
-    account: stored.account,
-    op: stored.op,
-    path: stored.path,
-    data: stored.data === null ? null : decodeWriteData(stored.data),
-    issuedAtMillis: stored.issuedAtMillis,
-  });
+  const data = stored.data === null ? null : decodeWriteData(stored.data);
+  return prepared({ ...stored, data }, stored.data);
 }
 
 /**

@@ -9,7 +9,7 @@ import { collection } from '../refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import type { LocalWrites } from './local_writes';
 import { OutgoingQueue } from './outgoing_queue';
-import { UNKNOWN, known, pendingWrite, type PendingWrite } from './pending_write';
+import { UNKNOWN, known, prepareWrite, type PendingWrite } from './pending_write';
 import { QueryView, type ServerChange } from './query_view';
 
 const SPOTS = collection('versions/1/SPOTS');
@@ -95,7 +95,7 @@ describe('QueryView', () => {
           commit(pick(paths), next() < 0.2 ? null : randomData());
         } else if (roll < 0.7) {
           const op = pick(['set', 'merge', 'update', 'delete'] as const);
-          const write = pendingWrite({
+          const { write } = prepareWrite({
             writeId: `w${issued++}`,
             account: 'a',
             op,

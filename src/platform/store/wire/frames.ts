@@ -177,6 +177,29 @@ export function encodeClientFrame(frame: ClientFrame): string {
   }
 }
 
+/**
+ * A write frame's text without its frame id, from data already in tagged JSON: a queued write is
+ * encoded once, however often it is sent.
+ */
+export function encodeWriteBody(write: {
+  readonly op: WriteOp;
+  readonly path: string;
+  readonly data: { readonly [key: string]: Json } | null;
+  readonly docId?: string;
+  readonly wid?: string;
+}): string {
+  const out: { [key: string]: Json } = { op: write.op, path: write.path };
+  if (write.data) out.data = write.data;
+  if (write.docId !== undefined) out.docId = write.docId;
+  if (write.wid !== undefined) out.wid = write.wid;
+  return JSON.stringify(out).slice(1);
+}
+
+/** The write frame of a body from `encodeWriteBody`, sent with frame id `id`. */
+export function writeFrameText(body: string, id: number): string {
+  return `{"t":"write","id":${id},${body}`;
+}
+
 /** The JSON object a frame holds; anything else is a malformed frame. */
 function parseFrameObject(text: string): Record<string, unknown> {
   let raw: unknown;
