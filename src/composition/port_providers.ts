@@ -10,6 +10,7 @@ import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
 import type { MessagingPort } from '../platform/messaging/port';
 import type { StoragePort } from '../platform/storage/port';
+import type { ConnectionMonitor } from '../platform/store/connection';
 import type { DocumentStore } from '../platform/store/port';
 import { FailureToast } from '../presentation/view/components/toast_service';
 
@@ -24,6 +25,8 @@ function unconfigured<T>(name: string): Provider<T> {
 
 export const authPortProvider = unconfigured<AuthPort>('authPortProvider');
 export const documentStoreProvider = unconfigured<DocumentStore>('documentStoreProvider');
+/** The document store's link to its server, for the connection hint. */
+export const connectionMonitorProvider = unconfigured<ConnectionMonitor>('connectionMonitorProvider');
 export const storagePortProvider = unconfigured<StoragePort>('storagePortProvider');
 export const messagingPortProvider = unconfigured<MessagingPort>('messagingPortProvider');
 export const adsPortProvider = unconfigured<AdsPort>('adsPortProvider');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import { storeSocketUrl } from './backend_adapters';
-import { authPortProvider, documentStoreProvider } from './port_providers';
+import { authPortProvider, connectionMonitorProvider, documentStoreProvider } from './port_providers';
 import { startUp } from './start_up';
 
 function unused(name: string): never {
@@ -23,7 +23,13 @@ describe('startUp', () => {
         order.push('backend');
         await Promise.resolve();
         order.push('backend done');
-        return { auth, store, storage: () => unused('storage'), messaging: () => unused('messaging') };
+        return {
+          auth,
+          store,
+          connection: store,
+          storage: () => unused('storage'),
+          messaging: () => unused('messaging'),
+        };
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },
@@ -31,6 +37,7 @@ describe('startUp', () => {
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
     expect(container.read(authPortProvider)).toBe(auth);
     expect(container.read(documentStoreProvider)).toBe(store);
+    expect(container.read(connectionMonitorProvider)).toBe(store);
   });
 
   it('fails when the back end cannot start, naming the cause', async () => {

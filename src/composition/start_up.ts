@@ -9,6 +9,7 @@ import {
   adsPortProvider,
   authPortProvider,
   devicePortProvider,
+  connectionMonitorProvider,
   documentStoreProvider,
   lifecyclePortProvider,
   linksPortProvider,
@@ -41,6 +42,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
     overrides: [
       authPortProvider.overrideWithValue(backend.auth),
       documentStoreProvider.overrideWithValue(backend.store),
+      connectionMonitorProvider.overrideWithValue(backend.connection),
       storagePortProvider.overrideWith(() => backend.storage()),
       messagingPortProvider.overrideWith(() => backend.messaging()),
       adsPortProvider.overrideWithValue(steps.ads),

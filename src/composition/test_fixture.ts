@@ -9,6 +9,7 @@ import { doc } from '../platform/store/refs';
 import {
   authPortProvider,
   devicePortProvider,
+  connectionMonitorProvider,
   documentStoreProvider,
   lifecyclePortProvider,
   linksPortProvider,
@@ -44,6 +45,7 @@ export function createTestFixture(
     overrides: [
       authPortProvider.overrideWithValue(auth),
       documentStoreProvider.overrideWithValue(store),
+      connectionMonitorProvider.overrideWithValue(store),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
