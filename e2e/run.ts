@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { startHarness } from './harness';
+import { offlineTests } from './offline_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 
@@ -12,7 +13,7 @@ async function main(): Promise<number> {
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
-    const { passed, failed } = await runTests([...accountTests, ...providerTests], harness);
+    const { passed, failed } = await runTests([...accountTests, ...providerTests, ...offlineTests], harness);
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {
