@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'backend/**/*.test.ts'],
+    include: [
+      '*.test.ts',
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'e2e/**/*.test.ts',
+    ],
     environment: 'node',
     reporters: ['default', './vitest_summary_reporter.ts'],
     testTimeout: 20000,

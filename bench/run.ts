@@ -1,4 +1,5 @@
-// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run.
+// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run, and the
+// server memory one abusing account can hold at the default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { encodeQuerySpec } from '../src/platform/store/wire';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { clientFigures, resortMicros } from './client_store';
+import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { openBenchStore } from './store_setup';
@@ -256,3 +258,4 @@ console.log(
 console.log(
   `\n10,000 queued writes (chat messages): ${fmt(client.queuedBytes, 0)} bytes of client heap each, ${fmt((client.queuedBytes * 10_000) / 1024 / 1024, 1)} MiB in all`,
 );
+await accountMemoryFigures();

@@ -76,10 +76,9 @@ export const accountTests: readonly E2eTest<Harness>[] = [
       await top(page).getByText('Wrong Password').waitFor();
       await top(page).getByLabel('Password', { exact: true }).fill(password);
       await top(page).getByRole('button', { name: 'Sign In' }).click();
-      // The e-mail screen closes; the provider list stays in front of the main screen until left.
-      await top(page).getByText('CONTINUE WITH').waitFor();
-      await top(page).locator('ion-back-button').click();
+      // Signing in resets the stack: the main screen alone, no sign-in screen left under it.
       await top(page).locator('.main-screen').waitFor();
+      check((await page.locator('ion-nav > .ion-page').count()) === 1, 'sign-in screens stayed open');
       await context.close();
     },
   },

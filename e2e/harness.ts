@@ -34,7 +34,14 @@ export interface Harness {
 
 export async function startHarness(staticDir: string): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    // Every browser context signs up from the same loopback address.
+    limits: { settings: { signUpsPerAddressPerHour: 1000 } },
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -70,11 +77,22 @@ export async function startHarness(staticDir: string): Promise<Harness> {
   };
 }
 
-/** Opens the app and collects page errors so a test can fail on them. */
+/** Marks the console line a page writes for each Content-Security-Policy violation. */
+const CSP_VIOLATION = 'content security policy violation:';
+
+/** Opens the app and collects page errors and policy violations so a test can fail on them. */
 export async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().startsWith(CSP_VIOLATION)) errors.push(message.text());
+  });
+  await page.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  }, CSP_VIOLATION);
   await page.goto('/');
   return { page, errors };
 }

@@ -14,6 +14,8 @@ const POPUP_WAIT_MS = 15_000;
 interface Identity {
   readonly email: string;
   readonly displayName: string;
+  /** Set at the identity's first use; asked again when another browser claims it. */
+  readonly secret: string;
 }
 
 /** The busy overlay's cover over the screens. */
@@ -39,11 +41,21 @@ async function answerPopup(popup: Page, button: 'Continue' | 'Cancel'): Promise<
   await closed;
 }
 
-async function signInWithGoogle(context: BrowserContext, page: Page, identity: Identity): Promise<void> {
+async function openGooglePopup(context: BrowserContext, page: Page): Promise<Page> {
   const popup = await openProviderPopup(context, page, 'Sign in with GOOGLE');
   check((await popup.title()) === 'Sign in with Google', `the popup is "${await popup.title()}"`);
+  return popup;
+}
+
+async function fillIdentity(popup: Page, identity: Identity, secret = identity.secret): Promise<void> {
   await popup.getByLabel('E-mail').fill(identity.email);
   await popup.getByLabel('Display name').fill(identity.displayName);
+  await popup.getByLabel('Secret', { exact: true }).fill(secret);
+}
+
+async function signInWithGoogle(context: BrowserContext, page: Page, identity: Identity): Promise<void> {
+  const popup = await openGooglePopup(context, page);
+  await fillIdentity(popup, identity);
   await answerPopup(popup, 'Continue');
 }
 
@@ -66,7 +78,11 @@ export const providerTests: readonly E2eTest<Harness>[] = [
       const context = await harness.newContext();
       const { page, errors } = await openApp(context);
       await page.getByText('Get started').click();
-      await signInWithGoogle(context, page, { email: 'rider@example.com', displayName: 'Rider One' });
+      await signInWithGoogle(context, page, {
+        email: 'rider@example.com',
+        displayName: 'Rider One',
+        secret: 'rider-secret',
+      });
       await register(page, 'GoogleKaz');
       await page.reload();
       await page.locator('.main-screen').first().waitFor();
@@ -101,9 +117,13 @@ export const providerTests: readonly E2eTest<Harness>[] = [
     },
   },
   {
-    name: 'signing in again with the same Google identity from a new browser lands on the main screen',
+    name: 'signing in again with the same Google identity and its secret from a new browser lands on the main screen',
     async run(harness) {
-      const identity = { email: 'returning@example.com', displayName: 'Returning Rider' };
+      const identity = {
+        email: 'returning@example.com',
+        displayName: 'Returning Rider',
+        secret: 'comeback-1',
+      };
       const first = await harness.newContext();
       const firstApp = await openApp(first);
       await firstApp.page.getByText('Get started').click();
@@ -115,7 +135,18 @@ export const providerTests: readonly E2eTest<Harness>[] = [
       const { page, errors } = await openApp(context);
       await page.getByText('Sign In', { exact: true }).click();
       await top(page).getByText('CONTINUE WITH').waitFor();
-      await signInWithGoogle(context, page, identity);
+      const popup = await openGooglePopup(context, page);
+      // The new browser is offered nobody's identity, and must know the secret to claim one.
+      check(
+        (await popup.getByText('Used in this browser').count()) === 0 &&
+          (await popup.getByText(identity.email).count()) === 0,
+        'the provider page of a new browser listed identities used elsewhere',
+      );
+      await fillIdentity(popup, identity, 'not-the-secret');
+      await popup.getByRole('button', { name: 'Continue', exact: true }).click();
+      await popup.getByText('The secret is wrong.').waitFor({ timeout: POPUP_WAIT_MS });
+      await popup.getByLabel('Secret', { exact: true }).fill(identity.secret);
+      await answerPopup(popup, 'Continue');
       await page.locator('.main-screen').first().waitFor();
       check(
         (await page.getByRole('heading', { name: 'NICKNAME' }).count()) === 0,

@@ -2,18 +2,33 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
+import { loadTests } from './load_tests';
+import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
+import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
   const distDir = resolve(root, 'dist');
+  ensureCjkFont();
   await buildApp(root, distDir);
   const harness = await startHarness(distDir);
   try {
-    const { passed, failed } = await runTests([...accountTests, ...providerTests, ...offlineTests], harness);
+    const { passed, failed } = await runTests(
+      [
+        ...accountTests,
+        ...providerTests,
+        ...navigationTests,
+        ...securityTests,
+        ...loadTests,
+        ...offlineTests,
+      ],
+      harness,
+    );
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 ? 0 : 1;
   } finally {

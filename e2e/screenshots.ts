@@ -1,6 +1,7 @@
 // Takes screenshots of the account screens and the main screen: node --import tsx e2e/screenshots.ts [outDir]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ensureCjkFont } from './cjk_font';
 import { openApp, startHarness } from './harness';
 
 const outDir = resolve(process.argv[2] ?? 'e2e-screenshots');
@@ -8,6 +9,7 @@ const locale = process.env.SCREENSHOT_LOCALE ?? 'en-US';
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  ensureCjkFont();
   const harness = await startHarness(resolve('dist'));
   try {
     const context = await harness.newContext({ locale });

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { createAuthModule } from './auth/module';
+import { ServerLimits, type ServerLimitsOptions } from './limits/server_limits';
 import { createPlacesModule } from './places/module';
 import { createPushModule } from './push/module';
 import { serveBuiltApp } from './static_app';
@@ -18,6 +19,8 @@ export interface ServerOptions {
   readonly dataDir: string;
   /** Folder of the built app to serve at "/", or null to serve none (tests, `npm run dev`). */
   readonly staticDir: string | null;
+  /** Abuse limits (settings, log, free-space reader); the defaults when left out. */
+  readonly limits?: ServerLimitsOptions;
 }
 
 export interface RunningServer {
@@ -33,14 +36,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let url = '';
   const ctx: ServerContext = { app, upgrades, dataDir: options.dataDir, publicUrl: () => url };
 
+  const limits = new ServerLimits(options.limits);
+
   const modules: ServerModule[] = [];
   try {
-    const accounts = await createAuthModule(ctx);
+    const accounts = await createAuthModule(ctx, { limits });
     modules.push(accounts);
-    const push = createPushModule(ctx, accounts);
+    const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    modules.push(createStoreModule(ctx, accounts, push));
-    modules.push(createStorageModule(ctx, accounts));
+    modules.push(createStoreModule(ctx, accounts, push, { accountLimits: limits }));
+    modules.push(createStorageModule(ctx, accounts, { limits }));
     modules.push(await createPlacesModule(ctx));
     if (options.staticDir) await serveBuiltApp(app, options.staticDir);
 

@@ -1,11 +1,20 @@
 // Command-line options of `npm start` and `npm run dev`.
 import { resolve } from 'node:path';
+import {
+  LimitSettingError,
+  limitSettingsFromEnv,
+  limitSettingsHelp,
+  type LimitSettings,
+} from './limits/settings';
+import { DatabaseFileError } from './sqlite_file';
 
 export interface CliOptions {
   readonly port: number;
   readonly host: string;
   /** Absolute path of the data folder. */
   readonly dataDir: string;
+  /** Abuse limits, from CURBNOTE_LIMIT_* and CURBNOTE_TRUSTED_PROXIES. */
+  readonly limits: LimitSettings;
 }
 
 export type CliCommand = { readonly kind: 'run'; readonly options: CliOptions } | { readonly kind: 'help' };
@@ -25,6 +34,9 @@ export function usage(command: string): string {
     '  --host <address>  address to listen on (default: $HOST or 127.0.0.1; 0.0.0.0 for every interface)',
     '  --data <folder>   folder for databases and uploaded photos (default: $CURBNOTE_DATA or ./.data)',
     '  --help            show this text',
+    '',
+    'Limits per account or client address (environment variables; sizes like 500MiB):',
+    ...limitSettingsHelp(),
   ].join('\n');
 }
 
@@ -60,8 +72,18 @@ export function parseCliArgs(
       port: parsePort(values.port ?? '8080'),
       host: values.host ?? '127.0.0.1',
       dataDir: resolve(cwd, values.data ?? '.data'),
+      limits: readLimits(env),
     },
   };
+}
+
+function readLimits(env: Readonly<Record<string, string | undefined>>): LimitSettings {
+  try {
+    return limitSettingsFromEnv(env);
+  } catch (error) {
+    if (error instanceof LimitSettingError) throw new CliError(error.message);
+    throw error;
+  }
 }
 
 function parsePort(text: string): number {
@@ -74,7 +96,7 @@ function parsePort(text: string): number {
 
 /** A one-line explanation of a start-up failure, with what to do where that is clear. */
 export function describeStartError(error: unknown, port: number | null): string {
-  if (error instanceof CliError) return error.message;
+  if (error instanceof CliError || error instanceof DatabaseFileError) return error.message;
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (code === 'EADDRINUSE') return `Port ${port ?? ''} is in use already; choose another with --port.`;
   if (code === 'EACCES')

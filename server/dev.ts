@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir: options.dataDir,
     staticDir: null,
+    limits: { settings: options.limits },
   });
   const names = API_PREFIXES.map((prefix) => prefix.slice(1)).join('|');
   const vite = await createServer({

@@ -24,7 +24,13 @@ async function main(): Promise<void> {
   }
   const { options } = command;
   port = options.port;
-  const server = await startServer({ ...options, staticDir: distDir });
+  const server = await startServer({
+    port: options.port,
+    host: options.host,
+    dataDir: options.dataDir,
+    staticDir: distDir,
+    limits: { settings: options.limits },
+  });
   console.log(`\nCurbnote is running: open ${server.url}`);
   console.log(`Data folder: ${options.dataDir}`);
   console.log('Press Ctrl+C to stop.');

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBuiltApp } from './static_app';
 
-const PAGE = '<!doctype html><title>Curbnote</title><div id="root"></div>';
+const PAGE =
+  '<!doctype html><html><head><title>Curbnote</title></head><body><div id="root"></div></body></html>';
+const SOURCES = {
+  connect: [],
+  img: ['https://*.tile.example.org', 'https://photos.example.com'],
+  frame: [],
+  script: [],
+};
+
+/** The page as served: the page with the style nonce of its policy. */
+function nonceOf(response: Response): string {
+  const policy = response.headers.get('content-security-policy') ?? '';
+  return /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1] ?? 'no nonce in the policy';
+}
 let app: FastifyInstance;
 let base: string;
 let dir: string;
@@ -17,6 +31,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'content_sources.json'), JSON.stringify(SOURCES));
   writeFileSync(join(dir, '..', 'curbnote-secret.txt'), 'TOP-SECRET-CONTENT');
   app = Fastify();
   app.get('/store/ping', async () => ({ pong: true }));
@@ -34,7 +49,9 @@ afterAll(async () => {
 describe('serveBuiltApp', () => {
   it('serves the page and the assets', async () => {
     const page = await fetch(`${base}/`);
-    expect(await page.text()).toBe(PAGE);
+    expect(await page.text()).toBe(
+      PAGE.replace('<head>', `<head><meta name="csp-nonce" content="${nonceOf(page)}">`),
+    );
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const script = await fetch(`${base}/assets/index-abc123.js`);
     expect(script.headers.get('content-type')).toMatch(/javascript/);
@@ -48,9 +65,62 @@ describe('serveBuiltApp', () => {
       const response = await fetch(`${base}${path}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/text\/html/);
-      expect(await response.text()).toBe(PAGE);
+      expect(await response.text()).toContain('<div id="root">');
     },
   );
+
+  it.each(['/', '/index.html', '/spots/abc', '/userHandler'])(
+    'sends %s with a policy allowing exactly what the app loads, nosniff, no framing and a referrer policy',
+    async (path) => {
+      const response = await fetch(`${base}${path}`);
+      const host = new URL(base).host;
+      const nonce = nonceOf(response);
+      expect(response.headers.get('content-security-policy')?.split('; ')).toEqual([
+        "default-src 'self'",
+        "script-src 'self'",
+        `style-src 'self' 'nonce-${nonce}'`,
+        "img-src 'self' https://*.tile.example.org https://photos.example.com",
+        `connect-src 'self' ws://${host} wss://${host}`,
+        "frame-src 'none'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+      ]);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(await response.text()).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+    },
+  );
+
+  it('gives every page load a nonce of its own, and every file nosniff', async () => {
+    const nonces = new Set<string>();
+    for (let i = 0; i < 3; i++) nonces.add(nonceOf(await fetch(`${base}/`)));
+    expect(nonces.size).toBe(3);
+    const script = await fetch(`${base}/assets/index-abc123.js`);
+    expect(script.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('leaves a Host header that is no host name out of the policy', async () => {
+    const policy = await new Promise<string>((resolve, reject) => {
+      const url = new URL(base);
+      request({
+        host: url.hostname,
+        port: url.port,
+        path: '/',
+        headers: { host: "x; script-src 'unsafe-inline'" },
+      })
+        .on('response', (response) => {
+          response.resume();
+          resolve(String(response.headers['content-security-policy']));
+        })
+        .on('error', reject)
+        .end();
+    });
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("connect-src 'self'; ");
+  });
 
   it.each([
     ['GET', '/auth'],
@@ -74,7 +144,19 @@ describe('serveBuiltApp', () => {
     expect(await (await fetch(`${base}/store/ping`)).json()).toEqual({ pong: true });
   });
 
-  it('refuses a folder without a built app', async () => {
+  it('refuses a folder without a built app, or a build without its content sources', async () => {
     await expect(serveBuiltApp(Fastify(), join(dir, 'assets'))).rejects.toThrow(/npm run build/);
+    const older = mkdtempSync(join(tmpdir(), 'curbnote-dist-'));
+    try {
+      writeFileSync(join(older, 'index.html'), PAGE);
+      await expect(serveBuiltApp(Fastify(), older)).rejects.toThrow(/content_sources\.json.*npm run build/);
+      writeFileSync(
+        join(older, 'content_sources.json'),
+        JSON.stringify({ ...SOURCES, img: ["'unsafe-inline'"] }),
+      );
+      await expect(serveBuiltApp(Fastify(), older)).rejects.toThrow(/content_sources\.json/);
+    } finally {
+      rmSync(older, { recursive: true, force: true });
+    }
   });
 });

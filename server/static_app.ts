@@ -1,9 +1,13 @@
 // Serves the built app at "/", with index.html for the app's own routes (an SPA), while unknown
 // back-end paths keep answering a JSON 404.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_SOURCES_FILE, parseContentSources } from '../src/config/content_sources';
+import type { ContentSources } from '../src/config/content_sources';
+import { appPageHeaders, STATIC_FILE_HEADERS, withNonce } from './security_headers';
 
 /** Paths that belong to the back end; never answered with the app's page. */
 export const API_PREFIXES = ['/auth', '/store', '/storage', '/push', '/maps'] as const;
@@ -22,25 +26,53 @@ export function wantsAppPage(method: string, url: string): boolean {
   return !last.includes('.');
 }
 
+/** The sources the build recorded for its app; the policy of the page is made from them. */
+function readContentSources(root: string): ContentSources {
+  const file = join(root, CONTENT_SOURCES_FILE);
+  const sources = existsSync(file) ? parseContentSources(readFileSync(file, 'utf8')) : null;
+  if (!sources) {
+    throw new Error(
+      `The built app in ${root} lacks a readable ${CONTENT_SOURCES_FILE} (an older or foreign build); run "npm run build" again.`,
+    );
+  }
+  return sources;
+}
+
 export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`There is no built app in ${root} (index.html is missing); run "npm run build" first.`);
   }
+  const sources = readContentSources(root);
+
+  // Read on every request: a rebuild while the server runs replaces it along with the assets.
+  async function sendPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const page = await readFile(join(root, 'index.html'), 'utf8');
+    const { nonce, headers } = appPageHeaders(sources, request.host);
+    return reply
+      .headers(headers)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withNonce(page, nonce));
+  }
+
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     cacheControl: false,
+    // The page itself always goes through sendPage, for its headers and nonce.
+    index: false,
     setHeaders(res, path) {
-      // Hashed asset names never change content; the page itself must always be fresh.
+      for (const [name, value] of Object.entries(STATIC_FILE_HEADERS)) res.setHeader(name, value);
+      // Hashed asset names never change content.
       const hashed = path.startsWith(join(root, 'assets'));
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
   app.setNotFoundHandler((request, reply) => {
-    if (wantsAppPage(request.method, request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
+    if (wantsAppPage(request.method, request.url)) return sendPage(request, reply);
     const path = new URL(request.url, 'http://localhost').pathname;
     return reply
       .code(404)

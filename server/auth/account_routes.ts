@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimit, ServerLimits } from '../limits/server_limits';
+import { retryAfterSeconds } from '../limits/server_limits';
 import type { AccountVerifier } from '../types';
 import type { AccountService, SignedIn } from './account_service';
 import { isOAuthProvider } from './account_store';
@@ -11,6 +13,8 @@ export interface AccountRouteDeps {
   readonly verifier: AccountVerifier;
   /** Ends every session of an account. */
   readonly revokeSessions: (uid: string) => void;
+  /** Counts sign-ups and sign-in attempts per client address. */
+  readonly limits: ServerLimits;
 }
 
 function signedInBody(result: SignedIn) {
@@ -29,10 +33,23 @@ function providerField(body: Readonly<Record<string, unknown>>): OAuthProviderId
 }
 
 export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): void {
-  const { service, verifier } = deps;
+  const { service, verifier, limits } = deps;
+
+  /** Spends one of the address's allowance of `limit`, or refuses with Retry-After. */
+  const admit = (limit: RateLimit, request: FastifyRequest, what: string): void => {
+    const verdict = limit.take(limits.addressOf(request.raw));
+    if (verdict.allowed) return;
+    const seconds = retryAfterSeconds(verdict);
+    throw new AuthHttpError(
+      'too-many-requests',
+      `Too many ${what} from this network address; try again in ${seconds} seconds.`,
+      seconds,
+    );
+  };
 
   scope.post('/email/sign-in', async (request) => {
     const body = jsonObject(request.body);
+    admit(limits.signIns, request, 'sign-in attempts');
     return signedInBody(
       await service.signInWithEmail(stringField(body, 'email'), stringField(body, 'password')),
     );
@@ -40,16 +57,24 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
 
   scope.post('/email/sign-up', async (request) => {
     const body = jsonObject(request.body);
+    admit(limits.signUps, request, 'new accounts');
     return signedInBody(
       await service.createWithEmail(stringField(body, 'email'), stringField(body, 'password')),
     );
   });
 
-  scope.post('/anonymous', async () => signedInBody(service.signInAnonymously()));
+  scope.post('/anonymous', async (request) => {
+    admit(limits.signUps, request, 'new accounts');
+    return signedInBody(service.signInAnonymously());
+  });
 
   scope.post('/credential/sign-in', async (request) => {
     const body = jsonObject(request.body);
-    return signedInBody(service.signInWithCredential(providerField(body), stringField(body, 'token')));
+    return signedInBody(
+      service.signInWithCredential(providerField(body), stringField(body, 'token'), () =>
+        admit(limits.signUps, request, 'new accounts'),
+      ),
+    );
   });
 
   scope.post('/credential/link', async (request, reply) => {

@@ -94,7 +94,12 @@ export class AccountService {
     return this.signedIn(this.deps.accounts.createAnonymous(), true);
   }
 
-  signInWithCredential(providerId: OAuthProviderId, token: string): SignedIn {
+  /** `admitNewAccount` runs before an account is created for a new identity; it throws to refuse. */
+  signInWithCredential(
+    providerId: OAuthProviderId,
+    token: string,
+    admitNewAccount: () => void = () => {},
+  ): SignedIn {
     const { db, accounts, identities } = this.deps;
     return db.transaction(() => {
       const identity = this.liveIdentity(providerId, token);
@@ -110,6 +115,7 @@ export class AccountService {
             'An account with this e-mail exists under another sign-in method; sign in that way and link this provider.',
           );
         }
+        admitNewAccount();
         uid = accounts.createWithIdentity(identity);
         isNewUser = true;
       }

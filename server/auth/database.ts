@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite_file';
 
 export type AuthDatabase = SqliteDatabase;
 
@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS password_credentials (
   password_hash TEXT NOT NULL
 );
 
--- Identities typed into the local provider pages; the pages offer them again.
+-- Identities typed into the local provider pages, each guarded by the secret (scrypt, like a
+-- password) chosen at its first use.
 CREATE TABLE IF NOT EXISTS provider_identities (
   provider_id TEXT NOT NULL,
   identity_key TEXT NOT NULL,
@@ -26,7 +27,17 @@ CREATE TABLE IF NOT EXISTS provider_identities (
   email TEXT,
   display_name TEXT,
   last_used_at INTEGER NOT NULL,
+  secret_hash TEXT,
   PRIMARY KEY (provider_id, identity_key)
+);
+
+-- The identities each browser (a random id in a cookie, kept as its hash) used on the provider
+-- pages: a page offers only these again, without asking their secret.
+CREATE TABLE IF NOT EXISTS provider_browser_identities (
+  browser_hash TEXT NOT NULL,
+  provider_uid TEXT NOT NULL REFERENCES provider_identities (provider_uid) ON DELETE CASCADE,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (browser_hash, provider_uid)
 );
 
 CREATE TABLE IF NOT EXISTS provider_links (
@@ -74,11 +85,17 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 `;
 
 export function openAuthDatabase(file: string): AuthDatabase {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openSqliteFile(file, { synchronous: 'NORMAL', foreignKeys: true, busyTimeoutMs: 5000 });
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since the first release, for databases made before them. */
+function addMissingColumns(db: AuthDatabase): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(provider_identities)').all();
+  // Identities from before secrets get theirs at their next use.
+  if (!columns.some((column) => column.name === 'secret_hash')) {
+    db.exec('ALTER TABLE provider_identities ADD COLUMN secret_hash TEXT');
+  }
 }

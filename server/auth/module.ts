@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServerLimits } from '../limits/server_limits';
 import type { AccountVerifier, ServerContext, ServerModule, VerifiedAccount } from '../types';
 import { registerAccountRoutes } from './account_routes';
 import { AccountService } from './account_service';
@@ -11,6 +12,7 @@ import { newToken } from './ids';
 import { createScryptHasher } from './password_hasher';
 import type { PasswordHasher } from './password_hasher';
 import { ProviderIdentities } from './provider_identities';
+import { ProviderStandIn } from './provider_stand_in';
 import { registerProviderRoutes } from './provider_routes';
 import { SessionStore } from './session_store';
 import { authSettingsFromEnv } from './settings';
@@ -31,6 +33,8 @@ export interface AuthModuleOptions {
   readonly settings?: Partial<AuthSettings>;
   /** Tests pass a cheaper hasher; the default is scrypt at the settings' cost. */
   readonly hasher?: PasswordHasher;
+  /** Per-address limits of sign-ups and sign-ins; the server's shared ones, or defaults. */
+  readonly limits?: ServerLimits;
 }
 
 function allowedOriginsFor(ctx: ServerContext, settings: AuthSettings) {
@@ -93,8 +97,17 @@ export async function createAuthModule(
       scope.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
-      registerAccountRoutes(scope, { service, verifier, revokeSessions });
-      registerProviderRoutes(scope, { identities, allowedOrigins: allowedOriginsFor(ctx, settings) });
+      registerAccountRoutes(scope, {
+        service,
+        verifier,
+        revokeSessions,
+        limits: options.limits ?? new ServerLimits(),
+      });
+      registerProviderRoutes(scope, {
+        identities,
+        standIn: new ProviderStandIn(identities, hasher, throttle),
+        allowedOrigins: allowedOriginsFor(ctx, settings),
+      });
     },
     { prefix: '/auth' },
   );

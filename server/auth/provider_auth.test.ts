@@ -1,5 +1,17 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { providerToken, startAuthHarness, submitProviderForm, TestClock } from './test_harness';
+import { openAuthDatabase } from './database';
+import { AUTH_DATABASE_FILE } from './module';
+import {
+  BrowserCookies,
+  openProviderPage,
+  providerToken,
+  STAND_IN_SECRET,
+  startAuthHarness,
+  submitProviderForm,
+  TestClock,
+} from './test_harness';
 import type { AuthHarness, JsonBody } from './test_harness';
 
 interface Account {
@@ -23,8 +35,11 @@ describe('provider sign-in pages', () => {
     `${h.url}/auth/provider/${provider}?${new URLSearchParams(query).toString()}`;
 
   it('serves a self-contained page with the provider, the identities used before, Continue and Cancel', async () => {
-    await providerToken(h.url, 'google.com', 'rider@example.com', 'Rider <b>One</b>');
-    const response = await fetch(pageUrl('google.com', { state: 'state-0123456789', origin: h.url }));
+    const browser = new BrowserCookies();
+    await providerToken(h.url, 'google.com', 'rider@example.com', 'Rider <b>One</b>', { browser });
+    const response = await fetch(pageUrl('google.com', { state: 'state-0123456789', origin: h.url }), {
+      headers: browser.header(),
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
@@ -74,6 +89,7 @@ describe('provider sign-in pages', () => {
         origin: h.url,
         action: 'continue',
         displayName: 'sk8</script><script>alert(1)</script>',
+        secret: STAND_IN_SECRET,
       }).toString(),
     });
     const html = await response.text();
@@ -113,18 +129,156 @@ describe('provider sign-in pages', () => {
   });
 
   it('signs in again with a listed identity picked from the page', async () => {
+    const browser = new BrowserCookies();
     const first = await h.call('POST', '/auth/credential/sign-in', {
       providerId: 'google.com',
-      token: await providerToken(h.url, 'google.com', 'rider@example.com'),
+      token: await providerToken(h.url, 'google.com', 'rider@example.com', '', { browser }),
     });
     const providerUid = accountOf(first.body).providerData[0]?.uid ?? '';
-    const picked = await submitProviderForm(h.url, 'google.com', { identity: providerUid });
+    const picked = await submitProviderForm(h.url, 'google.com', { identity: providerUid }, browser);
     const again = await h.call('POST', '/auth/credential/sign-in', {
       providerId: 'google.com',
       token: picked.fragment?.get('token'),
     });
     expect(accountOf(again.body).uid).toBe(accountOf(first.body).uid);
     expect(again.body['isNewUser']).toBe(false);
+  });
+});
+
+describe('stand-in identities', () => {
+  let h: AuthHarness;
+  beforeEach(async () => {
+    h = await startAuthHarness({
+      settings: { throttle: { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 } },
+    });
+  });
+  afterEach(() => h.close());
+
+  /** A second connection to the module's database, as an operator's shell would open. */
+  const database = () => openAuthDatabase(join(h.dataDir, AUTH_DATABASE_FILE));
+  const signIn = async (token: string | null | undefined) =>
+    accountOf((await h.call('POST', '/auth/credential/sign-in', { providerId: 'google.com', token })).body);
+
+  it('lists only the identities used in this browser, never those of other people', async () => {
+    const mine = new BrowserCookies();
+    await providerToken(h.url, 'google.com', 'me@example.com', 'Me', { browser: mine });
+    await providerToken(h.url, 'google.com', 'someone.else@example.com', 'Someone Else');
+
+    const stranger = await openProviderPage(h.url, 'google.com');
+    expect(stranger.status).toBe(200);
+    expect(stranger.html).not.toContain('@example.com');
+    expect(stranger.html).not.toContain('name="identity"');
+
+    const own = await openProviderPage(h.url, 'google.com', mine);
+    expect(own.html).toContain('Used in this browser');
+    expect(own.html).toContain('me@example.com');
+    expect(own.html).not.toContain('someone.else@example.com');
+  });
+
+  it('gives another browser the same account only with the secret set at first use', async () => {
+    const owner = await signIn(
+      await providerToken(h.url, 'google.com', 'rider@example.com', 'Rider', { secret: 'first-secret' }),
+    );
+    const secondDevice = new BrowserCookies();
+    for (const [secret, message] of [
+      ['', 'type its secret'],
+      ['wrong-secret', 'The secret is wrong.'],
+    ] as const) {
+      const refused = await submitProviderForm(
+        h.url,
+        'google.com',
+        { email: 'Rider@Example.com', secret },
+        secondDevice,
+      );
+      expect(refused.status).toBe(400);
+      expect(refused.fragment).toBeNull();
+      expect(refused.html).toContain(message);
+    }
+    const token = await providerToken(h.url, 'google.com', 'rider@example.com', '', {
+      secret: 'first-secret',
+      browser: secondDevice,
+    });
+    expect((await signIn(token)).uid).toBe(owner.uid);
+    // Now this browser has used it too, and may pick it from its list without the secret.
+    const picked = await submitProviderForm(
+      h.url,
+      'google.com',
+      { identity: owner.providerData[0]?.uid ?? '' },
+      secondDevice,
+    );
+    expect((await signIn(picked.fragment?.get('token'))).uid).toBe(owner.uid);
+  });
+
+  it.each([
+    ['another browser picks a listed identity by its uid', 'pick'],
+    ['a new identity comes without a secret', 'no secret'],
+    ['a new identity comes with a short secret', 'short secret'],
+  ] as const)('refuses the sign-in when %s', async (_case, attack) => {
+    const owner = await signIn(await providerToken(h.url, 'google.com', 'victim@example.com'));
+    const fields: Record<string, string> =
+      attack === 'pick'
+        ? { identity: owner.providerData[0]?.uid ?? '' }
+        : { email: 'new@example.com', secret: attack === 'short secret' ? '12345' : '' };
+    const outcome = await submitProviderForm(h.url, 'google.com', fields);
+    expect(outcome.status).toBe(400);
+    expect(outcome.fragment).toBeNull();
+    expect(outcome.html).toContain('class="error"');
+  });
+
+  it('keeps secrets as scrypt hashes, and locks an identity after repeated wrong secrets', async () => {
+    await providerToken(h.url, 'twitter.com', '', 'sk8rider', { secret: 'kept-secret' });
+    const db = database();
+    const row = db
+      .prepare<[], { secret_hash: string }>(
+        "SELECT secret_hash FROM provider_identities WHERE identity_key = 'name:sk8rider'",
+      )
+      .get();
+    db.close();
+    expect(row?.secret_hash).toMatch(/^scrypt\$/);
+    expect(row?.secret_hash).not.toContain('kept-secret');
+
+    for (let i = 0; i < 3; i++) {
+      const wrong = await submitProviderForm(h.url, 'twitter.com', {
+        displayName: 'sk8rider',
+        secret: `guess-${i}`,
+      });
+      expect(wrong.status).toBe(400);
+    }
+    const locked = await submitProviderForm(h.url, 'twitter.com', {
+      displayName: 'sk8rider',
+      secret: 'kept-secret',
+    });
+    expect(locked.status).toBe(429);
+    expect(locked.fragment).toBeNull();
+  });
+
+  it('adds the secret column to a database made before secrets', async () => {
+    const file = join(h.dataDir, 'older.sqlite');
+    const older = new Database(file);
+    older.exec(
+      'CREATE TABLE provider_identities (provider_id TEXT NOT NULL, identity_key TEXT NOT NULL, provider_uid TEXT NOT NULL UNIQUE, email TEXT, display_name TEXT, last_used_at INTEGER NOT NULL, PRIMARY KEY (provider_id, identity_key))',
+    );
+    older.close();
+    const opened = openAuthDatabase(file);
+    const columns = opened.prepare<[], { name: string }>('PRAGMA table_info(provider_identities)').all();
+    opened.close();
+    expect(columns.map((column) => column.name)).toContain('secret_hash');
+  });
+
+  it('asks a secret for an identity stored before secrets, at its next use', async () => {
+    const owner = await signIn(await providerToken(h.url, 'google.com', 'old@example.com'));
+    const db = database();
+    db.prepare('UPDATE provider_identities SET secret_hash = NULL').run();
+    db.close();
+    const noSecret = await submitProviderForm(h.url, 'google.com', { email: 'old@example.com' });
+    expect(noSecret.status).toBe(400);
+    const claimed = await providerToken(h.url, 'google.com', 'old@example.com', '', { secret: 'new-secret' });
+    expect((await signIn(claimed)).uid).toBe(owner.uid);
+    const other = await submitProviderForm(h.url, 'google.com', {
+      email: 'old@example.com',
+      secret: STAND_IN_SECRET,
+    });
+    expect(other.html).toContain('The secret is wrong.');
   });
 });
 

@@ -61,6 +61,7 @@ input:focus{outline:2px solid var(--brand);border-color:transparent}
 .continue{background:var(--brand);color:#fff;box-shadow:inset 0 0 0 1px #fff3}
 .cancel{background:#3a3e45;color:#f2f2f2}
 p.note{font-size:12px;color:#80868b;margin:16px 0 0}
+p.hint{font-size:13px;color:#9aa0a6;margin:6px 0 0}
 `;
 
 function page(nonce: string, title: string, colour: string, body: string): string {
@@ -92,7 +93,7 @@ export function renderSignInForm(input: SignInFormInput): string {
   const look = PROVIDER_LOOKS[input.providerId];
   // Listed after the typed fields in the markup, so Enter in a field means Continue, not the first listed identity.
   const known = input.known.length
-    ? `<div class="used"><h2>Used on this server</h2><div class="known">${input.known
+    ? `<div class="used"><h2>Used in this browser</h2><div class="known">${input.known
         .map(
           (identity) =>
             `<button type="submit" name="identity" value="${escapeHtml(identity.providerUid)}" formnovalidate>` +
@@ -111,6 +112,9 @@ ${hiddenFields(input.target)}
 <input id="email" name="email" type="email" autocomplete="email" value="${escapeHtml(input.email ?? '')}">
 <label for="displayName">Display name</label>
 <input id="displayName" name="displayName" type="text" autocomplete="name" maxlength="100" value="${escapeHtml(input.displayName ?? '')}">
+<label for="secret">Secret</label>
+<input id="secret" name="secret" type="password" autocomplete="current-password" aria-describedby="secret-hint">
+<p class="hint" id="secret-hint">Chosen the first time an identity is used here; another browser signs in as it only with this secret.</p>
 ${input.error ? `<p class="error">${escapeHtml(input.error)}</p>` : ''}
 <div class="actions">
 <button class="continue" type="submit" name="action" value="continue">Continue</button>

@@ -3,12 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isOAuthProvider } from './account_store';
 import type { OAuthProviderId } from './account_store';
 import { isValidEmail } from './email';
+import { hashToken, newToken } from './ids';
 import type { ProviderIdentities } from './provider_identities';
 import { renderError, renderPopupResult, renderSignInForm } from './provider_page';
 import type { DialogTarget } from './provider_page';
+import type { ProviderStandIn } from './provider_stand_in';
 
 export interface ProviderRouteDeps {
   readonly identities: ProviderIdentities;
+  readonly standIn: ProviderStandIn;
   /** Origins that may receive a dialog result, for this request. */
   readonly allowedOrigins: (request: FastifyRequest) => ReadonlySet<string>;
 }
@@ -19,6 +22,38 @@ export type DialogResultMessage =
   | { type: 'curbnote-auth'; state: string; kind: 'cancelled' };
 
 const STATE_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+// Names this browser to the provider pages, which list only the identities it used. Random,
+// HTTP-only, and sent back to the provider pages alone.
+const BROWSER_COOKIE = 'curbnote_provider_browser';
+const BROWSER_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const BROWSER_COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+
+function browserIdOf(request: FastifyRequest): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const cut = part.indexOf('=');
+    if (cut < 0 || part.slice(0, cut).trim() !== BROWSER_COOKIE) continue;
+    const value = part.slice(cut + 1).trim();
+    return BROWSER_ID_PATTERN.test(value) ? value : null;
+  }
+  return null;
+}
+
+function browserHashOf(request: FastifyRequest): string | null {
+  const id = browserIdOf(request);
+  return id === null ? null : hashToken(id);
+}
+
+/** This browser's id, given one first if it has none yet. */
+function ensureBrowserId(request: FastifyRequest, reply: FastifyReply): string {
+  const id = browserIdOf(request) ?? newToken();
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header(
+    'set-cookie',
+    `${BROWSER_COOKIE}=${id}; Path=/auth/provider; Max-Age=${BROWSER_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Lax${secure}`,
+  );
+  return id;
+}
 const MAX_NAME_LENGTH = 100;
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -107,7 +142,11 @@ function deliver(
 }
 
 export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRouteDeps): void {
-  const { identities } = deps;
+  const { identities, standIn } = deps;
+  const usedHere = (request: FastifyRequest, providerId: OAuthProviderId) => {
+    const browserHash = browserHashOf(request);
+    return browserHash === null ? [] : identities.usedInBrowser(browserHash, providerId);
+  };
 
   scope.get<{ Params: { providerId: string }; Querystring: Record<string, unknown> }>(
     '/provider/:providerId',
@@ -119,7 +158,7 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
       }
       const target = readTarget(request.query, deps.allowedOrigins(request));
       if (typeof target === 'string') return sendHtml(reply, 400, nonce, renderError(nonce, target));
-      const html = renderSignInForm({ providerId, target, known: identities.recent(providerId), nonce });
+      const html = renderSignInForm({ providerId, target, known: usedHere(request, providerId), nonce });
       return sendHtml(reply, 200, nonce, html, target.mode === 'redirect' ? target.origin : '');
     },
   );
@@ -142,6 +181,7 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
     const chosen = field(fields, 'identity');
     const email = field(fields, 'email').trim();
     const displayName = field(fields, 'displayName').trim();
+    const secret = field(fields, 'secret');
     const again = (status: number, error: string) =>
       sendHtml(
         reply,
@@ -150,7 +190,7 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
         renderSignInForm({
           providerId,
           target,
-          known: identities.recent(providerId),
+          known: usedHere(request, providerId),
           nonce,
           error,
           email,
@@ -159,18 +199,26 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
         target.mode === 'redirect' ? target.origin : '',
       );
 
-    let identity;
+    const browserHash = browserHashOf(request);
+    let claim;
     if (chosen) {
-      identity = identities.byProviderUid(providerId, chosen);
-      if (!identity) return again(400, 'That identity is not known here any more; type it again.');
+      claim = standIn.pickListed(providerId, browserHash, chosen);
     } else {
       if (!email && !displayName) return again(400, 'Type an e-mail address or a display name.');
       if (email && !isValidEmail(email)) return again(400, 'The e-mail address is badly formatted.');
       if (displayName.length > MAX_NAME_LENGTH) {
         return again(400, `Display names are limited to ${MAX_NAME_LENGTH} characters.`);
       }
-      identity = identities.identify(providerId, email || null, displayName || null);
+      claim = await standIn.claimTyped(
+        providerId,
+        browserHash,
+        { email: email || null, displayName: displayName || null },
+        secret,
+      );
     }
+    if (!claim.ok) return again(claim.status, claim.message);
+    const identity = identities.touch(claim.identity, chosen ? null : displayName || null);
+    identities.rememberInBrowser(hashToken(ensureBrowserId(request, reply)), identity);
     const token = identities.mintCredential(identity);
     return deliver(reply, nonce, target, {
       type: 'curbnote-auth',

@@ -86,11 +86,48 @@ export interface DialogOutcome {
   readonly html: string;
 }
 
+/** One browser's cookies, as the provider pages set them. */
+export class BrowserCookies {
+  private readonly cookies = new Map<string, string>();
+
+  header(): Record<string, string> {
+    if (this.cookies.size === 0) return {};
+    return { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') };
+  }
+
+  keep(response: Response): void {
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      const cut = pair.indexOf('=');
+      if (cut > 0) this.cookies.set(pair.slice(0, cut), pair.slice(cut + 1));
+    }
+  }
+}
+
+/** Opens a provider page in `browser`, in redirect mode, and answers its HTML. */
+export async function openProviderPage(
+  baseUrl: string,
+  providerId: string,
+  browser = new BrowserCookies(),
+): Promise<{ status: number; html: string }> {
+  const query = new URLSearchParams({
+    state: 'state-0123456789',
+    mode: 'redirect',
+    redirect: `${baseUrl}/app`,
+  });
+  const response = await fetch(`${baseUrl}/auth/provider/${providerId}?${query.toString()}`, {
+    headers: browser.header(),
+  });
+  browser.keep(response);
+  return { status: response.status, html: await response.text() };
+}
+
 /** Submits a provider page's form the way a browser would, in redirect mode. */
 export async function submitProviderForm(
   baseUrl: string,
   providerId: string,
   fields: Record<string, string>,
+  browser = new BrowserCookies(),
 ): Promise<DialogOutcome> {
   const form = new URLSearchParams({
     state: 'state-0123456789',
@@ -101,10 +138,11 @@ export async function submitProviderForm(
   });
   const response = await fetch(`${baseUrl}/auth/provider/${providerId}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...browser.header() },
     body: form.toString(),
     redirect: 'manual',
   });
+  browser.keep(response);
   const location = response.headers.get('location');
   const hash = location ? new URL(location).hash.slice(1) : null;
   return {
@@ -114,14 +152,23 @@ export async function submitProviderForm(
   };
 }
 
+/** The secret tests give the stand-in identities they type. */
+export const STAND_IN_SECRET = 'stand-in-secret';
+
 /** A fresh credential token for an identity typed into the provider page. */
 export async function providerToken(
   baseUrl: string,
   providerId: string,
   email: string,
   displayName = '',
+  options: { readonly secret?: string; readonly browser?: BrowserCookies } = {},
 ): Promise<string> {
-  const outcome = await submitProviderForm(baseUrl, providerId, { email, displayName });
+  const outcome = await submitProviderForm(
+    baseUrl,
+    providerId,
+    { email, displayName, secret: options.secret ?? STAND_IN_SECRET },
+    options.browser,
+  );
   const token = outcome.fragment?.get('token');
   if (!token)
     throw new Error(`The provider page answered ${outcome.status} without a credential: ${outcome.html}`);

@@ -1,14 +1,13 @@
 // The push relay: POST "/push/token" issues a device token to a signed-in client; the client
 // then opens the "/push" socket, presents that token with its account token in its first frame
 // (never in the address), and receives the messages sent to the token while the socket is open.
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import type { PushSender } from '../../backend/types';
 import type { HelloFrame } from '../../src/platform/messaging/local/push_protocol';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { requireAccount } from '../auth/require_account';
+import { accountSubject } from '../limits/limit_log';
+import { ServerLimits } from '../limits/server_limits';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { DeviceTokens } from './device_tokens';
 import { PushRelay } from './relay';
@@ -19,6 +18,8 @@ const HEARTBEAT_MS = 30_000;
 
 export interface PushModuleOptions {
   readonly helloTimeoutMs?: number;
+  /** Limits across an account's sockets; the server's shared ones, or defaults. */
+  readonly limits?: ServerLimits;
 }
 
 export function createPushModule(
@@ -28,8 +29,9 @@ export function createPushModule(
 ): PushSender & ServerModule {
   const tokens = new DeviceTokens(ctx.dataDir);
   const relay = new PushRelay();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = ctx.upgrades.serve('/push', { maxPayload: MAX_FRAME_BYTES }, (ws) => greet(ws));
   const alive = new WeakSet<WebSocket>();
+  const limits = options.limits ?? new ServerLimits();
 
   ctx.app.post<{ Body: { token?: unknown } | undefined }>('/push/token', async (request, reply) => {
     const uid = requireAccount(request, reply, accounts);
@@ -37,10 +39,6 @@ export function createPushModule(
     const previous = request.body?.token;
     const token = tokens.issue(uid, typeof previous === 'string' ? previous : null);
     return reply.send({ token });
-  });
-
-  ctx.upgrades.register('/push', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    sockets.handleUpgrade(request, socket, head, (ws) => greet(ws));
   });
 
   function greet(ws: WebSocket): void {
@@ -75,8 +73,22 @@ export function createPushModule(
         ws.close(PushCloseCode.wrongAccount, 'The device token belongs to another account.');
         return;
       }
-      const remove = relay.add(hello.deviceToken, account.uid, ws);
-      ws.once('close', remove);
+      const admission = limits.pushSockets.admit(accountSubject(account.uid), {
+        get bufferedAmount() {
+          return ws.bufferedAmount;
+        },
+        closeTooSlow: () => ws.close(PushCloseCode.tooSlow, 'The device reads its messages too slowly.'),
+      });
+      if (!admission.admitted) {
+        ws.close(PushCloseCode.tooManySockets, 'Too many push connections for this account.');
+        return;
+      }
+      const { lease } = admission;
+      const remove = relay.add(hello.deviceToken, account.uid, ws, () => lease.shedBacklog());
+      ws.once('close', () => {
+        remove();
+        lease.release();
+      });
       // Clients only ever say hello; anything further is a protocol fault.
       ws.on('message', () => ws.close(PushCloseCode.badFrame, 'Only one hello frame is expected.'));
       ws.send(JSON.stringify({ type: 'ready' }));

@@ -3,18 +3,20 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { PushMessage } from '../../backend/types';
-import type { MessageFrame } from '../../src/platform/messaging/local/push_protocol';
+import { PushCloseCode, type MessageFrame } from '../../src/platform/messaging/local/push_protocol';
 
 interface Listener {
   readonly uid: string;
   readonly socket: WebSocket;
+  /** True when the socket lags too far behind and is closed instead of sent to. */
+  readonly tooFarBehind: () => boolean;
 }
 
 export class PushRelay {
   private readonly byToken = new Map<string, Set<Listener>>();
 
-  add(token: string, uid: string, socket: WebSocket): () => void {
-    const listener: Listener = { uid, socket };
+  add(token: string, uid: string, socket: WebSocket, tooFarBehind: () => boolean = () => false): () => void {
+    const listener: Listener = { uid, socket, tooFarBehind };
     let listeners = this.byToken.get(token);
     if (!listeners) {
       listeners = new Set();
@@ -34,9 +36,13 @@ export class PushRelay {
     const frame = JSON.stringify(toFrame(message));
     await Promise.all(
       [...listeners].map(
-        ({ socket }) =>
+        ({ socket, tooFarBehind }) =>
           new Promise<void>((resolve) => {
             if (socket.readyState !== socket.OPEN) return resolve();
+            if (tooFarBehind()) {
+              socket.close(PushCloseCode.tooSlow, 'The device reads its messages too slowly.');
+              return resolve();
+            }
             // A socket that fails here is closing; the device simply misses this message.
             socket.send(frame, () => resolve());
           }),

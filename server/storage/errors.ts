@@ -9,6 +9,9 @@ export type StorageErrorCode =
   | 'invalid-argument'
   | 'not-an-image'
   | 'too-large'
+  | 'quota-exceeded'
+  | 'too-many-requests'
+  | 'unavailable'
   | 'internal';
 
 const STATUS: Readonly<Record<StorageErrorCode, number>> = {
@@ -19,6 +22,9 @@ const STATUS: Readonly<Record<StorageErrorCode, number>> = {
   'invalid-argument': 400,
   'not-an-image': 415,
   'too-large': 413,
+  'quota-exceeded': 507,
+  'too-many-requests': 429,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -26,9 +32,10 @@ export function sendStorageError(
   reply: FastifyReply,
   code: StorageErrorCode,
   message: string,
-  options: { readonly bodyUnread?: boolean } = {},
+  options: { readonly bodyUnread?: boolean; readonly retryAfterSeconds?: number } = {},
 ): FastifyReply {
   // An unread request body would otherwise be drained by the server; just close the connection.
   if (options.bodyUnread) reply.header('connection', 'close');
+  if (options.retryAfterSeconds !== undefined) reply.header('retry-after', String(options.retryAfterSeconds));
   return reply.code(STATUS[code]).send({ error: { code, message } });
 }

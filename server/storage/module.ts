@@ -1,4 +1,5 @@
 // Photo storage: uploads under the app's object names, metadata, and download addresses.
+import { ServerLimits } from '../limits/server_limits';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { ObjectStore } from './object_store';
 import { storageRoutes } from './routes';
@@ -8,6 +9,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export interface StorageModuleOptions {
   readonly maxUploadBytes?: number;
+  /** Upload rate, storage quota and free-space floor; the server's shared limits, or defaults. */
+  readonly limits?: ServerLimits;
 }
 
 export function createStorageModule(
@@ -16,9 +19,12 @@ export function createStorageModule(
   options: StorageModuleOptions = {},
 ): ServerModule {
   const store = new ObjectStore(ctx.dataDir);
+  const limits = options.limits ?? new ServerLimits();
   void ctx.app.register(storageRoutes, {
     store,
     accounts,
+    limits,
+    budgets: limits.uploadBudgets(ctx.dataDir),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     publicUrl: () => ctx.publicUrl(),
   });

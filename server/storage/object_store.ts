@@ -5,7 +5,8 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqlite_file';
 import type { CustomMetadata } from './custom_metadata';
 import { checkCustomMetadata } from './custom_metadata';
 
@@ -68,9 +69,7 @@ export class ObjectStore {
     rmSync(this.tempDir, { recursive: true, force: true });
     mkdirSync(this.tempDir, { recursive: true });
 
-    this.db = new Database(join(dataDir, 'storage.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openSqliteFile(join(dataDir, 'storage.sqlite'), { synchronous: 'FULL' });
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       name TEXT PRIMARY KEY,
       owner TEXT NOT NULL,
@@ -82,12 +81,30 @@ export class ObjectStore {
       updated INTEGER NOT NULL,
       file TEXT NOT NULL UNIQUE
     )`);
+    try {
+      this.db.exec('CREATE INDEX IF NOT EXISTS objects_by_owner ON objects (owner, size)');
+    } catch (error) {
+      // A full disk leaves no room to build it: quota sums scan the table until a later start does.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code !== 'string' || !(code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR')))
+        throw error;
+    }
     this.sweepOrphans();
   }
 
   get(name: string): StoredObject | null {
     const row = this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as ObjectRow | undefined;
     return row ? toObject(row) : null;
+  }
+
+  /** Bytes of all objects `owner` uploaded, as the storage quota counts them. */
+  usageOf(owner: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE owner = ?')
+      .get(owner) as {
+      bytes: number;
+    };
+    return row.bytes;
   }
 
   /** A fresh path in the temporary folder for an upload in progress. */

@@ -25,10 +25,16 @@ export interface ReceivedUpload {
 }
 
 /**
- * Writes `source` to `path` (created new). On any failure the file is removed and `source` is
- * left paused, unread, so the caller can still answer before closing the connection.
+ * Writes `source` to `path` (created new). `reserve` is told of each chunk before it is written
+ * and may refuse it by throwing. On any failure the file is removed and `source` is left paused,
+ * unread, so the caller can still answer before closing the connection.
  */
-export async function receiveUpload(source: Readable, path: string, limit: number): Promise<ReceivedUpload> {
+export async function receiveUpload(
+  source: Readable,
+  path: string,
+  limit: number,
+  reserve: (bytes: number) => void = () => {},
+): Promise<ReceivedUpload> {
   const file = await open(path, 'wx', 0o600);
   let size = 0;
   let head = Buffer.alloc(0);
@@ -44,6 +50,7 @@ export async function receiveUpload(source: Readable, path: string, limit: numbe
         if (contentType === null) throw new NotAnImageError();
       }
     }
+    reserve(chunk.length);
     await file.write(chunk);
   };
 

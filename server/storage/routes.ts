@@ -6,6 +6,14 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, bearerToken } from '../auth/require_account';
+import { accountSubject } from '../limits/limit_log';
+import { retryAfterSeconds, type ServerLimits } from '../limits/server_limits';
+import {
+  LowDiskSpaceError,
+  QuotaExceededError,
+  type UploadBudget,
+  type UploadBudgets,
+} from '../limits/upload_budgets';
 import type { AccountVerifier } from '../types';
 import {
   METADATA_HEADER,
@@ -22,6 +30,8 @@ import { NotAnImageError, UploadTooLargeError, receiveUpload } from './receive_u
 export interface StorageRouteOptions {
   readonly store: ObjectStore;
   readonly accounts: AccountVerifier;
+  readonly limits: ServerLimits;
+  readonly budgets: UploadBudgets;
   readonly maxUploadBytes: number;
   readonly publicUrl: () => string;
 }
@@ -54,7 +64,7 @@ export function objectMetadata(object: StoredObject, baseUrl: string) {
 }
 
 export async function storageRoutes(scope: FastifyInstance, options: StorageRouteOptions): Promise<void> {
-  const { store, accounts, maxUploadBytes, publicUrl } = options;
+  const { store, accounts, limits, budgets, maxUploadBytes, publicUrl } = options;
 
   // Bodies are streamed by the upload handler itself, whatever their declared type.
   scope.removeAllContentTypeParsers();
@@ -100,9 +110,32 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       });
     }
 
+    const subject = accountSubject(uid);
+    const rate = limits.uploads.take(subject);
+    if (!rate.allowed) {
+      const { uploadBurst, uploadsPerHour } = limits.settings;
+      const seconds = retryAfterSeconds(rate);
+      return sendStorageError(
+        reply,
+        'too-many-requests',
+        `Too many uploads from this account (at most ${uploadBurst} at once and ${uploadsPerHour} an hour); try again in ${seconds} seconds.`,
+        { bodyUnread: true, retryAfterSeconds: seconds },
+      );
+    }
+    let budget: UploadBudget;
+    try {
+      // The object this upload replaces stops counting once it is replaced.
+      const stored = store.usageOf(uid) - (existing?.size ?? 0);
+      budget = budgets.begin(subject, stored, Number.isFinite(declaredLength) ? declaredLength : null);
+    } catch (error) {
+      return sendRoomError(reply, error);
+    }
+
     const tempFile = store.newTempPath();
     try {
-      const received = await receiveUpload(request.raw, tempFile, maxUploadBytes);
+      const received = await receiveUpload(request.raw, tempFile, maxUploadBytes, (bytes) =>
+        budget.take(bytes),
+      );
       const stored = await store.commit({
         name,
         owner: uid,
@@ -120,7 +153,9 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
         return sendStorageError(reply, 'not-an-image', error.message, { bodyUnread: true });
       }
       if (error instanceof ObjectOwnedError) return sendStorageError(reply, 'unauthorized', error.message);
-      throw error;
+      return sendRoomError(reply, error);
+    } finally {
+      budget.end();
     }
   });
 
@@ -130,6 +165,17 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
     if (request.query.alt === 'media') return sendMedia(reply, object);
     return reply.send(objectMetadata(object, publicUrl()));
   });
+
+  /** Answers a refusal for want of quota or disk space; rethrows anything else. */
+  function sendRoomError(reply: FastifyReply, error: unknown): FastifyReply {
+    if (error instanceof QuotaExceededError) {
+      return sendStorageError(reply, 'quota-exceeded', error.message, { bodyUnread: true });
+    }
+    if (error instanceof LowDiskSpaceError) {
+      return sendStorageError(reply, 'unavailable', error.message, { bodyUnread: true });
+    }
+    throw error;
+  }
 
   function readableObject(
     request: FastifyRequest<{ Params: NameParams; Querystring: ReadQuery }>,

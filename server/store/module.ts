@@ -15,9 +15,12 @@
 // only visits the listens it can touch; each write records a WriteEvent in `outbox` in the same
 // transaction, and the duties run from there after the commit.
 import { join } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
 import type { PushSender } from '../../backend/types';
+import { ServerLimits } from '../limits/server_limits';
+import { StoreSessionGuard } from '../limits/store_guard';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { backendRules, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';
@@ -26,7 +29,7 @@ import { OutboxDispatcher, type DispatcherOptions, type DutyRunner } from './out
 import { executeQuery } from './query_executor';
 import { StoreDatabase } from './store_database';
 import { StoreEngine } from './store_engine';
-import { DEFAULT_LIMITS, StoreSession, type SessionLimits } from './store_session';
+import { CLOSE_TOO_SLOW, DEFAULT_LIMITS, StoreSession, type SessionLimits } from './store_session';
 
 export interface StoreModuleOptions {
   /** Access rules; the back end's own rules unless a test chooses others. */
@@ -37,6 +40,8 @@ export interface StoreModuleOptions {
   /** How long shutdown waits for a running duty. */
   readonly closeWaitMs?: number;
   readonly limits?: Partial<SessionLimits>;
+  /** Limits across an account's connections; the server's shared ones, or defaults. */
+  readonly accountLimits?: ServerLimits;
   /** Start of spot share links; defaults to CURBNOTE_LINK_DOMAIN, then the server's own address. */
   readonly linkDomain?: string;
 }
@@ -79,64 +84,73 @@ export function createStoreModule(
   dispatcher.kick();
 
   const limits: SessionLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes * 4 });
+  const accountLimits = options.accountLimits ?? new ServerLimits();
   const sessionsByUid = new Map<string, Set<StoreSession>>();
 
   const stopRevocations = accounts.onSessionsRevoked((uid) => {
     for (const session of [...(sessionsByUid.get(uid) ?? [])]) session.revoke();
   });
 
-  wss.on('connection', (socket: WebSocket) => {
-    let registeredUid: string | null = null;
-    const session = new StoreSession(socket, engine, hub, accounts, limits, (uid) => {
-      if (uid === null) return;
-      registeredUid = uid;
-      let set = sessionsByUid.get(uid);
-      if (!set) sessionsByUid.set(uid, (set = new Set()));
-      set.add(session);
-    });
-    const authTimer = setTimeout(() => {
-      if (!session.authenticated) socket.close(4401, 'auth frame expected');
-    }, AUTH_TIMEOUT_MS);
-    socket.on('message', (data, isBinary) => {
-      const raw = Array.isArray(data)
-        ? Buffer.concat(data)
-        : Buffer.isBuffer(data)
-          ? data
-          : Buffer.from(data);
-      if (isBinary) {
-        socket.send(
-          JSON.stringify({
-            t: 'error',
-            code: 'invalid-argument',
-            message: 'Frames are JSON text, not binary',
-          }),
-        );
-        return;
-      }
-      session.handleMessage(raw);
-    });
-    socket.on('error', () => socket.terminate());
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      session.dispose();
-      if (registeredUid !== null) {
-        const set = sessionsByUid.get(registeredUid);
-        set?.delete(session);
-        if (set?.size === 0) sessionsByUid.delete(registeredUid);
-      }
-    });
-  });
+  // ws itself drops frames far beyond our own limit; ours answers with an error frame instead.
+  const wss = ctx.upgrades.serve(
+    STORE_SOCKET_PATH,
+    { maxPayload: limits.maxFrameBytes * 4 },
+    (socket: WebSocket, request: IncomingMessage) => {
+      let registeredUid: string | null = null;
+      const guard = new StoreSessionGuard(accountLimits, accountLimits.addressOf(request), {
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        closeTooSlow() {
+          socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
+          session.dispose();
+        },
+      });
+      const onAuthenticated = (uid: string | null): void => {
+        if (uid === null) return;
+        registeredUid = uid;
+        let set = sessionsByUid.get(uid);
+        if (!set) sessionsByUid.set(uid, (set = new Set()));
+        set.add(session);
+      };
+      const session = new StoreSession(socket, engine, hub, accounts, limits, onAuthenticated, guard);
+      const authTimer = setTimeout(() => {
+        if (!session.authenticated) socket.close(4401, 'auth frame expected');
+      }, AUTH_TIMEOUT_MS);
+      socket.on('message', (data, isBinary) => {
+        const raw = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(data);
+        if (isBinary) {
+          socket.send(
+            JSON.stringify({
+              t: 'error',
+              code: 'invalid-argument',
+              message: 'Frames are JSON text, not binary',
+            }),
+          );
+          return;
+        }
+        session.handleMessage(raw);
+      });
+      socket.on('close', () => {
+        clearTimeout(authTimer);
+        session.dispose();
+        if (registeredUid !== null) {
+          const set = sessionsByUid.get(registeredUid);
+          set?.delete(session);
+          if (set?.size === 0) sessionsByUid.delete(registeredUid);
+        }
+      });
+    },
+  );
 
   // Open sockets would hold the HTTP server's close forever; end them before it waits.
   ctx.app.addHook('preClose', (done) => {
     for (const client of wss.clients) client.terminate();
     done();
-  });
-
-  ctx.upgrades.register(STORE_SOCKET_PATH, (request, socket, head) => {
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
 
   let closed = false;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WriteEvent } from '../../backend/types';
+import { DocumentReference } from '../../src/platform/store/refs';
 import { allowAllRules } from './access';
 import { startStoreHarness, type StoreHarness } from './testing/harness';
 
@@ -86,5 +87,59 @@ describe('outbox', () => {
     });
     await until(() => seen.length === 1);
     expect(seen).toEqual(['versions/1/SPOTS/a']);
+  });
+
+  describe('when nothing can be written (a full disk)', () => {
+    // PRAGMA query_only refuses every write, in-place updates included, as a full disk does; a
+    // page limit would still let the attempt counter be updated in place.
+    function diskFull(full: boolean): void {
+      harness?.store.engine.db.db.pragma(`query_only = ${full ? 1 : 0}`);
+    }
+
+    it('survives failing to record a failed attempt, backs off, and catches up once space is back', async () => {
+      const logged: string[] = [];
+      harness = await startStoreHarness({
+        rules: allowAllRules,
+        // A duty that writes, like the copies and counters do.
+        duties: async (event) => {
+          if (event.path.endsWith('/a'))
+            await harness?.store.admin.set(new DocumentReference(`${event.path}-copy`), event.after ?? {});
+        },
+        dispatcher: { baseRetryMs: 20, maxRetryMs: 40, log: (message) => void logged.push(message) },
+      });
+      const { engine } = harness.store;
+      engine.write('admin', { op: 'set', path: 'versions/1/SPOTS/a', data: { n: 1 }, merge: false });
+      diskFull(true);
+      await until(() => logged.filter((m) => m.includes('could not be recorded')).length >= 3);
+      // Reads go on meanwhile.
+      expect(engine.getDocument('admin', 'versions/1/SPOTS/a')).toEqual({ n: 1 });
+
+      diskFull(false);
+      await until(() => engine.getDocument('admin', 'versions/1/SPOTS/a-copy') !== null);
+      await until(() => engine.db.outboxBatch(10).length === 0);
+    });
+
+    it('does not run finished duties again when only their row could not be cleared', async () => {
+      let runs = 0;
+      const logged: string[] = [];
+      harness = await startStoreHarness({
+        rules: allowAllRules,
+        duties: async () => {
+          runs++;
+          diskFull(true);
+        },
+        dispatcher: { baseRetryMs: 20, maxRetryMs: 40, log: (message) => void logged.push(message) },
+      });
+      harness.store.engine.write('admin', {
+        op: 'set',
+        path: 'versions/1/SPOTS/a',
+        data: { n: 1 },
+        merge: false,
+      });
+      await until(() => logged.filter((m) => m.includes('could not be cleared')).length >= 3);
+      diskFull(false);
+      await until(() => harness?.store.engine.db.outboxBatch(10).length === 0);
+      expect(runs).toBe(1);
+    });
   });
 });

@@ -1,8 +1,10 @@
 // Runs the back-end duties for each committed write recorded in the outbox. A row is deleted only
 // once its duties finished; a failure is logged and retried with back-off, so no event is lost,
-// also across a crash (rows left behind are picked up on start).
+// also across a crash (rows left behind are picked up on start). The dispatcher's own bookkeeping
+// may fail too (a full disk refuses every write): it then keeps what it knows in memory, backs off
+// and tries again, and never takes the process down.
 import type { WriteEvent } from '../../backend/types';
-import type { StoreDatabase } from './store_database';
+import type { OutboxRow, StoreDatabase } from './store_database';
 
 export type DutyRunner = (event: WriteEvent) => Promise<void>;
 
@@ -19,6 +21,13 @@ export class OutboxDispatcher {
   private timer: NodeJS.Timeout | null = null;
   /** Rows waiting out their back-off: id → earliest next attempt (ms since epoch). */
   private readonly retryAt = new Map<number, number>();
+  /** Failed attempts per row, for rows whose count could not be stored. */
+  private readonly failedAttempts = new Map<number, number>();
+  /** Rows whose duties finished but whose deletion failed: only the deletion is tried again. */
+  private readonly finished = new Set<number>();
+  /** When a pass that could not read the outbox is tried again, and how often reading failed. */
+  private passRetryAt: number | null = null;
+  private passFailures = 0;
   private readonly baseRetryMs: number;
   private readonly maxRetryMs: number;
   private readonly log: (message: string, error: unknown) => void;
@@ -63,43 +72,97 @@ export class OutboxDispatcher {
     clearTimeout(timer);
   }
 
+  /** One pass over the outbox; never rejects. */
   private async drain(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
+    try {
+      await this.pass();
+      this.passRetryAt = null;
+      this.passFailures = 0;
+    } catch (error) {
+      if (this.closed) return;
+      const delay = this.backoff(this.passFailures++);
+      this.passRetryAt = Date.now() + delay;
+      this.log(`store: the outbox could not be read; trying again in ${delay} ms`, error);
+    }
+    this.scheduleRetry();
+  }
+
+  private async pass(): Promise<void> {
     let afterId = 0;
     for (;;) {
       if (this.closed) return;
       const rows = this.db.outboxBatch(100, afterId);
-      if (rows.length === 0) break;
+      if (rows.length === 0) return;
       for (const row of rows) {
         afterId = row.id;
         if (this.closed) return;
         const due = this.retryAt.get(row.id);
         if (due !== undefined && due > Date.now()) continue;
-        try {
-          await this.runDuties({ path: row.path, before: row.before, after: row.after });
+        if (!this.finished.has(row.id)) {
+          try {
+            await this.runDuties({ path: row.path, before: row.before, after: row.after });
+          } catch (error) {
+            if (this.closed) return;
+            this.dutiesFailed(row, error);
+            continue;
+          }
           if (this.closed) return;
-          this.db.deleteOutbox(row.id);
-          this.retryAt.delete(row.id);
-        } catch (error) {
-          if (this.closed) return;
-          this.db.bumpOutboxAttempts(row.id);
-          const delay = Math.min(this.maxRetryMs, this.baseRetryMs * 2 ** Math.min(row.attempts, 20));
-          this.retryAt.set(row.id, Date.now() + delay);
-          this.log(
-            `store: duties for ${row.path} failed (attempt ${row.attempts + 1}); retrying in ${delay} ms`,
-            error,
-          );
+          this.finished.add(row.id);
         }
+        this.clear(row);
       }
     }
-    this.scheduleRetry();
+  }
+
+  private dutiesFailed(row: OutboxRow, error: unknown): void {
+    const attempts = Math.max(row.attempts, this.failedAttempts.get(row.id) ?? 0) + 1;
+    this.failedAttempts.set(row.id, attempts);
+    const delay = this.backoff(attempts - 1);
+    this.retryAt.set(row.id, Date.now() + delay);
+    let unrecorded = '';
+    try {
+      this.db.bumpOutboxAttempts(row.id);
+    } catch (bumpError) {
+      unrecorded = ` (the attempt could not be recorded: ${bumpError instanceof Error ? bumpError.message : String(bumpError)})`;
+    }
+    this.log(
+      `store: duties for ${row.path} failed (attempt ${attempts}); retrying in ${delay} ms${unrecorded}`,
+      error,
+    );
+  }
+
+  /** Deletes the row of finished duties; when that fails, only the deletion is tried again. */
+  private clear(row: OutboxRow): void {
+    try {
+      this.db.deleteOutbox(row.id);
+    } catch (error) {
+      const attempts = (this.failedAttempts.get(row.id) ?? 0) + 1;
+      this.failedAttempts.set(row.id, attempts);
+      const delay = this.backoff(attempts - 1);
+      this.retryAt.set(row.id, Date.now() + delay);
+      this.log(
+        `store: the finished duties of ${row.path} could not be cleared; retrying in ${delay} ms`,
+        error,
+      );
+      return;
+    }
+    this.finished.delete(row.id);
+    this.failedAttempts.delete(row.id);
+    this.retryAt.delete(row.id);
+  }
+
+  private backoff(failures: number): number {
+    return Math.min(this.maxRetryMs, this.baseRetryMs * 2 ** Math.min(failures, 20));
   }
 
   private scheduleRetry(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.retryAt.size === 0 || this.closed) return;
-    const next = Math.min(...this.retryAt.values());
+    if (this.closed) return;
+    const waits = [...this.retryAt.values(), ...(this.passRetryAt === null ? [] : [this.passRetryAt])];
+    if (waits.length === 0) return;
+    const next = Math.min(...waits);
     this.timer = setTimeout(
       () => {
         this.timer = null;

@@ -1,8 +1,9 @@
 // The SQLite side of the store: documents, their index entries and the duties outbox.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/store/data';
 import type { StoredDocument } from '../../src/platform/store/engine';
 import { decodeData, encodeData } from '../../src/platform/store/wire';
+import { openSqliteFile } from '../sqlite_file';
 import { compositeEntries, fieldEntries } from './index_entries';
 import { migrate } from './schema';
 
@@ -33,15 +34,19 @@ interface DataRow {
 
 export class StoreDatabase {
   readonly db: Database.Database;
+  /** Committed name ids. */
   private readonly nameIds = new Map<string, number>();
+  /**
+   * Name ids learnt inside each open transaction, innermost last. They join the cache only once
+   * their transaction commits: a rolled-back one gives its new ids back to SQLite, which hands
+   * them to the next new names, so a cached one would point another collection's rows at it.
+   */
+  private readonly pendingNameIds: Map<string, number>[] = [];
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
     // FULL: every commit is fsynced before the write is acknowledged.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
+    this.db = openSqliteFile(file, { synchronous: 'FULL', foreignKeys: true });
     migrate(this.db);
   }
 
@@ -60,20 +65,39 @@ export class StoreDatabase {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    const learnt = new Map<string, number>();
+    this.pendingNameIds.push(learnt);
+    let result: T;
+    try {
+      result = this.db.transaction(work).immediate();
+    } finally {
+      this.pendingNameIds.pop();
+    }
+    // Committed, or part of the enclosing transaction now.
+    const into = this.pendingNameIds.at(-1) ?? this.nameIds;
+    for (const [name, id] of learnt) into.set(name, id);
+    return result;
   }
 
   /** The id of a collection or field name; undefined when it was never stored (and `create` is off). */
   nameId(name: string, create: boolean): number | undefined {
-    const known = this.nameIds.get(name);
+    const known = this.nameIds.get(name) ?? this.pendingNameId(name);
     if (known !== undefined) return known;
     const row = this.sql('SELECT id FROM names WHERE name = ?').get(name) as { id: number } | undefined;
     let id = row?.id;
     if (id === undefined && create) {
       id = (this.sql('INSERT INTO names (name) VALUES (?) RETURNING id').get(name) as { id: number }).id;
     }
-    if (id !== undefined) this.nameIds.set(name, id);
+    if (id !== undefined) (this.pendingNameIds.at(-1) ?? this.nameIds).set(name, id);
     return id;
+  }
+
+  private pendingNameId(name: string): number | undefined {
+    for (let i = this.pendingNameIds.length - 1; i >= 0; i--) {
+      const id = this.pendingNameIds[i]?.get(name);
+      if (id !== undefined) return id;
+    }
+    return undefined;
   }
 
   getDocument(path: string): DocumentData | null {

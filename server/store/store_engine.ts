@@ -17,7 +17,7 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import type { AccessRules, RuleContext } from './access';
+import type { AccessRules, RuleContext, WriteRequest as RuleWrite } from './access';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -41,6 +41,12 @@ const APPLIED_WRITE_PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** Firestore's limit for one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/**
+ * Least distance between two commit times. More than one microsecond, so that "strictly before the
+ * cursor minus 1 µs", as older pages of the app ask, still sees the commit just before the cursor.
+ */
+export const COMMIT_SPACING_MICROS = 2n;
 
 export type CommitListener = (event: WriteEvent) => void;
 
@@ -97,10 +103,14 @@ export class StoreEngine {
     return executeQuery(this.db, spec);
   }
 
-  /** Commit times move strictly forward, also across restarts; whole microseconds, as Firestore keeps. */
+  /**
+   * Commit times move forward, also across restarts, at least COMMIT_SPACING_MICROS apart; whole
+   * microseconds, as Firestore keeps.
+   */
   private nextCommitTime(): Timestamp {
     const now = BigInt(Date.now()) * 1000n;
-    this.lastCommit = now > this.lastCommit ? now : this.lastCommit + 1n;
+    const earliest = this.lastCommit + COMMIT_SPACING_MICROS;
+    this.lastCommit = now > earliest ? now : earliest;
     this.db.saveCommitMicros(this.lastCommit);
     return Timestamp.fromMicros(this.lastCommit);
   }
@@ -119,6 +129,39 @@ export class StoreEngine {
     return { uid: caller.uid ?? '', writeId: request.writeId as string };
   }
 
+  /**
+   * What a write would leave behind, and the write the rules are asked about (null for an update
+   * of a missing document, which changes nothing). An add onto an existing id is judged as the
+   * creation it asks for.
+   */
+  private outcome(
+    request: WriteRequest,
+    path: string,
+    before: DocumentData | null,
+  ): { checked: Omit<RuleWrite, 'path'> | null; after: DocumentData | null } {
+    switch (request.op) {
+      case 'delete':
+        return { checked: { kind: 'delete', before, after: null }, after: null };
+      case 'update': {
+        if (before === null) return { checked: null, after: null };
+        const changes = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const after = applyUpdate(before, changes, path);
+        return { checked: { kind: 'update', before, after }, after };
+      }
+      case 'add': {
+        if (before !== null && request.id === undefined)
+          throw new StoreError('internal', 'Generated id collided; try again');
+        const after = resolveServerTimestamps(request.data, this.nextCommitTime());
+        return { checked: { kind: 'create', before: null, after }, after };
+      }
+      case 'set': {
+        const data = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const after = applySet(before, data, request.merge);
+        return { checked: { kind: before === null ? 'create' : 'update', before, after }, after };
+      }
+    }
+  }
+
   /** Applies one write; resolves with the written path once the transaction has committed. */
   write(caller: Caller, request: WriteRequest): string {
     let path: string;
@@ -126,6 +169,7 @@ export class StoreEngine {
       checkCollectionPath(request.collection);
       if (request.id !== undefined) checkDocumentId(request.id);
       path = `${request.collection}/${request.id ?? generateDocumentId()}`;
+      checkDocumentPath(path);
     } else {
       checkDocumentPath(request.path);
       path = request.path;
@@ -145,34 +189,27 @@ export class StoreEngine {
           this.db.recordAppliedWrite(resend.uid, resend.writeId, BigInt(Date.now()) * 1000n);
         }
         const before = this.db.getDocument(path);
-        let after: DocumentData | null;
-        switch (request.op) {
-          case 'delete':
-            after = null;
-            break;
-          case 'update':
-            if (before === null)
-              throw new StoreError(
-                'not-found',
-                `Document "${path}" does not exist; update needs an existing document (use set)`,
-              );
-            after = applyUpdate(before, resolveServerTimestamps(request.data, this.nextCommitTime()), path);
-            break;
-          case 'add':
-            if (before !== null && request.id === undefined)
-              throw new StoreError('internal', 'Generated id collided; try again');
-            after = resolveServerTimestamps(request.data, this.nextCommitTime());
-            // A retried add of the same id leaves the first document as it is.
-            if (before !== null) return;
-            break;
-          case 'set':
-            after = applySet(
-              before,
-              resolveServerTimestamps(request.data, this.nextCommitTime()),
-              request.merge,
-            );
-            break;
+        const { checked, after } = this.outcome(request, path, before);
+        // The rules judge every write before anything about the document is answered: a write
+        // that changes nothing, a delete of a missing document or a retried add are acknowledged
+        // only when the caller may make them, so an answer never tells whether a hidden document
+        // exists or what it holds.
+        if (caller !== 'admin') {
+          // Only a caller who may read a document learns that it is missing.
+          if (checked === null) this.canRead(caller, path);
+          else {
+            const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path });
+            if (!decision.allowed) this.deny(decision.reason);
+          }
         }
+        if (checked === null) {
+          throw new StoreError(
+            'not-found',
+            `Document "${path}" does not exist; update needs an existing document (use set)`,
+          );
+        }
+        // A retried add of the same id leaves the first document as it is.
+        if (request.op === 'add' && before !== null) return;
         if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
           throw new StoreError(
             'invalid-argument',
@@ -181,11 +218,6 @@ export class StoreEngine {
         }
         // Nothing changes: no write, no event (also stops duties that write what is already there).
         if (documentsEqual(before ?? undefined, after ?? undefined)) return;
-        if (caller !== 'admin') {
-          const kind = before === null ? 'create' : after === null ? 'delete' : 'update';
-          const decision = this.rules.checkWrite(this.ruleContext(caller), { kind, path, before, after });
-          if (!decision.allowed) this.deny(decision.reason);
-        }
         this.db.writeDocument(path, before, after);
         this.db.addOutbox(path, before, after);
         event = { path, before, after };

@@ -1,21 +1,15 @@
 // Which paths clients may name: documents and collections under the store root "versions/1".
+import { validateStorePath } from '../../src/platform/store/engine';
 import { StoreError } from '../../src/platform/store/errors';
 
 export const STORE_ROOT = 'versions/1';
 
-function segmentsOf(path: string, what: string): string[] {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
-    throw new StoreError(
-      'invalid-argument',
-      `The ${what} path must be a non-empty string of at most 1500 characters`,
-    );
+function segmentsOf(path: string, what: 'document' | 'collection'): string[] {
+  if (typeof path !== 'string' || path.length === 0) {
+    throw new StoreError('invalid-argument', `The ${what} path must be a non-empty string`);
   }
+  validateStorePath(path, what);
   const segments = path.split('/');
-  for (const segment of segments) {
-    if (segment.length === 0 || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw new StoreError('invalid-argument', `The ${what} path "${path}" has an empty or reserved segment`);
-    }
-  }
   if (!path.startsWith(`${STORE_ROOT}/`)) {
     throw new StoreError(
       'invalid-argument',
@@ -46,14 +40,8 @@ export function checkCollectionPath(path: string): void {
 }
 
 export function checkDocumentId(id: string): void {
-  if (
-    id.length === 0 ||
-    id.length > 200 ||
-    id.includes('/') ||
-    id === '.' ||
-    id === '..' ||
-    /^__.*__$/.test(id)
-  ) {
-    throw new StoreError('invalid-argument', `"${id}" is not a usable document id`);
+  if (typeof id !== 'string' || id.includes('/')) {
+    throw new StoreError('invalid-argument', `"${String(id)}" is not a usable document id`);
   }
+  validateStorePath(id, 'document');
 }

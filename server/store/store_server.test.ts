@@ -89,6 +89,33 @@ describe('bad input', () => {
       'invalid-argument',
     ],
     [
+      'a 100,000-character field name',
+      JSON.stringify({
+        t: 'write',
+        id: 1,
+        op: 'set',
+        path: `${SPOTS}/x`,
+        data: { ['k'.repeat(100_000)]: 1 },
+      }),
+      'invalid-argument',
+    ],
+    [
+      'fields 21 maps deep',
+      JSON.stringify({
+        t: 'write',
+        id: 1,
+        op: 'set',
+        path: `${SPOTS}/x`,
+        data: JSON.parse(`${'{"m":'.repeat(21)}1${'}'.repeat(21)}`) as object,
+      }),
+      'invalid-argument',
+    ],
+    [
+      'a document id over 1,500 bytes',
+      JSON.stringify({ t: 'write', id: 1, op: 'set', path: `${SPOTS}/${'é'.repeat(751)}`, data: { a: 1 } }),
+      'invalid-argument',
+    ],
+    [
       'an oversized frame',
       JSON.stringify({
         t: 'write',

@@ -43,6 +43,30 @@ export const DEFAULT_LIMITS: SessionLimits = {
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_REVOKED = 4403;
 export const CLOSE_TOO_SLOW = 4408;
+export const CLOSE_TOO_MANY_SOCKETS = 4429;
+
+/** Limits across an account's connections (server/limits); the default limits nothing. */
+export interface SessionGuard {
+  /** At the auth frame: a message refuses the connection. */
+  admit(uid: string | null): string | null;
+  /** Throws a StoreError to refuse a get or listen ("read") or a write. */
+  check(kind: 'read' | 'write'): void;
+  /** Counts a new listen; throws a StoreError to refuse it. */
+  openListen(): void;
+  closeListen(): void;
+  /** Before a change goes out to a listen: true when this connection is to be closed as too slow. */
+  tooFarBehind(): boolean;
+  release(): void;
+}
+
+export const UNGUARDED: SessionGuard = {
+  admit: () => null,
+  check: () => {},
+  openListen: () => {},
+  closeListen: () => {},
+  tooFarBehind: () => false,
+  release: () => {},
+};
 
 function asStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
@@ -63,6 +87,7 @@ export class StoreSession {
     private readonly accounts: AccountVerifier,
     private readonly limits: SessionLimits = DEFAULT_LIMITS,
     private readonly onAuthenticated: (uid: string | null) => void = () => {},
+    private readonly guard: SessionGuard = UNGUARDED,
   ) {}
 
   get uid(): string | null | undefined {
@@ -125,6 +150,13 @@ export class StoreSession {
       }
       uid = verified.uid;
     }
+    const refusal = this.guard.admit(uid);
+    if (refusal !== null) {
+      this.send({ t: 'error', code: 'resource-exhausted', message: refusal });
+      this.socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many connections for this account');
+      this.dispose();
+      return;
+    }
     this.account = { uid };
     this.onAuthenticated(uid);
     this.send({ t: 'ready', uid });
@@ -145,6 +177,7 @@ export class StoreSession {
         return;
       }
       case 'get':
+        this.guard.check('read');
         return this.get(frame.id, frame);
       case 'listen':
         if (this.listens.has(frame.id))
@@ -154,8 +187,18 @@ export class StoreSession {
             'resource-exhausted',
             `A connection holds at most ${this.limits.maxListens} listens`,
           );
-        return 'doc' in frame ? this.listenDocument(frame.id, frame.doc) : this.listenQuery(frame.id, frame);
+        this.guard.check('read');
+        this.guard.openListen();
+        try {
+          if ('doc' in frame) this.listenDocument(frame.id, frame.doc);
+          else this.listenQuery(frame.id, frame);
+        } catch (error) {
+          if (!this.listens.has(frame.id)) this.guard.closeListen();
+          throw error;
+        }
+        return;
       case 'write': {
+        this.guard.check('write');
         let request: WriteRequest;
         const data = frame.data ?? {};
         switch (frame.op) {
@@ -208,10 +251,10 @@ export class StoreSession {
           this.send({ t: 'fail', id, code: e.code, message: e.message });
           return;
         }
-        this.send({ t: 'doc', id, path, data: next });
+        this.send({ t: 'doc', id, path, data: next }, true);
       },
     });
-    this.listens.set(id, stop);
+    this.listens.set(id, this.counted(stop));
     this.send({ t: 'doc', id, path, data });
   }
 
@@ -221,11 +264,19 @@ export class StoreSession {
     const listen = this.hub.listenQuery(target.query, {
       onChanges: (batch) => {
         if (!this.listens.has(id)) return;
-        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`);
+        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`, true);
       },
     });
-    this.listens.set(id, listen.stop);
+    this.listens.set(id, this.counted(listen.stop));
     this.sendSnapshot(id, listen.docs);
+  }
+
+  /** `stop`, also giving the listen back to the account's count. */
+  private counted(stop: () => void): () => void {
+    return () => {
+      stop();
+      this.guard.closeListen();
+    };
   }
 
   private endListen(id: number): void {
@@ -252,13 +303,15 @@ export class StoreSession {
     flush(false);
   }
 
-  private send(frame: ServerFrame): void {
-    this.sendText(encodeServerFrame(frame));
+  private send(frame: ServerFrame, change = false): void {
+    this.sendText(encodeServerFrame(frame), change);
   }
 
-  private sendText(text: string): void {
+  /** `change`: the frame tells a listen of a change, rather than answering a request. */
+  private sendText(text: string, change = false): void {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+    // An answer that brings the account over its limit still goes out; its next request is refused.
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes || (change && this.guard.tooFarBehind())) {
       this.socket.close(CLOSE_TOO_SLOW, 'client reads too slowly');
       this.dispose();
       return;
@@ -277,5 +330,6 @@ export class StoreSession {
     this.closed = true;
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
+    this.guard.release();
   }
 }

@@ -1,10 +1,14 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
-import { L10nProvider } from '../data/l10n';
+import { useWatch } from '../core/provider';
+import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
+import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
+import { UserHandlerRoute } from './user_handler_route';
 
 export const appTitle = 'Curbnote';
 
@@ -16,15 +20,37 @@ export interface AppProps {
   readonly l10n?: L10n;
 }
 
+/** Gives the page the texts' language, so screen readers and CJK glyph choice follow it. */
+function DocumentLanguage() {
+  const { localeName } = useL10n();
+  useEffect(() => {
+    document.documentElement.lang = localeName;
+  }, [localeName]);
+  return null;
+}
+
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
+  // Each stack belongs to the signed-in account and starts afresh when it changes.
+  const uid = useWatch(signedInUidProvider);
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>
+        <DocumentLanguage />
         <BrowserRouter>
           <Routes>
-            <Route path="/userHandler" element={<AppNavigator root={userRoot} />} />
-            <Route path="*" element={<AppNavigator root={authRoot} />} />
+            <Route
+              path="/userHandler"
+              element={
+                <UserHandlerRoute>
+                  <AppNavigator key="user" root={userRoot} resetKey={uid} holdBack={uid !== null} />
+                </UserHandlerRoute>
+              }
+            />
+            <Route
+              path="*"
+              element={<AppNavigator key="auth" root={authRoot} resetKey={uid} holdBack={uid !== null} />}
+            />
           </Routes>
         </BrowserRouter>
       </L10nProvider>

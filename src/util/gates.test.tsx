@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider, createContainer } from '../core/provider';
 import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
 import {
@@ -18,9 +18,12 @@ import { doc } from '../platform/store/refs';
 import { NavigatorProvider } from '../presentation/helpers/custom_navigator';
 import type { Navigator } from '../presentation/helpers/custom_navigator';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
+import { preloadSignedInScreens } from './signed_in_screens';
 import { UserHandler } from './user_handler';
 
 setupIonicReact({ mode: 'ios' });
+// The gate's screens load on first use; loaded here, they show within the first settle.
+beforeAll(preloadSignedInScreens);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

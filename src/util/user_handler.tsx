@@ -4,8 +4,7 @@ import { currentUserProvider } from '../data/provider/auth_state_current_user';
 import { userValidation } from '../domain/model/user';
 import { PageController } from '../presentation/controller/page_controller';
 import { CenteredSpinner } from '../presentation/view/layout/page_scaffold';
-import { MainScreen } from '../presentation/view/main/main_screen';
-import { UserInfoRegstrationScreen } from '../presentation/view/user_info_registration/user_info_regstration_screen';
+import { MainScreen, UserInfoRegstrationScreen } from './signed_in_screens';
 
 /** User gate: waits for the user document, then registration or the main screen. */
 export function UserHandler() {

@@ -6,6 +6,7 @@ import { query } from '../../platform/store/query';
 import { doc } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { Timestamp, serverTimestamp } from '../../platform/store/values';
+import { pageCursorAfter } from '../../domain/model/page_cursor';
 import { FirestoreService, storePath } from './firestore_service';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,30 +60,45 @@ describe('root helpers', () => {
     expect((await service.fetchRootDocument('USERS', 'nobody')).exists).toBe(false);
   });
 
-  it('fetchPreviousRootDocuments: strictly before the cursor minus 1 µs, 10 per page', async () => {
-    const { store, service } = setup();
-    const spots = 'versions/1/SPOTS';
-    await seed(store, spots, 12);
-    await store.set(doc(`${spots}/shown`), { createdAt: at(2000) });
-    // Same time as the last one shown: skipped, like everything within 1 µs before it.
-    await store.set(doc(`${spots}/twin`), { createdAt: at(2000) });
-    await store.set(doc(`${spots}/oneMicroBefore`), { createdAt: at(1999, 999_999) });
-    await store.set(doc(`${spots}/twoMicrosBefore`), { createdAt: at(1999, 999_998) });
-    await store.set(doc(`${spots}/newer`), { createdAt: at(2001) });
+  describe('fetchPreviousRootDocuments', () => {
+    // Newest first: "newer"; the tie at 2000 s + 900 µs ("twin" before "shown": ties go by id in
+    // the order's direction); entries 1 µs and 0.5 ms below the tie; then d011…d000, a second apart.
+    async function feed(store: MemoryDocumentStore): Promise<string[]> {
+      const spots = 'versions/1/SPOTS';
+      await seed(store, spots, 12);
+      await store.set(doc(`${spots}/newer`), { createdAt: at(2001) });
+      await store.set(doc(`${spots}/twin`), { createdAt: at(2000, 900) });
+      await store.set(doc(`${spots}/shown`), { createdAt: at(2000, 900) });
+      await store.set(doc(`${spots}/oneMicroBefore`), { createdAt: at(2000, 899) });
+      await store.set(doc(`${spots}/halfMilliBefore`), { createdAt: at(2000, 400) });
+      const older = Array.from({ length: 12 }, (_, i) => `d${String(11 - i).padStart(3, '0')}`);
+      return ['newer', 'twin', 'shown', 'oneMicroBefore', 'halfMilliBefore', ...older];
+    }
 
-    const page = await service.fetchPreviousRootDocuments(at(2000).toDate());
-    expect(ids(page)).toEqual([
-      'twoMicrosBefore',
-      'd011',
-      'd010',
-      'd009',
-      'd008',
-      'd007',
-      'd006',
-      'd005',
-      'd004',
-      'd003',
-    ]);
+    it.each([
+      ['inside a tie', 2],
+      ['after a tie', 3],
+      ['1 µs below a tie', 4],
+      ['0.5 ms below the last shown', 5],
+      ['among whole seconds', 6],
+    ])(
+      'after a page that ends %s, brings the next 10 once the shown ones are dropped',
+      async (_where, shownCount) => {
+        const { store, service } = setup();
+        const order = await feed(store);
+        const shown = await Promise.all(
+          order.slice(0, shownCount).map(async (id) => {
+            const snapshot = await store.getDocument(doc(`versions/1/SPOTS/${id}`));
+            return { id, createdAt: snapshot.get('createdAt') as Timestamp };
+          }),
+        );
+        const cursor = pageCursorAfter(shown);
+        if (cursor === null) throw new Error('a cursor after shown entries');
+        const page = await service.fetchPreviousRootDocuments(cursor);
+        const fresh = ids(page).filter((id) => !shown.some((entry) => entry.id === id));
+        expect(fresh).toEqual(order.slice(shownCount, shownCount + 10));
+      },
+    );
   });
 
   it('fetchKeywordRootDocuments starts at the keyword in nickname order, 10 at most', async () => {
@@ -239,10 +255,12 @@ describe('child helpers', () => {
   it("fetchPreviousChildDocuments pages the user's spots by 100 before the cursor", async () => {
     const { store, service } = setup();
     await seed(store, 'versions/1/USERS/u1/SPOTS', 150);
-    const page = await service.fetchPreviousChildDocuments('u1', at(1140).toDate());
-    expect(page.size).toBe(100);
-    expect(ids(page)[0]).toBe('d139');
-    expect(ids(page)[99]).toBe('d040');
+    // d149…d140 shown: the page brings d140 again and the 100 after it.
+    const page = await service.fetchPreviousChildDocuments('u1', { createdAt: at(1140), shownAtTime: 1 });
+    expect(page.size).toBe(101);
+    expect(ids(page)[0]).toBe('d140');
+    expect(ids(page)[1]).toBe('d139');
+    expect(ids(page)[100]).toBe('d040');
   });
 
   it('friend lists keep only "friend" relations, newest first, 10 per page', async () => {
@@ -263,8 +281,11 @@ describe('child helpers', () => {
       'd005',
       'd004',
     ]);
-    const next = await service.fetchFilteredPreviousChildDocuments('u1', at(1004).toDate());
-    expect(ids(next)).toEqual(['d003', 'd002', 'd001', 'd000']);
+    const next = await service.fetchFilteredPreviousChildDocuments('u1', {
+      createdAt: at(1004),
+      shownAtTime: 1,
+    });
+    expect(ids(next)).toEqual(['d004', 'd003', 'd002', 'd001', 'd000']);
   });
 
   it('fetchFilteredChildDocuments matches one field of the notifications, without a limit', async () => {

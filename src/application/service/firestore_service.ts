@@ -1,12 +1,12 @@
 // Access helpers: each builds one path under the store root, optionally one query, and performs
 // one store operation. They convert nothing; callers read documents with the record readers.
+import type { PageCursor } from '../../domain/model/page_cursor';
 import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
 import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
-import { Timestamp } from '../../platform/store/values';
 
 let root: DocumentReference | undefined;
 
@@ -46,9 +46,12 @@ function childDocument(rootName: string, rootId: string, child: string, childId:
   return childCollection(rootName, rootId, child).doc(segment('document id', childId));
 }
 
-/** "createdAt" strictly before the cursor minus one microsecond. */
-function beforeCursor(q: Query, cursor: Date): Query {
-  return q.where('createdAt', '<', Timestamp.fromDate(cursor).plusMicros(-1));
+/**
+ * The `pageSize` entries after the cursor: "createdAt" at or before it, with room for the entries
+ * already shown at exactly that time, which come again and are dropped by the list as duplicates.
+ */
+function afterCursor(q: Query, cursor: PageCursor, pageSize: number): Query {
+  return q.where('createdAt', '<=', cursor.createdAt).limit(pageSize + cursor.shownAtTime);
 }
 
 function newestFirst(ref: CollectionReference): Query {
@@ -83,9 +86,9 @@ export class FirestoreService {
     return this.store.getQuery(newestFirst(rootCollection(collection)).limit(limit));
   }
 
-  /** The 10 spots next older than the cursor. */
-  async fetchPreviousRootDocuments(cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(beforeCursor(newestFirst(rootCollection('SPOTS')), cursor).limit(10));
+  /** The 10 spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousRootDocuments(cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10));
   }
 
   /** The first 10 users whose nickname sorts at or after the keyword (no upper bound). */
@@ -160,11 +163,9 @@ export class FirestoreService {
     return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
   }
 
-  /** The user's 100 spots next older than the cursor. */
-  async fetchPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      beforeCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor).limit(100),
-    );
+  /** The user's 100 spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
   }
 
   /** The user's newest 10 friends. */
@@ -172,9 +173,9 @@ export class FirestoreService {
     return this.store.getQuery(this.friendsQuery(uid).limit(10));
   }
 
-  /** The user's 10 friends next older than the cursor. */
-  async fetchFilteredPreviousChildDocuments(uid: string, cursor: Date): Promise<QuerySnapshot> {
-    return this.store.getQuery(beforeCursor(this.friendsQuery(uid), cursor).limit(10));
+  /** The user's 10 friends after the cursor (plus those shown at its time again). */
+  async fetchFilteredPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(this.friendsQuery(uid), cursor, 10));
   }
 
   /** The user's notifications whose `field` equals `value`. */

@@ -66,6 +66,9 @@ const tables: L10nTables = {
     spotWeb: 'Web site is invalid.',
     spotPos: 'Spot Position is invalid.',
     openSpot: 'Failed to open spot page.',
+    storageQuota: 'Your photo storage is full, so no more photos can be uploaded.',
+    uploadRate: 'Too many uploads at once. Wait a moment and try again.',
+    uploadUnavailable: 'Photos cannot be uploaded right now. Try again later.',
   },
   inputLabel: {
     email: 'Email Address',

@@ -66,6 +66,9 @@ const tables: L10nTables = {
     spotWeb: 'Webサイトに誤りがあります。',
     spotPos: 'スポットの位置情報に誤りがあります。',
     openSpot: 'Failed to open spot page.',
+    storageQuota: '写真の保存容量がいっぱいのため、これ以上アップロードできません。',
+    uploadRate: 'アップロードが多すぎます。しばらく待ってからもう一度お試しください。',
+    uploadUnavailable: '現在、写真をアップロードできません。時間をおいてもう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',

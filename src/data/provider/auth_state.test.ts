@@ -9,6 +9,7 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
 import { AuthStateProvider, AuthStatus, authStateProvider } from './auth_state';
 import { CurrentUserProvider, currentUserProvider } from './auth_state_current_user';
+import { signedInUidProvider } from './signed_in_uid';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const noUid: AuthAccount = account('', null, []);
@@ -88,6 +89,46 @@ describe('CurrentUserProvider through the container', () => {
     await put({ nickname: 'Back' });
     await settle();
     expect(container.read(currentUserProvider).userField.nickname).toBe('Back');
+  });
+
+  it('follows the signed-in account: none opens nothing, each new uid starts empty and reads its own document', async () => {
+    const { auth, store, container } = setup();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await store.set(doc('versions/1/USERS/me'), { nickname: 'Me' });
+    await store.set(doc('versions/1/USERS/other'), { nickname: 'Other' });
+    const nicknames: string[] = [];
+    container.listen(currentUserProvider, (user) => nicknames.push(user.userField.nickname), {
+      fireImmediately: true,
+    });
+    await settle();
+    auth.setAccount(null);
+    await settle();
+    expect(container.read(currentUserProvider).isEmpty).toBe(true);
+    auth.setAccount(account('other', null, []));
+    await settle();
+    expect(container.read(currentUserProvider).uid).toBe('other');
+    expect(nicknames).toEqual(['', 'Me', '', '', 'Other']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a uid that arrives through the reload poll becomes the signed-in uid', async () => {
+    vi.useFakeTimers();
+    const auth = new FakeAuthPort(noUid);
+    const container = createContainer({
+      overrides: [
+        authPortProvider.overrideWithValue(auth),
+        documentStoreProvider.overrideWithValue(new MemoryDocumentStore()),
+      ],
+    });
+    container.listen(authStateProvider, () => undefined);
+    expect(container.read(signedInUidProvider)).toBeNull();
+    // The reload answers with the uid; the account stream stays silent, as Firebase's does.
+    vi.spyOn(auth, 'reload').mockResolvedValue(account('late', null, []));
+    vi.spyOn(auth, 'currentAccount').mockReturnValue(account('late', null, []));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(container.read(authStateProvider)).toBe(AuthStatus.verified);
+    expect(container.read(signedInUidProvider)).toBe('late');
+    container.dispose();
   });
 
   it('refresh keeps the record until the next snapshot and leaves one subscription open', async () => {

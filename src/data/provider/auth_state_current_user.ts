@@ -2,20 +2,27 @@ import { StateNotifier, stateNotifierProvider } from '../../core/provider';
 import type { StateNotifierProvider, StreamSource } from '../../core/provider';
 import { userServiceProvider } from '../../application/service/user_service_provider';
 import { User } from '../../domain/model/user';
+import { signedInUidProvider } from './signed_in_uid';
 
 /** What the holder needs of `UserService`. */
 export interface CurrentUserSource {
   fetchCurrentUserStream(): StreamSource<User>;
 }
 
-/** The signed-in user's record, kept in step with USERS/{uid}; the empty user until it arrives. */
+/**
+ * The signed-in user's record, kept in step with USERS/{uid}; the empty user until it arrives.
+ * One holder follows one account: the provider creates a fresh one whenever the account changes.
+ */
 export class CurrentUserProvider extends StateNotifier<User> {
   private readonly source: () => CurrentUserSource;
+  private readonly signedIn: boolean;
   private close: (() => void) | undefined;
 
-  constructor(source: () => CurrentUserSource) {
+  /** Without a signed-in account there is no document to follow: the record stays empty. */
+  constructor(source: () => CurrentUserSource, signedIn = true) {
     super(User.empty());
     this.source = source;
+    this.signedIn = signedIn;
     this.fetchCurrentUser();
   }
 
@@ -24,6 +31,7 @@ export class CurrentUserProvider extends StateNotifier<User> {
   }
 
   fetchCurrentUser(): void {
+    if (!this.signedIn) return;
     // Both subscriptions would deliver the same document; keep only the newest.
     this.close?.();
     this.close = this.source().fetchCurrentUserStream()(
@@ -50,6 +58,9 @@ export class CurrentUserProvider extends StateNotifier<User> {
 }
 
 export const currentUserProvider: StateNotifierProvider<CurrentUserProvider> = stateNotifierProvider(
-  (ref) => new CurrentUserProvider(() => ref.read(userServiceProvider)),
+  (ref) => {
+    const uid = ref.watch(signedInUidProvider);
+    return new CurrentUserProvider(() => ref.read(userServiceProvider), uid !== null);
+  },
   { keepAlive: true, name: 'currentUserProvider' },
 );

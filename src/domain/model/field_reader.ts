@@ -137,6 +137,14 @@ export class FieldReader {
     return value;
   }
 
+  /** A timestamp at full precision; absent gives the current time. */
+  timestampOrNow(field: string): Timestamp {
+    const value = this.raw(field);
+    if (value === undefined) return Timestamp.now();
+    if (!(value instanceof Timestamp)) throw this.wrongType(field, 'a timestamp', value);
+    return value;
+  }
+
   /** A timestamp (or, where allowed, a date-time) as a Date; absent gives the current time. */
   dateOrNow(field: string, acceptDate = false): Date {
     const value = this.raw(field);

@@ -28,6 +28,10 @@ export type StorageErrorCode =
   | 'invalid-argument'
   | 'not-an-image'
   | 'too-large'
+  /** The account has used all of its photo storage. */
+  | 'quota-exceeded'
+  /** Too many uploads in a short time; try again later. */
+  | 'too-many-requests'
   | 'unavailable'
   | 'internal';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../core/provider';
+import type { ProviderBase } from '../../core/provider';
 import { account, FakeAuthPort } from '../../application/service/auth_service_fake_port';
 import { authPortProvider, documentStoreProvider } from '../../composition/port_providers';
 import { currentUserProvider } from '../../data/provider/auth_state_current_user';
@@ -9,7 +10,9 @@ import type { AuthAccount } from '../../platform/auth/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
 import { emailLoginProvider } from './email_signin_controller';
+import type { EmailSigninController } from './email_signin_controller';
 import { emailSignupProvider } from './email_signup_controller';
+import type { EmailSignupController } from './email_signup_controller';
 import { loginWithControllerProvider } from './login_with_controller';
 import { userInfoFormControllerProvider } from './user_info_form_controller';
 
@@ -91,11 +94,30 @@ describe('EmailSigninController', () => {
     expect(notified).toHaveBeenCalled();
     expect(busy).toEqual([true, false, true, false]);
   });
+});
 
-  it('keeps what was typed for the whole run', () => {
+describe('the e-mail form controllers', () => {
+  /** Types into the holder's form while a screen watches it, then lets the screen go. */
+  async function typedThenUnwatched<C extends EmailSigninController | EmailSignupController>(
+    holder: ProviderBase<C>,
+  ) {
     const { container } = setup();
-    container.read(emailLoginProvider).form.setValue('email', 'kept@example.com');
-    expect(container.read(emailLoginProvider).form.value('email')).toBe('kept@example.com');
+    const unwatch = container.subscribe(holder, () => undefined);
+    const controller = container.read(holder);
+    controller.form.controls.email.setValue('kept@example.com');
+    unwatch();
+    // A holder without watchers goes after the current tick.
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = container.read(holder);
+    return { same: later === controller, email: later.form.controls.email.value };
+  }
+
+  it.each([
+    ['sign-in', () => typedThenUnwatched(emailLoginProvider)],
+    ['sign-up', () => typedThenUnwatched(emailSignupProvider)],
+  ])('%s keeps what was typed after its screen stops watching', async (_name, run) => {
+    expect(await run()).toEqual({ same: true, email: 'kept@example.com' });
   });
 });
 
@@ -137,12 +159,14 @@ describe('EmailSignupController', () => {
     expect(busy).toEqual([true, false]);
   });
 
-  it('a failed document write shows the error line too', async () => {
-    const { container, store } = setup();
+  it('a failed document write shows the error line too, with the overlay off', async () => {
+    const { container, store, busy } = setup();
     vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('permission-denied'));
     const controller = fill(container, 'new@example.com', 'secret1');
     expect(await controller.signUpWithEmail()).toBe(false);
     expect(controller.showErrorMessage).toBe(true);
+    expect(busy).toEqual([true, false]);
+    expect(container.read(loadingControllerProvider)).toBe(false);
   });
 });
 

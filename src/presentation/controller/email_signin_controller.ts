@@ -5,37 +5,31 @@ import { authServiceProvider } from '../../application/service/auth_service_prov
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
 import { EmailFormController } from './email_form_controller';
+import { textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
 import { email, minLength, required } from './form/validators';
 
-export type EmailSigninControl = 'email' | 'password';
-
-export function emailSigninForm(): FormGroup<EmailSigninControl> {
-  return new FormGroup({ controls: { email: [required, email], password: [required, minLength(6)] } });
+export interface EmailSigninValues {
+  readonly email: string;
+  readonly password: string;
 }
 
-export class EmailSigninController extends EmailFormController<EmailSigninControl> {
+export function emailSigninForm(): FormGroup<EmailSigninValues> {
+  return new FormGroup({
+    controls: { email: textControl(required, email), password: textControl(required, minLength(6)) },
+  });
+}
+
+export class EmailSigninController extends EmailFormController<EmailSigninValues> {
   constructor(auth: () => AuthService, loading: () => LoadingController) {
     super(emailSigninForm(), auth, loading);
   }
 
   /** True once signed in; on false the error line shows. */
-  async signInWithEmail(): Promise<boolean> {
-    this.setShowErrorMessage(false);
-    this.setLoading(true);
-    try {
-      const signedIn = await this.auth().signInWithEmail(
-        this.form.value('email'),
-        this.form.value('password'),
-      );
-      this.setLoading(false);
-      this.setShowErrorMessage(!signedIn);
-      return signedIn;
-    } catch {
-      this.setShowErrorMessage(true);
-      this.setLoading(false);
-      return false;
-    }
+  signInWithEmail(): Promise<boolean> {
+    return this.submit(() =>
+      this.auth().signInWithEmail(this.form.value('email'), this.form.value('password')),
+    );
   }
 }
 

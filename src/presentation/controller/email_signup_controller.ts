@@ -5,47 +5,41 @@ import { authServiceProvider } from '../../application/service/auth_service_prov
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
 import { EmailFormController } from './email_form_controller';
+import { textControl } from './form/form_control';
 import { FormGroup, mustMatch } from './form/form_group';
 import { email, minLength, required } from './form/validators';
 
-export type EmailSignupControl = 'email' | 'password' | 'confirmPassword';
+export interface EmailSignupValues {
+  readonly email: string;
+  readonly password: string;
+  readonly confirmPassword: string;
+}
 
-export function emailSignupForm(): FormGroup<EmailSignupControl> {
-  return new FormGroup<EmailSignupControl>({
+export function emailSignupForm(): FormGroup<EmailSignupValues> {
+  return new FormGroup({
     controls: {
-      email: [required, email],
-      password: [required, minLength(6)],
-      confirmPassword: [required, minLength(6)],
+      email: textControl(required, email),
+      password: textControl(required, minLength(6)),
+      confirmPassword: textControl(required, minLength(6)),
     },
-    validators: [mustMatch<EmailSignupControl>('password', 'confirmPassword')],
+    validators: [mustMatch('password', 'confirmPassword')],
   });
 }
 
-export class EmailSignupController extends EmailFormController<EmailSignupControl> {
+export class EmailSignupController extends EmailFormController<EmailSignupValues> {
   constructor(auth: () => AuthService, loading: () => LoadingController) {
     super(emailSignupForm(), auth, loading);
   }
 
   /** True once an account is signed in and its user document exists. */
-  async signUpWithEmail(): Promise<boolean> {
-    this.setShowErrorMessage(false);
-    this.setLoading(true);
-    try {
+  signUpWithEmail(): Promise<boolean> {
+    return this.submit(async () => {
       const auth = this.auth();
       const account = await auth.signUpWithEmail(this.form.value('email'), this.form.value('password'));
-      if (!account) {
-        this.setLoading(false);
-        this.setShowErrorMessage(true);
-        return false;
-      }
+      if (!account) return false;
       await auth.createUser(account.uid, 'password');
-      this.setLoading(false);
       return true;
-    } catch {
-      this.setShowErrorMessage(true);
-      this.setLoading(false);
-      return false;
-    }
+    });
   }
 }
 

@@ -40,17 +40,14 @@ export class LoginWithController {
     signIn: (auth: AuthService) => Promise<AuthAccount | null>,
     providerId: ProviderId | undefined,
   ): Promise<void> {
-    const loading = this.loading();
-    loading.changeStatusOfLoading(true);
-    try {
-      const auth = this.auth();
-      const account = await signIn(auth);
-      if (account) await auth.createUser(account.uid, providerId);
-    } catch {
+    await this.loading()
+      .runWithLoading(async () => {
+        const auth = this.auth();
+        const account = await signIn(auth);
+        if (account) await auth.createUser(account.uid, providerId);
+      })
       // A cancelled or failed sign-in leaves the person on the sign-in screen without a message.
-    } finally {
-      loading.changeStatusOfLoading(false);
-    }
+      .catch(() => undefined);
   }
 }
 

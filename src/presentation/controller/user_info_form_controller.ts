@@ -6,6 +6,7 @@ import { currentUserProvider } from '../../data/provider/auth_state_current_user
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
 import type { User } from '../../domain/model/user';
+import { textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
 import { maxLength, required } from './form/validators';
 
@@ -19,7 +20,9 @@ export interface UserInfoFormDeps {
 
 /** The first registration of a nickname. */
 export class UserInfoFormController {
-  readonly form = new FormGroup({ controls: { nickname: [required, maxLength(nicknameMaxLength)] } });
+  readonly form = new FormGroup({
+    controls: { nickname: textControl(required, maxLength(nicknameMaxLength)) },
+  });
   private readonly deps: UserInfoFormDeps;
 
   constructor(deps: UserInfoFormDeps) {
@@ -32,13 +35,9 @@ export class UserInfoFormController {
     if (user.isEmpty)
       throw new Error('The signed-in user record has not arrived yet; registration waits for it.');
     const nickname = this.form.value('nickname');
-    const loading = this.deps.loading();
-    loading.changeStatusOfLoading(true);
-    try {
-      await this.deps.userService().updateUserNickname(user.uid, nickname);
-    } finally {
-      loading.changeStatusOfLoading(false);
-    }
+    await this.deps
+      .loading()
+      .runWithLoading(() => this.deps.userService().updateUserNickname(user.uid, nickname));
   }
 }
 

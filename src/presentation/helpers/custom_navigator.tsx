@@ -1,18 +1,11 @@
 import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { NavigationHistory } from './custom_navigator_history';
+import { NavigatorContext, NavigatorStack } from './custom_navigator_stack';
+import type { Navigator } from './custom_navigator_stack';
 
-/** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
-export interface Navigator {
-  /** Pushes a page; resolves when that page has been closed. */
-  push(screen: ReactNode): Promise<void>;
-  /** Replaces the page in front by a page showing `screen`. */
-  replace(screen: ReactNode): Promise<void>;
-  /** Closes the page in front. */
-  pop(): Promise<void>;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
+export type { Navigator } from './custom_navigator_stack';
 
 /** Gives screens below a navigator of the caller's own (tests, previews). */
 export function NavigatorProvider({
@@ -25,69 +18,69 @@ export function NavigatorProvider({
   return <NavigatorContext value={navigator}>{children}</NavigatorContext>;
 }
 
-/** The navigation stack the calling screen is part of. */
+/** The navigation stack the calling screen is part of, acting for the calling page. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() needs an <AppNavigator> above it');
   return navigator;
 }
 
-/** Calls `onClosed` once the page leaves the stack (popped or replaced). */
-function NavPage({ children, onClosed }: { readonly children: ReactNode; readonly onClosed: () => void }) {
-  const mounted = useRef(false);
+const HistoryContext = createContext<NavigationHistory | null>(null);
+
+/**
+ * While `open`, the thing in front (a dialog) has its own history entry and back calls
+ * `onBack` to close it. Without an AppNavigator above (tests), back is not followed.
+ */
+export function useCloseOnBack(open: boolean, onBack: () => void): void {
+  const history = useContext(HistoryContext);
+  const close = useEffectEvent(onBack);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development remount runs cleanup and setup back to back; only a real unmount closes.
-      queueMicrotask(() => {
-        if (!mounted.current) onClosed();
-      });
-    };
-  }, [onClosed]);
-  return <>{children}</>;
-}
-
-function pageOf(screen: ReactNode, onClosed: () => void): () => ReactNode {
-  return () => <NavPage onClosed={onClosed}>{screen}</NavPage>;
-}
-
-function navigatorFor(nav: () => HTMLIonNavElement | null): Navigator {
-  const element = (): HTMLIonNavElement => {
-    const found = nav();
-    if (!found) throw new Error('The navigation stack is not mounted yet.');
-    return found;
-  };
-  return {
-    push: (screen) =>
-      new Promise<void>((resolve, reject) => {
-        element().push(pageOf(screen, resolve)).catch(reject);
-      }),
-    async replace(screen) {
-      const stack = element();
-      const front = (await stack.getLength()) - 1;
-      await stack.push(pageOf(screen, () => undefined));
-      await stack.removeIndex(front, 1, { animated: false });
-    },
-    async pop() {
-      await element().pop();
-    },
-  };
+    if (!open || !history) return;
+    return history.open({ back: () => close() });
+  }, [open, history]);
 }
 
 export interface AppNavigatorProps {
   /** The first page of the stack. */
   readonly root: () => ReactNode;
+  /**
+   * Whose stack this is (the signed-in uid): when it changes, every page closes and a fresh
+   * root shows, so nothing opened for one account stays reachable for the next.
+   */
+  readonly resetKey?: string | null;
+  /** Back at the root page stays in the app (the signed-in world is never left by back). */
+  readonly holdBack?: boolean;
 }
 
-/** Hosts a navigation stack with the iOS-style transition and swipe-back. */
-export function AppNavigator({ root }: AppNavigatorProps) {
+/**
+ * Hosts a navigation stack with the iOS-style transition and swipe-back; every pushed page has
+ * a browser-history entry, so the browser's and the system's back button close it.
+ */
+export function AppNavigator({ root, resetKey = null, holdBack = false }: AppNavigatorProps) {
   const ref = useRef<HTMLIonNavElement>(null);
-  const navigator = useMemo(() => navigatorFor(() => ref.current), []);
+  const [stack] = useState(() => new NavigatorStack(() => ref.current));
+  const [rootPage] = useState(() => stack.rootPage(root));
+  const [history, setHistory] = useState<NavigationHistory | null>(null);
+  useEffect(() => {
+    const created = new NavigationHistory(window);
+    stack.attachHistory(created);
+    setHistory(created);
+    return () => {
+      stack.attachHistory(null);
+      created.dispose();
+    };
+  }, [stack]);
+  useEffect(() => history?.setHoldBack(holdBack), [history, holdBack]);
+  const shownKey = useRef(resetKey);
+  useEffect(() => {
+    if (shownKey.current === resetKey) return;
+    shownKey.current = resetKey;
+    void stack.reset(root);
+  }, [stack, root, resetKey]);
   return (
-    <NavigatorContext value={navigator}>
-      <IonNav ref={ref} root={root} swipeGesture animated />
-    </NavigatorContext>
+    <HistoryContext value={history}>
+      <IonNav ref={ref} root={rootPage} swipeGesture animated />
+    </HistoryContext>
   );
 }
 
@@ -96,7 +89,7 @@ export function navigateToAnyWidget(screen: ReactNode, navigator: Navigator): Pr
   return navigator.push(screen);
 }
 
-/** Replaces the page in front by a page showing `screen`. */
+/** Replaces the calling page by a page showing `screen`. */
 export function replaceToAnyWidget(screen: ReactNode, navigator: Navigator): Promise<void> {
   return navigator.replace(screen);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAuthHarness } from '../../../../server/auth/test_harness';
+import { STAND_IN_SECRET, startAuthHarness } from '../../../../server/auth/test_harness';
 import type { AuthHarness } from '../../../../server/auth/test_harness';
 import { AuthError } from '../port';
 import type { AuthAccount, ProviderDialogResult } from '../port';
@@ -34,6 +34,7 @@ function dialogAs(baseUrl: string, person: () => Person) {
       form.set('action', 'continue');
       form.set('email', who.email ?? '');
       form.set('displayName', who.displayName ?? '');
+      form.set('secret', STAND_IN_SECRET);
     }
     const response = await fetch(new URL(page.pathname, baseUrl), {
       method: 'POST',

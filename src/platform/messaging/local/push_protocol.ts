@@ -28,4 +28,6 @@ export const PushCloseCode = {
   wrongAccount: 4403,
   unknownDeviceToken: 4404,
   helloTimeout: 4408,
+  tooSlow: 4409,
+  tooManySockets: 4429,
 } as const;

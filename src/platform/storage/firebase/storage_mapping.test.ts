@@ -58,7 +58,7 @@ describe('Cloud Storage mapping', () => {
     ['storage/invalid-url', 'invalid-name'],
     ['storage/cannot-slice-blob', 'invalid-argument'],
     ['storage/retry-limit-exceeded', 'unavailable'],
-    ['storage/quota-exceeded', 'unavailable'],
+    ['storage/quota-exceeded', 'quota-exceeded'],
     ['storage/canceled', 'internal'],
     ['storage/unknown', 'internal'],
     ['storage/constructor', 'internal'],

@@ -43,7 +43,7 @@ const CODES: Readonly<Record<string, StorageErrorCode>> = {
   'invalid-url': 'invalid-name',
   'cannot-slice-blob': 'invalid-argument',
   'retry-limit-exceeded': 'unavailable',
-  'quota-exceeded': 'unavailable',
+  'quota-exceeded': 'quota-exceeded',
 };
 
 /** The error as a StorageError; `action` says what failed, e.g. `Uploading "/images/a"`. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerLimits } from '../../../../server/limits/server_limits';
 import { createStorageModule } from '../../../../server/storage/module';
 import type { Harness } from '../../../../server/storage/test_harness';
 import { startHarness } from '../../../../server/storage/test_harness';
@@ -23,9 +24,9 @@ afterAll(async () => {
   await harness.close();
 });
 
-function tokensFor(uid: string | null): TokenSource {
+function tokensFor(uid: string | null, server = harness): TokenSource {
   return {
-    getAccessToken: async () => (uid === null ? null : harness.accounts.signIn(uid)),
+    getAccessToken: async () => (uid === null ? null : server.accounts.signIn(uid)),
     onAccountChanged(listener: (account: AuthAccount | null) => void) {
       listener(uid === null ? null : { uid, isAnonymous: false, email: null, providerData: [] });
       return () => undefined;
@@ -95,6 +96,23 @@ describe('LocalFileStorage', () => {
     ],
   ])('fails with a typed error for %s', async (_label, run, code) => {
     expect(await failure(run())).toBe(code);
+  });
+
+  it('tells a full photo storage and too many uploads apart from other refusals', async () => {
+    const limited = await startHarness((ctx, accounts) =>
+      createStorageModule(ctx, accounts, {
+        limits: new ServerLimits({ settings: { storageQuotaBytes: 1024, uploadBurst: 2 }, log: () => {} }),
+      }),
+    );
+    try {
+      const storage = new LocalFileStorage({ baseUrl: limited.url, tokens: tokensFor('carol', limited) });
+      const large = new Uint8Array(Buffer.concat([PNG, Buffer.alloc(2048)]));
+      expect(await failure(storage.upload('/images/2023/7/img_large', large))).toBe('quota-exceeded');
+      await storage.upload('/images/2023/7/img_small', PNG);
+      expect(await failure(storage.upload('/images/2023/7/img_more', PNG))).toBe('too-many-requests');
+    } finally {
+      await limited.close();
+    }
   });
 
   it("refuses to overwrite another account's object", async () => {

@@ -20,6 +20,9 @@ const KNOWN_CODES = new Set<string>([
   'invalid-argument',
   'not-an-image',
   'too-large',
+  'quota-exceeded',
+  'too-many-requests',
+  'unavailable',
   'internal',
 ]);
 

@@ -145,6 +145,55 @@ export function writeCases(ctx: ContextSource): void {
     });
   });
 
+  describe('size limits', () => {
+    /** `depth` maps inside each other, the innermost holding 1. */
+    const nested = (depth: number): WriteData => {
+      let value: WriteData = { leaf: 1 };
+      for (let level = depth - 1; level >= 1; level--) value = { [`m${level}`]: value };
+      return value;
+    };
+
+    it('stores 1,500-byte field names and ids, and fields 20 maps deep', async () => {
+      const { store, col } = ctx();
+      const ref = col('SPOTS').doc('i'.repeat(1500));
+      const data = { ['n'.repeat(1500)]: 1, deep: nested(19) };
+      await store.set(ref, data);
+      expect((await store.getDocument(ref)).data()).toStrictEqual(data);
+    });
+
+    // [what, the write, what the error names]
+    const refused: [string, (ctx: ReturnType<ContextSource>) => Promise<unknown>, string][] = [
+      [
+        'a 1,501-byte field name',
+        ({ store, col }) => store.set(col('SPOTS').doc('a'), { ['n'.repeat(1501)]: 1 }),
+        'nnn',
+      ],
+      [
+        'fields 21 maps deep',
+        ({ store, col }) => store.set(col('SPOTS').doc('a'), { deep: nested(20) }),
+        'deep.m1',
+      ],
+      [
+        'a set under a 1,501-byte id',
+        ({ store, col }) => store.set(col('SPOTS').doc('i'.repeat(1501)), { a: 1 }),
+        'iii',
+      ],
+      [
+        'a delete of a 1,501-byte id',
+        ({ store, col }) => store.delete(col('SPOTS').doc('i'.repeat(1501))),
+        'iii',
+      ],
+    ];
+
+    it.each(refused)('refuses %s with invalid-argument naming it', async (_what, write, named) => {
+      const context = ctx();
+      const error = await rejection(write(context));
+      expect(error.code).toBe('invalid-argument');
+      expect(error.message).toContain(named);
+      expect((await context.store.getQuery(query(context.col('SPOTS')))).size).toBe(0);
+    });
+  });
+
   describe('invalid values', () => {
     class Board {
       readonly deck = 8;

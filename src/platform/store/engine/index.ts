@@ -16,7 +16,16 @@ export {
   makeLazyQuerySnapshot,
   makeQuerySnapshot,
 } from './snapshots';
-export { validateQuerySpec, validateUpdateData, validateWriteData, type ValidateOptions } from './validation';
+export {
+  MAX_FIELD_DEPTH,
+  MAX_NAME_BYTES,
+  MAX_PATH_BYTES,
+  validateQuerySpec,
+  validateStorePath,
+  validateUpdateData,
+  validateWriteData,
+  type ValidateOptions,
+} from './validation';
 export {
   compareStrings,
   compareValues,

@@ -3,7 +3,7 @@ import { StoreError } from '../errors';
 import { query } from '../query';
 import { DocumentReference, collection } from '../refs';
 import { GeoPoint, Timestamp, serverTimestamp } from '../values';
-import { validateQuerySpec, validateUpdateData, validateWriteData } from './validation';
+import { validateQuerySpec, validateStorePath, validateUpdateData, validateWriteData } from './validation';
 
 const writes = { allowServerTimestamp: true };
 
@@ -95,6 +95,58 @@ describe('validateUpdateData', () => {
     const error = errorOf(() => validateUpdateData(data));
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain(where);
+  });
+});
+
+/** A map `depth` field names deep: { f1: { f2: … { fN: 1 } } }. */
+function nested(depth: number): Record<string, unknown> {
+  let value: unknown = 1;
+  for (let level = depth; level >= 1; level--) value = { [`f${level}`]: value };
+  return value as Record<string, unknown>;
+}
+
+describe('size limits of names, nesting and ids', () => {
+  // "é" is two bytes in UTF-8, "あ" three: the limits count bytes, not characters.
+  it.each([
+    ['a 1,500-byte field name', { ['n'.repeat(1500)]: 1 }],
+    ['a 1,500-byte name of two-byte letters', { ['é'.repeat(750)]: 1 }],
+    ['fields 20 maps deep', nested(20)],
+    ['lists do not count as maps', { a: [{ b: [{ c: 1 }] }] }],
+  ])('accepts %s', (_what, data) => {
+    expect(() => validateWriteData(data, writes)).not.toThrow();
+  });
+
+  it.each([
+    ['a 1,501-byte field name', { ['n'.repeat(1501)]: 1 }, `"${'n'.repeat(40)}…"`],
+    ['a 100,000-character field name', { ['k'.repeat(100_000)]: 'v' }, `"${'k'.repeat(40)}…"`],
+    ['a name of 501 three-byte letters', { ['あ'.repeat(501)]: 1 }, '1503 bytes'],
+    ['a long name inside a map', { spot: { ['n'.repeat(1501)]: 1 } }, '"spot.nnn'],
+    ['a long name inside a list', { l: [{ ['n'.repeat(1501)]: 1 }] }, '"l[0].nnn'],
+    ['fields 21 maps deep', nested(21), '21 maps deep'],
+  ])('rejects %s, naming the field', (_what, data, where) => {
+    const error = errorOf(() => validateWriteData(data, writes));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain(where);
+    expect(error.message.length).toBeLessThan(300);
+  });
+
+  it('counts the segments of an update path towards the depth', () => {
+    const path = Array.from({ length: 19 }, (_, i) => `f${i + 1}`).join('.');
+    expect(() => validateUpdateData({ [path]: { f20: 1 } })).not.toThrow();
+    const error = errorOf(() => validateUpdateData({ [path]: { f20: { f21: 1 } } }));
+    expect(error.message).toContain('21 maps deep');
+  });
+
+  it.each([
+    ['a 1,500-byte document id', `SPOTS/${'i'.repeat(1500)}`, true],
+    ['a 1,501-byte document id', `SPOTS/${'i'.repeat(1501)}`, false],
+    ['a 1,501-byte collection id', `${'c'.repeat(1501)}/x`, false],
+    ['a path beyond 6 KiB of short ids', Array.from({ length: 600 }, () => 'abcdefghijk').join('/'), false],
+    ['a reserved id', 'SPOTS/__x__', false],
+    ['a ".." segment', 'SPOTS/..', false],
+  ])('document paths: %s', (_what, path, allowed) => {
+    if (allowed) expect(() => validateStorePath(path, 'document')).not.toThrow();
+    else expect(errorOf(() => validateStorePath(path, 'document')).code).toBe('invalid-argument');
   });
 });
 

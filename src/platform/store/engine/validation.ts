@@ -10,6 +10,13 @@ export interface ValidateOptions {
   readonly allowServerTimestamp: boolean;
 }
 
+/** Longest field name, and longest collection or document id, in UTF-8 bytes (as Firestore). */
+export const MAX_NAME_BYTES = 1500;
+/** Deepest a field may sit: names on its path, the top-level field being 1 (as Firestore). */
+export const MAX_FIELD_DEPTH = 20;
+/** Longest document path in UTF-8 bytes (Firestore's document name limit). */
+export const MAX_PATH_BYTES = 6 * 1024;
+
 // The span of time the store can hold: 0001-01-01T00:00:00Z up to 9999-12-31T23:59:59.999999999Z.
 const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
@@ -44,7 +51,42 @@ function child(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
-function validateValue(value: unknown, path: string, inArray: boolean, options: ValidateOptions): void {
+/** UTF-8 length of a text; counted only when it could exceed `limit`. */
+function exceedsBytes(text: string, limit: number): boolean {
+  // A UTF-16 code unit is at most three UTF-8 bytes.
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
+}
+
+/** A name cut short for messages, so a huge one does not flood them. */
+function shown(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+}
+
+function checkFieldName(parent: string, key: string, depth: number): void {
+  if (exceedsBytes(key, MAX_NAME_BYTES)) {
+    const bytes = new TextEncoder().encode(key).length;
+    throw new StoreError(
+      'invalid-argument',
+      `Field "${child(parent, shown(key))}" has a name of ${bytes} bytes; field names hold at most ${MAX_NAME_BYTES} bytes`,
+    );
+  }
+  if (depth > MAX_FIELD_DEPTH) {
+    throw new StoreError(
+      'invalid-argument',
+      `Field "${shown(child(parent, key))}" lies ${depth} maps deep; fields nest at most ${MAX_FIELD_DEPTH} deep`,
+    );
+  }
+}
+
+/** `depth` is the number of field names on `path` (0 for the document itself). */
+function validateValue(
+  value: unknown,
+  path: string,
+  inArray: boolean,
+  options: ValidateOptions,
+  depth: number,
+): void {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -79,27 +121,46 @@ function validateValue(value: unknown, path: string, inArray: boolean, options: 
     if (inArray) fail(path, 'a list directly inside a list', 'wrap the inner list in a map');
     if (Object.getPrototypeOf(object) !== Array.prototype) fail(path, describe(object), 'write a plain list');
     for (let i = 0; i < object.length; i++) {
-      validateValue((object as unknown[])[i], `${path}[${i}]`, true, options);
+      validateValue((object as unknown[])[i], `${path}[${i}]`, true, options, depth);
     }
     return;
   }
   if (object instanceof Date) fail(path, 'a Date', 'convert it with Timestamp.fromDate');
   if (!isPlainObject(object))
     fail(path, describe(object), 'write a plain map, Timestamp, GeoPoint or reference');
-  for (const key of Object.keys(object)) {
-    validateValue((object as Record<string, unknown>)[key], child(path, key), false, options);
+  validateFields(object as Record<string, unknown>, path, options, () => depth + 1);
+}
+
+function validateFields(
+  map: Record<string, unknown>,
+  path: string,
+  options: ValidateOptions,
+  depthOf: (key: string) => number,
+): void {
+  for (const key of Object.keys(map)) {
+    const depth = depthOf(key);
+    checkFieldName(path, key, depth);
+    validateValue(map[key], child(path, key), false, options, depth);
   }
-  if (Object.getOwnPropertySymbols(object).length > 0) {
+  if (Object.getOwnPropertySymbols(map).length > 0) {
     fail(path, 'a map with symbol keys', 'use string keys only');
   }
 }
 
 /** Throws invalid-argument naming the field when `data` holds anything the store cannot hold. */
 export function validateWriteData(data: unknown, options: ValidateOptions): asserts data is WriteData {
+  validateDocumentData(data, options, () => 1);
+}
+
+function validateDocumentData(
+  data: unknown,
+  options: ValidateOptions,
+  depthOf: (key: string) => number,
+): asserts data is WriteData {
   if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
     fail('', describe(data), 'write a plain map of fields');
   }
-  validateValue(data, '', false, options);
+  validateFields(data as Record<string, unknown>, '', options, depthOf);
 }
 
 /**
@@ -107,7 +168,8 @@ export function validateWriteData(data: unknown, options: ValidateOptions): asse
  * path may lie inside another ("a" and "a.b" together would depend on the order of writing).
  */
 export function validateUpdateData(data: unknown): asserts data is WriteData {
-  validateWriteData(data, { allowServerTimestamp: true });
+  // A dotted key names a field as deep as its segments.
+  validateDocumentData(data, { allowServerTimestamp: true }, (key) => key.split('.').length);
   const paths = Object.keys(data).map((key) => ({ key, segments: splitFieldPath(key) }));
   const sorted = paths.map((p) => p.segments.join('\u0000')).sort();
   for (let i = 1; i < sorted.length; i++) {
@@ -147,11 +209,39 @@ function validateFilterValue(value: StoreValue, label: string, options: Validate
   // NaN is a valid "==" operand even though it is never stored.
   if (typeof value === 'number' && Number.isNaN(value)) return;
   try {
-    validateValue(value, 'value', false, options);
+    validateValue(value, 'value', false, options, 0);
   } catch (error) {
     if (error instanceof StoreError) {
       throw new StoreError('invalid-argument', `The ${label} is not a storable value: ${error.message}`);
     }
     throw error;
+  }
+}
+
+/**
+ * Checks the slash-separated segments of a document or collection path: none empty, "." or "..",
+ * none of the reserved form "__…__", each at most MAX_NAME_BYTES and the whole at most
+ * MAX_PATH_BYTES long.
+ */
+export function validateStorePath(path: string, what: 'document' | 'collection'): void {
+  if (exceedsBytes(path, MAX_PATH_BYTES)) {
+    throw new StoreError(
+      'invalid-argument',
+      `The ${what} path "${shown(path)}" is longer than ${MAX_PATH_BYTES} bytes; use shorter ids`,
+    );
+  }
+  for (const segment of path.split('/')) {
+    if (segment.length === 0 || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+      throw new StoreError(
+        'invalid-argument',
+        `The ${what} path "${shown(path)}" has an empty or reserved segment`,
+      );
+    }
+    if (exceedsBytes(segment, MAX_NAME_BYTES)) {
+      throw new StoreError(
+        'invalid-argument',
+        `The id "${shown(segment)}" in the ${what} path is longer than ${MAX_NAME_BYTES} bytes; ids hold at most ${MAX_NAME_BYTES} bytes`,
+      );
+    }
   }
 }

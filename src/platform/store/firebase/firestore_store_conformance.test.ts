@@ -18,8 +18,15 @@ function hostAndPort(address: string): [string, number] {
   return [address.slice(0, cut), port];
 }
 
-describe.skipIf(emulatorHost === '')(
-  'FirestoreDocumentStore against the emulator (skipped unless FIRESTORE_EMULATOR_HOST is set)',
+describe(
+  'FirestoreDocumentStore against the emulator',
+  {
+    skip: emulatorHost === '',
+    meta: {
+      skipReason:
+        'the Firestore emulator suite runs when FIRESTORE_EMULATOR_HOST names a running emulator, e.g. FIRESTORE_EMULATOR_HOST=127.0.0.1:8085',
+    },
+  },
   () => {
     // A "demo-" project needs no real project or credentials; a run id keeps runs apart.
     const projectId = process.env['GCLOUD_PROJECT'] ?? 'demo-curbnote';

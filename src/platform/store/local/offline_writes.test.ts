@@ -341,13 +341,15 @@ describe('local echo while connected', () => {
     expect(echo.get('n')).toBe(1);
     expect(echo.hasPendingWrites).toBe(true);
     await done;
-    const confirmed = await seen.until('the server value', (s) => !s.hasPendingWrites);
     const stored = server().store.engine.getDocument('admin', ref.path) as DocumentData;
+    // Estimate and commit time are both taken from the clock; within one millisecond they agree,
+    // and a result that did not change is not delivered again.
+    const sameTime = (stored.createdAt as Timestamp).isEqual(echo.get('createdAt') as Timestamp);
+    const confirmed = sameTime ? echo : await seen.until('the server value', (s) => !s.hasPendingWrites);
     expect(confirmed.data()).toEqual(stored);
-    expect((stored.createdAt as Timestamp).isEqual(echo.get('createdAt') as Timestamp)).toBe(false);
-    expect(seen.all).toHaveLength(3);
+    expect(seen.all).toHaveLength(sameTime ? 2 : 3);
     // The echo came before the server had committed anything.
-    expect(committedBefore).toEqual([0, 0, 1]);
+    expect(committedBefore).toEqual(sameTime ? [0, 0] : [0, 0, 1]);
   });
 
   it('counts pending writes in the connection state and says when they are through', async () => {

@@ -21,7 +21,7 @@ const unexpected = (value: unknown): void => {
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MemoryDocumentStore', () => {
-  it('gives strictly increasing whole-microsecond commit times even when the clock stands still', async () => {
+  it('gives whole-microsecond commit times at least 2 µs apart even when the clock stands still', async () => {
     const store = new MemoryDocumentStore({ now: () => new Timestamp(1_700_000_000, 123_456_789) });
     for (const id of ['a', 'b', 'c']) await store.set(spots.doc(id), { createdAt: serverTimestamp() });
     const times = (await store.getQuery(query(spots).orderBy('createdAt'))).docs.map((d) =>
@@ -29,8 +29,8 @@ describe('MemoryDocumentStore', () => {
     );
     expect(times).toStrictEqual([
       new Timestamp(1_700_000_000, 123_456_000),
-      new Timestamp(1_700_000_000, 123_457_000),
       new Timestamp(1_700_000_000, 123_458_000),
+      new Timestamp(1_700_000_000, 123_460_000),
     ]);
   });
 

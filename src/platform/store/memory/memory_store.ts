@@ -13,6 +13,7 @@ import {
   resolveServerTimestamps,
   runQuery,
   validateQuerySpec,
+  validateStorePath,
   validateUpdateData,
   validateWriteData,
 } from '../engine';
@@ -148,6 +149,7 @@ export class MemoryDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   async add(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
+    validateStorePath(collection.path, 'collection');
     validateWriteData(data, { allowServerTimestamp: true });
     let ref = collection.doc(generateDocumentId());
     while (this.read(ref.path) !== undefined) ref = collection.doc(generateDocumentId());
@@ -156,18 +158,21 @@ export class MemoryDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   async set(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
+    validateStorePath(ref.path, 'document');
     validateWriteData(data, { allowServerTimestamp: true });
     const resolved = resolveServerTimestamps(data, this.nextCommitTime());
     this.commit(ref.path, applySet(this.read(ref.path) ?? null, resolved, options?.merge === true));
   }
 
   async update(ref: DocumentReference, data: WriteData): Promise<void> {
+    validateStorePath(ref.path, 'document');
     validateUpdateData(data);
     const resolved = resolveServerTimestamps(data, this.nextCommitTime());
     this.commit(ref.path, applyUpdate(this.read(ref.path) ?? null, resolved, ref.path));
   }
 
   async delete(ref: DocumentReference): Promise<void> {
+    validateStorePath(ref.path, 'document');
     if (this.read(ref.path) !== undefined) this.commit(ref.path, undefined);
   }
 
@@ -187,12 +192,15 @@ export class MemoryDocumentStore implements DocumentStore, ConnectionMonitor {
     for (const [id, data] of docs) yield { path: `${collection}/${id}`, data };
   }
 
-  /** Commit times move strictly forward, so documents written one after another order by them. */
+  /**
+   * Commit times move forward at least 2 µs apart, as the embedded server's do, so documents
+   * written one after another order by them.
+   */
   private nextCommitTime(): Timestamp {
     // The store keeps whole microseconds, as Firestore does.
     let time = Timestamp.fromMicros(this.now().toMicros());
-    if (this.lastCommit !== null && time.compareTo(this.lastCommit) <= 0)
-      time = this.lastCommit.plusMicros(1);
+    if (this.lastCommit !== null && time.compareTo(this.lastCommit.plusMicros(2)) < 0)
+      time = this.lastCommit.plusMicros(2);
     this.lastCommit = time;
     return time;
   }

@@ -1,4 +1,7 @@
-import type { Validator } from './validators';
+import { FormControl } from './form_control';
+import type { ControlHost, ControlSpec, FormStatus } from './form_control';
+
+export type ControlName<V> = keyof V & string;
 
 /** An error a group validator puts on one control. */
 export interface GroupError<K extends string> {
@@ -8,77 +11,121 @@ export interface GroupError<K extends string> {
   readonly markTouched?: boolean;
 }
 
-export type GroupValidator<K extends string> = (
-  values: Readonly<Record<K, string>>,
-) => readonly GroupError<K>[];
+export type GroupValidator<V> = (values: Readonly<V>) => readonly GroupError<ControlName<V>>[];
 
-export interface FormGroupSpec<K extends string> {
-  readonly controls: Readonly<Record<K, readonly Validator[]>>;
-  readonly validators?: readonly GroupValidator<K>[];
+export interface FormGroupSpec<V> {
+  /** One control per value, in the order of the form. */
+  readonly controls: { readonly [K in keyof V]: ControlSpec<V[K]> };
+  readonly validators?: readonly GroupValidator<NoInfer<V>>[];
 }
 
+export type FormControls<V> = { readonly [K in keyof V]: FormControl<V[K]> };
+
 /**
- * A group of text controls with ordered validators and touched marks. It lives in a controller,
- * so what was typed survives the screen; views follow it through `subscribe` and `version`.
+ * A group of typed controls — text, booleans, numbers, lists, positions, photo sets — with
+ * ordered validators, asynchronous checks, touched marks and reset. It lives in a controller, so
+ * what was entered survives the screen; views bind to `controls` and follow `subscribe` and
+ * `version`. Valid only when no control has an error and no check is pending.
  */
-export class FormGroup<K extends string> {
-  private readonly spec: FormGroupSpec<K>;
-  private readonly names: readonly K[];
-  private values: Record<K, string>;
-  private readonly touched = new Set<K>();
-  private groupErrors: readonly GroupError<K>[] = [];
+export class FormGroup<V extends object> {
+  readonly controls: FormControls<V>;
+  private readonly names: readonly ControlName<V>[];
+  private readonly validators: readonly GroupValidator<V>[];
+  private groupErrors: readonly GroupError<ControlName<V>>[] = [];
   private readonly listeners = new Set<() => void>();
   private versionNumber = 0;
+  /** Above 0 while changes are collected into one notification. */
+  private batchDepth = 0;
+  private changedSinceNotify = false;
+  private valuesChangedSinceNotify = false;
 
-  constructor(spec: FormGroupSpec<K>) {
-    this.spec = spec;
-    this.names = Object.keys(spec.controls) as K[];
-    this.values = Object.fromEntries(this.names.map((name) => [name, ''])) as Record<K, string>;
-    this.runGroupValidators();
+  constructor(spec: FormGroupSpec<V>) {
+    this.validators = spec.validators ?? [];
+    const host: ControlHost = {
+      valueChanged: () => {
+        this.valuesChangedSinceNotify = true;
+        this.changed();
+      },
+      changed: () => this.changed(),
+      groupErrors: (name) => this.groupErrors.filter((e) => e.control === name).map((e) => e.error),
+      subscribe: (listener) => this.subscribe(listener),
+      version: () => this.versionNumber,
+    };
+    this.names = Object.keys(spec.controls) as ControlName<V>[];
+    this.controls = Object.fromEntries(
+      this.names.map((name) => [name, new FormControl(name, spec.controls[name], host)]),
+    ) as unknown as FormControls<V>;
+    this.collecting(() => this.runGroupValidators());
+    this.changedSinceNotify = false;
   }
 
-  /** Changes on every value, touched or error change. */
+  /** Changes on every value, touched, error or pending change. */
   get version(): number {
     return this.versionNumber;
   }
 
-  value(name: K): string {
-    return this.values[name];
+  value<K extends ControlName<V>>(name: K): V[K] {
+    return this.controls[name].value;
   }
 
-  setValue(name: K, value: string): void {
-    if (this.values[name] === value) return;
-    this.values = { ...this.values, [name]: value };
-    this.runGroupValidators();
-    this.changed();
+  get values(): Readonly<V> {
+    return Object.fromEntries(this.names.map((name) => [name, this.controls[name].value])) as unknown as V;
   }
 
-  markAsTouched(name: K): void {
-    if (this.touched.has(name)) return;
-    this.touched.add(name);
-    this.changed();
+  setValue<K extends ControlName<V>>(name: K, value: V[K]): void {
+    this.controls[name].setValue(value);
   }
 
-  isTouched(name: K): boolean {
-    return this.touched.has(name);
+  update<K extends ControlName<V>>(name: K, change: (value: V[K]) => V[K]): void {
+    this.controls[name].update(change);
   }
 
-  /** Error keys of the control: its own validators in order, then the group's. */
-  errors(name: K): readonly string[] {
-    const own = this.spec.controls[name]
-      .map((validate) => validate(this.values[name]))
-      .filter((error): error is string => error !== null);
-    const fromGroup = this.groupErrors.filter((e) => e.control === name).map((e) => e.error);
-    return [...own, ...fromGroup];
+  markAsTouched(name: ControlName<V>): void {
+    this.controls[name].markAsTouched();
+  }
+
+  isTouched(name: ControlName<V>): boolean {
+    return this.controls[name].touched;
+  }
+
+  /** Error keys of the control: its own validators in order, its asynchronous check, the group's. */
+  errors(name: ControlName<V>): readonly string[] {
+    return this.controls[name].errors;
   }
 
   /** The first error of a touched invalid control; null when none should show. */
-  shownError(name: K): string | null {
-    return this.touched.has(name) ? (this.errors(name)[0] ?? null) : null;
+  shownError(name: ControlName<V>): string | null {
+    return this.controls[name].shownError;
+  }
+
+  isPending(name: ControlName<V>): boolean {
+    return this.controls[name].pending;
+  }
+
+  get status(): FormStatus {
+    const statuses = this.names.map((name) => this.controls[name].status);
+    if (statuses.includes('invalid')) return 'invalid';
+    return statuses.includes('pending') ? 'pending' : 'valid';
   }
 
   get valid(): boolean {
-    return this.names.every((name) => this.errors(name).length === 0);
+    return this.status === 'valid';
+  }
+
+  get pending(): boolean {
+    return this.names.some((name) => this.controls[name].pending);
+  }
+
+  /** Every control back to its initial value and untouched, told to subscribers once. */
+  reset(): void {
+    this.batch(() => {
+      for (const name of this.names) this.controls[name].reset();
+    });
+  }
+
+  /** Stops the running checks; a controller whose form has asynchronous checks calls it on dispose. */
+  dispose(): void {
+    for (const name of this.names) this.controls[name].dispose();
   }
 
   subscribe(listener: () => void): () => void {
@@ -88,19 +135,48 @@ export class FormGroup<K extends string> {
     };
   }
 
-  private runGroupValidators(): void {
-    this.groupErrors = (this.spec.validators ?? []).flatMap((validate) => validate(this.values));
-    for (const error of this.groupErrors) if (error.markTouched) this.touched.add(error.control);
+  private batch(changes: () => void): void {
+    this.collecting(changes);
+    if (this.batchDepth === 0 && this.changedSinceNotify) this.notify();
+  }
+
+  /** Runs `changes` without telling anyone; the caller decides when to notify. */
+  private collecting(changes: () => void): void {
+    this.batchDepth += 1;
+    try {
+      changes();
+    } finally {
+      this.batchDepth -= 1;
+    }
   }
 
   private changed(): void {
+    this.changedSinceNotify = true;
+    if (this.batchDepth === 0) this.notify();
+  }
+
+  private notify(): void {
+    if (this.valuesChangedSinceNotify) {
+      this.valuesChangedSinceNotify = false;
+      // Touched marks set by the group validators join this notification.
+      this.collecting(() => this.runGroupValidators());
+    }
+    this.changedSinceNotify = false;
     this.versionNumber += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private runGroupValidators(): void {
+    this.groupErrors = this.validators.flatMap((validate) => validate(this.values));
+    for (const error of this.groupErrors) if (error.markTouched) this.controls[error.control].markAsTouched();
   }
 }
 
 /** "mustMatch" on `confirm` whenever it differs from `source`, marking it touched. */
-export function mustMatch<K extends string>(source: K, confirm: K): GroupValidator<K> {
+export function mustMatch<K extends string>(
+  source: K,
+  confirm: K,
+): GroupValidator<Readonly<Record<K, unknown>>> {
   return (values) =>
     values[source] === values[confirm] ? [] : [{ control: confirm, error: 'mustMatch', markTouched: true }];
 }

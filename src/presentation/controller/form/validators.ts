@@ -1,5 +1,15 @@
-/** Checks one control's text; gives its error key, or null when the value passes. */
-export type Validator = (value: string) => string | null;
+/** Checks one control's value; gives its error key, or null when the value passes. */
+export type Validator<V = string> = (value: V) => string | null;
+
+/**
+ * Checks a value against something outside the form (the store, a service). `signal` aborts once
+ * the value has changed again, so a check that is no longer wanted can stop early; its answer
+ * is ignored either way.
+ */
+export type AsyncValidator<V = string> = (value: V, signal: AbortSignal) => Promise<string | null>;
+
+/** The error key of a control whose asynchronous check failed to run; the next change asks again. */
+export const checkFailed = 'checkFailed';
 
 function codePoints(value: string): number {
   return [...value].length;
@@ -20,4 +30,14 @@ export function minLength(length: number): Validator {
 
 export function maxLength(length: number): Validator {
   return (value) => (codePoints(value) > length ? 'maxLength' : null);
+}
+
+/**
+ * "pattern" unless the text is empty or contains a match of `expression` somewhere: the
+ * expression is searched for, not matched against the whole text (anchor it for that).
+ */
+export function pattern(expression: RegExp): Validator {
+  // Without the global and sticky flags `test` keeps no position between calls.
+  const search = new RegExp(expression.source, expression.flags.replace(/[gy]/g, ''));
+  return (value) => (value === '' || search.test(value) ? null : 'pattern');
 }

@@ -4,8 +4,7 @@ import { fitFontSize, minimumLabelFontSize } from './fit_font_size';
 import { themeColours } from './theme_colours';
 import './custom_raised_button.css';
 
-export interface CustomRaisedButtonProps {
-  readonly onPressed: () => void;
+interface CustomRaisedButtonLook {
   readonly label: string;
   /** Kept even while disabled; without it the theme decides. */
   readonly color?: string;
@@ -17,6 +16,16 @@ export interface CustomRaisedButtonProps {
   readonly fontSize?: number;
 }
 
+/**
+ * Either a plain button with its action, or the submit button of the form around it: the
+ * form's own submit handler acts, so the keyboard's Enter / Go submits the same way a tap does.
+ */
+export type CustomRaisedButtonProps = CustomRaisedButtonLook &
+  (
+    | { readonly onPressed: () => void; readonly submitsForm?: false }
+    | { readonly submitsForm: true; readonly onPressed?: never }
+  );
+
 export function buttonBackground(color: string | undefined, disabled: boolean): string {
   if (color) return color;
   return disabled ? themeColours.disabled : themeColours.primary;
@@ -25,6 +34,7 @@ export function buttonBackground(color: string | undefined, disabled: boolean): 
 /** The app's standard full-width pill button. */
 export function CustomRaisedButton({
   onPressed,
+  submitsForm = false,
   label,
   color,
   labelColor,
@@ -64,7 +74,7 @@ export function CustomRaisedButton({
 
   return (
     <button
-      type="button"
+      type={submitsForm ? 'submit' : 'button'}
       className={`custom-raised-button${icon ? ' custom-raised-button--with-icon' : ''}`}
       style={{
         backgroundColor: buttonBackground(color, disabled),
@@ -73,7 +83,7 @@ export function CustomRaisedButton({
       disabled={disabled}
       aria-disabled={disabled}
       onClick={() => {
-        if (!disabled) onPressed();
+        if (!disabled) onPressed?.();
       }}
     >
       {icon ? (

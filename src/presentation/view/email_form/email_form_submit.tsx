@@ -3,39 +3,26 @@ import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
 import { EmailErrorLine } from './email_error_line';
 
-export interface EmailFormSubmitProps<K extends string> {
-  readonly form: FormGroup<K>;
+export interface EmailFormSubmitProps<V extends object> {
+  readonly form: FormGroup<V>;
   readonly label: string;
   readonly errorVisible: boolean;
   readonly errorText: string;
-  /** Resolves true when it worked; only then `onSucceeded` runs. */
-  readonly submit: () => Promise<boolean>;
-  readonly onSucceeded: () => void;
 }
 
-/** The error line and the submit button, enabled while the form is valid. */
-export function EmailFormSubmit<K extends string>({
+/** The error line and the form's submit button, enabled while the form is valid. */
+export function EmailFormSubmit<V extends object>({
   form,
   label,
   errorVisible,
   errorText,
-  submit,
-  onSucceeded,
-}: EmailFormSubmitProps<K>) {
+}: EmailFormSubmitProps<V>) {
   useFormGroup(form);
   return (
     <>
       <EmailErrorLine visible={errorVisible} text={errorText} />
       <div className="email-form__submit">
-        <CustomRaisedButton
-          label={label}
-          disabled={!form.valid}
-          onPressed={() => {
-            void submit().then((succeeded) => {
-              if (succeeded) onSucceeded();
-            });
-          }}
-        />
+        <CustomRaisedButton label={label} disabled={!form.valid} submitsForm />
       </div>
     </>
   );

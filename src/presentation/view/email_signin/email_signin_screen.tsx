@@ -12,21 +12,24 @@ export function EmailSigninScreen() {
   const controller = useWatch(emailLoginProvider);
   const form = controller.form;
   return (
-    <EmailFormPage title={l10n.signIn}>
-      <EmailField form={form} control="email" />
+    <EmailFormPage
+      title={l10n.signIn}
+      form={form}
+      submit={() => controller.signInWithEmail()}
+      onSucceeded={() => void navigator.pop()}
+    >
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="current-password"
         label={l10n.inputLabel('password')}
+        enterKeyHint="go"
       />
       <EmailFormSubmit
         form={form}
         label={l10n.signIn}
         errorVisible={controller.showErrorMessage}
         errorText={l10n.errorMsg('wrongPassword')}
-        submit={() => controller.signInWithEmail()}
-        onSucceeded={() => void navigator.pop()}
       />
     </EmailFormPage>
   );

@@ -15,28 +15,31 @@ export function EmailSignupScreen() {
   // "mustMatch" has no entry of its own; the mismatch text says what is wrong.
   const confirmMessages = { ...passwordMessages(l10n), mustMatch: l10n.errorMsg('passwordConfirm') };
   return (
-    <EmailFormPage title={l10n.signup}>
-      <EmailField form={form} control="email" />
+    <EmailFormPage
+      title={l10n.signup}
+      form={form}
+      submit={() => controller.signUpWithEmail()}
+      onSucceeded={() => void replaceToAnyWidget(<FirebaseAuthHandler />, navigator)}
+    >
+      <EmailField control={form.controls.email} />
       <PasswordField
-        form={form}
-        control="password"
+        control={form.controls.password}
         autoComplete="new-password"
         label={l10n.inputLabel('password')}
+        enterKeyHint="next"
       />
       <PasswordField
-        form={form}
-        control="confirmPassword"
+        control={form.controls.confirmPassword}
         autoComplete="new-password"
         label={l10n.inputLabel('passwordConfirm')}
         messages={confirmMessages}
+        enterKeyHint="go"
       />
       <EmailFormSubmit
         form={form}
         label={l10n.signIn}
         errorVisible={controller.showErrorMessage}
         errorText={l10n.errorMsg('wrongPassword')}
-        submit={() => controller.signUpWithEmail()}
-        onSucceeded={() => void replaceToAnyWidget(<FirebaseAuthHandler />, navigator)}
       />
     </EmailFormPage>
   );

@@ -1,30 +1,31 @@
 import { useId } from 'react';
-import type { FormGroup } from '../../controller/form/form_group';
+import type { FormControl } from '../../controller/form/form_control';
 import { useFormGroup } from './use_form_group';
 import './form_text_field.css';
 
-export interface FormTextFieldProps<K extends string> {
-  readonly form: FormGroup<K>;
-  readonly control: K;
+export interface FormTextFieldProps {
+  readonly control: FormControl<string>;
   readonly label: string;
   /** Error texts by error key; an error without one shows its key. */
   readonly messages: Readonly<Record<string, string>>;
   readonly type?: 'text' | 'email' | 'password';
   readonly autoComplete?: string;
+  /** What the keyboard's Enter key reads: "next" field, or "go" / "done" to submit the form. */
+  readonly enterKeyHint?: 'next' | 'go' | 'done';
 }
 
 /** A text field bound to one control, label always floating, error line once touched. */
-export function FormTextField<K extends string>({
-  form,
+export function FormTextField({
   control,
   label,
   messages,
   type = 'text',
   autoComplete,
-}: FormTextFieldProps<K>) {
-  useFormGroup(form);
+  enterKeyHint,
+}: FormTextFieldProps) {
+  useFormGroup(control);
   const id = useId();
-  const error = form.shownError(control);
+  const error = control.shownError;
   return (
     <div className={`form-text-field${error ? ' form-text-field--invalid' : ''}`}>
       <label className="form-text-field__label" htmlFor={id}>
@@ -32,17 +33,18 @@ export function FormTextField<K extends string>({
       </label>
       <input
         id={id}
-        name={control}
+        name={control.name}
         className="form-text-field__input"
         type={type}
-        value={form.value(control)}
+        value={control.value}
         autoComplete={autoComplete}
+        enterKeyHint={enterKeyHint}
         autoCapitalize="off"
         spellCheck={false}
         aria-invalid={error !== null}
         aria-describedby={error ? `${id}-error` : undefined}
-        onChange={(event) => form.setValue(control, event.target.value)}
-        onBlur={() => form.markAsTouched(control)}
+        onChange={(event) => control.setValue(event.target.value)}
+        onBlur={() => control.markAsTouched()}
       />
       <div id={`${id}-error`} className="form-text-field__error" role={error ? 'alert' : undefined}>
         {error ? (messages[error] ?? error) : ''}

@@ -6,7 +6,8 @@ import { ContainerProvider } from '../../../core/provider';
 import { account, FakeAuthPort } from '../../../application/service/auth_service_fake_port';
 import { pushSetupProvider } from '../../../composition/port_providers';
 import { createTestFixture } from '../../../composition/test_fixture';
-import { L10nEn, L10nProvider } from '../../../data/l10n';
+import { L10nEn, L10nJa, L10nProvider } from '../../../data/l10n';
+import type { L10n } from '../../../data/l10n';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { PageController } from '../../controller/page_controller';
 import { NavigatorProvider } from '../../helpers/custom_navigator';
@@ -14,11 +15,14 @@ import type { Navigator } from '../../helpers/custom_navigator';
 import { MainScreen } from './main_screen';
 
 setupIonicReact({ mode: 'ios' });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function mount() {
+async function mount(l10n: L10n = L10nEn) {
   const pushed: string[] = [];
   const navigator: Navigator = {
     push: async () => void pushed.push('page'),
@@ -34,7 +38,7 @@ async function mount() {
   const controller = new PageController(0);
   render(
     <ContainerProvider container={container}>
-      <L10nProvider l10n={L10nEn}>
+      <L10nProvider l10n={l10n}>
         <NavigatorProvider navigator={navigator}>
           <MainScreen pageController={controller} />
         </NavigatorProvider>
@@ -93,5 +97,37 @@ describe('MainScreen', () => {
     expect(sets[0]?.data.provider).toMatchObject({ password: true });
     expect(sets[0]?.data).not.toHaveProperty('userPoints');
     expect(sets[0]?.options).toEqual({ merge: true });
+  });
+
+  it('names the bar buttons in the app language', async () => {
+    await mount(L10nJa);
+    for (const name of ['マップ', 'スポット', 'チャット', 'ホーム', 'スポットを投稿']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
+  it('Escape closes the chooser; the second tap of a double tap on "+" does not', async () => {
+    await mount();
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const open = () => {
+      // A browser focuses the button it clicks.
+      const plus = screen.getByLabelText('Post a spot');
+      plus.focus();
+      fireEvent.click(plus);
+    };
+    const backdrop = () => document.querySelector('.spot-type-chooser') as HTMLElement;
+    open();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByLabelText('Post a spot'));
+    open();
+    now += 150;
+    fireEvent.click(backdrop());
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    now += 400;
+    fireEvent.click(backdrop());
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import {
   userDataInitialization,
 } from '../../controller/main_screen_initialization';
 import type { PageController } from '../../controller/page_controller';
-import { useNavigator } from '../../helpers/custom_navigator';
+import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
@@ -49,6 +49,8 @@ export function MainScreen({ pageController }: MainScreenProps) {
   const page = usePage(pageController);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
   const [choosing, setChoosing] = useState(false);
+  const closeChooser = useCallback(() => setChoosing(false), []);
+  useCloseOnBack(choosing, closeChooser);
 
   // The build hooks: run again whenever the signed-in user's record changes.
   useEffect(() => {
@@ -95,7 +97,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
         </div>
         <CustomBottomNavigationBar />
       </div>
-      {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={() => setChoosing(false)} /> : null}
+      {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={closeChooser} /> : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useL10n } from '../../../data/l10n';
 import { userInfoFormControllerProvider } from '../../controller/user_info_form_controller';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { FormTextField } from '../form_fields/form_text_field';
+import { SubmitForm } from '../form_fields/submit_form';
 import { useFormGroup } from '../form_fields/use_form_group';
 import { PageScaffold } from '../layout/page_scaffold';
 import './user_info_regstration_screen.css';
@@ -20,29 +21,29 @@ export function UserInfoRegstrationScreen() {
   const messages = { required: l10n.errorMsg('nickname'), maxLength: l10n.errorMsg('nickname') };
   return (
     <PageScaffold hostsLoading>
-      <form className="user-info-registration" noValidate onSubmit={(event) => event.preventDefault()}>
+      <SubmitForm
+        className="user-info-registration"
+        canSubmit={form.valid}
+        onSubmit={async () => {
+          setFailed(false);
+          await controller.userInfoRegistration().catch(() => setFailed(true));
+        }}
+      >
         <h1 className="user-info-registration__heading">{label}</h1>
         <FormTextField
-          form={form}
-          control="nickname"
+          control={form.controls.nickname}
           label={label}
           messages={messages}
           autoComplete="nickname"
+          enterKeyHint="go"
         />
         {failed ? (
           <p className="user-info-registration__failure" role="alert">
             {l10n.errorMsg('nickname')}
           </p>
         ) : null}
-        <CustomRaisedButton
-          label={l10n.continueLabel}
-          disabled={!form.valid}
-          onPressed={() => {
-            setFailed(false);
-            controller.userInfoRegistration().catch(() => setFailed(true));
-          }}
-        />
-      </form>
+        <CustomRaisedButton label={l10n.continueLabel} disabled={!form.valid} submitsForm />
+      </SubmitForm>
     </PageScaffold>
   );
 }

@@ -23,7 +23,7 @@ function spotDoc(overrides: Record<string, unknown> = {}): DocumentData {
     obstacles: ['Ledge', 'Rail'],
     editors: [],
     position,
-    createdAt: new Timestamp(1_600_000_000, 123_000_000),
+    createdAt: new Timestamp(1_600_000_000, 123_456_000),
     updatedAt: new Timestamp(1_600_000_100, 0),
     ...overrides,
   } as DocumentData;
@@ -63,8 +63,9 @@ describe('SpotField.fromMap', () => {
     expect(field.position.isEqual(new SpotPosition('xn76fgreh', new GeoPoint(35.658034, 139.701636)))).toBe(
       true,
     );
-    expect(field.createdAt.getTime()).toBe(1_600_000_000_123);
-    expect(field.updatedAt.getTime()).toBe(1_600_000_100_000);
+    // Microseconds kept: the time is the paging cursor of spot lists.
+    expect(field.createdAt).toStrictEqual(new Timestamp(1_600_000_000, 123_456_000));
+    expect(field.updatedAt).toStrictEqual(new Timestamp(1_600_000_100, 0));
   });
 
   it('fills absent fields with the stored defaults, times with now', () => {
@@ -84,8 +85,8 @@ describe('SpotField.fromMap', () => {
       obstacles: [],
       editors: [],
     });
-    expect(field.createdAt).toEqual(now);
-    expect(field.updatedAt).toEqual(now);
+    expect(field.createdAt).toStrictEqual(Timestamp.fromDate(now));
+    expect(field.updatedAt).toStrictEqual(Timestamp.fromDate(now));
   });
 
   it('reads an integer ratingSum as the same number', () => {

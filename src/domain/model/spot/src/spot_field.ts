@@ -1,5 +1,5 @@
 import type { DocumentData, WriteData } from '../../../../platform/store/data';
-import { serverTimestamp } from '../../../../platform/store/values';
+import { Timestamp, serverTimestamp } from '../../../../platform/store/values';
 import { FieldReader } from '../../field_reader';
 import { SpotPosition } from './spot_position';
 import { getSpotTypeList } from './spot_type';
@@ -20,8 +20,9 @@ export interface SpotFieldProps {
   readonly obstacles: readonly string[];
   readonly editors: readonly string[];
   readonly position: SpotPosition;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
+  /** Full precision: the paging cursor of spot lists. */
+  readonly createdAt: Timestamp;
+  readonly updatedAt: Timestamp;
 }
 
 /** The stored fields of a spot document. */
@@ -40,8 +41,8 @@ export class SpotField implements SpotFieldProps {
   readonly obstacles: readonly string[];
   readonly editors: readonly string[];
   readonly position: SpotPosition;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
+  readonly createdAt: Timestamp;
+  readonly updatedAt: Timestamp;
 
   constructor(props: SpotFieldProps) {
     this.covered = props.covered;
@@ -65,7 +66,7 @@ export class SpotField implements SpotFieldProps {
 
   /** A fresh spot: type "Street", empty texts and lists, the default position, now as both times. */
   static init(): SpotField {
-    const now = new Date();
+    const now = Timestamp.now();
     return new SpotField({
       covered: false,
       ratingSum: 0.0,
@@ -82,7 +83,7 @@ export class SpotField implements SpotFieldProps {
       editors: [],
       position: SpotPosition.init(),
       createdAt: now,
-      updatedAt: new Date(now.getTime()),
+      updatedAt: now,
     });
   }
 
@@ -104,8 +105,8 @@ export class SpotField implements SpotFieldProps {
       obstacles: r.textList('obstacles'),
       editors: r.textList('editors'),
       position: SpotPosition.read(r.requiredMap('position')),
-      createdAt: r.dateOrNow('createdAt'),
-      updatedAt: r.dateOrNow('updatedAt'),
+      createdAt: r.timestampOrNow('createdAt'),
+      updatedAt: r.timestampOrNow('updatedAt'),
     });
   }
 

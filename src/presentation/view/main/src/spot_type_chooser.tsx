@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { getSpotTypeList } from '../../../../domain/model/spot';
 import type { SpotType } from '../../../../domain/model/spot';
 import { useL10n } from '../../../../data/l10n';
@@ -9,6 +10,12 @@ const typeImages: Readonly<Record<SpotType, string>> = {
   Shop: assetUrl('assets/images/shop.png'),
 };
 
+/**
+ * A tap on the backdrop this soon after opening is the second tap of a double tap on "+" (the
+ * chooser opened under the finger), not a wish to close.
+ */
+export const openingTapGuardMs = 400;
+
 export interface SpotTypeChooserProps {
   readonly onChosen: (type: SpotType) => void;
   readonly onDismiss: () => void;
@@ -18,13 +25,41 @@ export interface SpotTypeChooserProps {
 export function SpotTypeChooser({ onChosen, onDismiss }: SpotTypeChooserProps) {
   const l10n = useL10n();
   const types = getSpotTypeList().filter((type): type is SpotType => type !== 'All');
+  const [openedAt] = useState(() => performance.now());
+  const dialog = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const before = document.activeElement;
+    dialog.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement) before.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      // Covered by the post screen, the chooser leaves Escape to what is in front.
+      if (event.key !== 'Escape' || dialog.current?.closest('.ion-page-hidden, [aria-hidden="true"]')) return;
+      onDismiss();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onDismiss]);
+
   return (
-    <div className="spot-type-chooser" onClick={onDismiss}>
+    <div
+      className="spot-type-chooser"
+      onClick={() => {
+        if (performance.now() - openedAt >= openingTapGuardMs) onDismiss();
+      }}
+    >
       <div
+        ref={dialog}
         className="spot-type-chooser__dialog"
         role="dialog"
         aria-modal="true"
         aria-labelledby="spot-type-chooser-title"
+        tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
       >
         <h2 id="spot-type-chooser-title" className="spot-type-chooser__title">

@@ -1,0 +1,122 @@
+// The server on a disk that has no room left: it starts, serves reads, refuses writes cleanly and
+// stays up while the duties of earlier writes keep failing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from './app';
+import { StoreDatabase } from './store/store_database';
+import { RawClient } from './store/testing/raw_client';
+
+const CHILD = join(import.meta.dirname, 'testing', 'child_app.ts');
+let child: ChildProcess | null = null;
+let dir: string | null = null;
+
+afterEach(() => {
+  child?.kill('SIGKILL');
+  child = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = null;
+});
+
+/**
+ * Starts the server where no file may grow (`ulimit -f 0`, the size limit ignored rather than
+ * fatal): every write that needs space fails as on a full disk, including creating the
+ * shared-memory files SQLite keeps beside a WAL database.
+ */
+function startOnFullDisk(dataDir: string): {
+  process: ChildProcess;
+  port: Promise<number>;
+  stderr: () => string;
+} {
+  const started = spawn(
+    'sh',
+    [
+      '-c',
+      'ulimit -f 0 && trap "" XFSZ && exec "$0" --import tsx "$1" "$2"',
+      process.execPath,
+      CHILD,
+      dataDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let err = '';
+  started.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const port = new Promise<number>((resolve, reject) => {
+    let out = '';
+    started.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /READY (\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    started.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${err}`)));
+  });
+  return { process: started, port, stderr: () => err };
+}
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('a full disk', () => {
+  it('starts after a clean stop, serves reads and survives the duties failing', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curbnote-full-'));
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: null });
+    const signUp = await fetch(`${first.url}/auth/email/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'kick@example.com', password: 'ollie-123' }),
+    });
+    const { account, session } = (await signUp.json()) as {
+      account: { uid: string };
+      session: { accessToken: string };
+    };
+    const spot = `versions/1/SPOTS/s1`;
+    const writer = await RawClient.open(`${first.url.replace(/^http/, 'ws')}/store`, session.accessToken);
+    writer.send({
+      t: 'write',
+      id: 1,
+      op: 'set',
+      path: `versions/1/USERS/${account.uid}`,
+      data: { nickname: 'kai' },
+    });
+    expect(await writer.forId(1)).toMatchObject({ t: 'ack' });
+    writer.close();
+    await first.close();
+    // A write whose duties had not run yet when the server stopped.
+    const db = new StoreDatabase(join(dir, 'store.sqlite'));
+    const data = { uid: account.uid, name: 'ledge', type: 'Park' };
+    db.transaction(() => {
+      db.writeDocument(spot, null, data);
+      db.addOutbox(spot, null, data);
+    });
+    db.close();
+
+    const server = startOnFullDisk(dir);
+    child = server.process;
+    const port = await server.port;
+    const reader = await RawClient.open(`ws://127.0.0.1:${port}/store`, session.accessToken);
+    reader.send({ t: 'get', id: 1, doc: `versions/1/USERS/${account.uid}` });
+    expect(await reader.forId(1)).toMatchObject({ t: 'doc', data: { nickname: 'kai' } });
+    reader.send({
+      t: 'write',
+      id: 2,
+      op: 'merge',
+      path: `versions/1/USERS/${account.uid}`,
+      data: { nickname: 'ko' },
+    });
+    expect(await reader.forId(2)).toMatchObject({ t: 'fail', code: 'internal' });
+
+    // The duties of the left-over write fail again and again; the server stays up and answers.
+    await until(() => (server.stderr().match(/duties for versions\/1\/SPOTS\/s1 failed/g) ?? []).length >= 2);
+    expect(child.exitCode).toBeNull();
+    reader.send({ t: 'get', id: 3, doc: `versions/1/USERS/${account.uid}` });
+    expect(await reader.forId(3)).toMatchObject({ t: 'doc', data: { nickname: 'kai' } });
+    reader.close();
+  }, 30_000);
+});

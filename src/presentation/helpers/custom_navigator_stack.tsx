@@ -1,0 +1,188 @@
+import { createContext, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import type { BackLayer, NavigationHistory } from './custom_navigator_history';
+
+/** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
+export interface Navigator {
+  /** Pushes a page; resolves when that page has been closed. */
+  push(screen: ReactNode): Promise<void>;
+  /** Replaces the calling page by a page showing `screen`. */
+  replace(screen: ReactNode): Promise<void>;
+  /** Closes the calling page. */
+  pop(): Promise<void>;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The element the stack drives (`ion-nav`), as far as the stack uses it. */
+export type NavElement = Pick<
+  HTMLIonNavElement,
+  'push' | 'pop' | 'removeIndex' | 'setRoot' | 'getLength' | 'getByIndex'
+>;
+
+/** The component IonNav mounts for one page. */
+type PageComponent = () => ReactNode;
+
+interface Page {
+  readonly component: PageComponent;
+  readonly navigator: Navigator;
+  /** The stack generation the page was opened in; a reset closes every older page at once. */
+  readonly generation: number;
+  closed: boolean;
+  /** The page's history entry, given back once the page has closed; the root has none. */
+  entry: { readonly layer: PageLayer; readonly release: () => void } | null;
+}
+
+/** What back closes: the page currently holding the entry. */
+interface PageLayer extends BackLayer {
+  page: Page;
+}
+
+/** Calls `onClosed` once the page leaves the stack (popped, replaced or reset away). */
+function NavPage({ children, onClosed }: { readonly children: ReactNode; readonly onClosed: () => void }) {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A development remount runs cleanup and setup back to back; only a real unmount closes.
+      queueMicrotask(() => {
+        if (!mounted.current) onClosed();
+      });
+    };
+  }, [onClosed]);
+  return <>{children}</>;
+}
+
+/**
+ * The pages of one IonNav. Each page gets a navigator of its own that acts only while the page
+ * is on the stack, so work that finishes after its page went away (a sign-up that completes
+ * after the account change reset the stack) cannot open pages over the new root.
+ */
+export class NavigatorStack {
+  readonly #element: () => NavElement | null;
+  #generation = 0;
+  #history: NavigationHistory | null = null;
+
+  constructor(element: () => NavElement | null) {
+    this.#element = element;
+  }
+
+  /** Pages pushed from now on get browser-history entries (none while null). */
+  attachHistory(history: NavigationHistory | null): void {
+    this.#history = history;
+  }
+
+  /** The component for the first page; pass it to IonNav's `root` once. */
+  rootPage(screen: () => ReactNode): PageComponent {
+    return this.#page(screen, () => undefined).component;
+  }
+
+  /** Closes every page and shows a fresh root. */
+  async reset(screen: () => ReactNode): Promise<void> {
+    this.#generation += 1;
+    await this.#nav().setRoot(this.rootPage(screen), undefined, { animated: false });
+  }
+
+  #nav(): NavElement {
+    const found = this.#element();
+    if (!found) throw new Error('The navigation stack is not mounted yet.');
+    return found;
+  }
+
+  #page(screen: () => ReactNode, onClosed: () => void): Page {
+    const navigator = this.#navigatorOf(() => page);
+    const close = (): void => {
+      page.closed = true;
+      page.entry?.release();
+      onClosed();
+    };
+    const page: Page = {
+      component: () => (
+        <NavigatorContext value={navigator}>
+          <NavPage onClosed={close}>{screen()}</NavPage>
+        </NavigatorContext>
+      ),
+      navigator,
+      generation: this.#generation,
+      closed: false,
+      entry: null,
+    };
+    return page;
+  }
+
+  /** A pushed page's history entry: back there closes the page. */
+  #openEntry(page: Page): void {
+    const layer: PageLayer = {
+      page,
+      back() {
+        void this.page.navigator.pop();
+      },
+    };
+    page.entry = { layer, release: this.#history?.open(layer) ?? (() => undefined) };
+  }
+
+  /** The replacing page takes over the replaced one's entry, so the history stays as deep. */
+  #handOverEntry(from: Page, to: Page): void {
+    to.entry = from.entry;
+    from.entry = null;
+    if (to.entry) to.entry.layer.page = to;
+  }
+
+  #isOpen(page: Page): boolean {
+    return !page.closed && page.generation === this.#generation;
+  }
+
+  async #indexOf(page: Page): Promise<number> {
+    const nav = this.#nav();
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index++) {
+      if ((await nav.getByIndex(index))?.component === page.component) return index;
+    }
+    return -1;
+  }
+
+  #navigatorOf(self: () => Page): Navigator {
+    return {
+      push: (screen) =>
+        new Promise<void>((resolve, reject) => {
+          if (!this.#isOpen(self())) {
+            resolve();
+            return;
+          }
+          const page = this.#page(() => screen, resolve);
+          this.#openEntry(page);
+          this.#nav()
+            .push(page.component)
+            .catch((error: unknown) => {
+              page.entry?.release();
+              reject(error);
+            });
+        }),
+      replace: async (screen) => {
+        const page = self();
+        if (!this.#isOpen(page)) return;
+        const index = await this.#indexOf(page);
+        if (index < 0 || !this.#isOpen(page)) return;
+        const nav = this.#nav();
+        const next = this.#page(
+          () => screen,
+          () => undefined,
+        );
+        this.#handOverEntry(page, next);
+        await nav.push(next.component);
+        await nav.removeIndex(index, 1, { animated: false });
+      },
+      pop: async () => {
+        const page = self();
+        if (!this.#isOpen(page)) return;
+        const index = await this.#indexOf(page);
+        // The root page stays: there is nothing under it to show.
+        if (index <= 0 || !this.#isOpen(page)) return;
+        const nav = this.#nav();
+        if (index === (await nav.getLength()) - 1) await nav.pop();
+        else await nav.removeIndex(index, 1);
+      },
+    };
+  }
+}
