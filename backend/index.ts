@@ -3,5 +3,5 @@ export { checkQuery, checkRead, checkWrite } from './rules';
 export type { Decision, RuleContext, WriteRequest } from './rules';
 export { getRoomID } from './rules/room_id';
 export { runDuties, countUser, spotShareUrl } from './duties';
-export type { DutyDeps, DutySettings, UserCounters } from './duties';
-export type { PushMessage, PushSender, WriteEvent } from './types';
+export type { DutyDeps, DutySettings, DutyStore, DutyTransaction, UserCounters } from './duties';
+export type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender, WriteEvent } from './types';

@@ -1,5 +1,5 @@
-// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run, and the
-// server memory one abusing account can hold at the default limits.
+// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, as ratios
+// from one run, and the server memory one abusing account can hold at the default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { openBenchStore } from './store_setup';
+import { spotAddDutyMillis } from './user_counters';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -231,6 +232,14 @@ console.log(
   `\nChat: bytes sent per new message to one listener: 10-message room ${fmt(small, 0)}, 10,000-message room ${fmt(big, 0)}; ratio ${fmt(big / small)}× (goal ≤ 1.2×)`,
 );
 
+// One after the other: interleaved runs would time each other's work. A first run warms the code up.
+await spotAddDutyMillis(10);
+const fewSpots = await spotAddDutyMillis(10);
+const manySpots = await spotAddDutyMillis(10_000);
+console.log(
+  `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
+);
+
 const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);
 const client = await clientFigures(CLIENT_SIZES, 10_000);
 console.log('\nStore client: CPU per delivered change of an unlimited listen (a new message mid-result)\n');
@@ -258,4 +267,5 @@ console.log(
 console.log(
   `\n10,000 queued writes (chat messages): ${fmt(client.queuedBytes, 0)} bytes of client heap each, ${fmt((client.queuedBytes * 10_000) / 1024 / 1024, 1)} MiB in all`,
 );
+
 await accountMemoryFigures();

@@ -20,6 +20,12 @@ export function backendOnlyWrites(name: string): FamilyRules['write'] {
   return () => deny(`${name} documents are written only by the back end`);
 }
 
+/** The back end's own bookkeeping: no client reads or writes it. */
+export function backendOnly(name: string): FamilyRules {
+  const refuse = (): Decision => deny(`${name} are kept by the back end for itself`);
+  return { read: refuse, query: refuse, write: refuse };
+}
+
 /** Families under USERS/{uid} that only that user may see or touch. */
 export function ownerOnly(name: string): FamilyRules {
   const owns = (ctx: SignedIn, location: Location, what: string): Decision =>

@@ -15,7 +15,11 @@ export type Family =
   | 'FRIENDS'
   | 'NOTIFICATIONS'
   | 'USER_ROOMS'
-  | 'BLOCKS';
+  | 'BLOCKS'
+  | 'COUNTERS'
+  | 'COUNTER_SHARES'
+  | 'DELIVERIES'
+  | 'PUSH_DELIVERIES';
 
 export interface Location {
   readonly family: Family;
@@ -31,6 +35,9 @@ const ROOT_FAMILIES: Readonly<Record<string, Family>> = {
   REVIEWS: 'REVIEWS',
   SPAMS: 'SPAMS',
   ROOMS: 'ROOMS',
+  // The back end's own bookkeeping.
+  COUNTERS: 'COUNTERS',
+  DELIVERIES: 'DELIVERIES',
 };
 
 const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>> = {
@@ -44,6 +51,8 @@ const CHILD_FAMILIES: Readonly<Record<string, Readonly<Record<string, Family>>>>
   },
   SPOTS: { REVIEWS: 'SPOT_REVIEWS' },
   ROOMS: { MESSAGES: 'MESSAGES' },
+  COUNTERS: { SPOTS: 'COUNTER_SHARES', REVIEWS: 'COUNTER_SHARES', FRIENDS: 'COUNTER_SHARES' },
+  DELIVERIES: { PUSHES: 'PUSH_DELIVERIES' },
 };
 
 /** The location of a full store path, or null for anything outside the known collections. */

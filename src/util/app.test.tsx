@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../core/provider';
 import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
 import { createTestFixture } from '../composition/test_fixture';
@@ -9,8 +9,10 @@ import { L10nEn, L10nJa } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { currentUserProvider } from '../data/provider/auth_state_current_user';
 import { App } from './app';
+import { preloadSignedInScreens } from './signed_in_screens';
 
 setupIonicReact({ mode: 'ios' });
+beforeAll(preloadSignedInScreens);
 const consoleError = console.error.bind(console);
 beforeEach(() => {
   // happy-dom lacks what Ionic's back button draws with; that render failure is not the app's.

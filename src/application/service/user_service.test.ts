@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
@@ -16,6 +16,14 @@ function setup(uid = 'me') {
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Captures the warnings of skipped documents. */
+function warnings(): () => string[] {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => warn.mock.calls.map((call) => String(call[0]));
+}
 
 describe('updateUser', () => {
   it('keeps the back end counters and fields it does not own, and writes the rest', async () => {
@@ -90,6 +98,19 @@ describe('reads', () => {
     expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('a');
     expect(await service.fetchUserByUsername('none')).toBeNull();
   });
+
+  it('leaves out and logs a user document it cannot read, in search and lookup alike', async () => {
+    const { service, put } = setup();
+    const logged = warnings();
+    await put('1', { nickname: 'mia', username: 'sk8', spotsCount: 'many' });
+    await put('2', { nickname: 'mike', username: 'sk8' });
+    expect((await service.searchUser('m')).map((u) => u.uid)).toEqual(['2']);
+    expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('2');
+    expect(logged()).toEqual([
+      expect.stringMatching(/^User search: skipped versions\/1\/USERS\/1: .*"spotsCount"/),
+      expect.stringMatching(/^Username lookup: skipped versions\/1\/USERS\/1/),
+    ]);
+  });
 });
 
 describe('fetchCurrentUserStream', () => {
@@ -152,9 +173,12 @@ describe('fetchUserNotifications', () => {
     expect(await service.fetchUserNotifications('nobody')).toEqual([]);
   });
 
-  it('fails naming the field when an entry is malformed', async () => {
+  it('leaves out an entry it cannot read, logging the field, and lists the others', async () => {
     const { firestore, service } = setup();
-    await firestore.setChildDocument('me', 'NOTIFICATIONS', 'n1', { open: 'no', createdAt: at(1) });
-    await expect(service.fetchUserNotifications('me')).rejects.toThrowError(/"open"/);
+    const logged = warnings();
+    await firestore.setChildDocument('me', 'NOTIFICATIONS', 'n1', { open: 'no', createdAt: at(2) });
+    await firestore.setChildDocument('me', 'NOTIFICATIONS', 'n2', { title: 'ok', createdAt: at(1) });
+    expect((await service.fetchUserNotifications('me')).map((n) => n.notificationID)).toEqual(['n2']);
+    expect(logged()).toEqual([expect.stringMatching(/NOTIFICATIONS\/n1: .*"open"/)]);
   });
 });

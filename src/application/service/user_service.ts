@@ -1,6 +1,7 @@
 import type { StreamSource } from '../../core/provider';
 import { AppNotification } from '../../domain/model/notification';
-import { User, UserField } from '../../domain/model/user';
+import { readListed } from '../../domain/model/read_listed';
+import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
@@ -69,21 +70,15 @@ export class UserService {
   /** The next ten users from the keyword on in nickname order, without unregistered ones. */
   async searchUser(keyword: string): Promise<User[]> {
     const result = await this.firestore.fetchKeywordRootDocuments(keyword);
-    const users: User[] = [];
-    for (const doc of result.docs) {
-      const data = doc.data();
-      if (data === undefined) continue;
-      const user = new User({ uid: doc.id, userField: UserField.fromMap(data) });
-      if (user.userField.nickname !== '') users.push(user);
-    }
-    return users;
+    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'User search');
+    return users.filter((user) => user.userField.nickname !== '');
   }
 
-  /** The first user with this username, or null. */
+  /** The first readable user with this username, or null. */
   async fetchUserByUsername(username: string): Promise<User | null> {
     const result = await this.firestore.fetchFilteredRootDocuments(username);
-    const first = result.docs[0];
-    return first === undefined ? null : User.fromDocumentSnapshot(first);
+    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'Username lookup');
+    return users[0] ?? null;
   }
 
   /** Merges the user's own fields into USERS/{uid}; the back end's fields stay as stored. */
@@ -96,9 +91,9 @@ export class UserService {
     await this.firestore.addRootFieldValue(uid, nickname);
   }
 
-  /** The newest 10 entries of the user's inbox, newest first; a malformed entry fails the read. */
+  /** The newest 10 entries of the user's inbox, newest first; a malformed entry is left out. */
   async fetchUserNotifications(uid: string): Promise<AppNotification[]> {
     const result = await this.firestore.fetchChildDocuments(uid, 'NOTIFICATIONS');
-    return result.docs.map((doc) => AppNotification.fromDocumentSnapshot(doc));
+    return readListed(result.docs, (doc) => AppNotification.fromDocumentSnapshot(doc), 'Notifications');
   }
 }

@@ -135,7 +135,8 @@ export class StoreSocket {
     socket.onopen = null;
     socket.onmessage = null;
     socket.onclose = null;
-    socket.onerror = null;
+    // Closing a socket still connecting reports an error; without a handler Node's "ws" throws it.
+    socket.onerror = () => undefined;
     try {
       socket.close();
     } catch {

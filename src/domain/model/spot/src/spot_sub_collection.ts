@@ -2,6 +2,7 @@ import type { DocumentStore, Unsubscribe } from '../../../../platform/store/port
 import { query } from '../../../../platform/store/query';
 import type { DocumentReference } from '../../../../platform/store/refs';
 import type { QuerySnapshot } from '../../../../platform/store/snapshots';
+import { readListed } from '../../read_listed';
 import { Review } from '../../review';
 
 /** Name of a spot's child collection holding the back end's copies of its reviews. */
@@ -66,13 +67,8 @@ export class SpotSubCollection {
 
   private receive(snapshot: QuerySnapshot): void {
     if (this.closed) return;
-    try {
-      this.current = Object.freeze(snapshot.docs.map((doc) => Review.fromMap(doc.data() ?? {})));
-    } catch (error) {
-      // One malformed review must not blank the list: keep the last good one.
-      console.error(
-        `Reviews of ${this.label} not updated: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    this.current = Object.freeze(
+      readListed(snapshot.docs, (doc) => Review.fromMap(doc.data() ?? {}), `Reviews of ${this.label}`),
+    );
   }
 }
