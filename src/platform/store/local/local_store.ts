@@ -640,6 +640,8 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     // The previous account's writes stay in its queue (and their callers keep waiting) until it
     // signs in again; the new account's own queued writes are shown instead.
     this.account = next;
+    // Writes on their way over the dropped connection go out again when their account is back.
+    this.forgetInFlight();
     this.outbox();
     for (const listen of this.listens.values()) {
       if (listen.kind === 'query') listen.view.rebuild();
@@ -669,10 +671,14 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     this.publishState();
   }
 
-  private disconnected(): void {
+  private forgetInFlight(): void {
     for (const entry of this.inFlight.values()) entry.frameId = null;
     this.inFlight.clear();
     this.readyUid = undefined;
+  }
+
+  private disconnected(): void {
+    this.forgetInFlight();
     const wasDown = this.down;
     this.down = true;
     if (!wasDown && this.outbox().loaded) this.showLocalEverywhere();

@@ -311,6 +311,25 @@ describe('writes made offline', () => {
     ]);
   });
 
+  it('go out again, once, when their account comes back after a switch cut their acknowledgement off', async () => {
+    const tokens = new FakeTokens('alice', 't-alice');
+    const tab = openTab(tokens);
+    await tab.set(SPOTS.doc('warm'), { n: 0 });
+    // Another account signs in the moment the server has committed Alice's write.
+    server().store.engine.onCommit((event) => {
+      if (event.path === SPOTS.doc('switched').path) tokens.signIn('bob', 't-bob');
+    });
+    commits = [];
+    let settled = false;
+    const write = tab.set(SPOTS.doc('switched'), { by: 'alice' }).then(() => (settled = true));
+    await waitFor('the switch', () => commits.length === 1);
+    await tab.set(SPOTS.doc('by-bob'), { by: 'bob' });
+    expect(settled).toBe(false);
+    tokens.signIn('alice', 't-alice');
+    await write;
+    expect(commits.map((e) => e.path)).toEqual([SPOTS.doc('switched').path, SPOTS.doc('by-bob').path]);
+  });
+
   it('are sent again after a refusal that may pass, and applied once', async () => {
     let busy = 1;
     writeRule = () => {
