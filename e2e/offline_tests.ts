@@ -132,8 +132,6 @@ export const offlineTests: readonly E2eTest<Harness>[] = [
       await top(fresh).getByLabel('Email Address').fill(email);
       await top(fresh).getByLabel('Password', { exact: true }).fill(password);
       await top(fresh).getByRole('button', { name: 'Sign In' }).click();
-      await top(fresh).getByText('CONTINUE WITH').waitFor();
-      await top(fresh).locator('ion-back-button').click();
       await top(fresh).locator('.main-screen').waitFor();
       await top(fresh).getByRole('button', { name: 'Home' }).click();
       await top(fresh).locator('[data-page="3"]').getByText('Underpass').waitFor();
