@@ -4,6 +4,7 @@ import type { DutyStore, DutyTransaction } from '../../backend/duties/duty_store
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
 import { isStoreError, StoreError } from '../../src/platform/store/errors';
+import { failedStream } from '../../src/platform/store/failed_stream';
 import { DocumentView } from '../../src/platform/store/local/document_view';
 import { QueryView } from '../../src/platform/store/local/query_view';
 import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
@@ -59,7 +60,8 @@ export class AdminDocumentStore implements DutyStore {
       });
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;
@@ -89,7 +91,8 @@ export class AdminDocumentStore implements DutyStore {
       const first = view.takeSnapshot();
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;

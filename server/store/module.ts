@@ -20,7 +20,7 @@ import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
 import type { DeviceTokenOwners, PushSender } from '../../backend/types';
 import { ServerLimits } from '../limits/server_limits';
-import { StoreSessionGuard } from '../limits/store_guard';
+import { StoreSessionGuard } from './store_session_guard';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { backendRules, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../../core/provider';
-import { connectionMonitorProvider } from '../../composition/port_providers';
+import { connectionMonitorProvider } from '../../platform/store/connection_monitor_provider';
 import type { ConnectionMonitor, ConnectionState } from '../../platform/store/connection';
 import { connectionStateProvider } from './connection_state';
 

@@ -1,5 +1,5 @@
 import { StateNotifier, stateNotifierProvider } from '../../core/provider';
-import { connectionMonitorProvider } from '../../composition/port_providers';
+import { connectionMonitorProvider } from '../../platform/store/connection_monitor_provider';
 import type { ConnectionMonitor, ConnectionState } from '../../platform/store/connection';
 
 /**

@@ -9,7 +9,7 @@ import type { AuthAccount, TokenSource } from '../../auth/port';
 import type { InAppBanner, NotificationPermission, RemoteMessage } from '../port';
 import { LocalMessaging } from './local_messaging';
 import type { KeyValueStore } from './local_messaging';
-import type { NotificationFacility } from './notifications';
+import type { NotificationFacility } from '../notifications';
 import type { PushSocketFactory } from './push_socket';
 
 type Push = PushSender & ServerModule;

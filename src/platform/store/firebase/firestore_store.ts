@@ -20,6 +20,7 @@ import {
 import type { WriteData } from '../data';
 import { validateUpdateData, validateWriteData } from '../engine';
 import type { StoreError } from '../errors';
+import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference } from '../refs';
@@ -202,8 +203,7 @@ export class FirestoreDocumentStore implements DocumentStore, ConnectionMonitor 
     try {
       stop = open(fail);
     } catch (error) {
-      // Reported after returning, as a listener's errors always are.
-      queueMicrotask(() => fail(error));
+      return failedStream(toStoreError(error, action), onError);
     }
     return () => {
       closed = true;

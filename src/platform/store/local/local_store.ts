@@ -27,6 +27,7 @@ import {
   type StoredDocument,
 } from '../engine';
 import { StoreError, type StoreErrorCode } from '../errors';
+import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
@@ -285,11 +286,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     try {
       validateQuerySpec(query.spec);
     } catch (error) {
-      let active = true;
-      queueMicrotask(() => active && onError(toStoreError(error)));
-      return () => {
-        active = false;
-      };
+      return failedStream(toStoreError(error), onError);
     }
     const view = new QueryView(query.spec, this.localWrites);
     addTo(this.queryViews, query.spec.collection, view);

@@ -1,19 +1,19 @@
-// A container over in-memory adapters, for tests of screens that must not reach the store themselves.
+// A container over in-memory adapters, for tests of holders and screens that must not reach the
+// store themselves.
 import { createContainer } from '../core/provider';
 import type { Container, Override } from '../core/provider';
-import { FakeAuthPort } from '../application/service/auth_service_fake_port';
+import { authPortProvider } from '../platform/auth/auth_port_provider';
+import { devicePortProvider } from '../platform/device/device_port_provider';
+import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
+import { linksPortProvider } from '../platform/links/links_port_provider';
 import type { WriteData } from '../platform/store/data';
+import { documentStoreProvider } from '../platform/store/document_store_provider';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
-import {
-  authPortProvider,
-  devicePortProvider,
-  connectionMonitorProvider,
-  documentStoreProvider,
-  lifecyclePortProvider,
-  linksPortProvider,
-} from './port_providers';
+import { failureToastProvider } from '../platform/toast/failure_toast_provider';
+import { FakeAuthPort } from './fake_auth_port';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -23,9 +23,12 @@ export interface RecordedSet {
 
 export interface TestFixture {
   readonly auth: FakeAuthPort;
+  readonly store: MemoryDocumentStore;
   readonly container: Container;
   /** Every set the app made, in order (not the fixture's own writes). */
   readonly sets: RecordedSet[];
+  /** Every failure toast raised, in order. */
+  readonly toasts: string[];
   /** Replaces USERS/{uid} as the back end or another device would. */
   writeUser(uid: string, data: WriteData): Promise<void>;
 }
@@ -36,6 +39,7 @@ export function createTestFixture(
 ): TestFixture {
   const store = new MemoryDocumentStore();
   const sets: RecordedSet[] = [];
+  const toasts: string[] = [];
   const set = store.set.bind(store);
   store.set = (ref, data, options) => {
     sets.push({ path: ref.path, data, options });
@@ -49,13 +53,16 @@ export function createTestFixture(
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
+      failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
       ...overrides,
     ],
   });
   return {
     auth,
+    store,
     container,
     sets,
+    toasts,
     writeUser: (uid, data) => set(doc(`versions/1/USERS/${uid}`), data),
   };
 }
