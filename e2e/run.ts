@@ -4,6 +4,7 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
+import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
@@ -18,7 +19,14 @@ async function main(): Promise<number> {
   const harness = await startHarness(distDir);
   try {
     const { passed, failed } = await runTests(
-      [...accountTests, ...providerTests, ...navigationTests, ...securityTests, ...loadTests],
+      [
+        ...accountTests,
+        ...providerTests,
+        ...navigationTests,
+        ...securityTests,
+        ...loadTests,
+        ...offlineTests,
+      ],
       harness,
     );
     console.log(`${passed} passed, ${failed} failed`);
