@@ -13,6 +13,7 @@ import { Timestamp } from '../src/platform/store/values';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
+import { clientFigures, resortMicros } from './client_store';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
@@ -249,6 +250,34 @@ console.log(
 
 geoSearchFigures();
 placeSearchFigures();
+
+const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);
+const client = await clientFigures(CLIENT_SIZES, 10_000);
+console.log('\nStore client: CPU per delivered change of an unlimited listen (a new message mid-result)\n');
+console.log(
+  row([
+    'documents',
+    'µs, listener reads the changes',
+    'µs, listener reads the whole list',
+    're-sorting the whole result, µs',
+  ]),
+);
+console.log(row(['---', '---', '---', '---']));
+for (const size of CLIENT_SIZES) {
+  const figures = client.perChange[size] as { changesOnly: number; withDocs: number };
+  console.log(row([size, fmt(figures.changesOnly), fmt(figures.withDocs), fmt(resortMicros(size))]));
+}
+const fewest = client.perChange[CLIENT_SIZES[0] as number] as { changesOnly: number };
+const most = client.perChange[CLIENT_SIZES[CLIENT_SIZES.length - 1] as number] as { changesOnly: number };
+console.log(
+  `  ${CLIENT_SIZES[CLIENT_SIZES.length - 1]} / ${CLIENT_SIZES[0]}: ${fmt(most.changesOnly / fewest.changesOnly)}× (goal ≤ 2×)`,
+);
+console.log(
+  `\nLocal write to the writer's own listener: ${fmt(client.echoMicros)} µs; one document read ${fmt(client.readMicros)} µs; ratio ${fmt(client.echoMicros / client.readMicros)} (goal ≤ 20)`,
+);
+console.log(
+  `\n10,000 queued writes (chat messages): ${fmt(client.queuedBytes, 0)} bytes of client heap each, ${fmt((client.queuedBytes * 10_000) / 1024 / 1024, 1)} MiB in all`,
+);
 
 await spotCatalogueFigures(SIZES);
 

@@ -17,6 +17,7 @@ import type { Spot } from '../src/domain/model/spot';
 import type { WriteData } from '../src/platform/store/data';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
 import { MemoryDocumentStore } from '../src/platform/store/memory/memory_store';
+import { authPortProvider } from '../src/platform/auth/auth_port_provider';
 import { documentStoreProvider } from '../src/platform/store/document_store_provider';
 import type { DocumentStore } from '../src/platform/store/port';
 import { doc } from '../src/platform/store/refs';
@@ -28,6 +29,7 @@ import { ownSpotReviewControllerProvider } from '../src/presentation/controller/
 import { spotControllerProvider } from '../src/presentation/controller/spot_controller';
 import { spotReviewsControllerProvider } from '../src/presentation/controller/spot_reviews_controller';
 import { userControllerProvider } from '../src/presentation/controller/user_controller';
+import { account, FakeAuthPort } from '../src/testing/fake_auth_port';
 import { buildSpotFixture, SPOTS } from './fixtures';
 import { fmt } from './measure';
 
@@ -246,10 +248,23 @@ async function detailsReads(): Promise<Record<'tile' | 'tileAgain' | 'link', Ope
     ];
     await settle();
     for (const stop of stops) stop();
+    // A holder that failed would read less than the screen does.
+    const poster = container.read(userControllerProvider(toUid('poster')));
+    const spot = viaLink ? container.read(spotControllerProvider(spotId)) : null;
+    if (poster.status !== 'data' || spot?.status === 'error') {
+      throw new Error('A details holder did not load; the count would be short.');
+    }
   };
 
+  const holders = (store: CountingStore) =>
+    createContainer({
+      overrides: [
+        documentStoreProvider.overrideWithValue(store),
+        authPortProvider.overrideWithValue(new FakeAuthPort(account('me', null, []))),
+      ],
+    });
   const tileStore = new CountingStore(memory);
-  const tile = createContainer({ overrides: [documentStoreProvider.overrideWithValue(tileStore)] });
+  const tile = holders(tileStore);
   // The list has the spot, with its live reviews, before the tile is tapped.
   const listed = await tile.read(spotRepositoryProvider).fetchInitSpots();
   await settle();
@@ -265,7 +280,7 @@ async function detailsReads(): Promise<Record<'tile' | 'tileAgain' | 'link', Ope
   tile.dispose();
 
   const linkStore = new CountingStore(memory);
-  const link = createContainer({ overrides: [documentStoreProvider.overrideWithValue(linkStore)] });
+  const link = holders(linkStore);
   await open(link, true);
   const byLink = countSince(linkStore, 0, new Set());
   link.dispose();

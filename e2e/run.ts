@@ -4,6 +4,7 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
+import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
@@ -24,6 +25,7 @@ async function main(): Promise<number> {
       ...navigationTests,
       ...securityTests,
       ...loadTests,
+      ...offlineTests,
       ...spotCatalogueTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

@@ -224,6 +224,7 @@ export class StoreSession {
                 : { op: 'add', collection: frame.path, data, id: frame.docId };
             break;
         }
+        if (frame.wid !== undefined) request = { ...request, writeId: frame.wid };
         const path = this.engine.write(caller, request);
         this.send({ t: 'ack', id: frame.id, path });
         return;

@@ -4,6 +4,7 @@ import { documentStoreProvider } from '../platform/store/document_store_provider
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { storeSocketUrl } from './backend_adapters';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 import { startUp } from './start_up';
 
 function unused(name: string): never {
@@ -27,7 +28,13 @@ describe('startUp', () => {
         order.push('backend');
         await Promise.resolve();
         order.push('backend done');
-        return { auth, store, storage: () => unused('storage'), messaging: () => unused('messaging') };
+        return {
+          auth,
+          store,
+          connection: store,
+          storage: () => unused('storage'),
+          messaging: () => unused('messaging'),
+        };
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },
@@ -36,6 +43,7 @@ describe('startUp', () => {
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
     expect(container.read(authPortProvider)).toBe(auth);
     expect(container.read(documentStoreProvider)).toBe(store);
+    expect(container.read(connectionMonitorProvider)).toBe(store);
   });
 
   it('fails when the back end cannot start, naming the cause', async () => {

@@ -17,6 +17,7 @@ import { documentStoreProvider } from '../platform/store/document_store_provider
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { failureToastSink } from '../presentation/view/components/toast_service';
 import type { BackendAdapters } from './backend_adapters';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface StartUpSteps {
   /** Step 1: the UI toolkit's bindings. */
@@ -44,6 +45,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
     overrides: [
       authPortProvider.overrideWithValue(backend.auth),
       documentStoreProvider.overrideWithValue(backend.store),
+      connectionMonitorProvider.overrideWithValue(backend.connection),
       storagePortProvider.overrideWith(() => backend.storage()),
       messagingPortProvider.overrideWith(() => backend.messaging()),
       adsPortProvider.overrideWithValue(steps.ads),

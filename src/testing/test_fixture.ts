@@ -13,6 +13,7 @@ import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { FakeAuthPort } from './fake_auth_port';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -48,6 +49,7 @@ export function createTestFixture(
     overrides: [
       authPortProvider.overrideWithValue(auth),
       documentStoreProvider.overrideWithValue(store),
+      connectionMonitorProvider.overrideWithValue(store),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
