@@ -143,6 +143,11 @@ export class FirestoreService {
     return this.streamDocument(() => childDocument(rootName, rootId, child, childId), onNext, onError);
   }
 
+  /** One child document; a missing one is a snapshot that does not exist. */
+  async fetchChildDocument(uid: string, child: string, childId: string): Promise<DocumentSnapshot> {
+    return this.store.getDocument(childDocument('USERS', uid, child, childId));
+  }
+
   /** Stream of the newest 100 documents of a child collection. */
   fetchChildSnapshots(
     rootName: string,
