@@ -21,6 +21,7 @@ const reactAndPlatform = [
       '!**/platform/store/data',
       '!**/platform/store/query',
       '!**/platform/store/errors',
+      '!**/platform/store/layout',
       '**/presentation/**',
       '**/data/**',
       '**/application/**',

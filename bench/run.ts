@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storePath } from '../src/platform/store/layout';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
@@ -64,7 +65,9 @@ function queryFigures(size: number, layout: Layout): Record<string, number> {
 function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number } {
   const store = openBenchStore(false);
   try {
-    const spec = query(collection('versions/1/ROOMS/r/MESSAGES')).orderBy('createdAt', 'desc').limit(20).spec;
+    const spec = query(collection(storePath('ROOMS', 'r', 'MESSAGES')))
+      .orderBy('createdAt', 'desc')
+      .limit(20).spec;
     const sessions = Array.from({ length: listeners }, () => store.session());
     sessions.forEach(({ session }, i) =>
       session.handleMessage(JSON.stringify({ t: 'listen', id: i + 1, query: encodeQuerySpec(spec) })),
@@ -75,7 +78,7 @@ function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number
       for (let i = 0; i < writes; i++) {
         store.engine.write('admin', {
           op: 'add',
-          collection: 'versions/1/ROOMS/r/MESSAGES',
+          collection: storePath('ROOMS', 'r', 'MESSAGES'),
           data: { content: `m${i}`, createdAt: Timestamp.fromMicros(BASE_MICROS + BigInt(i)) },
         });
       }
@@ -120,7 +123,7 @@ function selectiveWrite(groups: number): number {
 function chatBytes(roomSize: number): number {
   const store = openBenchStore(false);
   try {
-    const messages = 'versions/1/ROOMS/room/MESSAGES';
+    const messages = storePath('ROOMS', 'room', 'MESSAGES');
     store.engine.db.transaction(() => {
       for (let i = 0; i < roomSize; i++) {
         const at = Timestamp.fromMicros(BASE_MICROS + BigInt(i));

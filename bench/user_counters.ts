@@ -2,7 +2,7 @@
 // off (share link, poster's copy, user counters, and the writes those make), run to the end.
 import type { WriteEvent } from '../backend/types';
 import { runDuties } from '../backend/duties';
-import { storePath } from '../backend/rules/paths';
+import { storePath } from '../src/platform/store/layout';
 import type { DocumentData } from '../src/platform/store/data';
 import { GeoPoint, Timestamp } from '../src/platform/store/values';
 import { AdminDocumentStore } from '../server/store/admin_store';

@@ -3,7 +3,7 @@
 import { query } from '../../src/platform/store/query';
 import { collection } from '../../src/platform/store/refs';
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify, timeKey } from './notify';

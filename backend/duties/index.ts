@@ -3,7 +3,7 @@
 // writes only what differs, so running it again changes nothing and the chain of writes ends.
 import type { DocumentData } from '../../src/platform/store/data';
 import { text } from '../rules/fields';
-import { parseLocation } from '../rules/paths';
+import { parseLocation } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import type { DutyDeps } from './deps';

@@ -4,7 +4,7 @@ import type { DocumentData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
 import { text, timestamp } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
 import { readDocument } from './store_ops';

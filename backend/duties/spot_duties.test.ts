@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
-import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { GeoPoint, serverTimestamp, Timestamp } from '../../src/platform/store/values';
+import { storePath } from '../../src/platform/store/layout';
 import { DutyHost } from './test_host';
 
 const user = (nickname: string, fcmToken = ''): WriteData => ({

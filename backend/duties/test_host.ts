@@ -10,7 +10,7 @@ import { doc } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
 import { Timestamp } from '../../src/platform/store/values';
 import { documentsEqual } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { PushMessage, PushSender, WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import type { DutyStore, DutyTransaction } from './duty_store';

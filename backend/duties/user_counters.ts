@@ -17,18 +17,12 @@ import type { DocumentData } from '../../src/platform/store/data';
 import { query, type Query } from '../../src/platform/store/query';
 import { collection, doc } from '../../src/platform/store/refs';
 import { num, text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
+import type { UserCounter } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { patchDocument, readDocument } from './store_ops';
 
-export interface UserCounters {
-  readonly userPoints: number;
-  readonly spotsCount: number;
-  readonly friendsCount: number;
-  readonly ratingSum: number;
-  readonly reviewNum: number;
-  readonly contributionNum: number;
-}
+export type UserCounters = Readonly<Record<UserCounter, number>>;
 
 /** What documents count for a user; the other counters follow from these. */
 export interface Tally {

@@ -1,7 +1,7 @@
 import type { QuerySpec } from '../../src/platform/store/query';
 import { ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
-import type { Location } from './paths';
+import type { Location } from '../../src/platform/store/layout';
 
 export interface DocLocation extends Location {
   readonly id: string;

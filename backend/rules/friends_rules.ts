@@ -2,7 +2,7 @@ import { text } from './fields';
 import { ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
-import { storePath } from './paths';
+import { storePath } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
 
 // USERS/{owner}/FRIENDS/{other}: the relation from the owner's side. Each client writes both

@@ -3,7 +3,7 @@ import { all, deny, when } from './decision';
 import type { Decision, SignedIn } from './decision';
 import type { FamilyRules } from './family_rules';
 import { backendOnlyWrites, ownerOnly } from './family_rules';
-import { isRoomOf, roomParticipants } from './room_id';
+import { isRoomOf, roomParticipants } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
 
 function participant(ctx: SignedIn, roomId: string, what: string): Decision {

@@ -2,7 +2,7 @@ import { num, text } from './fields';
 import { all, deny, when } from './decision';
 import type { FamilyRules } from './family_rules';
 import { allowAll, backendOnlyWrites } from './family_rules';
-import { storePath } from './paths';
+import { storePath } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
 
 /** Ratings go from 0 to 5 in half steps. */

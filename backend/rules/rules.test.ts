@@ -5,8 +5,7 @@ import { DocumentReference } from '../../src/platform/store/refs';
 import { GeoPoint, Timestamp } from '../../src/platform/store/values';
 import { checkQuery, checkRead, checkWrite } from './index';
 import type { RuleContext, WriteRequest } from './index';
-import { storePath } from './paths';
-import { getRoomID, uidHash } from './room_id';
+import { getRoomID, storePath } from '../../src/platform/store/layout';
 
 const T0 = new Timestamp(1_700_000_000, 123_456_000);
 /** The store's time of every write below: what server-timestamp markers resolve to. */
@@ -837,20 +836,5 @@ describe('the friend handshake, step by step as the app writes it', () => {
       false,
       false,
     ]);
-  });
-});
-
-describe('room ids', () => {
-  it('hashes as the shared rule says', () => {
-    expect(uidHash('abc')).toBe(756227931);
-    expect(uidHash('a')).toBe(170824770);
-    expect(uidHash('b')).toBe(14385563);
-    expect(uidHash('')).toBe(1);
-  });
-
-  it('orders the pair by hash, whichever comes first', () => {
-    expect(getRoomID('a', 'b')).toBe('b-a');
-    expect(getRoomID('b', 'a')).toBe('b-a');
-    expect(getRoomID('u1', 'u1')).toBe('u1-u1');
   });
 });

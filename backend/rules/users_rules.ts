@@ -1,21 +1,11 @@
 import { changedFields, field, valuesEqual } from './fields';
-import { ALLOW, all, deny, when } from './decision';
+import { all, ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
+import { isUserCounter, storePath, USER_COUNTERS } from '../../src/platform/store/layout';
 import type { FamilyRules } from './family_rules';
-import { storePath } from './paths';
 import type { FieldKind } from './shapes';
 import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
 import { allowAll } from './family_rules';
-
-/** Kept by the back end; clients write them only as zeroes when they create their document. */
-export const USER_COUNTERS = [
-  'userPoints',
-  'spotsCount',
-  'friendsCount',
-  'ratingSum',
-  'reviewNum',
-  'contributionNum',
-] as const;
 
 /** The back end pushes a user's messages to "fcmToken", so only a token issued to the writer may go there. */
 function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
@@ -87,9 +77,7 @@ export const usersRules: FamilyRules = {
           });
           return when(set.length === 0, `a new user document must start with zero ${set.join(', ')}`);
         }
-        const changed = changedFields(write.before, write.after).filter((name) =>
-          (USER_COUNTERS as readonly string[]).includes(name),
-        );
+        const changed = changedFields(write.before, write.after).filter(isUserCounter);
         return when(changed.length === 0, `${changed.join(', ')} are kept by the back end`);
       },
     ),

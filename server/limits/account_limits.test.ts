@@ -2,7 +2,7 @@
 // write rate, and the app's own busiest flows under the default limits.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { getRoomID } from '../../backend/rules/room_id';
+import { getRoomID } from '../../src/platform/store/layout';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { RawClient } from '../store/testing/raw_client';
 import {

@@ -4,6 +4,7 @@ import type { DutyStore, DutyTransaction } from '../../backend/duties/duty_store
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
 import { isStoreError, StoreError } from '../../src/platform/store/errors';
+import { failedStream } from '../../src/platform/store/failed_stream';
 import { DocumentMirror, QueryMirror } from '../../src/platform/store/local/result_mirror';
 import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
@@ -54,7 +55,8 @@ export class AdminDocumentStore implements DutyStore {
       });
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;
@@ -82,7 +84,8 @@ export class AdminDocumentStore implements DutyStore {
       const first = mirror.reset(listen.docs);
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;

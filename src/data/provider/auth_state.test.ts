@@ -7,6 +7,7 @@ import { account, FakeAuthPort } from '../../testing/fake_auth_port';
 import { createTestFixture } from '../../testing/test_fixture';
 import { AuthStateProvider, AuthStatus, authStateProvider } from './auth_state';
 import { CurrentUserProvider, currentUserProvider } from './auth_state_current_user';
+import { toUid } from '../../domain/model/ids';
 import { signedInUidProvider } from './signed_in_uid';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -130,11 +131,11 @@ describe('CurrentUserProvider through the container', () => {
         return () => opened.push('close');
       },
     }));
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'A' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'A' }) }));
     holder.refresh();
     expect(holder.user.userField.nickname).toBe('A');
     expect(opened).toEqual(['open', 'close', 'open']);
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'B' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'B' }) }));
     expect(holder.user.userField.nickname).toBe('B');
   });
 });

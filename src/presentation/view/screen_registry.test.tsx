@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '../../core/provider';
 import { L10nEn, L10nProvider } from '../../data/l10n';
+import { toUid } from '../../domain/model/ids';
 import { Spot, SpotField } from '../../domain/model/spot';
 import { User, UserField } from '../../domain/model/user';
 import { createTestFixture } from '../../testing/test_fixture';
@@ -26,7 +27,7 @@ const navigator: Navigator = {
 };
 
 const spot = Spot.init().copyWith({ spotField: SpotField.init().copyWith({ name: 'Ledge Plaza' }) });
-const user = new User({ uid: 'u1', userField: new UserField({ nickname: 'Kaz' }) });
+const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'Kaz' }) });
 
 describe('screenRegistry', () => {
   it.each<[ScreenRoute, readonly string[]]>([

@@ -6,6 +6,7 @@ import { RecordReadError } from '../../record_read_error';
 import { Review } from '../../review';
 import { Spot } from './spot';
 import { SpotSubCollection } from './spot_sub_collection';
+import { toSpotId, toUid } from '../../ids';
 
 const spotRef = doc('versions/1/SPOTS/s1');
 
@@ -13,7 +14,12 @@ const spotRef = doc('versions/1/SPOTS/s1');
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function review(reviewer: string, rating: number): Review {
-  return new Review({ rating, reviewerUID: reviewer, contributorUID: 'poster', spotID: 's1' });
+  return new Review({
+    rating,
+    reviewerUID: toUid(reviewer),
+    contributorUID: toUid('poster'),
+    spotID: toSpotId('s1'),
+  });
 }
 
 async function addReview(store: MemoryDocumentStore, reviewer: string, rating: number): Promise<void> {

@@ -1,3 +1,4 @@
+import type { ChildCollection } from '../../../../platform/store/layout';
 import type { DocumentStore, Unsubscribe } from '../../../../platform/store/port';
 import { query } from '../../../../platform/store/query';
 import type { DocumentReference } from '../../../../platform/store/refs';
@@ -6,7 +7,7 @@ import { readListed } from '../../read_listed';
 import { Review } from '../../review';
 
 /** Name of a spot's child collection holding the back end's copies of its reviews. */
-export const SPOT_REVIEWS_COLLECTION = 'REVIEWS';
+export const SPOT_REVIEWS_COLLECTION: ChildCollection<'SPOTS'> = 'REVIEWS';
 
 /**
  * The live reviews of one spot, newest first. The list is replaced on every snapshot and read by
