@@ -158,7 +158,11 @@ export class FirestoreService {
   }
 
   /** One child document; a missing one is a snapshot that does not exist. */
-  async fetchChildDocument(uid: string, child: string, childId: string): Promise<DocumentSnapshot> {
+  async fetchChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
+  ): Promise<DocumentSnapshot> {
     return this.store.getDocument(childDocument('USERS', uid, child, childId));
   }
 

@@ -1,7 +1,8 @@
 import type { StreamSource } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
-import { Friend, FriendStatus, relationOf } from '../../domain/model/friend';
+import { Friend, FriendStatus, isFriendStatus, relationOf } from '../../domain/model/friend';
 import type { RelationType } from '../../domain/model/friend';
+import type { Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
@@ -25,7 +26,7 @@ export class FriendRepository {
     this.firestore = firestore;
   }
 
-  async sendFriendRequest(me: string, other: string): Promise<void> {
+  async sendFriendRequest(me: Uid, other: Uid): Promise<void> {
     await this.twoSided(
       me,
       other,
@@ -34,7 +35,7 @@ export class FriendRepository {
     );
   }
 
-  async acceptFriendRequest(me: string, other: string): Promise<void> {
+  async acceptFriendRequest(me: Uid, other: Uid): Promise<void> {
     await this.twoSided(
       me,
       other,
@@ -44,7 +45,7 @@ export class FriendRepository {
   }
 
   /** Deletes both copies: declines a request, or ends a friendship. */
-  async rejectFriendRequest(me: string, other: string): Promise<void> {
+  async rejectFriendRequest(me: Uid, other: Uid): Promise<void> {
     await this.twoSided(
       me,
       other,
@@ -54,7 +55,7 @@ export class FriendRepository {
   }
 
   /** The relation as the signed-in user's own copy says, live. */
-  fetchRelation(me: string, other: string): StreamSource<RelationType> {
+  fetchRelation(me: Uid, other: Uid): StreamSource<RelationType> {
     return (onNext, onError) =>
       this.firestore.fetchChildSnapshot(
         'USERS',
@@ -75,21 +76,21 @@ export class FriendRepository {
       );
   }
 
-  async fetchUserInitFriends(uid: string): Promise<Friend[]> {
+  async fetchUserInitFriends(uid: Uid): Promise<Friend[]> {
     return processFriendFutureData(await this.firestore.fetchFilteredOrderedChilDocuments(uid));
   }
 
-  async fetchUserPreviousFriends(uid: string, cursor: PageCursor): Promise<Friend[]> {
+  async fetchUserPreviousFriends(uid: Uid, cursor: PageCursor): Promise<Friend[]> {
     return processFriendFutureData(await this.firestore.fetchFilteredPreviousChildDocuments(uid, cursor));
   }
 
-  private async setCopy(owner: string, other: string, status: FriendStatus): Promise<void> {
+  private async setCopy(owner: Uid, other: Uid, status: FriendStatus): Promise<void> {
     await this.firestore.setChildDocument(owner, 'FRIENDS', other, new Friend({ uid: other, status }).toMap());
   }
 
   private async twoSided(
-    me: string,
-    other: string,
+    me: Uid,
+    other: Uid,
     theirs: () => Promise<void>,
     mine: () => Promise<void>,
   ): Promise<void> {
@@ -105,8 +106,8 @@ export class FriendRepository {
     }
   }
 
-  private async restore(owner: string, other: string, before: Friend): Promise<void> {
-    if (before.status === '') await this.firestore.deleteChildDocument(owner, 'FRIENDS', other);
-    else await this.setCopy(owner, other, before.status as FriendStatus);
+  private async restore(owner: Uid, other: Uid, before: Friend): Promise<void> {
+    if (isFriendStatus(before.status)) await this.setCopy(owner, other, before.status);
+    else await this.firestore.deleteChildDocument(owner, 'FRIENDS', other);
   }
 }

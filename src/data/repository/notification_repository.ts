@@ -1,6 +1,7 @@
 import type { StreamSource } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { AppNotification, NotificationType } from '../../domain/model/notification';
+import type { NotificationId, Uid } from '../../domain/model/ids';
 import { readListed } from '../../domain/model/read_listed';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
 
@@ -24,21 +25,21 @@ export class NotificationRepository {
   }
 
   /** True while every general entry among the newest 100 is opened. */
-  checkNotificationOpenStatus(uid: string): StreamSource<boolean> {
+  checkNotificationOpenStatus(uid: Uid): StreamSource<boolean> {
     return this.openStatus(uid, (entry) => !isMessage(entry));
   }
 
   /** True while every "message" entry among the newest 100 is opened. */
-  checkMessageOpenStatus(uid: string): StreamSource<boolean> {
+  checkMessageOpenStatus(uid: Uid): StreamSource<boolean> {
     return this.openStatus(uid, isMessage);
   }
 
-  async openNotification(uid: string, notificationID: string): Promise<void> {
+  async openNotification(uid: Uid, notificationID: NotificationId): Promise<void> {
     await this.firestore.addChildFieldValue('USERS', uid, 'NOTIFICATIONS', notificationID);
   }
 
   /** Marks every "message" entry from the friend as opened; the marks are not awaited. */
-  async openMessageNotification(uid: string, friendID: string): Promise<void> {
+  async openMessageNotification(uid: Uid, friendID: Uid): Promise<void> {
     const result = await this.firestore.fetchFilteredChildDocuments(uid, 'type', NotificationType.message);
     for (const entry of entriesOf(result)) {
       if (entry.friendID === friendID) {
@@ -47,19 +48,19 @@ export class NotificationRepository {
     }
   }
 
-  async deleteNotification(uid: string, notificationID: string): Promise<void> {
+  async deleteNotification(uid: Uid, notificationID: NotificationId): Promise<void> {
     await this.firestore.deleteChildDocument(uid, 'NOTIFICATIONS', notificationID);
   }
 
   /** Overwrites the entry's stored fields with the record's. */
-  async updateFriendRequestNotification(uid: string, notification: AppNotification): Promise<void> {
+  async updateFriendRequestNotification(uid: Uid, notification: AppNotification): Promise<void> {
     await this.firestore.updateChildDocument(uid, notification.notificationID, notification.toMap());
   }
 
   /** The first "friendRequest" entry from `friendID`, or null. */
   async fetchAppNotificationRequestNotification(
-    uid: string,
-    friendID: string,
+    uid: Uid,
+    friendID: Uid,
   ): Promise<AppNotification | null> {
     const result = await this.firestore.fetchFilteredChildDocuments(uid, 'friendID', friendID);
     return entriesOf(result).find((entry) => entry.type === NotificationType.friendRequest) ?? null;
@@ -70,7 +71,7 @@ export class NotificationRepository {
    * writes it after the request itself, so a single read can come too early. Only the newest
    * read's answer is delivered, so a slow earlier read cannot overwrite a later one.
    */
-  watchAppNotificationRequestNotification(uid: string, friendID: string): StreamSource<AppNotification | null> {
+  watchAppNotificationRequestNotification(uid: Uid, friendID: Uid): StreamSource<AppNotification | null> {
     return (onNext, onError) => {
       let latest = 0;
       let closed = false;
@@ -93,7 +94,7 @@ export class NotificationRepository {
     };
   }
 
-  private openStatus(uid: string, keep: (entry: AppNotification) => boolean): StreamSource<boolean> {
+  private openStatus(uid: Uid, keep: (entry: AppNotification) => boolean): StreamSource<boolean> {
     return (onNext, onError) =>
       this.firestore.fetchChildSnapshots(
         'USERS',

@@ -2,6 +2,8 @@ import type { WriteData } from '../../platform/store/data';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import { Timestamp, serverTimestamp } from '../../platform/store/values';
 import { FieldReader } from './field_reader';
+import { toUid } from './ids';
+import type { Uid } from './ids';
 
 /** The stored "status" of one side's copy: its owner sent, received, or the two are friends. */
 export const FriendStatus = Object.freeze({
@@ -12,9 +14,13 @@ export const FriendStatus = Object.freeze({
 
 export type FriendStatus = (typeof FriendStatus)[keyof typeof FriendStatus];
 
+export function isFriendStatus(value: string): value is FriendStatus {
+  return (Object.values(FriendStatus) as readonly string[]).includes(value);
+}
+
 export interface FriendProps {
-  /** The other user's uid, equal to the document id. */
-  readonly uid: string;
+  /** The other user's uid, equal to the document id; "" for no relation. */
+  readonly uid: Uid | '';
   /** Kept as text: a document with another value reads as no relation. */
   readonly status: string;
   /** When this copy was last written, at full precision (the friend list pages by it). */
@@ -23,7 +29,7 @@ export interface FriendProps {
 
 /** One side's copy of a relation, USERS/{owner}/FRIENDS/{uid}. */
 export class Friend implements FriendProps {
-  readonly uid: string;
+  readonly uid: Uid | '';
   readonly status: string;
   readonly createdAt: Timestamp;
 
@@ -40,7 +46,7 @@ export class Friend implements FriendProps {
     if (!snapshot.exists || data === undefined) return new Friend();
     const r = new FieldReader('Friend', data);
     return new Friend({
-      uid: r.requiredText('uid'),
+      uid: toUid(r.requiredText('uid')),
       status: r.requiredText('status'),
       createdAt: r.timestampOrNow('createdAt'),
     });

@@ -2,6 +2,8 @@ import { streamFamily, streamProvider } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import { notificationRepositoryProvider } from '../../data/repository/notification_repository_provider';
 import { signedInUidProvider } from '../../data/provider/signed_in_uid';
+import { toUid } from '../../domain/model/ids';
+import type { Uid } from '../../domain/model/ids';
 import type { AppNotification } from '../../domain/model/notification';
 import { relationTypeControllerProvider } from './relation_type_controller';
 
@@ -21,7 +23,7 @@ export const notificationStateProvider = streamProvider<boolean>(
   (ref) => {
     const uid = ref.watch(signedInUidProvider);
     if (uid === null) return constant(true);
-    return ref.read(notificationRepositoryProvider).checkNotificationOpenStatus(uid);
+    return ref.read(notificationRepositoryProvider).checkNotificationOpenStatus(toUid(uid));
   },
   { name: 'notificationStateProvider' },
 );
@@ -31,12 +33,12 @@ export const notificationStateProvider = streamProvider<boolean>(
  * change of the inbox and of the relation with `other`, since the back end writes the entry only
  * after the request has arrived.
  */
-export const friendRequestNotificationControllerProvider = streamFamily<string, AppNotification | null>(
+export const friendRequestNotificationControllerProvider = streamFamily<Uid, AppNotification | null>(
   (ref, other) => {
     const uid = ref.watch(signedInUidProvider);
     if (uid === null) return constant(null);
     ref.watch(relationTypeControllerProvider(other));
-    return ref.read(notificationRepositoryProvider).watchAppNotificationRequestNotification(uid, other);
+    return ref.read(notificationRepositoryProvider).watchAppNotificationRequestNotification(toUid(uid), other);
   },
   { name: 'friendRequestNotificationControllerProvider' },
 );
