@@ -18,12 +18,12 @@ function setup() {
   const writes: string[] = [];
   const failing = new Set<string>();
   for (const op of ['set', 'delete'] as const) {
-    const original = store[op].bind(store) as (...args: never[]) => Promise<void>;
-    (store as unknown as Record<string, unknown>)[op] = (...args: never[]) => {
-      const path = (args[0] as { path: string }).path;
+    const original = store[op].bind(store) as (ref: { path: string }, ...rest: unknown[]) => Promise<void>;
+    (store as unknown as Record<string, unknown>)[op] = (ref: { path: string }, ...rest: unknown[]) => {
+      const path = ref.path;
       if (failing.has(path)) return Promise.reject(new StoreError('unavailable', `no writes to ${path}`));
       writes.push(`${op} ${path.replace('versions/1/USERS/', '')}`);
-      return original(...args);
+      return original(ref, ...rest);
     };
   }
   const status = async (owner: string, other: string) =>
