@@ -24,7 +24,7 @@ describe('UserFriendListController paging', () => {
     const firstPage = Array.from({ length: 10 }, (_, i) => friendAt(`f${i}`, 100 - i));
     const pages: (() => Promise<Friend[]>)[] = [
       () => Promise.reject(new Error('offline')),
-      async () => [firstPage[9]!],
+      async () => firstPage.slice(9),
     ];
     const previous = vi.fn(() => (pages.shift() ?? (async () => []))());
     const list = new UserFriendListController(me, () => ({
