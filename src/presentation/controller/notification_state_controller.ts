@@ -38,7 +38,9 @@ export const friendRequestNotificationControllerProvider = streamFamily<Uid, App
     const uid = ref.watch(signedInUidProvider);
     if (uid === null) return constant(null);
     ref.watch(relationTypeControllerProvider(other));
-    return ref.read(notificationRepositoryProvider).watchAppNotificationRequestNotification(toUid(uid), other);
+    return ref
+      .read(notificationRepositoryProvider)
+      .watchAppNotificationRequestNotification(toUid(uid), other);
   },
   { name: 'friendRequestNotificationControllerProvider' },
 );
