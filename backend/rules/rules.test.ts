@@ -470,7 +470,7 @@ const CASES: readonly Case[] = [
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
   ["decline: delete the sender's copy", 'bob', remove('USERS', 'alice', 'FRIENDS', 'bob'), true],
   ['delete their copy once it is gone', 'carol', remove('USERS', 'dave', 'FRIENDS', 'carol'), true],
-  ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), false],
+  ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), true],
   ["delete a friend's copy", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), false],
   ['delete own copy', 'carol', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
   [
@@ -775,6 +775,58 @@ describe('the friend handshake, step by step as the app writes it', () => {
       ['b', 'set', 'b', 'a', 'sent'],
     ];
     expect(run([...request, ...back])).toEqual([true, true, true, true]);
+  });
+
+  const accepted: Step[] = [
+    ['b', 'set', 'a', 'b', 'friend'],
+    ['b', 'set', 'b', 'a', 'friend'],
+  ];
+
+  it('allows either friend to end the friendship, their copy first, and refuses a stranger', () => {
+    const end: Step[] = [
+      ['a', 'delete', 'b', 'a'],
+      ['a', 'delete', 'a', 'b'],
+    ];
+    expect(run([...request, ...accepted, ...end])).toEqual([true, true, true, true, true, true]);
+    expect(run([...request, ...accepted, ['c', 'delete', 'b', 'a']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('allows undoing the first half of each two-sided write', () => {
+    // send: their copy written, own copy failed; the request is withdrawn from their side.
+    expect(
+      run([
+        ['a', 'set', 'b', 'a', 'received'],
+        ['a', 'delete', 'b', 'a'],
+      ]),
+    ).toEqual([true, true]);
+    // accept: their copy turned "friend", own copy failed; theirs goes back to "sent".
+    expect(run([...request, ['b', 'set', 'a', 'b', 'friend'], ['b', 'set', 'a', 'b', 'sent']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    // end: their copy deleted, own copy failed; theirs goes back to "friend".
+    expect(
+      run([...request, ...accepted, ['a', 'delete', 'b', 'a'], ['a', 'set', 'b', 'a', 'friend']]),
+    ).toEqual([true, true, true, true, true, true]);
+  });
+
+  it('refuses writing their copy "sent" unless yours says "received"', () => {
+    expect(run([['a', 'set', 'b', 'a', 'sent']])).toEqual([false]);
+    expect(run([...request, ...accepted, ['b', 'set', 'a', 'b', 'sent']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it("refuses the sender accepting on the receiver's behalf", () => {

@@ -189,7 +189,8 @@ describe('searching', () => {
     let late: ((n: number) => void) | null = null;
     const t = setup({
       ranges: (_start, _end, onNext) => {
-        late = (n) => onNext({ docs: [], size: n, empty: true, docChanges: () => [] });
+        late = (n) =>
+          onNext({ docs: [], size: n, empty: true, docChanges: () => [], hasPendingWrites: false });
         return () => undefined;
       },
     });
