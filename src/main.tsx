@@ -12,6 +12,7 @@ import { settings } from './config/settings';
 import { initializeBackend } from './composition/backend_adapters';
 import { mapAdapterOverrides } from './composition/map_adapters';
 import { startUp } from './composition/start_up';
+import { AdMobAds } from './platform/ads/capacitor/admob_ads';
 import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
 import { configureMapRendering } from './platform/device/map_rendering';
@@ -22,6 +23,8 @@ import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
 import { cropPortProvider } from './platform/crop/crop_port_provider';
 import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
+import { CapacitorShare } from './platform/share/capacitor/capacitor_share';
+import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
 import { assetUrl } from './presentation/view/components/asset_url';
 
@@ -31,10 +34,11 @@ const root = createRoot(rootElement);
 
 async function main(): Promise<void> {
   const device = new CapacitorDevice();
+  const native = device.platform !== 'web';
   const container = await startUp({
     // iOS mode everywhere: iOS page transitions and swipe-back on every platform.
     initializeBindings: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
-    ads: new WebAds(),
+    ads: native ? new AdMobAds() : new WebAds(),
     device,
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
@@ -42,11 +46,10 @@ async function main(): Promise<void> {
     links: new WebLinks(window),
     extraOverrides: [
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
-      photosPortProvider.overrideWithValue(
-        device.platform === 'web' ? new WebPhotos(document) : new CapacitorPhotos(),
-      ),
+      photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),
     ],
+    share: native ? new CapacitorShare() : new WebShare(navigator),
   });
   root.render(
     <StrictMode>

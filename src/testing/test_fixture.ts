@@ -18,6 +18,7 @@ import { locationPortProvider } from '../platform/location/location_port_provide
 import { LocationError } from '../platform/location/port';
 import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -53,6 +54,7 @@ export function createTestFixture(
     overrides: [
       authPortProvider.overrideWithValue(auth),
       documentStoreProvider.overrideWithValue(store),
+      connectionMonitorProvider.overrideWithValue(store),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

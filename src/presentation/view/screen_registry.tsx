@@ -5,6 +5,11 @@ import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
 import { PlaceholderScreen } from './placeholder/placeholder_screen';
 import { SetSpotPositionScreen, SpotMapSearchKeywordPlace, SpotPostScreen } from './signed_in_routes';
+import {
+  SpotDetailsImagesDetails,
+  SpotDetailsScreen,
+  SpotDetailsScreenHandler,
+} from './spot_details/spot_details_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -17,9 +22,10 @@ export const screenRegistry: ScreenRegistry = {
   loginWith: () => <LoginWithScreen />,
   emailSignin: () => <EmailSigninScreen />,
   emailSignup: () => <EmailSignupScreen />,
-  // The details screen and the user page are not built yet; their pages show
-  // what identifies them.
-  spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
+  spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
+  spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
+  spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
+  // The user page is not built yet; its page shows what identifies it.
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
   // The chooser has put the type into the form already.
   spotPost: () => <SpotPostScreen />,
