@@ -1,5 +1,6 @@
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block } from '../../domain/model/block';
+import { toSpotId } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
@@ -98,9 +99,13 @@ export class SpotRepository {
     return snapshot.exists ? Spot.fromDocumentSnapshot(snapshot, this.store) : null;
   }
 
-  /** Adds a new spot with a generated id; the add is not waited for. */
-  async uploadSpot(spotField: SpotField): Promise<void> {
-    await this.firestore.addRootDocument('SPOTS', spotField.toMap());
+  /**
+   * Adds a new spot with a generated id and waits for the store to take it, unlike the app's other
+   * generated-id adds: a refused post must not look posted. Fails with the store's error.
+   */
+  async uploadSpot(spotField: SpotField): Promise<SpotId> {
+    const ref = await this.firestore.addRootDocumentAcknowledged('SPOTS', spotField.toMap());
+    return toSpotId(ref.id);
   }
 
   /**

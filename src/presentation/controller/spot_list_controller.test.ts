@@ -13,6 +13,7 @@ import { spotControllerProvider } from './spot_controller';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SpotListController, spotListControllerProvider } from './spot_list_controller';
 import type { SpotFeed } from './spot_list_controller';
+import { spotPostedControllerProvider } from './spot_posted_controller';
 import { toSpotId } from '../../domain/model/ids';
 
 function setup() {
@@ -137,6 +138,24 @@ describe('SpotListController', () => {
     expect(ids(controller.spots)).toEqual(['a']);
     expect(controller.indicatorType).toBe(IndicatorType.plain);
     controller.dispose();
+  });
+});
+
+describe('after a spot is posted', () => {
+  it('the new-spots list is read again with the new spot at the top', async () => {
+    const { store, container } = setup();
+    await putSpot(store, 'older', {}, 10);
+    const stop = container.subscribe(spotListControllerProvider, () => undefined);
+    const list = container.read(spotListControllerProvider.notifier);
+    await vi.waitFor(() => expect(ids(list.spots)).toEqual(['older']));
+    const shown = list.spots;
+
+    await putSpot(store, 'posted', {}, 20);
+    container.read(spotPostedControllerProvider.notifier).announce(toSpotId('posted'));
+    await vi.waitFor(() => expect(ids(list.spots)).toEqual(['posted', 'older']));
+    expect(shown.some((spot) => spot.spotSubCollection.isOpen)).toBe(false);
+    stop();
+    container.dispose();
   });
 });
 

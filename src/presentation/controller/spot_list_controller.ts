@@ -5,6 +5,7 @@ import { pageCursorAfter } from '../../domain/model/page_cursor';
 import type { Spot } from '../../domain/model/spot';
 import { IndicatorType } from './indicator_type';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
+import { spotPostedControllerProvider } from './spot_posted_controller';
 import { SpotListState, closeSpots, closeSpotsNotIn } from './spot_list_state';
 
 /** What the holder reads. */
@@ -102,10 +103,12 @@ export class SpotListController extends StateNotifier<SpotListState> {
 export const spotListControllerProvider = stateNotifierProvider(
   (ref) => {
     const controller = new SpotListController(ref.read(spotRepositoryProvider));
-    // A deleted spot must not linger in the list.
-    ref.listen(spotDeletionControllerProvider, () => {
+    // A deleted spot must not linger in the list, and a posted one comes in at the top.
+    const reread = () => {
       if (controller.mounted) void controller.refresh();
-    });
+    };
+    ref.listen(spotDeletionControllerProvider, reread);
+    ref.listen(spotPostedControllerProvider, reread);
     return controller;
   },
   { name: 'spotListControllerProvider' },

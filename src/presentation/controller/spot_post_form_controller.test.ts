@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CloudStorageService } from '../../application/service/cloud_storage_service';
 import { FirestoreService } from '../../application/service/firestore_service';
 import { LoadingController } from '../../data/provider/loading';
-import { SpotPostRepository } from '../../data/repository/spot_post_repository';
+import { SpotRepository } from '../../data/repository/spot_repository';
 import { toUid } from '../../domain/model/ids';
 import { SpotPosition } from '../../domain/model/spot';
 import { StoreError } from '../../platform/store/errors';
@@ -13,6 +13,7 @@ import { StorageError } from '../../platform/storage/port';
 import { FakeStoragePort } from '../../testing/fake_storage_port';
 import { jpegWithGps } from '../../testing/photo_bytes';
 import { SpotPostFormController, websitePattern } from './spot_post_form_controller';
+import { SpotPostedController } from './spot_posted_controller';
 import type { PickedPhoto } from './spot_post_form_controller';
 
 const photo = (id: string): PickedPhoto => ({
@@ -31,12 +32,14 @@ function setUp() {
   const cloud = new CloudStorageService(storage, { now: () => new Date(2023, 6, 1) }, () =>
     `name${++n}`.padEnd(12, 'x'),
   );
+  const posted = new SpotPostedController();
   const controller = new SpotPostFormController({
     storage: () => cloud,
-    spots: () => new SpotPostRepository(new FirestoreService(store)),
+    spots: () => new SpotRepository(new FirestoreService(store), store),
     loading: () => loading,
+    posted: () => posted,
   });
-  return { store, storage, loading, controller };
+  return { store, storage, loading, posted, controller };
 }
 
 function fill(controller: SpotPostFormController) {
@@ -108,12 +111,13 @@ describe('SpotPostFormController form', () => {
 
 describe('uploadSpot', () => {
   it('uploads the photos one at a time in order and stores the spot with its defaults', async () => {
-    const { controller, store, storage, loading } = setUp();
+    const { controller, store, storage, loading, posted } = setUp();
     fill(controller);
     const seen: boolean[] = [];
     loading.addListener((busy) => seen.push(busy));
     const id = await controller.submit(toUid('poster1'));
     expect(id).not.toBeNull();
+    expect(posted.postedIds).toEqual([id]);
     expect(storage.uploads).toEqual([
       '/images/2023/7/img_name1xxxxxxx',
       '/images/2023/7/img_name2xxxxxxx',
@@ -148,9 +152,9 @@ describe('uploadSpot', () => {
     ['the store refuses the spot', 'store'],
     ['a photo upload fails', 'storage'],
   ] as const)(
-    'when %s: no spot, busy flag off, every value kept, the failure shown',
+    'when %s: no spot, nothing announced, busy flag off, every value kept, the failure shown',
     async (_case, failing) => {
-      const { controller, store, storage, loading } = setUp();
+      const { controller, store, storage, loading, posted } = setUp();
       fill(controller);
       if (failing === 'store') {
         store.add = async () => {
@@ -167,6 +171,7 @@ describe('uploadSpot', () => {
         code: failing === 'store' ? 'permission-denied' : 'unavailable',
       });
       expect((await store.getQuery(query(spotsRef))).docs).toHaveLength(0);
+      expect(posted.postedIds).toEqual([]);
     },
   );
 });

@@ -4,18 +4,21 @@ import type { CloudStorageService } from '../../application/service/cloud_storag
 import { cloudStorageServiceProvider } from '../../application/service/cloud_storage_service_provider';
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
-import type { SpotPostRepository } from '../../data/repository/spot_post_repository';
-import { spotPostRepositoryProvider } from '../../data/repository/spot_post_repository';
+import type { SpotRepository } from '../../data/repository/spot_repository';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import { SpotField, SpotPosition } from '../../domain/model/spot';
 import type { SpotType } from '../../domain/model/spot';
 import type { PickedPhoto } from '../../platform/photos/port';
+import { spotPostedControllerProvider } from './spot_posted_controller';
+import type { SpotPostedController } from './spot_posted_controller';
 
-export type { PickedPhoto };
 import { control, textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
 import { pattern, required } from './form/validators';
 import type { Validator } from './form/validators';
+
+export type { PickedPhoto };
 
 /** The photos of a spot being posted: addresses already stored (none for a new spot) and picked photos. */
 export interface PhotoSet {
@@ -71,8 +74,9 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
 
 export interface SpotPostFormDeps {
   readonly storage: () => CloudStorageService;
-  readonly spots: () => SpotPostRepository;
+  readonly spots: () => SpotRepository;
   readonly loading: () => LoadingController;
+  readonly posted: () => SpotPostedController;
 }
 
 /**
@@ -102,8 +106,9 @@ export class SpotPostFormController extends ChangeNotifier {
 
   /**
    * Uploads the picked photos one after another, in order, then stores the spot and waits for
-   * the store to take it, with the busy flag on throughout (off again however it ends). A
-   * failure ends it at that step and reaches the caller; photos uploaded so far stay stored.
+   * the store to take it, with the busy flag on throughout (off again however it ends), and
+   * announces the new spot to the lists. A failure ends it at that step and reaches the caller;
+   * photos uploaded so far stay stored.
    */
   async uploadSpot(uid: Uid): Promise<SpotId> {
     const values = this.form.values;
@@ -122,7 +127,9 @@ export class SpotPostFormController extends ChangeNotifier {
         obstacles: values.obstacles,
         position: values.position,
       });
-      return this.deps.spots().uploadSpot(spotField);
+      const spotId = await this.deps.spots().uploadSpot(spotField);
+      this.deps.posted().announce(spotId);
+      return spotId;
     });
   }
 
@@ -149,8 +156,9 @@ export const spotPostFormControllerProvider: ChangeNotifierProvider<SpotPostForm
     (ref) =>
       new SpotPostFormController({
         storage: () => ref.read(cloudStorageServiceProvider),
-        spots: () => ref.read(spotPostRepositoryProvider),
+        spots: () => ref.read(spotRepositoryProvider),
         loading: () => ref.read(loadingControllerProvider.notifier),
+        posted: () => ref.read(spotPostedControllerProvider.notifier),
       }),
     { name: 'spotPostFormControllerProvider' },
   );
