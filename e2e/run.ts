@@ -11,6 +11,7 @@ import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
+import { spotPostTests } from './spot_post_tests';
 import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
@@ -29,6 +30,7 @@ async function main(): Promise<number> {
       ...offlineTests,
       ...spotCatalogueTests,
       ...mapTests,
+      ...spotPostTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

@@ -29,7 +29,8 @@ export function appPageHeaders(sources: ContentSources, host: string): PageHeade
     `default-src 'self'`,
     `script-src ${list(`'self'`, ...sources.script)}`,
     `style-src 'self' 'nonce-${nonce}'`,
-    `img-src ${list(`'self'`, ...sources.img)}`,
+    // blob: for the thumbnails of photos picked on the page, before any is uploaded.
+    `img-src ${list(`'self'`, 'blob:', ...sources.img)}`,
     `connect-src ${list(`'self'`, ...sockets, ...sources.connect)}`,
     `frame-src ${sources.frame.length > 0 ? list(...sources.frame) : `'none'`}`,
     `object-src 'none'`,

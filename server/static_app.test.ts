@@ -79,7 +79,7 @@ describe('serveBuiltApp', () => {
         "default-src 'self'",
         "script-src 'self'",
         `style-src 'self' 'nonce-${nonce}'`,
-        "img-src 'self' https://*.tile.example.org https://photos.example.com",
+        "img-src 'self' blob: https://*.tile.example.org https://photos.example.com",
         `connect-src 'self' ws://${host} wss://${host}`,
         "frame-src 'none'",
         "object-src 'none'",

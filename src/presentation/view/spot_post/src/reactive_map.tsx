@@ -43,6 +43,13 @@ function Events({
     created.current = true;
     onCreated((point, zoom) => void map.setView([point.latitude, point.longitude], zoom, { animate: false }));
   }, [map, onCreated]);
+  // Mounted inside a page that is still sliding in, the map first measures no size; the base
+  // map's canvas stays empty until the map measures again.
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   useMapEvents({ click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
   return null;
 }

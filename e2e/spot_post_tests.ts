@@ -1,0 +1,314 @@
+// Browser test of posting a spot: the type chooser, three picked photos, the position picker, the
+// obstacles, a post the rules refuse, the post that goes through, and leaving with "Delete".
+import type { BrowserContext, Page } from 'playwright-core';
+import { query } from '../src/platform/store/query';
+import { collection } from '../src/platform/store/refs';
+import { Timestamp } from '../src/platform/store/values';
+import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testing/photo_bytes';
+import { register, signUp, top } from './account_tests';
+import type { Harness } from './harness';
+import { openApp } from './harness';
+import { check } from './runner';
+import type { E2eTest } from './runner';
+
+const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
+const SPOTS = 'versions/1/SPOTS';
+const COLOURS = ['#d01010', '#10b010', '#1030d0'] as const;
+
+/** The EXIF block of the test fixture (with its GPS entry), as a whole APP1 segment. */
+function exifSegment(): Uint8Array {
+  const bytes = jpegWithGps();
+  for (let at = 2; at + 4 <= bytes.length;) {
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    if (bytes[at + 1] === 0xe1) return bytes.slice(at, at + 2 + length);
+    at += 2 + length;
+  }
+  throw new Error('the fixture has no EXIF block');
+}
+
+/** A real 1200 × 900 picture of one colour drawn by the browser, as JPEG or PNG bytes. */
+async function drawnPhoto(page: Page, colour: string, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([fill, mime]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1200;
+      canvas.height = 900;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.fillStyle = fill;
+      context.fillRect(0, 0, 1200, 900);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mime, 0.9));
+      if (!blob) throw new Error('the canvas gave no picture');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [colour, type] as const,
+  );
+  const bytes = Buffer.from(base64, 'base64');
+  if (type !== 'image/jpeg') return bytes;
+  // A phone's photo: the EXIF block with the GPS position right after the start marker.
+  return Buffer.concat([bytes.subarray(0, 2), exifSegment(), bytes.subarray(2)]);
+}
+
+/** The colour in the middle of a stored photo, read by the browser. */
+function centreColour(page: Page, url: string): Promise<[number, number, number]> {
+  return page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return [r ?? 0, g ?? 0, b ?? 0] as [number, number, number];
+  }, url);
+}
+
+function near(rgb: readonly number[], hex: string): boolean {
+  const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return rgb.every((value, i) => Math.abs(value - (want[i] ?? 0)) < 24);
+}
+
+/**
+ * Passes the page's store socket through; while `refusing`, a new spot's add goes out naming
+ * another poster, so the server's rules refuse it as they would any forged post.
+ */
+async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }> {
+  const link = { refusing: false };
+  await context.routeWebSocket(/\/store$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (link.refusing && typeof message === 'string') {
+        const frame = JSON.parse(message) as {
+          t?: string;
+          op?: string;
+          path?: string;
+          data?: { uid?: string };
+        };
+        if (frame.t === 'write' && frame.op === 'add' && frame.path === SPOTS && frame.data) {
+          frame.data.uid = 'someone-else';
+          server.send(JSON.stringify(frame));
+          return;
+        }
+      }
+      server.send(message);
+    });
+  });
+  return link;
+}
+
+const postScreen = (page: Page) => top(page).locator('.spot-post-screen');
+const nameField = (page: Page) => postScreen(page).getByLabel('Name', { exact: true });
+
+async function openPostScreen(page: Page, type: 'Street' | 'Park' | 'Shop'): Promise<void> {
+  await top(page).getByRole('button', { name: 'Post a spot' }).click();
+  const chooser = top(page).locator('.spot-type-chooser__dialog');
+  await chooser.waitFor();
+  // The chooser ignores taps for a moment after opening (the opening tap must not choose).
+  await page.waitForTimeout(400);
+  await chooser.getByRole('button', { name: type, exact: true }).click();
+  await postScreen(page).waitFor();
+  await page.waitForTimeout(500);
+}
+
+async function checkedType(page: Page): Promise<string | null> {
+  return postScreen(page)
+    .locator('ion-segment')
+    .evaluate((segment: HTMLIonSegmentElement) =>
+      segment.value === undefined ? null : String(segment.value),
+    );
+}
+
+export const spotPostTests: readonly E2eTest<Harness>[] = [
+  {
+    name: 'posting a Park with three photos, a picked position and obstacles; a refused post keeps the form; Delete resets it',
+    async run(harness) {
+      const context = await harness.newContext();
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(DEFAULT);
+      const link = await storeLink(context);
+      const { page, errors } = await openApp(context);
+      await signUp(page, 'poster@example.com');
+      await register(page, 'Poster');
+
+      await openPostScreen(page, 'Park');
+      check((await checkedType(page)) === 'Park', `the type segment shows ${await checkedType(page)}`);
+      const photos = [
+        {
+          name: 'home_ramp.jpg',
+          mimeType: 'image/jpeg',
+          buffer: await drawnPhoto(page, COLOURS[0], 'image/jpeg'),
+        },
+        {
+          name: 'second.png',
+          mimeType: 'image/png',
+          buffer: await drawnPhoto(page, COLOURS[1], 'image/png'),
+        },
+        { name: 'third.png', mimeType: 'image/png', buffer: await drawnPhoto(page, COLOURS[2], 'image/png') },
+      ];
+      check(
+        containsBytes(photos[0]?.buffer ?? new Uint8Array(), GPS_TAG),
+        'the picked JPEG lacks its GPS tag',
+      );
+      // Two picks: the second adds to the first.
+      const chooser = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      await (await chooser).setFiles(photos.slice(0, 2));
+      await postScreen(page).locator('.spot-post-photo img').nth(1).waitFor();
+      const again = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      await (await again).setFiles(photos.slice(2));
+      await postScreen(page).locator('.spot-post-photo img').nth(2).waitFor();
+      const thumbnails = await postScreen(page)
+        .locator('.spot-post-photo img')
+        .evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+      check(
+        thumbnails.join() === 'home_ramp.jpg,second.png,third.png',
+        `the thumbnails are ${thumbnails.join()}`,
+      );
+      check(
+        (await postScreen(page).getByRole('button', { name: 'Add photos' }).count()) === 7,
+        'not seven empty slots',
+      );
+
+      const name = 'Backyard bowl';
+      await nameField(page).fill(name);
+      await postScreen(page)
+        .locator('.spot-post-obstacles__suggestions')
+        .getByText('LEDGE', { exact: true })
+        .click();
+      await postScreen(page).getByLabel('Input Other Obstacles...').fill('kinked hubba');
+      await postScreen(page).getByRole('button', { name: 'Add obstacle' }).click();
+      const selected = await postScreen(page).locator('.spot-post-chip--selected').allInnerTexts();
+      check(
+        selected.map((text) => text.trim()).join() === 'LEDGE,kinked hubba',
+        `the selected obstacles are ${selected.join()}`,
+      );
+      const submit = postScreen(page).getByRole('button', { name: 'Submit' });
+      check(await submit.isDisabled(), 'submit is enabled without a position');
+
+      // The position: a tap on the picker, then a place from the keyword search.
+      await postScreen(page).getByTestId('spot-post-position-map').click();
+      const picker = top(page).locator('.set-spot-position');
+      await picker.waitFor();
+      await page.waitForTimeout(600);
+      const box = await picker.boundingBox();
+      if (!box) throw new Error('the position picker is not shown');
+      await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
+      await picker.locator('.leaflet-marker-icon').waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/post_position.png' }).catch(() => undefined);
+      await top(page).getByRole('button', { name: 'Search' }).click();
+      await top(page).getByPlaceholder('Search spots by keyword').fill('Shibuya');
+      await top(page).locator('.keyword-place__row').first().click();
+      await picker.waitFor();
+      await page.waitForTimeout(600);
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await postScreen(page).waitFor();
+      await page.waitForTimeout(600);
+      check(await submit.isEnabled(), 'submit stays disabled with every field set');
+
+      // Refused by the rules: the form stays as it was and says so.
+      link.refusing = true;
+      await submit.click();
+      await postScreen(page).getByText('The spot was not posted; everything you entered is kept.').waitFor();
+      check((await nameField(page).inputValue()) === name, 'the name was lost');
+      check((await postScreen(page).locator('.spot-post-photo').count()) === 3, 'photos were lost');
+      check(
+        (await postScreen(page).locator('.spot-post-chip--selected').count()) === 2,
+        'obstacles were lost',
+      );
+      check((await postScreen(page).getByRole('progressbar').count()) === 0, 'the busy overlay stayed on');
+      await page
+        .screenshot({ path: 'e2e/artifacts/post_refused.png', fullPage: true })
+        .catch(() => undefined);
+      const refused = await harness.server.admin.getQuery(query(collection(SPOTS)).where('name', '==', name));
+      check(refused.docs.length === 0, 'the refused spot was stored');
+
+      // Posted: back on the main screen's map page, and the list shows the spot first.
+      link.refusing = false;
+      await submit.click();
+      await top(page).locator('.main-screen').waitFor();
+      await top(page).locator('[data-page="0"]:not([hidden])').waitFor();
+      check(
+        (await page.locator('ion-nav > .ion-page').count()) === 1,
+        'a second page stays under the main screen',
+      );
+      await top(page).getByRole('button', { name: 'Spots' }).click();
+      const tile = top(page).locator('[data-page="1"] .spot-list-new .spot-tile').first();
+      await tile.getByText(name).waitFor();
+      check((await tile.locator('.spot-tile__type').innerText()) === 'Park', 'the tile does not say Park');
+      await page.screenshot({ path: 'e2e/artifacts/post_listed.png' }).catch(() => undefined);
+
+      const stored = await harness.server.admin.getQuery(query(collection(SPOTS)).where('name', '==', name));
+      check(stored.docs.length === 1, `${stored.docs.length} spots stored`);
+      const data = stored.docs[0]?.data() ?? {};
+      const expected: Record<string, unknown> = {
+        type: 'Park',
+        description: '',
+        website: '',
+        covered: false,
+        ratingSum: 0,
+        reviewNum: 0,
+        vicinity: '',
+      };
+      for (const [field, value] of Object.entries(expected))
+        check(data[field] === value, `"${field}" is ${JSON.stringify(data[field])}`);
+      check(
+        JSON.stringify(data.obstacles) === '["LEDGE","kinked hubba"]',
+        `obstacles ${JSON.stringify(data.obstacles)}`,
+      );
+      check(JSON.stringify(data.editors) === '[]', 'editors not empty');
+      check(
+        typeof data.uid === 'string' && data.uid !== '' && data.uid !== 'someone-else',
+        'uid not the poster',
+      );
+      check(data.createdAt instanceof Timestamp && data.updatedAt instanceof Timestamp, 'no server times');
+      const position = data.position as { geohash?: unknown } | undefined;
+      check(typeof position?.geohash === 'string' && position.geohash.length === 9, 'no 9-character geohash');
+      const urls = data.imageURLs as string[];
+      check(Array.isArray(urls) && urls.length === 3, 'not three photo addresses');
+      check(
+        (await tile.locator('img.fade-in-network-image__photo').getAttribute('src')) === urls[0],
+        'the tile shows another photo',
+      );
+      for (const [i, url] of urls.entries()) {
+        const colour = await centreColour(page, url);
+        check(near(colour, COLOURS[i] ?? ''), `photo ${i} is ${colour.join()}, not ${COLOURS[i]}`);
+      }
+      const jpeg = new Uint8Array(await (await fetch(urls[0] ?? '')).arrayBuffer());
+      check(jpeg[0] === 0xff && jpeg[1] === 0xd8, 'the first photo is no JPEG');
+      check(
+        !containsText(jpeg, 'Exif') && !containsBytes(jpeg, GPS_TAG),
+        'the stored JPEG keeps its EXIF GPS',
+      );
+
+      // Leaving with "Delete", then opening again: an empty form with the new type.
+      await openPostScreen(page, 'Street');
+      await nameField(page).fill('Never posted');
+      await postScreen(page).getByRole('button', { name: 'Back' }).click();
+      const dialog = postScreen(page).getByRole('alertdialog');
+      await dialog.getByText('Are you sure you want to delete this changes?').waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/post_discard.png' }).catch(() => undefined);
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await top(page).locator('.main-screen').waitFor();
+      await page.waitForTimeout(500);
+      check((await top(page).locator('.spot-type-chooser').count()) === 0, 'the chooser stayed open');
+      await openPostScreen(page, 'Shop');
+      check((await checkedType(page)) === 'Shop', `the reopened form shows ${await checkedType(page)}`);
+      check((await nameField(page).inputValue()) === '', 'the name was kept');
+      check((await postScreen(page).locator('.spot-post-photo').count()) === 0, 'photos were kept');
+      check(
+        (await postScreen(page).locator('.spot-post-chip--selected').count()) === 0,
+        'obstacles were kept',
+      );
+      await page.screenshot({ path: 'e2e/artifacts/post_reopened.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+];
