@@ -211,6 +211,18 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       await postScreen(page).waitFor();
       await page.waitForTimeout(600);
       check(await submit.isEnabled(), 'submit stays disabled with every field set');
+      // The small map shows the picked position.
+      const smallMap = postScreen(page).getByTestId('spot-post-position-map');
+      await smallMap.scrollIntoViewIfNeeded();
+      const mapBox = await smallMap.boundingBox();
+      const pinBox = await smallMap.locator('.leaflet-marker-icon').boundingBox();
+      check(
+        mapBox !== null &&
+          pinBox !== null &&
+          Math.abs(pinBox.x + pinBox.width / 2 - (mapBox.x + mapBox.width / 2)) < 30 &&
+          Math.abs(pinBox.y + pinBox.height - (mapBox.y + mapBox.height / 2)) < 30,
+        'the small map does not show the picked position in its middle',
+      );
 
       // Refused by the rules: the form stays as it was and says so.
       link.refusing = true;

@@ -38,15 +38,26 @@ function Events({
 }) {
   const map = useMap();
   const created = useRef(false);
+  // Where the map was last sent: a move made while the page is hidden (no size) lands off
+  // centre, so the view is set again once the map has a size.
+  const wanted = useRef<{ point: LatLng; zoom: number } | null>(null);
   useEffect(() => {
     if (created.current || !onCreated) return;
     created.current = true;
-    onCreated((point, zoom) => void map.setView([point.latitude, point.longitude], zoom, { animate: false }));
+    onCreated((point, zoom) => {
+      wanted.current = { point, zoom };
+      map.setView([point.latitude, point.longitude], zoom, { animate: false });
+    });
   }, [map, onCreated]);
   // Mounted inside a page that is still sliding in, the map first measures no size; the base
   // map's canvas stays empty until the map measures again.
   useEffect(() => {
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      const target = wanted.current;
+      if (target !== null && map.getSize().x > 0)
+        map.setView([target.point.latitude, target.point.longitude], target.zoom, { animate: false });
+    });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
   }, [map]);
