@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerRules } from './eslint_layers.js';
 
 // Records may use the store's plain value types (timestamps, geopoints, references, queries) and
 // name its interfaces as types, but never React, a platform SDK or an adapter.
@@ -20,12 +21,18 @@ const reactAndPlatform = [
       '!**/platform/store/data',
       '!**/platform/store/query',
       '!**/platform/store/errors',
+      '!**/platform/store/layout',
       '**/presentation/**',
       '**/data/**',
       '**/application/**',
+      '**/util/**',
+      '**/composition/**',
+      '**/testing/**',
     ],
     allowTypeImports: true,
-    message: 'domain/ depends on nothing above it (type-only imports of the store port are fine).',
+    message:
+      'domain/ depends on nothing above it (type-only imports of the store port are fine): a record ' +
+      'that needs a service or a holder is read or written by a repository in data/repository/.',
   },
 ];
 
@@ -55,26 +62,5 @@ export default tseslint.config(
     ignores: ['src/domain/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: reactAndPlatform }] },
   },
-  {
-    files: ['src/presentation/view/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/data/repository/**',
-                '**/platform/store/**',
-                '**/application/service/firestore_service*',
-                'firebase',
-                'firebase/*',
-              ],
-              message: 'Views go through controllers, never to repositories or the store.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules,
 );

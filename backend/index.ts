@@ -1,7 +1,7 @@
 // What the cloud back end does, written once for every host: access rules and duties.
 export { checkQuery, checkRead, checkWrite } from './rules';
 export type { Decision, RuleContext, WriteRequest } from './rules';
-export { getRoomID } from './rules/room_id';
+export { getRoomID } from '../src/platform/store/layout';
 export { runDuties, countUser, spotShareUrl } from './duties';
-export type { DutyDeps, DutySettings, UserCounters } from './duties';
-export type { PushMessage, PushSender, WriteEvent } from './types';
+export type { DutyDeps, DutySettings, DutyStore, DutyTransaction, UserCounters } from './duties';
+export type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender, WriteEvent } from './types';

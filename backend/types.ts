@@ -17,7 +17,23 @@ export interface PushMessage {
   readonly data?: Readonly<Record<string, string>>;
 }
 
+/** The device a push is for: its token, and the account the message belongs to. */
+export interface PushRecipient {
+  readonly uid: string;
+  readonly token: string;
+}
+
 export interface PushSender {
-  /** Delivers to the device behind `token`; a token with no device keeps nothing. */
-  send(token: string, message: PushMessage): Promise<void>;
+  /**
+   * Delivers to the device behind `to.token` only when that token was issued to `to.uid`, so a
+   * token copied into another account's document never receives that account's messages. A
+   * token with no device keeps nothing.
+   */
+  send(to: PushRecipient, message: PushMessage): Promise<void>;
+}
+
+/** The push service's record of which account each device token was issued to. */
+export interface DeviceTokenOwners {
+  /** The uid the token was issued to, or null for a token never issued. */
+  ownerOf(token: string): string | null;
 }

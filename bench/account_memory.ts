@@ -5,14 +5,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RawClient } from '../server/store/testing/raw_client';
+import { storePath } from '../src/platform/store/layout';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { DEFAULT_LIMIT_SETTINGS } from '../server/limits/settings';
-import { anonymousAccount, type TestAccount } from '../server/limits/test_server';
+import { anonymousAccount, type TestAccount } from '../server/testing/limited_server';
 import { fmt } from './measure';
 
-const USERS = 'versions/1/USERS';
+const USERS = storePath('USERS');
 const MIB = 1024 * 1024;
 
 interface Child {

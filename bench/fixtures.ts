@@ -3,10 +3,11 @@
 // outbox and listeners), so a million documents build in minutes.
 import type { DocumentData } from '../src/platform/store/data';
 import { GeoPoint, Timestamp } from '../src/platform/store/values';
+import { storePath } from '../src/platform/store/layout';
 import type { StoreDatabase } from '../server/store/store_database';
 
-export const SPOTS = 'versions/1/SPOTS';
-export const REVIEWS = 'versions/1/REVIEWS';
+export const SPOTS = storePath('SPOTS');
+export const REVIEWS = storePath('REVIEWS');
 export const BASE_MICROS = 1_700_000_000_000_000n;
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
 

@@ -1,9 +1,11 @@
-// `npm run bench`: query, fan-out and chat figures of the embedded store, as ratios from one run, and the
-// server memory one abusing account can hold at the default limits.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default).
+// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
+// search and place search, as ratios from one run, and the server memory one abusing account can
+// hold at the default limits.
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storePath } from '../src/platform/store/layout';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
@@ -12,8 +14,11 @@ import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
+import { geoSearchFigures } from './geo_search';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { placeSearchFigures } from './places';
 import { openBenchStore } from './store_setup';
+import { spotAddDutyMillis } from './user_counters';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -63,7 +68,9 @@ function queryFigures(size: number, layout: Layout): Record<string, number> {
 function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number } {
   const store = openBenchStore(false);
   try {
-    const spec = query(collection('versions/1/ROOMS/r/MESSAGES')).orderBy('createdAt', 'desc').limit(20).spec;
+    const spec = query(collection(storePath('ROOMS', 'r', 'MESSAGES')))
+      .orderBy('createdAt', 'desc')
+      .limit(20).spec;
     const sessions = Array.from({ length: listeners }, () => store.session());
     sessions.forEach(({ session }, i) =>
       session.handleMessage(JSON.stringify({ t: 'listen', id: i + 1, query: encodeQuerySpec(spec) })),
@@ -74,7 +81,7 @@ function fanOut(listeners: number): { perCpuSecond: number; cpuPerChange: number
       for (let i = 0; i < writes; i++) {
         store.engine.write('admin', {
           op: 'add',
-          collection: 'versions/1/ROOMS/r/MESSAGES',
+          collection: storePath('ROOMS', 'r', 'MESSAGES'),
           data: { content: `m${i}`, createdAt: Timestamp.fromMicros(BASE_MICROS + BigInt(i)) },
         });
       }
@@ -119,7 +126,7 @@ function selectiveWrite(groups: number): number {
 function chatBytes(roomSize: number): number {
   const store = openBenchStore(false);
   try {
-    const messages = 'versions/1/ROOMS/room/MESSAGES';
+    const messages = storePath('ROOMS', 'room', 'MESSAGES');
     store.engine.db.transaction(() => {
       for (let i = 0; i < roomSize; i++) {
         const at = Timestamp.fromMicros(BASE_MICROS + BigInt(i));
@@ -229,5 +236,16 @@ const big = chatBytes(10_000);
 console.log(
   `\nChat: bytes sent per new message to one listener: 10-message room ${fmt(small, 0)}, 10,000-message room ${fmt(big, 0)}; ratio ${fmt(big / small)}× (goal ≤ 1.2×)`,
 );
+
+// One after the other: interleaved runs would time each other's work. A first run warms the code up.
+await spotAddDutyMillis(10);
+const fewSpots = await spotAddDutyMillis(10);
+const manySpots = await spotAddDutyMillis(10_000);
+console.log(
+  `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
+);
+
+geoSearchFigures();
+placeSearchFigures();
 
 await accountMemoryFigures();

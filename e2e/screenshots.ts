@@ -41,7 +41,10 @@ async function main(): Promise<void> {
     await page.locator('ion-nav > .ion-page:last-child .main-screen').waitFor();
     await page.waitForTimeout(500);
     await shot('5_main');
-    await page.locator('ion-nav > .ion-page:last-child').getByLabel('Post a spot').click();
+    await page
+      .locator('ion-nav > .ion-page:last-child')
+      .getByLabel(/Post a spot|スポットを投稿/)
+      .click();
     await shot('6_spot_type');
     if (errors.length > 0) console.log('page errors:', errors);
     console.log(`screenshots in ${outDir}`);

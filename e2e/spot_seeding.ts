@@ -2,6 +2,7 @@
 // through the realtime store under the access rules.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService } from '../src/application/service/firestore_service';
+import { toUid } from '../src/domain/model/ids';
 import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
 import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
@@ -51,7 +52,7 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
             firestore.fetchCollectionReference(),
             SpotField.init()
               .copyWith({
-                uid: account.uid,
+                uid: toUid(account.uid),
                 type: spot.type,
                 name: spot.name,
                 obstacles: [...(spot.obstacles ?? [])],

@@ -4,8 +4,8 @@ import type { DocumentData } from '../../src/platform/store/data';
 import { query } from '../../src/platform/store/query';
 import { collection } from '../../src/platform/store/refs';
 import { field } from '../rules/fields';
-import { storePath } from '../rules/paths';
-import { roomParticipants } from '../rules/room_id';
+import { storePath } from '../../src/platform/store/layout';
+import { roomParticipants } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { putDocument, removeDocument } from './store_ops';
 

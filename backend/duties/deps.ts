@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../../src/platform/store/port';
 import type { PushSender } from '../types';
+import type { DutyStore } from './duty_store';
 
 export interface DutySettings {
   /** Start of every spot share link; the spot's link is this, "#/spots/", then the spot id. */
@@ -8,7 +8,7 @@ export interface DutySettings {
 
 export interface DutyDeps {
   /** An admin store: its writes bypass the access rules. */
-  readonly store: DocumentStore;
+  readonly store: DutyStore;
   readonly push: PushSender;
   readonly settings: DutySettings;
 }

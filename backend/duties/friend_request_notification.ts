@@ -1,10 +1,13 @@
-// "friendRequest" entry for the user whose FRIENDS/{sender} has just become "received".
+// "friendRequest" entries: one for the user whose FRIENDS/{sender} has just become "received", and
+// none left once that request is superseded.
+import { query } from '../../src/platform/store/query';
+import { collection } from '../../src/platform/store/refs';
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify, timeKey } from './notify';
-import { readDocument } from './store_ops';
+import { readDocument, removeDocument } from './store_ops';
 
 export const FRIEND_REQUEST_BODY = 'Sent you a friend request.';
 
@@ -33,4 +36,21 @@ export async function notifyFriendRequest(
     entryTime(event.after),
     deps,
   );
+}
+
+/**
+ * A request is answered by accepting it, which only works while the owner's copy says "received".
+ * When the owner's copy moves on otherwise — the owner sent a request the other way, which
+ * overwrites both copies, or the relation was removed — the entry could never be accepted, so it
+ * goes. (Acceptance turns the entry into "friendAccept" itself and is left alone.)
+ */
+export async function removeSupersededRequests(owner: string, other: string, deps: DutyDeps): Promise<void> {
+  const copy = await readDocument(deps.store, storePath('USERS', owner, 'FRIENDS', other));
+  const status = text(copy, 'status');
+  if (status === 'received' || status === 'friend') return;
+  const inbox = storePath('USERS', owner, 'NOTIFICATIONS');
+  const entries = await deps.store.getQuery(
+    query(collection(inbox)).where('friendID', '==', other).where('type', '==', 'friendRequest'),
+  );
+  for (const entry of entries.docs) await removeDocument(deps.store, entry.ref.path);
 }

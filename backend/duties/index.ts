@@ -1,21 +1,25 @@
 // The back end's duties: what follows from one committed write. The host calls runDuties for every
 // committed write, the duties' own included; each duty reconciles from the stored documents and
 // writes only what differs, so running it again changes nothing and the chain of writes ends.
+import type { DocumentData } from '../../src/platform/store/data';
 import { text } from '../rules/fields';
-import { parseLocation } from '../rules/paths';
+import { parseLocation } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import type { DutyDeps } from './deps';
-import { notifyFriendRequest } from './friend_request_notification';
+import { notifyFriendRequest, removeSupersededRequests } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
 import { notifyRating } from './rating_notification';
-import { syncReviewCopy } from './review_copy';
+import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
 import { recomputeSpotRating } from './spot_rating';
-import { recomputeUserCounters } from './user_counters';
+import { readDocument } from './store_ops';
+import type { CountedSource, Tally } from './user_counters';
+import { countSource, friendShare, mirrorUserCounters, reviewShare, spotShare } from './user_counters';
 
 export type { DutyDeps, DutySettings } from './deps';
+export type { DutyStore, DutyTransaction } from './duty_store';
 export { countUser, type UserCounters } from './user_counters';
 export { spotShareUrl } from './share_url';
 
@@ -30,14 +34,25 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
   const location = parseLocation(event.path);
   if (location === null || location.id === null) return [];
   const id = location.id;
-  const counters = (uids: readonly string[]): Duty[] =>
-    uids.map((uid) => [`user counters of ${uid}`, () => recomputeUserCounters(uid, deps)]);
+  // What the document counts for each user it names, read as it is stored now.
+  const counters = (
+    source: CountedSource,
+    uids: readonly string[],
+    share: (stored: DocumentData | null, uid: string) => Tally,
+  ): Duty[] =>
+    uids.map((uid) => [
+      `user counters of ${uid}`,
+      async () => {
+        const stored = await readDocument(deps.store, event.path);
+        await countSource(uid, source, share(stored, uid), deps);
+      },
+    ]);
   switch (location.family) {
     case 'REVIEWS':
       return [
         ['review copy', () => syncReviewCopy(id, event, deps)],
         ['rating notification', () => notifyRating(id, event, deps)],
-        ...counters(usersNamed(event, 'reviewerUID')),
+        ...counters({ family: 'REVIEWS', id }, usersNamed(event, 'reviewerUID'), reviewShare),
       ];
     case 'SPOT_REVIEWS':
       return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
@@ -46,12 +61,16 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
       return [
         ['share link', () => fillShareUrl(id, deps)],
         ['spot copy', () => syncSpotCopy(id, event, deps)],
-        ...counters(usersNamed(event, 'uid')),
+        ...(event.after === null
+          ? [['review copies', () => removeReviewCopiesOfDeletedSpot(id, deps)] as const]
+          : []),
+        ...counters({ family: 'SPOTS', id }, usersNamed(event, 'uid'), spotShare),
       ];
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
-        ...counters([location.parentId]),
+        ['superseded friend requests', () => removeSupersededRequests(location.parentId, id, deps)],
+        ...counters({ family: 'FRIENDS', id }, [location.parentId], friendShare),
       ];
     case 'MESSAGES':
       return [
@@ -60,7 +79,7 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
       ];
     case 'USERS':
       // A new or rewritten user document gets its counters set right.
-      return event.after === null ? [] : counters([id]);
+      return event.after === null ? [] : [['user counters', () => mirrorUserCounters(id, deps)]];
     default:
       return [];
   }

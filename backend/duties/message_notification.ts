@@ -1,7 +1,7 @@
 // "message" entry and push for the receiver of a new chat message.
 import type { DocumentData } from '../../src/platform/store/data';
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify } from './notify';

@@ -1,10 +1,10 @@
 // Creates one inbox entry and its push message. Entry ids come from the triggering document, so a
-// second run finds the entry and neither writes nor pushes again.
+// second run finds the same entry and its delivery record.
 import type { DocumentData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
 import { text, timestamp } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
 import { readDocument } from './store_ops';
@@ -32,20 +32,38 @@ export function timeKey(trigger: DocumentData | null): string {
   return time === undefined ? '0' : time.toMicros().toString();
 }
 
-/** Writes the entry unless it already exists; true when it wrote (and pushed). */
+/** Where the back end records that an entry was made and whether its push has gone out. */
+export function deliveryPath(uid: string, notificationId: string): string {
+  return storePath('DELIVERIES', uid, 'PUSHES', notificationId);
+}
+
+/**
+ * Makes the entry and pushes it, each once however often the duty runs: the entry and its
+ * delivery record are written together, and the record is marked pushed only after the push
+ * went out, so a run after a failed push pushes again and a run after a delivered one does not.
+ */
 export async function notify(
   uid: string,
   notificationId: string,
   content: NotificationContent,
   createdAt: Timestamp,
   { store, push }: DutyDeps,
-): Promise<boolean> {
+): Promise<void> {
   const receiver = await readDocument(store, storePath('USERS', uid));
-  if (receiver === null) return false;
-  const path = storePath('USERS', uid, 'NOTIFICATIONS', notificationId);
-  if ((await readDocument(store, path)) !== null) return false;
+  if (receiver === null) return;
+  const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
+  const deliveryRef = doc(deliveryPath(uid, notificationId));
   const { body, thumbnail, title, spotID, friendID, type } = content;
-  await store.set(doc(path), { body, thumbnail, title, spotID, friendID, type, createdAt, open: false });
+  const pushDue = await store.runTransaction(async (tx) => {
+    const delivery = await tx.get(deliveryRef);
+    if (delivery.exists) return delivery.get('pushed') !== true;
+    // An entry with no record was made, and pushed, before deliveries were recorded.
+    if ((await tx.get(entryRef)).exists) return false;
+    tx.set(entryRef, { body, thumbnail, title, spotID, friendID, type, createdAt, open: false });
+    tx.set(deliveryRef, { pushed: false });
+    return true;
+  });
+  if (!pushDue) return;
   const token = text(receiver, 'fcmToken') ?? '';
   if (token !== '') {
     const message: PushMessage = {
@@ -59,7 +77,7 @@ export async function notify(
         spotID: content.spotID,
       },
     };
-    await push.send(token, message);
+    await push.send({ uid, token }, message);
   }
-  return true;
+  await store.set(deliveryRef, { pushed: true });
 }

@@ -1,6 +1,6 @@
 // A general notification for the poster when someone rates their spot (or changes the rating).
 import { field, text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify, timeKey } from './notify';

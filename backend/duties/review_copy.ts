@@ -1,6 +1,9 @@
-// Mirrors each root review REVIEWS/{spotID}{uid} under its spot, where the details screen reads it.
+// Mirrors each root review REVIEWS/{spotID}{uid} under its spot, where the details screen reads it,
+// and takes the copies away with a deleted spot.
+import { query } from '../../src/platform/store/query';
+import { collection } from '../../src/platform/store/refs';
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { putDocument, readDocument, removeDocument } from './store_ops';
@@ -23,4 +26,11 @@ export async function syncReviewCopy(
       await removeDocument(store, storePath('SPOTS', old, 'REVIEWS', reviewId));
     }
   }
+}
+
+/** A spot that no longer exists keeps no review copies under it. */
+export async function removeReviewCopiesOfDeletedSpot(spotId: string, { store }: DutyDeps): Promise<void> {
+  if ((await readDocument(store, storePath('SPOTS', spotId))) !== null) return;
+  const copies = await store.getQuery(query(collection(storePath('SPOTS', spotId, 'REVIEWS'))));
+  for (const copy of copies.docs) await removeDocument(store, copy.ref.path);
 }

@@ -1,6 +1,6 @@
 // Fills a spot's "shareURL" with its link, which opens the spot's details in the app.
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { DutyDeps } from './deps';
 import { patchDocument, readDocument } from './store_ops';
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, StoreValue, WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
 import { Timestamp, serverTimestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
-import { getRoomID } from '../rules/room_id';
+import { storePath } from '../../src/platform/store/layout';
+import { getRoomID } from '../../src/platform/store/layout';
 import type { PushSender } from '../types';
 import { runDuties } from './index';
 import { DutyHost } from './test_host';
@@ -75,6 +75,7 @@ describe('friend requests', () => {
     expect(await inbox('alice')).toEqual([]);
     expect(host.pushes).toEqual([
       {
+        uid: 'bob',
         token: 'tok-bob',
         message: expect.objectContaining({ title: 'Alice', body: 'Sent you a friend request.' }),
       },
@@ -176,6 +177,29 @@ describe('chat messages', () => {
     expect(await inbox('bob')).toHaveLength(2);
   });
 
+  it('pushes nothing again for an entry made before deliveries were recorded', async () => {
+    const ref = await host.store.add(collection(storePath('ROOMS', room, 'MESSAGES')), {
+      open: false,
+      fromID: 'alice',
+      toID: 'bob',
+      content: 'old',
+      type: 'text',
+      createdAt: serverTimestamp(),
+    });
+    const event = host.log.at(-1) ?? { path: '', before: null, after: null };
+    // What an earlier back end left: the entry, pushed then, and no delivery record.
+    await host.seed(['USERS', 'bob', 'NOTIFICATIONS', `message_${room}_${ref.id}`], {
+      type: 'message',
+      open: true,
+    });
+    await runDuties(event, host.deps);
+    expect(host.pushes).toEqual([]);
+    expect(await host.get('USERS', 'bob', 'NOTIFICATIONS', `message_${room}_${ref.id}`)).toEqual({
+      type: 'message',
+      open: true,
+    });
+  });
+
   it('skips the push when the receiver has no token, keeping the entry', async () => {
     const carolRoom = getRoomID('alice', 'carol');
     await host.store.add(collection(storePath('ROOMS', carolRoom, 'MESSAGES')), {
@@ -206,6 +230,40 @@ describe('chat messages', () => {
 });
 
 describe('failures', () => {
+  it('pushes exactly once after a failed push, however often the duties run again', async () => {
+    const delivered: string[] = [];
+    let failures = 1;
+    const flaky: PushSender = {
+      send: async (to, message) => {
+        if (failures-- > 0) throw new Error('relay unreachable');
+        delivered.push(`${to.uid}:${message.body}`);
+      },
+    };
+    const retried = new DutyHost({ push: flaky });
+    await retried.write(['USERS', 'alice'], user('Alice'));
+    await retried.write(['USERS', 'bob'], user('Bob', 'tok-bob'));
+    const room = getRoomID('alice', 'bob');
+    await retried.store.add(collection(storePath('ROOMS', room, 'MESSAGES')), {
+      open: false,
+      fromID: 'alice',
+      toID: 'bob',
+      content: 'hi',
+      type: 'text',
+      createdAt: serverTimestamp(),
+    });
+    const event = retried.log.at(-1) ?? { path: '', before: null, after: null };
+    await expect(runDuties(event, retried.deps)).rejects.toThrow(/relay unreachable/);
+    expect(delivered).toEqual([]);
+    // The host retries the failed event, and may deliver it again later.
+    await runDuties(event, retried.deps);
+    await runDuties(event, retried.deps);
+    expect(delivered).toEqual(['bob:hi']);
+    const entries = Object.keys(await retried.documents()).filter((path) =>
+      path.startsWith(storePath('USERS', 'bob', 'NOTIFICATIONS')),
+    );
+    expect(entries).toHaveLength(1);
+  });
+
   it('reports a failing push by name, after the other duties ran', async () => {
     const failing: PushSender = {
       send: async () => {

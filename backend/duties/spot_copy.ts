@@ -1,6 +1,6 @@
 // Keeps USERS/{uid}/SPOTS/{id} equal to the spot its user posted; the user page lists these.
 import { text } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { putDocument, readDocument, removeDocument } from './store_ops';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WriteData } from '../../src/platform/store/data';
 import { collection } from '../../src/platform/store/refs';
-import { GeoPoint, serverTimestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { GeoPoint, serverTimestamp, Timestamp } from '../../src/platform/store/values';
+import { storePath } from '../../src/platform/store/layout';
 import { DutyHost } from './test_host';
 
 const user = (nickname: string, fcmToken = ''): WriteData => ({
@@ -70,16 +70,21 @@ describe('posting and deleting a spot', () => {
     });
   });
 
-  it('removes the copy and the counts when the spot is deleted', async () => {
+  it('removes the copies, review copies included, and the counts when the spot is deleted', async () => {
     const id = await postSpot('alice');
     const other = await postSpot('alice', 'Rail');
     await rate(id, 'bob', 4);
+    await rate(id, 'carol', 3);
+    await rate(other, 'bob', 2);
     await host.remove('SPOTS', id);
     expect(await host.get('USERS', 'alice', 'SPOTS', id)).toBeNull();
     expect(await host.get('USERS', 'alice', 'SPOTS', other)).not.toBeNull();
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}bob`)).toBeNull();
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}carol`)).toBeNull();
+    expect(await host.get('SPOTS', other, 'REVIEWS', `${other}bob`)).not.toBeNull();
     expect(await host.get('USERS', 'alice')).toMatchObject({
       spotsCount: 1,
-      ratingSum: 0,
+      ratingSum: 2,
       contributionNum: 1,
     });
   });
@@ -157,6 +162,48 @@ describe('reviews', () => {
       ['tok-alice', 'Bob rated Ledge 3.0', 'https://img/Ledge.jpg'],
       ['tok-alice', 'Bob rated Ledge 4.0', 'https://img/Ledge.jpg'],
     ]);
+  });
+});
+
+describe('user counters', () => {
+  /** Documents the duties read for one new spot of alice's, rated once, then deleted. */
+  async function workWithHistory(earlier: number): Promise<number> {
+    for (let i = 0; i < earlier; i++) await postSpot('alice', `Old ${i}`);
+    const before = host.documentsRead;
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 4);
+    await host.remove('SPOTS', id);
+    return host.documentsRead - before;
+  }
+
+  it('do the same work for a write however many spots the user posted before', async () => {
+    const few = await workWithHistory(2);
+    host = new DutyHost();
+    for (const uid of ['alice', 'bob']) await host.write(['USERS', uid], user(uid));
+    const many = await workWithHistory(40);
+    expect(many).toBe(few);
+    expect(await host.get('USERS', 'alice')).toMatchObject({ spotsCount: 40, contributionNum: 40 });
+  });
+
+  it('count a history stored before they were kept, once, then follow it', async () => {
+    const at = { createdAt: Timestamp.fromMillis(1), updatedAt: Timestamp.fromMillis(1) };
+    await host.seed(['USERS', 'dave'], { ...user('Dave'), ...at, spotsCount: 2 });
+    await host.seed(['SPOTS', 'old1'], { ...spot('dave'), ...at, ratingSum: 4.5, reviewNum: 1 });
+    await host.seed(['SPOTS', 'old2'], { ...spot('dave'), ...at });
+    await host.seed(['REVIEWS', 'old1dave'], { ...review('old1', 'dave', 3), ...at });
+    await host.seed(['USERS', 'dave', 'FRIENDS', 'alice'], { uid: 'alice', status: 'friend', ...at });
+    await host.seed(['USERS', 'dave', 'FRIENDS', 'bob'], { uid: 'bob', status: 'sent', ...at });
+    await postSpot('dave', 'New');
+    expect(await host.get('USERS', 'dave')).toMatchObject({
+      spotsCount: 3,
+      ratingSum: 4.5,
+      reviewNum: 1,
+      contributionNum: 4,
+      friendsCount: 1,
+      userPoints: 8,
+    });
+    await host.remove('SPOTS', 'old1');
+    expect(await host.get('USERS', 'dave')).toMatchObject({ spotsCount: 2, ratingSum: 0, userPoints: 3 });
   });
 });
 

@@ -1,7 +1,7 @@
 // A spot's "ratingSum" and "reviewNum", recomputed from its review copies so they cannot drift.
 import type { StoreValue } from '../../src/platform/store/data';
 import { field } from '../rules/fields';
-import { storePath } from '../rules/paths';
+import { storePath } from '../../src/platform/store/layout';
 import { isValidRating } from '../rules/reviews_rules';
 import type { DutyDeps } from './deps';
 import { patchDocument, readWhere } from './store_ops';

@@ -9,23 +9,32 @@ import type { CollectionReference, DocumentReference } from '../../src/platform/
 import { doc } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
 import { Timestamp } from '../../src/platform/store/values';
-import { storePath } from '../rules/paths';
+import { documentsEqual } from '../rules/fields';
+import { storePath } from '../../src/platform/store/layout';
 import type { PushMessage, PushSender, WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
+import type { DutyStore, DutyTransaction } from './duty_store';
 import { runDuties } from './index';
 
 /** Passes everything to the memory store and reports each write as a WriteEvent. */
-class RecordingStore implements DocumentStore {
+class RecordingStore implements DutyStore {
+  /** Documents handed out by reads and queries so far: the work a duty does grows with these. */
+  documentsRead = 0;
+
   constructor(
     private readonly inner: DocumentStore,
     private readonly onWrite: (event: WriteEvent) => void,
   ) {}
 
-  getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return this.inner.getDocument(ref);
+  async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const snapshot = await this.inner.getDocument(ref);
+    if (snapshot.exists) this.documentsRead++;
+    return snapshot;
   }
-  getQuery(query: Query): Promise<QuerySnapshot> {
-    return this.inner.getQuery(query);
+  async getQuery(query: Query): Promise<QuerySnapshot> {
+    const snapshot = await this.inner.getQuery(query);
+    this.documentsRead += snapshot.size;
+    return snapshot;
   }
   onDocument(
     ref: DocumentReference,
@@ -52,6 +61,31 @@ class RecordingStore implements DocumentStore {
     return this.recorded(ref, () => this.inner.delete(ref));
   }
 
+  /**
+   * Reads, then applies the held writes one by one once the documents read are unchanged. Nothing
+   * else writes in this host while a duty runs, so the writes land together as in a real store.
+   */
+  async runTransaction<T>(work: (tx: DutyTransaction) => Promise<T>): Promise<T> {
+    for (;;) {
+      const read = new Map<string, DocumentData | null>();
+      const writes: (() => Promise<void>)[] = [];
+      const result = await work({
+        get: async (ref) => {
+          const snapshot = await this.getDocument(ref);
+          read.set(ref.path, snapshot.data() ?? null);
+          return snapshot;
+        },
+        set: (ref, data, options) => void writes.push(() => this.set(ref, data, options)),
+        delete: (ref) => void writes.push(() => this.delete(ref)),
+      });
+      let unchanged = true;
+      for (const [path, data] of read) unchanged &&= documentsEqual(await this.read(doc(path)), data);
+      if (!unchanged) continue;
+      for (const write of writes) await write();
+      return result;
+    }
+  }
+
   private async read(ref: DocumentReference): Promise<DocumentData | null> {
     return (await this.inner.getDocument(ref)).data() ?? null;
   }
@@ -63,6 +97,7 @@ class RecordingStore implements DocumentStore {
 }
 
 export interface SentPush {
+  readonly uid: string;
   readonly token: string;
   readonly message: PushMessage;
 }
@@ -71,22 +106,25 @@ export class DutyHost {
   readonly pushes: SentPush[] = [];
   /** Every committed write, in order. */
   readonly log: WriteEvent[] = [];
-  readonly store: DocumentStore;
+  readonly store: DutyStore;
   readonly deps: DutyDeps;
+  private readonly recording: RecordingStore;
+  private readonly memory: MemoryDocumentStore;
   private readonly pending: WriteEvent[] = [];
   private readonly paths = new Set<string>();
 
   constructor(options: { linkDomain?: string; push?: PushSender } = {}) {
     let millis = 1_700_000_000_000;
     const memory = new MemoryDocumentStore({ now: () => Timestamp.fromMillis((millis += 1000)) });
-    this.store = new RecordingStore(memory, (event) => {
+    this.memory = memory;
+    this.store = this.recording = new RecordingStore(memory, (event) => {
       this.log.push(event);
       this.pending.push(event);
       this.paths.add(event.path);
     });
     const push: PushSender = options.push ?? {
-      send: async (token, message) => {
-        this.pushes.push({ token, message });
+      send: async ({ uid, token }, message) => {
+        this.pushes.push({ uid, token, message });
       },
     };
     this.deps = {
@@ -114,6 +152,17 @@ export class DutyHost {
   async write(segments: readonly string[], data: WriteData, options?: SetOptions): Promise<void> {
     await this.store.set(doc(storePath(...segments)), data, options);
     await this.settle();
+  }
+
+  /** Documents the duties have read so far. */
+  get documentsRead(): number {
+    return this.recording.documentsRead;
+  }
+
+  /** Stores a document as an earlier version of the back end left it: no duties run for it. */
+  async seed(segments: readonly string[], data: WriteData): Promise<void> {
+    await this.memory.set(doc(storePath(...segments)), data);
+    this.paths.add(storePath(...segments));
   }
 
   async remove(...segments: string[]): Promise<void> {

@@ -1,4 +1,5 @@
-import type { DocumentData } from '../../src/platform/store/data';
+import type { DocumentData, StoreValue } from '../../src/platform/store/data';
+import type { Timestamp } from '../../src/platform/store/values';
 
 /** What the rules may look at besides the request: the caller and the committed documents. */
 export interface RuleContext {
@@ -6,6 +7,13 @@ export interface RuleContext {
   readonly uid: string | null;
   /** A committed document by full store path, or null when it does not exist. */
   getDocument(path: string): DocumentData | null;
+  /**
+   * Paths of at most `limit` committed documents directly in the collection whose field equals
+   * the value, found through the store's index (a rule can see whether a value is taken).
+   */
+  findDocuments(collection: string, field: string, value: StoreValue, limit: number): readonly string[];
+  /** The account the push service issued a device token to, or null for a token it never issued. */
+  deviceTokenOwner(token: string): string | null;
 }
 
 /** A rule context whose caller is known to be signed in. */
@@ -24,6 +32,8 @@ export interface WriteRequest {
   readonly before: DocumentData | null;
   /** The document the write leaves behind (server timestamps resolved), or null after a delete. */
   readonly after: DocumentData | null;
+  /** The store's time of this write: what every server-timestamp marker in it became. */
+  readonly time: Timestamp;
 }
 
 export const ALLOW: Decision = { allowed: true };

@@ -1,7 +1,7 @@
 import type { QuerySpec } from '../../src/platform/store/query';
 import { ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
-import type { Location } from './paths';
+import type { Location } from '../../src/platform/store/layout';
 
 export interface DocLocation extends Location {
   readonly id: string;
@@ -18,6 +18,12 @@ export const allowAll = (): Decision => ALLOW;
 
 export function backendOnlyWrites(name: string): FamilyRules['write'] {
   return () => deny(`${name} documents are written only by the back end`);
+}
+
+/** The back end's own bookkeeping: no client reads or writes it. */
+export function backendOnly(name: string): FamilyRules {
+  const refuse = (): Decision => deny(`${name} are kept by the back end for itself`);
+  return { read: refuse, query: refuse, write: refuse };
 }
 
 /** Families under USERS/{uid} that only that user may see or touch. */

@@ -2,7 +2,8 @@ import { text } from './fields';
 import { ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
-import { storePath } from './paths';
+import { storePath } from '../../src/platform/store/layout';
+import { RECORD_TIMES, serverTimes } from './shapes';
 
 // USERS/{owner}/FRIENDS/{other}: the relation from the owner's side. Each client writes both
 // copies of the handshake, so every write is checked against the copy on the other side.
@@ -72,6 +73,9 @@ export const friendsRules: FamilyRules = {
   },
   write: (ctx, location, write) => {
     if (location.parentId === location.id) return deny('a user cannot be their own friend');
+    // Each copy is written whole, stamped with the server's time (the friend list pages by it).
+    const stamped = write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'required');
+    if (!stamped.allowed) return stamped;
     if (isMine(ctx, location)) return writeOwnCopy(ctx, location.id, write);
     if (location.id === ctx.uid) return writeTheirCopy(ctx, location.parentId, write);
     return deny('FRIENDS documents between two other users cannot be written');

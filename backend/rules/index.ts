@@ -4,12 +4,13 @@ import type { QuerySpec } from '../../src/platform/store/query';
 import { deny } from './decision';
 import type { Decision, RuleContext, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
+import { backendOnly } from './family_rules';
 import { friendsRules } from './friends_rules';
 import { messagesRules, roomsRules, userRoomsRules } from './messages_rules';
 import { notificationsRules } from './notifications_rules';
 import { blocksRules, favSpotsRules, spamsRules } from './owned_rules';
-import type { Family } from './paths';
-import { parseLocation } from './paths';
+import type { Family } from '../../src/platform/store/layout';
+import { parseLocation } from '../../src/platform/store/layout';
 import { reviewsRules, spotReviewsRules, userSpotsRules } from './reviews_rules';
 import { spotsRules } from './spots_rules';
 import { usersRules } from './users_rules';
@@ -30,6 +31,10 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   NOTIFICATIONS: notificationsRules,
   USER_ROOMS: userRoomsRules,
   BLOCKS: blocksRules,
+  COUNTERS: backendOnly('User counter totals'),
+  COUNTER_SHARES: backendOnly('User counter shares'),
+  DELIVERIES: backendOnly('Push deliveries'),
+  PUSH_DELIVERIES: backendOnly('Push deliveries'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

@@ -3,7 +3,8 @@ import { all, deny, when } from './decision';
 import type { Decision, SignedIn } from './decision';
 import type { FamilyRules } from './family_rules';
 import { backendOnlyWrites, ownerOnly } from './family_rules';
-import { isRoomOf, roomParticipants } from './room_id';
+import { isRoomOf, roomParticipants } from '../../src/platform/store/layout';
+import { RECORD_TIMES, serverTimes } from './shapes';
 
 function participant(ctx: SignedIn, roomId: string, what: string): Decision {
   const pair = roomParticipants(roomId);
@@ -39,6 +40,7 @@ export const messagesRules: FamilyRules = {
             typeof field(after, 'content') === 'string' && typeof field(after, 'type') === 'string',
             'a message needs text "content" and "type"',
           ),
+        () => serverTimes(write, RECORD_TIMES, 'required'),
       );
     }
     return all(

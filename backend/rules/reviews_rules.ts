@@ -2,7 +2,8 @@ import { num, text } from './fields';
 import { all, deny, when } from './decision';
 import type { FamilyRules } from './family_rules';
 import { allowAll, backendOnlyWrites } from './family_rules';
-import { storePath } from './paths';
+import { storePath } from '../../src/platform/store/layout';
+import { RECORD_TIMES, serverTimes } from './shapes';
 
 /** Ratings go from 0 to 5 in half steps. */
 export function isValidRating(rating: number | undefined): rating is number {
@@ -31,6 +32,8 @@ export const reviewsRules: FamilyRules = {
       },
       () =>
         when(isValidRating(num(after, 'rating')), '"rating" must be a number from 0 to 5 in steps of 0.5'),
+      // A re-rating replaces the review whole, so every write stamps both times afresh.
+      () => serverTimes(write, RECORD_TIMES, 'required'),
     );
   },
 };

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/store/data';
 import type { FieldFilter } from '../../src/platform/store/query';
 import { DocumentReference } from '../../src/platform/store/refs';
-import { Timestamp } from '../../src/platform/store/values';
+import { GeoPoint, Timestamp } from '../../src/platform/store/values';
 import { checkQuery, checkRead, checkWrite } from './index';
 import type { RuleContext, WriteRequest } from './index';
-import { storePath } from './paths';
-import { getRoomID, uidHash } from './room_id';
+import { getRoomID, storePath } from '../../src/platform/store/layout';
 
 const T0 = new Timestamp(1_700_000_000, 123_456_000);
+/** The store's time of every write below: what server-timestamp markers resolve to. */
+const NOW = new Timestamp(1_700_000_900, 654_321_000);
+const stamped = { createdAt: NOW, updatedAt: NOW };
+const oldTimes = { createdAt: T0, updatedAt: T0 };
 const ROOM = getRoomID('alice', 'bob');
 
 const p = (...segments: string[]): string => storePath(...segments);
@@ -19,18 +22,22 @@ function user(extra: DocumentData = {}): DocumentData {
 
 function spot(uid: string, extra: DocumentData = {}): DocumentData {
   return {
+    covered: false,
     uid,
+    type: 'Street',
     name: 'Ledge',
     ratingSum: 0,
     reviewNum: 0,
     shareURL: '',
     imageURLs: ['x'],
-    createdAt: T0,
+    obstacles: ['Rail'],
+    position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
+    ...stamped,
     ...extra,
   };
 }
 
-const friend = (uid: string, status: string): DocumentData => ({ uid, status, createdAt: T0, updatedAt: T0 });
+const friend = (uid: string, status: string): DocumentData => ({ uid, status, ...stamped });
 
 const message = (fromID: string, toID: string, extra: DocumentData = {}): DocumentData => ({
   open: false,
@@ -38,8 +45,7 @@ const message = (fromID: string, toID: string, extra: DocumentData = {}): Docume
   toID,
   content: 'hi',
   type: 'text',
-  createdAt: T0,
-  updatedAt: T0,
+  ...stamped,
   ...extra,
 });
 
@@ -48,9 +54,21 @@ const review = (spotID: string, reviewerUID: string, extra: DocumentData = {}): 
   reviewerUID,
   contributorUID: 'alice',
   spotID,
-  createdAt: T0,
-  updatedAt: T0,
+  ...stamped,
   ...extra,
+});
+
+const favourite = (spotId: string, extra: DocumentData = {}): DocumentData => ({
+  spotRef: new DocumentReference(p('SPOTS', spotId)),
+  createdAt: NOW,
+  ...extra,
+});
+
+const report = (reportUID: string): DocumentData => ({
+  type: "It''s Spam.",
+  reportUID,
+  spotID: 's1',
+  spotAuthorID: 'alice',
 });
 
 const notification = (extra: DocumentData = {}): DocumentData => ({
@@ -66,8 +84,10 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 });
 
 const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
-  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5 })],
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
   [p('USERS', 'bob'), user()],
+  // carol's token predates the check: it stays while she edits other fields.
+  [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
   [p('SPOTS', 's1'), spot('alice')],
   // alice asked bob to be friends; carol and dave are friends; erin asked carol.
   [p('USERS', 'alice', 'FRIENDS', 'bob'), friend('bob', 'sent')],
@@ -86,8 +106,26 @@ const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('SPOTS', 's1', 'REVIEWS', 's1bob'), review('s1', 'bob')],
 ]);
 
+/** Device tokens the push service issued, by owner. */
+const DEVICE_TOKENS: ReadonlyMap<string, string> = new Map([
+  ['tok-alice', 'alice'],
+  ['tok-bob', 'bob'],
+]);
+
 function context(uid: string | null, docs: ReadonlyMap<string, DocumentData> = FIXTURE): RuleContext {
-  return { uid, getDocument: (path) => docs.get(path) ?? null };
+  return {
+    uid,
+    getDocument: (path) => docs.get(path) ?? null,
+    findDocuments: (collection, name, value, limit) =>
+      [...docs]
+        .filter(([path, data]) => {
+          const parent = path.slice(0, path.lastIndexOf('/'));
+          return parent === collection && Object.hasOwn(data, name) && data[name] === value;
+        })
+        .map(([path]) => path)
+        .slice(0, limit),
+    deviceTokenOwner: (token) => DEVICE_TOKENS.get(token) ?? null,
+  };
 }
 
 type Op =
@@ -103,7 +141,7 @@ const list = (segments: string[], filters: FieldFilter[] = []): Op => ({
 });
 const create = (segments: string[], after: DocumentData): Op => ({
   op: 'write',
-  write: { kind: 'create', path: p(...segments), before: null, after },
+  write: { kind: 'create', path: p(...segments), before: null, after, time: NOW },
 });
 /** A set or merge over the fixture document: `after` is the fields merged into it. */
 const update = (segments: string[], changes: DocumentData, removed: string[] = []): Op => {
@@ -113,12 +151,15 @@ const update = (segments: string[], changes: DocumentData, removed: string[] = [
     Object.entries({ ...before, ...changes }).filter(([k]) => !removed.includes(k)),
   ) as DocumentData;
   return before === null
-    ? { op: 'write', write: { kind: 'create', path, before: null, after } }
-    : { op: 'write', write: { kind: 'update', path, before, after } };
+    ? { op: 'write', write: { kind: 'create', path, before: null, after, time: NOW } }
+    : { op: 'write', write: { kind: 'update', path, before, after, time: NOW } };
 };
 const remove = (...segments: string[]): Op => {
   const path = p(...segments);
-  return { op: 'write', write: { kind: 'delete', path, before: FIXTURE.get(path) ?? null, after: null } };
+  return {
+    op: 'write',
+    write: { kind: 'delete', path, before: FIXTURE.get(path) ?? null, after: null, time: NOW },
+  };
 };
 
 function decide(uid: string | null, op: Op, docs?: ReadonlyMap<string, DocumentData>) {
@@ -142,8 +183,40 @@ function decide(uid: string | null, op: Op, docs?: ReadonlyMap<string, DocumentD
 
 const status = (value: string): FieldFilter => ({ field: 'status', op: '==', value });
 
+type Case = [name: string, caller: string | null, op: Op, allowed: boolean];
+
+const omit = (data: DocumentData, name: string): DocumentData =>
+  Object.fromEntries(Object.entries(data).filter(([key]) => key !== name));
+
+const newSpot = (extra: DocumentData, name: string, allowed = false): Case => [
+  name,
+  'bob',
+  create(['SPOTS', 'new'], spot('bob', extra)),
+  allowed,
+];
+const TOKYO = new GeoPoint(35.658034, 139.701636);
+
+// What a spot must look like for the feeds and the map search to read it.
+const SPOT_SHAPES: readonly Case[] = [
+  newSpot({}, 'post a spot stamped by the server', true),
+  newSpot({ createdAt: T0 }, 'post a spot with a client-clock createdAt'),
+  newSpot({ createdAt: '2099-01-01' }, 'post a spot whose createdAt is a text'),
+  ['post a spot without updatedAt', 'bob', create(['SPOTS', 'new'], omit(spot('bob'), 'updatedAt')), false],
+  newSpot({ position: { geohash: 'xn76fgreh' } }, 'post a spot with a geohash and no geopoint'),
+  newSpot({ position: { geopoint: TOKYO } }, 'post a spot with a geopoint and no geohash'),
+  newSpot({ position: { geohash: 'xn76fgre', geopoint: TOKYO } }, 'post a spot with an 8-character geohash'),
+  newSpot({ position: { geohash: 'u4pruydqq', geopoint: TOKYO } }, 'post a spot whose geohash is elsewhere'),
+  newSpot({ position: 'xn76fgreh' }, 'post a spot whose position is a text'),
+  newSpot({ name: 5 }, 'post a spot whose name is a number'),
+  newSpot({ imageURLs: ['x', 3] }, 'post a spot with a number among its photos'),
+  newSpot({ obstacles: 'Rail' }, 'post a spot whose obstacles are a text'),
+  newSpot({ reviewNum: 0.5 }, 'post a spot with a fractional reviewNum'),
+  newSpot({ covered: 'no' }, 'post a spot whose covered is a text'),
+  newSpot({ description: null }, 'post a spot with a null description (reads as empty)', true),
+];
+
 // [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
-const CASES: readonly [string, string | null, Op, boolean][] = [
+const CASES: readonly Case[] = [
   ['signed-in user reads a user', 'bob', read('USERS', 'alice'), true],
   ['no account reads a user', null, read('USERS', 'alice'), false],
   ['empty uid counts as no account', '', read('USERS', 'alice'), false],
@@ -159,6 +232,29 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
   ['create own user with a head start', 'carol', create(['USERS', 'carol'], user({ userPoints: 5 })), false],
   ['create own user with a ratingSum', 'carol', create(['USERS', 'carol'], user({ ratingSum: 1 })), false],
   ['create another user', 'carol', create(['USERS', 'dave'], user()), false],
+  ['create own user stamped by the server', 'carol', create(['USERS', 'carol'], user(stamped)), true],
+  [
+    'create own user at the client clock',
+    'carol',
+    create(['USERS', 'carol'], user({ ...stamped, createdAt: T0 })),
+    false,
+  ],
+  ['merge a profile update stamped by the server', 'bob', update(['USERS', 'bob'], stamped), true],
+  ['merge a text updatedAt', 'bob', update(['USERS', 'bob'], { updatedAt: 'later' }), false],
+  ['merge a nickname that is a number', 'bob', update(['USERS', 'bob'], { nickname: 7 }), false],
+  ['merge a text home position', 'bob', update(['USERS', 'bob'], { mySpot: '35,139' }), false],
+  [
+    'merge a provider map with a text',
+    'bob',
+    update(['USERS', 'bob'], { provider: { password: 'yes' } }),
+    false,
+  ],
+  [
+    'merge a null pushNotifications (reads as the defaults)',
+    'bob',
+    update(['USERS', 'bob'], { pushNotifications: null }),
+    true,
+  ],
   ['register a nickname on a missing user', 'carol', create(['USERS', 'carol'], { nickname: 'c' }), true],
   [
     'merge a profile update with unchanged counters',
@@ -175,6 +271,45 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
   ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
   ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
+  ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
+  ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
+  [
+    'create a user with a taken username',
+    'carol',
+    create(['USERS', 'carol'], user({ username: 'alice_k' })),
+    false,
+  ],
+  ['clear your username', 'alice', update(['USERS', 'alice'], { username: '' }), true],
+  ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
+  [
+    "store another account's device token",
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-bob' }),
+    false,
+  ],
+  ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
+  ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
+  [
+    'create own user with your device token',
+    'bob',
+    create(['USERS', 'bob'], user({ fcmToken: 'tok-bob' })),
+    true,
+  ],
+  [
+    "create own user with another account's token",
+    'carol',
+    create(['USERS', 'carol'], user({ fcmToken: 'tok-alice' })),
+    false,
+  ],
+  [
+    'edit the profile beside a token stored earlier',
+    'carol',
+    update(['USERS', 'carol'], { nickname: 'C' }),
+    true,
+  ],
   ['delete own user', 'alice', remove('USERS', 'alice'), false],
 
   // SPOTS
@@ -189,6 +324,7 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
     create(['SPOTS', 'new'], spot('bob', { shareURL: 'https://x' })),
     false,
   ],
+  ...SPOT_SHAPES,
   ['poster deletes the spot', 'alice', remove('SPOTS', 's1'), true],
   ['someone else deletes the spot', 'bob', remove('SPOTS', 's1'), false],
   ['delete a spot that is already gone', 'bob', remove('SPOTS', 'gone'), true],
@@ -218,6 +354,18 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
     create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 4.2 })),
     false,
   ],
+  [
+    'rate at the client clock',
+    'bob',
+    create(['REVIEWS', 's1bob'], review('s1', 'bob', { updatedAt: T0 })),
+    false,
+  ],
+  [
+    'rate again keeping the first createdAt',
+    'bob',
+    update(['REVIEWS', 's1bob'], review('s1', 'bob', { createdAt: T0 })),
+    false,
+  ],
   ['rate above five', 'bob', create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 5.5 })), false],
   [
     'rate with numeric text',
@@ -240,6 +388,18 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
     'bob',
     create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('bob', 'received')),
     true,
+  ],
+  [
+    'send a request with a text createdAt',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], { ...friend('bob', 'received'), createdAt: 'today' }),
+    false,
+  ],
+  [
+    "accept with the old copy's times",
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), ...oldTimes }),
+    false,
   ],
   [
     'send a request in another name',
@@ -372,6 +532,24 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
     false,
   ],
   [
+    'send a message at the client clock',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'send a message whose createdAt is a text',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { createdAt: 'now' })),
+    false,
+  ],
+  [
+    'send a message without updatedAt',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], omit(message('bob', 'alice'), 'updatedAt')),
+    false,
+  ],
+  [
     'send a message without a type',
     'bob',
     create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { type: 5 })),
@@ -466,23 +644,66 @@ const CASES: readonly [string, string | null, Op, boolean][] = [
   ["delete another user's notification", 'alice', remove('USERS', 'bob', 'NOTIFICATIONS', 'n1'), false],
   ['create a notification', 'alice', create(['USERS', 'bob', 'NOTIFICATIONS', 'x'], notification()), false],
 
+  // The back end's bookkeeping
+  ['read own counter totals', 'alice', read('COUNTERS', 'alice'), false],
+  ['list own counted spots', 'alice', list(['COUNTERS', 'alice', 'SPOTS']), false],
+  ['raise own counter totals', 'alice', create(['COUNTERS', 'alice'], { spotsCount: 99 }), false],
+  ['read own push deliveries', 'bob', list(['DELIVERIES', 'bob', 'PUSHES']), false],
+  ['mark a push delivered', 'bob', create(['DELIVERIES', 'bob', 'PUSHES', 'n1'], { pushed: true }), false],
+  [
+    'forge a counted friend',
+    'alice',
+    create(['COUNTERS', 'alice', 'FRIENDS', 'bob'], { friendsCount: 1 }),
+    false,
+  ],
+
   // FAVSPOTS, BLOCKS, SPAMS
-  ['mark a favourite', 'alice', create(['USERS', 'alice', 'FAVSPOTS', 's2'], { createdAt: T0 }), true],
+  ['mark a favourite', 'alice', create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2')), true],
   [
     'mark a favourite for another user',
     'bob',
-    create(['USERS', 'alice', 'FAVSPOTS', 's2'], { createdAt: T0 }),
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2')),
+    false,
+  ],
+  [
+    'mark a favourite at the client clock',
+    'alice',
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'mark a favourite whose spotRef is a text',
+    'alice',
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2', { spotRef: 'SPOTS/s2' })),
     false,
   ],
   ['unmark own favourite', 'alice', remove('USERS', 'alice', 'FAVSPOTS', 's1'), true],
   ["list another user's favourites", 'bob', list(['USERS', 'alice', 'FAVSPOTS']), false],
-  ['add a block', 'bob', create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1' }), true],
-  ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
   [
-    'report a spot',
+    'add a block',
     'bob',
-    create(['SPAMS', 'r1'], { type: "It''s Spam.", reportUID: 'bob', spotID: 's1', spotAuthorID: 'alice' }),
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1', ...stamped }),
     true,
+  ],
+  [
+    'add a block without times',
+    'bob',
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1' }),
+    false,
+  ],
+  ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
+  ['report a spot', 'bob', create(['SPAMS', 'r1'], { ...report('bob'), ...stamped }), true],
+  [
+    'report at the client clock',
+    'bob',
+    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, updatedAt: T0 }),
+    false,
+  ],
+  [
+    'report with a numeric spot id',
+    'bob',
+    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, spotID: 7 }),
+    false,
   ],
   ['report in another name', 'bob', create(['SPAMS', 'r1'], { type: 'x', reportUID: 'alice' }), false],
   ['read reports', 'bob', list(['SPAMS']), false],
@@ -498,8 +719,13 @@ describe('access rules', () => {
   it('denies a write whose kind contradicts its documents', () => {
     const ctx = context('alice');
     const path = p('USERS', 'alice', 'FAVSPOTS', 's1');
-    expect(checkWrite(ctx, { kind: 'create', path, before: { a: 1 }, after: { a: 2 } }).allowed).toBe(false);
-    expect(checkWrite(ctx, { kind: 'delete', path, before: { a: 1 }, after: { a: 2 } }).allowed).toBe(false);
+    const time = NOW;
+    expect(checkWrite(ctx, { kind: 'create', path, before: { a: 1 }, after: { a: 2 }, time }).allowed).toBe(
+      false,
+    );
+    expect(checkWrite(ctx, { kind: 'delete', path, before: { a: 1 }, after: { a: 2 }, time }).allowed).toBe(
+      false,
+    );
   });
 });
 
@@ -513,7 +739,7 @@ describe('the friend handshake, step by step as the app writes it', () => {
       const before = docs.get(path) ?? null;
       const after = kind === 'set' ? friend(other, status ?? '') : null;
       const writeKind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = checkWrite(context(caller, docs), { kind: writeKind, path, before, after });
+      const decision = checkWrite(context(caller, docs), { kind: writeKind, path, before, after, time: NOW });
       if (decision.allowed) {
         if (after === null) docs.delete(path);
         else docs.set(path, after);
@@ -558,20 +784,5 @@ describe('the friend handshake, step by step as the app writes it', () => {
       false,
       false,
     ]);
-  });
-});
-
-describe('room ids', () => {
-  it('hashes as the shared rule says', () => {
-    expect(uidHash('abc')).toBe(756227931);
-    expect(uidHash('a')).toBe(170824770);
-    expect(uidHash('b')).toBe(14385563);
-    expect(uidHash('')).toBe(1);
-  });
-
-  it('orders the pair by hash, whichever comes first', () => {
-    expect(getRoomID('a', 'b')).toBe('b-a');
-    expect(getRoomID('b', 'a')).toBe('b-a');
-    expect(getRoomID('u1', 'u1')).toBe('u1-u1');
   });
 });

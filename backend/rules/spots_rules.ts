@@ -2,6 +2,25 @@ import { field, text } from './fields';
 import { ALLOW, all, deny, when } from './decision';
 import type { FamilyRules } from './family_rules';
 import { allowAll } from './family_rules';
+import type { FieldKind } from './shapes';
+import { RECORD_TIMES, serverTimes, typedFields, wellFormedPosition } from './shapes';
+
+/** The spot fields the spot reader checks ("position" and the times are checked on their own). */
+const SPOT_FIELDS: Readonly<Record<string, FieldKind>> = {
+  covered: 'boolean',
+  ratingSum: 'number',
+  reviewNum: 'integer',
+  uid: 'text',
+  type: 'text',
+  name: 'text',
+  description: 'text',
+  website: 'text',
+  shareURL: 'text',
+  vicinity: 'text',
+  imageURLs: 'textList',
+  obstacles: 'textList',
+  editors: 'textList',
+};
 
 function zeroOrMissing(value: unknown, zero: number | string): boolean {
   return value === undefined || value === zero;
@@ -25,6 +44,9 @@ export const spotsRules: FamilyRules = {
           'a new spot must start with zero "ratingSum" and "reviewNum"',
         ),
       () => when(zeroOrMissing(field(after, 'shareURL'), ''), 'a new spot must have an empty "shareURL"'),
+      () => typedFields(after, SPOT_FIELDS),
+      () => wellFormedPosition(after),
+      () => serverTimes(write, RECORD_TIMES, 'required'),
     );
   },
 };

@@ -1,17 +1,60 @@
-import { changedFields, field } from './fields';
-import { all, deny, when } from './decision';
+import { changedFields, field, valuesEqual } from './fields';
+import { all, ALLOW, deny, when } from './decision';
+import type { Decision, SignedIn, WriteRequest } from './decision';
+import { isUserCounter, storePath, USER_COUNTERS } from '../../src/platform/store/layout';
 import type { FamilyRules } from './family_rules';
+import type { FieldKind } from './shapes';
+import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
 import { allowAll } from './family_rules';
 
-/** Kept by the back end; clients write them only as zeroes when they create their document. */
-export const USER_COUNTERS = [
-  'userPoints',
-  'spotsCount',
-  'friendsCount',
-  'ratingSum',
-  'reviewNum',
-  'contributionNum',
-] as const;
+/** The back end pushes a user's messages to "fcmToken", so only a token issued to the writer may go there. */
+function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
+  const token = field(write.after, 'fcmToken');
+  if (typeof token !== 'string' || token === '' || valuesEqual(token, field(write.before, 'fcmToken'))) {
+    return ALLOW;
+  }
+  return when(
+    ctx.deviceTokenOwner(token) === ctx.uid,
+    '"fcmToken" must be a device token the push service issued to your account',
+  );
+}
+
+/**
+ * Usernames are handles looked up by equality, so a non-empty one belongs to one user. Compared
+ * exactly, as the lookup compares them. Checked against the committed documents inside the
+ * write's transaction, so two users cannot take the same name at once.
+ */
+function uniqueUsername(ctx: SignedIn, write: WriteRequest): Decision {
+  const username = field(write.after, 'username');
+  if (typeof username !== 'string' || username === '') return ALLOW;
+  if (valuesEqual(username, field(write.before, 'username'))) return ALLOW;
+  const own = write.path;
+  const holders = ctx.findDocuments(storePath('USERS'), 'username', username, 2);
+  return when(
+    holders.every((path) => path === own),
+    `the username "${username}" is taken by another user; choose another`,
+  );
+}
+
+/** The user fields the user reader checks. */
+const USER_FIELDS: Readonly<Record<string, FieldKind>> = {
+  ratingSum: 'number',
+  contributionNum: 'integer',
+  reviewNum: 'integer',
+  userPoints: 'integer',
+  spotsCount: 'integer',
+  friendsCount: 'integer',
+  nickname: 'text',
+  username: 'text',
+  profile: 'text',
+  imageUrl: 'text',
+  fcmToken: 'text',
+  instagramID: 'text',
+  twitterID: 'text',
+  mySpot: 'geopoint',
+  provider: 'booleanMap',
+  pushNotifications: 'booleanMap',
+};
 
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
@@ -20,6 +63,11 @@ export const usersRules: FamilyRules = {
   write: (ctx, location, write) =>
     all(
       () => when(location.id === ctx.uid, 'a user document is written only by its owner'),
+      () => typedFields(write.after, USER_FIELDS),
+      // A nickname-only registration may create the document without times.
+      () => (write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'when-written')),
+      () => ownDeviceToken(ctx, write),
+      () => uniqueUsername(ctx, write),
       () => {
         if (write.after === null) return deny('user documents are not deleted by clients');
         if (write.before === null) {
@@ -29,9 +77,7 @@ export const usersRules: FamilyRules = {
           });
           return when(set.length === 0, `a new user document must start with zero ${set.join(', ')}`);
         }
-        const changed = changedFields(write.before, write.after).filter((name) =>
-          (USER_COUNTERS as readonly string[]).includes(name),
-        );
+        const changed = changedFields(write.before, write.after).filter(isUserCounter);
         return when(changed.length === 0, `${changed.join(', ')} are kept by the back end`);
       },
     ),

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AuthRoute } from '../../src/platform/auth/wire';
+import type { AccountAnswer, LinkAnswer, SignInAnswer } from '../../src/platform/auth/wire';
 import type { RateLimit, ServerLimits } from '../limits/server_limits';
 import { retryAfterSeconds } from '../limits/server_limits';
 import type { AccountVerifier } from '../types';
 import type { AccountService, SignedIn } from './account_service';
-import { isOAuthProvider } from './account_store';
-import type { OAuthProviderId } from './account_store';
+import { isOAuthProviderId } from '../../src/platform/auth/port';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
 import { AuthHttpError, jsonObject, stringField } from './http_errors';
 import { requireAccount } from './require_account';
 
@@ -17,13 +19,13 @@ export interface AccountRouteDeps {
   readonly limits: ServerLimits;
 }
 
-function signedInBody(result: SignedIn) {
+function signedInBody(result: SignedIn): SignInAnswer {
   return { account: result.account, isNewUser: result.isNewUser, session: result.session };
 }
 
 function providerField(body: Readonly<Record<string, unknown>>): OAuthProviderId {
   const providerId = stringField(body, 'providerId');
-  if (!isOAuthProvider(providerId)) {
+  if (!isOAuthProviderId(providerId)) {
     throw new AuthHttpError(
       'invalid-argument',
       `"${providerId}" is not a sign-in provider; use google.com, apple.com, facebook.com or twitter.com.`,
@@ -47,7 +49,7 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     );
   };
 
-  scope.post('/email/sign-in', async (request) => {
+  scope.post(AuthRoute.emailSignIn, async (request) => {
     const body = jsonObject(request.body);
     admit(limits.signIns, request, 'sign-in attempts');
     return signedInBody(
@@ -55,7 +57,7 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     );
   });
 
-  scope.post('/email/sign-up', async (request) => {
+  scope.post(AuthRoute.emailSignUp, async (request) => {
     const body = jsonObject(request.body);
     admit(limits.signUps, request, 'new accounts');
     return signedInBody(
@@ -63,12 +65,12 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     );
   });
 
-  scope.post('/anonymous', async (request) => {
+  scope.post(AuthRoute.anonymous, async (request) => {
     admit(limits.signUps, request, 'new accounts');
     return signedInBody(service.signInAnonymously());
   });
 
-  scope.post('/credential/sign-in', async (request) => {
+  scope.post(AuthRoute.credentialSignIn, async (request) => {
     const body = jsonObject(request.body);
     return signedInBody(
       service.signInWithCredential(providerField(body), stringField(body, 'token'), () =>
@@ -77,35 +79,35 @@ export function registerAccountRoutes(scope: FastifyInstance, deps: AccountRoute
     );
   });
 
-  scope.post('/credential/link', async (request, reply) => {
+  scope.post(AuthRoute.credentialLink, async (request, reply) => {
     const uid = requireAccount(request, reply, verifier);
     if (uid === null) return reply;
     const body = jsonObject(request.body);
     return {
       account: service.linkWithCredential(uid, providerField(body), stringField(body, 'token')),
       isNewUser: false,
-    };
+    } satisfies LinkAnswer;
   });
 
-  scope.post('/unlink', async (request, reply) => {
+  scope.post(AuthRoute.unlink, async (request, reply) => {
     const uid = requireAccount(request, reply, verifier);
     if (uid === null) return reply;
     const body = jsonObject(request.body);
-    return { account: service.unlink(uid, stringField(body, 'providerId')) };
+    return { account: service.unlink(uid, stringField(body, 'providerId')) } satisfies AccountAnswer;
   });
 
-  scope.get('/account', async (request, reply) => {
+  scope.get(AuthRoute.account, async (request, reply) => {
     const uid = requireAccount(request, reply, verifier);
     if (uid === null) return reply;
-    return { account: service.account(uid) };
+    return { account: service.account(uid) } satisfies AccountAnswer;
   });
 
-  scope.post('/token/refresh', async (request) => {
+  scope.post(AuthRoute.tokenRefresh, async (request) => {
     const body = jsonObject(request.body);
     return signedInBody(service.refresh(stringField(body, 'refreshToken')));
   });
 
-  scope.post('/revoke', async (request, reply) => {
+  scope.post(AuthRoute.revoke, async (request, reply) => {
     const uid = requireAccount(request, reply, verifier);
     if (uid === null) return reply;
     deps.revokeSessions(uid);

@@ -1,4 +1,5 @@
-import type { AccountInfo, AccountStore, OAuthProviderId } from './account_store';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import type { AccountInfo, AccountStore } from './account_store';
 import type { AuthDatabase } from './database';
 import { isValidEmail, normalizeEmail } from './email';
 import { AuthHttpError } from './http_errors';

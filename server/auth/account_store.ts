@@ -1,31 +1,11 @@
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import type { WireAccount, WireProviderInfo } from '../../src/platform/auth/wire';
 import type { AuthDatabase } from './database';
 import { newUid } from './ids';
 
-export type OAuthProviderId = 'google.com' | 'apple.com' | 'facebook.com' | 'twitter.com';
-export const OAUTH_PROVIDERS: readonly OAuthProviderId[] = [
-  'google.com',
-  'apple.com',
-  'facebook.com',
-  'twitter.com',
-];
-
-export function isOAuthProvider(value: string): value is OAuthProviderId {
-  return (OAUTH_PROVIDERS as readonly string[]).includes(value);
-}
-
-export interface ProviderInfo {
-  readonly providerId: string;
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-}
-
-export interface AccountInfo {
-  readonly uid: string;
-  readonly isAnonymous: boolean;
-  readonly email: string | null;
-  readonly providerData: readonly ProviderInfo[];
-}
+/** Accounts and their linked identities as the routes send them. */
+export type AccountInfo = WireAccount;
+export type ProviderInfo = WireProviderInfo;
 
 export interface ProviderIdentity {
   readonly providerId: OAuthProviderId;

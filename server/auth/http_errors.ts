@@ -1,25 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthWireErrorCode, ErrorAnswer } from '../../src/platform/auth/wire';
 
-/** Codes the auth endpoints answer with, inside `{ error: { code, message } }`. */
-export type AuthErrorCode =
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'email-already-in-use'
-  | 'invalid-email'
-  | 'weak-password'
-  | 'too-many-requests'
-  | 'credential-already-in-use'
-  | 'account-exists-with-different-credential'
-  | 'provider-already-linked'
-  | 'no-such-provider'
-  | 'invalid-credential'
-  | 'session-expired'
-  | 'unauthenticated'
-  | 'invalid-argument'
-  | 'not-found'
-  | 'internal';
-
-const STATUS: Record<AuthErrorCode, number> = {
+const STATUS: Readonly<Record<AuthWireErrorCode, number>> = {
   'user-not-found': 400,
   'wrong-password': 400,
   'email-already-in-use': 409,
@@ -39,11 +21,11 @@ const STATUS: Record<AuthErrorCode, number> = {
 };
 
 export class AuthHttpError extends Error {
-  readonly code: AuthErrorCode;
+  readonly code: AuthWireErrorCode;
   readonly status: number;
   readonly retryAfterSeconds: number | undefined;
 
-  constructor(code: AuthErrorCode, message: string, retryAfterSeconds?: number) {
+  constructor(code: AuthWireErrorCode, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'AuthHttpError';
     this.code = code;
@@ -57,7 +39,7 @@ export function sendError(reply: FastifyReply, error: AuthHttpError): FastifyRep
   return reply
     .code(error.status)
     .header('cache-control', 'no-store')
-    .send({ error: { code: error.code, message: error.message } });
+    .send({ error: { code: error.code, message: error.message } } satisfies ErrorAnswer);
 }
 
 /** Turns thrown errors, including Fastify's own body-parsing errors, into the JSON error shape. */

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AUTH_PREFIX } from '../../src/platform/auth/wire';
 import { ServerLimits } from '../limits/server_limits';
 import type { AccountVerifier, ServerContext, ServerModule, VerifiedAccount } from '../types';
 import { registerAccountRoutes } from './account_routes';
@@ -109,7 +110,7 @@ export async function createAuthModule(
         allowedOrigins: allowedOriginsFor(ctx, settings),
       });
     },
-    { prefix: '/auth' },
+    { prefix: AUTH_PREFIX },
   );
 
   const sweep = setInterval(() => {

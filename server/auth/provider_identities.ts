@@ -1,4 +1,5 @@
-import type { OAuthProviderId, ProviderIdentity } from './account_store';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import type { ProviderIdentity } from './account_store';
 import type { AuthDatabase } from './database';
 import { normalizeEmail } from './email';
 import { hashToken, newToken, randomAlphanumeric } from './ids';

@@ -1,5 +1,8 @@
 // The local stand-ins for the outside providers' sign-in dialogs: self-contained HTML.
-import type { OAuthProviderId, ProviderIdentity } from './account_store';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import { providerPagePath } from '../../src/platform/auth/wire';
+import type { ProviderPageParams } from '../../src/platform/auth/wire';
+import type { ProviderIdentity } from './account_store';
 
 interface ProviderLook {
   readonly name: string;
@@ -13,14 +16,11 @@ export const PROVIDER_LOOKS: Record<OAuthProviderId, ProviderLook> = {
   'twitter.com': { name: 'Twitter', colour: '#1DA1F2' },
 };
 
-/** Where the page's answer goes back to, carried through the form unchanged. */
-export interface DialogTarget {
-  readonly state: string;
-  readonly mode: 'popup' | 'redirect';
-  /** Popup: the opener's origin. Redirect: the address to return to. */
-  readonly origin: string;
-  readonly redirect: string;
-}
+/**
+ * Where the page's answer goes back to, carried through the form unchanged. `origin` is the
+ * opener's (popup) or that of `redirect`, the address to return to (redirect; "" for a popup).
+ */
+export type DialogTarget = Required<ProviderPageParams>;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -105,7 +105,7 @@ export function renderSignInForm(input: SignInFormInput): string {
     : '';
   const body = `<div class="card">
 <header>${escapeHtml(look.name)}<small>Sign in to Curbnote with your ${escapeHtml(look.name)} account</small></header>
-<main><form method="post" action="/auth/provider/${encodeURIComponent(input.providerId)}">
+<main><form method="post" action="${providerPagePath(input.providerId)}">
 ${hiddenFields(input.target)}
 <div class="typed">
 <label for="email">E-mail</label>

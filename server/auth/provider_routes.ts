@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isOAuthProvider } from './account_store';
-import type { OAuthProviderId } from './account_store';
+import { AuthRoute, DIALOG_MESSAGE_TYPE, dialogResultFragment } from '../../src/platform/auth/wire';
+import type { DialogResultMessage } from '../../src/platform/auth/wire';
+import { isOAuthProviderId } from '../../src/platform/auth/port';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
 import { isValidEmail } from './email';
 import { hashToken, newToken } from './ids';
 import type { ProviderIdentities } from './provider_identities';
@@ -15,11 +17,6 @@ export interface ProviderRouteDeps {
   /** Origins that may receive a dialog result, for this request. */
   readonly allowedOrigins: (request: FastifyRequest) => ReadonlySet<string>;
 }
-
-/** The message a popup posts to its opener; the same fields travel in a redirect's fragment. */
-export type DialogResultMessage =
-  | { type: 'curbnote-auth'; state: string; kind: 'credential'; providerId: OAuthProviderId; token: string }
-  | { type: 'curbnote-auth'; state: string; kind: 'cancelled' };
 
 const STATE_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -95,15 +92,6 @@ function readTarget(fields: Fields, allowed: ReadonlySet<string>): DialogTarget 
   return `Unknown mode "${mode}"; use "popup" or "redirect".`;
 }
 
-function fragmentOf(message: DialogResultMessage): string {
-  const params = new URLSearchParams({ curbnote_auth: message.kind, state: message.state });
-  if (message.kind === 'credential') {
-    params.set('provider', message.providerId);
-    params.set('token', message.token);
-  }
-  return params.toString();
-}
-
 function sendHtml(
   reply: FastifyReply,
   status: number,
@@ -136,7 +124,7 @@ function deliver(
     return reply
       .code(303)
       .header('cache-control', 'no-store')
-      .redirect(`${base}#${fragmentOf(message)}`, 303);
+      .redirect(`${base}#${dialogResultFragment(message)}`, 303);
   }
   return sendHtml(reply, 200, nonce, renderPopupResult(nonce, target.origin, message));
 }
@@ -149,11 +137,11 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
   };
 
   scope.get<{ Params: { providerId: string }; Querystring: Record<string, unknown> }>(
-    '/provider/:providerId',
+    AuthRoute.providerPage,
     async (request, reply) => {
       const nonce = randomBytes(16).toString('base64');
       const { providerId } = request.params;
-      if (!isOAuthProvider(providerId)) {
+      if (!isOAuthProviderId(providerId)) {
         return sendHtml(reply, 404, nonce, renderError(nonce, `"${providerId}" is not a sign-in provider.`));
       }
       const target = readTarget(request.query, deps.allowedOrigins(request));
@@ -163,10 +151,10 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
     },
   );
 
-  scope.post<{ Params: { providerId: string } }>('/provider/:providerId', async (request, reply) => {
+  scope.post<{ Params: { providerId: string } }>(AuthRoute.providerPage, async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const { providerId } = request.params;
-    if (!isOAuthProvider(providerId)) {
+    if (!isOAuthProviderId(providerId)) {
       return sendHtml(reply, 404, nonce, renderError(nonce, `"${providerId}" is not a sign-in provider.`));
     }
     const fields: Fields =
@@ -175,7 +163,11 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
     if (typeof target === 'string') return sendHtml(reply, 400, nonce, renderError(nonce, target));
 
     if (field(fields, 'action') === 'cancel') {
-      return deliver(reply, nonce, target, { type: 'curbnote-auth', state: target.state, kind: 'cancelled' });
+      return deliver(reply, nonce, target, {
+        type: DIALOG_MESSAGE_TYPE,
+        state: target.state,
+        kind: 'cancelled',
+      });
     }
 
     const chosen = field(fields, 'identity');
@@ -221,7 +213,7 @@ export function registerProviderRoutes(scope: FastifyInstance, deps: ProviderRou
     identities.rememberInBrowser(hashToken(ensureBrowserId(request, reply)), identity);
     const token = identities.mintCredential(identity);
     return deliver(reply, nonce, target, {
-      type: 'curbnote-auth',
+      type: DIALOG_MESSAGE_TYPE,
       state: target.state,
       kind: 'credential',
       providerId,

@@ -1,7 +1,8 @@
 // Who may sign in as a stand-in identity on the local provider pages. Like a real provider's
 // account, an identity is guarded by a secret chosen at its first use; the browser that used it
 // may pick it again from the page, any other browser has to give the secret.
-import type { OAuthProviderId, ProviderIdentity } from './account_store';
+import type { OAuthProviderId } from '../../src/platform/auth/port';
+import type { ProviderIdentity } from './account_store';
 import type { PasswordHasher } from './password_hasher';
 import type { ProviderIdentities, StoredIdentity, TypedIdentity } from './provider_identities';
 import type { SignInThrottle } from './sign_in_throttle';

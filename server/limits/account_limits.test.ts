@@ -2,7 +2,7 @@
 // write rate, and the app's own busiest flows under the default limits.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { getRoomID } from '../../backend/rules/room_id';
+import { getRoomID } from '../../src/platform/store/layout';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { RawClient } from '../store/testing/raw_client';
 import {
@@ -11,7 +11,7 @@ import {
   startLimitedServer,
   type LimitedServer,
   type TestAccount,
-} from './test_server';
+} from '../testing/limited_server';
 
 const USERS = 'versions/1/USERS';
 let running: LimitedServer | null = null;
@@ -163,8 +163,9 @@ describe('unread output per account', () => {
 
 describe('write rate per account', () => {
   it('refuses a burst beyond the allowance with resource-exhausted, and later writes succeed', async () => {
-    // A burst of 5, refilled at 20 a second.
-    const server = await start({ writeBurst: 5, writesPerMinute: 1200 });
+    // A burst of 5, refilled at 2 a second: slow enough that a loaded machine's round trips
+    // cannot refill the bucket during the burst.
+    const server = await start({ writeBurst: 5, writesPerMinute: 120 });
     const alice = await anonymousAccount(server.url);
     const bob = await anonymousAccount(server.url);
     const client = await connect(server, alice);
@@ -190,7 +191,7 @@ describe('write rate per account', () => {
       data: { nickname: 'n5' },
     });
 
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(await write(31, alice)).toMatchObject({ t: 'ack' });
     expect(server.logged.filter((line) => line.includes('store writes'))).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 // Retry-After; loopback addresses one client each; forwarded addresses only from trusted proxies.
 import { afterEach, describe, expect, it } from 'vitest';
 import { providerToken } from '../auth/test_harness';
-import { send, startLimitedServer, type HttpAnswer, type LimitedServer } from './test_server';
+import { send, startLimitedServer, type HttpAnswer, type LimitedServer } from '../testing/limited_server';
 
 let running: LimitedServer | null = null;
 

@@ -9,7 +9,7 @@ import {
   startLimitedServer,
   type LimitedServer,
   type TestAccount,
-} from './test_server';
+} from '../testing/limited_server';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -2,7 +2,7 @@
 // then opens the "/push" socket, presents that token with its account token in its first frame
 // (never in the address), and receives the messages sent to the token while the socket is open.
 import type { RawData, WebSocket } from 'ws';
-import type { PushSender } from '../../backend/types';
+import type { DeviceTokenOwners, PushSender } from '../../backend/types';
 import type { HelloFrame } from '../../src/platform/messaging/local/push_protocol';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { requireAccount } from '../auth/require_account';
@@ -26,7 +26,7 @@ export function createPushModule(
   ctx: ServerContext,
   accounts: AccountVerifier,
   options: PushModuleOptions = {},
-): PushSender & ServerModule {
+): PushSender & DeviceTokenOwners & ServerModule {
   const tokens = new DeviceTokens(ctx.dataDir);
   const relay = new PushRelay();
   const sockets = ctx.upgrades.serve('/push', { maxPayload: MAX_FRAME_BYTES }, (ws) => greet(ws));
@@ -119,7 +119,8 @@ export function createPushModule(
   });
 
   return {
-    send: (token, message) => relay.send(token, message),
+    send: (to, message) => relay.send(to, message),
+    ownerOf: (token) => tokens.ownerOf(token),
     async close() {
       clearInterval(heartbeat);
       stopListening();

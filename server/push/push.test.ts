@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { PushSender } from '../../backend/types';
+import type { DeviceTokenOwners, PushSender } from '../../backend/types';
 import type { MessageFrame } from '../../src/platform/messaging/local/push_protocol';
 import type { Harness } from '../storage/test_harness';
 import { startHarness } from '../storage/test_harness';
 import type { ServerModule } from '../types';
 import { createPushModule } from './module';
 
-type Push = PushSender & ServerModule;
+type Push = PushSender & DeviceTokenOwners & ServerModule;
 let harness: Harness<Push> | null = null;
 
 afterEach(async () => {
@@ -83,12 +83,15 @@ describe('delivery', () => {
     const aliceTab = await connect(h, { type: 'hello', accessToken: alice, deviceToken: aliceToken });
     const bobPhone = await connect(h, { type: 'hello', accessToken: bob, deviceToken: bobToken });
 
-    await h.module.send(aliceToken, {
-      title: 'New friend request',
-      body: 'Ken wants to be friends',
-      data: { k: 'v' },
-    });
-    await h.module.send(bobToken, { title: '', body: '', data: { silent: '1' } });
+    await h.module.send(
+      { uid: 'alice', token: aliceToken },
+      {
+        title: 'New friend request',
+        body: 'Ken wants to be friends',
+        data: { k: 'v' },
+      },
+    );
+    await h.module.send({ uid: 'bob', token: bobToken }, { title: '', body: '', data: { silent: '1' } });
     await settle();
 
     for (const device of [alicePhone, aliceTab]) {
@@ -106,22 +109,38 @@ describe('delivery', () => {
     ]);
   });
 
+  it("sends nothing to a token for another account's messages", async () => {
+    const h = await start();
+    const alice = h.accounts.signIn('alice');
+    const aliceToken = await deviceToken(h, alice);
+    const alicePhone = await connect(h, { type: 'hello', accessToken: alice, deviceToken: aliceToken });
+    // Bob's document names alice's token: bob's messages must not reach her device.
+    await h.module.send({ uid: 'bob', token: aliceToken }, { title: 'for bob', body: 'private' });
+    await h.module.send({ uid: 'alice', token: aliceToken }, { title: 'for alice', body: '' });
+    await settle();
+    expect(alicePhone.received.map((frame) => frame.notification?.title)).toEqual(['for alice']);
+    expect(h.module.ownerOf(aliceToken)).toBe('alice');
+    expect(h.module.ownerOf('never-issued')).toBeNull();
+  });
+
   it('keeps nothing for a token without an open socket', async () => {
     const h = await start();
     const alice = h.accounts.signIn('alice');
     const token = await deviceToken(h, alice);
-    await h.module.send(token, { title: 'lost', body: 'nobody listens' });
-    await h.module.send('never-issued', { title: 'lost', body: 'nobody at all' });
+    await h.module.send({ uid: 'alice', token }, { title: 'lost', body: 'nobody listens' });
+    await h.module.send({ uid: 'alice', token: 'never-issued' }, { title: 'lost', body: 'nobody at all' });
 
     const device = await connect(h, { type: 'hello', accessToken: alice, deviceToken: token });
-    await h.module.send(token, { title: 'kept', body: 'someone listens' });
+    await h.module.send({ uid: 'alice', token }, { title: 'kept', body: 'someone listens' });
     await settle();
     expect(device.received.map((frame) => frame.notification?.title)).toEqual(['kept']);
 
     device.close();
     await device.closed;
     await settle();
-    await expect(h.module.send(token, { title: 'after close', body: '' })).resolves.toBeUndefined();
+    await expect(
+      h.module.send({ uid: 'alice', token }, { title: 'after close', body: '' }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -151,7 +170,7 @@ describe('the socket handshake', () => {
     const bobToken = await deviceToken(h, h.accounts.signIn('bob'));
     const device = await connect(h, hello(alice, aliceToken, bobToken), false);
     expect((await device.closed).code).toBe(code);
-    await h.module.send(bobToken, { title: 't', body: 'b' });
+    await h.module.send({ uid: 'bob', token: bobToken }, { title: 't', body: 'b' });
     expect(device.received).toEqual([]);
   });
 

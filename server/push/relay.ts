@@ -2,7 +2,7 @@
 // queued for a token without one.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { PushMessage } from '../../backend/types';
+import type { PushMessage, PushRecipient } from '../../backend/types';
 import { PushCloseCode, type MessageFrame } from '../../src/platform/messaging/local/push_protocol';
 
 interface Listener {
@@ -30,12 +30,17 @@ export class PushRelay {
     };
   }
 
-  async send(token: string, message: PushMessage): Promise<void> {
-    const listeners = this.byToken.get(token);
-    if (!listeners) return;
+  /**
+   * Sends to the sockets listening on `to.token` for the account `to.uid`. A socket is only
+   * admitted under the account its token was issued to, so a token that belongs to another
+   * account reaches no one.
+   */
+  async send(to: PushRecipient, message: PushMessage): Promise<void> {
+    const listeners = [...(this.byToken.get(to.token) ?? [])].filter(({ uid }) => uid === to.uid);
+    if (listeners.length === 0) return;
     const frame = JSON.stringify(toFrame(message));
     await Promise.all(
-      [...listeners].map(
+      listeners.map(
         ({ socket, tooFarBehind }) =>
           new Promise<void>((resolve) => {
             if (socket.readyState !== socket.OPEN) return resolve();

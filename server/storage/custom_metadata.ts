@@ -1,7 +1,5 @@
-// Custom metadata travels in one request header as URI-encoded JSON, so any Unicode text
-// (a local file path in Japanese, say) survives HTTP's Latin-1 headers.
-
-export const METADATA_HEADER = 'x-curbnote-metadata';
+// Custom metadata of an upload, read from its header and held to the server's limits.
+import { METADATA_HEADER, decodeCustomMetadataHeader } from '../../src/platform/storage/wire';
 
 const MAX_ENTRIES = 32;
 const MAX_KEY_LENGTH = 128;
@@ -16,17 +14,13 @@ export class MetadataError extends Error {
   }
 }
 
-export function encodeCustomMetadata(metadata: CustomMetadata): string {
-  return encodeURIComponent(JSON.stringify(metadata));
-}
-
 /** Reads the header's value; a missing header is no metadata. Throws a `MetadataError` otherwise. */
 export function decodeCustomMetadata(header: string | string[] | undefined): CustomMetadata {
   if (header === undefined || header === '') return {};
   if (Array.isArray(header)) throw new MetadataError(`Send the ${METADATA_HEADER} header once.`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decodeURIComponent(header));
+    parsed = decodeCustomMetadataHeader(header);
   } catch {
     throw new MetadataError(`The ${METADATA_HEADER} header must be URI-encoded JSON.`);
   }

@@ -1,20 +1,8 @@
 // Error answers of the storage routes: `{ error: { code, message } }` with a fitting status.
 import type { FastifyReply } from 'fastify';
+import type { StorageErrorAnswer, StorageWireErrorCode } from '../../src/platform/storage/wire';
 
-export type StorageErrorCode =
-  | 'unauthenticated'
-  | 'unauthorized'
-  | 'object-not-found'
-  | 'invalid-name'
-  | 'invalid-argument'
-  | 'not-an-image'
-  | 'too-large'
-  | 'quota-exceeded'
-  | 'too-many-requests'
-  | 'unavailable'
-  | 'internal';
-
-const STATUS: Readonly<Record<StorageErrorCode, number>> = {
+const STATUS: Readonly<Record<StorageWireErrorCode, number>> = {
   unauthenticated: 401,
   unauthorized: 403,
   'object-not-found': 404,
@@ -30,12 +18,12 @@ const STATUS: Readonly<Record<StorageErrorCode, number>> = {
 
 export function sendStorageError(
   reply: FastifyReply,
-  code: StorageErrorCode,
+  code: StorageWireErrorCode,
   message: string,
   options: { readonly bodyUnread?: boolean; readonly retryAfterSeconds?: number } = {},
 ): FastifyReply {
   // An unread request body would otherwise be drained by the server; just close the connection.
   if (options.bodyUnread) reply.header('connection', 'close');
   if (options.retryAfterSeconds !== undefined) reply.header('retry-after', String(options.retryAfterSeconds));
-  return reply.code(STATUS[code]).send({ error: { code, message } });
+  return reply.code(STATUS[code]).send({ error: { code, message } } satisfies StorageErrorAnswer);
 }

@@ -1,10 +1,13 @@
-// HTTP routes of photo storage:
-//   PUT  /storage/o/:name              upload (account token; body = the image bytes)
-//   GET  /storage/o/:name              metadata (account token or ?token=)
-//   GET  /storage/o/:name?alt=media    the bytes (account token or ?token=)
-// `:name` is the object name URI-encoded as one path segment ("images%2F2023%2F7%2Fimg_…").
+// HTTP routes of photo storage (the protocol: src/platform/storage/wire).
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  METADATA_HEADER,
+  OBJECT_ROUTE,
+  downloadAddress,
+  encodeCustomMetadata,
+} from '../../src/platform/storage/wire';
+import type { WireObjectMetadata } from '../../src/platform/storage/wire';
 import { accountOf, bearerToken } from '../auth/require_account';
 import { accountSubject } from '../limits/limit_log';
 import { retryAfterSeconds, type ServerLimits } from '../limits/server_limits';
@@ -15,12 +18,7 @@ import {
   type UploadBudgets,
 } from '../limits/upload_budgets';
 import type { AccountVerifier } from '../types';
-import {
-  METADATA_HEADER,
-  MetadataError,
-  decodeCustomMetadata,
-  encodeCustomMetadata,
-} from './custom_metadata';
+import { MetadataError, decodeCustomMetadata } from './custom_metadata';
 import { sendStorageError } from './errors';
 import { ObjectNameError, parseObjectName } from './object_names';
 import type { ObjectStore, StoredObject } from './object_store';
@@ -45,12 +43,7 @@ interface ReadQuery {
   token?: string;
 }
 
-export function downloadUrl(baseUrl: string, object: StoredObject): string {
-  const token = encodeURIComponent(object.downloadToken);
-  return `${baseUrl}/storage/o/${encodeURIComponent(object.name)}?alt=media&token=${token}`;
-}
-
-export function objectMetadata(object: StoredObject, baseUrl: string) {
+export function objectMetadata(object: StoredObject, baseUrl: string): WireObjectMetadata {
   return {
     name: object.name,
     fullPath: object.name,
@@ -59,7 +52,7 @@ export function objectMetadata(object: StoredObject, baseUrl: string) {
     customMetadata: object.customMetadata,
     timeCreated: new Date(object.timeCreated).toISOString(),
     updated: new Date(object.updated).toISOString(),
-    downloadUrl: downloadUrl(baseUrl, object),
+    downloadUrl: downloadAddress(baseUrl, object.name, object.downloadToken),
   };
 }
 
@@ -70,7 +63,7 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-  scope.put<{ Params: NameParams }>('/storage/o/:name', async (request, reply) => {
+  scope.put<{ Params: NameParams }>(OBJECT_ROUTE, async (request, reply) => {
     // Not `requireAccount`: the unread upload body needs this module's connection-closing answer.
     const uid = accountOf(request, accounts);
     if (uid === null) {
@@ -159,7 +152,7 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
     }
   });
 
-  scope.get<{ Params: NameParams; Querystring: ReadQuery }>('/storage/o/:name', async (request, reply) => {
+  scope.get<{ Params: NameParams; Querystring: ReadQuery }>(OBJECT_ROUTE, async (request, reply) => {
     const object = readableObject(request, reply);
     if (!object) return reply;
     if (request.query.alt === 'media') return sendMedia(reply, object);

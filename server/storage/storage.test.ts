@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { METADATA_HEADER } from './custom_metadata';
+import { METADATA_HEADER } from '../../src/platform/storage/wire';
 import { createStorageModule } from './module';
 import type { Harness } from './test_harness';
 import { startHarness } from './test_harness';

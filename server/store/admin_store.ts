@@ -1,22 +1,26 @@
 // The back end's own view of the store: the same engine and listeners, without the access rules.
 // Its writes are committed, recorded in the outbox and seen by listeners like any other.
-import type { WriteData } from '../../src/platform/store/data';
+import type { DutyStore, DutyTransaction } from '../../backend/duties/duty_store';
+import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
-import { StoreError } from '../../src/platform/store/errors';
+import { isStoreError, StoreError } from '../../src/platform/store/errors';
+import { failedStream } from '../../src/platform/store/failed_stream';
 import { DocumentMirror, QueryMirror } from '../../src/platform/store/local/result_mirror';
-import type { DocumentStore, SetOptions, Unsubscribe } from '../../src/platform/store/port';
+import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
 import { DocumentReference, type CollectionReference } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
 import type { ListenHub } from './listen_hub';
-import type { StoreEngine } from './store_engine';
+import type { StoreEngine, WriteRequest as EngineWrite } from './store_engine';
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
 
 function asStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
-export class AdminDocumentStore implements DocumentStore {
+export class AdminDocumentStore implements DutyStore {
   constructor(
     private readonly engine: StoreEngine,
     private readonly hub: ListenHub,
@@ -51,7 +55,8 @@ export class AdminDocumentStore implements DocumentStore {
       });
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;
@@ -79,7 +84,8 @@ export class AdminDocumentStore implements DocumentStore {
       const first = mirror.reset(listen.docs);
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
-      queueMicrotask(() => active && onError(asStoreError(error)));
+      stop();
+      return failedStream(asStoreError(error), onError);
     }
     return () => {
       active = false;
@@ -103,5 +109,32 @@ export class AdminDocumentStore implements DocumentStore {
 
   async delete(ref: DocumentReference): Promise<void> {
     this.engine.write('admin', { op: 'delete', path: ref.path });
+  }
+
+  async runTransaction<T>(work: (tx: DutyTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const read = new Map<string, DocumentData | null>();
+      const writes: EngineWrite[] = [];
+      const tx: DutyTransaction = {
+        get: async (ref) => {
+          if (writes.length > 0)
+            throw new StoreError('invalid-argument', 'A transaction reads before it writes');
+          const data = this.engine.getDocument('admin', ref.path);
+          read.set(ref.path, data);
+          return makeDocumentSnapshot(ref, data ?? undefined);
+        },
+        set: (ref, data, options) =>
+          void writes.push({ op: 'set', path: ref.path, data, merge: options?.merge === true }),
+        delete: (ref) => void writes.push({ op: 'delete', path: ref.path }),
+      };
+      const result = await work(tx);
+      try {
+        this.engine.writeAll(writes, read);
+        return result;
+      } catch (error) {
+        // Something it read changed meanwhile: run it again on what is there now.
+        if (!isStoreError(error, 'failed-precondition') || attempt >= MAX_TRANSACTION_ATTEMPTS) throw error;
+      }
+    }
   }
 }

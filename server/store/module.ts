@@ -18,9 +18,9 @@ import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
-import type { PushSender } from '../../backend/types';
+import type { DeviceTokenOwners, PushSender } from '../../backend/types';
 import { ServerLimits } from '../limits/server_limits';
-import { StoreSessionGuard } from '../limits/store_guard';
+import { StoreSessionGuard } from './store_session_guard';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { backendRules, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';
@@ -61,11 +61,11 @@ const AUTH_TIMEOUT_MS = 10_000;
 export function createStoreModule(
   ctx: ServerContext,
   accounts: AccountVerifier,
-  push: PushSender,
+  push: PushSender & DeviceTokenOwners,
   options: StoreModuleOptions = {},
 ): StoreModule {
   const db = new StoreDatabase(join(ctx.dataDir, 'store.sqlite'));
-  const engine = new StoreEngine(db, options.rules ?? backendRules);
+  const engine = new StoreEngine(db, options.rules ?? backendRules, push);
   const hub = new ListenHub((spec) => executeQuery(db, spec));
   const admin = new AdminDocumentStore(engine, hub);
   const settings = {

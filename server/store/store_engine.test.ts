@@ -94,7 +94,13 @@ describe('rules before answers', () => {
     const path = `${USERS}/bob/FAVSPOTS/s1`;
     expect(codeOf(() => engine.write(bob, { op: 'delete', path }))).toBe('ack');
     expect(codeOf(() => engine.write(bob, { op: 'update', path, data: { spotID: 's1' } }))).toBe('not-found');
-    engine.write(bob, { op: 'set', path, data: { spotID: 's1' }, merge: false });
+    engine.write(bob, {
+      op: 'set',
+      path,
+      data: { spotID: 's1', createdAt: serverTimestamp() },
+      merge: false,
+    });
+    const first = engine.getDocument('admin', path);
     expect(codeOf(() => engine.write(bob, { op: 'set', path, data: { spotID: 's1' }, merge: true }))).toBe(
       'ack',
     );
@@ -102,10 +108,11 @@ describe('rules before answers', () => {
       op: 'add',
       collection: `${USERS}/bob/FAVSPOTS`,
       id: 's1',
-      data: { spotID: 'x' },
+      data: { spotID: 'x', createdAt: serverTimestamp() },
     } as const;
     expect(codeOf(() => engine.write(bob, retried))).toBe('ack');
-    expect(engine.getDocument('admin', path)).toEqual({ spotID: 's1' });
+    expect(engine.getDocument('admin', path)).toEqual(first);
+    expect(first).toMatchObject({ spotID: 's1' });
     // Only the first set was a change.
     expect(db.outboxBatch(10)).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 // Reads and writes of the durable store: paths checked, rules applied inside the transaction,
 // server timestamps resolved to the commit time, the outbox row written with the document, and
 // listeners told only after the commit.
-import type { WriteEvent } from '../../backend/types';
+import type { DeviceTokenOwners, WriteEvent } from '../../backend/types';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import {
   applySet,
@@ -17,7 +17,7 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import type { AccessRules, RuleContext, WriteRequest as RuleWrite } from './access';
+import { noDeviceTokens, type AccessRules, type RuleContext, type WriteRequest as RuleWrite } from './access';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -49,6 +49,7 @@ export class StoreEngine {
   constructor(
     readonly db: StoreDatabase,
     private readonly rules: AccessRules,
+    private readonly deviceTokens: DeviceTokenOwners = noDeviceTokens,
   ) {
     this.lastCommit = db.lastCommitMicros();
   }
@@ -62,6 +63,16 @@ export class StoreEngine {
     return {
       uid: caller === 'admin' ? null : caller.uid,
       getDocument: (path) => this.db.getDocument(path),
+      findDocuments: (collection, field, value, limit) =>
+        executeQuery(this.db, {
+          collection,
+          filters: [{ field, op: '==', value }],
+          orderBy: null,
+          startAt: undefined,
+          endAt: undefined,
+          limit,
+        }).map((doc) => doc.path),
+      deviceTokenOwner: (token) => this.deviceTokens.ownerOf(token),
     };
   }
 
@@ -115,24 +126,25 @@ export class StoreEngine {
     request: WriteRequest,
     path: string,
     before: DocumentData | null,
-  ): { checked: Omit<RuleWrite, 'path'> | null; after: DocumentData | null } {
+    time: Timestamp,
+  ): { checked: Omit<RuleWrite, 'path' | 'time'> | null; after: DocumentData | null } {
     switch (request.op) {
       case 'delete':
         return { checked: { kind: 'delete', before, after: null }, after: null };
       case 'update': {
         if (before === null) return { checked: null, after: null };
-        const changes = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const changes = resolveServerTimestamps(request.data, time);
         const after = applyUpdate(before, changes, path);
         return { checked: { kind: 'update', before, after }, after };
       }
       case 'add': {
         if (before !== null && request.id === undefined)
           throw new StoreError('internal', 'Generated id collided; try again');
-        const after = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const after = resolveServerTimestamps(request.data, time);
         return { checked: { kind: 'create', before: null, after }, after };
       }
       case 'set': {
-        const data = resolveServerTimestamps(request.data, this.nextCommitTime());
+        const data = resolveServerTimestamps(request.data, time);
         const after = applySet(before, data, request.merge);
         return { checked: { kind: before === null ? 'create' : 'update', before, after }, after };
       }
@@ -141,6 +153,40 @@ export class StoreEngine {
 
   /** Applies one write; resolves with the written path once the transaction has committed. */
   write(caller: Caller, request: WriteRequest): string {
+    const path = this.checkedPath(request);
+    this.commit(path, () => {
+      const event = this.stage(caller, request, path);
+      return event === null ? [] : [event];
+    });
+    return path;
+  }
+
+  /**
+   * The back end's transaction: every write or none, committed only while each document read for
+   * it (`read`: path → the data read, null for missing) is still as it was read; otherwise it fails
+   * with failed-precondition and the caller runs its work again.
+   */
+  writeAll(writes: readonly WriteRequest[], read: ReadonlyMap<string, DocumentData | null>): string[] {
+    const paths = writes.map((request) => this.checkedPath(request));
+    this.commit(paths.join(', ') || 'nothing', () => {
+      for (const [path, data] of read) {
+        if (!documentsEqual(this.db.getDocument(path) ?? undefined, data ?? undefined)) {
+          throw new StoreError(
+            'failed-precondition',
+            `"${path}" changed during the transaction; run it again`,
+          );
+        }
+      }
+      return writes.flatMap((request, i) => {
+        const event = this.stage('admin', request, paths[i] as string);
+        return event === null ? [] : [event];
+      });
+    });
+    return paths;
+  }
+
+  /** The document path a write goes to, its data checked. */
+  private checkedPath(request: WriteRequest): string {
     let path: string;
     if (request.op === 'add') {
       checkCollectionPath(request.collection);
@@ -153,60 +199,67 @@ export class StoreEngine {
     }
     if (request.op === 'update') validateUpdateData(request.data);
     else if (request.op !== 'delete') validateWriteData(request.data, { allowServerTimestamp: true });
+    return path;
+  }
 
-    let event: WriteEvent | null = null;
+  /** Runs `work` in one transaction; listeners hear of its writes only once it has committed. */
+  private commit(what: string, work: () => WriteEvent[]): void {
+    let events: WriteEvent[];
     try {
-      this.db.transaction(() => {
-        const before = this.db.getDocument(path);
-        const { checked, after } = this.outcome(request, path, before);
-        // The rules judge every write before anything about the document is answered: a write
-        // that changes nothing, a delete of a missing document or a retried add are acknowledged
-        // only when the caller may make them, so an answer never tells whether a hidden document
-        // exists or what it holds.
-        if (caller !== 'admin') {
-          // Only a caller who may read a document learns that it is missing.
-          if (checked === null) this.canRead(caller, path);
-          else {
-            const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path });
-            if (!decision.allowed) this.deny(decision.reason);
-          }
-        }
-        if (checked === null) {
-          throw new StoreError(
-            'not-found',
-            `Document "${path}" does not exist; update needs an existing document (use set)`,
-          );
-        }
-        // A retried add of the same id leaves the first document as it is.
-        if (request.op === 'add' && before !== null) return;
-        if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
-          throw new StoreError(
-            'invalid-argument',
-            `Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes; store less in it`,
-          );
-        }
-        // Nothing changes: no write, no event (also stops duties that write what is already there).
-        if (documentsEqual(before ?? undefined, after ?? undefined)) return;
-        this.db.writeDocument(path, before, after);
-        this.db.addOutbox(path, before, after);
-        event = { path, before, after };
-      });
+      events = this.db.transaction(work);
     } catch (error) {
       if (error instanceof StoreError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      throw new StoreError('internal', `The store could not commit the write to "${path}": ${message}`);
+      throw new StoreError('internal', `The store could not commit the write to "${what}": ${message}`);
     }
-    const committed = event as WriteEvent | null;
-    if (committed) {
+    for (const event of events) {
       for (const listener of this.listeners) {
         try {
-          listener(committed);
+          listener(event);
         } catch (error) {
           // The write is committed; a failing listener must not turn its acknowledgement into an error.
-          console.error(`store: a commit listener failed for ${path}:`, error);
+          console.error(`store: a commit listener failed for ${event.path}:`, error);
         }
       }
     }
-    return path;
+  }
+
+  /** One write inside the current transaction: rules, document, index entries, outbox row. */
+  private stage(caller: Caller, request: WriteRequest, path: string): WriteEvent | null {
+    const before = this.db.getDocument(path);
+    // One time per write: what its server timestamps become, and what the rules compare them with.
+    const time = this.nextCommitTime();
+    const { checked, after } = this.outcome(request, path, before, time);
+    // The rules judge every write before anything about the document is answered: a write
+    // that changes nothing, a delete of a missing document or a retried add are acknowledged
+    // only when the caller may make them, so an answer never tells whether a hidden document
+    // exists or what it holds.
+    if (caller !== 'admin') {
+      // Only a caller who may read a document learns that it is missing.
+      if (checked === null) this.canRead(caller, path);
+      else {
+        const decision = this.rules.checkWrite(this.ruleContext(caller), { ...checked, path, time });
+        if (!decision.allowed) this.deny(decision.reason);
+      }
+    }
+    if (checked === null) {
+      throw new StoreError(
+        'not-found',
+        `Document "${path}" does not exist; update needs an existing document (use set)`,
+      );
+    }
+    // A retried add of the same id leaves the first document as it is.
+    if (request.op === 'add' && before !== null) return null;
+    if (after !== null && encodeStored(after).length > MAX_DOCUMENT_BYTES) {
+      throw new StoreError(
+        'invalid-argument',
+        `Document "${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes; store less in it`,
+      );
+    }
+    // Nothing changes: no write, no event (also stops duties that write what is already there).
+    if (documentsEqual(before ?? undefined, after ?? undefined)) return null;
+    this.db.writeDocument(path, before, after);
+    this.db.addOutbox(path, before, after);
+    return { path, before, after };
   }
 }

@@ -1,8 +1,7 @@
-// Which paths clients may name: documents and collections under the store root "versions/1".
+// Which paths clients may name: documents and collections under the store root.
 import { validateStorePath } from '../../src/platform/store/engine';
 import { StoreError } from '../../src/platform/store/errors';
-
-export const STORE_ROOT = 'versions/1';
+import { STORE_ROOT } from '../../src/platform/store/layout';
 
 function segmentsOf(path: string, what: 'document' | 'collection'): string[] {
   if (typeof path !== 'string' || path.length === 0) {

@@ -9,12 +9,10 @@ import { BrowserAppSettings } from '../platform/app_settings/web/browser_app_set
 import { BrowserLocation } from '../platform/location/web/browser_location';
 import { BrowserMapAssets } from '../platform/map/web/browser_map_assets';
 import { TextSearchClient } from '../platform/places/text_search_client';
-import {
-  appSettingsPortProvider,
-  locationPortProvider,
-  mapAssetsPortProvider,
-  placeSearchPortProvider,
-} from './port_providers';
+import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
+import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
 
 /** The Places web service's base address; the embedded server answers the same requests itself. */
 const GOOGLE_MAPS_API_BASE = 'https://maps.googleapis.com/maps/api';

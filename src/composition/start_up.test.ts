@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
+import { authPortProvider } from '../platform/auth/auth_port_provider';
+import { documentStoreProvider } from '../platform/store/document_store_provider';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
+import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { storeSocketUrl } from './backend_adapters';
-import { authPortProvider, documentStoreProvider } from './port_providers';
 import { startUp } from './start_up';
 
 function unused(name: string): never {

@@ -4,17 +4,17 @@ import type { AdsPort } from '../platform/ads/port';
 import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
+import { adsPortProvider } from '../platform/ads/ads_port_provider';
+import { authPortProvider } from '../platform/auth/auth_port_provider';
+import { devicePortProvider } from '../platform/device/device_port_provider';
+import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
+import { linksPortProvider } from '../platform/links/links_port_provider';
+import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
+import { storagePortProvider } from '../platform/storage/storage_port_provider';
+import { documentStoreProvider } from '../platform/store/document_store_provider';
+import { failureToastProvider } from '../platform/toast/failure_toast_provider';
+import { failureToastSink } from '../presentation/view/components/toast_service';
 import type { BackendAdapters } from './backend_adapters';
-import {
-  adsPortProvider,
-  authPortProvider,
-  devicePortProvider,
-  documentStoreProvider,
-  lifecyclePortProvider,
-  linksPortProvider,
-  messagingPortProvider,
-  storagePortProvider,
-} from './port_providers';
 
 export interface StartUpSteps {
   /** Step 1: the UI toolkit's bindings. */
@@ -47,6 +47,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
       devicePortProvider.overrideWithValue(steps.device),
       lifecyclePortProvider.overrideWithValue(steps.lifecycle),
       linksPortProvider.overrideWithValue(steps.links),
+      failureToastProvider.overrideWithValue(failureToastSink),
       ...(steps.extraOverrides ?? []),
     ],
   });

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../core/provider';
-import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
-import { createTestFixture } from '../composition/test_fixture';
 import { L10nEn, L10nJa } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { currentUserProvider } from '../data/provider/auth_state_current_user';
+import { account, FakeAuthPort } from '../testing/fake_auth_port';
+import { createTestFixture } from '../testing/test_fixture';
 import { App } from './app';
 import { preloadSignedInScreens } from './signed_in_screens';
 
@@ -86,7 +86,8 @@ describe('the page stack follows the signed-in account', () => {
     await writeUser('first', { nickname: 'First' });
     await writeUser('second', { nickname: 'Second' });
     await settle();
-    expect(document.querySelector('.main-screen')).not.toBeNull();
+    // The main screen's code loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('.main-screen')).not.toBeNull());
     act(() => auth.setAccount(account('second', null, [])));
     await transition();
     expect(container.read(currentUserProvider).uid).toBe('second');

@@ -6,6 +6,7 @@ import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
+import { screenRegistry } from '../presentation/view/screen_registry';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
 import { UserHandlerRoute } from './user_handler_route';
@@ -43,13 +44,27 @@ export function App({ l10n }: AppProps) {
               path="/userHandler"
               element={
                 <UserHandlerRoute>
-                  <AppNavigator key="user" root={userRoot} resetKey={uid} holdBack={uid !== null} />
+                  <AppNavigator
+                    key="user"
+                    root={userRoot}
+                    screens={screenRegistry}
+                    resetKey={uid}
+                    holdBack={uid !== null}
+                  />
                 </UserHandlerRoute>
               }
             />
             <Route
               path="*"
-              element={<AppNavigator key="auth" root={authRoot} resetKey={uid} holdBack={uid !== null} />}
+              element={
+                <AppNavigator
+                  key="auth"
+                  root={authRoot}
+                  screens={screenRegistry}
+                  resetKey={uid}
+                  holdBack={uid !== null}
+                />
+              }
             />
           </Routes>
         </BrowserRouter>

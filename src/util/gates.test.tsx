@@ -2,21 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ContainerProvider, createContainer } from '../core/provider';
-import { account, FakeAuthPort } from '../application/service/auth_service_fake_port';
-import {
-  authPortProvider,
-  devicePortProvider,
-  documentStoreProvider,
-  lifecyclePortProvider,
-  linksPortProvider,
-} from '../composition/port_providers';
+import { ContainerProvider } from '../core/provider';
 import { L10nEn, L10nProvider } from '../data/l10n';
 import type { WriteData } from '../platform/store/data';
-import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import { doc } from '../platform/store/refs';
 import { NavigatorProvider } from '../presentation/helpers/custom_navigator';
 import type { Navigator } from '../presentation/helpers/custom_navigator';
+import { account, FakeAuthPort } from '../testing/fake_auth_port';
+import { createTestFixture } from '../testing/test_fixture';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { preloadSignedInScreens } from './signed_in_screens';
 import { UserHandler } from './user_handler';
@@ -32,22 +25,14 @@ afterEach(() => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function mount(ui: 'root' | 'user', auth: FakeAuthPort) {
-  const store = new MemoryDocumentStore();
   const pushed: unknown[] = [];
   const navigator: Navigator = {
     push: async (screen) => void pushed.push(screen),
     replace: async () => undefined,
     pop: async () => undefined,
+    resetToRoot: async () => undefined,
   };
-  const container = createContainer({
-    overrides: [
-      authPortProvider.overrideWithValue(auth),
-      documentStoreProvider.overrideWithValue(store),
-      devicePortProvider.overrideWithValue({ platform: 'web' }),
-      linksPortProvider.overrideWithValue({ openExternal: async () => true }),
-      lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
-    ],
-  });
+  const { store, container } = createTestFixture(auth);
   render(
     <ContainerProvider container={container}>
       <L10nProvider l10n={L10nEn}>

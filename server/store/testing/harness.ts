@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import type { PushMessage, PushSender } from '../../../backend/types';
+import type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender } from '../../../backend/types';
 import type { AuthAccount, TokenSource } from '../../../src/platform/auth/port';
 import type { AccountVerifier } from '../../types';
 import { UpgradeRouter } from '../../upgrade_router';
@@ -31,11 +31,18 @@ export class FakeAccounts implements AccountVerifier {
   }
 }
 
-export class RecordingPush implements PushSender {
-  readonly sent: { token: string; message: PushMessage }[] = [];
+/** Records what the duties send; device tokens a test issues are owned as it says. */
+export class RecordingPush implements PushSender, DeviceTokenOwners {
+  readonly sent: { to: PushRecipient; message: PushMessage }[] = [];
+  /** Device token → the uid it was issued to. */
+  readonly issued = new Map<string, string>();
 
-  async send(token: string, message: PushMessage): Promise<void> {
-    this.sent.push({ token, message });
+  async send(to: PushRecipient, message: PushMessage): Promise<void> {
+    this.sent.push({ to, message });
+  }
+
+  ownerOf(token: string): string | null {
+    return this.issued.get(token) ?? null;
   }
 }
 

@@ -3,30 +3,26 @@ import { User, UserField } from '../../domain/model/user';
 import { AuthError } from '../../platform/auth/port';
 import type { AuthAccount, OAuthProviderId, ProviderDialogResult } from '../../platform/auth/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
+import { FakeAuthPort, account } from '../../testing/fake_auth_port';
 import { AppleSignInError, AuthService } from './auth_service';
-import { FakeAuthPort, account } from './auth_service_fake_port';
 import { FirestoreService } from './firestore_service';
 import { UserService } from './user_service';
+import { toUid } from '../../domain/model/ids';
 
 function setup(signedIn: AuthAccount | null = account('u1', 'a@b.co', ['password'])) {
   const auth = new FakeAuthPort(signedIn);
   const store = new MemoryDocumentStore();
   const firestore = new FirestoreService(store);
-  const userService = new UserService(firestore, () => auth.currentAccount()?.uid ?? '');
+  const userService = new UserService(firestore, () => toUid(auth.currentAccount()?.uid ?? ''));
   const toasts: string[] = [];
-  let current = User.empty();
   const service = new AuthService({
     auth,
     firestore,
-    currentUser: () => current,
     userService: () => userService,
     failureToast: (message) => toasts.push(message),
   });
-  const stored = async (uid: string) => (await firestore.fetchRootDocument('USERS', uid)).data();
-  const setCurrent = (user: User) => {
-    current = user;
-  };
-  return { auth, firestore, userService, service, toasts, stored, setCurrent };
+  const stored = async (uid: string) => (await firestore.fetchRootDocument('USERS', toUid(uid))).data();
+  return { auth, firestore, userService, service, toasts, stored };
 }
 
 const cancelled: ProviderDialogResult = { kind: 'cancelled' };
@@ -117,7 +113,7 @@ describe('providers', () => {
 describe('createUser', () => {
   it('writes the default document with the given provider, all counters zero', async () => {
     const { service, stored } = setup();
-    await service.createUser('u1', 'google.com');
+    await service.createUser(toUid('u1'), 'google.com');
     const data = await stored('u1');
     expect(data?.provider).toEqual({
       'facebook.com': false,
@@ -131,20 +127,25 @@ describe('createUser', () => {
 
   it('anonymous: every provider false; an existing document is left alone', async () => {
     const { service, stored, firestore } = setup();
-    await service.createUser('u1');
+    await service.createUser(toUid('u1'));
     expect(Object.values((await stored('u1'))?.provider ?? {})).toEqual([false, false, false, false, false]);
-    await firestore.setRootDocument('USERS', 'u2', { nickname: 'kept', userPoints: 40 }, false);
-    await service.createUser('u2', 'password');
+    await firestore.setRootDocument('USERS', toUid('u2'), { nickname: 'kept', userPoints: 40 }, false);
+    await service.createUser(toUid('u2'), 'password');
     expect(await stored('u2')).toEqual({ nickname: 'kept', userPoints: 40 });
   });
 });
 
 describe('linking', () => {
-  const me = () => new User({ uid: 'u1', userField: new UserField({ nickname: 'me' }) });
+  const me = () => new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'me' }) });
 
   it('links, sets the flag and merges the record without touching the counters', async () => {
     const { service, stored, firestore } = setup();
-    await firestore.setRootDocument('USERS', 'u1', { nickname: 'me', userPoints: 12, ratingSum: 3 }, false);
+    await firestore.setRootDocument(
+      'USERS',
+      toUid('u1'),
+      { nickname: 'me', userPoints: 12, ratingSum: 3 },
+      false,
+    );
     expect(await service.linkWithGoogle(me())).toBe(false);
     await vi.waitFor(async () =>
       expect((await stored('u1'))?.provider).toMatchObject({ 'google.com': true }),
@@ -187,7 +188,7 @@ describe('linking', () => {
   });
 
   it('unlink clears only that flag; a failed unlink writes nothing', async () => {
-    const { auth, service, stored, setCurrent } = setup(account('u1', null, ['google.com', 'twitter.com']));
+    const { auth, service, stored } = setup(account('u1', null, ['google.com', 'twitter.com']));
     const provider = {
       'facebook.com': false,
       'google.com': true,
@@ -195,13 +196,20 @@ describe('linking', () => {
       password: false,
       'apple.com': false,
     };
-    setCurrent(new User({ uid: 'u1', userField: new UserField({ nickname: 'me', provider }) }));
+    const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'me', provider }) });
     auth.failNext.set('unlink', new AuthError('no-such-provider', 'not linked'));
-    await expect(service.unlinkProvider('google.com')).rejects.toThrow('not linked');
+    await expect(service.unlinkProvider('google.com', user)).rejects.toThrow('not linked');
     expect(await stored('u1')).toBeUndefined();
-    await service.unlinkProvider('google.com');
+    await service.unlinkProvider('google.com', user);
     expect((await stored('u1'))?.provider).toMatchObject({ 'google.com': false, 'twitter.com': true });
     expect(await service.getLinkedProvider()).toMatchObject({ 'google.com': false, 'twitter.com': true });
+  });
+
+  it('unlink before the signed-in record has arrived unlinks and leaves the store to the next sync', async () => {
+    const { service, stored } = setup(account('u1', null, ['google.com', 'twitter.com']));
+    await service.unlinkProvider('google.com', User.empty());
+    expect(await service.getLinkedProvider()).toMatchObject({ 'google.com': false, 'twitter.com': true });
+    expect(await stored('u1')).toBeUndefined();
   });
 });
 

@@ -1,4 +1,6 @@
-import { defaultProviderMap, UserField } from '../../domain/model/user';
+import { toUid } from '../../domain/model/ids';
+import type { Uid } from '../../domain/model/ids';
+import { defaultProviderMap, isProviderId, UserField } from '../../domain/model/user';
 import type { User } from '../../domain/model/user';
 import { AuthError } from '../../platform/auth/port';
 import type {
@@ -12,9 +14,7 @@ import type { Unsubscribe } from '../../platform/store/port';
 import type { FirestoreService } from './firestore_service';
 import type { UserService } from './user_service';
 
-/** The five provider ids, in the order of the stored "provider" map. */
-export const linkedProviderIds: readonly ProviderId[] = Object.keys(defaultProviderMap()) as ProviderId[];
-
+/** Every provider id with whether the account is linked to it. */
 export type LinkedProviderMap = Record<ProviderId, boolean>;
 
 /** The person closed or failed the Apple dialog; unlike the other providers this reaches the caller. */
@@ -31,8 +31,6 @@ export class AppleSignInError extends Error {
 export interface AuthServiceDeps {
   readonly auth: AuthPort;
   readonly firestore: FirestoreService;
-  /** The signed-in user's record as last delivered. */
-  readonly currentUser: () => User;
   readonly userService: () => UserService;
   readonly failureToast: (message: string) => void;
 }
@@ -40,6 +38,13 @@ export interface AuthServiceDeps {
 function withProvider(user: User, providerId: ProviderId, linked: boolean): User {
   const provider = { ...user.userField.provider, [providerId]: linked };
   return user.copyWith({ userField: user.userField.copyWith({ provider }) });
+}
+
+/** The signed-in account's uid; only asked while an account with a uid is signed in. */
+export function signedInUid(auth: AuthPort): Uid {
+  const account = auth.currentAccount();
+  if (!account) throw new Error('currentUserId was read while no account is signed in.');
+  return toUid(account.uid);
 }
 
 /** The one gateway to the authentication service and the outside sign-in providers. */
@@ -57,11 +62,9 @@ export class AuthService {
     return this.auth.onAccountChanged(listener);
   }
 
-  /** The signed-in account's uid; only asked while an account is signed in. */
-  get currentUserId(): string {
-    const account = this.auth.currentAccount();
-    if (!account) throw new Error('currentUserId was read while no account is signed in.');
-    return account.uid;
+  /** The signed-in account's uid; only asked while an account with a uid is signed in. */
+  get currentUserId(): Uid {
+    return signedInUid(this.auth);
   }
 
   async reload(): Promise<AuthAccount | null> {
@@ -128,7 +131,7 @@ export class AuthService {
   }
 
   /** Writes the default user document the first time an account is seen; an existing one stays. */
-  async createUser(uid: string, provider?: ProviderId): Promise<void> {
+  async createUser(uid: Uid, provider?: ProviderId): Promise<void> {
     const existing = await this.deps.firestore.fetchRootDocument('USERS', uid);
     if (existing.exists) return;
     const providers = defaultProviderMap();
@@ -153,20 +156,22 @@ export class AuthService {
     return this.link(await this.twitterCredential(), user);
   }
 
-  /** Unlinks the provider, then stores the cleared flag; a failed unlink writes nothing. */
-  async unlinkProvider(providerId: ProviderId): Promise<void> {
-    const user = withProvider(this.deps.currentUser(), providerId, false);
+  /**
+   * Unlinks the provider, then stores `user` (the signed-in user's record) with the flag cleared;
+   * a failed unlink writes nothing. Before the record has arrived there is nothing to write into:
+   * the next main-screen build stores the flag.
+   */
+  async unlinkProvider(providerId: ProviderId, user: User): Promise<void> {
+    const updated = withProvider(user, providerId, false);
     await this.auth.unlink(providerId);
-    await this.deps.userService().updateUser(user.uid, user);
+    if (updated.uid !== '') await this.deps.userService().updateUser(updated.uid, updated);
   }
 
   /** Which of the five providers the signed-in account is linked to. */
   async getLinkedProvider(): Promise<LinkedProviderMap> {
-    const linked = defaultProviderMap() as LinkedProviderMap;
-    for (const info of this.auth.currentAccount()?.providerData ?? []) {
-      if ((linkedProviderIds as readonly string[]).includes(info.providerId)) {
-        linked[info.providerId as ProviderId] = true;
-      }
+    const linked: LinkedProviderMap = defaultProviderMap();
+    for (const { providerId } of this.auth.currentAccount()?.providerData ?? []) {
+      if (isProviderId(providerId)) linked[providerId] = true;
     }
     return linked;
   }
@@ -176,11 +181,14 @@ export class AuthService {
     try {
       const result = await this.auth.linkWithCredential(credential);
       const updated = withProvider(user, credential.providerId, true);
-      // Not awaited: the next main-screen build reconciles the stored map if this write fails.
-      this.deps
-        .userService()
-        .updateUser(updated.uid, updated)
-        .catch(() => undefined);
+      // Not awaited: the next main-screen build reconciles the stored map if this write fails
+      // (or cannot be made yet, the record not having arrived).
+      if (updated.uid !== '') {
+        this.deps
+          .userService()
+          .updateUser(updated.uid, updated)
+          .catch(() => undefined);
+      }
       return result.isNewUser;
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;

@@ -1,12 +1,9 @@
 import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
-import {
-  authPortProvider,
-  failureToastProvider,
-  firestoreServiceProvider,
-} from '../../composition/port_providers';
-import { currentUserProvider } from '../../data/provider/auth_state_current_user';
+import { authPortProvider } from '../../platform/auth/auth_port_provider';
+import { failureToastProvider } from '../../platform/toast/failure_toast_provider';
 import { AuthService } from './auth_service';
+import { firestoreServiceProvider } from './firestore_service_provider';
 import { userServiceProvider } from './user_service_provider';
 
 export const authServiceProvider: Provider<AuthService> = provider(
@@ -14,7 +11,6 @@ export const authServiceProvider: Provider<AuthService> = provider(
     new AuthService({
       auth: ref.read(authPortProvider),
       firestore: ref.read(firestoreServiceProvider),
-      currentUser: () => ref.read(currentUserProvider),
       userService: () => ref.read(userServiceProvider),
       failureToast: ref.read(failureToastProvider),
     }),

@@ -6,12 +6,15 @@ import { query } from '../../platform/store/query';
 import { doc } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { Timestamp, serverTimestamp } from '../../platform/store/values';
+import { reviewIdOf, toMessageId, toNotificationId, toRoomId, toSpotId, toUid } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import { FirestoreService, storePath } from './firestore_service';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
 const at = (seconds: number, micros = 0): Timestamp => new Timestamp(seconds, micros * 1000);
+const [u1, u2, s1, r1] = [toUid('u1'), toUid('u2'), toSpotId('s1'), toRoomId('r1')];
 
 function setup(): { store: MemoryDocumentStore; service: FirestoreService } {
   const store = new MemoryDocumentStore();
@@ -56,8 +59,8 @@ describe('root helpers', () => {
     const { store, service } = setup();
     await store.set(doc('versions/1/USERS/u1'), { nickname: 'a' });
     await store.set(doc('USERS/u1'), { nickname: 'outside the root' });
-    expect((await service.fetchRootDocument('USERS', 'u1')).data()).toEqual({ nickname: 'a' });
-    expect((await service.fetchRootDocument('USERS', 'nobody')).exists).toBe(false);
+    expect((await service.fetchRootDocument('USERS', u1)).data()).toEqual({ nickname: 'a' });
+    expect((await service.fetchRootDocument('USERS', toUid('nobody'))).exists).toBe(false);
   });
 
   describe('fetchPreviousRootDocuments', () => {
@@ -118,26 +121,26 @@ describe('root helpers', () => {
 
   it('builds the spot references under the root', () => {
     const { service } = setup();
-    expect(service.fetchReference('s1').path).toBe('versions/1/SPOTS/s1');
+    expect(service.fetchReference(s1).path).toBe('versions/1/SPOTS/s1');
     expect(service.fetchCollectionReference().path).toBe('versions/1/SPOTS');
   });
 
   it('setRootDocument: merge off replaces the document, merge on keeps other fields', async () => {
     const { store, service } = setup();
     const ref = doc('versions/1/REVIEWS/s1u1');
-    await service.setRootDocument('REVIEWS', 's1u1', { rating: 3, note: 'first' }, false);
-    await service.setRootDocument('REVIEWS', 's1u1', { rating: 4 }, false);
+    await service.setRootDocument('REVIEWS', reviewIdOf(s1, u1), { rating: 3, note: 'first' }, false);
+    await service.setRootDocument('REVIEWS', reviewIdOf(s1, u1), { rating: 4 }, false);
     expect((await store.getDocument(ref)).data()).toEqual({ rating: 4 });
 
-    await service.setRootDocument('REVIEWS', 's1u1', { spotID: 's1' }, true);
+    await service.setRootDocument('REVIEWS', reviewIdOf(s1, u1), { spotID: 's1' }, true);
     expect((await store.getDocument(ref)).data()).toEqual({ rating: 4, spotID: 's1' });
   });
 
   it('addRootFieldValue merges the nickname, creating the document if missing', async () => {
     const { store, service } = setup();
     await store.set(doc('versions/1/USERS/u1'), { nickname: '', spotsCount: 2 });
-    await service.addRootFieldValue('u1', 'sk8');
-    await service.addRootFieldValue('u2', 'new');
+    await service.addRootFieldValue(u1, 'sk8');
+    await service.addRootFieldValue(u2, 'new');
     expect((await store.getDocument(doc('versions/1/USERS/u1'))).data()).toEqual({
       nickname: 'sk8',
       spotsCount: 2,
@@ -158,7 +161,7 @@ describe('root helpers', () => {
     const { store, service } = setup();
     const add = vi.spyOn(store, 'add').mockRejectedValue(new StoreError('permission-denied', 'no'));
     await expect(service.addRootDocument('SPOTS', { name: 'x' })).resolves.toBeUndefined();
-    await expect(service.addChildDocument('USERS', 'u1', 'BLOCKS', { uid: 'x' })).resolves.toBeUndefined();
+    await expect(service.addChildDocument('USERS', u1, 'BLOCKS', { uid: 'x' })).resolves.toBeUndefined();
     await settle();
     expect(add).toHaveBeenCalledTimes(2);
     // Vitest fails the run on an unhandled rejection, so reaching here is the check.
@@ -169,16 +172,16 @@ describe('root helpers', () => {
     const ref = doc('versions/1/SPOTS/s1');
     await store.set(ref, { name: 'x' });
     const get = vi.spyOn(store, 'getDocument');
-    await service.deleteRootDocument('s1');
+    await service.deleteRootDocument(s1);
     expect(get).toHaveBeenCalledOnce();
     expect((await store.getDocument(ref)).exists).toBe(false);
-    await expect(service.deleteRootDocument('s1')).resolves.toBeUndefined();
+    await expect(service.deleteRootDocument(s1)).resolves.toBeUndefined();
   });
 
   it('set errors reach the caller', async () => {
     const { store, service } = setup();
     vi.spyOn(store, 'set').mockRejectedValue(new StoreError('unavailable', 'offline'));
-    await expect(service.setRootDocument('USERS', 'u1', {}, true)).rejects.toMatchObject({
+    await expect(service.setRootDocument('USERS', u1, {}, true)).rejects.toMatchObject({
       code: 'unavailable',
     });
   });
@@ -187,7 +190,7 @@ describe('root helpers', () => {
     const { store, service } = setup();
     const seen: (string | undefined)[] = [];
     const stop = service.fetchRootSnapshot(
-      'u1',
+      u1,
       (snapshot: DocumentSnapshot) =>
         seen.push(snapshot.exists ? String(snapshot.get('nickname')) : undefined),
       () => undefined,
@@ -210,7 +213,7 @@ describe('child helpers', () => {
     const first: string[] = [];
     const stop = service.fetchChildSnapshots(
       'SPOTS',
-      's1',
+      s1,
       'REVIEWS',
       (snapshot) => {
         sizes.push(snapshot.size);
@@ -232,9 +235,9 @@ describe('child helpers', () => {
     const seen: unknown[] = [];
     const stop = service.fetchChildSnapshot(
       'USERS',
-      'u1',
+      u1,
       'FRIENDS',
-      'u2',
+      u2,
       (s) => seen.push(s.data()),
       () => undefined,
     );
@@ -247,7 +250,7 @@ describe('child helpers', () => {
     const { store, service } = setup();
     await seed(store, 'versions/1/USERS/u1/NOTIFICATIONS', 15);
     await seed(store, 'versions/1/USERS/u2/NOTIFICATIONS', 3);
-    const page = await service.fetchChildDocuments('u1', 'NOTIFICATIONS');
+    const page = await service.fetchChildDocuments(u1, 'NOTIFICATIONS');
     expect(page.size).toBe(10);
     expect(page.docs[0]?.ref.path).toBe('versions/1/USERS/u1/NOTIFICATIONS/d014');
   });
@@ -256,7 +259,7 @@ describe('child helpers', () => {
     const { store, service } = setup();
     await seed(store, 'versions/1/USERS/u1/SPOTS', 150);
     // d149…d140 shown: the page brings d140 again and the 100 after it.
-    const page = await service.fetchPreviousChildDocuments('u1', { createdAt: at(1140), shownAtTime: 1 });
+    const page = await service.fetchPreviousChildDocuments(u1, { createdAt: at(1140), shownAtTime: 1 });
     expect(page.size).toBe(101);
     expect(ids(page)[0]).toBe('d140');
     expect(ids(page)[1]).toBe('d139');
@@ -268,7 +271,7 @@ describe('child helpers', () => {
     const friends = 'versions/1/USERS/u1/FRIENDS';
     await seed(store, friends, 14, { status: 'friend' });
     await store.set(doc(`${friends}/pending`), { status: 'requested', createdAt: at(5000) });
-    const first = await service.fetchFilteredOrderedChilDocuments('u1');
+    const first = await service.fetchFilteredOrderedChilDocuments(u1);
     expect(ids(first)).toEqual([
       'd013',
       'd012',
@@ -281,7 +284,7 @@ describe('child helpers', () => {
       'd005',
       'd004',
     ]);
-    const next = await service.fetchFilteredPreviousChildDocuments('u1', {
+    const next = await service.fetchFilteredPreviousChildDocuments(u1, {
       createdAt: at(1004),
       shownAtTime: 1,
     });
@@ -293,12 +296,12 @@ describe('child helpers', () => {
     const inbox = 'versions/1/USERS/u1/NOTIFICATIONS';
     for (let i = 0; i < 12; i++)
       await store.set(doc(`${inbox}/n${i}`), { type: i % 2 === 0 ? 'friend' : 'like' });
-    expect((await service.fetchFilteredChildDocuments('u1', 'type', 'friend')).size).toBe(6);
+    expect((await service.fetchFilteredChildDocuments(u1, 'type', 'friend')).size).toBe(6);
   });
 
   it("fetchChildQuery orders a room's messages newest first without a limit", () => {
     const { service } = setup();
-    expect(service.fetchChildQuery('r1').spec).toEqual({
+    expect(service.fetchChildQuery(r1).spec).toEqual({
       collection: 'versions/1/ROOMS/r1/MESSAGES',
       filters: [],
       orderBy: { field: 'createdAt', direction: 'desc' },
@@ -310,9 +313,9 @@ describe('child helpers', () => {
 
   it('addChildDocument adds under the child collection', async () => {
     const { store, service } = setup();
-    await service.addChildDocument('ROOMS', 'r1', 'MESSAGES', { text: 'hi', createdAt: serverTimestamp() });
+    await service.addChildDocument('ROOMS', r1, 'MESSAGES', { text: 'hi', createdAt: serverTimestamp() });
     await settle();
-    const messages = await store.getQuery(service.fetchChildQuery('r1'));
+    const messages = await store.getQuery(service.fetchChildQuery(r1));
     expect(messages.docs.map((d) => d.get('text'))).toEqual(['hi']);
   });
 
@@ -320,7 +323,7 @@ describe('child helpers', () => {
     const { store, service } = setup();
     const ref = doc('versions/1/USERS/u1/FAVSPOTS/s1');
     await store.set(ref, { old: true, spotID: 's0' });
-    await service.setChildDocument('u1', 'FAVSPOTS', 's1', { spotID: 's1' });
+    await service.setChildDocument(u1, 'FAVSPOTS', s1, { spotID: 's1' });
     expect((await store.getDocument(ref)).data()).toEqual({ spotID: 's1' });
   });
 
@@ -328,9 +331,11 @@ describe('child helpers', () => {
     const { store, service } = setup();
     const ref = doc('versions/1/USERS/u1/NOTIFICATIONS/n1');
     await store.set(ref, { open: false, type: 'friend' });
-    await service.updateChildDocument('u1', 'n1', { open: true });
+    await service.updateChildDocument(u1, toNotificationId('n1'), { open: true });
     expect((await store.getDocument(ref)).data()).toEqual({ open: true, type: 'friend' });
-    await expect(service.updateChildDocument('u1', 'gone', { open: true })).rejects.toMatchObject({
+    await expect(
+      service.updateChildDocument(u1, toNotificationId('gone'), { open: true }),
+    ).rejects.toMatchObject({
       code: 'not-found',
     });
   });
@@ -339,8 +344,8 @@ describe('child helpers', () => {
     const { store, service } = setup();
     const existing = doc('versions/1/ROOMS/r1/MESSAGES/m1');
     await store.set(existing, { text: 'hi', open: false });
-    await service.addChildFieldValue('ROOMS', 'r1', 'MESSAGES', 'm1');
-    await service.addChildFieldValue('USERS', 'u1', 'NOTIFICATIONS', 'n9');
+    await service.addChildFieldValue('ROOMS', r1, 'MESSAGES', toMessageId('m1'));
+    await service.addChildFieldValue('USERS', u1, 'NOTIFICATIONS', toNotificationId('n9'));
     expect((await store.getDocument(existing)).data()).toEqual({ text: 'hi', open: true });
     expect((await store.getDocument(doc('versions/1/USERS/u1/NOTIFICATIONS/n9'))).data()).toEqual({
       open: true,
@@ -351,16 +356,19 @@ describe('child helpers', () => {
     const { store, service } = setup();
     const ref = doc('versions/1/USERS/u1/FAVSPOTS/s1');
     await store.set(ref, { spotID: 's1' });
-    await service.deleteChildDocument('u1', 'FAVSPOTS', 's1');
+    await service.deleteChildDocument(u1, 'FAVSPOTS', s1);
     expect((await store.getDocument(ref)).exists).toBe(false);
-    await expect(service.deleteChildDocument('u1', 'FAVSPOTS', 's1')).resolves.toBeUndefined();
+    await expect(service.deleteChildDocument(u1, 'FAVSPOTS', s1)).resolves.toBeUndefined();
   });
 });
 
-describe('path segments from callers', () => {
+describe('ids from outside', () => {
   it.each(['', 'a/b', 'x/SPOTS/y', '..'])(
     'refuses the id %j instead of addressing another document',
-    async (id) => {
+    async (raw) => {
+      expect(() => toSpotId(raw)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      // Even an id that skipped its check cannot reach another document.
+      const id = raw as SpotId;
       const { store, service } = setup();
       await store.set(doc('versions/1/SPOTS/x/SPOTS/y'), { name: 'elsewhere' });
       await expect(service.fetchRootDocument('SPOTS', id)).rejects.toMatchObject({
@@ -371,11 +379,11 @@ describe('path segments from callers', () => {
     },
   );
 
-  it('a stream on an invalid id fails through its error callback', async () => {
+  it('a stream on an unchecked invalid id fails through its error callback', async () => {
     const { service } = setup();
     const onError = vi.fn();
     const onNext = vi.fn();
-    service.fetchRootSnapshot('a/b', onNext, onError);
+    service.fetchRootSnapshot('a/b' as Uid, onNext, onError);
     await settle();
     expect(onNext).not.toHaveBeenCalled();
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'invalid-argument' }));

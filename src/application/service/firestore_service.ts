@@ -1,49 +1,55 @@
 // Access helpers: each builds one path under the store root, optionally one query, and performs
 // one store operation. They convert nothing; callers read documents with the record readers.
+import type {
+  ChildDocumentId,
+  NotificationId,
+  RoomId,
+  RootDocumentId,
+  SpotId,
+  Uid,
+} from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
+import { failedStream } from '../../platform/store/failed_stream';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
 import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
+import { STORE_ROOT, checkIdSegment } from '../../platform/store/layout';
+import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
 
 let root: DocumentReference | undefined;
 
 /** The store root, document "1" of "versions"; every collection lives under it. */
 export function storePath(): DocumentReference {
-  root ??= doc('versions/1');
+  root ??= doc(STORE_ROOT);
   return root;
 }
 
-/**
- * One path segment (a collection name or a document id) from a caller. Ids reach here from links
- * and other users' documents, so a "/" must not be allowed to address a different document.
- */
-function segment(kind: string, value: string): string {
-  if (value === '' || value.includes('/') || value === '.' || value === '..') {
-    throw new StoreError(
-      'invalid-argument',
-      `Invalid ${kind} ${JSON.stringify(value)}: a store path segment must be non-empty and contain no "/".`,
-    );
-  }
-  return value;
+function rootCollection(collection: RootCollection): CollectionReference {
+  return storePath().collection(collection);
 }
 
-function rootCollection(collection: string): CollectionReference {
-  return storePath().collection(segment('collection name', collection));
+function rootDocument(collection: RootCollection, id: string): DocumentReference {
+  return rootCollection(collection).doc(checkIdSegment('document id', id));
 }
 
-function rootDocument(collection: string, id: string): DocumentReference {
-  return rootCollection(collection).doc(segment('document id', id));
+function childCollection<R extends ParentCollection>(
+  rootName: R,
+  rootId: string,
+  child: ChildCollection<R>,
+): CollectionReference {
+  return rootDocument(rootName, rootId).collection(child);
 }
 
-function childCollection(rootName: string, rootId: string, child: string): CollectionReference {
-  return rootDocument(rootName, rootId).collection(segment('collection name', child));
-}
-
-function childDocument(rootName: string, rootId: string, child: string, childId: string): DocumentReference {
-  return childCollection(rootName, rootId, child).doc(segment('document id', childId));
+function childDocument<R extends ParentCollection>(
+  rootName: R,
+  rootId: string,
+  child: ChildCollection<R>,
+  childId: string,
+): DocumentReference {
+  return childCollection(rootName, rootId, child).doc(checkIdSegment('document id', childId));
 }
 
 /**
@@ -69,7 +75,7 @@ export class FirestoreService {
 
   /** Stream of USERS/{uid}. */
   fetchRootSnapshot(
-    uid: string,
+    uid: Uid,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -77,12 +83,15 @@ export class FirestoreService {
   }
 
   /** One document; a missing document is a snapshot that does not exist, not an error. */
-  async fetchRootDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+  async fetchRootDocument<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+  ): Promise<DocumentSnapshot> {
     return this.store.getDocument(rootDocument(collection, id));
   }
 
   /** The newest `limit` documents of a root collection. */
-  async fetchRootDocuments(collection: string, limit = 10): Promise<QuerySnapshot> {
+  async fetchRootDocuments(collection: RootCollection, limit = 10): Promise<QuerySnapshot> {
     return this.store.getQuery(newestFirst(rootCollection(collection)).limit(limit));
   }
 
@@ -103,7 +112,7 @@ export class FirestoreService {
     return this.store.getQuery(query(rootCollection('USERS')).where('username', '==', username));
   }
 
-  fetchReference(spotId: string): DocumentReference {
+  fetchReference(spotId: SpotId): DocumentReference {
     return rootDocument('SPOTS', spotId);
   }
 
@@ -126,31 +135,36 @@ export class FirestoreService {
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addRootDocument(collection: string, data: WriteData): Promise<void> {
+  async addRootDocument(collection: RootCollection, data: WriteData): Promise<void> {
     this.addWithoutWaiting(() => rootCollection(collection), data);
   }
 
   /** Merge off replaces the whole document; merge on writes the given fields and keeps the rest. */
-  async setRootDocument(collection: string, id: string, data: WriteData, merge: boolean): Promise<void> {
+  async setRootDocument<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+    data: WriteData,
+    merge: boolean,
+  ): Promise<void> {
     await this.store.set(rootDocument(collection, id), data, { merge });
   }
 
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
-  async addRootFieldValue(uid: string, nickname: string): Promise<void> {
+  async addRootFieldValue(uid: Uid, nickname: string): Promise<void> {
     await this.store.set(rootDocument('USERS', uid), { nickname }, { merge: true });
   }
 
-  async deleteRootDocument(spotId: string): Promise<void> {
+  async deleteRootDocument(spotId: SpotId): Promise<void> {
     await this.deleteThroughRead(rootDocument('SPOTS', spotId));
   }
 
   // Child documents.
 
-  fetchChildSnapshot(
-    rootName: string,
-    rootId: string,
-    child: string,
-    childId: string,
+  fetchChildSnapshot<R extends ParentCollection, C extends ChildCollection<R>>(
+    rootName: R,
+    rootId: RootDocumentId<R>,
+    child: C,
+    childId: ChildDocumentId<R, C>,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -158,10 +172,10 @@ export class FirestoreService {
   }
 
   /** Stream of the newest 100 documents of a child collection. */
-  fetchChildSnapshots(
-    rootName: string,
-    rootId: string,
-    child: string,
+  fetchChildSnapshots<R extends ParentCollection>(
+    rootName: R,
+    rootId: RootDocumentId<R>,
+    child: ChildCollection<R>,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -173,64 +187,83 @@ export class FirestoreService {
   }
 
   /** The newest 10 documents of USERS/{uid}/{child}. */
-  async fetchChildDocuments(uid: string, child: string): Promise<QuerySnapshot> {
+  async fetchChildDocuments(uid: Uid, child: ChildCollection<'USERS'>): Promise<QuerySnapshot> {
     return this.store.getQuery(newestFirst(childCollection('USERS', uid, child)).limit(10));
   }
 
   /** The user's 100 spots after the cursor (plus those shown at its time again). */
-  async fetchPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+  async fetchPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
   }
 
   /** The user's newest 10 friends. */
-  async fetchFilteredOrderedChilDocuments(uid: string): Promise<QuerySnapshot> {
+  async fetchFilteredOrderedChilDocuments(uid: Uid): Promise<QuerySnapshot> {
     return this.store.getQuery(this.friendsQuery(uid).limit(10));
   }
 
   /** The user's 10 friends after the cursor (plus those shown at its time again). */
-  async fetchFilteredPreviousChildDocuments(uid: string, cursor: PageCursor): Promise<QuerySnapshot> {
+  async fetchFilteredPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(afterCursor(this.friendsQuery(uid), cursor, 10));
   }
 
   /** The user's notifications whose `field` equals `value`. */
-  async fetchFilteredChildDocuments(uid: string, field: string, value: StoreValue): Promise<QuerySnapshot> {
+  async fetchFilteredChildDocuments(uid: Uid, field: string, value: StoreValue): Promise<QuerySnapshot> {
     return this.store.getQuery(
       query(childCollection('USERS', uid, 'NOTIFICATIONS')).where(field, '==', value),
     );
   }
 
   /** The messages of a room, newest first; the caller opens its stream. */
-  fetchChildQuery(roomId: string): Query {
+  fetchChildQuery(roomId: RoomId): Query {
     return newestFirst(childCollection('ROOMS', roomId, 'MESSAGES'));
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addChildDocument(rootName: string, rootId: string, child: string, data: WriteData): Promise<void> {
+  async addChildDocument<R extends ParentCollection>(
+    rootName: R,
+    rootId: RootDocumentId<R>,
+    child: ChildCollection<R>,
+    data: WriteData,
+  ): Promise<void> {
     this.addWithoutWaiting(() => childCollection(rootName, rootId, child), data);
   }
 
   /** Replaces USERS/{uid}/{child}/{childId} whole. */
-  async setChildDocument(uid: string, child: string, childId: string, data: WriteData): Promise<void> {
+  async setChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
+    data: WriteData,
+  ): Promise<void> {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
   }
 
   /** Updates fields of an existing notification; fails with not-found when it is gone. */
-  async updateChildDocument(uid: string, notificationId: string, data: WriteData): Promise<void> {
+  async updateChildDocument(uid: Uid, notificationId: NotificationId, data: WriteData): Promise<void> {
     await this.store.update(childDocument('USERS', uid, 'NOTIFICATIONS', notificationId), data);
   }
 
   /** Read mark: merges {"open": true}, creating the document if it is missing. */
-  async addChildFieldValue(rootName: string, rootId: string, child: string, childId: string): Promise<void> {
+  async addChildFieldValue<R extends ParentCollection, C extends ChildCollection<R>>(
+    rootName: R,
+    rootId: RootDocumentId<R>,
+    child: C,
+    childId: ChildDocumentId<R, C>,
+  ): Promise<void> {
     await this.store.set(childDocument(rootName, rootId, child, childId), { open: true }, { merge: true });
   }
 
-  async deleteChildDocument(uid: string, child: string, childId: string): Promise<void> {
+  async deleteChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
+  ): Promise<void> {
     await this.deleteThroughRead(childDocument('USERS', uid, child, childId));
   }
 
   // Plumbing.
 
-  private friendsQuery(uid: string): Query {
+  private friendsQuery(uid: Uid): Query {
     return query(childCollection('USERS', uid, 'FRIENDS'))
       .where('status', '==', 'friend')
       .orderBy('createdAt', 'desc');
@@ -272,13 +305,7 @@ export class FirestoreService {
       return subscribe();
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
-      let cancelled = false;
-      queueMicrotask(() => {
-        if (!cancelled) onError(error);
-      });
-      return () => {
-        cancelled = true;
-      };
+      return failedStream(error, onError);
     }
   }
 }

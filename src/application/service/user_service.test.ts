@@ -1,21 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../domain/model/notification';
 import { User, UserField } from '../../domain/model/user';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { Timestamp } from '../../platform/store/values';
 import { FirestoreService } from './firestore_service';
 import { UserService } from './user_service';
+import { toNotificationId, toUid } from '../../domain/model/ids';
 
-function setup(uid = 'me') {
+function setup(uid = toUid('me')) {
   const firestore = new FirestoreService(new MemoryDocumentStore());
   const service = new UserService(firestore, () => uid);
   const put = (id: string, data: Record<string, string | number>) =>
-    firestore.setRootDocument('USERS', id, data, false);
-  const stored = async (id: string) => (await firestore.fetchRootDocument('USERS', id)).data();
+    firestore.setRootDocument('USERS', toUid(id), data, false);
+  const stored = async (id: string) => (await firestore.fetchRootDocument('USERS', toUid(id))).data();
   return { firestore, service, put, stored };
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Captures the warnings of skipped documents. */
+function warnings(): () => string[] {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => warn.mock.calls.map((call) => String(call[0]));
+}
 
 describe('updateUser', () => {
   it('keeps the back end counters and fields it does not own, and writes the rest', async () => {
@@ -30,7 +39,7 @@ describe('updateUser', () => {
     });
     // A record read before the back end raised the counters.
     const stale = new User({
-      uid: 'me',
+      uid: toUid('me'),
       userField: new UserField({
         nickname: 'new',
         userPoints: 0,
@@ -39,7 +48,7 @@ describe('updateUser', () => {
         fcmToken: 't1',
       }),
     });
-    await service.updateUser('me', stale);
+    await service.updateUser(toUid('me'), stale);
     expect(await stored('me')).toMatchObject({
       nickname: 'new',
       fcmToken: 't1',
@@ -54,9 +63,9 @@ describe('updateUser', () => {
   it('updateUserNickname merges only the nickname, creating a missing document', async () => {
     const { service, put, stored } = setup();
     await put('me', { nickname: '', userPoints: 5, username: 'u' });
-    await service.updateUserNickname('me', 'Kaz');
+    await service.updateUserNickname(toUid('me'), 'Kaz');
     expect(await stored('me')).toEqual({ nickname: 'Kaz', userPoints: 5, username: 'u' });
-    await service.updateUserNickname('ghost', 'Boo');
+    await service.updateUserNickname(toUid('ghost'), 'Boo');
     expect(await stored('ghost')).toEqual({ nickname: 'Boo' });
   });
 });
@@ -65,8 +74,8 @@ describe('reads', () => {
   it('fetchUser gives the record, or the empty user for a missing document', async () => {
     const { service, put } = setup();
     await put('a', { nickname: 'Ann' });
-    expect((await service.fetchUser('a')).userField.nickname).toBe('Ann');
-    expect((await service.fetchUser('nobody')).uid).toBe('');
+    expect((await service.fetchUser(toUid('a'))).userField.nickname).toBe('Ann');
+    expect((await service.fetchUser(toUid('nobody'))).uid).toBe('');
   });
 
   it('searchUser returns the next ten nicknames from the keyword on, dropping empty ones', async () => {
@@ -89,6 +98,19 @@ describe('reads', () => {
     await put('a', { nickname: 'A', username: 'sk8' });
     expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('a');
     expect(await service.fetchUserByUsername('none')).toBeNull();
+  });
+
+  it('leaves out and logs a user document it cannot read, in search and lookup alike', async () => {
+    const { service, put } = setup();
+    const logged = warnings();
+    await put('1', { nickname: 'mia', username: 'sk8', spotsCount: 'many' });
+    await put('2', { nickname: 'mike', username: 'sk8' });
+    expect((await service.searchUser('m')).map((u) => u.uid)).toEqual(['2']);
+    expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('2');
+    expect(logged()).toEqual([
+      expect.stringMatching(/^User search: skipped versions\/1\/USERS\/1: .*"spotsCount"/),
+      expect.stringMatching(/^Username lookup: skipped versions\/1\/USERS\/1/),
+    ]);
   });
 });
 
@@ -113,7 +135,7 @@ describe('fetchCurrentUserStream', () => {
     close();
   });
 
-  it('reports a missing uid through the error callback instead of throwing', () => {
+  it('reports a missing uid through the error callback, after returning, instead of throwing', async () => {
     const firestore = new FirestoreService(new MemoryDocumentStore());
     const service = new UserService(firestore, () => {
       throw new Error('nobody signed in');
@@ -123,6 +145,8 @@ describe('fetchCurrentUserStream', () => {
       () => undefined,
       (error) => errors.push(error),
     );
+    expect(errors).toEqual([]);
+    await settle();
     expect(String(errors[0])).toMatch(/nobody signed in/);
   });
 });
@@ -134,27 +158,39 @@ describe('fetchUserNotifications', () => {
     const { firestore, service } = setup();
     // Written out of time order, so only the query can put them newest first.
     for (const seconds of [5, 12, 1, 9, 3, 11, 7, 2, 10, 4, 8, 6]) {
-      await firestore.setChildDocument('me', 'NOTIFICATIONS', `n${seconds}`, {
+      await firestore.setChildDocument(toUid('me'), 'NOTIFICATIONS', toNotificationId(`n${seconds}`), {
         title: `t${seconds}`,
         type: seconds === 12 ? 'friendRequest' : 'news',
         friendID: seconds === 12 ? 'ann' : '',
         createdAt: at(seconds),
       });
     }
-    await firestore.setChildDocument('other', 'NOTIFICATIONS', 'x', { createdAt: at(99) });
-    const list = await service.fetchUserNotifications('me');
+    await firestore.setChildDocument(toUid('other'), 'NOTIFICATIONS', toNotificationId('x'), {
+      createdAt: at(99),
+    });
+    const list = await service.fetchUserNotifications(toUid('me'));
     expect(list.map((n) => n.notificationID)).toEqual(
       [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((seconds) => `n${seconds}`),
     );
     expect(list[0]).toBeInstanceOf(AppNotification);
     expect(list[0]).toMatchObject({ title: 't12', type: 'friendRequest', friendID: 'ann', open: true });
     expect(list[0]?.createdAt).toEqual(new Date(12_000));
-    expect(await service.fetchUserNotifications('nobody')).toEqual([]);
+    expect(await service.fetchUserNotifications(toUid('nobody'))).toEqual([]);
   });
 
-  it('fails naming the field when an entry is malformed', async () => {
+  it('leaves out an entry it cannot read, logging the field, and lists the others', async () => {
     const { firestore, service } = setup();
-    await firestore.setChildDocument('me', 'NOTIFICATIONS', 'n1', { open: 'no', createdAt: at(1) });
-    await expect(service.fetchUserNotifications('me')).rejects.toThrowError(/"open"/);
+    const logged = warnings();
+    const me = toUid('me');
+    await firestore.setChildDocument(me, 'NOTIFICATIONS', toNotificationId('n1'), {
+      open: 'no',
+      createdAt: at(2),
+    });
+    await firestore.setChildDocument(me, 'NOTIFICATIONS', toNotificationId('n2'), {
+      title: 'ok',
+      createdAt: at(1),
+    });
+    expect((await service.fetchUserNotifications(me)).map((n) => n.notificationID)).toEqual(['n2']);
+    expect(logged()).toEqual([expect.stringMatching(/NOTIFICATIONS\/n1: .*"open"/)]);
   });
 });

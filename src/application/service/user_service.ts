@@ -1,21 +1,21 @@
 import type { StreamSource } from '../../core/provider';
+import type { Uid } from '../../domain/model/ids';
 import { AppNotification } from '../../domain/model/notification';
-import { User, UserField } from '../../domain/model/user';
+import { readListed } from '../../domain/model/read_listed';
+import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
+import { failedStream } from '../../platform/store/failed_stream';
+import { isUserCounter } from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
 
 /**
- * Counters the back end keeps. A client writes them only as the zeros of a new document; a
- * record carries them as last read, so writing them back would undo the back end's updates
- * (and the access rules refuse the change).
+ * The user map of a client write to an existing document: everything but the back end's
+ * counters, which the record carries only as last read.
  */
-const backEndCounters: readonly string[] = ['userPoints', 'spotsCount', 'friendsCount'];
-
-/** The user map of a client write to an existing document: everything but the back end's counters. */
 export function userWriteMap(user: User): WriteData {
   return Object.fromEntries(
-    Object.entries(user.userField.toMap()).filter(([field]) => !backEndCounters.includes(field)),
+    Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field)),
   );
 }
 
@@ -26,9 +26,9 @@ function userFromSnapshot(snapshot: DocumentSnapshot): User {
 /** Reads and writes user documents (USERS). */
 export class UserService {
   private readonly firestore: FirestoreService;
-  private readonly currentUserId: () => string;
+  private readonly currentUserId: () => Uid;
 
-  constructor(firestore: FirestoreService, currentUserId: () => string) {
+  constructor(firestore: FirestoreService, currentUserId: () => Uid) {
     this.firestore = firestore;
     this.currentUserId = currentUserId;
   }
@@ -36,12 +36,11 @@ export class UserService {
   /** The signed-in user's document, live; the empty user while it does not exist. */
   fetchCurrentUserStream(): StreamSource<User> {
     return (onNext, onError) => {
-      let uid: string;
+      let uid: Uid;
       try {
         uid = this.currentUserId();
       } catch (error) {
-        onError(error);
-        return () => undefined;
+        return failedStream(error, onError);
       }
       return this.firestore.fetchRootSnapshot(
         uid,
@@ -62,43 +61,37 @@ export class UserService {
   }
 
   /** The user once; the empty user when the document does not exist. */
-  async fetchUser(uid: string): Promise<User> {
+  async fetchUser(uid: Uid): Promise<User> {
     return userFromSnapshot(await this.firestore.fetchRootDocument('USERS', uid));
   }
 
   /** The next ten users from the keyword on in nickname order, without unregistered ones. */
   async searchUser(keyword: string): Promise<User[]> {
     const result = await this.firestore.fetchKeywordRootDocuments(keyword);
-    const users: User[] = [];
-    for (const doc of result.docs) {
-      const data = doc.data();
-      if (data === undefined) continue;
-      const user = new User({ uid: doc.id, userField: UserField.fromMap(data) });
-      if (user.userField.nickname !== '') users.push(user);
-    }
-    return users;
+    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'User search');
+    return users.filter((user) => user.userField.nickname !== '');
   }
 
-  /** The first user with this username, or null. */
+  /** The first readable user with this username, or null. */
   async fetchUserByUsername(username: string): Promise<User | null> {
     const result = await this.firestore.fetchFilteredRootDocuments(username);
-    const first = result.docs[0];
-    return first === undefined ? null : User.fromDocumentSnapshot(first);
+    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'Username lookup');
+    return users[0] ?? null;
   }
 
   /** Merges the user's own fields into USERS/{uid}; the back end's fields stay as stored. */
-  async updateUser(uid: string, user: User): Promise<void> {
+  async updateUser(uid: Uid, user: User): Promise<void> {
     await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
   }
 
   /** Merges only "nickname" into USERS/{uid} (creating the document if missing). */
-  async updateUserNickname(uid: string, nickname: string): Promise<void> {
+  async updateUserNickname(uid: Uid, nickname: string): Promise<void> {
     await this.firestore.addRootFieldValue(uid, nickname);
   }
 
-  /** The newest 10 entries of the user's inbox, newest first; a malformed entry fails the read. */
-  async fetchUserNotifications(uid: string): Promise<AppNotification[]> {
+  /** The newest 10 entries of the user's inbox, newest first; a malformed entry is left out. */
+  async fetchUserNotifications(uid: Uid): Promise<AppNotification[]> {
     const result = await this.firestore.fetchChildDocuments(uid, 'NOTIFICATIONS');
-    return result.docs.map((doc) => AppNotification.fromDocumentSnapshot(doc));
+    return readListed(result.docs, (doc) => AppNotification.fromDocumentSnapshot(doc), 'Notifications');
   }
 }

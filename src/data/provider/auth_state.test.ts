@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../core/provider';
-import { account, FakeAuthPort } from '../../application/service/auth_service_fake_port';
-import { authPortProvider, documentStoreProvider } from '../../composition/port_providers';
 import { User, UserField } from '../../domain/model/user';
 import type { AuthAccount } from '../../platform/auth/port';
 import type { WriteData } from '../../platform/store/data';
-import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
+import { account, FakeAuthPort } from '../../testing/fake_auth_port';
+import { createTestFixture } from '../../testing/test_fixture';
 import { AuthStateProvider, AuthStatus, authStateProvider } from './auth_state';
 import { CurrentUserProvider, currentUserProvider } from './auth_state_current_user';
+import { toUid } from '../../domain/model/ids';
 import { signedInUidProvider } from './signed_in_uid';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -65,11 +64,7 @@ describe('AuthStateProvider', () => {
 
 describe('CurrentUserProvider through the container', () => {
   function setup() {
-    const auth = new FakeAuthPort(account('me', null, ['password']));
-    const store = new MemoryDocumentStore();
-    const container = createContainer({
-      overrides: [authPortProvider.overrideWithValue(auth), documentStoreProvider.overrideWithValue(store)],
-    });
+    const { auth, store, container } = createTestFixture(new FakeAuthPort(account('me', null, ['password'])));
     const put = (data: WriteData) => store.set(doc('versions/1/USERS/me'), data);
     return { auth, store, container, put };
   }
@@ -114,12 +109,7 @@ describe('CurrentUserProvider through the container', () => {
   it('a uid that arrives through the reload poll becomes the signed-in uid', async () => {
     vi.useFakeTimers();
     const auth = new FakeAuthPort(noUid);
-    const container = createContainer({
-      overrides: [
-        authPortProvider.overrideWithValue(auth),
-        documentStoreProvider.overrideWithValue(new MemoryDocumentStore()),
-      ],
-    });
+    const { container } = createTestFixture(auth);
     container.listen(authStateProvider, () => undefined);
     expect(container.read(signedInUidProvider)).toBeNull();
     // The reload answers with the uid; the account stream stays silent, as Firebase's does.
@@ -141,11 +131,11 @@ describe('CurrentUserProvider through the container', () => {
         return () => opened.push('close');
       },
     }));
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'A' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'A' }) }));
     holder.refresh();
     expect(holder.user.userField.nickname).toBe('A');
     expect(opened).toEqual(['open', 'close', 'open']);
-    emit(new User({ uid: 'me', userField: new UserField({ nickname: 'B' }) }));
+    emit(new User({ uid: toUid('me'), userField: new UserField({ nickname: 'B' }) }));
     expect(holder.user.userField.nickname).toBe('B');
   });
 });

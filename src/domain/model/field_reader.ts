@@ -56,6 +56,17 @@ export class FieldReader {
     return value;
   }
 
+  /** An id held in a text field, made (and so checked) by `make`; "" when absent or empty. */
+  id<T extends string>(field: string, make: (value: string) => T): T | '' {
+    const value = this.text(field, '');
+    if (value === '') return '';
+    try {
+      return make(value);
+    } catch (error) {
+      throw this.fail(field, `must be an id: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   requiredText(field: string): string {
     const value = this.required(field);
     if (typeof value !== 'string') throw this.wrongType(field, 'a text', value);

@@ -5,6 +5,7 @@ import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import { Timestamp } from '../../platform/store/values';
 import { AppNotification, isNotificationType } from './notification';
 import { RecordReadError } from './record_read_error';
+import { toNotificationId, toSpotId, toUid } from './ids';
 
 const inboxPath = 'versions/1/USERS/me/NOTIFICATIONS';
 
@@ -35,13 +36,13 @@ describe('AppNotification.fromDocumentSnapshot', () => {
   it('reads every field, the id from the path, and the timestamp as a date-time', () => {
     expect(AppNotification.fromDocumentSnapshot(snapshot('n1', stored))).toEqual(
       new AppNotification({
-        notificationID: 'n1',
+        notificationID: toNotificationId('n1'),
         open: false,
         body: 'b',
         thumbnail: 'https://img/t.png',
         title: 't',
-        spotID: 'spot1',
-        friendID: 'ann',
+        spotID: toSpotId('spot1'),
+        friendID: toUid('ann'),
         type: 'friendRequest',
         createdAt: created,
       }),
@@ -93,9 +94,10 @@ describe('AppNotification.fromDocumentSnapshot', () => {
 
 describe('AppNotification.fromMap', () => {
   it('takes a value that is already a date-time unchanged', () => {
-    expect(AppNotification.fromMap('n', { createdAt: created } as unknown as DocumentData).createdAt).toEqual(
-      created,
-    );
+    expect(
+      AppNotification.fromMap(toNotificationId('n'), { createdAt: created } as unknown as DocumentData)
+        .createdAt,
+    ).toEqual(created);
   });
 });
 

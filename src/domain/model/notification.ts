@@ -2,6 +2,8 @@ import type { DocumentData, WriteData } from '../../platform/store/data';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import { Timestamp } from '../../platform/store/values';
 import { FieldReader } from './field_reader';
+import { toNotificationId, toSpotId, toUid } from './ids';
+import type { NotificationId, SpotId, Uid } from './ids';
 import { RecordReadError } from './record_read_error';
 
 /** The "type" values the app tells apart; any other value is a general notification. */
@@ -22,16 +24,16 @@ export function isNotificationType(value: string): value is NotificationType {
 
 export interface AppNotificationProps {
   /** The document id in USERS/{uid}/NOTIFICATIONS; not a stored field. */
-  readonly notificationID: string;
+  readonly notificationID: NotificationId;
   /** Whether the inbox owner has seen it. */
   readonly open: boolean;
   readonly body: string;
   /** Address of the entry's image. */
   readonly thumbnail: string;
   readonly title: string;
-  readonly spotID: string;
+  readonly spotID: SpotId | '';
   /** Uid of the other user involved. */
-  readonly friendID: string;
+  readonly friendID: Uid | '';
   /** Kept as text: the back end may write kinds the app does not know, shown as general entries. */
   readonly type: string;
   readonly createdAt: Date;
@@ -39,13 +41,13 @@ export interface AppNotificationProps {
 
 /** One entry of a user's in-app inbox, USERS/{uid}/NOTIFICATIONS/{notificationID}. */
 export class AppNotification implements AppNotificationProps {
-  readonly notificationID: string;
+  readonly notificationID: NotificationId;
   readonly open: boolean;
   readonly body: string;
   readonly thumbnail: string;
   readonly title: string;
-  readonly spotID: string;
-  readonly friendID: string;
+  readonly spotID: SpotId | '';
+  readonly friendID: Uid | '';
   readonly type: string;
   readonly createdAt: Date;
 
@@ -67,7 +69,7 @@ export class AppNotification implements AppNotificationProps {
    * Reads the stored fields of a notification. Every field is optional: a missing "open" reads as
    * true, so an entry written without it never counts as unread; a missing "createdAt" as now.
    */
-  static fromMap(notificationID: string, map: DocumentData): AppNotification {
+  static fromMap(notificationID: NotificationId, map: DocumentData): AppNotification {
     const r = new FieldReader('AppNotification', map);
     return new AppNotification({
       notificationID,
@@ -75,8 +77,8 @@ export class AppNotification implements AppNotificationProps {
       body: r.text('body', ''),
       thumbnail: r.text('thumbnail', ''),
       title: r.text('title', ''),
-      spotID: r.text('spotID', ''),
-      friendID: r.text('friendID', ''),
+      spotID: r.id('spotID', toSpotId),
+      friendID: r.id('friendID', toUid),
       type: r.text('type', ''),
       createdAt: r.dateOrNow('createdAt', true),
     });
@@ -92,7 +94,7 @@ export class AppNotification implements AppNotificationProps {
         `document ${snapshot.ref.path} does not exist; check existence first`,
       );
     }
-    return AppNotification.fromMap(snapshot.ref.id, data);
+    return AppNotification.fromMap(toNotificationId(snapshot.ref.id), data);
   }
 
   copyWith(changes: Partial<AppNotificationProps>): AppNotification {

@@ -3,6 +3,7 @@ import type { DocumentData } from '../../platform/store/data';
 import { ServerTimestamp, Timestamp } from '../../platform/store/values';
 import { RecordReadError } from './record_read_error';
 import { Review } from './review';
+import { toSpotId, toUid } from './ids';
 
 const times = { createdAt: new Timestamp(1, 0), updatedAt: new Timestamp(2, 0) };
 
@@ -30,6 +31,8 @@ describe('Review.fromMap', () => {
     ['rating', { rating: '', ...times }],
     ['rating', { rating: true, ...times }],
     ['reviewerUID', { rating: 1, reviewerUID: 7, ...times }],
+    ['spotID', { rating: 1, spotID: 'a/REVIEWS/b', ...times }],
+    ['contributorUID', { rating: 1, contributorUID: '..', ...times }],
     ['createdAt', { rating: 1, updatedAt: times.updatedAt }],
     ['updatedAt', { rating: 1, createdAt: times.createdAt }],
     ['createdAt', { rating: 1, ...times, createdAt: 1_600_000_000 }],
@@ -41,7 +44,12 @@ describe('Review.fromMap', () => {
 
 describe('Review.toMap', () => {
   it('writes the rating fields in order with server times', () => {
-    const review = new Review({ rating: 4.5, reviewerUID: 'me', contributorUID: 'poster', spotID: 'spot1' });
+    const review = new Review({
+      rating: 4.5,
+      reviewerUID: toUid('me'),
+      contributorUID: toUid('poster'),
+      spotID: toSpotId('spot1'),
+    });
     const map = review.toMap();
     expect(Object.keys(map)).toEqual([
       'rating',
@@ -54,5 +62,10 @@ describe('Review.toMap', () => {
     expect(map['createdAt']).toBeInstanceOf(ServerTimestamp);
     expect(map['updatedAt']).toBeInstanceOf(ServerTimestamp);
     expect(review.documentId).toBe('spot1me');
+  });
+
+  it('has no document id without its spot or reviewer', () => {
+    const review = Review.fromMap({ rating: 5, spotID: 'spot1', ...times });
+    expect(() => review.documentId).toThrow(/spot and its reviewer/);
   });
 });

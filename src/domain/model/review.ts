@@ -1,22 +1,24 @@
 import type { DocumentData, WriteData } from '../../platform/store/data';
 import { serverTimestamp } from '../../platform/store/values';
 import { FieldReader } from './field_reader';
+import { reviewIdOf, toSpotId, toUid } from './ids';
+import type { ReviewId, SpotId, Uid } from './ids';
 
 export interface ReviewProps {
   /** 0 to 5 in steps of 0.5. */
   readonly rating: number;
-  readonly reviewerUID: string;
+  readonly reviewerUID: Uid | '';
   /** The rated spot's poster. */
-  readonly contributorUID: string;
-  readonly spotID: string;
+  readonly contributorUID: Uid | '';
+  readonly spotID: SpotId | '';
 }
 
 /** One user's rating of one spot, stored as REVIEWS/{spotID}{reviewerUID}. */
 export class Review implements ReviewProps {
   readonly rating: number;
-  readonly reviewerUID: string;
-  readonly contributorUID: string;
-  readonly spotID: string;
+  readonly reviewerUID: Uid | '';
+  readonly contributorUID: Uid | '';
+  readonly spotID: SpotId | '';
 
   constructor(props: ReviewProps) {
     this.rating = props.rating;
@@ -27,8 +29,8 @@ export class Review implements ReviewProps {
   }
 
   /** The document id: spot id and reviewer uid joined without a separator, one review per user and spot. */
-  static documentId(spotID: string, reviewerUID: string): string {
-    return `${spotID}${reviewerUID}`;
+  static documentId(spotID: SpotId, reviewerUID: Uid): ReviewId {
+    return reviewIdOf(spotID, reviewerUID);
   }
 
   /** Reads a review document; "rating", "createdAt" and "updatedAt" are required. */
@@ -36,9 +38,9 @@ export class Review implements ReviewProps {
     const r = new FieldReader('Review', map);
     const review = new Review({
       rating: readRating(r),
-      reviewerUID: r.text('reviewerUID', ''),
-      contributorUID: r.text('contributorUID', ''),
-      spotID: r.text('spotID', ''),
+      reviewerUID: r.id('reviewerUID', toUid),
+      contributorUID: r.id('contributorUID', toUid),
+      spotID: r.id('spotID', toSpotId),
     });
     r.requiredDate('createdAt');
     r.requiredDate('updatedAt');
@@ -49,7 +51,11 @@ export class Review implements ReviewProps {
     return new Review({ ...this, ...changes });
   }
 
-  get documentId(): string {
+  /** Only a review that names its spot and its reviewer has a document. */
+  get documentId(): ReviewId {
+    if (this.spotID === '' || this.reviewerUID === '') {
+      throw new Error('A review has a document id only once it names its spot and its reviewer.');
+    }
     return Review.documentId(this.spotID, this.reviewerUID);
   }
 

@@ -1,8 +1,14 @@
 import type { Unsubscribe } from '../store/port';
 
+/** The outside sign-in providers, each with its own sign-in dialog. */
+export const OAUTH_PROVIDER_IDS = ['google.com', 'apple.com', 'facebook.com', 'twitter.com'] as const;
+export type OAuthProviderId = (typeof OAUTH_PROVIDER_IDS)[number];
 /** Sign-in ways as the authentication service names them; also the keys of a user's "provider" map. */
-export type ProviderId = 'password' | 'google.com' | 'apple.com' | 'facebook.com' | 'twitter.com';
-export type OAuthProviderId = Exclude<ProviderId, 'password'>;
+export type ProviderId = 'password' | OAuthProviderId;
+
+export function isOAuthProviderId(value: unknown): value is OAuthProviderId {
+  return (OAUTH_PROVIDER_IDS as readonly unknown[]).includes(value);
+}
 
 export interface ProviderInfo {
   /** Usually a `ProviderId`, but the service may report others; callers ignore unknown ids. */

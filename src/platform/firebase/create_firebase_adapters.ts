@@ -14,7 +14,7 @@ import type { NativeProviderSignIn } from '../auth/firebase/provider_credentials
 import type { AuthPort } from '../auth/port';
 import { cloudMessagingCalls } from '../messaging/firebase/cloud_messaging_calls';
 import { FirebaseMessagingAdapter } from '../messaging/firebase/firebase_messaging';
-import { browserNotifications } from '../messaging/local/notifications';
+import { browserNotifications } from '../messaging/notifications';
 import type { MessagingPort } from '../messaging/port';
 import { FirebaseFileStorage } from '../storage/firebase/firebase_storage';
 import type { StoragePort } from '../storage/port';

@@ -1,11 +1,16 @@
 // The device's location and the permission to read it.
-import type { LatLng } from '../../domain/model/geo/geo_units';
 
 /** What the permission stands at before asking. */
 export type LocationPermissionStatus = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
 /** What a request answers: "limited" is an approximate-only grant, not counted as granted. */
 export type LocationPermissionAnswer = 'granted' | 'denied' | 'deniedForever' | 'limited';
+
+/** A position fix, in degrees. */
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 export type LocationErrorCode = 'timeout' | 'unavailable' | 'permission';
 
@@ -25,7 +30,7 @@ export interface LocationPort {
   /** May show the system prompt. */
   requestPermission(): Promise<LocationPermissionAnswer>;
   /** The current position; fails with a `LocationError`, at the latest after `timeoutMs`. */
-  getCurrentPosition(timeoutMs: number): Promise<LatLng>;
+  getCurrentPosition(timeoutMs: number): Promise<DevicePosition>;
 }
 
 /** How long the map waits for a position before searching the default area instead. */

@@ -1,9 +1,13 @@
 // The map view as the map controller drives it. The map screen implements the handle with its
 // map component and hands it over once the view exists.
-import type { LatLng } from '../../domain/model/geo/geo_units';
+/** A point on the map, in degrees. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 export interface CameraPosition {
-  readonly target: LatLng;
+  readonly target: MapPoint;
   readonly zoom: number;
   readonly bearing: number;
   readonly tilt: number;

@@ -2,7 +2,7 @@
 // foreground listeners, then show it as a platform notification where allowed, else as an in-app
 // banner; data-only messages are never shown.
 import type { Unsubscribe } from '../store/port';
-import type { NotificationFacility } from './local/notifications';
+import type { NotificationFacility } from './notifications';
 import type { ForegroundPresentation, InAppBanner, NotificationPermission, RemoteMessage } from './port';
 
 export class ForegroundDelivery {

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../core/provider';
-import type { ProviderBase } from '../../core/provider';
-import { account, FakeAuthPort } from '../../application/service/auth_service_fake_port';
-import { authPortProvider, documentStoreProvider } from '../../composition/port_providers';
+import type { Container, ProviderBase } from '../../core/provider';
 import { currentUserProvider } from '../../data/provider/auth_state_current_user';
 import { loadingControllerProvider } from '../../data/provider/loading';
 import { AuthError } from '../../platform/auth/port';
 import type { AuthAccount } from '../../platform/auth/port';
-import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
+import { account, FakeAuthPort } from '../../testing/fake_auth_port';
+import { createTestFixture } from '../../testing/test_fixture';
 import { emailLoginProvider } from './email_signin_controller';
 import type { EmailSigninController } from './email_signin_controller';
 import { emailSignupProvider } from './email_signup_controller';
@@ -17,17 +15,13 @@ import { loginWithControllerProvider } from './login_with_controller';
 import { userInfoFormControllerProvider } from './user_info_form_controller';
 
 /** Waits until the signed-in user's record has arrived. */
-async function loaded(container: ReturnType<typeof createContainer>): Promise<void> {
+async function loaded(container: Container): Promise<void> {
   container.read(currentUserProvider);
   await vi.waitFor(() => expect(container.read(currentUserProvider).uid).not.toBe(''));
 }
 
 function setup(signedIn: AuthAccount | null = null) {
-  const auth = new FakeAuthPort(signedIn);
-  const store = new MemoryDocumentStore();
-  const container = createContainer({
-    overrides: [authPortProvider.overrideWithValue(auth), documentStoreProvider.overrideWithValue(store)],
-  });
+  const { auth, store, container } = createTestFixture(new FakeAuthPort(signedIn));
   const busy: boolean[] = [];
   container.listen(loadingControllerProvider, (value) => busy.push(value));
   const userDoc = async (uid: string) => (await store.getDocument(doc(`versions/1/USERS/${uid}`))).data();

@@ -8,6 +8,7 @@ import { EmailFormController } from './email_form_controller';
 import { textControl } from './form/form_control';
 import { FormGroup, mustMatch } from './form/form_group';
 import { email, minLength, required } from './form/validators';
+import { toUid } from '../../domain/model/ids';
 
 export interface EmailSignupValues {
   readonly email: string;
@@ -37,7 +38,7 @@ export class EmailSignupController extends EmailFormController<EmailSignupValues
       const auth = this.auth();
       const account = await auth.signUpWithEmail(this.form.value('email'), this.form.value('password'));
       if (!account) return false;
-      await auth.createUser(account.uid, 'password');
+      await auth.createUser(toUid(account.uid), 'password');
       return true;
     });
   }

@@ -5,6 +5,7 @@ import { authServiceProvider } from '../../application/service/auth_service_prov
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
 import type { AuthAccount, ProviderId } from '../../platform/auth/port';
+import { toUid } from '../../domain/model/ids';
 
 /** The provider and anonymous sign-in buttons. */
 export class LoginWithController {
@@ -44,7 +45,7 @@ export class LoginWithController {
       .runWithLoading(async () => {
         const auth = this.auth();
         const account = await signIn(auth);
-        if (account) await auth.createUser(account.uid, providerId);
+        if (account) await auth.createUser(toUid(account.uid), providerId);
       })
       // A cancelled or failed sign-in leaves the person on the sign-in screen without a message.
       .catch(() => undefined);

@@ -6,11 +6,12 @@ import {
   sameProviderMap,
   userDataInitialization,
 } from './main_screen_initialization';
+import { toUid } from '../../domain/model/ids';
 
 const linked = (changes: Partial<LinkedProviderMap> = {}): LinkedProviderMap =>
   ({ ...defaultProviderMap(), ...changes }) as LinkedProviderMap;
 const userWith = (provider: Record<string, boolean>) =>
-  new User({ uid: 'me', userField: new UserField({ nickname: 'Kaz', provider }) });
+  new User({ uid: toUid('me'), userField: new UserField({ nickname: 'Kaz', provider }) });
 
 describe('userDataInitialization', () => {
   it('writes the linked map once when it differs (Apple linked on another device)', async () => {
@@ -54,9 +55,10 @@ describe('userDataInitialization', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('sameProviderMap compares keys and values', () => {
+  it('sameProviderMap compares every provider: a missing one differs', () => {
     expect(sameProviderMap(defaultProviderMap(), linked())).toBe(true);
-    expect(sameProviderMap({ ...defaultProviderMap(), extra: false }, linked())).toBe(false);
+    const { 'apple.com': _missing, ...partial } = defaultProviderMap();
+    expect(sameProviderMap(partial, linked())).toBe(false);
   });
 });
 

@@ -1,29 +1,30 @@
 import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
 import type { LinkedProviderMap } from '../../application/service/auth_service';
-import type { PushSetup } from '../../composition/port_providers';
-import type { BooleanMap, User } from '../../domain/model/user';
+import type { PushSetup } from '../../application/service/push_setup';
+import type { Uid } from '../../domain/model/ids';
+import { PROVIDER_IDS } from '../../domain/model/user';
+import type { ProviderMap, User } from '../../domain/model/user';
 import type { Navigator } from '../helpers/custom_navigator';
 
-export function sameProviderMap(stored: BooleanMap, linked: LinkedProviderMap): boolean {
-  const storedKeys = Object.keys(stored);
-  const linkedKeys = Object.keys(linked) as (keyof LinkedProviderMap)[];
-  return storedKeys.length === linkedKeys.length && linkedKeys.every((key) => stored[key] === linked[key]);
+export function sameProviderMap(stored: ProviderMap, linked: LinkedProviderMap): boolean {
+  return PROVIDER_IDS.every((id) => stored[id] === linked[id]);
 }
 
 export interface ProviderSync {
   getLinkedProvider(): Promise<LinkedProviderMap>;
-  updateUser(uid: string, user: User): Promise<void>;
+  updateUser(uid: Uid, user: User): Promise<void>;
 }
 
 /** Brings the stored "provider" map in line with the account; writes only when they differ. */
 export async function userDataInitialization(user: User, sync: ProviderSync): Promise<void> {
-  if (user.isEmpty) return;
+  const uid = user.uid;
+  if (uid === '') return;
   try {
     const linked = await sync.getLinkedProvider();
     if (sameProviderMap(user.userField.provider, linked)) return;
     const updated = user.copyWith({ userField: user.userField.copyWith({ provider: linked }) });
-    await sync.updateUser(user.uid, updated);
+    await sync.updateUser(uid, updated);
   } catch {
     // Not reported: the main screen stays as it is and the next build tries again.
   }

@@ -1,12 +1,10 @@
 // The map page's state holder: camera, search area, the refresh offer, the radius search around a
 // centre, the type filter, the pins and the location start-up with its permission dialog.
 import { stateNotifierProvider, StateNotifier } from '../../core/provider';
-import {
-  appSettingsPortProvider,
-  firestoreServiceProvider,
-  locationPortProvider,
-  mapAssetsPortProvider,
-} from '../../composition/port_providers';
+import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
+import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
 import { searchSpotsWithinRadius, type GeohashRangeStream } from '../../data/repository/spot_radius_search';
 import {
   CAMERA_SPHERE_RADIUS,
@@ -16,6 +14,7 @@ import {
   type Meters,
 } from '../../domain/model/geo/geo_units';
 import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
+import { toSpotId } from '../../domain/model/ids';
 import { Spot, SpotField, SpotSubCollection, type SpotTypeFilter } from '../../domain/model/spot';
 import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
 import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
@@ -286,7 +285,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
         const data = snapshot.data() ?? {};
         // The details screen follows the reviews itself; a map result needs no listener of its own.
         return new Spot({
-          docID: snapshot.id,
+          docID: toSpotId(snapshot.id),
           spotField: SpotField.fromMap(data),
           spotSubCollection: SpotSubCollection.empty(),
         });

@@ -1,6 +1,6 @@
 // The keyword place search: the results for the latest text of two or more characters.
 import { ChangeNotifier, changeNotifierProvider } from '../../core/provider';
-import { placeSearchPortProvider } from '../../composition/port_providers';
+import { placeSearchPortProvider } from '../../platform/places/place_search_port_provider';
 import { latLng, normalizeLatLng, type LatLng } from '../../domain/model/geo/geo_units';
 import { PlaceSearchError, type PlaceResult, type PlaceSearchPort } from '../../platform/places/port';
 import { spotMapControllerProvider } from './spot_map_controller';

@@ -32,12 +32,11 @@ export class UserInfoFormController {
   /** Stores the nickname as typed; the root gate moves on when the document says so. */
   async userInfoRegistration(): Promise<void> {
     const user = this.deps.currentUser();
-    if (user.isEmpty)
+    const uid = user.uid;
+    if (uid === '')
       throw new Error('The signed-in user record has not arrived yet; registration waits for it.');
     const nickname = this.form.value('nickname');
-    await this.deps
-      .loading()
-      .runWithLoading(() => this.deps.userService().updateUserNickname(user.uid, nickname));
+    await this.deps.loading().runWithLoading(() => this.deps.userService().updateUserNickname(uid, nickname));
   }
 }
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { NavigationHistory } from './custom_navigator_history';
 import { NavigatorContext, NavigatorStack } from './custom_navigator_stack';
 import type { Navigator } from './custom_navigator_stack';
+import type { ScreenRegistry, ScreenRoute } from './screen_routes';
 
 export type { Navigator } from './custom_navigator_stack';
 
@@ -43,6 +44,8 @@ export function useCloseOnBack(open: boolean, onBack: () => void): void {
 export interface AppNavigatorProps {
   /** The first page of the stack. */
   readonly root: () => ReactNode;
+  /** How the pages pushed onto this stack are built. */
+  readonly screens: ScreenRegistry;
   /**
    * Whose stack this is (the signed-in uid): when it changes, every page closes and a fresh
    * root shows, so nothing opened for one account stays reachable for the next.
@@ -56,9 +59,9 @@ export interface AppNavigatorProps {
  * Hosts a navigation stack with the iOS-style transition and swipe-back; every pushed page has
  * a browser-history entry, so the browser's and the system's back button close it.
  */
-export function AppNavigator({ root, resetKey = null, holdBack = false }: AppNavigatorProps) {
+export function AppNavigator({ root, screens, resetKey = null, holdBack = false }: AppNavigatorProps) {
   const ref = useRef<HTMLIonNavElement>(null);
-  const [stack] = useState(() => new NavigatorStack(() => ref.current));
+  const [stack] = useState(() => new NavigatorStack(() => ref.current, screens));
   const [rootPage] = useState(() => stack.rootPage(root));
   const [history, setHistory] = useState<NavigationHistory | null>(null);
   useEffect(() => {
@@ -84,12 +87,12 @@ export function AppNavigator({ root, resetKey = null, holdBack = false }: AppNav
   );
 }
 
-/** Pushes a page showing `screen`; resolves when it has been closed. */
-export function navigateToAnyWidget(screen: ReactNode, navigator: Navigator): Promise<void> {
-  return navigator.push(screen);
+/** Pushes a page showing the route's screen; resolves when it has been closed. */
+export function navigateToAnyWidget(route: ScreenRoute, navigator: Navigator): Promise<void> {
+  return navigator.push(route);
 }
 
-/** Replaces the calling page by a page showing `screen`. */
-export function replaceToAnyWidget(screen: ReactNode, navigator: Navigator): Promise<void> {
-  return navigator.replace(screen);
+/** Replaces the calling page by a page showing the route's screen. */
+export function replaceToAnyWidget(route: ScreenRoute, navigator: Navigator): Promise<void> {
+  return navigator.replace(route);
 }

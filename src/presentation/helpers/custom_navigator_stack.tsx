@@ -1,15 +1,19 @@
 import { createContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { BackLayer, NavigationHistory } from './custom_navigator_history';
+import { buildScreen } from './screen_routes';
+import type { ScreenRegistry, ScreenRoute } from './screen_routes';
 
 /** A navigation stack: pages slide in from the right and go back by a swipe from the left edge. */
 export interface Navigator {
-  /** Pushes a page; resolves when that page has been closed. */
-  push(screen: ReactNode): Promise<void>;
-  /** Replaces the calling page by a page showing `screen`. */
-  replace(screen: ReactNode): Promise<void>;
+  /** Pushes a page showing the route's screen; resolves when that page has been closed. */
+  push(route: ScreenRoute): Promise<void>;
+  /** Replaces the calling page by a page showing the route's screen. */
+  replace(route: ScreenRoute): Promise<void>;
   /** Closes the calling page. */
   pop(): Promise<void>;
+  /** Closes every page above the stack's first one, which shows again (a gate rebuilds itself). */
+  resetToRoot(): Promise<void>;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -17,7 +21,7 @@ export const NavigatorContext = createContext<Navigator | null>(null);
 /** The element the stack drives (`ion-nav`), as far as the stack uses it. */
 export type NavElement = Pick<
   HTMLIonNavElement,
-  'push' | 'pop' | 'removeIndex' | 'setRoot' | 'getLength' | 'getByIndex'
+  'push' | 'pop' | 'popToRoot' | 'removeIndex' | 'setRoot' | 'getLength' | 'getByIndex'
 >;
 
 /** The component IonNav mounts for one page. */
@@ -61,11 +65,14 @@ function NavPage({ children, onClosed }: { readonly children: ReactNode; readonl
  */
 export class NavigatorStack {
   readonly #element: () => NavElement | null;
+  readonly #screens: ScreenRegistry;
   #generation = 0;
   #history: NavigationHistory | null = null;
 
-  constructor(element: () => NavElement | null) {
+  /** `screens` builds the pushed pages from their routes. */
+  constructor(element: () => NavElement | null, screens: ScreenRegistry) {
     this.#element = element;
+    this.#screens = screens;
   }
 
   /** Pages pushed from now on get browser-history entries (none while null). */
@@ -144,12 +151,13 @@ export class NavigatorStack {
 
   #navigatorOf(self: () => Page): Navigator {
     return {
-      push: (screen) =>
+      push: (route) =>
         new Promise<void>((resolve, reject) => {
           if (!this.#isOpen(self())) {
             resolve();
             return;
           }
+          const screen = buildScreen(this.#screens, route);
           const page = this.#page(() => screen, resolve);
           this.#openEntry(page);
           this.#nav()
@@ -159,12 +167,13 @@ export class NavigatorStack {
               reject(error);
             });
         }),
-      replace: async (screen) => {
+      replace: async (route) => {
         const page = self();
         if (!this.#isOpen(page)) return;
         const index = await this.#indexOf(page);
         if (index < 0 || !this.#isOpen(page)) return;
         const nav = this.#nav();
+        const screen = buildScreen(this.#screens, route);
         const next = this.#page(
           () => screen,
           () => undefined,
@@ -182,6 +191,12 @@ export class NavigatorStack {
         const nav = this.#nav();
         if (index === (await nav.getLength()) - 1) await nav.pop();
         else await nav.removeIndex(index, 1);
+      },
+      resetToRoot: async () => {
+        if (!this.#isOpen(self())) return;
+        const nav = this.#nav();
+        // The pages closed give their history entries back, as when each is popped.
+        if ((await nav.getLength()) > 1) await nav.popToRoot();
       },
     };
   }

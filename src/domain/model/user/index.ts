@@ -3,7 +3,10 @@ export {
   UserField,
   defaultProviderMap,
   defaultPushNotificationsMap,
+  isProviderId,
+  PROVIDER_IDS,
   type BooleanMap,
+  type ProviderMap,
   type UserFieldProps,
 } from './src/user_field';
 export { userValidation } from './src/user_validation';

@@ -1,6 +1,6 @@
 // Shows a provider page in a popup, or as a full-page redirect where popups are blocked.
 import type { OAuthProviderId, ProviderDialogResult } from '../port';
-import { readDialogFragment, readDialogMessage } from './dialog_result';
+import { providerOfPagePath, readDialogFragment, readDialogMessage, withPageParams } from '../wire';
 import type { KeyValueStorage } from './local_auth_options';
 
 /** Where a redirect started, kept until the page comes back with the fragment. */
@@ -48,11 +48,9 @@ export function createBrowserDialog(
     new Promise((resolve) => {
       const target = new URL(url, win.location.href);
       const state = target.searchParams.get('state') ?? '';
-      const providerId = /\/auth\/provider\/([^/?#]+)/.exec(target.pathname)?.[1] ?? '';
+      const providerId = providerOfPagePath(target.pathname) ?? '';
 
-      const popupUrl = new URL(target);
-      popupUrl.searchParams.set('mode', 'popup');
-      popupUrl.searchParams.set('origin', win.location.origin);
+      const popupUrl = withPageParams(target, { mode: 'popup', origin: win.location.origin });
       let popup: PopupLike | null;
       try {
         popup = win.open(popupUrl.href, 'curbnote-auth', 'popup,width=480,height=680');
@@ -64,9 +62,10 @@ export function createBrowserDialog(
       if (!popup) {
         // Popups blocked: go there in full page; the result comes back in the fragment on the next start.
         storage.setItem(PENDING_REDIRECT_KEY, JSON.stringify({ state, providerId }));
-        const redirectUrl = new URL(target);
-        redirectUrl.searchParams.set('mode', 'redirect');
-        redirectUrl.searchParams.set('redirect', withoutHash(win.location.href));
+        const redirectUrl = withPageParams(target, {
+          mode: 'redirect',
+          redirect: withoutHash(win.location.href),
+        });
         win.location.assign(redirectUrl.href);
         return;
       }

@@ -3,7 +3,7 @@ import { STAND_IN_SECRET, startAuthHarness } from '../../../../server/auth/test_
 import type { AuthHarness } from '../../../../server/auth/test_harness';
 import { AuthError } from '../port';
 import type { AuthAccount, ProviderDialogResult } from '../port';
-import { readDialogFragment } from './dialog_result';
+import { readDialogFragment } from '../wire';
 import { LocalAuth, REFRESH_TOKEN_KEY } from './local_auth';
 import type { KeyValueStorage } from './local_auth_options';
 

@@ -12,8 +12,15 @@ import type {
 import { createBrowserDialog, takeRedirectResult } from './browser_dialog';
 import type { DialogWindow, RedirectResult } from './browser_dialog';
 import type { KeyValueStorage, LocalAuthOptions } from './local_auth_options';
-import { readAccountAnswer, readServerError, readSignIn } from './wire';
-import type { WireSignIn } from './wire';
+import {
+  AUTH_PREFIX,
+  AuthRoute,
+  providerPagePath,
+  readAccountAnswer,
+  readServerError,
+  readSignIn,
+} from '../wire';
+import type { AuthPath, CredentialBody, EmailBody, RefreshBody, SignInAnswer, UnlinkBody } from '../wire';
 
 export type { KeyValueStorage, LocalAuthOptions } from './local_auth_options';
 
@@ -115,15 +122,15 @@ export class LocalAuth implements AuthPort {
   }
 
   async signInWithEmail(email: string, password: string): Promise<SignInResult> {
-    return this.signIn(await this.post('/auth/email/sign-in', { email, password }));
+    return this.signIn(await this.post(AuthRoute.emailSignIn, { email, password } satisfies EmailBody));
   }
 
   async createAccountWithEmail(email: string, password: string): Promise<SignInResult> {
-    return this.signIn(await this.post('/auth/email/sign-up', { email, password }));
+    return this.signIn(await this.post(AuthRoute.emailSignUp, { email, password } satisfies EmailBody));
   }
 
   async signInAnonymously(): Promise<SignInResult> {
-    return this.signIn(await this.post('/auth/anonymous', {}));
+    return this.signIn(await this.post(AuthRoute.anonymous, {}));
   }
 
   async requestProviderCredential(providerId: OAuthProviderId): Promise<ProviderDialogResult> {
@@ -133,9 +140,7 @@ export class LocalAuth implements AuthPort {
       return pending.result;
     }
     const query = new URLSearchParams({ state: randomState() });
-    return this.openDialog(
-      `${this.baseUrl}/auth/provider/${encodeURIComponent(providerId)}?${query.toString()}`,
-    );
+    return this.openDialog(`${this.baseUrl}${providerPagePath(providerId)}?${query.toString()}`);
   }
 
   /** A provider result that arrived through a full-page redirect, once; null when there is none. */
@@ -147,30 +152,32 @@ export class LocalAuth implements AuthPort {
 
   async signInWithCredential(credential: ProviderCredential): Promise<SignInResult> {
     return this.signIn(
-      await this.post('/auth/credential/sign-in', {
+      await this.post(AuthRoute.credentialSignIn, {
         providerId: credential.providerId,
         token: credential.token,
-      }),
+      } satisfies CredentialBody),
     );
   }
 
   async linkWithCredential(credential: ProviderCredential): Promise<SignInResult> {
-    const answer = await this.authed('POST', '/auth/credential/link', {
+    const answer = await this.authed('POST', AuthRoute.credentialLink, {
       providerId: credential.providerId,
       token: credential.token,
-    });
+    } satisfies CredentialBody);
     return { account: this.updateAccount(readAccountAnswer(answer)), isNewUser: false };
   }
 
   async unlink(providerId: string): Promise<AuthAccount> {
-    return this.updateAccount(readAccountAnswer(await this.authed('POST', '/auth/unlink', { providerId })));
+    return this.updateAccount(
+      readAccountAnswer(await this.authed('POST', AuthRoute.unlink, { providerId } satisfies UnlinkBody)),
+    );
   }
 
   async reload(): Promise<AuthAccount | null> {
     await this.ready;
     if (!this.account) return null;
     try {
-      return this.updateAccount(readAccountAnswer(await this.authed('GET', '/auth/account')));
+      return this.updateAccount(readAccountAnswer(await this.authed('GET', AuthRoute.account)));
     } catch (error) {
       if (error instanceof AuthError && error.code === 'no-current-user') return null;
       throw error;
@@ -214,7 +221,9 @@ export class LocalAuth implements AuthPort {
         throw new AuthError('no-current-user', 'Nobody is signed in.');
       }
       try {
-        const answer = readSignIn(await this.request('POST', '/auth/token/refresh', { refreshToken: token }));
+        const answer = readSignIn(
+          await this.request('POST', AuthRoute.tokenRefresh, { refreshToken: token } satisfies RefreshBody),
+        );
         if (generation !== this.generation) return;
         this.accept(answer);
         return;
@@ -241,7 +250,7 @@ export class LocalAuth implements AuthPort {
     return { account: signedIn.account, isNewUser: signedIn.isNewUser };
   }
 
-  private accept(answer: WireSignIn): void {
+  private accept(answer: SignInAnswer): void {
     const lifetime = answer.session.expiresIn * 1000;
     const now = Date.now();
     const margin = Math.min(REFRESH_MARGIN_MS, lifetime / 5);
@@ -300,13 +309,13 @@ export class LocalAuth implements AuthPort {
     return account;
   }
 
-  private async post(path: string, body: unknown): Promise<unknown> {
+  private async post(path: AuthPath, body: unknown): Promise<unknown> {
     await this.ready;
     return this.request('POST', path, body);
   }
 
   /** A call as the signed-in account; a token refused as stale is refreshed once and the call repeated. */
-  private async authed(method: string, path: string, body?: unknown): Promise<unknown> {
+  private async authed(method: string, path: AuthPath, body?: unknown): Promise<unknown> {
     const token = await this.getAccessToken();
     if (token === null) throw new AuthError('no-current-user', 'Sign in first.');
     try {
@@ -320,13 +329,13 @@ export class LocalAuth implements AuthPort {
     }
   }
 
-  private async request(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
+  private async request(method: string, path: AuthPath, body?: unknown, token?: string): Promise<unknown> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
     let response: Response;
     try {
-      response = await this.fetchImpl(this.baseUrl + path, {
+      response = await this.fetchImpl(this.baseUrl + AUTH_PREFIX + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),

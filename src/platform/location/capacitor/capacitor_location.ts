@@ -3,10 +3,13 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { latLng } from '../../../domain/model/geo/geo_units';
-import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { LocationError } from '../port';
-import type { LocationPermissionAnswer, LocationPermissionStatus, LocationPort } from '../port';
+import type {
+  DevicePosition,
+  LocationPermissionAnswer,
+  LocationPermissionStatus,
+  LocationPort,
+} from '../port';
 
 type GeolocationPlugin = Pick<
   typeof Geolocation,
@@ -28,7 +31,7 @@ export class CapacitorLocation implements LocationPort {
     return toAnswer(await this.plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
-  async getCurrentPosition(timeoutMs: number): Promise<LatLng> {
+  async getCurrentPosition(timeoutMs: number): Promise<DevicePosition> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -41,7 +44,7 @@ export class CapacitorLocation implements LocationPort {
         this.plugin.getCurrentPosition({ enableHighAccuracy: false, timeout: timeoutMs }),
         deadline,
       ]);
-      return latLng(position.coords.latitude, position.coords.longitude);
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     } catch (error) {
       if (error instanceof LocationError) throw error;
       const message = error instanceof Error ? error.message : String(error);

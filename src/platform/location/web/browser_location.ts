@@ -1,10 +1,13 @@
 // Browser geolocation, with the Permissions API for the status. A browser has no "ask again"
 // state after a refusal: a refused permission stays refused until the person changes it in the
 // site settings, so it reads as denied for ever.
-import { latLng } from '../../../domain/model/geo/geo_units';
-import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { LocationError } from '../port';
-import type { LocationPermissionAnswer, LocationPermissionStatus, LocationPort } from '../port';
+import type {
+  DevicePosition,
+  LocationPermissionAnswer,
+  LocationPermissionStatus,
+  LocationPort,
+} from '../port';
 
 export interface BrowserLocationOptions {
   readonly geolocation?: Geolocation | undefined;
@@ -48,16 +51,16 @@ export class BrowserLocation implements LocationPort {
     }
   }
 
-  getCurrentPosition(timeoutMs: number): Promise<LatLng> {
+  getCurrentPosition(timeoutMs: number): Promise<DevicePosition> {
     return this.readPosition(timeoutMs, 0);
   }
 
-  private readPosition(timeoutMs: number, maximumAge: number): Promise<LatLng> {
+  private readPosition(timeoutMs: number, maximumAge: number): Promise<DevicePosition> {
     const geolocation = this.geolocation;
     if (geolocation === undefined) {
       return Promise.reject(new LocationError('unavailable', 'This browser cannot tell its location.'));
     }
-    return new Promise<LatLng>((resolve, reject) => {
+    return new Promise<DevicePosition>((resolve, reject) => {
       let settled = false;
       // The browser's own timeout starts only once permission is given; this one bounds the whole wait.
       const timer = setTimeout(() => {
@@ -69,7 +72,7 @@ export class BrowserLocation implements LocationPort {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          resolve(latLng(position.coords.latitude, position.coords.longitude));
+          resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude });
         },
         (failure) => {
           if (settled) return;

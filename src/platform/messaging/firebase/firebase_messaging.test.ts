@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import type { AuthAccount, TokenSource } from '../../auth/port';
-import type { NotificationFacility } from '../local/notifications';
+import type { NotificationFacility } from '../notifications';
 import { MessagingError } from '../port';
 import type { InAppBanner, NotificationPermission, RemoteMessage } from '../port';
 import { FirebaseMessagingAdapter } from './firebase_messaging';

@@ -3,7 +3,7 @@
 // else to an in-app banner.
 import type { TokenSource } from '../../auth/port';
 import type { Unsubscribe } from '../../store/port';
-import type { NotificationFacility } from '../local/notifications';
+import type { NotificationFacility } from '../notifications';
 import { ForegroundDelivery } from '../foreground_delivery';
 import { MessagingError } from '../port';
 import type {

@@ -9,7 +9,7 @@ import type { AuthAccount, TokenSource } from '../../auth/port';
 import type { InAppBanner, NotificationPermission, RemoteMessage } from '../port';
 import { LocalMessaging } from './local_messaging';
 import type { KeyValueStore } from './local_messaging';
-import type { NotificationFacility } from './notifications';
+import type { NotificationFacility } from '../notifications';
 import type { PushSocketFactory } from './push_socket';
 
 type Push = PushSender & ServerModule;
@@ -108,11 +108,11 @@ async function setUp(permission: NotificationPermission | null, uid: string | nu
   return { h: harness, tokens, notifications, storage, messaging, foreground, banners, opened };
 }
 
-/** Sends until the adapter's socket is up and the message arrives. */
+/** Sends to alice's device until the adapter's socket is up and the message arrives. */
 async function deliver(h: Harness<Push>, token: string, seen: () => number, title = 'Hello'): Promise<void> {
   const before = seen();
   for (let tries = 0; tries < 100 && seen() === before; tries += 1) {
-    await h.module.send(token, { title, body: 'Body text' });
+    await h.module.send({ uid: 'alice', token }, { title, body: 'Body text' });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   expect(seen()).toBe(before + 1);
@@ -165,7 +165,7 @@ describe('LocalMessaging', () => {
     const { h, messaging, foreground, notifications, banners } = await setUp('granted');
     const token = (await messaging.getToken()) ?? '';
     await deliver(h, token, () => foreground.length);
-    await h.module.send(token, { title: '', body: '', data: { kind: 'sync' } });
+    await h.module.send({ uid: 'alice', token }, { title: '', body: '', data: { kind: 'sync' } });
     await expect.poll(() => foreground.length).toBe(2);
     expect(foreground[1]).toMatchObject({ notification: null, data: { kind: 'sync' } });
     expect(notifications?.shown).toHaveLength(1);
@@ -195,7 +195,7 @@ describe('LocalMessaging', () => {
     await deliver(h, aliceToken, () => foreground.length);
     tokens.switchTo('bob');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await h.module.send(aliceToken, { title: 'for alice only', body: '' });
+    await h.module.send({ uid: 'alice', token: aliceToken }, { title: 'for alice only', body: '' });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(foreground).toHaveLength(1);
     expect(await messaging.getToken()).not.toBe(aliceToken);

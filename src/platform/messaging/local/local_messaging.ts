@@ -12,8 +12,8 @@ import type {
   RemoteMessage,
 } from '../port';
 import { MessagingError } from '../port';
-import type { NotificationFacility } from './notifications';
-import { browserNotifications } from './notifications';
+import type { NotificationFacility } from '../notifications';
+import { browserNotifications } from '../notifications';
 import { PushCloseCode } from './push_protocol';
 import type { PushSocket, PushSocketFactory } from './push_socket';
 import { browserPushSocket } from './push_socket';

@@ -1,33 +1,21 @@
-// Photo storage on the embedded server: PUT / GET "/storage/o/{object name, URI-encoded}".
+// Photo storage on the embedded server, through the storage routes.
 import type { TokenSource } from '../../auth/port';
-import type { ObjectMetadata, StorageErrorCode, StoragePort, UploadData, UploadMetadata } from '../port';
+import type { ObjectMetadata, StoragePort, UploadData, UploadMetadata } from '../port';
 import { StorageError } from '../port';
+import {
+  METADATA_HEADER,
+  encodeCustomMetadata,
+  objectPath,
+  readObjectMetadata,
+  readStorageError,
+} from '../wire';
+import type { WireObjectMetadata } from '../wire';
 
 export interface LocalFileStorageOptions {
   /** The embedded server's address, e.g. "http://127.0.0.1:8080". */
   readonly baseUrl: string;
   readonly tokens: TokenSource;
   readonly fetch?: typeof fetch;
-}
-
-const METADATA_HEADER = 'x-curbnote-metadata';
-
-const KNOWN_CODES = new Set<string>([
-  'unauthenticated',
-  'unauthorized',
-  'object-not-found',
-  'invalid-name',
-  'invalid-argument',
-  'not-an-image',
-  'too-large',
-  'quota-exceeded',
-  'too-many-requests',
-  'unavailable',
-  'internal',
-]);
-
-interface StoredMetadata extends ObjectMetadata {
-  readonly downloadUrl: string;
 }
 
 export class LocalFileStorage implements StoragePort {
@@ -47,7 +35,7 @@ export class LocalFileStorage implements StoragePort {
       metadata.contentType ?? (data instanceof Blob && data.type !== '' ? data.type : undefined);
     if (contentType !== undefined) headers['content-type'] = contentType;
     if (metadata.customMetadata !== undefined) {
-      headers[METADATA_HEADER] = encodeURIComponent(JSON.stringify(metadata.customMetadata));
+      headers[METADATA_HEADER] = encodeCustomMetadata(metadata.customMetadata);
     }
     const body: BodyInit = data instanceof Uint8Array ? new Blob([new Uint8Array(data)]) : data;
     return toPublic(await this.request(objectName, { method: 'PUT', headers, body }));
@@ -67,8 +55,8 @@ export class LocalFileStorage implements StoragePort {
     return { authorization: `Bearer ${token}` };
   }
 
-  private async request(objectName: string, init: RequestInit): Promise<StoredMetadata> {
-    const url = `${this.baseUrl}/storage/o/${encodeURIComponent(objectName)}`;
+  private async request(objectName: string, init: RequestInit): Promise<WireObjectMetadata> {
+    const url = this.baseUrl + objectPath(objectName);
     let response: Response;
     try {
       response = await this.fetchImpl(url, init);
@@ -76,53 +64,12 @@ export class LocalFileStorage implements StoragePort {
       throw new StorageError('unavailable', `Photo storage could not be reached: ${String(error)}`);
     }
     const body: unknown = await response.json().catch(() => null);
-    if (!response.ok) throw errorFrom(response.status, body);
-    return readMetadata(body);
+    if (!response.ok) throw readStorageError(response.status, body);
+    return readObjectMetadata(body);
   }
 }
 
-function errorFrom(status: number, body: unknown): StorageError {
-  const error = isRecord(body) && isRecord(body['error']) ? body['error'] : {};
-  const code = typeof error['code'] === 'string' && KNOWN_CODES.has(error['code']) ? error['code'] : null;
-  const message =
-    typeof error['message'] === 'string' ? error['message'] : `Photo storage answered HTTP ${status}.`;
-  return new StorageError(
-    (code as StorageErrorCode | null) ?? (status >= 500 ? 'unavailable' : 'internal'),
-    message,
-  );
-}
-
-function readMetadata(body: unknown): StoredMetadata {
-  const fail = (field: string): never => {
-    throw new StorageError('internal', `Photo storage answered without a valid "${field}".`);
-  };
-  if (!isRecord(body)) return fail('metadata');
-  const text = (field: string): string => {
-    const value = body[field];
-    return typeof value === 'string' ? value : fail(field);
-  };
-  const size = body['size'];
-  const custom = body['customMetadata'];
-  if (typeof size !== 'number') return fail('size');
-  if (!isRecord(custom) || !Object.values(custom).every((value) => typeof value === 'string')) {
-    return fail('customMetadata');
-  }
-  return {
-    fullPath: text('fullPath'),
-    contentType: text('contentType'),
-    size,
-    customMetadata: custom as Record<string, string>,
-    timeCreated: text('timeCreated'),
-    updated: text('updated'),
-    downloadUrl: text('downloadUrl'),
-  };
-}
-
-function toPublic(stored: StoredMetadata): ObjectMetadata {
-  const { downloadUrl: _downloadUrl, ...metadata } = stored;
+function toPublic(stored: WireObjectMetadata): ObjectMetadata {
+  const { downloadUrl: _downloadUrl, name: _name, ...metadata } = stored;
   return metadata;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

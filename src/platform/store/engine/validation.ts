@@ -1,5 +1,6 @@
 import type { StoreValue, WriteData } from '../data';
 import { StoreError } from '../errors';
+import { idSegmentProblem } from '../layout/id_segment';
 import type { QuerySpec } from '../query';
 import { DocumentReference } from '../refs';
 import { GeoPoint, ServerTimestamp, Timestamp } from '../values';
@@ -10,7 +11,7 @@ export interface ValidateOptions {
   readonly allowServerTimestamp: boolean;
 }
 
-/** Longest field name, and longest collection or document id, in UTF-8 bytes (as Firestore). */
+/** Longest field name in UTF-8 bytes (as Firestore). */
 export const MAX_NAME_BYTES = 1500;
 /** Deepest a field may sit: names on its path, the top-level field being 1 (as Firestore). */
 export const MAX_FIELD_DEPTH = 20;
@@ -219,9 +220,8 @@ function validateFilterValue(value: StoreValue, label: string, options: Validate
 }
 
 /**
- * Checks the slash-separated segments of a document or collection path: none empty, "." or "..",
- * none of the reserved form "__…__", each at most MAX_NAME_BYTES and the whole at most
- * MAX_PATH_BYTES long.
+ * Checks a document or collection path: each slash-separated segment usable as an id (see
+ * `idSegmentProblem`), the whole at most MAX_PATH_BYTES long.
  */
 export function validateStorePath(path: string, what: 'document' | 'collection'): void {
   if (exceedsBytes(path, MAX_PATH_BYTES)) {
@@ -231,16 +231,11 @@ export function validateStorePath(path: string, what: 'document' | 'collection')
     );
   }
   for (const segment of path.split('/')) {
-    if (segment.length === 0 || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+    const problem = idSegmentProblem(segment);
+    if (problem !== null) {
       throw new StoreError(
         'invalid-argument',
-        `The ${what} path "${shown(path)}" has an empty or reserved segment`,
-      );
-    }
-    if (exceedsBytes(segment, MAX_NAME_BYTES)) {
-      throw new StoreError(
-        'invalid-argument',
-        `The id "${shown(segment)}" in the ${what} path is longer than ${MAX_NAME_BYTES} bytes; ids hold at most ${MAX_NAME_BYTES} bytes`,
+        `The ${what} path "${shown(path)}" has an unusable segment "${shown(segment)}": ${problem}`,
       );
     }
   }

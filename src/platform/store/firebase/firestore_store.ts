@@ -14,6 +14,7 @@ import type { DocumentReference as FsDocumentReference, Firestore } from 'fireba
 import type { WriteData } from '../data';
 import { validateUpdateData, validateWriteData } from '../engine';
 import type { StoreError } from '../errors';
+import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference } from '../refs';
@@ -143,8 +144,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     try {
       stop = open(fail);
     } catch (error) {
-      // Reported after returning, as a listener's errors always are.
-      queueMicrotask(() => fail(error));
+      return failedStream(toStoreError(error, action), onError);
     }
     return () => {
       closed = true;

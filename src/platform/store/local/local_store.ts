@@ -7,6 +7,7 @@ import type { WriteData } from '../data';
 import { generateDocumentId, validateQuerySpec, validateUpdateData, validateWriteData } from '../engine';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../engine';
 import { StoreError } from '../errors';
+import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query, QuerySpec } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
@@ -159,11 +160,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       validateQuerySpec(query.spec);
     } catch (error) {
-      let active = true;
-      queueMicrotask(() => active && onError(toStoreError(error)));
-      return () => {
-        active = false;
-      };
+      return failedStream(toStoreError(error), onError);
     }
     return this.listen({
       kind: 'query',

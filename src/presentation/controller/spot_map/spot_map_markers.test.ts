@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { toSpotId } from '../../../domain/model/ids';
 import { Spot, SpotField, SpotPosition } from '../../../domain/model/spot';
 import { SpotTypeMarker } from '../../../domain/model/spot_type_marker';
 import { markersForSpots } from './spot_map_markers';
 
 function spot(docID: string, type: string, name: string, latitude = 35.66, longitude = 139.7): Spot {
   return Spot.init().copyWith({
-    docID,
+    docID: toSpotId(docID),
     spotField: SpotField.init().copyWith({
       type,
       name,

@@ -48,6 +48,11 @@ export const FailureToast = {
   show: (message: string): boolean => toastService.show('failure', message),
 } as const;
 
+/** The failure-toast adapter the composition root gives the services below the screens. */
+export const failureToastSink = (message: string): void => {
+  FailureToast.show(message);
+};
+
 /** A one-second message with a success mark. */
 export const SuccessToast = {
   show: (message: string): boolean => toastService.show('success', message),

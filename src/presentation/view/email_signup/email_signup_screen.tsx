@@ -1,8 +1,7 @@
 import { useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
-import { FirebaseAuthHandler } from '../../../util/firebase_auth_handler';
 import { emailSignupProvider } from '../../controller/email_signup_controller';
-import { replaceToAnyWidget, useNavigator } from '../../helpers/custom_navigator';
+import { useNavigator } from '../../helpers/custom_navigator';
 import { EmailField, PasswordField, passwordMessages } from '../email_form/email_fields';
 import { EmailFormPage } from '../email_form/email_form_page';
 import { EmailFormSubmit } from '../email_form/email_form_submit';
@@ -19,7 +18,8 @@ export function EmailSignupScreen() {
       title={l10n.signup}
       form={form}
       submit={() => controller.signUpWithEmail()}
-      onSucceeded={() => void replaceToAnyWidget(<FirebaseAuthHandler />, navigator)}
+      // The root gate already shows registration or the main screen for the new account.
+      onSucceeded={() => void navigator.resetToRoot()}
     >
       <EmailField control={form.controls.email} />
       <PasswordField

@@ -3,7 +3,6 @@ import { mailOutline } from 'ionicons/icons';
 import { useL10n } from '../../../data/l10n';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components/custom_raised_button';
-import { EmailSignupScreen } from '../email_signup/email_signup_screen';
 import { PageScaffold } from '../layout/page_scaffold';
 import { brandColours, CaptionDivider, ProviderButtons, useSignInAfterClosing } from './src/provider_buttons';
 import './login.css';
@@ -19,7 +18,7 @@ export function GetStartedScreen() {
         <CustomRaisedButton
           label={l10n.signUpProvider('mail')}
           icon={<IonIcon icon={mailOutline} />}
-          onPressed={() => void navigator.push(<EmailSignupScreen />)}
+          onPressed={() => void navigator.push({ screen: 'emailSignup' })}
         />
         <CaptionDivider caption={l10n.startWith} />
         <ProviderButtons />

@@ -1,21 +1,17 @@
-import { useRead } from '../../../core/provider';
-import { linksPortProvider } from '../../../composition/port_providers';
 import { useL10n } from '../../../data/l10n';
 import { settings } from '../../../config/settings';
 import { useNavigator } from '../../helpers/custom_navigator';
-import { customLaunchUrl } from '../../helpers/launch_url';
+import { useCustomLaunchUrl } from '../../helpers/launch_url';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { splashIconUrl } from '../components/asset_url';
 import { PageScaffold } from '../layout/page_scaffold';
-import { GetStartedScreen } from './get_started_screen';
-import { LoginWithScreen } from './login_with_screen';
 import './login.css';
 
 /** What a person sees while nobody is signed in. */
 export function LoginScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const links = useRead(linksPortProvider);
+  const launchUrl = useCustomLaunchUrl();
   return (
     <PageScaffold hostsLoading contentClassName="login-screen">
       <div className="login-screen__column">
@@ -26,12 +22,12 @@ export function LoginScreen() {
         <div className="login-screen__actions">
           <CustomRaisedButton
             label={l10n.getStarted}
-            onPressed={() => void navigator.push(<GetStartedScreen />)}
+            onPressed={() => void navigator.push({ screen: 'getStarted' })}
           />
           <button
             type="button"
             className="login-screen__text-button"
-            onClick={() => void navigator.push(<LoginWithScreen />)}
+            onClick={() => void navigator.push({ screen: 'loginWith' })}
           >
             {l10n.alreadyHaveAccount} <span className="login-screen__accent">{l10n.signIn}</span>
           </button>
@@ -40,14 +36,14 @@ export function LoginScreen() {
           <button
             type="button"
             className="login-screen__footer-button"
-            onClick={() => void customLaunchUrl(settings.termsOfServiceUrl, links)}
+            onClick={() => void launchUrl(settings.termsOfServiceUrl)}
           >
             {l10n.termsOfService}
           </button>
           <button
             type="button"
             className="login-screen__footer-button"
-            onClick={() => void customLaunchUrl(settings.privacyPolicyUrl, links)}
+            onClick={() => void launchUrl(settings.privacyPolicyUrl)}
           >
             {l10n.privacyPolicy}
           </button>

@@ -3,7 +3,6 @@ import { mailOutline } from 'ionicons/icons';
 import { useL10n } from '../../../data/l10n';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components/custom_raised_button';
-import { EmailSigninScreen } from '../email_signin/email_signin_screen';
 import { PageScaffold } from '../layout/page_scaffold';
 import { CaptionDivider, ProviderButtons } from './src/provider_buttons';
 import './login.css';
@@ -19,7 +18,7 @@ export function LoginWithScreen() {
         <CustomRaisedButton
           label={l10n.signInProvider('mail')}
           icon={<IonIcon icon={mailOutline} />}
-          onPressed={() => void navigator.push(<EmailSigninScreen />)}
+          onPressed={() => void navigator.push({ screen: 'emailSignin' })}
         />
         <ProviderButtons />
       </div>

@@ -3,15 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider } from '../../../core/provider';
-import { account, FakeAuthPort } from '../../../application/service/auth_service_fake_port';
-import { pushSetupProvider } from '../../../composition/port_providers';
-import { createTestFixture } from '../../../composition/test_fixture';
+import { pushSetupProvider } from '../../../application/service/push_setup';
 import { L10nEn, L10nJa, L10nProvider } from '../../../data/l10n';
 import type { L10n } from '../../../data/l10n';
+import { account, FakeAuthPort } from '../../../testing/fake_auth_port';
+import { createTestFixture } from '../../../testing/test_fixture';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { PageController } from '../../controller/page_controller';
 import { NavigatorProvider } from '../../helpers/custom_navigator';
 import type { Navigator } from '../../helpers/custom_navigator';
+import type { ScreenRoute } from '../../helpers/screen_routes';
 import { MainScreen } from './main_screen';
 
 setupIonicReact({ mode: 'ios' });
@@ -23,11 +24,12 @@ afterEach(() => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function mount(l10n: L10n = L10nEn) {
-  const pushed: string[] = [];
+  const pushed: ScreenRoute[] = [];
   const navigator: Navigator = {
-    push: async () => void pushed.push('page'),
+    push: async (route) => void pushed.push(route),
     replace: async () => undefined,
     pop: async () => undefined,
+    resetToRoot: async () => undefined,
   };
   const initializeNotification = vi.fn(async () => undefined);
   const { container, sets, writeUser } = createTestFixture(
@@ -82,7 +84,7 @@ describe('MainScreen', () => {
     expect(screen.getByText('Spot Type')).toBeTruthy();
     expect(screen.queryByText('All')).toBeNull();
     fireEvent.click(screen.getByText('Park'));
-    expect(pushed).toEqual(['page']);
+    expect(pushed).toEqual([{ screen: 'spotPost', spotType: 'Park' }]);
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 

@@ -1,18 +1,11 @@
 import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useListen, useRead, useWatch } from '../../../core/provider';
-import { authServiceProvider } from '../../../application/service/auth_service_provider';
-import { userServiceProvider } from '../../../application/service/user_service_provider';
-import { lifecyclePortProvider, pushSetupProvider } from '../../../composition/port_providers';
 import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { SpotType } from '../../../domain/model/spot';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
-import {
-  deepLinkCheckProvider,
-  fcmTokenInitialization,
-  userDataInitialization,
-} from '../../controller/main_screen_initialization';
+import { mainScreenControllerProvider } from '../../controller/main_screen_controller';
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
@@ -46,11 +39,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const user = useWatch(currentUserProvider);
-  const authService = useRead(authServiceProvider);
-  const userService = useRead(userServiceProvider);
-  const pushSetup = useRead(pushSetupProvider);
-  const lifecycle = useRead(lifecyclePortProvider);
-  const deepLinkCheck = useRead(deepLinkCheckProvider);
+  const controller = useRead(mainScreenControllerProvider);
   const page = usePage(pageController);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
   const [choosing, setChoosing] = useState(false);
@@ -58,16 +47,10 @@ export function MainScreen({ pageController }: MainScreenProps) {
   useCloseOnBack(choosing, closeChooser);
 
   // The build hooks: run again whenever the signed-in user's record changes.
-  useEffect(() => {
-    void userDataInitialization(user, {
-      getLinkedProvider: () => authService.getLinkedProvider(),
-      updateUser: (uid, updated) => userService.updateUser(uid, updated),
-    });
-    fcmTokenInitialization(pushSetup);
-  }, [user, authService, userService, pushSetup]);
+  useEffect(() => controller.runBuildHooks(user), [user, controller]);
 
   useListen(currentIndexControllerProvider, (index) => pageController.jumpToPage(index));
-  useEffect(() => lifecycle.onChange(() => deepLinkCheck(navigator)), [lifecycle, deepLinkCheck, navigator]);
+  useEffect(() => controller.listenLifecycle(navigator), [controller, navigator]);
 
   if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
@@ -84,7 +67,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
 
   const openPostScreen = (type: SpotType) => {
     // The chooser stays open under the post screen and shows again on the way back.
-    void navigator.push(<PlaceholderScreen pushed title={l10n.newSpot} detail={type} />);
+    void navigator.push({ screen: 'spotPost', spotType: type });
   };
 
   return (

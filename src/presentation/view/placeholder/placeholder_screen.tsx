@@ -1,3 +1,5 @@
+import { useL10n } from '../../../data/l10n';
+import type { SpotType } from '../../../domain/model/spot';
 import { PageScaffold } from '../layout/page_scaffold';
 import './placeholder_screen.css';
 
@@ -18,4 +20,10 @@ export function PlaceholderScreen({ title, pushed = false, detail }: Placeholder
       </div>
     </PageScaffold>
   );
+}
+
+/** Stands in for the post screen: its title and the chosen spot type. */
+export function SpotPostPlaceholder({ spotType }: { readonly spotType: SpotType }) {
+  const l10n = useL10n();
+  return <PlaceholderScreen pushed title={l10n.newSpot} detail={spotType} />;
 }

@@ -1,12 +1,14 @@
 import type { DocumentStore } from '../../../../platform/store/port';
 import type { DocumentSnapshot } from '../../../../platform/store/snapshots';
+import { toSpotId } from '../../ids';
+import type { SpotId } from '../../ids';
 import { RecordReadError } from '../../record_read_error';
 import { SpotField } from './spot_field';
 import { SpotSubCollection } from './spot_sub_collection';
 
 export interface SpotProps {
-  /** The document id in SPOTS. */
-  readonly docID: string;
+  /** The document id in SPOTS; "" for a spot not read from the store. */
+  readonly docID: SpotId | '';
   readonly spotField: SpotField;
   readonly spotSubCollection: SpotSubCollection;
 }
@@ -16,7 +18,7 @@ export interface SpotProps {
  * `close()` when it drops the record. Copies made with `copyWith` share that subscription.
  */
 export class Spot implements SpotProps {
-  readonly docID: string;
+  readonly docID: SpotId | '';
   readonly spotField: SpotField;
   readonly spotSubCollection: SpotSubCollection;
 
@@ -44,7 +46,7 @@ export class Spot implements SpotProps {
     // Read the fields first, so a malformed document opens no subscription.
     const spotField = SpotField.fromMap(data);
     return new Spot({
-      docID: snapshot.id,
+      docID: toSpotId(snapshot.id),
       spotField,
       spotSubCollection: SpotSubCollection.fromDocumentReference(snapshot.ref, store),
     });

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../../../platform/store/data';
 import { GeoPoint, ServerTimestamp, Timestamp } from '../../../../platform/store/values';
 import { RecordReadError } from '../../record_read_error';
-import { SpotField } from './spot_field';
+import { SpotField, type SpotFieldProps } from './spot_field';
 import { SpotPosition } from './spot_position';
+import { toUid } from '../../ids';
 
 const position = { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) };
 
@@ -175,14 +176,14 @@ describe('SpotField.init and copyWith', () => {
 
 describe('SpotField.spotFieldValidation', () => {
   const valid = SpotField.init().copyWith({
-    uid: 'poster',
+    uid: toUid('poster'),
     type: 'Park',
     name: 'Ledges',
     imageURLs: ['https://img/1'],
     position: new SpotPosition('xn76fgreh', position.geopoint),
   });
 
-  it.each([
+  it.each<[string, Partial<SpotFieldProps>, boolean]>([
     ['a complete spot', {}, true],
     ['type "All"', { type: 'All' }, true],
     ['type "Shop"', { type: 'Shop' }, true],

@@ -1,6 +1,8 @@
 import type { DocumentData, WriteData } from '../../../../platform/store/data';
 import { Timestamp, serverTimestamp } from '../../../../platform/store/values';
 import { FieldReader } from '../../field_reader';
+import { toUid } from '../../ids';
+import type { Uid } from '../../ids';
 import { SpotPosition } from './spot_position';
 import { getSpotTypeList } from './spot_type';
 
@@ -8,8 +10,8 @@ export interface SpotFieldProps {
   readonly covered: boolean;
   readonly ratingSum: number;
   readonly reviewNum: number;
-  /** The poster's uid. */
-  readonly uid: string;
+  /** The poster's uid; "" when the document names none. */
+  readonly uid: Uid | '';
   readonly type: string;
   readonly name: string;
   readonly description: string;
@@ -30,7 +32,7 @@ export class SpotField implements SpotFieldProps {
   readonly covered: boolean;
   readonly ratingSum: number;
   readonly reviewNum: number;
-  readonly uid: string;
+  readonly uid: Uid | '';
   readonly type: string;
   readonly name: string;
   readonly description: string;
@@ -94,7 +96,7 @@ export class SpotField implements SpotFieldProps {
       covered: r.boolean('covered', false),
       ratingSum: r.double('ratingSum', 0.0),
       reviewNum: r.integer('reviewNum', 0),
-      uid: r.text('uid', ''),
+      uid: r.id('uid', toUid),
       type: r.text('type', ''),
       name: r.text('name', ''),
       description: r.text('description', ''),

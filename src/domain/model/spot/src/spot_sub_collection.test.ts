@@ -6,6 +6,7 @@ import { RecordReadError } from '../../record_read_error';
 import { Review } from '../../review';
 import { Spot } from './spot';
 import { SpotSubCollection } from './spot_sub_collection';
+import { toSpotId, toUid } from '../../ids';
 
 const spotRef = doc('versions/1/SPOTS/s1');
 
@@ -13,7 +14,12 @@ const spotRef = doc('versions/1/SPOTS/s1');
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function review(reviewer: string, rating: number): Review {
-  return new Review({ rating, reviewerUID: reviewer, contributorUID: 'poster', spotID: 's1' });
+  return new Review({
+    rating,
+    reviewerUID: toUid(reviewer),
+    contributorUID: toUid('poster'),
+    spotID: toSpotId('s1'),
+  });
 }
 
 async function addReview(store: MemoryDocumentStore, reviewer: string, rating: number): Promise<void> {
@@ -82,8 +88,8 @@ describe('SpotSubCollection', () => {
     expect(sub.reviews).toEqual([]);
   });
 
-  it('keeps the last good list and reports a malformed review', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('leaves out and logs a malformed review while following the others', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = new MemoryDocumentStore({ now: clockFrom(100) });
     await addReview(store, 'a', 3);
     const sub = SpotSubCollection.fromDocumentReference(spotRef, store);
@@ -93,15 +99,15 @@ describe('SpotSubCollection', () => {
       rating: 'great',
       createdAt: new Timestamp(500, 0),
     });
+    await addReview(store, 'b', 4);
     await settle();
-    expect(sub.reviews).toEqual([review('a', 3)]);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]?.[0])).toContain('"rating"');
+    expect(sub.reviews.map((r) => r.reviewerUID)).toEqual(['b', 'a']);
+    expect(String(warnings.mock.calls.at(-1)?.[0])).toMatch(/REVIEWS\/s1bad: .*"rating"/);
 
-    // Once the bad document is fixed the list follows again.
+    // Once the bad document is fixed it is listed like any other.
     await addReview(store, 'bad', 1);
     await settle();
-    expect(sub.reviews.map((r) => r.reviewerUID).sort()).toEqual(['a', 'bad']);
+    expect(sub.reviews.map((r) => r.reviewerUID).sort()).toEqual(['a', 'b', 'bad']);
     sub.close();
   });
 

@@ -1,11 +1,13 @@
+import type { ChildCollection } from '../../../../platform/store/layout';
 import type { DocumentStore, Unsubscribe } from '../../../../platform/store/port';
 import { query } from '../../../../platform/store/query';
 import type { DocumentReference } from '../../../../platform/store/refs';
 import type { QuerySnapshot } from '../../../../platform/store/snapshots';
+import { readListed } from '../../read_listed';
 import { Review } from '../../review';
 
 /** Name of a spot's child collection holding the back end's copies of its reviews. */
-export const SPOT_REVIEWS_COLLECTION = 'REVIEWS';
+export const SPOT_REVIEWS_COLLECTION: ChildCollection<'SPOTS'> = 'REVIEWS';
 
 /**
  * The live reviews of one spot, newest first. The list is replaced on every snapshot and read by
@@ -66,13 +68,8 @@ export class SpotSubCollection {
 
   private receive(snapshot: QuerySnapshot): void {
     if (this.closed) return;
-    try {
-      this.current = Object.freeze(snapshot.docs.map((doc) => Review.fromMap(doc.data() ?? {})));
-    } catch (error) {
-      // One malformed review must not blank the list: keep the last good one.
-      console.error(
-        `Reviews of ${this.label} not updated: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    this.current = Object.freeze(
+      readListed(snapshot.docs, (doc) => Review.fromMap(doc.data() ?? {}), `Reviews of ${this.label}`),
+    );
   }
 }

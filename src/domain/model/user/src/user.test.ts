@@ -5,6 +5,7 @@ import { RecordReadError } from '../../record_read_error';
 import { User } from './user';
 import { UserField } from './user_field';
 import { userValidation } from './user_validation';
+import { toUid } from '../../ids';
 
 describe('User', () => {
   it('reads a stored document: uid from the id, fields from the data', async () => {
@@ -35,7 +36,7 @@ describe('User', () => {
     ['sk8', true],
     [' ', true],
   ])('userValidation with nickname %j → %s', (nickname, expected) => {
-    const user = User.empty().copyWith({ uid: 'u1', userField: new UserField({ nickname }) });
+    const user = User.empty().copyWith({ uid: toUid('u1'), userField: new UserField({ nickname }) });
     expect(userValidation(user)).toBe(expected);
   });
 });

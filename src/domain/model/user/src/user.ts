@@ -1,16 +1,18 @@
 import type { DocumentSnapshot } from '../../../../platform/store/snapshots';
+import { toUid } from '../../ids';
+import type { Uid } from '../../ids';
 import { RecordReadError } from '../../record_read_error';
 import { UserField } from './user_field';
 
 export interface UserProps {
   /** The account's uid and the document id in USERS; "" for no user. */
-  readonly uid: string;
+  readonly uid: Uid | '';
   readonly userField: UserField;
 }
 
 /** A user; the empty user (uid "") stands for a record not loaded yet or a missing document. */
 export class User implements UserProps {
-  readonly uid: string;
+  readonly uid: Uid | '';
   readonly userField: UserField;
 
   constructor(props: UserProps) {
@@ -34,7 +36,7 @@ export class User implements UserProps {
         `document ${snapshot.ref.path} does not exist; check existence first`,
       );
     }
-    return new User({ uid: snapshot.id, userField: UserField.fromMap(data) });
+    return new User({ uid: toUid(snapshot.id), userField: UserField.fromMap(data) });
   }
 
   /** True for the empty user. */

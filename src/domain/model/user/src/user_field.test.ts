@@ -75,6 +75,11 @@ describe('UserField.fromMap', () => {
     expect(UserField.fromMap(map).updatedAt).toEqual(when);
   });
 
+  it('keeps only provider ids in the provider map', () => {
+    const field = UserField.fromMap({ provider: { 'google.com': true, 'line.me': true, password: false } });
+    expect(field.provider).toEqual({ 'google.com': true, password: false });
+  });
+
   it('copies the maps it reads', () => {
     const provider = { 'google.com': true };
     const field = UserField.fromMap({ provider });

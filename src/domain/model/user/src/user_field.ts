@@ -1,12 +1,19 @@
 import { settings } from '../../../../config/settings';
+import type { ProviderId } from '../../../../platform/auth/port';
 import type { DocumentData, WriteData } from '../../../../platform/store/data';
 import { GeoPoint, serverTimestamp } from '../../../../platform/store/values';
 import { FieldReader } from '../../field_reader';
 
 export type BooleanMap = Readonly<Record<string, boolean>>;
 
-/** Every sign-in provider id, all unlinked. */
-export function defaultProviderMap(): Record<string, boolean> {
+/**
+ * Which sign-in providers are linked, by provider id. A stored map may lack some (then they read
+ * as absent) or carry other keys (left out here; a merged write keeps them in the document).
+ */
+export type ProviderMap = Readonly<Partial<Record<ProviderId, boolean>>>;
+
+/** Every sign-in provider id, all unlinked, in stored order. */
+export function defaultProviderMap(): Record<ProviderId, boolean> {
   return {
     'facebook.com': false,
     'google.com': false,
@@ -14,6 +21,19 @@ export function defaultProviderMap(): Record<string, boolean> {
     password: false,
     'apple.com': false,
   };
+}
+
+export function isProviderId(value: string): value is ProviderId {
+  return Object.hasOwn(defaultProviderMap(), value);
+}
+
+/** The five provider ids, in the stored order of the "provider" map. */
+export const PROVIDER_IDS: readonly ProviderId[] = Object.freeze(
+  Object.keys(defaultProviderMap()).filter(isProviderId),
+);
+
+function providerMapOf(map: BooleanMap): ProviderMap {
+  return Object.fromEntries(Object.entries(map).filter(([key]) => isProviderId(key)));
 }
 
 /** Every push preference on. */
@@ -36,7 +56,7 @@ export interface UserFieldProps {
   readonly instagramID: string;
   readonly twitterID: string;
   readonly mySpot: GeoPoint;
-  readonly provider: BooleanMap;
+  readonly provider: ProviderMap;
   readonly pushNotifications: BooleanMap;
   readonly createdAt: Date;
   readonly updatedAt: Date;
@@ -57,7 +77,7 @@ export class UserField implements UserFieldProps {
   readonly instagramID: string;
   readonly twitterID: string;
   readonly mySpot: GeoPoint;
-  readonly provider: BooleanMap;
+  readonly provider: ProviderMap;
   readonly pushNotifications: BooleanMap;
   readonly createdAt: Date;
   readonly updatedAt: Date;
@@ -104,7 +124,7 @@ export class UserField implements UserFieldProps {
       instagramID: r.text('instagramID', ''),
       twitterID: r.text('twitterID', ''),
       mySpot: r.geoPoint('mySpot', new GeoPoint(0.0, 0.0)),
-      provider: r.booleanMap('provider', defaultProviderMap()),
+      provider: providerMapOf(r.booleanMap('provider', defaultProviderMap())),
       pushNotifications: r.booleanMap('pushNotifications', defaultPushNotificationsMap()),
       createdAt: r.dateOrNow('createdAt', true),
       updatedAt: r.dateOrNow('updatedAt', true),

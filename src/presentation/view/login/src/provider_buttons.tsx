@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { logoApple, logoFacebook, logoGoogle, logoTwitter } from 'ionicons/icons';
 import { useRead } from '../../../../core/provider';
-import { devicePortProvider } from '../../../../composition/port_providers';
 import { useL10n } from '../../../../data/l10n';
-import { isIos } from '../../../../platform/device/port';
 import { loginWithControllerProvider } from '../../../controller/login_with_controller';
 import type { LoginWithController } from '../../../controller/login_with_controller';
 import { useNavigator } from '../../../helpers/custom_navigator';
+import { useIsIos } from '../../../helpers/device_platform';
 import { CustomRaisedButton } from '../../components/custom_raised_button';
 
 export const brandColours = {
@@ -32,7 +31,7 @@ export function useSignInAfterClosing(): (run: (controller: LoginWithController)
 /** Google, Twitter, Facebook and, on iOS only, Apple. */
 export function ProviderButtons() {
   const l10n = useL10n();
-  const device = useRead(devicePortProvider);
+  const ios = useIsIos();
   const signIn = useSignInAfterClosing();
   return (
     <>
@@ -54,7 +53,7 @@ export function ProviderButtons() {
         icon={<IonIcon icon={logoFacebook} />}
         onPressed={() => signIn((c) => c.createUserWithFacebook())}
       />
-      {isIos(device) ? (
+      {ios ? (
         <CustomRaisedButton
           label={l10n.signInProvider('apple')}
           color="#FFFFFF"

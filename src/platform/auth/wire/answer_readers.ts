@@ -1,18 +1,8 @@
 // Readers for the embedded server's auth answers: they check what they read instead of casting.
 import { AuthError } from '../port';
 import type { AuthAccount, AuthErrorCode, ProviderInfo } from '../port';
-
-export interface WireSession {
-  readonly accessToken: string;
-  readonly expiresIn: number;
-  readonly refreshToken: string;
-}
-
-export interface WireSignIn {
-  readonly account: AuthAccount;
-  readonly isNewUser: boolean;
-  readonly session: WireSession;
-}
+import { isAuthWireErrorCode } from './auth_protocol';
+import type { AuthWireErrorCode, SignInAnswer } from './auth_protocol';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -68,7 +58,7 @@ export function readAccountAnswer(value: unknown): AuthAccount {
   return readAccount(object(value, 'answer')['account']);
 }
 
-export function readSignIn(value: unknown): WireSignIn {
+export function readSignIn(value: unknown): SignInAnswer {
   const answer = object(value, 'answer');
   const session = object(answer['session'], 'session');
   const expiresIn = session['expiresIn'];
@@ -85,32 +75,34 @@ export function readSignIn(value: unknown): WireSignIn {
   };
 }
 
-const PORT_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
-  'user-not-found',
-  'wrong-password',
-  'email-already-in-use',
-  'invalid-email',
-  'weak-password',
-  'too-many-requests',
-  'credential-already-in-use',
-  'account-exists-with-different-credential',
-  'provider-already-linked',
-  'no-such-provider',
-  'no-current-user',
-  'invalid-credential',
-  'session-expired',
-]);
+/** What each server code means to the app; the server's own faults and refusals are internal errors. */
+const PORT_CODE: Readonly<Record<AuthWireErrorCode, AuthErrorCode>> = {
+  'user-not-found': 'user-not-found',
+  'wrong-password': 'wrong-password',
+  'email-already-in-use': 'email-already-in-use',
+  'invalid-email': 'invalid-email',
+  'weak-password': 'weak-password',
+  'too-many-requests': 'too-many-requests',
+  'credential-already-in-use': 'credential-already-in-use',
+  'account-exists-with-different-credential': 'account-exists-with-different-credential',
+  'provider-already-linked': 'provider-already-linked',
+  'no-such-provider': 'no-such-provider',
+  'invalid-credential': 'invalid-credential',
+  'session-expired': 'session-expired',
+  unauthenticated: 'session-expired',
+  'invalid-argument': 'internal',
+  'not-found': 'internal',
+  internal: 'internal',
+};
 
 /** The server's `{ error: { code, message } }` as an `AuthError`. */
 export function readServerError(status: number, value: unknown): AuthError {
   const error = typeof value === 'object' && value !== null ? (value as Json)['error'] : undefined;
   const body = typeof error === 'object' && error !== null ? (error as Json) : {};
-  const code = typeof body['code'] === 'string' ? body['code'] : '';
+  const code = body['code'];
   const message =
     typeof body['message'] === 'string'
       ? body['message']
       : `The account server answered ${status}; try again later.`;
-  if (PORT_CODES.has(code)) return new AuthError(code as AuthErrorCode, message);
-  if (code === 'unauthenticated') return new AuthError('session-expired', message);
-  return new AuthError('internal', message);
+  return new AuthError(isAuthWireErrorCode(code) ? PORT_CODE[code] : 'internal', message);
 }

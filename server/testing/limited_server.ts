@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AUTH_PREFIX, AuthRoute, readSignIn } from '../../src/platform/auth/wire';
 import { startServer, type RunningServer } from '../app';
-import type { LimitSettings } from './settings';
-import type { FreeSpaceReader } from './upload_budgets';
+import type { LimitSettings } from '../limits/settings';
+import type { FreeSpaceReader } from '../limits/upload_budgets';
 
 export interface LimitedServer {
   readonly server: RunningServer;
@@ -102,8 +103,8 @@ export interface TestAccount {
 }
 
 export async function anonymousAccount(baseUrl: string, localAddress?: string): Promise<TestAccount> {
-  const answer = await send(baseUrl, 'POST', '/auth/anonymous', { localAddress });
+  const answer = await send(baseUrl, 'POST', AUTH_PREFIX + AuthRoute.anonymous, { localAddress });
   if (answer.status !== 200) throw new Error(`Anonymous sign-up answered ${answer.status}`);
-  const { account, session } = answer.body as { account: { uid: string }; session: { accessToken: string } };
+  const { account, session } = readSignIn(answer.body);
   return { uid: account.uid, token: session.accessToken };
 }

@@ -1,23 +1,23 @@
-// A container over in-memory adapters, for tests of screens that must not reach the store themselves.
+// A container over in-memory adapters, for tests of holders and screens that must not reach the
+// store themselves.
 import { createContainer } from '../core/provider';
 import type { Container, Override } from '../core/provider';
-import { FakeAuthPort } from '../application/service/auth_service_fake_port';
+import { authPortProvider } from '../platform/auth/auth_port_provider';
+import { devicePortProvider } from '../platform/device/device_port_provider';
+import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
+import { linksPortProvider } from '../platform/links/links_port_provider';
 import type { WriteData } from '../platform/store/data';
+import { documentStoreProvider } from '../platform/store/document_store_provider';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
+import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
 import { LocationError } from '../platform/location/port';
-import {
-  appSettingsPortProvider,
-  locationPortProvider,
-  mapAssetsPortProvider,
-  placeSearchPortProvider,
-  authPortProvider,
-  devicePortProvider,
-  documentStoreProvider,
-  lifecyclePortProvider,
-  linksPortProvider,
-} from './port_providers';
+import { locationPortProvider } from '../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
+import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
+import { failureToastProvider } from '../platform/toast/failure_toast_provider';
+import { FakeAuthPort } from './fake_auth_port';
 
 export interface RecordedSet {
   readonly path: string;
@@ -27,9 +27,12 @@ export interface RecordedSet {
 
 export interface TestFixture {
   readonly auth: FakeAuthPort;
+  readonly store: MemoryDocumentStore;
   readonly container: Container;
   /** Every set the app made, in order (not the fixture's own writes). */
   readonly sets: RecordedSet[];
+  /** Every failure toast raised, in order. */
+  readonly toasts: string[];
   /** Replaces USERS/{uid} as the back end or another device would. */
   writeUser(uid: string, data: WriteData): Promise<void>;
 }
@@ -40,6 +43,7 @@ export function createTestFixture(
 ): TestFixture {
   const store = new MemoryDocumentStore();
   const sets: RecordedSet[] = [];
+  const toasts: string[] = [];
   const set = store.set.bind(store);
   store.set = (ref, data, options) => {
     sets.push({ path: ref.path, data, options });
@@ -66,13 +70,16 @@ export function createTestFixture(
         loadPinImage: async (path, width) => ({ url: path, width, height: Math.round((width * 4) / 3) }),
       }),
       placeSearchPortProvider.overrideWithValue({ textSearch: async () => [] }),
+      failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
       ...overrides,
     ],
   });
   return {
     auth,
+    store,
     container,
     sets,
+    toasts,
     writeUser: (uid, data) => set(doc(`versions/1/USERS/${uid}`), data),
   };
 }

@@ -1,4 +1,5 @@
-// The chat room id of two users, derived from their uids so both sides find the same room.
+// The chat room id of two users, derived from their uids so both sides find the same room; the app
+// and the back end's rules and duties all use this one rule.
 
 const encoder = new TextEncoder();
 

@@ -1,5 +1,5 @@
 // An in-memory AuthPort for tests of the services, holders and screens above it.
-import { AuthError } from '../../platform/auth/port';
+import { AuthError } from '../platform/auth/port';
 import type {
   AuthAccount,
   AuthPort,
@@ -7,7 +7,7 @@ import type {
   ProviderCredential,
   ProviderDialogResult,
   SignInResult,
-} from '../../platform/auth/port';
+} from '../platform/auth/port';
 
 interface EmailAccount {
   readonly uid: string;

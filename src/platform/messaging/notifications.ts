@@ -1,5 +1,5 @@
 // The platform's notification display, behind a small seam so the adapter runs without a browser.
-import type { NotificationPermission, RemoteMessage } from '../port';
+import type { NotificationPermission, RemoteMessage } from './port';
 
 export interface NotificationFacility {
   permission(): NotificationPermission;

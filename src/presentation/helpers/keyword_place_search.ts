@@ -1,5 +1,4 @@
 import type { LatLng } from '../../domain/model/geo/geo_units';
-import { SpotMapSearchKeywordPlace } from '../view/spot_map_search_keyword_place/spot_map_search_keyword_place';
 import type { Navigator } from './custom_navigator';
 
 /**
@@ -8,6 +7,11 @@ import type { Navigator } from './custom_navigator';
  */
 export async function openKeywordPlaceSearch(navigator: Navigator): Promise<LatLng | null> {
   let chosen: LatLng | null = null;
-  await navigator.push(<SpotMapSearchKeywordPlace onChosen={(point) => (chosen = point)} />);
+  await navigator.push({
+    screen: 'spotMapSearchKeywordPlace',
+    onChosen: (point) => {
+      chosen = point;
+    },
+  });
   return chosen;
 }

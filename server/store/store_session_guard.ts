@@ -1,10 +1,10 @@
 // The account-wide limits one "/store" connection answers to: open connections, listens,
 // unread output and the write rate of its account (or, without an account, of its address).
 import { StoreError } from '../../src/platform/store/errors';
-import type { SessionGuard } from '../store/store_session';
-import type { LimitedSocket, SocketLease } from './account_sockets';
-import { accountSubject, type LimitSubject } from './limit_log';
-import { retryAfterSeconds, type ServerLimits } from './server_limits';
+import type { SessionGuard } from './store_session';
+import type { LimitedSocket, SocketLease } from '../limits/account_sockets';
+import { accountSubject, type LimitSubject } from '../limits/limit_log';
+import { retryAfterSeconds, type ServerLimits } from '../limits/server_limits';
 
 export class StoreSessionGuard implements SessionGuard {
   private lease: SocketLease | null = null;

@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { AdsPort } from './port';
+
+export const adsPortProvider = portProvider<AdsPort>('adsPortProvider');

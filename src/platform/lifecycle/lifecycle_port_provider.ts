@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { LifecyclePort } from './port';
+
+export const lifecyclePortProvider = portProvider<LifecyclePort>('lifecyclePortProvider');

@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { StoragePort } from './port';
+
+export const storagePortProvider = portProvider<StoragePort>('storagePortProvider');

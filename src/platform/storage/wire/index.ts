@@ -1,0 +1,2 @@
+export * from './storage_protocol';
+export { readObjectMetadata, readStorageError } from './answer_readers';

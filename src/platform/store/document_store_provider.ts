@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { DocumentStore } from './port';
+
+export const documentStoreProvider = portProvider<DocumentStore>('documentStoreProvider');

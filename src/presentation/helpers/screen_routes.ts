@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import type { LatLng } from '../../domain/model/geo/geo_units';
+import type { Spot, SpotType } from '../../domain/model/spot';
+import type { User } from '../../domain/model/user';
+
+type NoArguments = Readonly<Record<never, never>>;
+
+/** Every screen that is pushed onto a navigation stack, with what it is built from. */
+export interface ScreenArguments {
+  readonly getStarted: NoArguments;
+  readonly loginWith: NoArguments;
+  readonly emailSignin: NoArguments;
+  readonly emailSignup: NoArguments;
+  readonly spotDetails: { readonly spot: Spot };
+  readonly userPage: { readonly user: User };
+  readonly spotPost: { readonly spotType: SpotType };
+  /** `onChosen` hands the chosen place's point back to the opener just before the screen closes. */
+  readonly spotMapSearchKeywordPlace: { readonly onChosen?: (point: LatLng) => void };
+}
+
+export type ScreenName = keyof ScreenArguments;
+
+/**
+ * A pushed screen by name, with its arguments: what screens hand the navigator instead of
+ * building each other, so no screen imports another and a deep link can name any of them.
+ */
+export type ScreenRoute<N extends ScreenName = ScreenName> = {
+  readonly [K in N]: { readonly screen: K } & ScreenArguments[K];
+}[N];
+
+/** How each pushed screen is built from its route; the app root gives its table to the navigator. */
+export type ScreenRegistry = { readonly [K in ScreenName]: (route: ScreenRoute<K>) => ReactNode };
+
+export function buildScreen<N extends ScreenName>(
+  registry: ScreenRegistry,
+  route: ScreenRoute<N>,
+): ReactNode {
+  const build: (route: ScreenRoute<N>) => ReactNode = registry[route.screen];
+  return build(route);
+}

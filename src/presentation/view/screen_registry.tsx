@@ -1,0 +1,37 @@
+import { Suspense, lazy } from 'react';
+import type { ScreenRegistry } from '../helpers/screen_routes';
+import { EmailSigninScreen } from './email_signin/email_signin_screen';
+import { EmailSignupScreen } from './email_signup/email_signup_screen';
+import { GetStartedScreen } from './login/get_started_screen';
+import { LoginWithScreen } from './login/login_with_screen';
+import { CenteredSpinner } from './layout/page_scaffold';
+import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+
+const SpotMapSearchKeywordPlace = lazy(() =>
+  import('./spot_map_search_keyword_place/spot_map_search_keyword_place_screen').then((module) => ({
+    default: module.SpotMapSearchKeywordPlace,
+  })),
+);
+
+/**
+ * Every pushed screen and how it is built: the navigators build their pages from this table, and
+ * deep links name their screens through it. A new pushed screen adds its route to
+ * `ScreenArguments` and its entry here; a screen of the signed-in world enters as a lazily loaded
+ * component (see util/signed_in_screens.tsx), so the first screen loads none of its code.
+ */
+export const screenRegistry: ScreenRegistry = {
+  getStarted: () => <GetStartedScreen />,
+  loginWith: () => <LoginWithScreen />,
+  emailSignin: () => <EmailSigninScreen />,
+  emailSignup: () => <EmailSignupScreen />,
+  // The details screen, the user page and the post screen are not built yet; their pages show
+  // what identifies them.
+  spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
+  userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
+  spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
+  spotMapSearchKeywordPlace: ({ onChosen }) => (
+    <Suspense fallback={<CenteredSpinner />}>
+      <SpotMapSearchKeywordPlace onChosen={onChosen} />
+    </Suspense>
+  ),
+};
