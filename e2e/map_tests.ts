@@ -7,6 +7,7 @@ import { openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
+import type { SpotSeeder } from './spot_seeding';
 
 const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
@@ -45,12 +46,13 @@ function seedDefaultArea(harness: Harness): Promise<void> {
 async function mapPage(
   harness: Harness,
   geolocation: 'denied' | 'hanging' | 'granted',
+  position: { latitude: number; longitude: number } = DEFAULT,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   await seedDefaultArea(harness);
   const context = await harness.newContext();
   if (geolocation === 'granted') {
     await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(DEFAULT);
+    await context.setGeolocation(position);
   } else if (geolocation === 'hanging') {
     await context.grantPermissions(['geolocation']);
     // Granted, but no fix ever arrives (GPS off, a desktop without a location source).
@@ -69,6 +71,38 @@ async function mapPage(
 
 const count = (page: Page) => top(page).locator('.spot-map-panel__count');
 const tiles = (page: Page) => top(page).locator('.spot-map-tile');
+
+async function seed(harness: Harness, spots: Parameters<SpotSeeder['add']>[0]): Promise<void> {
+  const seeder = await spotSeeder(harness.server.url);
+  try {
+    await seeder.add(spots);
+  } finally {
+    seeder.close();
+  }
+}
+
+/** The first place the app's own back end answers for `query`. */
+async function firstPlace(harness: Harness, query: string): Promise<{ lat: number; lng: number }> {
+  const answer = await fetch(
+    `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(query)}`,
+  );
+  const body = (await answer.json()) as {
+    results: { geometry: { location: { lat: number; lng: number } } }[];
+  };
+  const first = body.results[0];
+  if (!first) throw new Error(`The place search found nothing for "${query}".`);
+  return first.geometry.location;
+}
+
+/** Opens the keyword search, types `text` and chooses the row whose text matches `row`. */
+async function searchAndChoose(page: Page, text: string, row: RegExp): Promise<void> {
+  await top(page).getByRole('button', { name: 'Search places' }).click();
+  const field = top(page).getByPlaceholder('Search spots by keyword');
+  await field.waitFor();
+  await field.fill(text);
+  await top(page).locator('.keyword-place__row').filter({ hasText: row }).first().click();
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+}
 
 async function distances(page: Page): Promise<number[]> {
   return (await tiles(page).locator('.spot-map-tile__distance').allTextContents()).map((text) =>
@@ -182,6 +216,73 @@ export const mapTests: readonly E2eTest<Harness>[] = [
         .locator('.spot-map-panel__status')
         .getByText('No Spots Found')
         .waitFor({ timeout: 15_000 });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'at zoom 14 a spot 1,150 m from the centre is listed and one at 1,300 m is not',
+    async run(harness) {
+      // Far from every other journey's spots, so their counts stay as they are.
+      const centre = { latitude: -37.8136, longitude: 144.9631 };
+      await seed(harness, [
+        {
+          name: 'Inside edge ledge',
+          type: 'Street',
+          ...pointAt(centre.latitude, centre.longitude, 1150, 90),
+        },
+        {
+          name: 'Outside edge rail',
+          type: 'Street',
+          ...pointAt(centre.latitude, centre.longitude, 1300, 270),
+        },
+      ]);
+      const { context, page, errors } = await mapPage(harness, 'granted', centre);
+      await count(page).getByText('2 spots').waitFor({ timeout: 15_000 });
+      // Zoom in as far as the map goes, then search around the position again.
+      const map = await top(page).locator('.leaflet-container').boundingBox();
+      if (!map) throw new Error('no map');
+      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
+      for (let step = 0; step < 12; step++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(300);
+      }
+      await top(page).getByRole('button', { name: 'My location' }).click();
+      await count(page).getByText('1 spot', { exact: true }).waitFor({ timeout: 15_000 });
+      const names = await tiles(page).locator('.spot-map-tile__name').allTextContents();
+      check(JSON.stringify(names) === JSON.stringify(['Inside edge ledge']), `listed: ${names.join(', ')}`);
+      await page.screenshot({ path: 'e2e/artifacts/map_zoom_14.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'the keyword search for a district ("Harlem") moves the map there and searches',
+    async run(harness) {
+      const harlem = await firstPlace(harness, 'Harlem');
+      await seed(harness, [
+        { name: 'Harlem bank', type: 'Street', ...pointAt(harlem.lat, harlem.lng, 300, 45) },
+      ]);
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await searchAndChoose(page, 'Harlem', /Harlem, NY/);
+      await count(page).getByText('1 spot', { exact: true }).waitFor({ timeout: 15_000 });
+      const tile = tiles(page).filter({ hasText: 'Harlem bank' });
+      check((await tile.locator('.spot-map-tile__distance').textContent()) === '0.0 km', 'not centred there');
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: "a spot's name typed into the keyword search finds it and moves the map there",
+    async run(harness) {
+      await seed(harness, [{ name: 'Love Park', type: 'Park', latitude: 39.9541, longitude: -75.1657 }]);
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await searchAndChoose(page, 'Love Park', /Skate spot · Park/);
+      await count(page).getByText('1 spot', { exact: true }).waitFor({ timeout: 15_000 });
+      const tile = tiles(page).filter({ hasText: 'Love Park' });
+      check((await tile.locator('.spot-map-tile__distance').textContent()) === '0.0 km', 'not centred there');
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

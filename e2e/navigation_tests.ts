@@ -70,7 +70,19 @@ async function smallTapTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+/**
+ * Signs up without an SNS account. The position is granted unless `location` is 'denied', so the
+ * map page's "location not allowed" dialog does not cover the screen under test.
+ */
+async function signUpAnonymously(
+  page: Page,
+  nickname: string,
+  location: 'granted' | 'denied' = 'granted',
+): Promise<void> {
+  if (location === 'granted') {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 35.658034, longitude: 139.701636 });
+  }
   await page.locator('.custom-raised-button').first().click();
   await top(page).locator('.login-list__muted .custom-raised-button').click();
   await top(page).locator('input[name="nickname"]').fill(nickname);
@@ -175,7 +187,11 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await measure('sign-up');
       await top(page).locator('ion-back-button').click();
       await top(page).locator('ion-back-button').click();
-      await signUpAnonymously(page, 'Thumb');
+      await signUpAnonymously(page, 'Thumb', 'denied');
+      await top(page).getByRole('alertdialog').waitFor();
+      await measure('location dialog');
+      await top(page).getByRole('alertdialog').press('Escape');
+      await top(page).getByRole('alertdialog').waitFor({ state: 'detached' });
       await measure('main');
       await top(page).getByLabel('Post a spot').click();
       await measure('spot type chooser');
