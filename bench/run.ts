@@ -1,6 +1,6 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
 // search and place search, as ratios from one run, and the server memory one abusing account can
-// hold at the default limits.
+// hold at the default limits, and the map page's frame time while dragging in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { StoreDatabase } from '../server/store/store_database';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
+import { mapFrameFigures } from './map_frames';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { placeSearchFigures } from './places';
 import { openBenchStore } from './store_setup';
@@ -249,3 +250,5 @@ geoSearchFigures();
 placeSearchFigures();
 
 await accountMemoryFigures();
+
+await mapFrameFigures();
