@@ -37,11 +37,17 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js
 const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 'react'],
   [/[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, 'ionic'],
-  [
-    /[\\/]node_modules[\\/](@firebase[\\/]firestore|@firebase[\\/]webchannel-wrapper|re2js)[\\/]/,
-    'firebase-firestore',
-  ],
+  [/[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/, 'firebase-firestore'],
 ];
+
+// Firestore's network transport and its regular expressions in a chunk of their own, taken before
+// the Firestore chunk pulls them in, so the store with its IndexedDB cache stays below the
+// bundler's size warning.
+const FIRESTORE_TRANSPORT = {
+  name: 'firebase-firestore-transport',
+  test: /[\\/]node_modules[\\/](@firebase[\\/]webchannel-wrapper|re2js)[\\/]/,
+  priority: 1,
+};
 
 function libraryChunk(id: string): string | null {
   for (const [test, name] of LIBRARY_CHUNKS) if (test.test(id)) return name;
@@ -56,7 +62,7 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-      output: { codeSplitting: { groups: [{ name: libraryChunk }] } },
+      output: { codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk }] } },
     },
   },
 });

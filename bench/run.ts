@@ -1,6 +1,7 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
-// search and place search, as ratios from one run, and the server memory one abusing account can
-// hold at the default limits, and the map page's frame time while dragging in chromium.
+// search and place search, the spot feeds and details reads through the app's repository and
+// holders, as ratios from one run, and the server memory one abusing account can hold at the
+// default limits, and the map page's frame time while dragging in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +13,14 @@ import { Timestamp } from '../src/platform/store/values';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
+import { clientFigures, resortMicros } from './client_store';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
 import { mapFrameFigures } from './map_frames';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { placeSearchFigures } from './places';
+import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 
@@ -248,6 +251,36 @@ console.log(
 
 geoSearchFigures();
 placeSearchFigures();
+
+const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);
+const client = await clientFigures(CLIENT_SIZES, 10_000);
+console.log('\nStore client: CPU per delivered change of an unlimited listen (a new message mid-result)\n');
+console.log(
+  row([
+    'documents',
+    'µs, listener reads the changes',
+    'µs, listener reads the whole list',
+    're-sorting the whole result, µs',
+  ]),
+);
+console.log(row(['---', '---', '---', '---']));
+for (const size of CLIENT_SIZES) {
+  const figures = client.perChange[size] as { changesOnly: number; withDocs: number };
+  console.log(row([size, fmt(figures.changesOnly), fmt(figures.withDocs), fmt(resortMicros(size))]));
+}
+const fewest = client.perChange[CLIENT_SIZES[0] as number] as { changesOnly: number };
+const most = client.perChange[CLIENT_SIZES[CLIENT_SIZES.length - 1] as number] as { changesOnly: number };
+console.log(
+  `  ${CLIENT_SIZES[CLIENT_SIZES.length - 1]} / ${CLIENT_SIZES[0]}: ${fmt(most.changesOnly / fewest.changesOnly)}× (goal ≤ 2×)`,
+);
+console.log(
+  `\nLocal write to the writer's own listener: ${fmt(client.echoMicros)} µs; one document read ${fmt(client.readMicros)} µs; ratio ${fmt(client.echoMicros / client.readMicros)} (goal ≤ 20)`,
+);
+console.log(
+  `\n10,000 queued writes (chat messages): ${fmt(client.queuedBytes, 0)} bytes of client heap each, ${fmt((client.queuedBytes * 10_000) / 1024 / 1024, 1)} MiB in all`,
+);
+
+await spotCatalogueFigures(SIZES);
 
 await accountMemoryFigures();
 

@@ -6,11 +6,11 @@ import { check } from './runner';
 import type { E2eTest } from './runner';
 
 /** The page in front of the navigation stack. */
-const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
 
-const password = 'secret-1';
+export const password = 'secret-1';
 
-async function signUp(page: Page, email: string): Promise<void> {
+export async function signUp(page: Page, email: string): Promise<void> {
   await page.getByText('Get started').click();
   await top(page).getByText('Sign up with Email').click();
   await top(page).getByLabel('Email Address').fill(email);
@@ -19,7 +19,7 @@ async function signUp(page: Page, email: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Sign In' }).click();
 }
 
-async function register(page: Page, nickname: string): Promise<void> {
+export async function register(page: Page, nickname: string): Promise<void> {
   await top(page).getByRole('heading', { name: 'NICKNAME' }).waitFor();
   await top(page).getByLabel('NICKNAME').fill(nickname);
   await top(page).getByRole('button', { name: 'CONTINUE' }).click();

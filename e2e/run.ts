@@ -4,11 +4,13 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
+import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
+import { spotCatalogueTests } from './spot_catalogue_tests';
 import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
@@ -16,10 +18,22 @@ async function main(): Promise<number> {
   const distDir = resolve(root, 'dist');
   ensureCjkFont();
   await buildApp(root, distDir);
-  const harness = await startHarness(distDir);
+  const harness = await startHarness(distDir, { demo: true });
   try {
+    const all = [
+      ...accountTests,
+      ...providerTests,
+      ...navigationTests,
+      ...securityTests,
+      ...loadTests,
+      ...offlineTests,
+      ...spotCatalogueTests,
+      ...mapTests,
+    ];
+    // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
+    const only = process.env.E2E_ONLY;
     const { passed, failed } = await runTests(
-      [...accountTests, ...providerTests, ...navigationTests, ...securityTests, ...loadTests, ...mapTests],
+      only ? all.filter((test) => test.name.includes(only)) : all,
       harness,
     );
     console.log(`${passed} passed, ${failed} failed`);

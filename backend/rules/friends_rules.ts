@@ -30,24 +30,32 @@ function writeOwnCopy(ctx: SignedIn, other: string, write: WriteRequest): Decisi
   }
 }
 
-/** The other user's copy about the caller. */
+/**
+ * The other user's copy about the caller. Besides a request, an acceptance and a decline, the
+ * caller may put that copy back as the mirror of their own (a two-sided write whose second half
+ * failed is undone this way), withdraw their own request from it, and end a friendship from it.
+ */
 function writeTheirCopy(ctx: SignedIn, other: string, write: WriteRequest): Decision {
   const mine = statusOf(ctx, ctx.uid, other);
   if (write.after === null) {
     if (write.before === null) return ALLOW;
+    const theirs = text(write.before, 'status');
     return when(
-      mine === 'received',
-      "another user's FRIENDS copy may only be deleted to decline their request",
+      mine === 'received' || theirs === 'received' || (theirs === 'friend' && mine === 'friend'),
+      "another user's FRIENDS copy may only be deleted to decline their request, withdraw yours, or end a friendship",
     );
   }
   if (text(write.after, 'uid') !== ctx.uid) return deny('a friend request must carry your uid as "uid"');
   const status = text(write.after, 'status');
   if (status === 'received') return ALLOW;
   if (status === 'friend') {
-    return when(mine === 'received', 'accept only a request you have received');
+    return when(mine === 'received' || mine === 'friend', 'accept only a request you have received');
+  }
+  if (status === 'sent') {
+    return when(mine === 'received', 'their copy says "sent" only while yours says "received"');
   }
   return deny(
-    `another user's FRIENDS copy can only be written as "received" or "friend", not "${status ?? ''}"`,
+    `another user's FRIENDS copy can only be written as "received", "friend" or "sent", not "${status ?? ''}"`,
   );
 }
 

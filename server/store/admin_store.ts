@@ -5,7 +5,8 @@ import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
 import { isStoreError, StoreError } from '../../src/platform/store/errors';
 import { failedStream } from '../../src/platform/store/failed_stream';
-import { DocumentMirror, QueryMirror } from '../../src/platform/store/local/result_mirror';
+import { DocumentView } from '../../src/platform/store/local/document_view';
+import { QueryView } from '../../src/platform/store/local/query_view';
 import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
 import { DocumentReference, type CollectionReference } from '../../src/platform/store/refs';
@@ -43,13 +44,17 @@ export class AdminDocumentStore implements DutyStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     let active = true;
-    const mirror = new DocumentMirror(ref);
+    const view = new DocumentView(ref);
+    const update = (data: DocumentData | null): DocumentSnapshot | null => {
+      view.serverDocument(data);
+      return view.takeSnapshot();
+    };
     let stop: Unsubscribe = () => {};
     try {
-      const first = mirror.update(this.engine.getDocument('admin', ref.path));
+      const first = update(this.engine.getDocument('admin', ref.path));
       stop = this.hub.listenDocument(ref.path, {
         onDocument: (_path, data) => {
-          const snapshot = mirror.update(data);
+          const snapshot = update(data);
           if (snapshot) queueMicrotask(() => active && onNext(snapshot));
         },
       });
@@ -70,18 +75,20 @@ export class AdminDocumentStore implements DutyStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     let active = true;
-    const mirror = new QueryMirror(query.spec);
+    const view = new QueryView(query.spec);
     let stop: Unsubscribe = () => {};
     try {
       this.engine.canQuery('admin', query.spec);
       const listen = this.hub.listenQuery(query.spec, {
         onChanges: (batch) => {
-          const snapshot = mirror.apply(batch.changes);
+          view.applyServerChanges(batch.changes);
+          const snapshot = view.takeSnapshot();
           if (snapshot) queueMicrotask(() => active && onNext(snapshot));
         },
       });
       stop = listen.stop;
-      const first = mirror.reset(listen.docs);
+      view.reset(listen.docs);
+      const first = view.takeSnapshot();
       if (first) queueMicrotask(() => active && onNext(first));
     } catch (error) {
       stop();

@@ -24,6 +24,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
   `,
+  // 2: ids of applied client writes, so a write resent after a lost acknowledgement is applied once.
+  `
+  CREATE TABLE applied_writes (
+    uid TEXT NOT NULL, write_id TEXT NOT NULL, applied_micros INTEGER NOT NULL,
+    PRIMARY KEY (uid, write_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX applied_writes_by_time ON applied_writes (applied_micros);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -189,6 +189,28 @@ export class StoreDatabase {
     ).run(micros.toString());
   }
 
+  // ---- applied client writes ----
+
+  /** Whether the account's write with this id was applied already. */
+  isWriteApplied(uid: string, writeId: string): boolean {
+    return (
+      this.sql('SELECT 1 FROM applied_writes WHERE uid = ? AND write_id = ?').get(uid, writeId) !== undefined
+    );
+  }
+
+  recordAppliedWrite(uid: string, writeId: string, micros: bigint): void {
+    this.sql('INSERT INTO applied_writes (uid, write_id, applied_micros) VALUES (?, ?, ?)').run(
+      uid,
+      writeId,
+      micros,
+    );
+  }
+
+  /** Forgets write ids applied before the given time. */
+  pruneAppliedWrites(beforeMicros: bigint): void {
+    this.sql('DELETE FROM applied_writes WHERE applied_micros < ?').run(beforeMicros);
+  }
+
   // ---- outbox ----
 
   addOutbox(path: string, before: DocumentData | null, after: DocumentData | null): void {

@@ -25,11 +25,19 @@ import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store
 /** Who a request comes from: a client's account (checked by the rules) or the back end itself. */
 export type Caller = { readonly uid: string | null } | 'admin';
 
-export type WriteRequest =
+export type WriteRequest = (
   | { readonly op: 'set'; readonly path: string; readonly data: WriteData; readonly merge: boolean }
   | { readonly op: 'update'; readonly path: string; readonly data: WriteData }
   | { readonly op: 'delete'; readonly path: string }
-  | { readonly op: 'add'; readonly collection: string; readonly data: WriteData; readonly id?: string };
+  | { readonly op: 'add'; readonly collection: string; readonly data: WriteData; readonly id?: string }
+) & {
+  /** A client's own id for this write: a resend with the same id is acknowledged and not applied again. */
+  readonly writeId?: string;
+};
+
+/** How long the ids of applied client writes are kept for recognising resends. */
+export const APPLIED_WRITE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+const APPLIED_WRITE_PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** Firestore's limit for one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -44,6 +52,7 @@ export type CommitListener = (event: WriteEvent) => void;
 
 export class StoreEngine {
   private lastCommit: bigint;
+  private lastPrune = 0;
   private readonly listeners = new Set<CommitListener>();
 
   constructor(
@@ -154,11 +163,34 @@ export class StoreEngine {
   /** Applies one write; resolves with the written path once the transaction has committed. */
   write(caller: Caller, request: WriteRequest): string {
     const path = this.checkedPath(request);
+    const resend =
+      caller === 'admin' || request.writeId === undefined ? null : this.writeKey(caller, request);
     this.commit(path, () => {
+      if (resend) {
+        // Applied before (its acknowledgement was lost): acknowledged again, applied once.
+        if (this.db.isWriteApplied(resend.uid, resend.writeId)) return [];
+        // Rolled back with the write if the write fails, so a refused write may be sent again.
+        this.db.recordAppliedWrite(resend.uid, resend.writeId, BigInt(Date.now()) * 1000n);
+      }
       const event = this.stage(caller, request, path);
       return event === null ? [] : [event];
     });
     return path;
+  }
+
+  /** The account and id a client write is known by, with the old ids pruned now and then. */
+  private writeKey(
+    caller: { readonly uid: string | null },
+    request: WriteRequest,
+  ): { uid: string; writeId: string } {
+    if (request.op === 'add' && request.id === undefined)
+      throw new StoreError('invalid-argument', 'An add with a write id must name its document id too');
+    const now = Date.now();
+    if (now - this.lastPrune > APPLIED_WRITE_PRUNE_EVERY_MS) {
+      this.lastPrune = now;
+      this.db.pruneAppliedWrites(BigInt(now - APPLIED_WRITE_RETENTION_MS) * 1000n);
+    }
+    return { uid: caller.uid ?? '', writeId: request.writeId as string };
   }
 
   /**

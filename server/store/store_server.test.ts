@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { doc } from '../../src/platform/store/refs';
 import { allowAllRules } from './access';
 import { startStoreHarness, type StoreHarness } from './testing/harness';
 import { RawClient } from './testing/raw_client';
@@ -226,5 +228,63 @@ describe('default access rules', () => {
     } finally {
       await guarded.close();
     }
+  });
+});
+
+describe('write ids', () => {
+  it('applies a write resent with the same id once, on any connection of the account, and acknowledges both', async () => {
+    const commits: string[] = [];
+    harness.store.engine.onCommit((event) => commits.push(event.path));
+    const first = await RawClient.open(harness.url, 't-alice');
+    await write(first, 1, 'set', `${SPOTS}/a`, { note: 'start' });
+    const update = { t: 'write', op: 'update', path: `${SPOTS}/a`, data: { note: 'mine' }, wid: 'w1' };
+    first.send({ ...update, id: 2 });
+    expect(await first.forId(2)).toMatchObject({ t: 'ack', id: 2 });
+    await harness.store.admin.update(doc(`${SPOTS}/a`), { note: 'theirs' });
+    first.close();
+    const second = await RawClient.open(harness.url, 't-alice');
+    second.send({ ...update, id: 7 });
+    expect(await second.forId(7)).toMatchObject({ t: 'ack', id: 7 });
+    expect(harness.store.engine.getDocument('admin', `${SPOTS}/a`)).toEqual({ note: 'theirs' });
+    expect(commits).toEqual([`${SPOTS}/a`, `${SPOTS}/a`, `${SPOTS}/a`]);
+    second.close();
+  });
+
+  it('keeps write ids apart per account and forgets the id of a refused write', async () => {
+    harness.accounts.tokens.set('t-bob', 'bob');
+    const alice = await RawClient.open(harness.url, 't-alice');
+    const bob = await RawClient.open(harness.url, 't-bob');
+    const missing = { t: 'write', op: 'update', path: `${SPOTS}/later`, data: { n: 1 }, wid: 'same' };
+    alice.send({ ...missing, id: 1 });
+    expect(await alice.forId(1)).toMatchObject({ t: 'fail', code: 'not-found' });
+    await write(alice, 2, 'set', `${SPOTS}/later`, { n: 0 });
+    alice.send({ ...missing, id: 3 });
+    expect(await alice.forId(3)).toMatchObject({ t: 'ack' });
+    await write(alice, 4, 'set', `${SPOTS}/later`, { n: 0 });
+    // Bob's write with the id Alice used is his own write.
+    bob.send({ ...missing, id: 1 });
+    expect(await bob.forId(1)).toMatchObject({ t: 'ack' });
+    expect(harness.store.engine.getDocument('admin', `${SPOTS}/later`)).toEqual({ n: 1 });
+    alice.close();
+    bob.close();
+  });
+
+  it('keeps write ids across a restart', async () => {
+    const client = await RawClient.open(harness.url, 't-alice');
+    const add = { t: 'write', op: 'add', path: SPOTS, docId: 'chosen', data: { n: 1 }, wid: 'add-1' };
+    client.send({ ...add, id: 1 });
+    expect(await client.forId(1)).toMatchObject({ t: 'ack', path: `${SPOTS}/chosen` });
+    client.close();
+    await harness.store.admin.delete(doc(`${SPOTS}/chosen`));
+    const { dataDir, port } = harness;
+    await harness.close({ keepData: true });
+    harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {}, dataDir, port });
+    harness.accounts.tokens.set('t-alice', 'alice');
+    const again = await RawClient.open(harness.url, 't-alice');
+    again.send({ ...add, id: 1 });
+    expect(await again.forId(1)).toMatchObject({ t: 'ack', path: `${SPOTS}/chosen` });
+    expect(harness.store.engine.getDocument('admin', `${SPOTS}/chosen`)).toBeNull();
+    again.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -98,6 +98,11 @@ export class StoreSession {
     return this.account !== undefined;
   }
 
+  /** Listens this connection holds open. */
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
   handleMessage(raw: Buffer | string): void {
     if (this.closed) return;
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
@@ -219,6 +224,7 @@ export class StoreSession {
                 : { op: 'add', collection: frame.path, data, id: frame.docId };
             break;
         }
+        if (frame.wid !== undefined) request = { ...request, writeId: frame.wid };
         const path = this.engine.write(caller, request);
         this.send({ t: 'ack', id: frame.id, path });
         return;

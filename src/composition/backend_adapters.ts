@@ -7,11 +7,14 @@ import { LocalMessaging } from '../platform/messaging/local/local_messaging';
 import type { MessagingPort } from '../platform/messaging/port';
 import { LocalFileStorage } from '../platform/storage/local/local_storage';
 import type { StoragePort } from '../platform/storage/port';
+import type { ConnectionMonitor } from '../platform/store/connection';
 import type { DocumentStore } from '../platform/store/port';
 
 export interface BackendAdapters {
   readonly auth: AuthPort;
   readonly store: DocumentStore;
+  /** The store's link to its server. */
+  readonly connection: ConnectionMonitor;
   /** Built on first use: uploads and the push socket start only when a screen needs them. */
   readonly storage: () => StoragePort;
   readonly messaging: () => MessagingPort;
@@ -37,6 +40,7 @@ export async function initializeBackend(
       return {
         auth,
         store,
+        connection: store,
         storage: () => new LocalFileStorage({ baseUrl: settings.localServerUrl, tokens: auth }),
         messaging: () => new LocalMessaging({ baseUrl: settings.localServerUrl, tokens: auth, storage }),
       };
@@ -48,6 +52,7 @@ export async function initializeBackend(
       return {
         auth: adapters.auth,
         store: adapters.store,
+        connection: adapters.connection,
         storage: () => adapters.storage,
         messaging: () => adapters.messaging,
       };

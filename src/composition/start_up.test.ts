@@ -4,6 +4,7 @@ import { documentStoreProvider } from '../platform/store/document_store_provider
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { storeSocketUrl } from './backend_adapters';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 import { startUp } from './start_up';
 
 function unused(name: string): never {
@@ -17,28 +18,39 @@ describe('startUp', () => {
     const store = new MemoryDocumentStore();
     const container = await startUp({
       initializeBindings: () => order.push('bindings'),
-      ads: { initialize: () => (order.push('ads'), new Promise<void>(() => undefined)) },
+      ads: {
+        initialize: () => (order.push('ads'), new Promise<void>(() => undefined)),
+        loadInterstitial: async () => null,
+      },
       device: { platform: 'android' },
       configureMapRendering: (device) => order.push(`map:${device.platform}`),
       initializeBackend: async () => {
         order.push('backend');
         await Promise.resolve();
         order.push('backend done');
-        return { auth, store, storage: () => unused('storage'), messaging: () => unused('messaging') };
+        return {
+          auth,
+          store,
+          connection: store,
+          storage: () => unused('storage'),
+          messaging: () => unused('messaging'),
+        };
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },
+      share: { shareUrl: async () => 'shared' },
     });
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
     expect(container.read(authPortProvider)).toBe(auth);
     expect(container.read(documentStoreProvider)).toBe(store);
+    expect(container.read(connectionMonitorProvider)).toBe(store);
   });
 
   it('fails when the back end cannot start, naming the cause', async () => {
     await expect(
       startUp({
         initializeBindings: () => undefined,
-        ads: { initialize: async () => undefined },
+        ads: { initialize: async () => undefined, loadInterstitial: async () => null },
         device: { platform: 'web' },
         configureMapRendering: () => undefined,
         initializeBackend: async () => {
@@ -46,6 +58,7 @@ describe('startUp', () => {
         },
         lifecycle: { current: 'resumed', onChange: () => () => undefined },
         links: { openExternal: async () => true },
+        share: { shareUrl: async () => 'shared' },
       }),
     ).rejects.toThrow('not configured in this build');
   });

@@ -18,6 +18,7 @@ import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider'
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { FakeAuthPort } from './fake_auth_port';
+import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -53,6 +54,7 @@ export function createTestFixture(
     overrides: [
       authPortProvider.overrideWithValue(auth),
       documentStoreProvider.overrideWithValue(store),
+      connectionMonitorProvider.overrideWithValue(store),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

@@ -1,6 +1,6 @@
 // The screens behind the user gate load on first use: someone who is not signed in yet (the
 // first screen a newcomer sees) loads none of their code.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { CenteredSpinner } from '../presentation/view/layout/page_scaffold';
 
@@ -27,6 +27,11 @@ export function MainScreen(props: ComponentProps<typeof LazyMainScreen>) {
 }
 
 export function UserInfoRegstrationScreen() {
+  // The main screen comes next: loaded now, while the page can still reach its server, so that a
+  // nickname sent with no connection (shown at once by the store) still leads to it.
+  useEffect(() => {
+    loadMainScreen().catch(() => undefined);
+  }, []);
   return (
     <Suspense fallback={<CenteredSpinner />}>
       <LazyRegistrationScreen />

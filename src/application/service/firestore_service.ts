@@ -171,6 +171,15 @@ export class FirestoreService {
     return this.streamDocument(() => childDocument(rootName, rootId, child, childId), onNext, onError);
   }
 
+  /** One child document; a missing one is a snapshot that does not exist. */
+  async fetchChildDocument<C extends ChildCollection<'USERS'>>(
+    uid: Uid,
+    child: C,
+    childId: ChildDocumentId<'USERS', C>,
+  ): Promise<DocumentSnapshot> {
+    return this.store.getDocument(childDocument('USERS', uid, child, childId));
+  }
+
   /** Stream of the newest 100 documents of a child collection. */
   fetchChildSnapshots<R extends ParentCollection>(
     rootName: R,

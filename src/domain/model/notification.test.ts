@@ -16,6 +16,7 @@ function snapshot(id: string, data: DocumentData | undefined): DocumentSnapshot 
     exists: data !== undefined,
     data: () => data,
     get: (field) => data?.[field],
+    hasPendingWrites: false,
   };
 }
 

@@ -5,7 +5,13 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseOptions } from 'firebase/app';
 import { getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
+import {
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { getMessaging, isSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../config/settings';
@@ -19,10 +25,12 @@ import type { MessagingPort } from '../messaging/port';
 import { FirebaseFileStorage } from '../storage/firebase/firebase_storage';
 import type { StoragePort } from '../storage/port';
 import { FirestoreDocumentStore } from '../store/firebase/firestore_store';
+import type { ConnectionMonitor } from '../store/connection';
 import type { DocumentStore } from '../store/port';
 
 export interface FirebaseAdapters {
   readonly store: DocumentStore;
+  readonly connection: ConnectionMonitor;
   readonly auth: AuthPort;
   readonly storage: StoragePort;
   readonly messaging: MessagingPort;
@@ -63,6 +71,18 @@ function authFor(app: ReturnType<typeof initializeApp>): Auth {
     : getAuth(app);
 }
 
+/**
+ * Firestore with its cache in IndexedDB, shared by the app's tabs, where the browser has it: the
+ * cached documents and the writes not yet acknowledged outlive a reload or a closed app. Without
+ * IndexedDB (Node tests) the cache stays in memory.
+ */
+function firestoreFor(app: ReturnType<typeof initializeApp>): Firestore {
+  if (typeof indexedDB === 'undefined') return getFirestore(app);
+  return initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+}
+
 /** The four adapters, ready once the stored session has been restored. */
 export async function createFirebaseAdapters(
   config: FirebaseWebConfig,
@@ -85,8 +105,10 @@ export async function createFirebaseAdapters(
     serviceWorker,
   });
   await auth.ready;
+  const store = new FirestoreDocumentStore(firestoreFor(app));
   return {
-    store: new FirestoreDocumentStore(getFirestore(app)),
+    store,
+    connection: store,
     auth,
     storage: new FirebaseFileStorage(getStorage(app)),
     messaging,

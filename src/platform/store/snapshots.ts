@@ -9,6 +9,8 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
   /** One field by dotted path, or undefined when absent. */
   get(field: string): StoreValue | undefined;
+  /** Whether this client's own writes, not yet acknowledged by the server, are shown in it. */
+  readonly hasPendingWrites: boolean;
 }
 
 export type ChangeType = 'added' | 'modified' | 'removed';
@@ -27,4 +29,6 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   /** What changed since this listener's previous snapshot; everything is "added" in the first. */
   docChanges(): readonly DocumentChange[];
+  /** Whether any document of the result shows this client's writes not yet acknowledged. */
+  readonly hasPendingWrites: boolean;
 }

@@ -6,6 +6,11 @@ import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
 import { CenteredSpinner } from './layout/page_scaffold';
 import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+import {
+  SpotDetailsImagesDetails,
+  SpotDetailsScreen,
+  SpotDetailsScreenHandler,
+} from './spot_details/spot_details_screens';
 
 const SpotMapSearchKeywordPlace = lazy(() =>
   import('./spot_map_search_keyword_place/spot_map_search_keyword_place_screen').then((module) => ({
@@ -24,9 +29,10 @@ export const screenRegistry: ScreenRegistry = {
   loginWith: () => <LoginWithScreen />,
   emailSignin: () => <EmailSigninScreen />,
   emailSignup: () => <EmailSignupScreen />,
-  // The details screen, the user page and the post screen are not built yet; their pages show
-  // what identifies them.
-  spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
+  spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
+  spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
+  spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
+  // The user page and the post screen are not built yet; their pages show what identifies them.
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
   spotMapSearchKeywordPlace: ({ onChosen }) => (

@@ -88,7 +88,13 @@ export function streamCases(ctx: ContextSource): void {
           ['added', 'c', -1, 0],
         ]);
         await store.delete(spots.doc('b'));
-        const refilled = await stream.next('a spot deleted from the window', wait);
+        let refilled = await stream.next('a spot deleted from the window', wait);
+        // A client that shows its own delete before the server answers may not know what refills
+        // the window; it shows the shorter window first and the server's refill next.
+        if (refilled.size === 1) {
+          expect(changes(refilled)).toStrictEqual([['removed', 'b', 1, -1]]);
+          refilled = await stream.next('the window refilled', wait);
+        }
         expect(ids(refilled)).toStrictEqual(['c', 'a']);
       } finally {
         stop();

@@ -9,7 +9,13 @@ export {
   runQuery,
   type StoredDocument,
 } from './query_evaluation';
-export { diffQueryResults, initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
+export {
+  diffQueryResults,
+  initialChanges,
+  makeDocumentSnapshot,
+  makeLazyQuerySnapshot,
+  makeQuerySnapshot,
+} from './snapshots';
 export {
   MAX_FIELD_DEPTH,
   MAX_NAME_BYTES,

@@ -9,6 +9,7 @@ import { documentsEqual } from './value_order';
 export function makeDocumentSnapshot(
   ref: DocumentReference,
   data: DocumentData | undefined,
+  hasPendingWrites = false,
 ): DocumentSnapshot {
   const frozen = data === undefined ? undefined : deepFreeze(data);
   return Object.freeze({
@@ -18,20 +19,42 @@ export function makeDocumentSnapshot(
     data: (): DocumentData | undefined => frozen,
     get: (field: string): StoreValue | undefined =>
       frozen === undefined ? undefined : getField(frozen, field),
+    hasPendingWrites,
   });
 }
 
 export function makeQuerySnapshot(
   docs: readonly DocumentSnapshot[],
   changes: readonly DocumentChange[],
+  hasPendingWrites = false,
 ): QuerySnapshot {
-  const ownDocs = Object.freeze([...docs]);
-  const ownChanges = Object.freeze([...changes]);
+  const ownDocs = [...docs];
+  return makeLazyQuerySnapshot(ownDocs.length, () => ownDocs, changes, hasPendingWrites);
+}
+
+/**
+ * A query snapshot whose document list is built on first read, so a listener that looks only at
+ * the changes pays for the changes, not for the size of the result. Its lists are its own but not
+ * frozen: V8 keeps a frozen array as a dictionary, and every read of a large result slows down.
+ */
+export function makeLazyQuerySnapshot(
+  size: number,
+  /** Returns a list the snapshot may keep as its own. */
+  listDocs: () => readonly DocumentSnapshot[],
+  changes: readonly DocumentChange[],
+  hasPendingWrites: boolean,
+): QuerySnapshot {
+  const ownChanges = [...changes];
+  let docs: readonly DocumentSnapshot[] | null = null;
   return Object.freeze({
-    docs: ownDocs,
-    size: ownDocs.length,
-    empty: ownDocs.length === 0,
+    get docs(): readonly DocumentSnapshot[] {
+      docs ??= listDocs();
+      return docs;
+    },
+    size,
+    empty: size === 0,
     docChanges: (): readonly DocumentChange[] => ownChanges,
+    hasPendingWrites,
   });
 }
 

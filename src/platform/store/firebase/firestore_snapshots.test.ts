@@ -6,9 +6,15 @@ import { fromFirestoreDocument, fromFirestoreQuery } from './firestore_snapshots
 import type { FirestoreChangeLike, FirestoreDocumentLike } from './firestore_snapshots';
 
 /** A stand-in for a Firestore snapshot that records the read options it was asked for. */
-function fakeDoc(path: string, data: FsDocumentData | undefined, seen: (SnapshotOptions | undefined)[] = []) {
+function fakeDoc(
+  path: string,
+  data: FsDocumentData | undefined,
+  seen: (SnapshotOptions | undefined)[] = [],
+  hasPendingWrites = false,
+) {
   const snapshot: FirestoreDocumentLike = {
     ref: { path },
+    metadata: { hasPendingWrites },
     exists: () => data !== undefined,
     data: (options) => {
       seen.push(options);
@@ -55,7 +61,11 @@ describe('Firestore snapshots as ours', () => {
       { type: 'added', doc: c, oldIndex: -1, newIndex: 1 },
       { type: 'modified', doc: b, oldIndex: 0, newIndex: 0 },
     ];
-    const snapshot = fromFirestoreQuery({ docs: [b, c], docChanges: () => changes });
+    const snapshot = fromFirestoreQuery({
+      docs: [b, c],
+      docChanges: () => changes,
+      metadata: { hasPendingWrites: false },
+    });
     expect(snapshot.size).toBe(2);
     expect(snapshot.empty).toBe(false);
     expect(snapshot.docs.map((d) => d.id)).toStrictEqual(['b', 'c']);
@@ -70,8 +80,26 @@ describe('Firestore snapshots as ours', () => {
     expect(mapped[0]?.doc.get('n')).toBe(1);
   });
 
+  it('carries whether own writes are still pending, for documents and results', () => {
+    const pending = fakeDoc('c/p', { n: 1 }, [], true);
+    const confirmed = fakeDoc('c/q', { n: 2 });
+    expect(fromFirestoreDocument(pending).hasPendingWrites).toBe(true);
+    expect(fromFirestoreDocument(fakeDoc('c/gone', undefined, [], true)).hasPendingWrites).toBe(true);
+    const result = fromFirestoreQuery({
+      docs: [pending, confirmed],
+      docChanges: () => [],
+      metadata: { hasPendingWrites: true },
+    });
+    expect(result.hasPendingWrites).toBe(true);
+    expect(result.docs.map((d) => d.hasPendingWrites)).toStrictEqual([true, false]);
+  });
+
   it('maps an empty result', () => {
-    const snapshot = fromFirestoreQuery({ docs: [], docChanges: () => [] });
+    const snapshot = fromFirestoreQuery({
+      docs: [],
+      docChanges: () => [],
+      metadata: { hasPendingWrites: false },
+    });
     expect(snapshot.empty).toBe(true);
     expect(snapshot.size).toBe(0);
     expect(snapshot.docChanges()).toStrictEqual([]);

@@ -7,6 +7,7 @@ import { fromFirestoreData } from './firestore_values';
 
 export interface FirestoreDocumentLike {
   readonly ref: { readonly path: string };
+  readonly metadata: { readonly hasPendingWrites: boolean };
   exists(): boolean;
   data(options?: SnapshotOptions): FsDocumentData | undefined;
 }
@@ -20,6 +21,7 @@ export interface FirestoreChangeLike {
 
 export interface FirestoreQuerySnapshotLike {
   readonly docs: readonly FirestoreDocumentLike[];
+  readonly metadata: { readonly hasPendingWrites: boolean };
   docChanges(): readonly FirestoreChangeLike[];
 }
 
@@ -29,8 +31,9 @@ const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 
 export function fromFirestoreDocument(snapshot: FirestoreDocumentLike): DocumentSnapshot {
   const ref = new DocumentReference(snapshot.ref.path);
-  if (!snapshot.exists()) return makeDocumentSnapshot(ref, undefined);
-  return makeDocumentSnapshot(ref, fromFirestoreData(snapshot.data(READ_OPTIONS) ?? {}));
+  const pending = snapshot.metadata.hasPendingWrites;
+  if (!snapshot.exists()) return makeDocumentSnapshot(ref, undefined, pending);
+  return makeDocumentSnapshot(ref, fromFirestoreData(snapshot.data(READ_OPTIONS) ?? {}), pending);
 }
 
 export function fromFirestoreQuery(snapshot: FirestoreQuerySnapshotLike): QuerySnapshot {
@@ -43,5 +46,5 @@ export function fromFirestoreQuery(snapshot: FirestoreQuerySnapshotLike): QueryS
     oldIndex: change.oldIndex,
     newIndex: change.newIndex,
   }));
-  return makeQuerySnapshot(docs, changes);
+  return makeQuerySnapshot(docs, changes, snapshot.metadata.hasPendingWrites);
 }

@@ -11,6 +11,12 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import type { DocumentReference as FsDocumentReference, Firestore } from 'firebase/firestore';
+import {
+  connectionState,
+  sameConnectionState,
+  type ConnectionMonitor,
+  type ConnectionState,
+} from '../connection';
 import type { WriteData } from '../data';
 import { validateUpdateData, validateWriteData } from '../engine';
 import type { StoreError } from '../errors';
@@ -24,17 +30,67 @@ import { toStoreError } from './firestore_errors';
 import { toFirestoreQuery } from './firestore_query';
 import { fromFirestoreDocument, fromFirestoreQuery } from './firestore_snapshots';
 import { toFirestoreData } from './firestore_values';
+import { browserNetworkStatus, type NetworkStatus } from './network_status';
 
 // Metadata-only events (pending writes acknowledged, cache to server) never reach callers.
 const LISTEN_OPTIONS = { includeMetadataChanges: false } as const;
 
 const WRITE_OPTIONS = { allowServerTimestamp: true } as const;
 
-export class FirestoreDocumentStore implements DocumentStore {
+/**
+ * Firestore keeps unacknowledged writes in its own cache (persistent where the app enables it)
+ * and shows them in listeners at once, flagged by `hasPendingWrites`. Its connection state is not
+ * public: this adapter reports the browser's network flag and counts the writes it issued in this
+ * page that Firestore has not acknowledged yet (writes restored from an earlier page load are not
+ * counted).
+ */
+export class FirestoreDocumentStore implements DocumentStore, ConnectionMonitor {
   private readonly db: Firestore;
+  private readonly network: NetworkStatus;
+  private pendingWrites = 0;
+  private state: ConnectionState;
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
 
-  constructor(db: Firestore) {
+  constructor(db: Firestore, network: NetworkStatus = browserNetworkStatus()) {
     this.db = db;
+    this.network = network;
+    this.state = this.currentState();
+    network.onChange(() => this.publishState());
+  }
+
+  get connectionState(): ConnectionState {
+    return this.state;
+  }
+
+  onConnectionState(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    listener(this.state);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  private currentState(): ConnectionState {
+    return connectionState(this.network.online, this.pendingWrites);
+  }
+
+  private publishState(): void {
+    const next = this.currentState();
+    if (sameConnectionState(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener(next);
+  }
+
+  /** Counts a write as pending from its start until Firestore settles it. */
+  private async counted<T>(write: () => Promise<T>): Promise<T> {
+    this.pendingWrites++;
+    this.publishState();
+    try {
+      return await write();
+    } finally {
+      this.pendingWrites--;
+      this.publishState();
+    }
   }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -84,7 +140,8 @@ export class FirestoreDocumentStore implements DocumentStore {
   async add(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
     try {
       validateWriteData(data, WRITE_OPTIONS);
-      const created = await addDoc(fsCollection(this.db, collection.path), toFirestoreData(data, this.db));
+      const fsData = toFirestoreData(data, this.db);
+      const created = await this.counted(() => addDoc(fsCollection(this.db, collection.path), fsData));
       return new DocumentReference(created.path);
     } catch (error) {
       throw toStoreError(error, `Adding to "${collection.path}"`);
@@ -95,8 +152,9 @@ export class FirestoreDocumentStore implements DocumentStore {
     try {
       validateWriteData(data, WRITE_OPTIONS);
       const fsData = toFirestoreData(data, this.db);
-      if (options?.merge) await setDoc(this.fsRef(ref), fsData, { merge: true });
-      else await setDoc(this.fsRef(ref), fsData);
+      await this.counted(() =>
+        options?.merge ? setDoc(this.fsRef(ref), fsData, { merge: true }) : setDoc(this.fsRef(ref), fsData),
+      );
     } catch (error) {
       throw toStoreError(error, `Writing "${ref.path}"`);
     }
@@ -106,7 +164,8 @@ export class FirestoreDocumentStore implements DocumentStore {
     try {
       validateUpdateData(data);
       // Firestore reads the keys of update data as dotted field paths, as ours are.
-      await updateDoc(this.fsRef(ref), toFirestoreData(data, this.db));
+      const fsData = toFirestoreData(data, this.db);
+      await this.counted(() => updateDoc(this.fsRef(ref), fsData));
     } catch (error) {
       throw toStoreError(error, `Updating "${ref.path}"`);
     }
@@ -114,7 +173,7 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async delete(ref: DocumentReference): Promise<void> {
     try {
-      await deleteDoc(this.fsRef(ref));
+      await this.counted(() => deleteDoc(this.fsRef(ref)));
     } catch (error) {
       throw toStoreError(error, `Deleting "${ref.path}"`);
     }

@@ -97,18 +97,24 @@ describe('LocalDocumentStore reconnecting', () => {
     expect((await store.getDocument(SPOTS.doc('queued'))).data()).toEqual({ n: 1 });
   });
 
-  it('fails a write with unavailable when the server stays away past the bounded wait', async () => {
-    const store = open({ requestTimeoutMs: 200 });
+  it('fails a get once its bounded wait is over, while a write made meanwhile keeps waiting and lands', async () => {
+    const store = open({ requestTimeoutMs: 100 });
     await store.set(SPOTS.doc('warm'), { n: 0 });
+    const { port, dataDir } = harness;
     await harness.close({ keepData: true });
+    const write = store.set(SPOTS.doc('kept'), { n: 1 });
     let error: unknown;
     try {
-      await store.set(SPOTS.doc('lost'), { n: 1 });
+      await store.getDocument(SPOTS.doc('warm'));
     } catch (caught) {
       error = caught;
     }
     expect(isStoreError(error, 'unavailable')).toBe(true);
-    harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {} });
+    await new Promise((r) => setTimeout(r, 200));
+    harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {}, dataDir, port });
+    harness.accounts.tokens.set('t-alice', 'alice');
+    await write;
+    expect(harness.store.engine.getDocument('admin', SPOTS.doc('kept').path)).toEqual({ n: 1 });
   });
 
   it('reconnects as the new account when the signed-in account changes', async () => {

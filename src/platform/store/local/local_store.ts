@@ -1,27 +1,63 @@
 // The document store of the embedded back end, reached over one WebSocket ("/store").
-// Listens are multiplexed by id and re-subscribed after every reconnect; the result mirrors
-// make sure a listener only hears of a change, never of the same result twice. Writes wait in a
-// queue while the socket is down and fail with "unavailable" once their bounded wait is over.
+//
+// Writes go into an outgoing queue per account, kept in IndexedDB where the browser has it, and
+// are shown at once in this client's own listens (local echo). The queue goes out in order
+// whenever the socket is up; each write carries its own id, so a write resent after a lost
+// acknowledgement is applied once. The server's answer settles the write: its result (with the
+// server's timestamps) replaces the echo, a refusal rolls the echo back and rejects the promise.
+// Listens are multiplexed by id and re-subscribed after every reconnect; their views deliver only
+// when what they show changed.
 import type { AuthAccount, TokenSource } from '../../auth/port';
+import {
+  connectionState,
+  sameConnectionState,
+  type ConnectionMonitor,
+  type ConnectionState,
+} from '../connection';
 import type { WriteData } from '../data';
-import { generateDocumentId, validateQuerySpec, validateUpdateData, validateWriteData } from '../engine';
-import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../engine';
-import { StoreError } from '../errors';
+import {
+  generateDocumentId,
+  initialChanges,
+  makeDocumentSnapshot,
+  makeQuerySnapshot,
+  runQuery,
+  validateQuerySpec,
+  validateUpdateData,
+  validateWriteData,
+  type StoredDocument,
+} from '../engine';
+import { StoreError, type StoreErrorCode } from '../errors';
 import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
-import type { Query, QuerySpec } from '../query';
+import type { Query } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import {
-  decodeServerFrame,
   encodeClientFrame,
   type ClientFrame,
   type ServerFrame,
   type Target,
   type WireDoc,
   type WriteOp,
+  writeFrameText,
 } from '../wire';
-import { DocumentMirror, QueryMirror } from './result_mirror';
+import { DocumentView } from './document_view';
+import { IndexedDbQueueStorage } from './indexeddb_queue_storage';
+import type { LocalWrites } from './local_writes';
+import { OutgoingQueue } from './outgoing_queue';
+import {
+  UNKNOWN,
+  fromStoredWrite,
+  known,
+  prepareWrite,
+  type AccountKey,
+  type KnownDocument,
+  type PendingWrite,
+  type StoredWrite,
+} from './pending_write';
+import { QueryView } from './query_view';
+import { MemoryQueueStorage, type QueueStorage } from './queue_storage';
+import { StoreSocket } from './store_socket';
 
 export interface LocalDocumentStoreOptions {
   /** Address of the store socket, e.g. "ws://localhost:8080/store" (http(s) is turned into ws(s)). */
@@ -29,7 +65,9 @@ export interface LocalDocumentStoreOptions {
   readonly tokens: TokenSource;
   /** The WebSocket class; the global one by default (browsers), `ws` in Node. */
   readonly WebSocketImpl?: typeof WebSocket;
-  /** Longest wait of a write or get for the server's answer, also while disconnected. */
+  /** Where unacknowledged writes are kept: IndexedDB where the environment has it, else memory. */
+  readonly queueStorage?: QueueStorage;
+  /** Longest wait of a get for the server's answer, also while disconnected. */
   readonly requestTimeoutMs?: number;
   readonly reconnectInitialMs?: number;
   readonly reconnectMaxMs?: number;
@@ -38,38 +76,65 @@ export interface LocalDocumentStoreOptions {
 /** Client frames stay below the server's limit; larger writes are refused here already. */
 export const MAX_CLIENT_FRAME_BYTES = 1024 * 1024 + 64 * 1024;
 
-type Pending = {
+// Refusals the same write would meet again; anything else is retried after a reconnect.
+const FINAL_REFUSALS: readonly StoreErrorCode[] = [
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'failed-precondition',
+];
+
+interface GetRequest {
   readonly frame: ClientFrame & { readonly id: number };
-  readonly isWrite: boolean;
   readonly resolve: (frame: ServerFrame, docs: readonly WireDoc[]) => void;
   readonly reject: (error: StoreError) => void;
   readonly timer: ReturnType<typeof setTimeout>;
   chunks: WireDoc[];
-};
+}
+
+interface OutgoingEntry {
+  readonly write: PendingWrite;
+  /** The queue storage's key once stored; null while storing (or when storing failed). */
+  seq: number | null;
+  /** Stored (or given up storing): it may go out. */
+  ready: boolean;
+  /** The frame id it was sent with on the current connection. */
+  frameId: number | null;
+  /** The caller waiting for it; absent for writes of another tab or an earlier page load. */
+  readonly settle?: { resolve(path: string): void; reject(error: StoreError): void };
+}
+
+interface Outbox {
+  readonly account: AccountKey;
+  readonly queue: OutgoingQueue<OutgoingEntry>;
+  loaded: boolean;
+}
 
 type Listen =
   | {
       readonly kind: 'doc';
-      readonly target: { readonly doc: string };
-      readonly mirror: DocumentMirror;
+      readonly target: Target;
+      readonly view: DocumentView;
       readonly onNext: (snapshot: DocumentSnapshot) => void;
       readonly onError: (error: StoreError) => void;
     }
   | {
       readonly kind: 'query';
-      readonly target: { readonly query: QuerySpec };
-      readonly mirror: QueryMirror;
+      readonly target: Target;
+      readonly view: QueryView;
       readonly onNext: (snapshot: QuerySnapshot) => void;
       readonly onError: (error: StoreError) => void;
       chunks: WireDoc[];
     };
 
-const OPEN = 1;
-
 function socketUrl(url: string): string {
   if (url.startsWith('http://')) return `ws://${url.slice('http://'.length)}`;
   if (url.startsWith('https://')) return `wss://${url.slice('https://'.length)}`;
   return url;
+}
+
+function parentPath(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 function toStoreError(error: unknown): StoreError {
@@ -88,54 +153,115 @@ function safely(run: () => void): void {
   }
 }
 
-export class LocalDocumentStore implements DocumentStore {
-  private readonly url: string;
-  private readonly tokens: TokenSource;
-  private readonly Impl: typeof WebSocket;
-  private readonly requestTimeoutMs: number;
-  private readonly reconnectInitialMs: number;
-  private readonly reconnectMaxMs: number;
+function frameTooLarge(text: string): boolean {
+  // A UTF-16 unit takes at most three UTF-8 bytes, so short texts need no encoding to tell.
+  if (text.length * 3 <= MAX_CLIENT_FRAME_BYTES) return false;
+  return (
+    text.length > MAX_CLIENT_FRAME_BYTES || new TextEncoder().encode(text).length > MAX_CLIENT_FRAME_BYTES
+  );
+}
 
-  private socket: WebSocket | null = null;
-  private ready = false;
+function defaultQueueStorage(): QueueStorage {
+  return IndexedDbQueueStorage.available() ? new IndexedDbQueueStorage() : new MemoryQueueStorage();
+}
+
+export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
+  private readonly tokens: TokenSource;
+  private readonly storage: QueueStorage;
+  private readonly requestTimeoutMs: number;
+  private readonly socket: StoreSocket;
+
   private closed = false;
-  private attempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether a connection attempt failed or the connection was lost since it was last up. */
+  private down = false;
+  private readyUid: string | null | undefined = undefined;
   private nextId = 1;
-  private readonly requests = new Map<number, Pending>();
+  private readonly requests = new Map<number, GetRequest>();
   private readonly listens = new Map<number, Listen>();
-  private accountUid: string | null | undefined = undefined;
+  private readonly documentViews = new Map<string, Set<DocumentView>>();
+  private readonly queryViews = new Map<string, Set<QueryView>>();
+  private readonly dirty = new Set<Listen>();
+  private flushScheduled = false;
+
+  private account: AccountKey = '';
+  private lastIssue = 0;
+  private readonly outboxes = new Map<AccountKey, Outbox>();
+  /** Writes sent on the current connection, by frame id. */
+  private readonly inFlight = new Map<number, OutgoingEntry>();
+
+  private state: ConnectionState = connectionState('connecting', 0);
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private readonly stopAccount: Unsubscribe;
 
+  private readonly localWrites: LocalWrites = {
+    touches: (path) => this.outbox().queue.touches(path),
+    overlay: (path, base) => this.outbox().queue.fold(path, base),
+    pathsIn: (collection) => this.outbox().queue.pathsIn(collection),
+    knownElsewhere: (path) => this.knownElsewhere(path),
+  };
+
   constructor(options: LocalDocumentStoreOptions) {
-    this.url = socketUrl(options.url);
     this.tokens = options.tokens;
     const Impl = options.WebSocketImpl ?? globalThis.WebSocket;
     if (!Impl)
       throw new Error(
         'No WebSocket implementation: pass WebSocketImpl (for example the "ws" package) in Node',
       );
-    this.Impl = Impl;
+    this.storage = options.queueStorage ?? defaultQueueStorage();
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
-    this.reconnectInitialMs = options.reconnectInitialMs ?? 250;
-    this.reconnectMaxMs = options.reconnectMaxMs ?? 10_000;
+    this.socket = new StoreSocket(
+      {
+        url: socketUrl(options.url),
+        tokens: options.tokens,
+        WebSocketImpl: Impl,
+        reconnectInitialMs: options.reconnectInitialMs ?? 250,
+        reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+      },
+      {
+        onReady: (uid) => this.connected(uid),
+        onFrame: (frame) => this.handleFrame(frame),
+        onDown: () => this.disconnected(),
+      },
+    );
     this.stopAccount = this.tokens.onAccountChanged((account) => this.accountChanged(account));
-    this.connect();
+    this.outbox();
+    this.socket.connect();
   }
 
   // ---- DocumentStore ----
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const { frame } = await this.request({ t: 'get', id: this.takeId(), doc: ref.path }, false);
+    const { frame } = await this.request({ t: 'get', id: this.takeId(), doc: ref.path });
     if (frame.t !== 'doc') throw new StoreError('internal', `Expected a document, got "${frame.t}"`);
-    return makeDocumentSnapshot(ref, frame.data ?? undefined);
+    const queue = this.outbox().queue;
+    if (!queue.touches(ref.path)) return makeDocumentSnapshot(ref, frame.data ?? undefined);
+    const visible = queue.fold(ref.path, known(frame.data));
+    return makeDocumentSnapshot(ref, visible.state === 'exists' ? visible.data : undefined, true);
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
     validateQuerySpec(query.spec);
-    const { docs } = await this.request({ t: 'get', id: this.takeId(), query: query.spec }, false);
-    const snapshots = docs.map((d) => makeDocumentSnapshot(new DocumentReference(d.path), d.data));
-    return makeQuerySnapshot(snapshots, initialChanges(snapshots));
+    const { docs } = await this.request({ t: 'get', id: this.takeId(), query: query.spec });
+    const queue = this.outbox().queue;
+    const byPath = new Map<string, StoredDocument>(docs.map((d) => [d.path, d]));
+    const pending = new Set<string>();
+    // Writes still on their way are shown as in a listen (a limited result may then hold fewer).
+    for (const path of queue.pathsIn(query.spec.collection)) {
+      const base = byPath.has(path) ? known(byPath.get(path)?.data) : this.knownElsewhere(path);
+      const visible = queue.fold(path, base);
+      pending.add(path);
+      if (visible.state === 'exists') byPath.set(path, { path, data: visible.data });
+      else if (visible.state === 'missing') byPath.delete(path);
+    }
+    const result = pending.size === 0 ? docs : runQuery(query.spec, byPath.values());
+    const snapshots = result.map((d) =>
+      makeDocumentSnapshot(new DocumentReference(d.path), d.data, pending.has(d.path)),
+    );
+    return makeQuerySnapshot(
+      snapshots,
+      initialChanges(snapshots),
+      snapshots.some((s) => s.hasPendingWrites),
+    );
   }
 
   onDocument(
@@ -143,13 +269,13 @@ export class LocalDocumentStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.listen({
-      kind: 'doc',
-      target: { doc: ref.path },
-      mirror: new DocumentMirror(ref),
-      onNext,
-      onError,
-    });
+    const view = new DocumentView(ref, this.localWrites);
+    addTo(this.documentViews, ref.path, view);
+    const stop = this.listen({ kind: 'doc', target: { doc: ref.path }, view, onNext, onError });
+    return () => {
+      removeFrom(this.documentViews, ref.path, view);
+      stop();
+    };
   }
 
   onQuery(
@@ -162,22 +288,27 @@ export class LocalDocumentStore implements DocumentStore {
     } catch (error) {
       return failedStream(toStoreError(error), onError);
     }
-    return this.listen({
+    const view = new QueryView(query.spec, this.localWrites);
+    addTo(this.queryViews, query.spec.collection, view);
+    const stop = this.listen({
       kind: 'query',
       target: { query: query.spec },
-      mirror: new QueryMirror(query.spec),
+      view,
       onNext,
       onError,
       chunks: [],
     });
+    return () => {
+      removeFrom(this.queryViews, query.spec.collection, view);
+      stop();
+    };
   }
 
   async add(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
     validateWriteData(data, { allowServerTimestamp: true });
-    // The id is chosen here, so a write resent after a reconnect stays one document.
-    const docId = generateDocumentId();
-    const path = await this.write('add', collection.path, data, docId);
-    return new DocumentReference(path);
+    // The id is chosen here, so the echo and every resend name the same document.
+    const ref = collection.doc(generateDocumentId());
+    return new DocumentReference(await this.write('add', ref.path, data));
   }
 
   async set(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
@@ -194,64 +325,280 @@ export class LocalDocumentStore implements DocumentStore {
     await this.write('delete', ref.path, null);
   }
 
-  /** Stops reconnecting, ends every listen silently and fails what is still waiting. */
+  // ---- ConnectionMonitor ----
+
+  get connectionState(): ConnectionState {
+    return this.state;
+  }
+
+  onConnectionState(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    listener(this.state);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Stops reconnecting and ends every listen silently. Gets still waiting fail; writes not yet
+   * acknowledged fail too, and stay queued for the account where the queue is durable.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.stopAccount();
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket.close();
     this.listens.clear();
-    for (const [id, pending] of this.requests) {
-      clearTimeout(pending.timer);
+    this.dirty.clear();
+    for (const [id, request] of this.requests) {
+      clearTimeout(request.timer);
       this.requests.delete(id);
-      pending.reject(new StoreError('unavailable', 'The store connection was closed'));
+      request.reject(new StoreError('unavailable', 'The store connection was closed'));
     }
-    this.dropSocket();
+    const message = this.storage.durable
+      ? 'The store was closed before the server acknowledged the write; it stays queued and goes out with the next connection of this account'
+      : 'The store was closed before the server acknowledged the write; it was not sent';
+    for (const outbox of this.outboxes.values()) {
+      for (const entry of outbox.queue.ordered())
+        entry.settle?.reject(new StoreError('unavailable', message));
+    }
+    this.inFlight.clear();
   }
 
-  // ---- requests and listens ----
+  // ---- writes ----
 
   private takeId(): number {
     return this.nextId++;
   }
 
-  private async write(op: WriteOp, path: string, data: WriteData | null, docId?: string): Promise<string> {
-    const frame: ClientFrame =
-      docId === undefined
-        ? { t: 'write', id: this.takeId(), op, path, data }
-        : { t: 'write', id: this.takeId(), op, path, data, docId };
-    const { frame: answer } = await this.request(frame, true);
-    if (answer.t !== 'ack')
-      throw new StoreError('internal', `Expected an acknowledgement, got "${answer.t}"`);
-    return answer.path ?? path;
+  private outbox(account: AccountKey = this.account): Outbox {
+    let outbox = this.outboxes.get(account);
+    if (outbox) return outbox;
+    outbox = { account, queue: new OutgoingQueue(), loaded: false };
+    this.outboxes.set(account, outbox);
+    const loading = outbox;
+    void this.loadStored(loading).then(() => {
+      loading.loaded = true;
+      if (this.closed) return;
+      if (this.down) this.showLocalEverywhere();
+      this.pump();
+    });
+    return outbox;
   }
+
+  /** Adds the account's stored writes this page does not hold yet (earlier loads, other tabs). */
+  private async loadStored(outbox: Outbox): Promise<void> {
+    let stored;
+    try {
+      stored = await this.storage.load(outbox.account);
+    } catch (error) {
+      console.error('store: the queue of unsent writes could not be read:', error);
+      return;
+    }
+    if (this.closed) return;
+    const joined: string[] = [];
+    for (const { seq, write: raw } of stored) {
+      if (outbox.queue.has(raw.writeId)) continue;
+      let write: PendingWrite;
+      try {
+        write = fromStoredWrite(raw);
+      } catch (error) {
+        console.error(`store: dropped an unreadable queued write to "${raw.path}":`, error);
+        void this.storage.remove(seq).catch(() => undefined);
+        continue;
+      }
+      outbox.queue.push({ write, seq, ready: true, frameId: null });
+      joined.push(write.path);
+    }
+    if (joined.length === 0) return;
+    // Stored order is issue order across tabs; writes still being stored keep their place after it.
+    outbox.queue.reorder((a, b) => (a.seq ?? Infinity) - (b.seq ?? Infinity));
+    if (outbox.account === this.account) {
+      for (const path of joined) this.localChanged(path);
+      this.publishState();
+    }
+  }
+
+  private write(op: WriteOp, path: string, data: WriteData | null): Promise<string> {
+    if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store connection was closed'));
+    let prepared: { write: PendingWrite; stored: StoredWrite };
+    try {
+      prepared = prepareWrite({
+        writeId: generateDocumentId(),
+        account: this.account,
+        op,
+        path,
+        data,
+        issuedAtMillis: this.nextIssueTime(),
+      });
+    } catch (error) {
+      return Promise.reject(toStoreError(error));
+    }
+    const { write, stored } = prepared;
+    if (frameTooLarge(write.body))
+      return Promise.reject(
+        new StoreError(
+          'invalid-argument',
+          `The write is larger than ${MAX_CLIENT_FRAME_BYTES} bytes; store less in one document`,
+        ),
+      );
+    return new Promise<string>((resolve, reject) => {
+      const entry: OutgoingEntry = {
+        write,
+        seq: null,
+        ready: false,
+        frameId: null,
+        settle: { resolve, reject },
+      };
+      this.outbox().queue.push(entry);
+      this.localChanged(path);
+      this.publishState();
+      this.storage
+        .append(stored)
+        .then(
+          (seq) => {
+            entry.seq = seq;
+          },
+          (error: unknown) => {
+            console.error(
+              `store: the write to "${path}" could not be stored and is kept in memory only:`,
+              error,
+            );
+          },
+        )
+        .finally(() => {
+          entry.ready = true;
+          this.pump();
+        });
+    });
+  }
+
+  /** The time a write is shown with; strictly increasing, so writes of one client keep their order. */
+  private nextIssueTime(): number {
+    this.lastIssue = Math.max(Date.now(), this.lastIssue + 0.001);
+    return this.lastIssue;
+  }
+
+  /** Sends, in order, every write of the signed-in account not sent on this connection yet. */
+  private pump(): void {
+    if (this.closed || !this.socket.ready || this.readyUid !== (this.account || null)) return;
+    const outbox = this.outbox();
+    if (!outbox.loaded) return;
+    for (const entry of outbox.queue.ordered()) {
+      if (entry.frameId !== null) continue;
+      // Later writes wait, so they never overtake one still being stored.
+      if (!entry.ready) return;
+      entry.frameId = this.takeId();
+      this.inFlight.set(entry.frameId, entry);
+      this.socket.send(writeFrameText(entry.write.body, entry.frameId));
+    }
+  }
+
+  private settleWrite(entry: OutgoingEntry, outcome: { path: string } | { error: StoreError }): void {
+    const outbox = this.outboxes.get(entry.write.account);
+    outbox?.queue.remove(entry.write.writeId);
+    if (entry.seq !== null) void this.storage.remove(entry.seq).catch(() => undefined);
+    if (entry.write.account === this.account) {
+      this.localChanged(entry.write.path);
+      this.publishState();
+    }
+    if ('path' in outcome) {
+      entry.settle?.resolve(outcome.path);
+      return;
+    }
+    if (entry.settle) entry.settle.reject(outcome.error);
+    else
+      console.warn(
+        `store: a queued write to "${entry.write.path}" was refused (${outcome.error.code}): ${outcome.error.message}`,
+      );
+  }
+
+  // ---- views ----
+
+  private listen(listen: Listen): Unsubscribe {
+    const id = this.takeId();
+    this.listens.set(id, listen);
+    this.socket.send(encodeClientFrame({ t: 'listen', id, ...listen.target }));
+    if (this.down && this.outbox().loaded) {
+      listen.view.showLocal();
+      this.markDirty(listen);
+      this.scheduleFlush();
+    }
+    return () => {
+      if (!this.listens.delete(id)) return;
+      this.dirty.delete(listen);
+      this.socket.send(encodeClientFrame({ t: 'unlisten', id }));
+    };
+  }
+
+  /** A write of this client was queued or settled at `path`: its listens show it. */
+  private localChanged(path: string): void {
+    for (const listen of this.listens.values()) {
+      if (
+        listen.kind === 'doc'
+          ? listen.view.ref.path === path
+          : listen.view.spec.collection === parentPath(path)
+      ) {
+        if (listen.kind === 'query') listen.view.refresh(path);
+        this.markDirty(listen);
+      }
+    }
+    this.scheduleFlush();
+  }
+
+  private knownElsewhere(path: string): KnownDocument {
+    for (const view of this.documentViews.get(path) ?? []) {
+      if (view.hasServerResult) return view.serverState;
+    }
+    for (const view of this.queryViews.get(parentPath(path)) ?? []) {
+      const data = view.serverData(path);
+      if (data !== undefined) return known(data);
+    }
+    return UNKNOWN;
+  }
+
+  private showLocalEverywhere(): void {
+    for (const listen of this.listens.values()) {
+      if (listen.view.hasServerResult) continue;
+      listen.view.showLocal();
+      this.markDirty(listen);
+    }
+    this.flush();
+  }
+
+  private markDirty(listen: Listen): void {
+    this.dirty.add(listen);
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const due = [...this.dirty];
+    this.dirty.clear();
+    for (const listen of due) {
+      if (listen.kind === 'doc') {
+        const snapshot = listen.view.takeSnapshot();
+        if (snapshot) safely(() => listen.onNext(snapshot));
+      } else {
+        const snapshot = listen.view.takeSnapshot();
+        if (snapshot) safely(() => listen.onNext(snapshot));
+      }
+    }
+  }
+
+  // ---- gets ----
 
   private request(
     frame: ClientFrame & { readonly id: number },
-    isWrite: boolean,
   ): Promise<{ frame: ServerFrame; docs: readonly WireDoc[] }> {
     return new Promise((resolve, reject) => {
       if (this.closed) {
         reject(new StoreError('unavailable', 'The store connection was closed'));
-        return;
-      }
-      let text: string;
-      try {
-        text = encodeClientFrame(frame);
-      } catch (error) {
-        reject(toStoreError(error));
-        return;
-      }
-      if (
-        text.length > MAX_CLIENT_FRAME_BYTES ||
-        new TextEncoder().encode(text).length > MAX_CLIENT_FRAME_BYTES
-      ) {
-        reject(
-          new StoreError(
-            'invalid-argument',
-            `The request is larger than ${MAX_CLIENT_FRAME_BYTES} bytes; store less in one document`,
-          ),
-        );
         return;
       }
       const timer = setTimeout(() => {
@@ -265,176 +612,143 @@ export class LocalDocumentStore implements DocumentStore {
       }, this.requestTimeoutMs);
       this.requests.set(frame.id, {
         frame,
-        isWrite,
         resolve: (answer, docs) => resolve({ frame: answer, docs }),
         reject,
         timer,
         chunks: [],
       });
-      if (this.ready) this.sendText(text);
-      else this.connect();
+      this.socket.send(encodeClientFrame(frame));
     });
   }
 
-  private listen(listen: Listen): Unsubscribe {
-    const id = this.takeId();
-    this.listens.set(id, listen);
-    if (this.ready) this.sendListen(id, listen);
-    else this.connect();
-    return () => {
-      if (!this.listens.delete(id)) return;
-      if (this.ready) this.sendText(encodeClientFrame({ t: 'unlisten', id }));
-    };
-  }
-
-  private sendListen(id: number, listen: Listen): void {
-    if (listen.kind === 'query') listen.chunks = [];
-    const target: Target = listen.target;
-    this.sendText(encodeClientFrame({ t: 'listen', id, ...target }));
+  private finishRequest(id: number, frame: ServerFrame, docs: readonly WireDoc[]): void {
+    const request = this.requests.get(id);
+    if (!request) return;
+    clearTimeout(request.timer);
+    this.requests.delete(id);
+    request.resolve(frame, docs);
   }
 
   // ---- connection ----
 
   private accountChanged(account: AuthAccount | null): void {
-    const uid = account?.uid ?? null;
-    const previous = this.accountUid;
-    this.accountUid = uid;
-    if (previous === undefined || previous === uid || this.closed) return;
-    // Writes made for the previous account must not go through as the new one.
-    for (const [id, pending] of this.requests) {
-      if (!pending.isWrite) continue;
-      clearTimeout(pending.timer);
-      this.requests.delete(id);
-      pending.reject(
-        new StoreError('unauthenticated', 'The account changed before the write went through; write again'),
-      );
+    const next: AccountKey = account?.uid ?? '';
+    if (next === this.account || this.closed) return;
+    // The previous account's writes stay in its queue (and their callers keep waiting) until it
+    // signs in again; the new account's own queued writes are shown instead.
+    this.account = next;
+    // Writes on their way over the dropped connection go out again when their account is back.
+    this.forgetInFlight();
+    this.outbox();
+    for (const listen of this.listens.values()) {
+      if (listen.kind === 'query') listen.view.rebuild();
+      this.markDirty(listen);
     }
-    this.dropSocket();
-    this.attempt = 0;
-    this.connect();
+    this.publishState();
+    this.scheduleFlush();
+    this.socket.restart();
   }
 
-  private connect(): void {
-    if (this.closed || this.socket || this.reconnectTimer) return;
-    const socket = new this.Impl(this.url);
-    this.socket = socket;
-    let opened = false;
-    socket.onopen = () => {
-      opened = true;
-      this.tokens.getAccessToken().then(
-        (token) => {
-          if (this.socket === socket && socket.readyState === OPEN)
-            socket.send(encodeClientFrame({ t: 'auth', token }));
-        },
-        () => {
-          if (this.socket === socket) socket.close();
-        },
-      );
-    };
-    socket.onmessage = (event: MessageEvent) => {
-      if (this.socket !== socket || typeof event.data !== 'string') return;
-      let frame: ServerFrame;
-      try {
-        frame = decodeServerFrame(event.data);
-      } catch (error) {
-        console.error('store: unreadable frame from the server:', error);
-        return;
-      }
-      this.handleFrame(frame);
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      if (opened && this.attempt > 0) this.attempt = Math.max(0, this.attempt - 1);
-      this.scheduleReconnect();
-    };
-    socket.onerror = () => {
-      // onclose follows and reconnects.
-    };
-  }
-
-  private dropSocket(): void {
-    const socket = this.socket;
-    this.socket = null;
-    this.ready = false;
-    if (socket) {
-      socket.onopen = null;
-      socket.onmessage = null;
-      socket.onclose = null;
-      socket.onerror = null;
-      try {
-        socket.close();
-      } catch {
-        // Already closing.
-      }
+  private connected(uid: string | null): void {
+    this.down = false;
+    this.readyUid = uid;
+    for (const [id, listen] of this.listens) {
+      if (listen.kind === 'query') listen.chunks = [];
+      this.socket.send(encodeClientFrame({ t: 'listen', id, ...listen.target }));
     }
+    for (const request of this.requests.values()) {
+      request.chunks = [];
+      this.socket.send(encodeClientFrame(request.frame));
+    }
+    const outbox = this.outbox();
+    if (outbox.loaded) {
+      // Other tabs of this account may have queued writes meanwhile.
+      void this.loadStored(outbox).then(() => this.pump());
+    }
+    this.publishState();
   }
 
-  private scheduleReconnect(): void {
-    if (this.closed || this.reconnectTimer) return;
-    // Reconnect only while something needs the connection.
-    if (this.listens.size === 0 && this.requests.size === 0) return;
-    const base = Math.min(this.reconnectMaxMs, this.reconnectInitialMs * 2 ** this.attempt);
-    const delay = base / 2 + Math.random() * (base / 2);
-    this.attempt++;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, delay);
+  private forgetInFlight(): void {
+    for (const entry of this.inFlight.values()) entry.frameId = null;
+    this.inFlight.clear();
+    this.readyUid = undefined;
   }
 
-  private sendText(text: string): void {
-    if (this.socket && this.socket.readyState === OPEN) this.socket.send(text);
+  private disconnected(): void {
+    this.forgetInFlight();
+    const wasDown = this.down;
+    this.down = true;
+    if (!wasDown && this.outbox().loaded) this.showLocalEverywhere();
+    this.publishState();
+  }
+
+  private publishState(): void {
+    const connected = this.socket.ready ? true : this.down ? false : 'connecting';
+    const next = connectionState(connected, this.outbox().queue.size);
+    if (sameConnectionState(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) safely(() => listener(next));
   }
 
   private handleFrame(frame: ServerFrame): void {
     switch (frame.t) {
       case 'ready':
-        this.ready = true;
-        this.attempt = 0;
-        for (const [id, listen] of this.listens) this.sendListen(id, listen);
-        for (const pending of this.requests.values()) {
-          pending.chunks = [];
-          this.sendText(encodeClientFrame(pending.frame));
-        }
         return;
       case 'error':
         if (frame.code !== 'unauthenticated')
           console.error(`store: the server reported ${frame.code}: ${frame.message}`);
         return;
-      case 'ack':
-        return this.finish(frame.id, frame, []);
+      case 'ack': {
+        const entry = this.inFlight.get(frame.id);
+        if (entry) {
+          this.inFlight.delete(frame.id);
+          this.socket.recovered();
+          this.settleWrite(entry, { path: frame.path ?? entry.write.path });
+        }
+        break;
+      }
       case 'fail': {
         const error = new StoreError(frame.code, frame.message);
-        const pending = this.requests.get(frame.id);
-        if (pending) {
-          clearTimeout(pending.timer);
+        const entry = this.inFlight.get(frame.id);
+        if (entry) {
+          this.inFlight.delete(frame.id);
+          if (FINAL_REFUSALS.includes(frame.code)) this.settleWrite(entry, { error });
+          else {
+            // It may pass (an expired token, a busy or full server): send it all again later, in order.
+            entry.frameId = null;
+            this.socket.backOff();
+          }
+          break;
+        }
+        const request = this.requests.get(frame.id);
+        if (request) {
+          clearTimeout(request.timer);
           this.requests.delete(frame.id);
-          pending.reject(error);
+          request.reject(error);
           return;
         }
         const listen = this.listens.get(frame.id);
         if (listen) {
           // A failed listen ends.
           this.listens.delete(frame.id);
+          this.dirty.delete(listen);
           safely(() => listen.onError(error));
         }
         return;
       }
       case 'doc': {
-        if (this.requests.has(frame.id)) return this.finish(frame.id, frame, []);
+        if (this.requests.has(frame.id)) return this.finishRequest(frame.id, frame, []);
         const listen = this.listens.get(frame.id);
         if (listen?.kind !== 'doc') return;
-        const snapshot = listen.mirror.update(frame.data);
-        if (snapshot) safely(() => listen.onNext(snapshot));
-        return;
+        listen.view.serverDocument(frame.data);
+        this.markDirty(listen);
+        break;
       }
       case 'snapshot': {
-        const pending = this.requests.get(frame.id);
-        if (pending) {
-          pending.chunks.push(...frame.docs);
-          if (!frame.more) this.finish(frame.id, frame, pending.chunks);
+        const request = this.requests.get(frame.id);
+        if (request) {
+          request.chunks.push(...frame.docs);
+          if (!frame.more) this.finishRequest(frame.id, frame, request.chunks);
           return;
         }
         const listen = this.listens.get(frame.id);
@@ -443,25 +757,31 @@ export class LocalDocumentStore implements DocumentStore {
         if (frame.more) return;
         const docs = listen.chunks;
         listen.chunks = [];
-        const snapshot = listen.mirror.reset(docs);
-        if (snapshot) safely(() => listen.onNext(snapshot));
-        return;
+        listen.view.reset(docs);
+        this.markDirty(listen);
+        break;
       }
       case 'changes': {
         const listen = this.listens.get(frame.id);
         if (listen?.kind !== 'query') return;
-        const snapshot = listen.mirror.apply(frame.changes);
-        if (snapshot) safely(() => listen.onNext(snapshot));
-        return;
+        listen.view.applyServerChanges(frame.changes);
+        this.markDirty(listen);
+        break;
       }
     }
+    this.flush();
   }
+}
 
-  private finish(id: number, frame: ServerFrame, docs: readonly WireDoc[]): void {
-    const pending = this.requests.get(id);
-    if (!pending) return;
-    clearTimeout(pending.timer);
-    this.requests.delete(id);
-    pending.resolve(frame, docs);
-  }
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
 }

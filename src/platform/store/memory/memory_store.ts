@@ -1,3 +1,4 @@
+import type { ConnectionMonitor, ConnectionState } from '../connection';
 import type { DocumentData, WriteData } from '../data';
 import {
   applySet,
@@ -68,8 +69,13 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set.size === 0) map.delete(key);
 }
 
+const ALWAYS_ONLINE: ConnectionState = Object.freeze({ status: 'online', pendingWrites: 0 });
+
 /** The complete document store held in memory: the reference engine and the unit-test fake. */
-export class MemoryDocumentStore implements DocumentStore {
+export class MemoryDocumentStore implements DocumentStore, ConnectionMonitor {
+  /** Every write lands at once: always online, nothing pending. */
+  readonly connectionState = ALWAYS_ONLINE;
+
   private readonly now: () => Timestamp;
   private lastCommit: Timestamp | null = null;
   /** Documents by collection path, then by id; every stored value is deeply frozen. */
@@ -80,6 +86,11 @@ export class MemoryDocumentStore implements DocumentStore {
 
   constructor(options: MemoryDocumentStoreOptions = {}) {
     this.now = options.now ?? ((): Timestamp => Timestamp.now());
+  }
+
+  onConnectionState(listener: (state: ConnectionState) => void): Unsubscribe {
+    listener(ALWAYS_ONLINE);
+    return () => undefined;
   }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {

@@ -29,6 +29,8 @@ export type ClientFrame =
       readonly data: WriteData | null;
       /** For "add": the id the client chose, so that a retried add stays one document. */
       readonly docId?: string;
+      /** The write's own id: a write resent with the same id is applied once. */
+      readonly wid?: string;
     };
 
 export interface WireDoc {
@@ -84,6 +86,13 @@ function str(input: unknown, what: string): string {
 function frameId(input: unknown): number {
   if (typeof input !== 'number' || !Number.isSafeInteger(input) || input < 0)
     bad('"id" must be a non-negative integer');
+  return input;
+}
+
+const WRITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function writeId(input: unknown): string {
+  if (typeof input !== 'string' || !WRITE_ID.test(input)) bad('"wid" must be 1 to 64 of A-Z a-z 0-9 _ -');
   return input;
 }
 
@@ -162,9 +171,33 @@ export function encodeClientFrame(frame: ClientFrame): string {
       const out: { [key: string]: Json } = { t: 'write', id: frame.id, op: frame.op, path: frame.path };
       if (frame.data) out.data = encodeData(frame.data);
       if (frame.docId !== undefined) out.docId = frame.docId;
+      if (frame.wid !== undefined) out.wid = frame.wid;
       return JSON.stringify(out);
     }
   }
+}
+
+/**
+ * A write frame's text without its frame id, from data already in tagged JSON: a queued write is
+ * encoded once, however often it is sent.
+ */
+export function encodeWriteBody(write: {
+  readonly op: WriteOp;
+  readonly path: string;
+  readonly data: { readonly [key: string]: Json } | null;
+  readonly docId?: string;
+  readonly wid?: string;
+}): string {
+  const out: { [key: string]: Json } = { op: write.op, path: write.path };
+  if (write.data) out.data = write.data;
+  if (write.docId !== undefined) out.docId = write.docId;
+  if (write.wid !== undefined) out.wid = write.wid;
+  return JSON.stringify(out).slice(1);
+}
+
+/** The write frame of a body from `encodeWriteBody`, sent with frame id `id`. */
+export function writeFrameText(body: string, id: number): string {
+  return `{"t":"write","id":${id},${body}`;
 }
 
 /** The JSON object a frame holds; anything else is a malformed frame. */
@@ -198,8 +231,15 @@ export function decodeClientFrame(text: string): ClientFrame {
       const data = op === 'delete' ? null : decodeWriteData(f.data, 'data');
       if (op === 'delete' && f.data !== undefined) bad('"delete" takes no data');
       if (f.docId !== undefined && op !== 'add') bad('"docId" belongs to "add" only');
-      const frame: ClientFrame = { t: 'write', id, op, path, data };
-      return f.docId === undefined ? frame : { ...frame, docId: str(f.docId, '"docId"') };
+      return {
+        t: 'write',
+        id,
+        op,
+        path,
+        data,
+        ...(f.docId === undefined ? {} : { docId: str(f.docId, '"docId"') }),
+        ...(f.wid === undefined ? {} : { wid: writeId(f.wid) }),
+      };
     }
     default:
       return bad(`unknown frame type ${JSON.stringify(f.t)}`);

@@ -94,6 +94,7 @@ describe('frames', () => {
       path: 'versions/1/SPOTS',
       data: { n: 1 },
       docId: 'abc',
+      wid: 'w-1_Z',
     });
     expect(decodeClientFrame(text)).toEqual({
       t: 'write',
@@ -102,6 +103,7 @@ describe('frames', () => {
       path: 'versions/1/SPOTS',
       data: { n: 1 },
       docId: 'abc',
+      wid: 'w-1_Z',
     });
   });
 
@@ -124,6 +126,8 @@ describe('frames', () => {
     ['data on delete', '{"t":"write","id":1,"op":"delete","path":"versions/1/A/b","data":{}}'],
     ['missing data on set', '{"t":"write","id":1,"op":"set","path":"versions/1/A/b"}'],
     ['a numeric token', '{"t":"auth","token":5}'],
+    ['an empty write id', '{"t":"write","id":1,"op":"delete","path":"versions/1/A/b","wid":""}'],
+    ['a write id with a slash', '{"t":"write","id":1,"op":"delete","path":"versions/1/A/b","wid":"a/b"}'],
   ])('rejects %s with invalid-argument', (_name, text) => {
     expect(() => decodeClientFrame(text)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
