@@ -195,7 +195,7 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await measure('main');
       await top(page).getByLabel('Post a spot').click();
       await measure('spot type chooser');
-      await top(page).getByText('Park').click();
+      await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await measure('post screen');
       check(small.length === 0, `too small: ${small.join('; ')}`);
       await context.close();
@@ -287,7 +287,7 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await page.waitForTimeout(500);
       check(await chooser.isVisible(), 'a double tap on "+" left the chooser closed');
       // Back from the post screen shows the chooser again, the next back closes it.
-      await top(page).getByText('Park').click();
+      await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await top(page).getByText('NEW SPOT').first().waitFor();
       await browserBack(page);
       await top(page).getByRole('dialog').waitFor();

@@ -27,8 +27,10 @@ async function main(): Promise<number> {
       ...securityTests,
       ...loadTests,
       ...offlineTests,
-      ...spotCatalogueTests,
+      // Before the catalogue journeys: those post and delete spots around the default area, and
+      // the map journeys count the demo spots there.
       ...mapTests,
+      ...spotCatalogueTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

@@ -16,10 +16,12 @@ import { CustomFloatingActionButton } from './src/custom_floating_action_button'
 import { SpotTypeChooser } from './src/spot_type_chooser';
 import './main_screen.css';
 
-// The map page brings the map library and the world outlines: loaded with the page, not at start-up.
-const SpotMapScreen = lazy(() =>
-  import('../spot_map/spot_map_screen').then((module) => ({ default: module.SpotMapScreen })),
-);
+// The map page brings the map library and the world outlines: loaded with this screen, not at
+// start-up. Its fetch starts as soon as this module loads (ahead of sign-up's end, while the page
+// still reaches its server), so a main screen first shown offline still has its map page.
+const loadSpotMapScreen = () => import('../spot_map/spot_map_screen');
+loadSpotMapScreen().catch(() => undefined);
+const SpotMapScreen = lazy(() => loadSpotMapScreen().then((module) => ({ default: module.SpotMapScreen })));
 
 export const pageCount = 4;
 /** Built afresh on every visit; the other pages keep their state while hidden. */
