@@ -38,14 +38,41 @@ export class NotificationRepository {
     await this.firestore.addChildFieldValue('USERS', uid, 'NOTIFICATIONS', notificationID);
   }
 
-  /** Marks every "message" entry from the friend as opened; the marks are not awaited. */
+  /**
+   * Opens the friend's unopened "message" entries, found by a query so that a long history costs
+   * nothing; the marks are not awaited.
+   */
   async openMessageNotification(uid: Uid, friendID: Uid): Promise<void> {
-    const result = await this.firestore.fetchFilteredChildDocuments(uid, 'type', NotificationType.message);
+    const result = await this.firestore.fetchUnopenedChildDocuments(uid, NotificationType.message, friendID);
     for (const entry of entriesOf(result)) {
-      if (entry.friendID === friendID) {
-        this.openNotification(uid, entry.notificationID).catch(() => undefined);
-      }
+      this.openNotification(uid, entry.notificationID).catch(() => undefined);
     }
+  }
+
+  /**
+   * Opens the friend's "message" entries as they arrive, until the returned stop: the back end
+   * writes an entry only after its message, so a chat on screen keeps watching for them.
+   */
+  watchUnopenedMessageNotifications(uid: Uid, friendID: Uid): () => void {
+    const opening = new Set<NotificationId>();
+    return this.firestore.fetchUnopenedChildSnapshots(
+      uid,
+      NotificationType.message,
+      friendID,
+      (snapshot) => {
+        for (const entry of entriesOf(snapshot)) {
+          if (opening.has(entry.notificationID)) continue;
+          opening.add(entry.notificationID);
+          this.openNotification(uid, entry.notificationID).catch(() => opening.delete(entry.notificationID));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** The newest 10 "friendRequest" entries, so other kinds never push a request out of view. */
+  async fetchFriendRequestNotifications(uid: Uid): Promise<AppNotification[]> {
+    return entriesOf(await this.firestore.fetchTypedChildDocuments(uid, NotificationType.friendRequest));
   }
 
   async deleteNotification(uid: Uid, notificationID: NotificationId): Promise<void> {
