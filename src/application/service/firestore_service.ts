@@ -64,6 +64,12 @@ function newestFirst(ref: CollectionReference): Query {
   return query(ref).orderBy('createdAt', 'desc');
 }
 
+function newestOfType(uid: Uid, type: string): Query {
+  return newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS'))
+    .where('type', '==', type)
+    .limit(10);
+}
+
 function unopenedFrom(uid: Uid, type: string, friendID: Uid): Query {
   return query(childCollection('USERS', uid, 'NOTIFICATIONS'))
     .where('type', '==', type)
@@ -271,10 +277,29 @@ export class FirestoreService {
 
   /** The user's newest 10 notifications of one type. */
   async fetchTypedChildDocuments(uid: Uid, type: string): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS'))
-        .where('type', '==', type)
-        .limit(10),
+    return this.store.getQuery(newestOfType(uid, type));
+  }
+
+  /** Stream of the user's newest 10 notifications of one type. */
+  fetchTypedChildSnapshots(
+    uid: Uid,
+    type: string,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => newestOfType(uid, type), onNext, onError);
+  }
+
+  /** Stream of the user's newest 10 notifications, what the inbox screen reads. */
+  fetchNewestChildSnapshots(
+    uid: Uid,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(
+      () => newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS')).limit(10),
+      onNext,
+      onError,
     );
   }
 

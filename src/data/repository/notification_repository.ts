@@ -15,6 +15,7 @@ function allOpened(entries: readonly AppNotification[], keep: (entry: AppNotific
 }
 
 const isMessage = (entry: AppNotification): boolean => entry.type === NotificationType.message;
+const isRequest = (entry: AppNotification): boolean => entry.type === NotificationType.friendRequest;
 
 /** The inbox operations on USERS/{uid}/NOTIFICATIONS. Entries are created by the back end only. */
 export class NotificationRepository {
@@ -24,9 +25,41 @@ export class NotificationRepository {
     this.firestore = firestore;
   }
 
-  /** True while every general entry among the newest 100 is opened. */
+  /**
+   * True while every entry the inbox screen shows is opened: the newest 10 friend requests (its
+   * first tab) and the other non-message entries among the newest 10 (its second tab). The badge
+   * counts what the screen shows, so viewing the screen always clears it.
+   */
   checkNotificationOpenStatus(uid: Uid): StreamSource<boolean> {
-    return this.openStatus(uid, (entry) => !isMessage(entry));
+    return (onNext, onError) => {
+      let requests: readonly AppNotification[] | null = null;
+      let newest: readonly AppNotification[] | null = null;
+      const emit = (): void => {
+        if (requests === null || newest === null) return;
+        onNext(allOpened(requests, () => true) && allOpened(newest, (entry) => !isMessage(entry) && !isRequest(entry)));
+      };
+      const closeRequests = this.firestore.fetchTypedChildSnapshots(
+        uid,
+        NotificationType.friendRequest,
+        (snapshot) => {
+          requests = entriesOf(snapshot);
+          emit();
+        },
+        onError,
+      );
+      const closeNewest = this.firestore.fetchNewestChildSnapshots(
+        uid,
+        (snapshot) => {
+          newest = entriesOf(snapshot);
+          emit();
+        },
+        onError,
+      );
+      return () => {
+        closeRequests();
+        closeNewest();
+      };
+    };
   }
 
   /** True while every "message" entry among the newest 100 is opened. */

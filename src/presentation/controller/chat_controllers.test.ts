@@ -174,3 +174,36 @@ describe('NotificationRepository.openMessageNotification', () => {
     expect(writes).toEqual([`versions/1/USERS/${me}/NOTIFICATIONS/unseen`]);
   });
 });
+
+describe('the inbox badge and the friend-request tab', () => {
+  it('keep a request in view behind ten messages, and viewing it clears the badge', async () => {
+    const { put, store } = setUp();
+    const inbox = new NotificationRepository(new FirestoreService(store));
+    const entryPath = (id: string) => `versions/1/USERS/${me}/NOTIFICATIONS/${id}`;
+    await put(entryPath('request'), {
+      type: 'friendRequest',
+      friendID: 'carol',
+      open: false,
+      createdAt: new Timestamp(1, 0),
+    });
+    for (let i = 0; i < 10; i++) {
+      await put(entryPath(`m${i}`), {
+        type: 'message',
+        friendID: friend,
+        open: false,
+        createdAt: new Timestamp(10 + i, 0),
+      });
+    }
+    const flags: boolean[] = [];
+    const close = inbox.checkNotificationOpenStatus(me)(
+      (flag) => flags.push(flag),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(flags.at(-1)).toBe(false));
+    const shown = await inbox.fetchFriendRequestNotifications(me);
+    expect(shown.map((entry) => entry.notificationID)).toEqual(['request']);
+    for (const entry of shown) await inbox.openNotification(me, entry.notificationID);
+    await vi.waitFor(() => expect(flags.at(-1)).toBe(true));
+    close();
+  });
+});

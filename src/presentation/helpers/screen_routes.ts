@@ -13,6 +13,11 @@ export interface ScreenArguments {
   readonly spotDetails: { readonly spot: Spot };
   readonly userPage: { readonly user: User };
   readonly spotPost: { readonly spotType: SpotType };
+  /** The chat with one friend. */
+  readonly chat: { readonly friend: User };
+  /** The signed-in user's friends, to start a chat. */
+  readonly chatFriends: NoArguments;
+  readonly notification: NoArguments;
 }
 
 export type ScreenName = keyof ScreenArguments;

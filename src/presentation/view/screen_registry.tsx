@@ -4,6 +4,7 @@ import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
 import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+import { ChatFriendsScreen, ChatScreen, NotificationScreen } from './lazy_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -21,4 +22,7 @@ export const screenRegistry: ScreenRegistry = {
   spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
+  chat: ({ friend }) => <ChatScreen friend={friend} />,
+  chatFriends: () => <ChatFriendsScreen />,
+  notification: () => <NotificationScreen />,
 };

@@ -9,6 +9,7 @@ import { mainScreenControllerProvider } from '../../controller/main_screen_contr
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { ChatListScreen } from '../chat_list/chat_list_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
 import { CustomFloatingActionButton } from './src/custom_floating_action_button';
@@ -52,7 +53,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
   const pages: readonly (() => ReactNode)[] = [
     () => <PlaceholderScreen title="Spot Map" />,
     () => <PlaceholderScreen title={l10n.spots} />,
-    () => <PlaceholderScreen title={l10n.message} />,
+    () => <ChatListScreen />,
     () => <HomeScreen />,
   ];
 
