@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'backend/**/*.test.ts',
+      'functions/src/**/*.test.ts',
       'e2e/**/*.test.ts',
     ],
     environment: 'node',

@@ -80,6 +80,7 @@ function spotAt(i: number, layout: Layout, next: () => number): DocumentData {
     uid: `user${i % 5000}`,
     type: ['Street', 'Park', 'Shop'][i % 3] as string,
     name: `Spot ${i}`,
+    imageURLs: [`https://photos.example/spot${i}.png`],
     reviewNum: i % 17,
     ratingSum: (i % 50) / 2,
     position: { geohash: geohash(lat, lng), geopoint: new GeoPoint(lat, lng) },
@@ -113,7 +114,7 @@ export function buildSpotFixture(db: StoreDatabase, count: number, layout: Layou
       return {
         rating: (i % 11) / 2,
         reviewerUID: `user${i % 5000}`,
-        spotID: `d${i}`,
+        spotID: `d${String(i).padStart(8, '0')}`,
         createdAt: at,
         updatedAt: at,
       };

@@ -1,6 +1,7 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
-// search and place search, as ratios from one run, and the server memory one abusing account can
-// hold at the default limits.
+// search and place search, the spot feeds and details reads through the app's repository and
+// holders, as ratios from one run, and the server memory one abusing account can hold at the
+// default limits.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type La
 import { geoSearchFigures } from './geo_search';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { placeSearchFigures } from './places';
+import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 
@@ -276,5 +278,7 @@ console.log(
 console.log(
   `\n10,000 queued writes (chat messages): ${fmt(client.queuedBytes, 0)} bytes of client heap each, ${fmt((client.queuedBytes * 10_000) / 1024 / 1024, 1)} MiB in all`,
 );
+
+await spotCatalogueFigures(SIZES);
 
 await accountMemoryFigures();

@@ -19,7 +19,7 @@ export async function signUp(page: Page, email: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Sign In' }).click();
 }
 
-async function register(page: Page, nickname: string): Promise<void> {
+export async function register(page: Page, nickname: string): Promise<void> {
   await top(page).getByRole('heading', { name: 'NICKNAME' }).waitFor();
   await top(page).getByLabel('NICKNAME').fill(nickname);
   await top(page).getByRole('button', { name: 'CONTINUE' }).click();

@@ -6,6 +6,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
+import { seedDemoData } from '../server/demo/demo_seed';
+import type { LimitSettings } from '../server/limits/settings';
 
 export const viewport = { width: 390, height: 844 } as const;
 
@@ -27,12 +29,21 @@ export function findChromium(): string {
 
 export interface Harness {
   readonly server: RunningServer;
+  /** The built app the server serves, for a test that starts a harness of its own. */
+  readonly staticDir: string;
   readonly browser: Browser;
   newContext(options?: { locale?: string }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
-export async function startHarness(staticDir: string): Promise<Harness> {
+export interface HarnessOptions {
+  /** Abuse limits beyond the harness's own (a test that writes many documents from one account). */
+  readonly limits?: Partial<LimitSettings>;
+  /** Fills the fresh server with the demo riders, spots, photos, ratings and favourites. */
+  readonly demo?: boolean;
+}
+
+export async function startHarness(staticDir: string, options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-e2e-'));
   const server = await startServer({
     port: 0,
@@ -40,8 +51,17 @@ export async function startHarness(staticDir: string): Promise<Harness> {
     dataDir,
     staticDir,
     // Every browser context signs up from the same loopback address.
-    limits: { settings: { signUpsPerAddressPerHour: 1000 } },
+    limits: { settings: { signUpsPerAddressPerHour: 1000, ...options.limits } },
   });
+  if (options.demo) {
+    try {
+      await seedDemoData({ baseUrl: server.url });
+    } catch (error) {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -61,6 +81,7 @@ export async function startHarness(staticDir: string): Promise<Harness> {
   }
   return {
     server,
+    staticDir,
     browser,
     newContext: (options = {}) =>
       browser.newContext({

@@ -9,6 +9,7 @@ import { loadTests } from './load_tests';
 import { navigationTests } from './navigation_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
+import { spotCatalogueTests } from './spot_catalogue_tests';
 import { securityTests } from './security_tests';
 
 async function main(): Promise<number> {
@@ -16,17 +17,21 @@ async function main(): Promise<number> {
   const distDir = resolve(root, 'dist');
   ensureCjkFont();
   await buildApp(root, distDir);
-  const harness = await startHarness(distDir);
+  const harness = await startHarness(distDir, { demo: true });
   try {
+    const all = [
+      ...accountTests,
+      ...providerTests,
+      ...navigationTests,
+      ...securityTests,
+      ...loadTests,
+      ...offlineTests,
+      ...spotCatalogueTests,
+    ];
+    // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
+    const only = process.env.E2E_ONLY;
     const { passed, failed } = await runTests(
-      [
-        ...accountTests,
-        ...providerTests,
-        ...navigationTests,
-        ...securityTests,
-        ...loadTests,
-        ...offlineTests,
-      ],
+      only ? all.filter((test) => test.name.includes(only)) : all,
       harness,
     );
     console.log(`${passed} passed, ${failed} failed`);

@@ -1,4 +1,4 @@
-// Takes screenshots of the account screens and the main screen: node --import tsx e2e/screenshots.ts [outDir]
+// Takes screenshots of the account screens, the main screen and the spot screens (demo data): node --import tsx e2e/screenshots.ts [outDir]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureCjkFont } from './cjk_font';
@@ -10,7 +10,7 @@ const locale = process.env.SCREENSHOT_LOCALE ?? 'en-US';
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   ensureCjkFont();
-  const harness = await startHarness(resolve('dist'));
+  const harness = await startHarness(resolve('dist'), { demo: true });
   try {
     const context = await harness.newContext({ locale });
     const { page, errors } = await openApp(context);
@@ -46,6 +46,35 @@ async function main(): Promise<void> {
       .getByLabel(/Post a spot|スポットを投稿/)
       .click();
     await shot('6_spot_type');
+    await page.keyboard.press('Escape');
+    const front = page.locator('ion-nav > .ion-page:last-child');
+    await front.getByRole('button', { name: /^(Spots|スポット)$/ }).click();
+    await front.locator('[data-testid="hot-spots"] .spot-tile').first().waitFor();
+    await page.waitForTimeout(800);
+    await shot('7_spot_list');
+    await front
+      .locator('ion-content.spot-list-body')
+      .evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 700, 0));
+    await page.waitForTimeout(500);
+    await shot('8_spot_list_new');
+    await front.locator('[data-testid="hot-spots"] .spot-tile').first().click();
+    await page.locator('ion-nav > .ion-page:last-child [data-testid="review-bar"]').waitFor();
+    await page.waitForTimeout(1200);
+    await shot('9_spot_details');
+    await page
+      .locator('ion-nav > .ion-page:last-child ion-content.spot-details-screen')
+      .evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await page.waitForTimeout(500);
+    await shot('10_spot_details_bottom');
+    await page
+      .locator('ion-nav > .ion-page:last-child ion-content.spot-details-screen')
+      .evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    await page
+      .locator('ion-nav > .ion-page:last-child [data-testid="spot-images"] .swiper-slide-active')
+      .click();
+    await page.locator('ion-nav > .ion-page:last-child [data-testid="image-viewer"]').waitFor();
+    await page.waitForTimeout(1200);
+    await shot('11_photo_viewer');
     if (errors.length > 0) console.log('page errors:', errors);
     console.log(`screenshots in ${outDir}`);
   } finally {

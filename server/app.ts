@@ -9,7 +9,9 @@ import { SPOTS_COLLECTION } from './places/spot_names';
 import { createPushModule } from './push/module';
 import { serveBuiltApp } from './static_app';
 import { createStorageModule } from './storage/module';
+import type { AdminDocumentStore } from './store/admin_store';
 import { createStoreModule } from './store/module';
+import type { StoreModule } from './store/module';
 import type { ServerContext, ServerModule } from './types';
 import { UpgradeRouter } from './upgrade_router';
 
@@ -27,6 +29,8 @@ export interface ServerOptions {
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
+  /** The back end's own view of the store, without access rules: in-process only (tests, seeding). */
+  readonly admin: AdminDocumentStore;
   close(): Promise<void>;
 }
 
@@ -40,19 +44,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits = new ServerLimits(options.limits);
 
   const modules: ServerModule[] = [];
+  let store: StoreModule | undefined;
   try {
     const accounts = await createAuthModule(ctx, { limits });
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    const store = createStoreModule(ctx, accounts, push, { accountLimits: limits });
-    modules.push(store);
+    const started = createStoreModule(ctx, accounts, push, { accountLimits: limits });
+    store = started;
+    modules.push(started);
     modules.push(createStorageModule(ctx, accounts, { limits }));
     modules.push(
       await createPlacesModule(ctx, {
         spots: {
-          scan: () => store.engine.db.scanCollection(SPOTS_COLLECTION),
-          onCommit: (listener) => store.engine.onCommit(listener),
+          scan: () => started.engine.db.scanCollection(SPOTS_COLLECTION),
+          onCommit: (listener) => started.engine.onCommit(listener),
         },
       }),
     );
@@ -68,9 +74,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   url = `http://${shownHost}:${port}`;
 
+  if (!store) throw new Error('The store module did not start.');
+  const admin = store.admin;
   return {
     url,
     port,
+    admin,
     async close() {
       await app.close();
       await closeAll(modules);

@@ -20,10 +20,11 @@ describe('parseCliArgs', () => {
     ],
     [['--port', '4000'], { PORT: '3000' }, { port: 4000, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
     [[], { PORT: '' }, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
+    [['--demo', '--data', 'demo'], {}, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/demo`, demo: true }],
   ])('%j with %j', (argv, env, options) => {
     expect(parseCliArgs(argv, env, cwd)).toEqual({
       kind: 'run',
-      options: { ...options, limits: DEFAULT_LIMIT_SETTINGS },
+      options: { demo: false, ...options, limits: DEFAULT_LIMIT_SETTINGS },
     });
   });
 

@@ -15,6 +15,8 @@ export interface CliOptions {
   readonly dataDir: string;
   /** Abuse limits, from CURBNOTE_LIMIT_* and CURBNOTE_TRUSTED_PROXIES. */
   readonly limits: LimitSettings;
+  /** Fill an empty data folder with the demo data set. */
+  readonly demo: boolean;
 }
 
 export type CliCommand = { readonly kind: 'run'; readonly options: CliOptions } | { readonly kind: 'help' };
@@ -28,11 +30,13 @@ export class CliError extends Error {
 
 export function usage(command: string): string {
   return [
-    `Usage: ${command} [--port <number>] [--host <address>] [--data <folder>]`,
+    `Usage: ${command} [--port <number>] [--host <address>] [--data <folder>] [--demo]`,
     '',
     '  --port <number>   port to listen on (default: $PORT or 8080)',
     '  --host <address>  address to listen on (default: $HOST or 127.0.0.1; 0.0.0.0 for every interface)',
     '  --data <folder>   folder for databases and uploaded photos (default: $CURBNOTE_DATA or ./.data)',
+    '  --demo            fill an empty data folder with demo riders, spots, photos and ratings',
+    '                    (a folder that holds anything is left as it is)',
     '  --help            show this text',
     '',
     'Limits per account or client address (environment variables; sizes like 500MiB):',
@@ -50,9 +54,14 @@ export function parseCliArgs(
     host: env['HOST'] || undefined,
     data: env['CURBNOTE_DATA'] || undefined,
   };
+  let demo = false;
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index] as string;
     if (argument === '--help' || argument === '-h') return { kind: 'help' };
+    if (argument === '--demo') {
+      demo = true;
+      continue;
+    }
     const match = /^--(port|host|data)(?:=(.*))?$/.exec(argument);
     if (!match) throw new CliError(`Unknown option "${argument}"; see --help.`);
     const name = match[1] as 'port' | 'host' | 'data';
@@ -73,6 +82,7 @@ export function parseCliArgs(
       host: values.host ?? '127.0.0.1',
       dataDir: resolve(cwd, values.data ?? '.data'),
       limits: readLimits(env),
+      demo,
     },
   };
 }

@@ -6,6 +6,7 @@ import { createServer } from 'vite';
 import { startServer } from './app';
 import { CliError, describeStartError, parseCliArgs, usage } from './cli';
 import { closeOnSignals } from './cli_shutdown';
+import { planDemo, runDemo } from './demo/demo_start';
 import { API_PREFIXES } from './static_app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   }
   const { options } = command;
   port = options.port;
+  const demo = planDemo(options.demo, options.dataDir);
   const backend = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
     await vite.close();
     await backend.close();
   });
+  await runDemo(demo, backend.url, options.dataDir);
 }
 
 main().catch((error: unknown) => {

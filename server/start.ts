@@ -5,6 +5,7 @@ import { startServer } from './app';
 import { CliError, describeStartError, parseCliArgs, usage } from './cli';
 import { buildApp, staleBuildReason } from './cli_build';
 import { closeOnSignals } from './cli_shutdown';
+import { planDemo, runDemo } from './demo/demo_start';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   }
   const { options } = command;
   port = options.port;
+  const demo = planDemo(options.demo, options.dataDir);
   const server = await startServer({
     port: options.port,
     host: options.host,
@@ -33,8 +35,9 @@ async function main(): Promise<void> {
   });
   console.log(`\nCurbnote is running: open ${server.url}`);
   console.log(`Data folder: ${options.dataDir}`);
-  console.log('Press Ctrl+C to stop.');
   closeOnSignals(() => server.close());
+  await runDemo(demo, server.url, options.dataDir);
+  console.log('Press Ctrl+C to stop.');
 }
 
 main().catch((error: unknown) => {

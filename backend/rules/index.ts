@@ -35,6 +35,8 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   COUNTER_SHARES: backendOnly('User counter shares'),
   DELIVERIES: backendOnly('Push deliveries'),
   PUSH_DELIVERIES: backendOnly('Push deliveries'),
+  DEVICE_TOKENS: backendOnly('Device token owners'),
+  FUNCTION_EVENTS: backendOnly('Handled trigger events'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

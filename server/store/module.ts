@@ -53,6 +53,11 @@ export interface StoreModule extends ServerModule {
   readonly dispatcher: OutboxDispatcher;
   /** Open client sockets. */
   readonly clients: ReadonlySet<WebSocket>;
+  /**
+   * Live listens over all open connections of an account. In-process only (tests, operators):
+   * clients cannot ask for it.
+   */
+  listenCountOf(uid: string): number;
 }
 
 export const STORE_SOCKET_PATH = '/store';
@@ -160,6 +165,11 @@ export function createStoreModule(
     admin,
     dispatcher,
     clients: wss.clients,
+    listenCountOf(uid: string): number {
+      let count = 0;
+      for (const session of sessionsByUid.get(uid) ?? []) count += session.listenCount;
+      return count;
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -98,6 +98,11 @@ export class StoreSession {
     return this.account !== undefined;
   }
 
+  /** Listens this connection holds open. */
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
   handleMessage(raw: Buffer | string): void {
     if (this.closed) return;
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;

@@ -18,7 +18,10 @@ describe('startUp', () => {
     const store = new MemoryDocumentStore();
     const container = await startUp({
       initializeBindings: () => order.push('bindings'),
-      ads: { initialize: () => (order.push('ads'), new Promise<void>(() => undefined)) },
+      ads: {
+        initialize: () => (order.push('ads'), new Promise<void>(() => undefined)),
+        loadInterstitial: async () => null,
+      },
       device: { platform: 'android' },
       configureMapRendering: (device) => order.push(`map:${device.platform}`),
       initializeBackend: async () => {
@@ -35,6 +38,7 @@ describe('startUp', () => {
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
       links: { openExternal: async () => true },
+      share: { shareUrl: async () => 'shared' },
     });
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
     expect(container.read(authPortProvider)).toBe(auth);
@@ -46,7 +50,7 @@ describe('startUp', () => {
     await expect(
       startUp({
         initializeBindings: () => undefined,
-        ads: { initialize: async () => undefined },
+        ads: { initialize: async () => undefined, loadInterstitial: async () => null },
         device: { platform: 'web' },
         configureMapRendering: () => undefined,
         initializeBackend: async () => {
@@ -54,6 +58,7 @@ describe('startUp', () => {
         },
         lifecycle: { current: 'resumed', onChange: () => () => undefined },
         links: { openExternal: async () => true },
+        share: { shareUrl: async () => 'shared' },
       }),
     ).rejects.toThrow('not configured in this build');
   });

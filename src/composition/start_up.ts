@@ -4,12 +4,14 @@ import type { AdsPort } from '../platform/ads/port';
 import type { DevicePort } from '../platform/device/port';
 import type { LifecyclePort } from '../platform/lifecycle/port';
 import type { LinksPort } from '../platform/links/port';
+import type { SharePort } from '../platform/share/port';
 import { adsPortProvider } from '../platform/ads/ads_port_provider';
 import { authPortProvider } from '../platform/auth/auth_port_provider';
 import { devicePortProvider } from '../platform/device/device_port_provider';
 import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
 import { linksPortProvider } from '../platform/links/links_port_provider';
 import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
+import { sharePortProvider } from '../platform/share/share_port_provider';
 import { storagePortProvider } from '../platform/storage/storage_port_provider';
 import { documentStoreProvider } from '../platform/store/document_store_provider';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
@@ -28,6 +30,7 @@ export interface StartUpSteps {
   readonly initializeBackend: () => Promise<BackendAdapters>;
   readonly lifecycle: LifecyclePort;
   readonly links: LinksPort;
+  readonly share: SharePort;
   readonly extraOverrides?: readonly Override[];
 }
 
@@ -49,6 +52,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
       devicePortProvider.overrideWithValue(steps.device),
       lifecyclePortProvider.overrideWithValue(steps.lifecycle),
       linksPortProvider.overrideWithValue(steps.links),
+      sharePortProvider.overrideWithValue(steps.share),
       failureToastProvider.overrideWithValue(failureToastSink),
       ...(steps.extraOverrides ?? []),
     ],

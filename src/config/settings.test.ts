@@ -15,6 +15,8 @@ describe('settings', () => {
     expect(s.interstitialAdUnitIdAndroid).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(s.interstitialAdUnitIdIos).toBe('ca-app-pub-3940256099942544/4411468910');
     expect(s.placesApiKey).toBe('');
+    expect(s.webTestInterstitial).toBe(false);
+    expect(readSettings({ VITE_WEB_TEST_INTERSTITIAL: 'true' }).webTestInterstitial).toBe(true);
     expect(s.contactMailUrl.startsWith('mailto:')).toBe(true);
     expect(s.androidNotificationChannel.id).toBe('high_importance_channel');
     expect(s.defaultProfileImageUrl).toBe('http://phone.local:5173/assets/images/default_profile.png');

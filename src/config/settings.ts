@@ -46,6 +46,8 @@ export interface Settings {
 
   readonly interstitialAdUnitIdAndroid: string;
   readonly interstitialAdUnitIdIos: string;
+  /** Browsers show the visible test interstitial instead of having no fill. */
+  readonly webTestInterstitial: boolean;
 
   readonly placesApiKey: string;
 
@@ -155,6 +157,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       'VITE_INTERSTITIAL_AD_UNIT_ID_IOS',
       'ca-app-pub-3940256099942544/4411468910',
     ),
+    // "true" makes browsers show a plain test interstitial where phones would show an ad, so the
+    // flow can be seen; browsers otherwise have no ads at all.
+    webTestInterstitial: text('VITE_WEB_TEST_INTERSTITIAL', 'false') === 'true',
 
     // Places web service key; empty is fine for the embedded server, which does not check it.
     placesApiKey: text('VITE_PLACES_API_KEY', ''),

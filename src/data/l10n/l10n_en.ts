@@ -187,6 +187,10 @@ const fixedTexts: L10nFixedTexts = {
   userNotFound: 'User not found',
   nowFriends: 'You are now friends',
   appDescription: 'Find and share skateboarding spot',
+  linkCopied: 'Link copied',
+  moreActions: 'More actions',
+  closeViewer: 'Close',
+  coveredSpot: 'Covered / indoor',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

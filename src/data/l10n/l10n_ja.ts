@@ -187,6 +187,10 @@ const fixedTexts: L10nFixedTexts = {
   userNotFound: 'ユーザーが見つかりません。',
   nowFriends: '友達になりました',
   appDescription: 'Find and share skateboarding spot',
+  linkCopied: 'リンクをコピーしました',
+  moreActions: 'その他の操作',
+  closeViewer: '閉じる',
+  coveredSpot: '屋根あり・屋内',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../platform/store/data';
+import { DocumentReference } from '../../platform/store/refs';
 import { GeoPoint, Timestamp } from '../../platform/store/values';
 import { RecordReadError } from './record_read_error';
 
@@ -7,6 +8,7 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Timestamp) return 'a timestamp';
   if (value instanceof GeoPoint) return 'a geopoint';
+  if (value instanceof DocumentReference) return 'a document reference';
   if (typeof value === 'object') return isPlainMap(value) ? 'a map' : 'an object';
   if (typeof value === 'string')
     return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
@@ -118,6 +120,14 @@ export class FieldReader {
 
   private asGeoPoint(field: string, value: unknown): GeoPoint {
     if (!(value instanceof GeoPoint)) throw this.wrongType(field, 'a geopoint', value);
+    return value;
+  }
+
+  /** A document reference; absent gives null. */
+  reference(field: string): DocumentReference | null {
+    const value = this.raw(field);
+    if (value === undefined) return null;
+    if (!(value instanceof DocumentReference)) throw this.wrongType(field, 'a document reference', value);
     return value;
   }
 

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirestoreService } from '../../application/service/firestore_service';
 import { latLng, type LatLng } from '../../domain/model/geo/geo_units';
-import type { Spot } from '../../domain/model/spot';
+import { Spot } from '../../domain/model/spot';
+import { toSpotId } from '../../domain/model/ids';
+import { createContainer } from '../../core/provider';
+import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
+import { locationPortProvider } from '../../platform/location/location_port_provider';
+import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
+import { documentStoreProvider } from '../../platform/store/document_store_provider';
+import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SearchStatus } from '../../domain/model/spot_map';
 import type {
   LocationPermissionAnswer,
@@ -14,7 +21,7 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
-import { SpotMapController, type MapPageContext } from './spot_map_controller';
+import { SpotMapController, spotMapControllerProvider, type MapPageContext } from './spot_map_controller';
 
 const SPOTS = 'versions/1/SPOTS';
 const HOME = latLng(35.658034, 139.701636);
@@ -272,4 +279,31 @@ describe('location start-up', () => {
       expect(t.moves).toHaveLength(1);
     },
   );
+});
+
+describe('after a spot is deleted', () => {
+  it('the map holder is dropped and made afresh, so the map no longer shows the spot', async () => {
+    const store = new MemoryDocumentStore();
+    const container = createContainer({
+      overrides: [
+        documentStoreProvider.overrideWithValue(store),
+        locationPortProvider.overrideWithValue(new FakeLocation()),
+        appSettingsPortProvider.overrideWithValue({ openAppSettings: async () => true }),
+        mapAssetsPortProvider.overrideWithValue({
+          loadText: async () => '[]',
+          loadPinImage: async (path, width) => ({ url: `pin:${path}`, width, height: 80 }),
+        }),
+      ],
+    });
+    const stop = container.subscribe(spotMapControllerProvider, () => undefined);
+    const before = container.read(spotMapControllerProvider.notifier);
+    await container
+      .read(spotDeletionControllerProvider.notifier)
+      .deleteSpot(Spot.init().copyWith({ docID: toSpotId('gone') }));
+    const after = container.read(spotMapControllerProvider.notifier);
+    expect(after).not.toBe(before);
+    expect(before.mounted).toBe(false);
+    stop();
+    container.dispose();
+  });
 });

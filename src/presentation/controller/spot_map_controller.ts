@@ -25,6 +25,7 @@ import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platfor
 import { GeoResultStream } from './spot_map/geo_result_stream';
 import type { RadiusHit } from '../../data/repository/spot_radius_search';
 import { markersForSpots } from './spot_map/spot_map_markers';
+import { spotDeletionControllerProvider } from './spot_deletion_controller';
 
 export const MAP_STYLE_ASSET = 'assets/json/map_style.json';
 
@@ -322,6 +323,8 @@ function describe(error: unknown): string {
 
 export const spotMapControllerProvider = stateNotifierProvider(
   (ref) => {
+    // A deleted spot drops the map's holder: the map starts afresh without it.
+    ref.watch(spotDeletionControllerProvider);
     const service = ref.read(firestoreServiceProvider);
     return new SpotMapController({
       geohashRanges: (start, end, onNext, onError) =>

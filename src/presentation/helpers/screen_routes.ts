@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Spot, SpotType } from '../../domain/model/spot';
+import type { SpotId } from '../../domain/model/ids';
 import type { User } from '../../domain/model/user';
 
 type NoArguments = Readonly<Record<never, never>>;
@@ -11,6 +12,10 @@ export interface ScreenArguments {
   readonly emailSignin: NoArguments;
   readonly emailSignup: NoArguments;
   readonly spotDetails: { readonly spot: Spot };
+  /** A spot known only by its id (a link): read first, "No Spots Found" when there is none. */
+  readonly spotDetailsById: { readonly spotId: SpotId };
+  /** The full-screen photo viewer of a spot. */
+  readonly spotImages: { readonly imageURLs: readonly string[] };
   readonly userPage: { readonly user: User };
   readonly spotPost: { readonly spotType: SpotType };
   /** The chat with one friend. */

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '../../core/provider';
 import { L10nEn, L10nProvider } from '../../data/l10n';
-import { toUid } from '../../domain/model/ids';
+import { toSpotId, toUid } from '../../domain/model/ids';
 import { Spot, SpotField } from '../../domain/model/spot';
 import { User, UserField } from '../../domain/model/user';
+import { account, FakeAuthPort } from '../../testing/fake_auth_port';
 import { createTestFixture } from '../../testing/test_fixture';
 import { NavigatorProvider } from '../helpers/custom_navigator';
 import type { Navigator } from '../helpers/custom_navigator';
@@ -16,6 +17,10 @@ import { screenRegistry } from './screen_registry';
 
 setupIonicReact({ mode: 'ios' });
 afterEach(cleanup);
+// The details screens load on first use; a busy machine must not make the first one late.
+beforeAll(async () => {
+  await import('./spot_details/spot_details_screen_module');
+}, 30_000);
 // The back button's icon reads the text direction, which happy-dom leaves unset.
 document.dir = 'ltr';
 
@@ -26,7 +31,10 @@ const navigator: Navigator = {
   resetToRoot: async () => undefined,
 };
 
-const spot = Spot.init().copyWith({ spotField: SpotField.init().copyWith({ name: 'Ledge Plaza' }) });
+const spot = Spot.init().copyWith({
+  docID: toSpotId('s1'),
+  spotField: SpotField.init().copyWith({ name: 'Ledge Plaza' }),
+});
 const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'Kaz' }) });
 
 describe('screenRegistry', () => {
@@ -35,17 +43,39 @@ describe('screenRegistry', () => {
     [{ screen: 'loginWith' }, ['Sign in with Email']],
     [{ screen: 'emailSignin' }, ['Email Address']],
     [{ screen: 'emailSignup' }, ['Confirm Password']],
-    [{ screen: 'spotDetails', spot }, ['Ledge Plaza']],
+    [{ screen: 'spotDetails', spot }, ['Ledge Plaza', 'Tap to Evaluate']],
+    [{ screen: 'spotDetailsById', spotId: toSpotId('missing') }, ['No Spots Found']],
     [{ screen: 'userPage', user }, ['Kaz']],
     [{ screen: 'spotPost', spotType: 'Park' }, ['NEW SPOT', 'Park']],
-  ])('builds %o', (route, texts) => {
+  ])('builds %o', async (route, texts) => {
+    // The details screens need a signed-in user; the others do not mind one.
+    const fixture = createTestFixture(new FakeAuthPort(account('u1', null, ['password'])));
+    await fixture.writeUser('u1', { nickname: 'Kaz' });
     render(
-      <ContainerProvider container={createTestFixture().container}>
+      <ContainerProvider container={fixture.container}>
         <L10nProvider l10n={L10nEn}>
           <NavigatorProvider navigator={navigator}>{buildScreen(screenRegistry, route)}</NavigatorProvider>
         </L10nProvider>
       </ContainerProvider>,
     );
-    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    // Screens of the signed-in world load on first use.
+    for (const text of texts) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+  });
+
+  it('builds the photo viewer starting at the first photo', async () => {
+    render(
+      <ContainerProvider container={createTestFixture().container}>
+        <L10nProvider l10n={L10nEn}>
+          <NavigatorProvider navigator={navigator}>
+            {buildScreen(screenRegistry, {
+              screen: 'spotImages',
+              imageURLs: ['https://x.test/1.png', 'https://x.test/2.png'],
+            })}
+          </NavigatorProvider>
+        </L10nProvider>
+      </ContainerProvider>,
+    );
+    expect((await screen.findByAltText('1/2')).getAttribute('src')).toBe('https://x.test/1.png');
+    expect(document.querySelector('.spot-images-viewer__close')).not.toBeNull();
   });
 });

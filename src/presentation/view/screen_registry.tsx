@@ -5,6 +5,11 @@ import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
 import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
 import { ChatFriendsScreen, ChatScreen, NotificationScreen } from './lazy_screens';
+import {
+  SpotDetailsImagesDetails,
+  SpotDetailsScreen,
+  SpotDetailsScreenHandler,
+} from './spot_details/spot_details_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -17,9 +22,10 @@ export const screenRegistry: ScreenRegistry = {
   loginWith: () => <LoginWithScreen />,
   emailSignin: () => <EmailSigninScreen />,
   emailSignup: () => <EmailSignupScreen />,
-  // The details screen, the user page and the post screen are not built yet; their pages show
-  // what identifies them.
-  spotDetails: ({ spot }) => <PlaceholderScreen pushed title={spot.spotField.name} />,
+  spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
+  spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
+  spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
+  // The user page and the post screen are not built yet; their pages show what identifies them.
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,

@@ -11,8 +11,11 @@ export const STORE_ROOT = 'versions/1';
 export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] as const;
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
-/** The back end's own bookkeeping (counter shares, push deliveries): no client reads or writes it. */
-export const BACK_END_COLLECTIONS = ['COUNTERS', 'DELIVERIES'] as const;
+/**
+ * The back end's own bookkeeping (counter shares, push deliveries, and on Firebase the device
+ * token owners and the trigger events already handled): no client reads or writes it.
+ */
+export const BACK_END_COLLECTIONS = ['COUNTERS', 'DELIVERIES', 'DEVICE_TOKENS', 'FUNCTION_EVENTS'] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 
 /**

@@ -1,0 +1,729 @@
+// The rule case table: each allowed case beside the near miss it must refuse. Data, so that the
+// embedded rules and Firestore's rules (against the emulator) are checked against the same cases.
+import type { DocumentData } from '../../src/platform/store/data';
+import type { FieldFilter } from '../../src/platform/store/query';
+import { DocumentReference } from '../../src/platform/store/refs';
+import { GeoPoint, Timestamp } from '../../src/platform/store/values';
+import { checkQuery, checkRead, checkWrite } from './index';
+import type { RuleContext, WriteRequest } from './index';
+import { getRoomID, storePath } from '../../src/platform/store/layout';
+
+export const T0 = new Timestamp(1_700_000_000, 123_456_000);
+/** The store's time of every write below: what server-timestamp markers resolve to. */
+export const NOW = new Timestamp(1_700_000_900, 654_321_000);
+export const stamped = { createdAt: NOW, updatedAt: NOW };
+const oldTimes = { createdAt: T0, updatedAt: T0 };
+export const ROOM = getRoomID('alice', 'bob');
+
+export const p = (...segments: string[]): string => storePath(...segments);
+
+function user(extra: DocumentData = {}): DocumentData {
+  return { userPoints: 0, spotsCount: 0, friendsCount: 0, nickname: 'n', fcmToken: '', ...extra };
+}
+
+function spot(uid: string, extra: DocumentData = {}): DocumentData {
+  return {
+    covered: false,
+    uid,
+    type: 'Street',
+    name: 'Ledge',
+    ratingSum: 0,
+    reviewNum: 0,
+    shareURL: '',
+    imageURLs: ['x'],
+    obstacles: ['Rail'],
+    position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
+    ...stamped,
+    ...extra,
+  };
+}
+
+export const friend = (uid: string, status: string): DocumentData => ({ uid, status, ...stamped });
+
+const message = (fromID: string, toID: string, extra: DocumentData = {}): DocumentData => ({
+  open: false,
+  fromID,
+  toID,
+  content: 'hi',
+  type: 'text',
+  ...stamped,
+  ...extra,
+});
+
+const review = (spotID: string, reviewerUID: string, extra: DocumentData = {}): DocumentData => ({
+  rating: 4.5,
+  reviewerUID,
+  contributorUID: 'alice',
+  spotID,
+  ...stamped,
+  ...extra,
+});
+
+const favourite = (spotId: string, extra: DocumentData = {}): DocumentData => ({
+  spotRef: new DocumentReference(p('SPOTS', spotId)),
+  createdAt: NOW,
+  ...extra,
+});
+
+const report = (reportUID: string): DocumentData => ({
+  type: "It''s Spam.",
+  reportUID,
+  spotID: 's1',
+  spotAuthorID: 'alice',
+});
+
+const notification = (extra: DocumentData = {}): DocumentData => ({
+  body: '',
+  thumbnail: '',
+  title: 'alice',
+  spotID: '',
+  friendID: 'alice',
+  type: 'friendRequest',
+  createdAt: T0,
+  open: false,
+  ...extra,
+});
+
+export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
+  [p('USERS', 'bob'), user()],
+  // carol's token predates the check: it stays while she edits other fields.
+  [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
+  [p('SPOTS', 's1'), spot('alice')],
+  // alice asked bob to be friends; carol and dave are friends; erin asked carol.
+  [p('USERS', 'alice', 'FRIENDS', 'bob'), friend('bob', 'sent')],
+  [p('USERS', 'bob', 'FRIENDS', 'alice'), friend('alice', 'received')],
+  [p('USERS', 'carol', 'FRIENDS', 'dave'), friend('dave', 'friend')],
+  [p('USERS', 'carol', 'FRIENDS', 'erin'), friend('erin', 'received')],
+  [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
+  [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
+  [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
+  [
+    p('USERS', 'alice', 'FAVSPOTS', 's1'),
+    { spotRef: new DocumentReference(p('SPOTS', 's1')), createdAt: T0 },
+  ],
+  [p('USERS', 'alice', 'SPOTS', 's1'), spot('alice')],
+  [p('USERS', 'alice', 'ROOMS', ROOM), message('alice', 'bob')],
+  [p('SPOTS', 's1', 'REVIEWS', 's1bob'), review('s1', 'bob')],
+]);
+
+/** Device tokens the push service issued, by owner. */
+export const DEVICE_TOKENS: ReadonlyMap<string, string> = new Map([
+  ['tok-alice', 'alice'],
+  ['tok-bob', 'bob'],
+]);
+
+export function context(uid: string | null, docs: ReadonlyMap<string, DocumentData> = FIXTURE): RuleContext {
+  return {
+    uid,
+    getDocument: (path) => docs.get(path) ?? null,
+    findDocuments: (collection, name, value, limit) =>
+      [...docs]
+        .filter(([path, data]) => {
+          const parent = path.slice(0, path.lastIndexOf('/'));
+          return parent === collection && Object.hasOwn(data, name) && data[name] === value;
+        })
+        .map(([path]) => path)
+        .slice(0, limit),
+    deviceTokenOwner: (token) => DEVICE_TOKENS.get(token) ?? null,
+  };
+}
+
+export type Op =
+  | { op: 'read'; path: string }
+  | { op: 'query'; collection: string; filters?: FieldFilter[] }
+  | { op: 'write'; write: WriteRequest };
+
+const read = (...segments: string[]): Op => ({ op: 'read', path: p(...segments) });
+const list = (segments: string[], filters: FieldFilter[] = []): Op => ({
+  op: 'query',
+  collection: p(...segments),
+  filters,
+});
+const create = (segments: string[], after: DocumentData): Op => ({
+  op: 'write',
+  write: { kind: 'create', path: p(...segments), before: null, after, time: NOW },
+});
+/** A set or merge over the fixture document: `after` is the fields merged into it. */
+const update = (segments: string[], changes: DocumentData, removed: string[] = []): Op => {
+  const path = p(...segments);
+  const before = FIXTURE.get(path) ?? null;
+  const after = Object.fromEntries(
+    Object.entries({ ...before, ...changes }).filter(([k]) => !removed.includes(k)),
+  ) as DocumentData;
+  return before === null
+    ? { op: 'write', write: { kind: 'create', path, before: null, after, time: NOW } }
+    : { op: 'write', write: { kind: 'update', path, before, after, time: NOW } };
+};
+const remove = (...segments: string[]): Op => {
+  const path = p(...segments);
+  return {
+    op: 'write',
+    write: { kind: 'delete', path, before: FIXTURE.get(path) ?? null, after: null, time: NOW },
+  };
+};
+
+export function decide(uid: string | null, op: Op, docs?: ReadonlyMap<string, DocumentData>) {
+  const ctx = context(uid, docs);
+  switch (op.op) {
+    case 'read':
+      return checkRead(ctx, op.path);
+    case 'query':
+      return checkQuery(ctx, {
+        collection: op.collection,
+        filters: op.filters ?? [],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        startAt: undefined,
+        endAt: undefined,
+        limit: 10,
+      });
+    case 'write':
+      return checkWrite(ctx, op.write);
+  }
+}
+
+const status = (value: string): FieldFilter => ({ field: 'status', op: '==', value });
+
+export type Case = [name: string, caller: string | null, op: Op, allowed: boolean];
+
+const omit = (data: DocumentData, name: string): DocumentData =>
+  Object.fromEntries(Object.entries(data).filter(([key]) => key !== name));
+
+const newSpot = (extra: DocumentData, name: string, allowed = false): Case => [
+  name,
+  'bob',
+  create(['SPOTS', 'new'], spot('bob', extra)),
+  allowed,
+];
+const TOKYO = new GeoPoint(35.658034, 139.701636);
+
+// What a spot must look like for the feeds and the map search to read it.
+const SPOT_SHAPES: readonly Case[] = [
+  newSpot({}, 'post a spot stamped by the server', true),
+  newSpot({ createdAt: T0 }, 'post a spot with a client-clock createdAt'),
+  newSpot({ createdAt: '2099-01-01' }, 'post a spot whose createdAt is a text'),
+  ['post a spot without updatedAt', 'bob', create(['SPOTS', 'new'], omit(spot('bob'), 'updatedAt')), false],
+  newSpot({ position: { geohash: 'xn76fgreh' } }, 'post a spot with a geohash and no geopoint'),
+  newSpot({ position: { geopoint: TOKYO } }, 'post a spot with a geopoint and no geohash'),
+  newSpot({ position: { geohash: 'xn76fgre', geopoint: TOKYO } }, 'post a spot with an 8-character geohash'),
+  newSpot({ position: { geohash: 'u4pruydqq', geopoint: TOKYO } }, 'post a spot whose geohash is elsewhere'),
+  newSpot({ position: 'xn76fgreh' }, 'post a spot whose position is a text'),
+  newSpot({ name: 5 }, 'post a spot whose name is a number'),
+  newSpot({ imageURLs: ['x', 3] }, 'post a spot with a number among its photos'),
+  newSpot({ obstacles: 'Rail' }, 'post a spot whose obstacles are a text'),
+  newSpot({ reviewNum: 0.5 }, 'post a spot with a fractional reviewNum'),
+  newSpot({ covered: 'no' }, 'post a spot whose covered is a text'),
+  newSpot({ description: null }, 'post a spot with a null description (reads as empty)', true),
+];
+
+// [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
+export const CASES: readonly Case[] = [
+  ['signed-in user reads a user', 'bob', read('USERS', 'alice'), true],
+  ['no account reads a user', null, read('USERS', 'alice'), false],
+  ['empty uid counts as no account', '', read('USERS', 'alice'), false],
+  ['user search lists USERS', 'bob', list(['USERS']), true],
+  ['no account lists USERS', null, list(['USERS']), false],
+  ['unknown root collection', 'bob', read('SECRETS', 'x'), false],
+  ['unknown child collection', 'alice', read('USERS', 'alice', 'SECRETS', 'x'), false],
+  ['path outside the store root', 'alice', { op: 'read', path: 'versions/2/USERS/alice' }, false],
+  ['query naming a document', 'alice', list(['USERS', 'alice']), false],
+
+  // USERS
+  ['create own user with zero counters', 'carol', create(['USERS', 'carol'], user()), true],
+  ['create own user with a head start', 'carol', create(['USERS', 'carol'], user({ userPoints: 5 })), false],
+  ['create own user with a ratingSum', 'carol', create(['USERS', 'carol'], user({ ratingSum: 1 })), false],
+  ['create another user', 'carol', create(['USERS', 'dave'], user()), false],
+  ['create own user stamped by the server', 'carol', create(['USERS', 'carol'], user(stamped)), true],
+  [
+    'create own user at the client clock',
+    'carol',
+    create(['USERS', 'carol'], user({ ...stamped, createdAt: T0 })),
+    false,
+  ],
+  ['merge a profile update stamped by the server', 'bob', update(['USERS', 'bob'], stamped), true],
+  ['merge a text updatedAt', 'bob', update(['USERS', 'bob'], { updatedAt: 'later' }), false],
+  ['merge a nickname that is a number', 'bob', update(['USERS', 'bob'], { nickname: 7 }), false],
+  ['merge a text home position', 'bob', update(['USERS', 'bob'], { mySpot: '35,139' }), false],
+  [
+    'merge a provider map with a text',
+    'bob',
+    update(['USERS', 'bob'], { provider: { password: 'yes' } }),
+    false,
+  ],
+  [
+    'merge a null pushNotifications (reads as the defaults)',
+    'bob',
+    update(['USERS', 'bob'], { pushNotifications: null }),
+    true,
+  ],
+  ['register a nickname on a missing user', 'carol', create(['USERS', 'carol'], { nickname: 'c' }), true],
+  [
+    'merge a profile update with unchanged counters',
+    'alice',
+    update(['USERS', 'alice'], user({ nickname: 'A', spotsCount: 2 })),
+    true,
+  ],
+  [
+    'merge a profile update that resets counters',
+    'alice',
+    update(['USERS', 'alice'], user({ nickname: 'A' })),
+    false,
+  ],
+  ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
+  ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
+  ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
+  ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
+  ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
+  [
+    'create a user with a taken username',
+    'carol',
+    create(['USERS', 'carol'], user({ username: 'alice_k' })),
+    false,
+  ],
+  ['clear your username', 'alice', update(['USERS', 'alice'], { username: '' }), true],
+  ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
+  [
+    "store another account's device token",
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-bob' }),
+    false,
+  ],
+  ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
+  ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
+  [
+    'create own user with your device token',
+    'bob',
+    create(['USERS', 'bob'], user({ fcmToken: 'tok-bob' })),
+    true,
+  ],
+  [
+    "create own user with another account's token",
+    'carol',
+    create(['USERS', 'carol'], user({ fcmToken: 'tok-alice' })),
+    false,
+  ],
+  [
+    'edit the profile beside a token stored earlier',
+    'carol',
+    update(['USERS', 'carol'], { nickname: 'C' }),
+    true,
+  ],
+  ['delete own user', 'alice', remove('USERS', 'alice'), false],
+
+  // SPOTS
+  ['read a spot', 'bob', read('SPOTS', 's1'), true],
+  ['post a spot as yourself', 'bob', create(['SPOTS', 'new'], spot('bob')), true],
+  ['post a spot in another name', 'bob', create(['SPOTS', 'new'], spot('alice')), false],
+  ['post a spot with a rating', 'bob', create(['SPOTS', 'new'], spot('bob', { ratingSum: 5 })), false],
+  ['post a spot with reviews', 'bob', create(['SPOTS', 'new'], spot('bob', { reviewNum: 1 })), false],
+  [
+    'post a spot with a share link',
+    'bob',
+    create(['SPOTS', 'new'], spot('bob', { shareURL: 'https://x' })),
+    false,
+  ],
+  ...SPOT_SHAPES,
+  ['poster deletes the spot', 'alice', remove('SPOTS', 's1'), true],
+  ['someone else deletes the spot', 'bob', remove('SPOTS', 's1'), false],
+  ['delete a spot that is already gone', 'bob', remove('SPOTS', 'gone'), true],
+  ['poster edits the spot', 'alice', update(['SPOTS', 's1'], { name: 'Rail' }), false],
+
+  // REVIEWS
+  ['rate a spot', 'bob', create(['REVIEWS', 's1bob'], review('s1', 'bob')), true],
+  [
+    'rate again, replacing the review',
+    'bob',
+    update(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 3 })),
+    true,
+  ],
+  ['rate zero stars', 'bob', create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 0 })), true],
+  ['rate under another id', 'bob', create(['REVIEWS', 's1carol'], review('s1', 'bob')), false],
+  ['rate in another name', 'bob', create(['REVIEWS', 's1bob'], review('s1', 'carol')), false],
+  [
+    'rate naming a wrong contributor',
+    'bob',
+    create(['REVIEWS', 's1bob'], review('s1', 'bob', { contributorUID: 'bob' })),
+    false,
+  ],
+  ['rate a missing spot', 'bob', create(['REVIEWS', 's9bob'], review('s9', 'bob')), false],
+  [
+    'rate off the half-star grid',
+    'bob',
+    create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 4.2 })),
+    false,
+  ],
+  [
+    'rate at the client clock',
+    'bob',
+    create(['REVIEWS', 's1bob'], review('s1', 'bob', { updatedAt: T0 })),
+    false,
+  ],
+  [
+    'rate again keeping the first createdAt',
+    'bob',
+    update(['REVIEWS', 's1bob'], review('s1', 'bob', { createdAt: T0 })),
+    false,
+  ],
+  ['rate above five', 'bob', create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: 5.5 })), false],
+  [
+    'rate with numeric text',
+    'bob',
+    create(['REVIEWS', 's1bob'], review('s1', 'bob', { rating: '4' })),
+    false,
+  ],
+  ['delete a review', 'bob', remove('REVIEWS', 's1bob'), false],
+  ['hot spots list REVIEWS', 'bob', list(['REVIEWS']), true],
+  ["read a spot's reviews", 'carol', list(['SPOTS', 's1', 'REVIEWS']), true],
+  ["write a spot's review copy", 'bob', update(['SPOTS', 's1', 'REVIEWS', 's1bob'], { rating: 5 }), false],
+
+  // USERS/{uid}/SPOTS
+  ["list another user's spots", 'bob', list(['USERS', 'alice', 'SPOTS']), true],
+  ['write own spot copy', 'alice', update(['USERS', 'alice', 'SPOTS', 's1'], { ratingSum: 50 }), false],
+
+  // FRIENDS
+  [
+    'send a request to carol',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('bob', 'received')),
+    true,
+  ],
+  [
+    'send a request with a text createdAt',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], { ...friend('bob', 'received'), createdAt: 'today' }),
+    false,
+  ],
+  [
+    "accept with the old copy's times",
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), ...oldTimes }),
+    false,
+  ],
+  [
+    'send a request in another name',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('dave', 'received')),
+    false,
+  ],
+  [
+    'write a request as "sent" to them',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('bob', 'sent')),
+    false,
+  ],
+  [
+    'make yourself their friend unasked',
+    'dave',
+    create(['USERS', 'erin', 'FRIENDS', 'dave'], friend('dave', 'friend')),
+    false,
+  ],
+  [
+    'accept a received request',
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'friend')),
+    true,
+  ],
+  [
+    'accept a request you sent yourself',
+    'alice',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'friend')),
+    false,
+  ],
+  [
+    'mark own copy "sent" after requesting',
+    'alice',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'sent')),
+    true,
+  ],
+  [
+    'mark own copy "sent" without requesting',
+    'bob',
+    create(['USERS', 'bob', 'FRIENDS', 'carol'], friend('carol', 'sent')),
+    false,
+  ],
+  [
+    'forge a received request in own copy',
+    'dave',
+    create(['USERS', 'dave', 'FRIENDS', 'erin'], friend('erin', 'received')),
+    false,
+  ],
+  [
+    'own copy "friend" before they accepted',
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'friend')),
+    false,
+  ],
+  [
+    'own copy with a mismatched uid',
+    'carol',
+    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('erin', 'friend')),
+    false,
+  ],
+  [
+    'own copy with an unknown status',
+    'carol',
+    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'best')),
+    false,
+  ],
+  ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
+  ["decline: delete the sender's copy", 'bob', remove('USERS', 'alice', 'FRIENDS', 'bob'), true],
+  ['delete their copy once it is gone', 'carol', remove('USERS', 'dave', 'FRIENDS', 'carol'), true],
+  ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), true],
+  ["delete a friend's copy", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), false],
+  ['delete own copy', 'carol', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
+  [
+    'write between two other users',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'friend')),
+    false,
+  ],
+  ['read own relation', 'bob', read('USERS', 'bob', 'FRIENDS', 'alice'), true],
+  ['read their entry about you', 'bob', read('USERS', 'alice', 'FRIENDS', 'bob'), true],
+  ["read another user's friendship", 'bob', read('USERS', 'carol', 'FRIENDS', 'dave'), true],
+  ["read another user's pending request", 'bob', read('USERS', 'carol', 'FRIENDS', 'erin'), false],
+  ["list another user's friends", 'bob', list(['USERS', 'carol', 'FRIENDS'], [status('friend')]), true],
+  ["list another user's requests", 'bob', list(['USERS', 'carol', 'FRIENDS'], [status('received')]), false],
+  ["list all of another user's relations", 'bob', list(['USERS', 'carol', 'FRIENDS']), false],
+  ['list own relations', 'carol', list(['USERS', 'carol', 'FRIENDS']), true],
+
+  // MESSAGES and rooms
+  [
+    'send a message in your room',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice')),
+    true,
+  ],
+  [
+    'send a message in another name',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('alice', 'bob')),
+    false,
+  ],
+  [
+    'send a message already opened',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { open: true })),
+    false,
+  ],
+  [
+    'send a message to nobody in a half-named room',
+    'alice',
+    create(['ROOMS', getRoomID('alice', ''), 'MESSAGES', 'm2'], message('alice', '')),
+    false,
+  ],
+  [
+    'send a message to a third user',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'carol')),
+    false,
+  ],
+  [
+    'send a message in a mis-ordered room',
+    'bob',
+    create(['ROOMS', ROOM.split('-').reverse().join('-'), 'MESSAGES', 'm2'], message('bob', 'alice')),
+    false,
+  ],
+  [
+    "send into someone else's room",
+    'carol',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('carol', 'alice')),
+    false,
+  ],
+  [
+    'send a message at the client clock',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'send a message whose createdAt is a text',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { createdAt: 'now' })),
+    false,
+  ],
+  [
+    'send a message without updatedAt',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], omit(message('bob', 'alice'), 'updatedAt')),
+    false,
+  ],
+  [
+    'send a message without a type',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { type: 5 })),
+    false,
+  ],
+  ['receiver marks a message read', 'bob', update(['ROOMS', ROOM, 'MESSAGES', 'm1'], { open: true }), true],
+  [
+    'sender marks own message read',
+    'alice',
+    update(['ROOMS', ROOM, 'MESSAGES', 'm1'], { open: true }),
+    false,
+  ],
+  [
+    'receiver edits the content',
+    'bob',
+    update(['ROOMS', ROOM, 'MESSAGES', 'm1'], { open: true, content: 'x' }),
+    false,
+  ],
+  [
+    'receiver marks it unread',
+    'bob',
+    update(['ROOMS', ROOM, 'MESSAGES', 'm1'], { open: false, type: 'text' }),
+    false,
+  ],
+  [
+    'read marks on a missing message',
+    'bob',
+    create(['ROOMS', ROOM, 'MESSAGES', 'zz'], { open: true }),
+    false,
+  ],
+  ['delete a message', 'alice', remove('ROOMS', ROOM, 'MESSAGES', 'm1'), false],
+  ['participant streams the room', 'bob', list(['ROOMS', ROOM, 'MESSAGES']), true],
+  ['outsider streams the room', 'carol', list(['ROOMS', ROOM, 'MESSAGES']), false],
+  ['outsider reads a message', 'carol', read('ROOMS', ROOM, 'MESSAGES', 'm1'), false],
+  ['write a room document', 'alice', create(['ROOMS', ROOM], { x: 1 }), false],
+  ['own chat list', 'alice', list(['USERS', 'alice', 'ROOMS']), true],
+  ["another user's chat list", 'bob', list(['USERS', 'alice', 'ROOMS']), false],
+  ['write own chat summary', 'alice', update(['USERS', 'alice', 'ROOMS', ROOM], { open: true }), false],
+
+  // NOTIFICATIONS
+  ['own inbox', 'bob', list(['USERS', 'bob', 'NOTIFICATIONS']), true],
+  ["another user's inbox", 'alice', list(['USERS', 'bob', 'NOTIFICATIONS']), false],
+  ["read another user's notification", 'alice', read('USERS', 'bob', 'NOTIFICATIONS', 'n1'), false],
+  ['open own notification', 'bob', update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { open: true }), true],
+  [
+    'open a notification of another user',
+    'alice',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { open: true }),
+    false,
+  ],
+  [
+    'rewrite own notification text',
+    'bob',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { title: 'x' }),
+    false,
+  ],
+  [
+    'open a deleted notification (creates it)',
+    'bob',
+    create(['USERS', 'bob', 'NOTIFICATIONS', 'gone'], { open: true }),
+    false,
+  ],
+  [
+    'turn a friend request into an accept',
+    'bob',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+    }),
+    true,
+  ],
+  [
+    'turn a general entry into an accept',
+    'bob',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { type: 'friendAccept' }),
+    false,
+  ],
+  [
+    'accept and change the friend',
+    'bob',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], { type: 'friendAccept', friendID: 'x' }),
+    false,
+  ],
+  [
+    'accept and move the time',
+    'bob',
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], { type: 'friendAccept', createdAt: new Timestamp(1, 0) }),
+    false,
+  ],
+  ['delete own notification', 'bob', remove('USERS', 'bob', 'NOTIFICATIONS', 'n1'), true],
+  ["delete another user's notification", 'alice', remove('USERS', 'bob', 'NOTIFICATIONS', 'n1'), false],
+  ['create a notification', 'alice', create(['USERS', 'bob', 'NOTIFICATIONS', 'x'], notification()), false],
+
+  // The back end's bookkeeping
+  ['read own counter totals', 'alice', read('COUNTERS', 'alice'), false],
+  ['list own counted spots', 'alice', list(['COUNTERS', 'alice', 'SPOTS']), false],
+  ['raise own counter totals', 'alice', create(['COUNTERS', 'alice'], { spotsCount: 99 }), false],
+  ['read own push deliveries', 'bob', list(['DELIVERIES', 'bob', 'PUSHES']), false],
+  ['mark a push delivered', 'bob', create(['DELIVERIES', 'bob', 'PUSHES', 'n1'], { pushed: true }), false],
+  [
+    'forge a counted friend',
+    'alice',
+    create(['COUNTERS', 'alice', 'FRIENDS', 'bob'], { friendsCount: 1 }),
+    false,
+  ],
+
+  // FAVSPOTS, BLOCKS, SPAMS
+  ['mark a favourite', 'alice', create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2')), true],
+  [
+    'mark a favourite for another user',
+    'bob',
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2')),
+    false,
+  ],
+  [
+    'mark a favourite at the client clock',
+    'alice',
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'mark a favourite whose spotRef is a text',
+    'alice',
+    create(['USERS', 'alice', 'FAVSPOTS', 's2'], favourite('s2', { spotRef: 'SPOTS/s2' })),
+    false,
+  ],
+  ['unmark own favourite', 'alice', remove('USERS', 'alice', 'FAVSPOTS', 's1'), true],
+  ["list another user's favourites", 'bob', list(['USERS', 'alice', 'FAVSPOTS']), false],
+  [
+    'add a block',
+    'bob',
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1', ...stamped }),
+    true,
+  ],
+  [
+    'add a block without times',
+    'bob',
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1' }),
+    false,
+  ],
+  ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
+  ['report a spot', 'bob', create(['SPAMS', 'r1'], { ...report('bob'), ...stamped }), true],
+  [
+    'report at the client clock',
+    'bob',
+    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, updatedAt: T0 }),
+    false,
+  ],
+  [
+    'report with a numeric spot id',
+    'bob',
+    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, spotID: 7 }),
+    false,
+  ],
+  ['report in another name', 'bob', create(['SPAMS', 'r1'], { type: 'x', reportUID: 'alice' }), false],
+  ['read reports', 'bob', list(['SPAMS']), false],
+];
+
+/**
+ * Cases Firestore's rules decide the other way, each with why; the functions cover what they can
+ * (see firestore.rules).
+ */
+export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
+  ["store another account's device token", 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
+  ['store a token never issued', 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
+  [
+    "create own user with another account's token",
+    'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
+  ],
+  ["take another user's username", 'rules cannot look a field value up'],
+  ['create a user with a taken username', 'rules cannot look a field value up'],
+  ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
+  ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
+  ['post a spot with a number among its photos', 'rules check list fields as lists only'],
+]);

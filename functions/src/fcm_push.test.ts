@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DutyHost } from '../../backend/duties/test_host';
+import { doc } from '../../src/platform/store/refs';
+import type { AdminMessage } from './admin_sdk';
+import { tokenEntryPath } from './device_tokens';
+import { FcmPushSender } from './fcm_push';
+
+let host: DutyHost;
+let sent: AdminMessage[];
+let failWith: string | null;
+
+const sender = () =>
+  new FcmPushSender(
+    {
+      send: async (message) => {
+        if (failWith !== null) throw Object.assign(new Error(failWith), { code: failWith });
+        sent.push(message);
+        return 'projects/p/messages/1';
+      },
+    },
+    host.store,
+  );
+
+beforeEach(async () => {
+  host = new DutyHost();
+  sent = [];
+  failWith = null;
+  await host.store.set(doc(tokenEntryPath('tok-bob')), { uid: 'bob' });
+});
+
+describe('push through FCM', () => {
+  it('sends title, body, image and data to a token its receiver owns', async () => {
+    await sender().send(
+      { uid: 'bob', token: 'tok-bob' },
+      { title: 'Alice', body: 'hi', imageUrl: 'https://i/a.jpg', data: { type: 'message' } },
+    );
+    expect(sent).toEqual([
+      {
+        token: 'tok-bob',
+        notification: { title: 'Alice', body: 'hi', imageUrl: 'https://i/a.jpg' },
+        data: { type: 'message' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a token another account owns', 'alice', 'tok-bob'],
+    ['a token no account owns', 'bob', 'tok-unknown'],
+  ])('sends nothing to %s', async (_name, uid, token) => {
+    await sender().send({ uid, token }, { title: 't', body: 'b' });
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a message with no title and no body as data only', async () => {
+    await sender().send({ uid: 'bob', token: 'tok-bob' }, { title: '', body: '', data: { k: 'v' } });
+    expect(sent).toEqual([{ token: 'tok-bob', data: { k: 'v' } }]);
+  });
+
+  it('forgets a token FCM no longer knows and counts the push as done; other failures are thrown', async () => {
+    failWith = 'messaging/internal-error';
+    await expect(
+      sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' }),
+    ).rejects.toThrow();
+    failWith = 'messaging/registration-token-not-registered';
+    await sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' });
+    expect((await host.store.getDocument(doc(tokenEntryPath('tok-bob')))).exists).toBe(false);
+  });
+});

@@ -1,0 +1,144 @@
+import type { FirestoreService } from '../../application/service/firestore_service';
+import { Block } from '../../domain/model/block';
+import type { SpotId, Uid } from '../../domain/model/ids';
+import type { PageCursor } from '../../domain/model/page_cursor';
+import { readListed } from '../../domain/model/read_listed';
+import { RecordReadError } from '../../domain/model/record_read_error';
+import { Review } from '../../domain/model/review';
+import { Spam } from '../../domain/model/spam';
+import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
+import type { DocumentStore } from '../../platform/store/port';
+import type { QuerySnapshot } from '../../platform/store/snapshots';
+import { HOT_SPOT_COUNT, rankSpotIds } from './hot_spot_ranking';
+
+/** How many of the newest ratings of the whole app decide the hot spots. */
+const HOT_SPOT_REVIEWS = 100;
+
+/**
+ * Reads and writes spots (SPOTS, and the poster's copies in USERS/{uid}/SPOTS). Every spot it
+ * returns from a feed or by id holds a live subscription to its reviews: whoever keeps it calls
+ * `close()` when dropping it.
+ */
+export class SpotRepository {
+  private readonly firestore: FirestoreService;
+  private readonly store: DocumentStore;
+
+  constructor(firestore: FirestoreService, store: DocumentStore) {
+    this.firestore = firestore;
+    this.store = store;
+  }
+
+  /** The 10 newest spots. */
+  async fetchInitSpots(): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchRootDocuments('SPOTS'));
+  }
+
+  /**
+   * The 10 spots after the cursor. Spots shown at the cursor's own time come again; the list
+   * drops them by id.
+   */
+  async fetchPreviousSpots(cursor: PageCursor): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchPreviousRootDocuments(cursor));
+  }
+
+  /** The user's 10 newest spots. */
+  async fetchUserInitSpots(uid: Uid): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchChildDocuments(uid, 'SPOTS'));
+  }
+
+  /** Up to 100 of the user's spots after the cursor (again with those shown at its time). */
+  async fetchUserPreviousSpots(uid: Uid, cursor: PageCursor): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchPreviousChildDocuments(uid, cursor));
+  }
+
+  /** Every readable document of the result, in order; one that is not a spot is left out and logged. */
+  processSpotFutureData(snapshot: QuerySnapshot): Spot[] {
+    return readListed(snapshot.docs, (doc) => Spot.fromDocumentSnapshot(doc, this.store), 'Spot list');
+  }
+
+  /** Up to three spots that collected the most rating points among the app's newest 100 ratings. */
+  async fetchHotSpots(): Promise<Spot[]> {
+    const latest = await this.firestore.fetchRootDocuments('REVIEWS', HOT_SPOT_REVIEWS);
+    const reviews = readListed(latest.docs, (doc) => Review.fromMap(doc.data() ?? {}), 'Latest reviews');
+    return this.calcPickUpSpots(reviews);
+  }
+
+  /**
+   * The top three of the ranking, read one after another; a spot that is gone or not fit to list
+   * is dropped and its place stays empty. The spots hold no review subscription.
+   */
+  async calcPickUpSpots(reviews: readonly Review[]): Promise<Spot[]> {
+    const picked: Spot[] = [];
+    for (const spotID of rankSpotIds(reviews).slice(0, HOT_SPOT_COUNT)) {
+      const spot = await this.readRankedSpot(spotID);
+      if (spot !== null && SpotField.spotFieldValidation(spot.spotField)) picked.push(spot);
+    }
+    return picked;
+  }
+
+  /** The spot with its stored fields (defaults when the document is missing), without live reviews. */
+  async fetchSpotFromdocID(spotID: SpotId): Promise<Spot> {
+    return new Spot({
+      docID: spotID,
+      spotField: await this.fetchSpotFieldFromDocID(spotID),
+      spotSubCollection: SpotSubCollection.empty(),
+    });
+  }
+
+  /** The stored fields of SPOTS/{id}; a missing document gives the fields of a new spot. */
+  async fetchSpotFieldFromDocID(spotID: SpotId): Promise<SpotField> {
+    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+    const data = snapshot.data();
+    return snapshot.exists && data !== undefined ? SpotField.fromMap(data) : SpotField.init();
+  }
+
+  /** The spot with its live reviews, or null when there is no such document. */
+  async fetchSpotById(spotID: SpotId): Promise<Spot | null> {
+    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+    return snapshot.exists ? Spot.fromDocumentSnapshot(snapshot, this.store) : null;
+  }
+
+  /** Adds a new spot with a generated id; the add is not waited for. */
+  async uploadSpot(spotField: SpotField): Promise<void> {
+    await this.firestore.addRootDocument('SPOTS', spotField.toMap());
+  }
+
+  /**
+   * Deletes the spot document (the caller holds the busy flag). Its reviews, favourites and the
+   * poster's copy are the back end's to tidy.
+   */
+  async removeSpot(spot: Spot): Promise<void> {
+    await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
+  }
+
+  /** Reports the spot (SPAMS) and blocks it for the reporter (USERS/{uid}/BLOCKS); neither add is waited for. */
+  async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
+    const spotID = storedSpotId(spot, 'reported');
+    const spam = new Spam({
+      type: reason,
+      reportUID: reporterUid,
+      spotID,
+      spotAuthorID: spot.spotField.uid,
+    });
+    await this.firestore.addRootDocument('SPAMS', spam.toMap());
+    await this.firestore.addChildDocument('USERS', reporterUid, 'BLOCKS', Block.spot(spotID).toMap());
+  }
+
+  // A ranked id that names no readable spot takes its place and is then dropped.
+  private async readRankedSpot(spotID: SpotId | ''): Promise<Spot | null> {
+    if (spotID === '') return null;
+    try {
+      return await this.fetchSpotFromdocID(spotID);
+    } catch (error) {
+      if (!(error instanceof RecordReadError)) throw error;
+      console.warn(`Hot spots: skipped spot ${spotID}: ${error.message}`);
+      return null;
+    }
+  }
+}
+
+/** The id of a spot read from the store; a spot made in memory has none to write against. */
+export function storedSpotId(spot: Spot, action: string): SpotId {
+  if (spot.docID === '') throw new Error(`A spot that was never stored cannot be ${action}.`);
+  return spot.docID;
+}

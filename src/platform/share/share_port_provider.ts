@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { SharePort } from './port';
+
+export const sharePortProvider = portProvider<SharePort>('sharePortProvider');

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { useWatch } from '../../../core/provider';
+import type { Uid } from '../../../domain/model/ids';
+import type { User } from '../../../domain/model/user';
+import { userControllerProvider } from '../../controller/user_controller';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { navigateToUserPage } from '../../helpers/custom_navigator_screens';
+import { defaultProfileImageUrl } from './asset_url';
+import './user_tile.css';
+
+function Avatar({ imageUrl }: { readonly imageUrl: string }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const src = imageUrl === '' || broken === imageUrl ? defaultProfileImageUrl : imageUrl;
+  return <img className="user-tile__avatar" src={src} alt="" onError={() => setBroken(imageUrl)} />;
+}
+
+/** A dense row for a user: avatar and nickname; a tap opens the user's page. */
+export function UserTile({ user }: { readonly user: User }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="user-tile" onClick={() => void navigateToUserPage(navigator, user)}>
+      <Avatar imageUrl={user.userField.imageUrl} />
+      <span className="user-tile__name">{user.userField.nickname}</span>
+    </button>
+  );
+}
+
+/** The row's shape with nothing in it, while the user loads or when there is none. */
+export function EmptyUserTile() {
+  return (
+    <div className="user-tile user-tile--empty" aria-hidden="true">
+      <span className="user-tile__avatar" />
+      <span className="user-tile__lines">
+        <span className="user-tile__blank" />
+        <span className="user-tile__blank user-tile__blank--short" />
+      </span>
+    </div>
+  );
+}
+
+function LoadedUserTile({ uid }: { readonly uid: Uid }) {
+  const record = useWatch(userControllerProvider(uid));
+  if (record.status !== 'data' || record.value.uid === '') return <EmptyUserTile />;
+  return <UserTile user={record.value} />;
+}
+
+/** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
+export function UserTileHandler({ uid }: { readonly uid: Uid | '' }) {
+  return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} />;
+}

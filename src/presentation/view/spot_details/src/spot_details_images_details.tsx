@@ -1,0 +1,82 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useRef } from 'react';
+import { Pagination, Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/zoom';
+import { useL10n } from '../../../../data/l10n';
+import { useNavigator } from '../../../helpers/custom_navigator';
+import { isSwipeAway } from './swipe_away';
+
+/** The full-screen photo viewer: starts at the first photo; pinch to zoom; swipe up or down to close. */
+export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: readonly string[] }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const swiper = useRef<SwiperInstance | null>(null);
+  const start = useRef<{ readonly x: number; readonly y: number; readonly id: number } | null>(null);
+  const pointers = useRef(new Set<number>());
+
+  return (
+    <>
+      <IonHeader className="spot-images-viewer__header">
+        <IonToolbar className="spot-images-viewer__toolbar">
+          <IonButtons slot="start">
+            <IonButton
+              className="spot-images-viewer__close"
+              aria-label={l10n.closeViewer}
+              onClick={() => void navigator.pop()}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="spot-images-viewer" scrollY={false} fullscreen>
+        <div
+          className="spot-images-viewer__stage"
+          data-testid="image-viewer"
+          onPointerDownCapture={(event) => {
+            pointers.current.add(event.pointerId);
+            // Two fingers pinch the photo; only a one-finger swipe closes.
+            start.current =
+              pointers.current.size === 1
+                ? { x: event.clientX, y: event.clientY, id: event.pointerId }
+                : null;
+          }}
+          onPointerUpCapture={(event) => {
+            pointers.current.delete(event.pointerId);
+            const from = start.current;
+            start.current = null;
+            if (!from || from.id !== event.pointerId) return;
+            const zoomed = (swiper.current?.zoom?.scale ?? 1) > 1;
+            if (!zoomed && isSwipeAway(event.clientX - from.x, event.clientY - from.y)) void navigator.pop();
+          }}
+          onPointerCancelCapture={(event) => {
+            pointers.current.delete(event.pointerId);
+            start.current = null;
+          }}
+        >
+          <Swiper
+            modules={[Pagination, Zoom]}
+            pagination={{ clickable: false }}
+            zoom={{ maxRatio: 4 }}
+            initialSlide={0}
+            loop={false}
+            onSwiper={(instance) => {
+              swiper.current = instance;
+            }}
+          >
+            {imageURLs.map((url, index) => (
+              <SwiperSlide key={`${index}:${url}`} zoom>
+                <img src={url} alt={`${index + 1}/${imageURLs.length}`} />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { useRead } from '../../../../core/provider';
+import type { SpotId } from '../../../../domain/model/ids';
+import type { Spot } from '../../../../domain/model/spot';
+import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
+import { SpotDetailsReviewResult } from './spot_details_review_result';
+
+/** How many obstacles the outline shows as chips. */
+export const shownObstacleCount = 4;
+
+/** Name, type, rating summary, description, the first obstacles and the website. */
+export function SpotDetailsOutline({ spot, spotId }: { readonly spot: Spot; readonly spotId: SpotId }) {
+  const controller = useRead(spotDetailsControllerProvider);
+  const { name, type, description, obstacles, website } = spot.spotField;
+  return (
+    <section className="spot-details-outline">
+      <h1 className="spot-details-outline__name">{name}</h1>
+      <p className="spot-details-outline__type">{type}</p>
+      <SpotDetailsReviewResult spot={spot} spotId={spotId} />
+      <p className="spot-details-outline__description">{description}</p>
+      <div className="spot-details-outline__obstacles">
+        {obstacles.slice(0, shownObstacleCount).map((obstacle, index) => (
+          <span key={`${index}:${obstacle}`} className="spot-details-outline__chip">
+            {obstacle}
+          </span>
+        ))}
+      </div>
+      {/* The row is there even without a website. */}
+      <button
+        type="button"
+        className={`spot-details-outline__website${website === '' ? ' spot-details-outline__website--empty' : ''}`}
+        data-testid="website"
+        onClick={() => void controller.openWebsite(spot)}
+      >
+        {website}
+      </button>
+    </section>
+  );
+}

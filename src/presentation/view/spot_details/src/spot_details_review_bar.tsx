@@ -1,0 +1,86 @@
+import { IonAlert } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { useRead, useWatch } from '../../../../core/provider';
+import { useL10n } from '../../../../data/l10n';
+import type { SpotId, Uid } from '../../../../domain/model/ids';
+import type { Spot } from '../../../../domain/model/spot';
+import { ownSpotReviewControllerProvider } from '../../../controller/own_spot_review_controller';
+import { formatRating, ownRating } from '../../../controller/spot_review_summary';
+import { useCloseOnBack } from '../../../helpers/custom_navigator';
+import { StarRatingBar } from './star_rating';
+
+/** What the stars show beyond the stored rating: a value being dragged, or one waiting to be sent. */
+type Picking =
+  | { readonly step: 'idle' }
+  | { readonly step: 'dragging'; readonly value: number }
+  | { readonly step: 'confirming'; readonly value: number }
+  | { readonly step: 'sent'; readonly value: number };
+
+/** The signed-in user's rating of the spot, and the stars to give or change it. */
+export function SpotDetailsReviewBar({
+  spot,
+  spotId,
+  uid,
+}: {
+  readonly spot: Spot;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}) {
+  const l10n = useL10n();
+  const member = ownSpotReviewControllerProvider({ spotId, uid });
+  const ownReview = useWatch(member);
+  const controller = useRead(member.notifier);
+  const own = ownRating(spot.spotSubCollection.reviews, uid, ownReview);
+  const [picking, setPicking] = useState<Picking>({ step: 'idle' });
+
+  // A sent rating shows until the stored one catches up (or changes for another reason).
+  useEffect(() => {
+    setPicking((current) => (current.step === 'sent' ? { step: 'idle' } : current));
+  }, [own.rated, own.value]);
+
+  const cancel = useCallback(() => setPicking({ step: 'idle' }), []);
+  useCloseOnBack(picking.step === 'confirming', cancel);
+
+  const send = (value: number) => {
+    setPicking({ step: 'sent', value });
+    void controller.sendReview(spot, value).then((sent) => {
+      // Nothing was written: the stars go back to the stored rating.
+      if (!sent) setPicking({ step: 'idle' });
+    });
+  };
+
+  const shown = picking.step === 'idle' ? own.value : picking.value;
+  return (
+    <div className="spot-details-review-bar" data-testid="review-bar">
+      <span className="spot-details-review-bar__label">
+        {own.rated ? l10n.listTile('yourRating') : l10n.listTile('tapToRate')}
+      </span>
+      <StarRatingBar
+        value={shown}
+        label={l10n.listTile(own.rated ? 'yourRating' : 'tapToRate')}
+        onChanging={(value) => setPicking({ step: 'dragging', value })}
+        onPicked={(value) => setPicking({ step: 'confirming', value })}
+      />
+      {own.rated ? <span className="spot-details-review-bar__value">{formatRating(own.value)}</span> : null}
+      <IonAlert
+        isOpen={picking.step === 'confirming'}
+        message={l10n.dialogMsg('sendRating')}
+        backdropDismiss
+        onDidDismiss={(event) => {
+          // Closing the dialog any way but "Send" sends nothing and puts the stars back.
+          if (event.detail.role !== 'confirm') cancel();
+        }}
+        buttons={[
+          { text: l10n.dialogButton('cancel'), role: 'cancel' },
+          {
+            text: l10n.dialogButton('send'),
+            role: 'confirm',
+            handler: () => {
+              if (picking.step === 'confirming') send(picking.value);
+            },
+          },
+        ]}
+      />
+    </div>
+  );
+}

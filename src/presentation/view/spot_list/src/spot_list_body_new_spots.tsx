@@ -1,0 +1,54 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircleOutline } from 'ionicons/icons';
+import { useWatch } from '../../../../core/provider';
+import { useL10n } from '../../../../data/l10n';
+import { IndicatorType } from '../../../controller/indicator_type';
+import { spotListControllerProvider } from '../../../controller/spot_list_controller';
+import { SpotTile } from '../../components/spot_tile';
+
+/** The end of the new-spots list: a spinner while a page loads, a check when the list is complete. */
+export function SpotListBodyNewSpotsBottom({ indicator }: { readonly indicator: IndicatorType }) {
+  switch (indicator) {
+    case IndicatorType.loading:
+      return (
+        <div className="spot-list-new__bottom">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      );
+    case IndicatorType.nomore:
+      return (
+        <div className="spot-list-new__bottom">
+          <IonIcon icon={checkmarkCircleOutline} className="spot-list-new__done" aria-label="No more spots" />
+        </div>
+      );
+    case IndicatorType.plain:
+      return null;
+  }
+}
+
+/** The newest spots in list order; it grows with the page and does not scroll by itself. */
+export function SpotListBodyNewSpots() {
+  const l10n = useL10n();
+  const { spots, indicatorType } = useWatch(spotListControllerProvider);
+  if (spots.length === 0) {
+    return (
+      <div className="spot-list-new__empty">
+        {indicatorType === IndicatorType.loading ? (
+          <IonSpinner name="crescent" aria-label="Loading" />
+        ) : (
+          <p>{l10n.notPosted}</p>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="spot-list-new" data-testid="new-spots">
+      {spots.map((spot) => (
+        <div key={spot.docID} className="spot-list-new__item">
+          <SpotTile spot={spot} />
+        </div>
+      ))}
+      <SpotListBodyNewSpotsBottom indicator={indicatorType} />
+    </div>
+  );
+}
