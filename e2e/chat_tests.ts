@@ -12,10 +12,19 @@ import type { NodeClient } from './node_client';
 import { storeLink } from './offline_tests';
 import { check } from './runner';
 import type { E2eTest } from './runner';
-import { doc } from '../src/platform/store/refs';
+import { collection, doc } from '../src/platform/store/refs';
+import { toUid } from '../src/domain/model/ids';
+import { getRoomID } from '../src/domain/model/message';
 import { serverTimestamp } from '../src/platform/store/values';
 
 const shotDir = resolve(import.meta.dirname, 'artifacts', 'chat');
+
+/** A user who signed up and registered in a browser that is then closed; the same account from Node. */
+async function signUpFromBrowser(harness: Harness, email: string, nickname: string): Promise<NodeClient> {
+  const user = await freshUser(harness, email, nickname);
+  await user.context.close();
+  return user.client;
+}
 
 async function freshUser(harness: Harness, email: string, nickname: string) {
   const context = await harness.newContext();
@@ -144,6 +153,66 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       bob.client.close();
       await alice.context.close();
       await bob.context.close();
+    },
+  },
+  {
+    name: 'a friend request stays in the inbox behind ten chat messages and viewing it clears the badge',
+    async run(harness) {
+      const carol = await freshUser(harness, 'carol-inbox@example.com', 'Carol');
+      const dave = await signUpFromBrowser(harness, 'dave-inbox@example.com', 'Dave');
+      const erin = await signUpFromBrowser(harness, 'erin-inbox@example.com', 'Erin');
+      const room = getRoomID(toUid(dave.uid), toUid(carol.client.uid));
+      for (let i = 0; i < 10; i++) {
+        await dave.store.add(collection(`versions/1/ROOMS/${room}/MESSAGES`), {
+          open: false,
+          fromID: dave.uid,
+          toID: carol.client.uid,
+          content: `message ${i}`,
+          type: 'text',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+      }
+      // Erin asks Carol to be friends, as the friend button does.
+      const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
+      const record = (uid: string, status: string) => ({
+        uid,
+        status,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      await erin.store.set(copy(carol.client.uid, erin.uid), record(erin.uid, 'received'));
+      await erin.store.set(copy(erin.uid, carol.client.uid), record(carol.client.uid, 'sent'));
+
+      const page = carol.page;
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await top(page)
+        .getByRole('button', { name: 'Notifications' })
+        .getByRole('status')
+        .waitFor({ timeout: 20_000 });
+      await top(page).getByRole('button', { name: 'Notifications' }).click();
+      const tile = top(page).locator('.inbox-tile', { hasText: 'Erin' });
+      await tile.getByRole('button', { name: 'Respond' }).waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: resolve(shotDir, 'carol_inbox.png') });
+      await back(page);
+      await top(page)
+        .getByRole('button', { name: 'Notifications' })
+        .getByRole('status')
+        .waitFor({ state: 'detached' });
+
+      // Answering refreshes the tab: the request leaves it with its buttons.
+      await top(page).getByRole('button', { name: 'Notifications' }).click();
+      await top(page)
+        .locator('.inbox-tile', { hasText: 'Erin' })
+        .getByRole('button', { name: 'Respond' })
+        .click();
+      await top(page).getByText('There are no friend request.').waitFor();
+
+      check(carol.errors.length === 0, `page errors: ${carol.errors.join('; ')}`);
+      carol.client.close();
+      dave.close();
+      erin.close();
+      await carol.context.close();
     },
   },
 ];
