@@ -23,6 +23,7 @@ import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 import { roomOpenFigures, writesPerIncomingMessage } from './chat_room';
+import { chatDeliveryFigures } from './chat_delivery';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -299,5 +300,16 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
   const many = await writesPerIncomingMessage(1000);
   console.log(
     `  Writes caused by one incoming message in an open chat: ${few} with 10 old messages, ${many} with 1,000 (goal: the same)`,
+  );
+}
+
+{
+  const delivery = await chatDeliveryFigures();
+  console.log("\nA chat message to the other person's open chat through the real server (median ms)\n");
+  console.log(row(['document read', "sender's write acknowledged", 'delivered to the open chat']));
+  console.log(row(['---', '---', '---']));
+  console.log(row([fmt(delivery.readMs), fmt(delivery.writeAckMs), fmt(delivery.deliveryMs)]));
+  console.log(
+    `  delivery / read: ${fmt(delivery.deliveryMs / delivery.readMs)}× (goal ≤ 3×); delivery / the sender's durable write: ${fmt(delivery.deliveryMs / delivery.writeAckMs)}×`,
   );
 }
