@@ -3,7 +3,8 @@ import { FirestoreService } from '../../application/service/firestore_service';
 import { MessageRepository } from '../../data/repository/message_repository';
 import { NotificationRepository } from '../../data/repository/notification_repository';
 import { toUid } from '../../domain/model/ids';
-import { getRoomID } from '../../domain/model/message';
+import { Message, getRoomID } from '../../domain/model/message';
+import { ChatListController } from './chat_list_controller';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { query } from '../../platform/store/query';
 import { collection, doc } from '../../platform/store/refs';
@@ -205,5 +206,27 @@ describe('the inbox badge and the friend-request tab', () => {
     for (const entry of shown) await inbox.openNotification(me, entry.notificationID);
     await vi.waitFor(() => expect(flags.at(-1)).toBe(true));
     close();
+  });
+});
+
+describe('ChatListController', () => {
+  it('shows the loading state until the first list, and a refresh replaces the subscription', () => {
+    const open: ((list: Message[]) => void)[] = [];
+    let closed = 0;
+    const list = new ChatListController('bob', () => ({
+      fetchMyChatListStream: () => (onNext) => {
+        open.push(onNext);
+        return () => void closed++;
+      },
+    }));
+    expect(list.list).toEqual({ loaded: false, summaries: [] });
+    const summary = Message.fromMap('', { fromID: 'alice', toID: 'bob', content: 'hi', type: 'text' });
+    open[0]?.([summary]);
+    expect(list.list.summaries).toEqual([summary]);
+    list.refresh();
+    expect(closed).toBe(1);
+    expect(open).toHaveLength(2);
+    list.dispose();
+    expect(closed).toBe(2);
   });
 });
