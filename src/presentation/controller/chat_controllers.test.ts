@@ -10,7 +10,8 @@ import { query } from '../../platform/store/query';
 import { collection, doc } from '../../platform/store/refs';
 import type { WriteData } from '../../platform/store/data';
 import { Timestamp } from '../../platform/store/values';
-import { ChatMessageFormController } from './chat_message_form_controller';
+import { ChatMessageFormController, chatMessageFormControllerProvider } from './chat_message_form_controller';
+import { createTestFixture } from '../../testing/test_fixture';
 import { ChatRoomController, chatPageSize } from './chat_room_controller';
 
 const me = toUid('bob');
@@ -228,5 +229,22 @@ describe('ChatListController', () => {
     expect(open).toHaveLength(2);
     list.dispose();
     expect(closed).toBe(2);
+  });
+});
+
+describe('chatMessageFormControllerProvider', () => {
+  it('keeps one draft per room, for the run', () => {
+    const { container } = createTestFixture();
+    const roomWithAlice = getRoomID(me, friend);
+    const roomWithCarol = getRoomID(me, toUid('carol'));
+    container
+      .read(chatMessageFormControllerProvider(roomWithAlice))
+      .form.setValue('messageContent', 'for Alice');
+    expect(
+      container.read(chatMessageFormControllerProvider(roomWithCarol)).form.value('messageContent'),
+    ).toBe('');
+    expect(
+      container.read(chatMessageFormControllerProvider(roomWithAlice)).form.value('messageContent'),
+    ).toBe('for Alice');
   });
 });
