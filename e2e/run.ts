@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
@@ -31,6 +32,7 @@ async function main(): Promise<number> {
       // the map journeys count the demo spots there.
       ...mapTests,
       ...spotCatalogueTests,
+      ...chatTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

@@ -18,6 +18,8 @@ import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider'
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { FakeAuthPort } from './fake_auth_port';
+import { FakeMessaging } from './fake_messaging';
+import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
@@ -73,6 +75,7 @@ export function createTestFixture(
       }),
       placeSearchPortProvider.overrideWithValue({ textSearch: async () => [] }),
       failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
+      messagingPortProvider.overrideWithValue(new FakeMessaging()),
       ...overrides,
     ],
   });

@@ -69,6 +69,7 @@ const tables: L10nTables = {
     storageQuota: 'Your photo storage is full, so no more photos can be uploaded.',
     uploadRate: 'Too many uploads at once. Wait a moment and try again.',
     uploadUnavailable: 'Photos cannot be uploaded right now. Try again later.',
+    messageNotSent: 'The message was not sent. It is back in the field; try again.',
   },
   inputLabel: {
     email: 'Email Address',

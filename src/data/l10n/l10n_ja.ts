@@ -69,6 +69,7 @@ const tables: L10nTables = {
     storageQuota: '写真の保存容量がいっぱいのため、これ以上アップロードできません。',
     uploadRate: 'アップロードが多すぎます。しばらく待ってからもう一度お試しください。',
     uploadUnavailable: '現在、写真をアップロードできません。時間をおいてもう一度お試しください。',
+    messageNotSent: 'メッセージを送信できませんでした。入力欄に戻しましたので、もう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',

@@ -21,6 +21,11 @@ export interface ScreenArguments {
   readonly spotPost: { readonly spotType: SpotType };
   /** `onChosen` hands the chosen place's point back to the opener just before the screen closes. */
   readonly spotMapSearchKeywordPlace: { readonly onChosen?: (point: LatLng) => void };
+  /** The chat with one friend. */
+  readonly chat: { readonly friend: User };
+  /** The signed-in user's friends, to start a chat. */
+  readonly chatFriends: NoArguments;
+  readonly notification: NoArguments;
 }
 
 export type ScreenName = keyof ScreenArguments;

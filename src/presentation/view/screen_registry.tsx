@@ -1,22 +1,15 @@
-import { Suspense, lazy } from 'react';
 import type { ScreenRegistry } from '../helpers/screen_routes';
 import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { CenteredSpinner } from './layout/page_scaffold';
 import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+import { ChatFriendsScreen, ChatScreen, NotificationScreen, SpotMapSearchKeywordPlace } from './lazy_screens';
 import {
   SpotDetailsImagesDetails,
   SpotDetailsScreen,
   SpotDetailsScreenHandler,
 } from './spot_details/spot_details_screens';
-
-const SpotMapSearchKeywordPlace = lazy(() =>
-  import('./spot_map_search_keyword_place/spot_map_search_keyword_place_screen').then((module) => ({
-    default: module.SpotMapSearchKeywordPlace,
-  })),
-);
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -35,9 +28,8 @@ export const screenRegistry: ScreenRegistry = {
   // The user page and the post screen are not built yet; their pages show what identifies them.
   userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
-  spotMapSearchKeywordPlace: ({ onChosen }) => (
-    <Suspense fallback={<CenteredSpinner />}>
-      <SpotMapSearchKeywordPlace onChosen={onChosen} />
-    </Suspense>
-  ),
+  chat: ({ friend }) => <ChatScreen friend={friend} />,
+  chatFriends: () => <ChatFriendsScreen />,
+  notification: () => <NotificationScreen />,
+  spotMapSearchKeywordPlace: ({ onChosen }) => <SpotMapSearchKeywordPlace onChosen={onChosen} />,
 };
