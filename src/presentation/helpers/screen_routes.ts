@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Spot, SpotType } from '../../domain/model/spot';
-import type { SpotId } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { User } from '../../domain/model/user';
 
 type NoArguments = Readonly<Record<never, never>>;
@@ -16,7 +16,16 @@ export interface ScreenArguments {
   readonly spotDetailsById: { readonly spotId: SpotId };
   /** The full-screen photo viewer of a spot. */
   readonly spotImages: { readonly imageURLs: readonly string[] };
+  /** A user's page from a record already read: shown as it is, not read again. */
   readonly userPage: { readonly user: User };
+  /** A user known only by uid (a link): read first, "User not found" when there is none. */
+  readonly userPageById: { readonly uid: Uid };
+  readonly friendSearch: NoArguments;
+  readonly option: NoArguments;
+  readonly userProfileEdit: NoArguments;
+  readonly snsConnect: NoArguments;
+  readonly notification: NoArguments;
+  readonly qrCode: NoArguments;
   readonly spotPost: { readonly spotType: SpotType };
 }
 
