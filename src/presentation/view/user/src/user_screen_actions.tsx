@@ -15,6 +15,7 @@ export function AppBarActionNotification() {
   return (
     <IonButton
       aria-label={l10n.notification}
+      data-action="notification"
       className="user-screen__bell"
       onClick={() => void navigator.push({ screen: 'notification' })}
     >
@@ -37,7 +38,11 @@ export function AppBarActionFriend() {
   ];
   return (
     <>
-      <IonButton aria-label={l10n.addFriend} onClick={(event) => setAnchor(event.nativeEvent)}>
+      <IonButton
+        aria-label={l10n.addFriend}
+        data-action="friend"
+        onClick={(event) => setAnchor(event.nativeEvent)}
+      >
         <IonIcon slot="icon-only" icon={personAddOutline} />
       </IonButton>
       <IonPopover
@@ -71,7 +76,11 @@ export function AppBarActionOption() {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
-    <IonButton aria-label={l10n.option} onClick={() => void navigator.push({ screen: 'option' })}>
+    <IonButton
+      aria-label={l10n.option}
+      data-action="option"
+      onClick={() => void navigator.push({ screen: 'option' })}
+    >
       <IonIcon slot="icon-only" icon={settingsOutline} />
     </IonButton>
   );

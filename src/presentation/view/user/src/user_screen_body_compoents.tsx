@@ -60,6 +60,7 @@ function SocialButton({
       fill="outline"
       className="user-screen__social"
       aria-label={label}
+      data-social={label}
       onClick={() => void launch(address)}
     >
       <IonIcon slot="icon-only" icon={icon} />
