@@ -8,7 +8,12 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
 import { Timestamp } from '../../platform/store/values';
 import { spotData } from '../../testing/spot_documents';
+import { RelationType } from '../../domain/model/friend';
+import { account, FakeAuthPort } from '../../testing/fake_auth_port';
+import { createTestFixture } from '../../testing/test_fixture';
 import { FriendSearchController } from './friend_search_controller';
+import { relationTypeControllerProvider } from './relation_type_controller';
+import { userFriendListControllerProvider } from './user_friend_list_controller';
 import { IndicatorType } from './indicator_type';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { UserSpotListController, userSpotListControllerProvider } from './user_spot_list_controller';
@@ -114,5 +119,26 @@ describe('FriendSearchController', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await search.searchFriend('Ken');
     expect(search.results).toHaveLength(1);
+  });
+});
+
+describe('friend lists follow the relation', () => {
+  it('reads the own friend list again when the other user accepts, and when the friendship ends', async () => {
+    const fixture = createTestFixture(new FakeAuthPort(account('me', null, ['password'])));
+    const me = toUid('me');
+    const copy = doc('versions/1/USERS/me/FRIENDS/ren');
+    await fixture.store.set(copy, { uid: 'ren', status: 'sent', createdAt: new Timestamp(10, 0) });
+    const stop = fixture.container.subscribe(relationTypeControllerProvider(toUid('ren')), () => undefined);
+    const list = fixture.container.read(userFriendListControllerProvider(me).notifier);
+    await vi.waitFor(() => expect(list.list.indicatorType).toBe(IndicatorType.plain));
+    await vi.waitFor(() =>
+      expect(fixture.container.read(relationTypeControllerProvider(toUid('ren')))).toBe(RelationType.sent),
+    );
+    expect(list.list.friends).toEqual([]);
+    await fixture.store.set(copy, { uid: 'ren', status: 'friend', createdAt: new Timestamp(20, 0) });
+    await vi.waitFor(() => expect(list.list.friends.map((f) => f.uid)).toEqual(['ren']));
+    await fixture.store.delete(copy);
+    await vi.waitFor(() => expect(list.list.friends).toEqual([]));
+    stop();
   });
 });
