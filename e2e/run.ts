@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { ensureCjkFont } from './cjk_font';
+import { friendTests } from './friend_tests';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -27,6 +28,7 @@ async function main(): Promise<number> {
       ...loadTests,
       ...offlineTests,
       ...spotCatalogueTests,
+      ...friendTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

@@ -56,12 +56,14 @@ export const relationTypeControllerProvider = stateNotifierFamily<Uid, RelationT
     const me = ref.watch(signedInUidProvider);
     if (me === null || me === other) return new RelationTypeController(null);
     const uid = toUid(me);
-    // The other side made or ended the friendship: both friend lists this device shows change.
-    const refresh = () => {
-      for (const owner of [uid, other])
-        void ref.read(userFriendListControllerProvider(owner).notifier).refresh();
-    };
-    return new RelationTypeController(ref.read(friendRepositoryProvider).fetchRelation(uid, other), refresh);
+    const friends = ref.read(friendRepositoryProvider);
+    const refresh = (owner: Uid) => () =>
+      void ref.read(userFriendListControllerProvider(owner).notifier).refresh();
+    // Each friend list is read again when its owner's copy makes or ends the friendship: the two
+    // copies are written one after the other, so each list waits for its own.
+    const theirs = new RelationTypeController(friends.fetchRelation(other, uid), refresh(other));
+    ref.onDispose(() => theirs.dispose());
+    return new RelationTypeController(friends.fetchRelation(uid, other), refresh(uid));
   },
   { keepAlive: true, name: 'relationTypeControllerProvider' },
 );

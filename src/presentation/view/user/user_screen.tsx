@@ -77,7 +77,11 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
               <IonBackButton text="" className="show-back-button" />
             </IonButtons>
           ) : null}
-          <IonTitle className="user-screen__title">{user.userField.nickname}</IonTitle>
+          <IonTitle
+            className={pushed ? 'user-screen__title user-screen__title--pushed' : 'user-screen__title'}
+          >
+            {user.userField.nickname}
+          </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
