@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { notificationsOutline, personAddOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useWatch } from '../../../../core/provider';
@@ -20,7 +20,7 @@ export function AppBarActionNotification() {
       onClick={() => void navigator.push({ screen: 'notification' })}
     >
       <IonIcon slot="icon-only" icon={notificationsOutline} />
-      {unread ? <IonBadge color="danger" className="user-screen__badge" aria-label="Unread" /> : null}
+      {unread ? <span className="user-screen__badge" aria-label="Unread" /> : null}
     </IonButton>
   );
 }
