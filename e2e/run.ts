@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
 import { friendTests } from './friend_tests';
 import { startHarness } from './harness';
@@ -29,6 +30,7 @@ async function main(): Promise<number> {
       ...offlineTests,
       ...spotCatalogueTests,
       ...friendTests,
+      ...chatTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

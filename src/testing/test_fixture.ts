@@ -13,6 +13,8 @@ import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
 import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { FakeAuthPort } from './fake_auth_port';
+import { FakeMessaging } from './fake_messaging';
+import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
@@ -54,6 +56,7 @@ export function createTestFixture(
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
       failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
+      messagingPortProvider.overrideWithValue(new FakeMessaging()),
       ...overrides,
     ],
   });

@@ -71,6 +71,7 @@ const tables: L10nTables = {
     uploadRate: 'Too many uploads at once. Wait a moment and try again.',
     uploadUnavailable: 'Photos cannot be uploaded right now. Try again later.',
     friendAction: 'Could not change the friendship. Try again.',
+    messageNotSent: 'The message was not sent. It is back in the field; try again.',
   },
   inputLabel: {
     email: 'Email Address',

@@ -71,6 +71,7 @@ const tables: L10nTables = {
     uploadRate: 'アップロードが多すぎます。しばらく待ってからもう一度お試しください。',
     uploadUnavailable: '現在、写真をアップロードできません。時間をおいてもう一度お試しください。',
     friendAction: 'フレンドの操作に失敗しました。もう一度お試しください。',
+    messageNotSent: 'メッセージを送信できませんでした。入力欄に戻しましたので、もう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',

@@ -24,9 +24,13 @@ export interface ScreenArguments {
   readonly option: NoArguments;
   readonly userProfileEdit: NoArguments;
   readonly snsConnect: NoArguments;
-  readonly notification: NoArguments;
   readonly qrCode: NoArguments;
   readonly spotPost: { readonly spotType: SpotType };
+  /** The chat with one friend. */
+  readonly chat: { readonly friend: User };
+  /** The signed-in user's friends, to start a chat. */
+  readonly chatFriends: NoArguments;
+  readonly notification: NoArguments;
 }
 
 export type ScreenName = keyof ScreenArguments;

@@ -4,6 +4,7 @@ import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
 import { SpotPostPlaceholder, TextPlaceholder } from './placeholder/placeholder_screen';
+import { ChatFriendsScreen, ChatScreen, NotificationScreen } from './lazy_screens';
 import {
   SpotDetailsImagesDetails,
   SpotDetailsScreen,
@@ -33,6 +34,8 @@ export const screenRegistry: ScreenRegistry = {
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
   userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
   snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
-  notification: () => <TextPlaceholder text={(l10n) => l10n.notification} />,
   qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
+  chat: ({ friend }) => <ChatScreen friend={friend} />,
+  chatFriends: () => <ChatFriendsScreen />,
+  notification: () => <NotificationScreen />,
 };

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useListen, useRead, useWatch } from '../../../core/provider';
-import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { SpotType } from '../../../domain/model/spot';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
@@ -9,6 +8,7 @@ import { mainScreenControllerProvider } from '../../controller/main_screen_contr
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { ChatListScreen } from '../chat_list/chat_list_screen';
 import { SpotListScreen } from '../spot_list/spot_list_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
@@ -32,7 +32,6 @@ export interface MainScreenProps {
 
 /** The four pages, the bottom bar and the centre button that starts posting a spot. */
 export function MainScreen({ pageController }: MainScreenProps) {
-  const l10n = useL10n();
   const navigator = useNavigator();
   const user = useWatch(currentUserProvider);
   const controller = useRead(mainScreenControllerProvider);
@@ -53,7 +52,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
   const pages: readonly (() => ReactNode)[] = [
     () => <PlaceholderScreen title="Spot Map" />,
     () => <SpotListScreen />,
-    () => <PlaceholderScreen title={l10n.message} />,
+    () => <ChatListScreen />,
     () => <HomeScreen />,
   ];
 

@@ -5,23 +5,26 @@ import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { notificationStateProvider } from '../../../controller/notification_state_controller';
 import { useCloseOnBack, useNavigator } from '../../../helpers/custom_navigator';
+import { BadgeDot, unreadOf } from '../../main/src/custom_bottom_navigation_bar';
 
-/** The bell: a badge while some entry of the inbox is unopened. */
+/** The bell: opens the inbox, with a dot while some entry in it is unopened. */
 export function AppBarActionNotification() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const allOpened = useWatch(notificationStateProvider);
-  const unread = allOpened.status === 'data' && !allOpened.value;
+  const unread = unreadOf(useWatch(notificationStateProvider));
   return (
-    <IonButton
+    <button
+      type="button"
       aria-label={l10n.notification}
       data-action="notification"
       className="user-screen__bell"
       onClick={() => void navigator.push({ screen: 'notification' })}
     >
-      <IonIcon slot="icon-only" icon={notificationsOutline} />
-      {unread ? <span className="user-screen__badge" aria-label="Unread" /> : null}
-    </IonButton>
+      <span className="fab-bar__icon">
+        <IonIcon icon={notificationsOutline} className="user-screen__bell-icon" />
+        {unread ? <BadgeDot label="unread notifications" /> : null}
+      </span>
+    </button>
   );
 }
 

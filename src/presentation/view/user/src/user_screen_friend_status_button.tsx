@@ -169,13 +169,26 @@ export function UserScreenFriendStatusButtonReceived({
 }
 
 /** Friends: "Message" opens the chat; the second button ends the friendship after a confirmation. */
-export function UserScreenFriendStatusButtonFriend({ me, other }: { readonly me: Uid; readonly other: Uid }) {
+export function UserScreenFriendStatusButtonFriend({
+  me,
+  other,
+  user,
+}: {
+  readonly me: Uid;
+  readonly other: Uid;
+  readonly user: User;
+}) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const friends = useRead(friendRequestControllerProvider);
   return (
     <>
-      {/* The chat screen is not part of the app yet; the button shows the relation. */}
-      <StatusButton label={l10n.message} icon={chatbubbleOutline} testId="friend" />
+      <StatusButton
+        label={l10n.message}
+        icon={chatbubbleOutline}
+        testId="friend"
+        onClick={() => void navigator.push({ screen: 'chat', friend: user })}
+      />
       <ConfirmedButton
         label={l10n.removeFriend}
         icon={personRemoveOutline}
@@ -196,14 +209,14 @@ export function UserScreenFriendStatusButton({ user }: { readonly user: User }) 
   const signedIn = useWatch(signedInUidProvider);
   const { uid } = user;
   if (signedIn === null || uid === '') return null;
-  return <RelationButton me={toUid(signedIn)} other={uid} />;
+  return <RelationButton me={toUid(signedIn)} other={uid} user={user} />;
 }
 
-function RelationButton({ me, other }: { readonly me: Uid; readonly other: Uid }) {
+function RelationButton({ me, other, user }: { readonly me: Uid; readonly other: Uid; readonly user: User }) {
   const relation = useWatch(relationTypeControllerProvider(other));
   switch (relation) {
     case RelationType.friend:
-      return <UserScreenFriendStatusButtonFriend me={me} other={other} />;
+      return <UserScreenFriendStatusButtonFriend me={me} other={other} user={user} />;
     case RelationType.sent:
       return <UserScreenFriendStatusButtonSent />;
     case RelationType.received:
