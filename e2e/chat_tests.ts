@@ -187,21 +187,21 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       const page = carol.page;
       await top(page).getByRole('button', { name: 'Home' }).click();
       await top(page)
-        .getByRole('button', { name: 'Notifications' })
+        .getByRole('button', { name: 'Notification' })
         .getByRole('status')
         .waitFor({ timeout: 20_000 });
-      await top(page).getByRole('button', { name: 'Notifications' }).click();
+      await top(page).getByRole('button', { name: 'Notification' }).click();
       const tile = top(page).locator('.inbox-tile', { hasText: 'Erin' });
       await tile.getByRole('button', { name: 'Respond' }).waitFor({ timeout: 20_000 });
       await page.screenshot({ path: resolve(shotDir, 'carol_inbox.png') });
       await back(page);
       await top(page)
-        .getByRole('button', { name: 'Notifications' })
+        .getByRole('button', { name: 'Notification' })
         .getByRole('status')
         .waitFor({ state: 'detached' });
 
       // Answering refreshes the tab: the request leaves it with its buttons.
-      await top(page).getByRole('button', { name: 'Notifications' }).click();
+      await top(page).getByRole('button', { name: 'Notification' }).click();
       await top(page)
         .locator('.inbox-tile', { hasText: 'Erin' })
         .getByRole('button', { name: 'Respond' })

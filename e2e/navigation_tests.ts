@@ -108,7 +108,10 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
         'pages of the sign-in world stayed under the main screen',
       );
       await top(page).getByRole('button', { name: 'Home' }).click();
-      await top(page).locator('[data-page="3"]').getByText('Swiper').waitFor();
+      await top(page)
+        .locator('[data-page="3"] .user-screen__nickname')
+        .getByText('Swiper', { exact: true })
+        .waitFor();
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

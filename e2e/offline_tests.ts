@@ -134,7 +134,10 @@ export const offlineTests: readonly E2eTest<Harness>[] = [
       await top(fresh).getByRole('button', { name: 'Sign In' }).click();
       await top(fresh).locator('.main-screen').waitFor();
       await top(fresh).getByRole('button', { name: 'Home' }).click();
-      await top(fresh).locator('[data-page="3"]').getByText('Underpass').waitFor();
+      await top(fresh)
+        .locator('[data-page="3"] .user-screen__nickname')
+        .getByText('Underpass', { exact: true })
+        .waitFor();
       await other.close();
     },
   },

@@ -4,6 +4,7 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
+import { friendTests } from './friend_tests';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -32,6 +33,7 @@ async function main(): Promise<number> {
       // the map journeys count the demo spots there.
       ...mapTests,
       ...spotCatalogueTests,
+      ...friendTests,
       ...chatTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

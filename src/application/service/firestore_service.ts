@@ -113,10 +113,17 @@ export class FirestoreService {
     return this.store.getQuery(afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10));
   }
 
-  /** The first 10 users whose nickname sorts at or after the keyword (no upper bound). */
+  /**
+   * The first 10 users whose nickname starts with the keyword, in nickname order. The range ends
+   * at the keyword followed by the highest private-use character, so "Ken" stops before "Kevin".
+   */
   async fetchKeywordRootDocuments(keyword: string): Promise<QuerySnapshot> {
     return this.store.getQuery(
-      query(rootCollection('USERS')).orderBy('nickname', 'asc').startAt(keyword).limit(10),
+      query(rootCollection('USERS'))
+        .orderBy('nickname', 'asc')
+        .startAt(keyword)
+        .endAt(`${keyword}\uf8ff`)
+        .limit(10),
     );
   }
 

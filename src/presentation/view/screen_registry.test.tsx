@@ -20,6 +20,7 @@ afterEach(cleanup);
 // The details screens load on first use; a busy machine must not make the first one late.
 beforeAll(async () => {
   await import('./spot_details/spot_details_screen_module');
+  await import('./user/user_screen_module');
 }, 30_000);
 // The back button's icon reads the text direction, which happy-dom leaves unset.
 document.dir = 'ltr';
@@ -55,7 +56,10 @@ describe('screenRegistry', () => {
     [{ screen: 'emailSignup' }, ['Confirm Password']],
     [{ screen: 'spotDetails', spot }, ['Ledge Plaza', 'Tap to Evaluate']],
     [{ screen: 'spotDetailsById', spotId: toSpotId('missing') }, ['No Spots Found']],
-    [{ screen: 'userPage', user }, ['Kaz']],
+    [{ screen: 'userPage', user }, ['Kaz', 'Edit Profile', 'Spots', 'Friends']],
+    [{ screen: 'userPageById', uid: toUid('missing') }, ['User not found']],
+    [{ screen: 'option' }, ['Terms Of Service', 'Privacy Policy', 'Connect your SNS account']],
+    [{ screen: 'userProfileEdit' }, ['Edit Profile']],
     [{ screen: 'spotPost', spotType: 'Park' }, ['NEW SPOT', 'Park']],
   ])('builds %o', async (route, texts) => {
     // The details screens need a signed-in user; the others do not mind one.

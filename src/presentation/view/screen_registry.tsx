@@ -3,13 +3,14 @@ import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { PlaceholderScreen, SpotPostPlaceholder } from './placeholder/placeholder_screen';
+import { SpotPostPlaceholder, TextPlaceholder } from './placeholder/placeholder_screen';
 import { ChatFriendsScreen, ChatScreen, NotificationScreen, SpotMapSearchKeywordPlace } from './lazy_screens';
 import {
   SpotDetailsImagesDetails,
   SpotDetailsScreen,
   SpotDetailsScreenHandler,
 } from './spot_details/spot_details_screens';
+import { FriendSearchScreen, OptionScreen, UserScreen, UserScreenHandler } from './user/user_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -25,9 +26,15 @@ export const screenRegistry: ScreenRegistry = {
   spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
   spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
   spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
-  // The user page and the post screen are not built yet; their pages show what identifies them.
-  userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
+  userPage: ({ user }) => <UserScreen user={user} />,
+  userPageById: ({ uid }) => <UserScreenHandler uid={uid} />,
+  friendSearch: () => <FriendSearchScreen />,
+  option: () => <OptionScreen />,
+  // Screens not built yet; their pages show what identifies them.
   spotPost: ({ spotType }) => <SpotPostPlaceholder spotType={spotType} />,
+  userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
+  snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
+  qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,
   chatFriends: () => <ChatFriendsScreen />,
   notification: () => <NotificationScreen />,

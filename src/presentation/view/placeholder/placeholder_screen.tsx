@@ -1,4 +1,5 @@
 import { useL10n } from '../../../data/l10n';
+import type { L10n } from '../../../data/l10n';
 import type { SpotType } from '../../../domain/model/spot';
 import { PageScaffold } from '../layout/page_scaffold';
 import './placeholder_screen.css';
@@ -26,4 +27,9 @@ export function PlaceholderScreen({ title, pushed = false, detail }: Placeholder
 export function SpotPostPlaceholder({ spotType }: { readonly spotType: SpotType }) {
   const l10n = useL10n();
   return <PlaceholderScreen pushed title={l10n.newSpot} detail={spotType} />;
+}
+
+/** Stands in for a pushed screen that is built later, titled with one of the app's texts. */
+export function TextPlaceholder({ text }: { readonly text: (l10n: L10n) => string }) {
+  return <PlaceholderScreen pushed title={text(useL10n())} />;
 }
