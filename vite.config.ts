@@ -33,10 +33,12 @@ function contentSourcesFile(): Plugin {
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 // Libraries in chunks of their own, which stay cached across releases of the app: React, the UI
-// toolkit, and the Firebase SDK (loaded only by Firebase builds) one chunk per service.
+// toolkit, its icons, and the Firebase SDK (loaded only by Firebase builds) one chunk per service.
 const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 'react'],
-  [/[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/, 'ionic'],
+  [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic'],
+  // The icon element and the icons the screens draw, apart, so the toolkit stays below the warning.
+  [/[\\/]node_modules[\\/]ionicons[\\/]/, 'ionicons'],
   [/[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/, 'firebase-firestore'],
 ];
 

@@ -1,7 +1,7 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
 // search and place search, the spot feeds and details reads through the app's repository and
 // holders, as ratios from one run, and the server memory one abusing account can hold at the
-// default limits.
+// default limits, and the map page's frame time while dragging in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +17,14 @@ import { clientFigures, resortMicros } from './client_store';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
+import { mapFrameFigures } from './map_frames';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { placeSearchFigures } from './places';
 import { spotCatalogueFigures } from './spot_catalogue';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
+import { roomOpenFigures, writesPerIncomingMessage } from './chat_room';
+import { chatDeliveryFigures } from './chat_delivery';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -282,3 +285,34 @@ console.log(
 await spotCatalogueFigures(SIZES);
 
 await accountMemoryFigures();
+
+console.log('\nOpening a chat: the newest page of the room (live), first result\n');
+{
+  const sizes = [10, 30, 10_000];
+  const figures = sizes.map((size) => roomOpenFigures(size));
+  console.log(row(['messages in the room', 'bytes', 'µs to first result']));
+  console.log(row(['---', '---', '---']));
+  figures.forEach((f, i) => console.log(row([sizes[i] ?? 0, f.bytes, fmt(f.micros)])));
+  const [small, page, large] = figures as [(typeof figures)[0], (typeof figures)[0], (typeof figures)[0]];
+  console.log(
+    `  10,000 / 10: bytes ${fmt(large.bytes / small.bytes)}×, time ${fmt(large.micros / small.micros)}×; 10,000 / one full page (30): bytes ${fmt(large.bytes / page.bytes)}×, time ${fmt(large.micros / page.micros)}× (goal ≤ 1.2×)`,
+  );
+  const few = await writesPerIncomingMessage(10);
+  const many = await writesPerIncomingMessage(1000);
+  console.log(
+    `  Writes caused by one incoming message in an open chat: ${few} with 10 old messages, ${many} with 1,000 (goal: the same)`,
+  );
+}
+
+{
+  const delivery = await chatDeliveryFigures();
+  console.log("\nA chat message to the other person's open chat through the real server (median ms)\n");
+  console.log(row(['document read', "sender's write acknowledged", 'delivered to the open chat']));
+  console.log(row(['---', '---', '---']));
+  console.log(row([fmt(delivery.readMs), fmt(delivery.writeAckMs), fmt(delivery.deliveryMs)]));
+  console.log(
+    `  delivery / read: ${fmt(delivery.deliveryMs / delivery.readMs)}× (goal ≤ 3×); delivery / the sender's durable write: ${fmt(delivery.deliveryMs / delivery.writeAckMs)}×`,
+  );
+}
+
+await mapFrameFigures();

@@ -44,7 +44,10 @@ export const accountTests: readonly E2eTest<Harness>[] = [
       await register(page, 'Kaz');
       // The own page shows the nickname.
       await top(page).getByRole('button', { name: 'Home' }).click();
-      await top(page).locator('[data-page="3"]').getByText('Kaz').waitFor();
+      await top(page)
+        .locator('[data-page="3"] .user-screen__nickname')
+        .getByText('Kaz', { exact: true })
+        .waitFor();
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

@@ -1,12 +1,16 @@
-// Browser tests of the map page: pins around the default area, the panel, the filter, the
-// refresh offer, the radius at zoom 14, place search and the location fallbacks.
+// Browser tests of the map page on the demo data: pins around the default area, the panel, the
+// filter, the refresh offer, the radius at zoom 14, place search, a rating made from the map and
+// the location fallbacks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { pointAt } from '../src/testing/spot_documents';
+import { DEMO_SPOTS } from '../server/demo/demo_catalogue';
+import type { DemoCity } from '../server/demo/demo_catalogue';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
+import type { SpotSeeder } from './spot_seeding';
 
 const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
@@ -19,38 +23,25 @@ async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
   await top(page).locator('.main-screen').waitFor();
 }
 
-let seeded: Promise<void> | null = null;
-
-/** Spots of the three kinds around the default area, once per run. */
-function seedDefaultArea(harness: Harness): Promise<void> {
-  seeded ??= (async () => {
-    const seeder = await spotSeeder(harness.server.url);
-    const types = ['Street', 'Park', 'Shop'];
-    await seeder.add(
-      Array.from({ length: 12 }, (_, i) => {
-        const at = pointAt(DEFAULT.latitude, DEFAULT.longitude, 800 + i * 2500, i * 47);
-        return {
-          name: `Map spot ${i}`,
-          type: types[i % 3] ?? 'Street',
-          ...at,
-          obstacles: ['Ledge', 'Rail', 'Stairs'],
-        };
-      }),
-    );
-    seeder.close();
-  })();
-  return seeded;
+/** The demo spots of `city` (of one type, when given): all lie inside the search at the first zoom. */
+function demoCount(city: DemoCity, type?: string): number {
+  return DEMO_SPOTS.filter((spot) => spot.city === city && (type === undefined || spot.type === type)).length;
 }
+
+const firstScreenCount = (page: Page) =>
+  count(page)
+    .getByText(`${demoCount('tokyo')} spots`)
+    .waitFor({ timeout: 15_000 });
 
 async function mapPage(
   harness: Harness,
   geolocation: 'denied' | 'hanging' | 'granted',
+  position: { latitude: number; longitude: number } = DEFAULT,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  await seedDefaultArea(harness);
   const context = await harness.newContext();
   if (geolocation === 'granted') {
     await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(DEFAULT);
+    await context.setGeolocation(position);
   } else if (geolocation === 'hanging') {
     await context.grantPermissions(['geolocation']);
     // Granted, but no fix ever arrives (GPS off, a desktop without a location source).
@@ -70,6 +61,50 @@ async function mapPage(
 const count = (page: Page) => top(page).locator('.spot-map-panel__count');
 const tiles = (page: Page) => top(page).locator('.spot-map-tile');
 
+async function seed(harness: Harness, spots: Parameters<SpotSeeder['add']>[0]): Promise<void> {
+  const seeder = await spotSeeder(harness.server.url);
+  try {
+    await seeder.add(spots);
+  } finally {
+    seeder.close();
+  }
+}
+
+/** The first place the app's own back end answers for `query`. */
+async function firstPlace(harness: Harness, query: string): Promise<{ lat: number; lng: number }> {
+  const answer = await fetch(
+    `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(query)}`,
+  );
+  const body = (await answer.json()) as {
+    results: { geometry: { location: { lat: number; lng: number } } }[];
+  };
+  const first = body.results[0];
+  if (!first) throw new Error(`The place search found nothing for "${query}".`);
+  return first.geometry.location;
+}
+
+/** Opens the keyword search, types `text` and chooses the row whose text matches `row`. */
+async function searchAndChoose(page: Page, text: string, row: RegExp): Promise<void> {
+  await top(page).getByRole('button', { name: 'Search places' }).click();
+  const field = top(page).getByPlaceholder('Search spots by keyword');
+  await field.waitFor();
+  await field.fill(text);
+  await top(page).locator('.keyword-place__row').filter({ hasText: row }).first().click();
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+}
+
+/** Drags the panel's grip up until the panel is open. */
+async function openPanel(page: Page): Promise<void> {
+  const box = await top(page).locator('.spot-map-panel__bar').boundingBox();
+  if (!box) throw new Error('no grip');
+  await page.mouse.move(box.x + box.width / 2, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 10 });
+  await page.mouse.up();
+  await top(page).locator('.spot-map-panel[data-panel="open"]').waitFor();
+  await page.waitForTimeout(400);
+}
+
 async function distances(page: Page): Promise<number[]> {
   return (await tiles(page).locator('.spot-map-tile__distance').allTextContents()).map((text) =>
     Number.parseFloat(text),
@@ -81,7 +116,8 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'the map shows typed pins around the default area and the panel lists them nearest first',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'granted');
-      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await firstScreenCount(page);
+      await page.screenshot({ path: 'e2e/artifacts/map_page.png' }).catch(() => undefined);
       const pins = await top(page)
         .locator('.leaflet-marker-icon')
         .evaluateAll((images) =>
@@ -92,23 +128,30 @@ export const mapTests: readonly E2eTest<Harness>[] = [
         `pins: ${pins.join(', ')}`,
       );
       const shown = await distances(page);
-      check(shown.length === 12, `${shown.length} tiles`);
+      check(shown.length === demoCount('tokyo'), `${shown.length} tiles`);
       check(
         shown.every((value, i) => i === 0 || value >= (shown[i - 1] ?? 0)),
         `distances out of order: ${shown.join(', ')}`,
       );
       // The filter, and its second tap.
       await top(page).getByRole('button', { name: 'Park', exact: true }).click();
-      await count(page).getByText('4 spots').waitFor();
-      check((await top(page).locator('.leaflet-marker-icon').count()) === 4, 'pins of other types stayed');
+      await count(page)
+        .getByText(`${demoCount('tokyo', 'Park')} spots`)
+        .waitFor();
+      check(
+        (await top(page).locator('.leaflet-marker-icon').count()) === demoCount('tokyo', 'Park'),
+        'pins of other types stayed',
+      );
       await top(page).getByRole('button', { name: 'Park', exact: true }).click();
-      await count(page).getByText('12 spots').waitFor();
+      await count(page)
+        .getByText(`${demoCount('tokyo')} spots`)
+        .waitFor();
       // A tap on a pin opens its info window only; a tap on the window opens the details.
       await top(page).locator('.leaflet-marker-icon').first().click({ force: true });
       await top(page).locator('.spot-info-window').waitFor();
       check((await page.locator('ion-nav > .ion-page').count()) === 1, 'the pin tap navigated');
       const title = await top(page).locator('.spot-info-window__title').textContent();
-      check(/^(Street|Park|Shop) : Map spot \d+$/.test(title ?? ''), `info window title "${title}"`);
+      check(/^(Street|Park|Shop) : \S/.test(title ?? ''), `info window title "${title}"`);
       await top(page).locator('.spot-info-window').click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
       await page.screenshot({ path: 'e2e/artifacts/map_details.png' }).catch(() => undefined);
@@ -120,16 +163,8 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'the panel opens by dragging and back closes it without leaving the main screen',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'granted');
-      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
-      const grip = top(page).locator('.spot-map-panel__bar');
-      const box = await grip.boundingBox();
-      if (!box) throw new Error('no grip');
-      await page.mouse.move(box.x + box.width / 2, box.y + 5);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 10 });
-      await page.mouse.up();
-      await top(page).locator('.spot-map-panel[data-panel="open"]').waitFor();
-      await page.waitForTimeout(400);
+      await firstScreenCount(page);
+      await openPanel(page);
       await page.screenshot({ path: 'e2e/artifacts/map_panel_open.png' }).catch(() => undefined);
       await page.goBack({ waitUntil: 'commit' });
       await top(page).locator('.spot-map-panel[data-panel="closed"]').waitFor();
@@ -142,7 +177,7 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'panning 60 km offers "Refresh Result", which searches there',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'granted');
-      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await firstScreenCount(page);
       const far = pointAt(DEFAULT.latitude, DEFAULT.longitude, 60_000, 0);
       const seeder = await spotSeeder(harness.server.url);
       await seeder.add([{ name: 'Far north ledge', type: 'Street', ...far }]);
@@ -167,7 +202,7 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'the keyword search for "Osaka" moves the map there and searches',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'granted');
-      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await firstScreenCount(page);
       await top(page).getByRole('button', { name: 'Search places' }).click();
       const field = top(page).getByPlaceholder('Search spots by keyword');
       await field.waitFor();
@@ -178,10 +213,108 @@ export const mapTests: readonly E2eTest<Harness>[] = [
       await page.screenshot({ path: 'e2e/artifacts/map_keyword.png' }).catch(() => undefined);
       await top(page).locator('.keyword-place__row').first().click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
-      await top(page)
-        .locator('.spot-map-panel__status')
-        .getByText('No Spots Found')
+      await count(page)
+        .getByText(`${demoCount('osaka')} spots`)
         .waitFor({ timeout: 15_000 });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'at zoom 14 a spot 1,150 m from the centre is listed and one at 1,300 m is not',
+    async run(harness) {
+      // Far from every other journey's spots, so their counts stay as they are.
+      const centre = { latitude: -37.8136, longitude: 144.9631 };
+      await seed(harness, [
+        {
+          name: 'Inside edge ledge',
+          type: 'Street',
+          ...pointAt(centre.latitude, centre.longitude, 1150, 90),
+        },
+        {
+          name: 'Outside edge rail',
+          type: 'Street',
+          ...pointAt(centre.latitude, centre.longitude, 1300, 270),
+        },
+      ]);
+      const { context, page, errors } = await mapPage(harness, 'granted', centre);
+      await count(page).getByText('2 spots').waitFor({ timeout: 15_000 });
+      // Zoom in as far as the map goes, then search around the position again.
+      const map = await top(page).locator('.leaflet-container').boundingBox();
+      if (!map) throw new Error('no map');
+      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
+      for (let step = 0; step < 12; step++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(300);
+      }
+      await top(page).getByRole('button', { name: 'My location' }).click();
+      await count(page).getByText('1 spot', { exact: true }).waitFor({ timeout: 15_000 });
+      const names = await tiles(page).locator('.spot-map-tile__name').allTextContents();
+      check(JSON.stringify(names) === JSON.stringify(['Inside edge ledge']), `listed: ${names.join(', ')}`);
+      await page.screenshot({ path: 'e2e/artifacts/map_zoom_14.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'the keyword search for a district ("Harlem") moves the map there and searches',
+    async run(harness) {
+      const harlem = await firstPlace(harness, 'Harlem');
+      await seed(harness, [
+        { name: 'Harlem bank', type: 'Street', ...pointAt(harlem.lat, harlem.lng, 300, 45) },
+      ]);
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await firstScreenCount(page);
+      await searchAndChoose(page, 'Harlem', /Harlem, NY/);
+      await count(page).getByText('1 spot', { exact: true }).waitFor({ timeout: 15_000 });
+      const tile = tiles(page).filter({ hasText: 'Harlem bank' });
+      check((await tile.locator('.spot-map-tile__distance').textContent()) === '0.0 km', 'not centred there');
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: "a demo spot's name typed into the keyword search finds it and moves the map there",
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await firstScreenCount(page);
+      await searchAndChoose(page, 'MACBA', /MACBA Ledges.*Skate spot/);
+      await count(page)
+        .getByText(`${demoCount('barcelona')} spots`)
+        .waitFor({ timeout: 15_000 });
+      const tile = tiles(page).filter({ hasText: 'MACBA Ledges' });
+      check((await tile.locator('.spot-map-tile__distance').textContent()) === '0.0 km', 'not centred there');
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'a rating made on a spot opened from the map leaves the count and the list as they were',
+    async run(harness) {
+      const { context, page, errors } = await mapPage(harness, 'granted');
+      await firstScreenCount(page);
+      const before = await tiles(page).locator('.spot-map-tile__name').allTextContents();
+      await openPanel(page);
+      const name = before[0] ?? '';
+      await tiles(page).filter({ hasText: name }).click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+      const bar = top(page).getByTestId('review-bar');
+      const stars = bar.getByRole('slider');
+      await bar.getByText(/Tap to Evaluate|Your Rating/).waitFor();
+      const box = await stars.boundingBox();
+      if (!box) throw new Error('the rating bar is not shown');
+      await stars.click({ position: { x: (4.25 / 5) * box.width, y: box.height / 2 } });
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      await alert.getByText('Send your rating?').waitFor();
+      await alert.getByRole('button', { name: 'Send' }).click();
+      await bar.getByText('Your Rating').waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      // The rating patches the spot; the result event that follows replaces the list.
+      await page.waitForTimeout(1500);
+      await firstScreenCount(page);
+      const after = await tiles(page).locator('.spot-map-tile__name').allTextContents();
+      check(JSON.stringify(after) === JSON.stringify(before), `the list became ${after.join(', ')}`);
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },
@@ -190,7 +323,7 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'with geolocation denied the default area is searched',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'denied');
-      await count(page).getByText('12 spots').waitFor({ timeout: 15_000 });
+      await firstScreenCount(page);
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },
@@ -199,7 +332,9 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     name: 'with geolocation hanging the default area is searched after the time-out',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'hanging');
-      await count(page).getByText('12 spots').waitFor({ timeout: 30_000 });
+      await count(page)
+        .getByText(`${demoCount('tokyo')} spots`)
+        .waitFor({ timeout: 30_000 });
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

@@ -70,7 +70,19 @@ async function smallTapTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+/**
+ * Signs up without an SNS account. The position is granted unless `location` is 'denied', so the
+ * map page's "location not allowed" dialog does not cover the screen under test.
+ */
+async function signUpAnonymously(
+  page: Page,
+  nickname: string,
+  location: 'granted' | 'denied' = 'granted',
+): Promise<void> {
+  if (location === 'granted') {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 35.658034, longitude: 139.701636 });
+  }
   await page.locator('.custom-raised-button').first().click();
   await top(page).locator('.login-list__muted .custom-raised-button').click();
   await top(page).locator('input[name="nickname"]').fill(nickname);
@@ -96,7 +108,10 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
         'pages of the sign-in world stayed under the main screen',
       );
       await top(page).getByRole('button', { name: 'Home' }).click();
-      await top(page).locator('[data-page="3"]').getByText('Swiper').waitFor();
+      await top(page)
+        .locator('[data-page="3"] .user-screen__nickname')
+        .getByText('Swiper', { exact: true })
+        .waitFor();
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },
@@ -175,11 +190,15 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await measure('sign-up');
       await top(page).locator('ion-back-button').click();
       await top(page).locator('ion-back-button').click();
-      await signUpAnonymously(page, 'Thumb');
+      await signUpAnonymously(page, 'Thumb', 'denied');
+      await top(page).getByRole('alertdialog').waitFor();
+      await measure('location dialog');
+      await top(page).getByRole('alertdialog').press('Escape');
+      await top(page).getByRole('alertdialog').waitFor({ state: 'detached' });
       await measure('main');
       await top(page).getByLabel('Post a spot').click();
       await measure('spot type chooser');
-      await top(page).getByText('Park').click();
+      await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await measure('post screen');
       check(small.length === 0, `too small: ${small.join('; ')}`);
       await context.close();
@@ -271,7 +290,7 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await page.waitForTimeout(500);
       check(await chooser.isVisible(), 'a double tap on "+" left the chooser closed');
       // Back from the post screen shows the chooser again, the next back closes it.
-      await top(page).getByText('Park').click();
+      await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await top(page).getByText('NEW SPOT').first().waitFor();
       await browserBack(page);
       await top(page).getByRole('dialog').waitFor();

@@ -13,7 +13,7 @@ import type { E2eTest } from './runner';
  * every store connection runs through this route: passed through to the server while online,
  * closed at once (and the open ones closed on both sides) while offline.
  */
-async function storeLink(context: BrowserContext): Promise<{ cut(): Promise<void>; restore(): void }> {
+export async function storeLink(context: BrowserContext): Promise<{ cut(): Promise<void>; restore(): void }> {
   let offline = false;
   const open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
   await context.routeWebSocket(/\/store$/, (ws) => {
@@ -134,7 +134,10 @@ export const offlineTests: readonly E2eTest<Harness>[] = [
       await top(fresh).getByRole('button', { name: 'Sign In' }).click();
       await top(fresh).locator('.main-screen').waitFor();
       await top(fresh).getByRole('button', { name: 'Home' }).click();
-      await top(fresh).locator('[data-page="3"]').getByText('Underpass').waitFor();
+      await top(fresh)
+        .locator('[data-page="3"] .user-screen__nickname')
+        .getByText('Underpass', { exact: true })
+        .waitFor();
       await other.close();
     },
   },

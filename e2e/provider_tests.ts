@@ -68,7 +68,10 @@ async function register(page: Page, nickname: string): Promise<void> {
 
 async function showsOwnNickname(page: Page, nickname: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Home' }).click();
-  await top(page).locator('[data-page="3"]').getByText(nickname).waitFor();
+  await top(page)
+    .locator('[data-page="3"] .user-screen__nickname')
+    .getByText(nickname, { exact: true })
+    .waitFor();
 }
 
 export const providerTests: readonly E2eTest<Harness>[] = [

@@ -2,7 +2,9 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
+import { friendTests } from './friend_tests';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -28,8 +30,13 @@ async function main(): Promise<number> {
       ...securityTests,
       ...loadTests,
       ...offlineTests,
-      ...spotCatalogueTests,
+      // Before the catalogue journeys: those post and delete spots around the default area, and
+      // the map journeys count the demo spots there.
       ...mapTests,
+      ...spotCatalogueTests,
+      ...friendTests,
+      ...chatTests,
+      // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

@@ -2,8 +2,8 @@
 // through the realtime store under the access rules.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService } from '../src/application/service/firestore_service';
-import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { toUid } from '../src/domain/model/ids';
+import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
 import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';

@@ -158,7 +158,8 @@ describe('unread output per account', () => {
     slow.socket.resume();
     expect((await slow.closed).code).toBe(4408);
     expect(await request(reader, { t: 'get', id: 301, doc: own })).toMatchObject({ t: 'doc' });
-  });
+    // About 70 MB cross loopback here: give a loaded machine room.
+  }, 60_000);
 });
 
 describe('write rate per account', () => {

@@ -11,13 +11,15 @@ import { documentStoreProvider } from '../platform/store/document_store_provider
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import type { SetOptions } from '../platform/store/port';
 import { doc } from '../platform/store/refs';
-import { failureToastProvider } from '../platform/toast/failure_toast_provider';
-import { FakeAuthPort } from './fake_auth_port';
 import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
-import { locationPortProvider } from '../platform/location/location_port_provider';
 import { LocationError } from '../platform/location/port';
+import { locationPortProvider } from '../platform/location/location_port_provider';
 import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
+import { failureToastProvider } from '../platform/toast/failure_toast_provider';
+import { FakeAuthPort } from './fake_auth_port';
+import { FakeMessaging } from './fake_messaging';
+import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 
 export interface RecordedSet {
@@ -58,7 +60,6 @@ export function createTestFixture(
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue({ openExternal: async () => true }),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
-      failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
       // The map page: a device that has no position fix, so the map searches the default area.
       locationPortProvider.overrideWithValue({
         checkPermission: async () => 'granted',
@@ -73,6 +74,8 @@ export function createTestFixture(
         loadPinImage: async (path, width) => ({ url: path, width, height: Math.round((width * 4) / 3) }),
       }),
       placeSearchPortProvider.overrideWithValue({ textSearch: async () => [] }),
+      failureToastProvider.overrideWithValue((message) => void toasts.push(message)),
+      messagingPortProvider.overrideWithValue(new FakeMessaging()),
       ...overrides,
     ],
   });

@@ -92,7 +92,7 @@ describe('the page stack follows the signed-in account', () => {
     await transition();
     expect(container.read(currentUserProvider).uid).toBe('second');
     fireEvent.click(screen.getByLabelText('Home'));
-    expect(front().querySelector('[data-page="3"]')?.textContent).toContain('Second');
+    await vi.waitFor(() => expect(front().querySelector('[data-page="3"]')?.textContent).toContain('Second'));
     expect(pages()).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import type { L10n } from '../data/l10n';
 import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
+import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
@@ -70,6 +71,7 @@ export function App({ l10n }: AppProps) {
             />
           </Routes>
         </BrowserRouter>
+        {uid !== null ? <PushBanner /> : null}
       </L10nProvider>
     </IonApp>
   );

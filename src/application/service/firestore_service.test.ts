@@ -104,12 +104,15 @@ describe('root helpers', () => {
     );
   });
 
-  it('fetchKeywordRootDocuments starts at the keyword in nickname order, 10 at most', async () => {
+  it('fetchKeywordRootDocuments finds the nicknames starting with the keyword, in order, 10 at most', async () => {
     const { store, service } = setup();
-    const names = ['al', 'bo', 'bob', 'bobby', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9'];
+    const names = ['al', 'bn', 'bo', 'bob', 'bobby', 'bp', 'Ken', 'Kenji', 'Kevin', 'Lara'];
+    for (let i = 0; i < 12; i++) names.push(`c${String(i).padStart(2, '0')}`);
     for (const name of names) await store.set(doc(`versions/1/USERS/${name}`), { nickname: name });
-    const found = await service.fetchKeywordRootDocuments('bo');
-    expect(ids(found)).toEqual(['bo', 'bob', 'bobby', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7']);
+    expect(ids(await service.fetchKeywordRootDocuments('bo'))).toEqual(['bo', 'bob', 'bobby']);
+    expect(ids(await service.fetchKeywordRootDocuments('Ken'))).toEqual(['Ken', 'Kenji']);
+    expect(ids(await service.fetchKeywordRootDocuments('c'))).toHaveLength(10);
+    expect(ids(await service.fetchKeywordRootDocuments(''))).toEqual(names.sort().slice(0, 10));
   });
 
   it('fetchFilteredRootDocuments finds users by username, without a limit', async () => {

@@ -64,6 +64,19 @@ function newestFirst(ref: CollectionReference): Query {
   return query(ref).orderBy('createdAt', 'desc');
 }
 
+function newestOfType(uid: Uid, type: string): Query {
+  return newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS'))
+    .where('type', '==', type)
+    .limit(10);
+}
+
+function unopenedFrom(uid: Uid, type: string, friendID: Uid): Query {
+  return query(childCollection('USERS', uid, 'NOTIFICATIONS'))
+    .where('type', '==', type)
+    .where('friendID', '==', friendID)
+    .where('open', '==', false);
+}
+
 export class FirestoreService {
   private readonly store: DocumentStore;
 
@@ -100,10 +113,17 @@ export class FirestoreService {
     return this.store.getQuery(afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10));
   }
 
-  /** The first 10 users whose nickname sorts at or after the keyword (no upper bound). */
+  /**
+   * The first 10 users whose nickname starts with the keyword, in nickname order. The range ends
+   * at the keyword followed by the highest private-use character, so "Ken" stops before "Kevin".
+   */
   async fetchKeywordRootDocuments(keyword: string): Promise<QuerySnapshot> {
     return this.store.getQuery(
-      query(rootCollection('USERS')).orderBy('nickname', 'asc').startAt(keyword).limit(10),
+      query(rootCollection('USERS'))
+        .orderBy('nickname', 'asc')
+        .startAt(keyword)
+        .endAt(`${keyword}\uf8ff`)
+        .limit(10),
     );
   }
 
@@ -233,6 +253,79 @@ export class FirestoreService {
   /** The messages of a room, newest first; the caller opens its stream. */
   fetchChildQuery(roomId: RoomId): Query {
     return newestFirst(childCollection('ROOMS', roomId, 'MESSAGES'));
+  }
+
+  /** Stream of the room's newest `limit` messages, newest first. */
+  fetchRoomMessagesSnapshots(
+    roomId: RoomId,
+    limit: number,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => this.fetchChildQuery(roomId).limit(limit), onNext, onError);
+  }
+
+  /** The room's `pageSize` messages after the cursor (plus those shown at its time again). */
+  async fetchPreviousRoomMessages(
+    roomId: RoomId,
+    cursor: PageCursor,
+    pageSize: number,
+  ): Promise<QuerySnapshot> {
+    return this.store.getQuery(afterCursor(this.fetchChildQuery(roomId), cursor, pageSize));
+  }
+
+  /** The user's unopened notifications of one type from one other user. */
+  async fetchUnopenedChildDocuments(uid: Uid, type: string, friendID: Uid): Promise<QuerySnapshot> {
+    return this.store.getQuery(unopenedFrom(uid, type, friendID));
+  }
+
+  /** Stream of the user's unopened notifications of one type from one other user. */
+  fetchUnopenedChildSnapshots(
+    uid: Uid,
+    type: string,
+    friendID: Uid,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => unopenedFrom(uid, type, friendID), onNext, onError);
+  }
+
+  /** The user's newest 10 notifications of one type. */
+  async fetchTypedChildDocuments(uid: Uid, type: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(newestOfType(uid, type));
+  }
+
+  /** Stream of the user's newest 10 notifications of one type. */
+  fetchTypedChildSnapshots(
+    uid: Uid,
+    type: string,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => newestOfType(uid, type), onNext, onError);
+  }
+
+  /** Stream of the user's newest 10 notifications, what the inbox screen reads. */
+  fetchNewestChildSnapshots(
+    uid: Uid,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(
+      () => newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS')).limit(10),
+      onNext,
+      onError,
+    );
+  }
+
+  /** Adds with a generated id and waits until the store has taken or refused it. */
+  async addChildDocumentAndWait<R extends ParentCollection>(
+    rootName: R,
+    rootId: RootDocumentId<R>,
+    child: ChildCollection<R>,
+    data: WriteData,
+  ): Promise<void> {
+    await this.store.add(childCollection(rootName, rootId, child), data);
   }
 
   /** Adds with a generated id without waiting; a failed add is dropped. */

@@ -1,15 +1,24 @@
 import { provider } from '../../core/provider';
+import type { User } from '../../domain/model/user';
+import { devicePortProvider } from '../../platform/device/device_port_provider';
+import { messagingPortProvider } from '../../platform/messaging/messaging_port_provider';
+import { NotificationService } from './notification_service';
+import { userServiceProvider } from './user_service_provider';
 
-/** The push set-up the main screen starts on every build. */
+/** The push set-up the main screen starts on every build; it runs once per signed-in account. */
 export interface PushSetup {
-  initializeNotification(): Promise<void>;
+  initializeNotification(user: User): Promise<void>;
 }
 
-// Until the push messaging service is wired in, the set-up has nothing to do.
 export const pushSetupProvider = provider<PushSetup>(
-  () => ({ initializeNotification: async () => undefined }),
-  {
-    keepAlive: true,
-    name: 'pushSetupProvider',
+  (ref) => {
+    const service = new NotificationService({
+      messaging: () => ref.read(messagingPortProvider),
+      platform: () => ref.read(devicePortProvider).platform,
+      userService: () => ref.read(userServiceProvider),
+    });
+    ref.onDispose(() => service.dispose());
+    return service;
   },
+  { keepAlive: true, name: 'pushSetupProvider' },
 );

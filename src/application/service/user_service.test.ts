@@ -78,7 +78,7 @@ describe('reads', () => {
     expect((await service.fetchUser(toUid('nobody'))).uid).toBe('');
   });
 
-  it('searchUser returns the next ten nicknames from the keyword on, dropping empty ones', async () => {
+  it('searchUser returns the nicknames starting with the keyword, dropping empty ones', async () => {
     const { service, put } = setup();
     for (const [id, nickname] of [
       ['1', ''],
@@ -89,7 +89,7 @@ describe('reads', () => {
     ] as const) {
       await put(id, { nickname });
     }
-    expect((await service.searchUser('m')).map((u) => u.userField.nickname)).toEqual(['m', 'mike', 'zed']);
+    expect((await service.searchUser('m')).map((u) => u.userField.nickname)).toEqual(['m', 'mike']);
     expect((await service.searchUser('')).map((u) => u.uid)).toEqual(['4', '5', '2', '3']);
   });
 

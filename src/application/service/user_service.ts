@@ -4,6 +4,7 @@ import { AppNotification } from '../../domain/model/notification';
 import { readListed } from '../../domain/model/read_listed';
 import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
+import { serverTimestamp } from '../../platform/store/values';
 import { failedStream } from '../../platform/store/failed_stream';
 import { isUserCounter } from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
@@ -82,6 +83,16 @@ export class UserService {
   /** Merges the user's own fields into USERS/{uid}; the back end's fields stay as stored. */
   async updateUser(uid: Uid, user: User): Promise<void> {
     await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
+  }
+
+  /** Merges only the device token and the time of the write into USERS/{uid}. */
+  async updateFcmToken(uid: Uid, token: string): Promise<void> {
+    await this.firestore.setRootDocument(
+      'USERS',
+      uid,
+      { fcmToken: token, updatedAt: serverTimestamp() },
+      true,
+    );
   }
 
   /** Merges only "nickname" into USERS/{uid} (creating the document if missing). */

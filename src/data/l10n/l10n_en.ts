@@ -36,6 +36,7 @@ const tables: L10nTables = {
     friendRequest: 'Send Friend Request?',
     friendAccept: 'Accept Friend Request?',
     friendReject: 'Reject Friend Request?',
+    friendRemove: 'Remove this friend?',
   },
   listTile: {
     favSpots: 'Favorite Spots',
@@ -70,6 +71,8 @@ const tables: L10nTables = {
     uploadRate: 'Too many uploads at once. Wait a moment and try again.',
     uploadUnavailable: 'Photos cannot be uploaded right now. Try again later.',
     spotPost: 'The spot was not posted; everything you entered is kept.',
+    friendAction: 'Could not change the friendship. Try again.',
+    messageNotSent: 'The message was not sent. It is back in the field; try again.',
   },
   inputLabel: {
     email: 'Email Address',
@@ -191,6 +194,7 @@ const fixedTexts: L10nFixedTexts = {
   moreActions: 'More actions',
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
+  removeFriend: 'Remove Friend',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -36,6 +36,7 @@ const tables: L10nTables = {
     friendRequest: 'フレンドリクエストを送信しますか？',
     friendAccept: 'フレンドリクエストを許可しますか？',
     friendReject: 'フレンドリクエストを拒否しますか？',
+    friendRemove: 'フレンドを解除しますか？',
   },
   listTile: {
     favSpots: 'お気に入りのスポット',
@@ -70,6 +71,8 @@ const tables: L10nTables = {
     uploadRate: 'アップロードが多すぎます。しばらく待ってからもう一度お試しください。',
     uploadUnavailable: '現在、写真をアップロードできません。時間をおいてもう一度お試しください。',
     spotPost: 'スポットは投稿されませんでした。入力した内容はそのまま残っています。',
+    friendAction: 'フレンドの操作に失敗しました。もう一度お試しください。',
+    messageNotSent: 'メッセージを送信できませんでした。入力欄に戻しましたので、もう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',
@@ -191,6 +194,7 @@ const fixedTexts: L10nFixedTexts = {
   moreActions: 'その他の操作',
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
+  removeFriend: 'フレンド解除',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -15,6 +15,7 @@ function allOpened(entries: readonly AppNotification[], keep: (entry: AppNotific
 }
 
 const isMessage = (entry: AppNotification): boolean => entry.type === NotificationType.message;
+const isRequest = (entry: AppNotification): boolean => entry.type === NotificationType.friendRequest;
 
 /** The inbox operations on USERS/{uid}/NOTIFICATIONS. Entries are created by the back end only. */
 export class NotificationRepository {
@@ -24,9 +25,41 @@ export class NotificationRepository {
     this.firestore = firestore;
   }
 
-  /** True while every general entry among the newest 100 is opened. */
+  /**
+   * True while every entry the inbox screen shows is opened: the newest 10 friend requests (its
+   * first tab) and the other non-message entries among the newest 10 (its second tab). The badge
+   * counts what the screen shows, so viewing the screen always clears it.
+   */
   checkNotificationOpenStatus(uid: Uid): StreamSource<boolean> {
-    return this.openStatus(uid, (entry) => !isMessage(entry));
+    return (onNext, onError) => {
+      let requests: readonly AppNotification[] | null = null;
+      let newest: readonly AppNotification[] | null = null;
+      const emit = (): void => {
+        if (requests === null || newest === null) return;
+        onNext(allOpened(requests, () => true) && allOpened(newest, (entry) => !isMessage(entry) && !isRequest(entry)));
+      };
+      const closeRequests = this.firestore.fetchTypedChildSnapshots(
+        uid,
+        NotificationType.friendRequest,
+        (snapshot) => {
+          requests = entriesOf(snapshot);
+          emit();
+        },
+        onError,
+      );
+      const closeNewest = this.firestore.fetchNewestChildSnapshots(
+        uid,
+        (snapshot) => {
+          newest = entriesOf(snapshot);
+          emit();
+        },
+        onError,
+      );
+      return () => {
+        closeRequests();
+        closeNewest();
+      };
+    };
   }
 
   /** True while every "message" entry among the newest 100 is opened. */
@@ -38,14 +71,41 @@ export class NotificationRepository {
     await this.firestore.addChildFieldValue('USERS', uid, 'NOTIFICATIONS', notificationID);
   }
 
-  /** Marks every "message" entry from the friend as opened; the marks are not awaited. */
+  /**
+   * Opens the friend's unopened "message" entries, found by a query so that a long history costs
+   * nothing; the marks are not awaited.
+   */
   async openMessageNotification(uid: Uid, friendID: Uid): Promise<void> {
-    const result = await this.firestore.fetchFilteredChildDocuments(uid, 'type', NotificationType.message);
+    const result = await this.firestore.fetchUnopenedChildDocuments(uid, NotificationType.message, friendID);
     for (const entry of entriesOf(result)) {
-      if (entry.friendID === friendID) {
-        this.openNotification(uid, entry.notificationID).catch(() => undefined);
-      }
+      this.openNotification(uid, entry.notificationID).catch(() => undefined);
     }
+  }
+
+  /**
+   * Opens the friend's "message" entries as they arrive, until the returned stop: the back end
+   * writes an entry only after its message, so a chat on screen keeps watching for them.
+   */
+  watchUnopenedMessageNotifications(uid: Uid, friendID: Uid): () => void {
+    const opening = new Set<NotificationId>();
+    return this.firestore.fetchUnopenedChildSnapshots(
+      uid,
+      NotificationType.message,
+      friendID,
+      (snapshot) => {
+        for (const entry of entriesOf(snapshot)) {
+          if (opening.has(entry.notificationID)) continue;
+          opening.add(entry.notificationID);
+          this.openNotification(uid, entry.notificationID).catch(() => opening.delete(entry.notificationID));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** The newest 10 "friendRequest" entries, so other kinds never push a request out of view. */
+  async fetchFriendRequestNotifications(uid: Uid): Promise<AppNotification[]> {
+    return entriesOf(await this.firestore.fetchTypedChildDocuments(uid, NotificationType.friendRequest));
   }
 
   async deleteNotification(uid: Uid, notificationID: NotificationId): Promise<void> {

@@ -48,4 +48,6 @@ export interface MessagingPort {
   onMessageOpened(listener: (message: RemoteMessage) => void): Unsubscribe;
   /** Foreground messages with a notification part that the platform does not show. */
   onInAppBanner(listener: (banner: InAppBanner) => void): Unsubscribe;
+  /** A new device token replaced the one handed out before (the old one no longer reaches this device). */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 }

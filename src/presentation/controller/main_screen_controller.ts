@@ -39,7 +39,7 @@ export class MainScreenController {
       getLinkedProvider: () => this.deps.authService().getLinkedProvider(),
       updateUser: (uid, updated) => this.deps.userService().updateUser(uid, updated),
     });
-    fcmTokenInitialization(this.deps.pushSetup());
+    fcmTokenInitialization(this.deps.pushSetup(), user);
   }
 
   /** Runs the deep-link check with the screen's navigator on every life-cycle change; gives the stop. */

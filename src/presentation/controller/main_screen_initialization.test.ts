@@ -65,12 +65,15 @@ describe('userDataInitialization', () => {
 describe('fcmTokenInitialization', () => {
   it('starts the push set-up without waiting and keeps its failure to itself', async () => {
     let started = 0;
-    fcmTokenInitialization({
-      initializeNotification: async () => {
-        started += 1;
-        throw new Error('no permission');
+    fcmTokenInitialization(
+      {
+        initializeNotification: async () => {
+          started += 1;
+          throw new Error('no permission');
+        },
       },
-    });
+      User.empty(),
+    );
     expect(started).toBe(1);
     await Promise.resolve();
   });

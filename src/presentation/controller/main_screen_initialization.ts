@@ -31,8 +31,8 @@ export async function userDataInitialization(user: User, sync: ProviderSync): Pr
 }
 
 /** Starts the push set-up without waiting; its failures end the set-up only. */
-export function fcmTokenInitialization(push: PushSetup): void {
-  push.initializeNotification().catch(() => undefined);
+export function fcmTokenInitialization(push: PushSetup, user: User): void {
+  push.initializeNotification(user).catch(() => undefined);
 }
 
 /** What runs on every change of the app's life cycle; deep-link handling installs its check here. */

@@ -1,4 +1,6 @@
-import { streamFamily, streamProvider } from '../../core/provider';
+import { futureFamily, provider, streamFamily, streamProvider } from '../../core/provider';
+import type { NotificationRepository } from '../../data/repository/notification_repository';
+import { userServiceProvider } from '../../application/service/user_service_provider';
 import type { StreamSource } from '../../core/provider';
 import { notificationRepositoryProvider } from '../../data/repository/notification_repository_provider';
 import { signedInUidProvider } from '../../data/provider/signed_in_uid';
@@ -43,4 +45,39 @@ export const friendRequestNotificationControllerProvider = streamFamily<Uid, App
       .watchAppNotificationRequestNotification(toUid(uid), other);
   },
   { name: 'friendRequestNotificationControllerProvider' },
+);
+
+/** The newest 10 inbox entries of the user, for the inbox screen's "NEW" tab; read again on refresh. */
+export const userNotificationControllerProvider = futureFamily(
+  (ref, uid: Uid) => ref.read(userServiceProvider).fetchUserNotifications(uid),
+  { name: 'userNotificationControllerProvider' },
+);
+
+/** The user's newest 10 friend requests, read by type so that no other entry pushes one out. */
+export const friendRequestNotificationsProvider = futureFamily(
+  (ref, uid: Uid) => ref.read(notificationRepositoryProvider).fetchFriendRequestNotifications(uid),
+  { name: 'friendRequestNotificationsProvider' },
+);
+
+/** Opens what an inbox tab shows: only its unopened entries, never the rest of the inbox. */
+export class InboxOpener {
+  private readonly repository: () => Pick<NotificationRepository, 'openNotification'>;
+
+  constructor(repository: () => Pick<NotificationRepository, 'openNotification'>) {
+    this.repository = repository;
+  }
+
+  openShown(uid: Uid, shown: readonly AppNotification[]): void {
+    for (const entry of shown) {
+      if (!entry.open)
+        this.repository()
+          .openNotification(uid, entry.notificationID)
+          .catch(() => undefined);
+    }
+  }
+}
+
+export const inboxOpenerProvider = provider(
+  (ref) => new InboxOpener(() => ref.read(notificationRepositoryProvider)),
+  { keepAlive: true, name: 'inboxOpenerProvider' },
 );

@@ -5,6 +5,7 @@ import { signedInUidProvider } from '../../data/provider/signed_in_uid';
 import { RelationType } from '../../domain/model/friend';
 import type { Uid } from '../../domain/model/ids';
 import { toUid } from '../../domain/model/ids';
+import { userFriendListControllerProvider } from './user_friend_list_controller';
 
 /**
  * The signed-in user's relation to one other user, following the own FRIENDS copy. The stream
@@ -13,14 +14,27 @@ import { toUid } from '../../domain/model/ids';
 export class RelationTypeController extends StateNotifier<RelationType> {
   private readonly close: () => void;
 
-  constructor(relation: StreamSource<RelationType> | null) {
+  /**
+   * `onFriendshipChanged` runs when a later delivery makes or ends the friendship (the first
+   * delivery only tells what already was), so lists of friends can be read again.
+   */
+  constructor(
+    relation: StreamSource<RelationType> | null,
+    onFriendshipChanged: () => void = () => undefined,
+  ) {
     super(RelationType.thirdparty);
+    let delivered = false;
     this.close =
       relation === null
         ? () => undefined
         : relation(
             (type) => {
-              if (this.mounted) this.state = type;
+              if (!this.mounted) return;
+              const changed =
+                delivered && (type === RelationType.friend) !== (this.state === RelationType.friend);
+              delivered = true;
+              this.state = type;
+              if (changed) onFriendshipChanged();
             },
             (error) => console.warn('The friend relation could not be read:', error),
           );
@@ -41,7 +55,15 @@ export const relationTypeControllerProvider = stateNotifierFamily<Uid, RelationT
   (ref, other) => {
     const me = ref.watch(signedInUidProvider);
     if (me === null || me === other) return new RelationTypeController(null);
-    return new RelationTypeController(ref.read(friendRepositoryProvider).fetchRelation(toUid(me), other));
+    const uid = toUid(me);
+    const friends = ref.read(friendRepositoryProvider);
+    const refresh = (owner: Uid) => () =>
+      void ref.read(userFriendListControllerProvider(owner).notifier).refresh();
+    // Each friend list is read again when its owner's copy makes or ends the friendship: the two
+    // copies are written one after the other, so each list waits for its own.
+    const theirs = new RelationTypeController(friends.fetchRelation(other, uid), refresh(other));
+    ref.onDispose(() => theirs.dispose());
+    return new RelationTypeController(friends.fetchRelation(uid, other), refresh(uid));
   },
   { keepAlive: true, name: 'relationTypeControllerProvider' },
 );

@@ -7,6 +7,11 @@ import type { Navigator } from './custom_navigator';
  */
 export async function openKeywordPlaceSearch(navigator: Navigator): Promise<LatLng | null> {
   let chosen: LatLng | null = null;
-  await navigator.push({ screen: 'spotMapSearchKeywordPlace', onChosen: (point) => (chosen = point) });
+  await navigator.push({
+    screen: 'spotMapSearchKeywordPlace',
+    onChosen: (point) => {
+      chosen = point;
+    },
+  });
   return chosen;
 }

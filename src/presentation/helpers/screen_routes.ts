@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LatLng } from '../../domain/model/geo/geo_units';
 import type { SpotPosition, Spot, SpotType } from '../../domain/model/spot';
-import type { SpotId } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { User } from '../../domain/model/user';
 
 type NoArguments = Readonly<Record<never, never>>;
@@ -17,12 +17,25 @@ export interface ScreenArguments {
   readonly spotDetailsById: { readonly spotId: SpotId };
   /** The full-screen photo viewer of a spot. */
   readonly spotImages: { readonly imageURLs: readonly string[] };
+  /** A user's page from a record already read: shown as it is, not read again. */
   readonly userPage: { readonly user: User };
+  /** A user known only by uid (a link): read first, "User not found" when there is none. */
+  readonly userPageById: { readonly uid: Uid };
+  readonly friendSearch: NoArguments;
+  readonly option: NoArguments;
+  readonly userProfileEdit: NoArguments;
+  readonly snsConnect: NoArguments;
+  readonly qrCode: NoArguments;
   readonly spotPost: { readonly spotType: SpotType };
   /** The position picker; `onLeave` receives the position it shows when it closes. */
   readonly setSpotPosition: { readonly onLeave: (position: SpotPosition) => void };
-  /** `onChosen` receives the chosen place's point just before the search closes. */
+  /** `onChosen` hands the chosen place's point back to the opener just before the screen closes. */
   readonly spotMapSearchKeywordPlace: { readonly onChosen?: (point: LatLng) => void };
+  /** The chat with one friend. */
+  readonly chat: { readonly friend: User };
+  /** The signed-in user's friends, to start a chat. */
+  readonly chatFriends: NoArguments;
+  readonly notification: NoArguments;
 }
 
 export type ScreenName = keyof ScreenArguments;

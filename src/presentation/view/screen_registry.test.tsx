@@ -20,6 +20,7 @@ afterEach(cleanup);
 // The details screens load on first use; a busy machine must not make the first one late.
 beforeAll(async () => {
   await import('./spot_details/spot_details_screen_module');
+  await import('./user/user_screen_module');
 }, 30_000);
 // The back button's icon reads the text direction, which happy-dom leaves unset.
 document.dir = 'ltr';
@@ -37,6 +38,16 @@ const spot = Spot.init().copyWith({
 });
 const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'Kaz' }) });
 
+function renderRoute(route: ScreenRoute): void {
+  render(
+    <ContainerProvider container={createTestFixture().container}>
+      <L10nProvider l10n={L10nEn}>
+        <NavigatorProvider navigator={navigator}>{buildScreen(screenRegistry, route)}</NavigatorProvider>
+      </L10nProvider>
+    </ContainerProvider>,
+  );
+}
+
 describe('screenRegistry', () => {
   it.each<[ScreenRoute, readonly string[]]>([
     [{ screen: 'getStarted' }, ['Sign up with Email', 'Start without SNS account']],
@@ -45,7 +56,10 @@ describe('screenRegistry', () => {
     [{ screen: 'emailSignup' }, ['Confirm Password']],
     [{ screen: 'spotDetails', spot }, ['Ledge Plaza', 'Tap to Evaluate']],
     [{ screen: 'spotDetailsById', spotId: toSpotId('missing') }, ['No Spots Found']],
-    [{ screen: 'userPage', user }, ['Kaz']],
+    [{ screen: 'userPage', user }, ['Kaz', 'Edit Profile', 'Spots', 'Friends']],
+    [{ screen: 'userPageById', uid: toUid('missing') }, ['User not found']],
+    [{ screen: 'option' }, ['Terms Of Service', 'Privacy Policy', 'Connect your SNS account']],
+    [{ screen: 'userProfileEdit' }, ['Edit Profile']],
     [{ screen: 'spotPost', spotType: 'Park' }, ['NEW SPOT', 'Park']],
   ])('builds %o', async (route, texts) => {
     // The details screens need a signed-in user; the others do not mind one.
@@ -78,5 +92,10 @@ describe('screenRegistry', () => {
     );
     expect((await screen.findByAltText('1/2')).getAttribute('src')).toBe('https://x.test/1.png');
     expect(document.querySelector('.spot-images-viewer__close')).not.toBeNull();
+  });
+
+  it('loads the keyword place search with its field', async () => {
+    renderRoute({ screen: 'spotMapSearchKeywordPlace' });
+    expect(await screen.findByLabelText('Search spots by keyword')).toBeTruthy();
   });
 });

@@ -3,13 +3,21 @@ import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { PlaceholderScreen } from './placeholder/placeholder_screen';
-import { SetSpotPositionScreen, SpotMapSearchKeywordPlace, SpotPostScreen } from './signed_in_routes';
+import { TextPlaceholder } from './placeholder/placeholder_screen';
+import {
+  ChatFriendsScreen,
+  ChatScreen,
+  NotificationScreen,
+  SetSpotPositionScreen,
+  SpotMapSearchKeywordPlace,
+  SpotPostScreen,
+} from './lazy_screens';
 import {
   SpotDetailsImagesDetails,
   SpotDetailsScreen,
   SpotDetailsScreenHandler,
 } from './spot_details/spot_details_screens';
+import { FriendSearchScreen, OptionScreen, UserScreen, UserScreenHandler } from './user/user_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -25,10 +33,19 @@ export const screenRegistry: ScreenRegistry = {
   spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
   spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
   spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
-  // The user page is not built yet; its page shows what identifies it.
-  userPage: ({ user }) => <PlaceholderScreen pushed title={user.userField.nickname} />,
+  userPage: ({ user }) => <UserScreen user={user} />,
+  userPageById: ({ uid }) => <UserScreenHandler uid={uid} />,
+  friendSearch: () => <FriendSearchScreen />,
+  option: () => <OptionScreen />,
   // The chooser has put the type into the form already.
   spotPost: () => <SpotPostScreen />,
   setSpotPosition: ({ onLeave }) => <SetSpotPositionScreen onLeave={onLeave} />,
+  // Screens not built yet; their pages show what identifies them.
+  userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
+  snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
+  qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
+  chat: ({ friend }) => <ChatScreen friend={friend} />,
+  chatFriends: () => <ChatFriendsScreen />,
+  notification: () => <NotificationScreen />,
   spotMapSearchKeywordPlace: ({ onChosen }) => <SpotMapSearchKeywordPlace onChosen={onChosen} />,
 };

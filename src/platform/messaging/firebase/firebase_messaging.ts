@@ -4,6 +4,7 @@
 import type { TokenSource } from '../../auth/port';
 import type { Unsubscribe } from '../../store/port';
 import type { NotificationFacility } from '../notifications';
+import { TokenWatch } from '../token_watch';
 import { ForegroundDelivery } from '../foreground_delivery';
 import { MessagingError } from '../port';
 import type {
@@ -53,6 +54,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   private readonly cloud: CloudMessagingCalls | null;
   private readonly accounts: TokenSource;
   private readonly delivery: ForegroundDelivery;
+  private readonly tokenWatch = new TokenWatch();
 
   constructor(options: FirebaseMessagingOptions) {
     this.cloud = options.cloud;
@@ -79,7 +81,9 @@ export class FirebaseMessagingAdapter implements MessagingPort {
     // Asking for a token would open the permission prompt by itself; that is requestPermission's job.
     if (this.delivery.permission() !== 'granted') return null;
     try {
-      return await this.cloud.getToken();
+      const token = await this.cloud.getToken();
+      this.tokenWatch.note(token);
+      return token;
     } catch (error) {
       const code = errorCode(error);
       if (NO_TOKEN_CODES.has(code)) return null;
@@ -89,6 +93,11 @@ export class FirebaseMessagingAdapter implements MessagingPort {
       }
       throw new MessagingError('unavailable', `No push token from Cloud Messaging: ${message}`);
     }
+  }
+
+  /** The web SDK announces no refresh; a token that differs on a later read counts as one. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.tokenWatch.onTokenRefresh(listener);
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {

@@ -3,6 +3,7 @@
 // foreground display through the Notification API where permitted, else an in-app banner.
 import type { TokenSource } from '../../auth/port';
 import type { Unsubscribe } from '../../store/port';
+import { TokenWatch } from '../token_watch';
 import { ForegroundDelivery } from '../foreground_delivery';
 import type {
   ForegroundPresentation,
@@ -45,6 +46,7 @@ export class LocalMessaging implements MessagingPort {
   private readonly tokens: TokenSource;
   private readonly socketFactory: PushSocketFactory;
   private readonly delivery: ForegroundDelivery;
+  private readonly tokenWatch = new TokenWatch();
   private readonly storage: KeyValueStore | null;
   private readonly fetchImpl: typeof fetch;
   private readonly delays: { readonly initial: number; readonly max: number };
@@ -109,8 +111,13 @@ export class LocalMessaging implements MessagingPort {
     if (this.disposed) return null;
     this.deviceToken = token;
     this.storage?.setItem(TOKEN_KEY, token);
+    this.tokenWatch.note(token);
     this.connect();
     return token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.tokenWatch.onTokenRefresh(listener);
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {

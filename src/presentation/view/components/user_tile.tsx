@@ -1,17 +1,25 @@
 import { useState } from 'react';
 import { useWatch } from '../../../core/provider';
+import { settings } from '../../../config/settings';
+import type { Friend } from '../../../domain/model/friend';
 import type { Uid } from '../../../domain/model/ids';
 import type { User } from '../../../domain/model/user';
 import { userControllerProvider } from '../../controller/user_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToUserPage } from '../../helpers/custom_navigator_screens';
-import { defaultProfileImageUrl } from './asset_url';
+import { userImageAddress } from '../../helpers/web_address';
 import './user_tile.css';
 
+/**
+ * The user's own image only when its address passes the web-address check, so a text a user
+ * wrote is never fetched by every viewer; the default avatar otherwise, or when it fails to load.
+ */
 function Avatar({ imageUrl }: { readonly imageUrl: string }) {
+  const fallback = settings.defaultAvatarImageUrl;
+  const address = userImageAddress(imageUrl, fallback);
   const [broken, setBroken] = useState<string | null>(null);
-  const src = imageUrl === '' || broken === imageUrl ? defaultProfileImageUrl : imageUrl;
-  return <img className="user-tile__avatar" src={src} alt="" onError={() => setBroken(imageUrl)} />;
+  const src = broken === address ? fallback : address;
+  return <img className="user-tile__avatar" src={src} alt="" onError={() => setBroken(address)} />;
 }
 
 /** A dense row for a user: avatar and nickname; a tap opens the user's page. */
@@ -47,4 +55,9 @@ function LoadedUserTile({ uid }: { readonly uid: Uid }) {
 /** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
 export function UserTileHandler({ uid }: { readonly uid: Uid | '' }) {
   return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} />;
+}
+
+/** A row of a friend list: the friend's tile by uid. */
+export function FriendTile({ friend }: { readonly friend: Friend }) {
+  return <UserTileHandler uid={friend.uid} />;
 }

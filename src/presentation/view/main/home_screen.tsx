@@ -1,10 +1,10 @@
 import { useWatch } from '../../../core/provider';
-import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { signedInUidProvider } from '../../../data/provider/signed_in_uid';
+import { toUid } from '../../../domain/model/ids';
+import { UserScreenHandler } from '../user/user_screens';
 
-/** Page 3: the signed-in user's own page. */
+/** Page 3: the signed-in user's own page, with the bell, the add-friend menu and the gear. */
 export function HomeScreen() {
-  const user = useWatch(currentUserProvider);
-  // The user page is not built yet; its slot shows the nickname.
-  return <PlaceholderScreen title={user.userField.nickname} />;
+  const uid = useWatch(signedInUidProvider);
+  return uid === null ? null : <UserScreenHandler uid={toUid(uid)} pushed={false} />;
 }

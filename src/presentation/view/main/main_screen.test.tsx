@@ -64,7 +64,8 @@ describe('MainScreen', () => {
     expect(pageDiv(2).childElementCount).toBe(1);
     fireEvent.click(screen.getByLabelText('Home'));
     expect(pageDiv(2).childElementCount).toBe(0);
-    expect(pageDiv(3).textContent).toContain('Kaz');
+    // The user page's code loads on first use.
+    await vi.waitFor(() => expect(pageDiv(3).textContent).toContain('Kaz'));
     for (const index of [0, 1, 3]) expect(pageDiv(index).childElementCount).toBe(1);
     expect(pageDiv(3).hidden).toBe(false);
     expect(pageDiv(1).hidden).toBe(true);

@@ -1,14 +1,13 @@
 import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useListen, useRead, useWatch } from '../../../core/provider';
-import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { SpotType } from '../../../domain/model/spot';
 import { currentIndexControllerProvider } from '../../controller/current_index_controller';
 import { mainScreenControllerProvider } from '../../controller/main_screen_controller';
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { ChatListScreen } from '../chat_list/chat_list_screen';
 import { SpotListScreen } from '../spot_list/spot_list_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
@@ -16,10 +15,12 @@ import { CustomFloatingActionButton } from './src/custom_floating_action_button'
 import { SpotTypeChooser } from './src/spot_type_chooser';
 import './main_screen.css';
 
-// The map page brings the map library and the world outlines: loaded with the page, not at start-up.
-const SpotMapScreen = lazy(() =>
-  import('../spot_map/spot_map_screen').then((module) => ({ default: module.SpotMapScreen })),
-);
+// The map page brings the map library and the world outlines: loaded with this screen, not at
+// start-up. Its fetch starts as soon as this module loads (ahead of sign-up's end, while the page
+// still reaches its server), so a main screen first shown offline still has its map page.
+const loadSpotMapScreen = () => import('../spot_map/spot_map_screen');
+loadSpotMapScreen().catch(() => undefined);
+const SpotMapScreen = lazy(() => loadSpotMapScreen().then((module) => ({ default: module.SpotMapScreen })));
 
 export const pageCount = 4;
 /** Built afresh on every visit; the other pages keep their state while hidden. */
@@ -37,7 +38,6 @@ export interface MainScreenProps {
 
 /** The four pages, the bottom bar and the centre button that starts posting a spot. */
 export function MainScreen({ pageController }: MainScreenProps) {
-  const l10n = useL10n();
   const navigator = useNavigator();
   const user = useWatch(currentUserProvider);
   const controller = useRead(mainScreenControllerProvider);
@@ -62,7 +62,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
       </Suspense>
     ),
     () => <SpotListScreen />,
-    () => <PlaceholderScreen title={l10n.message} />,
+    () => <ChatListScreen />,
     () => <HomeScreen />,
   ];
 

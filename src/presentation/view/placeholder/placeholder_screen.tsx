@@ -1,3 +1,5 @@
+import { useL10n } from '../../../data/l10n';
+import type { L10n } from '../../../data/l10n';
 import { PageScaffold } from '../layout/page_scaffold';
 import './placeholder_screen.css';
 
@@ -18,4 +20,9 @@ export function PlaceholderScreen({ title, pushed = false, detail }: Placeholder
       </div>
     </PageScaffold>
   );
+}
+
+/** Stands in for a pushed screen that is built later, titled with one of the app's texts. */
+export function TextPlaceholder({ text }: { readonly text: (l10n: L10n) => string }) {
+  return <PlaceholderScreen pushed title={text(useL10n())} />;
 }

@@ -8,7 +8,10 @@ import {
   search,
   searchOutline,
 } from 'ionicons/icons';
-import { useRead } from '../../../../core/provider';
+import { useRead, useWatch } from '../../../../core/provider';
+import type { AsyncValue } from '../../../../core/provider';
+import { messageStateProvider } from '../../../controller/message_state_controller';
+import { notificationStateProvider } from '../../../controller/notification_state_controller';
 import { useL10n } from '../../../../data/l10n';
 import { currentIndexControllerProvider } from '../../../controller/current_index_controller';
 import { FABBottomAppBar } from './fab_bottom_app_bar';
@@ -16,22 +19,52 @@ import type { FABBottomAppBarItem } from './fab_bottom_app_bar';
 import { mainBarLabels } from './main_bar_labels';
 import type { MainBarLabels } from './main_bar_labels';
 
-// Page order: map, spot lists, chat list, own page. The unread badges join items 2 and 3 later.
-export function mainBarItems(labels: MainBarLabels): readonly FABBottomAppBarItem[] {
+export interface UnreadFlags {
+  /** Some message entry is unopened (the chat item). */
+  readonly messages: boolean;
+  /** Some other inbox entry is unopened (the own-page item). */
+  readonly notifications: boolean;
+}
+
+/** The unread dot at an icon's upper end corner. */
+export function BadgeDot({ label }: { readonly label: string }) {
+  return <span className="badge-dot" role="status" aria-label={label} />;
+}
+
+// Page order: map, spot lists, chat list, own page.
+export function mainBarItems(labels: MainBarLabels, unread: UnreadFlags): readonly FABBottomAppBarItem[] {
   return [
     { icon: searchOutline, selectedIcon: search, label: labels.map },
     { icon: analyticsOutline, selectedIcon: analytics, label: labels.spots },
-    { icon: mailOutline, selectedIcon: mail, label: labels.chat },
-    { icon: homeOutline, selectedIcon: home, label: labels.home },
+    {
+      icon: mailOutline,
+      selectedIcon: mail,
+      label: labels.chat,
+      badge: unread.messages ? <BadgeDot label="unread messages" /> : undefined,
+    },
+    {
+      icon: homeOutline,
+      selectedIcon: home,
+      label: labels.home,
+      badge: unread.notifications ? <BadgeDot label="unread notifications" /> : undefined,
+    },
   ];
+}
+
+/** Only a delivered false raises a badge: the flags start as "all opened". */
+export function unreadOf(flag: AsyncValue<boolean>): boolean {
+  return flag.status === 'data' && !flag.value;
 }
 
 export function CustomBottomNavigationBar() {
   const controller = useRead(currentIndexControllerProvider.notifier);
   const l10n = useL10n();
+  const messages = useWatch(messageStateProvider);
+  const notifications = useWatch(notificationStateProvider);
+  const unread = { messages: unreadOf(messages), notifications: unreadOf(notifications) };
   return (
     <FABBottomAppBar
-      items={mainBarItems(mainBarLabels(l10n.localeName))}
+      items={mainBarItems(mainBarLabels(l10n.localeName), unread)}
       height={54}
       iconSize={24}
       onTabSelected={(index) => controller.changeIndex(index)}

@@ -1,8 +1,14 @@
 // Draws the marker descriptions of the map state as Leaflet markers and keeps them in step:
 // a marker whose position and picture are unchanged is kept, so a result event that patches one
-// spot does not rebuild thousands of pins.
+// spot does not rebuild thousands of pins. Only pins near the screen are drawn, grouped where
+// there would be more than a screenful (pin_clusters.ts).
 import L from 'leaflet';
 import type { MapMarker, MarkerIcon } from '../../../../domain/model/spot_type_marker';
+import { PinClusters } from './pin_clusters';
+import type { DrawnItem } from './pin_clusters';
+
+/** How far beyond the screen pins are drawn, in screens each way: a short drag shows no gap. */
+const NEARBY_SCREENS = 0.5;
 
 /** Size of the plain pin drawn for the tinted default icon, in CSS pixels. */
 const DEFAULT_PIN = { width: 30, height: 42 } as const;
@@ -45,22 +51,75 @@ interface Drawn {
   description: MapMarker;
 }
 
+/** A numbered circle standing for the pins it groups; built from elements, never from markup. */
+function clusterIcon(count: number): L.DivIcon {
+  const badge = document.createElement('span');
+  badge.className = 'spot-pin-cluster__count';
+  badge.textContent = count >= 1000 ? `${Math.floor(count / 1000)}k` : String(count);
+  const size = count >= 1000 ? 52 : count >= 100 ? 46 : 40;
+  return L.divIcon({ html: badge, className: 'spot-pin-cluster', iconSize: [size, size] });
+}
+
 export class SpotMarkersLayer {
+  readonly #map: L.Map;
   readonly #group: L.LayerGroup;
   readonly #onPinTap: (marker: MapMarker) => void;
   readonly #drawn = new Map<string, Drawn>();
+  readonly #clusters = new Map<string, L.Marker>();
+  #index: PinClusters;
+  readonly #redraw = (): void => this.#draw();
 
   constructor(map: L.Map, onPinTap: (marker: MapMarker) => void) {
+    this.#map = map;
     this.#group = L.layerGroup().addTo(map);
     this.#onPinTap = onPinTap;
-  }
-
-  /** The marker currently drawn under `markerId`, as last described. */
-  description(markerId: string): MapMarker | undefined {
-    return this.#drawn.get(markerId)?.description;
+    this.#index = new PinClusters(new Map(), map.getMaxZoom());
+    // Not while dragging: the pins drawn already move with the map, the rest come when it stops.
+    map.on('moveend zoomend resize', this.#redraw);
   }
 
   update(markers: ReadonlyMap<string, MapMarker>): void {
+    this.#index = new PinClusters(markers, this.#map.getMaxZoom());
+    this.#draw();
+  }
+
+  #draw(): void {
+    const bounds = this.#map.getBounds().pad(NEARBY_SCREENS);
+    const items = this.#index.itemsWithin(
+      [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
+      this.#map.getZoom(),
+    );
+    const pins = new Map<string, MapMarker>();
+    const clusters = new Map<string, Extract<DrawnItem, { kind: 'cluster' }>>();
+    for (const item of items) {
+      if (item.kind === 'pin') pins.set(item.id, item.marker);
+      else clusters.set(`${item.latitude},${item.longitude},${item.count}`, item);
+    }
+    this.#drawPins(pins);
+    for (const [key, leaflet] of this.#clusters) {
+      if (clusters.has(key)) continue;
+      this.#group.removeLayer(leaflet);
+      this.#clusters.delete(key);
+    }
+    for (const [key, cluster] of clusters) {
+      if (this.#clusters.has(key)) continue;
+      const leaflet = L.marker([cluster.latitude, cluster.longitude], {
+        icon: clusterIcon(cluster.count),
+        keyboard: false,
+        title: `${cluster.count} spots`,
+      });
+      leaflet.on('click', () =>
+        this.#map.setView(
+          [cluster.latitude, cluster.longitude],
+          Math.min(cluster.expansionZoom, this.#map.getMaxZoom()),
+        ),
+      );
+      this.#clusters.set(key, leaflet);
+      this.#group.addLayer(leaflet);
+    }
+  }
+
+  #drawPins(markers: ReadonlyMap<string, MapMarker>): void {
     for (const [id, drawn] of this.#drawn) {
       const next = markers.get(id);
       if (
@@ -98,12 +157,10 @@ export class SpotMarkersLayer {
     }
   }
 
-  get size(): number {
-    return this.#drawn.size;
-  }
-
   remove(): void {
+    this.#map.off('moveend zoomend resize', this.#redraw);
     this.#group.remove();
     this.#drawn.clear();
+    this.#clusters.clear();
   }
 }

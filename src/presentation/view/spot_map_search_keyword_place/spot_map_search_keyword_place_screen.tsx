@@ -6,7 +6,7 @@ import { useL10n } from '../../../data/l10n';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { spotMapSearchKeywordPlaceControllerProvider } from '../../controller/spot_map_search_keyword_place_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
-import './spot_map_search_keyword_place.css';
+import './spot_map_search_keyword_place_screen.css';
 
 export interface SpotMapSearchKeywordPlaceProps {
   /** Receives the chosen place's point just before the screen closes. */

@@ -1,0 +1,218 @@
+// Browser tests of chat between two friends in two browser contexts: the chat list and its
+// highlight, the unread dot, read marks that wait until the chat is on screen, stickers, the
+// foreground push banner and a message typed offline.
+import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { register, signUp, top } from './account_tests';
+import type { Harness } from './harness';
+import { openApp } from './harness';
+import { signInFromNode } from './node_client';
+import type { NodeClient } from './node_client';
+import { storeLink } from './offline_tests';
+import { check } from './runner';
+import type { E2eTest } from './runner';
+import { collection, doc } from '../src/platform/store/refs';
+import { toUid } from '../src/domain/model/ids';
+import { getRoomID } from '../src/domain/model/message';
+import { serverTimestamp } from '../src/platform/store/values';
+
+const shotDir = resolve(import.meta.dirname, 'artifacts', 'chat');
+
+/** A user who signed up and registered in a browser that is then closed; the same account from Node. */
+async function signUpFromBrowser(harness: Harness, email: string, nickname: string): Promise<NodeClient> {
+  const user = await freshUser(harness, email, nickname);
+  await user.context.close();
+  return user.client;
+}
+
+async function freshUser(harness: Harness, email: string, nickname: string) {
+  const context = await harness.newContext();
+  const link = await storeLink(context);
+  const { page, errors } = await openApp(context);
+  await signUp(page, email);
+  await register(page, nickname);
+  const client = await signInFromNode(harness.server.url, email, 'secret-1');
+  return { context, link, page, errors, client };
+}
+
+/** The handshake both clients write, as the friend buttons do: request, then acceptance. */
+async function makeFriends(a: NodeClient, b: NodeClient): Promise<void> {
+  const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
+  const record = (uid: string, status: string) => ({
+    uid,
+    status,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+  await a.store.set(copy(b.uid, a.uid), record(a.uid, 'received'));
+  await a.store.set(copy(a.uid, b.uid), record(b.uid, 'sent'));
+  await b.store.set(copy(a.uid, b.uid), record(b.uid, 'friend'));
+  await b.store.set(copy(b.uid, a.uid), record(a.uid, 'friend'));
+}
+
+const chatPage = (page: Page) => top(page).locator('[data-page="2"]');
+const ownMessages = (page: Page) => top(page).getByTestId('own-message');
+
+async function openChatFromList(page: Page, nickname: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'Chat' }).click();
+  await chatPage(page).locator('.chat-tile', { hasText: nickname }).click();
+  await top(page).locator('.chat-screen').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await top(page).getByPlaceholder('Type your message...').fill(text);
+  await top(page).getByRole('button', { name: 'SEND' }).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page).locator('ion-back-button').click();
+  await top(page).locator('.main-screen').waitFor();
+}
+
+export const chatTests: readonly E2eTest<Harness>[] = [
+  {
+    name: 'two friends chat: highlight, badge, read marks only on screen, stickers, push banner, offline send',
+    async run(harness) {
+      mkdirSync(shotDir, { recursive: true });
+      const alice = await freshUser(harness, 'alice-chat@example.com', 'Alice');
+      const bob = await freshUser(harness, 'bob-chat@example.com', 'Bob');
+      await makeFriends(alice.client, bob.client);
+
+      // Alice starts from the empty chat list and its friend list.
+      await top(alice.page).getByRole('button', { name: 'Chat' }).click();
+      await chatPage(alice.page).getByText('Message friends with Zazera').waitFor();
+      await chatPage(alice.page).getByRole('button', { name: 'Send a message' }).click();
+      await top(alice.page).getByRole('button', { name: 'Bob' }).click();
+      await top(alice.page).locator('.chat-screen').waitFor();
+      await send(alice.page, 'hey Bob');
+      await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).waitFor();
+      check(
+        (await top(alice.page).getByPlaceholder('Type your message...').inputValue()) === '',
+        'the field kept the sent text',
+      );
+      await top(alice.page).getByRole('button', { name: 'Stickers' }).click();
+      await top(alice.page).getByRole('button', { name: 'ollie' }).click();
+      await top(alice.page).locator('.chat-row--mine img.chat-sticker').waitFor();
+
+      // Bob, on his own page: the unread dot on the chat item, the highlighted row.
+      await top(bob.page).getByRole('button', { name: 'Home' }).click();
+      await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor({ timeout: 20_000 });
+      await top(bob.page).getByRole('button', { name: 'Chat' }).click();
+      const row = chatPage(bob.page).locator('.chat-tile', { hasText: 'Alice' });
+      await row.waitFor();
+      await chatPage(bob.page).locator('.chat-tile--unread', { hasText: 'ollie' }).waitFor();
+      await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat_list.png') });
+      check(
+        (await ownMessages(alice.page).locator('.chat-row__read').count()) === 0,
+        'messages were marked read before Bob opened the chat',
+      );
+
+      // Bob opens the chat: Alice sees the read marks, the dot goes.
+      await row.click();
+      await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
+      await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
+      await send(bob.page, 'yo Alice');
+      await top(alice.page).getByTestId('friend-message').filter({ hasText: 'yo Alice' }).waitFor();
+      await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
+      await alice.page.screenshot({ path: resolve(shotDir, 'alice_chat.png') });
+
+      // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
+      await back(bob.page);
+      await top(bob.page).getByRole('button', { name: 'Home' }).click();
+      await send(alice.page, 'are you there?');
+      await bob.page.getByRole('alert').filter({ hasText: 'are you there?' }).waitFor({ timeout: 20_000 });
+      await bob.page.screenshot({ path: resolve(shotDir, 'bob_push_banner.png') });
+      await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor();
+      await alice.page.waitForTimeout(1000);
+      check(
+        (await ownMessages(alice.page)
+          .filter({ hasText: 'are you there?' })
+          .locator('.chat-row__read')
+          .count()) === 0,
+        'a message was marked read while Bob was elsewhere',
+      );
+      await openChatFromList(bob.page, 'Alice');
+      await ownMessages(alice.page).filter({ hasText: 'are you there?' }).getByText('read').waitFor();
+
+      // Offline, Alice's message shows at once and arrives once she is back.
+      await alice.context.setOffline(true);
+      await alice.link.cut();
+      await send(alice.page, 'sent from a tunnel');
+      await ownMessages(alice.page).filter({ hasText: 'sent from a tunnel' }).waitFor();
+      await alice.context.setOffline(false);
+      alice.link.restore();
+      await top(bob.page)
+        .getByTestId('friend-message')
+        .filter({ hasText: 'sent from a tunnel' })
+        .waitFor({ timeout: 30_000 });
+
+      const errors = [...alice.errors, ...bob.errors];
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      alice.client.close();
+      bob.client.close();
+      await alice.context.close();
+      await bob.context.close();
+    },
+  },
+  {
+    name: 'a friend request stays in the inbox behind ten chat messages and viewing it clears the badge',
+    async run(harness) {
+      const carol = await freshUser(harness, 'carol-inbox@example.com', 'Carol');
+      const dave = await signUpFromBrowser(harness, 'dave-inbox@example.com', 'Dave');
+      const erin = await signUpFromBrowser(harness, 'erin-inbox@example.com', 'Erin');
+      const room = getRoomID(toUid(dave.uid), toUid(carol.client.uid));
+      for (let i = 0; i < 10; i++) {
+        await dave.store.add(collection(`versions/1/ROOMS/${room}/MESSAGES`), {
+          open: false,
+          fromID: dave.uid,
+          toID: carol.client.uid,
+          content: `message ${i}`,
+          type: 'text',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+      }
+      // Erin asks Carol to be friends, as the friend button does.
+      const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
+      const record = (uid: string, status: string) => ({
+        uid,
+        status,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      await erin.store.set(copy(carol.client.uid, erin.uid), record(erin.uid, 'received'));
+      await erin.store.set(copy(erin.uid, carol.client.uid), record(carol.client.uid, 'sent'));
+
+      const page = carol.page;
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await top(page)
+        .getByRole('button', { name: 'Notification' })
+        .getByRole('status')
+        .waitFor({ timeout: 20_000 });
+      await top(page).getByRole('button', { name: 'Notification' }).click();
+      const tile = top(page).locator('.inbox-tile', { hasText: 'Erin' });
+      await tile.getByRole('button', { name: 'Respond' }).waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: resolve(shotDir, 'carol_inbox.png') });
+      await back(page);
+      await top(page)
+        .getByRole('button', { name: 'Notification' })
+        .getByRole('status')
+        .waitFor({ state: 'detached' });
+
+      // Answering refreshes the tab: the request leaves it with its buttons.
+      await top(page).getByRole('button', { name: 'Notification' }).click();
+      await top(page)
+        .locator('.inbox-tile', { hasText: 'Erin' })
+        .getByRole('button', { name: 'Respond' })
+        .click();
+      await top(page).getByText('There are no friend request.').waitFor();
+
+      check(carol.errors.length === 0, `page errors: ${carol.errors.join('; ')}`);
+      carol.client.close();
+      dave.close();
+      erin.close();
+      await carol.context.close();
+    },
+  },
+];

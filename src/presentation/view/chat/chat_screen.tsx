@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { useWatch } from '../../../core/provider';
+import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
+import type { User } from '../../../domain/model/user';
+import { ToastArea } from '../components';
+import { PageScaffold } from '../layout/page_scaffold';
+import { ChatMessageForm } from './src/chat_message_form';
+import { ChatMessagesList } from './src/chat_messages_list';
+import './chat.css';
+
+/** The conversation with one friend: the messages above, the input row below. */
+export function ChatScreen({ friend }: { readonly friend: User }) {
+  const me = useWatch(currentUserProvider);
+  const [picture, setPicture] = useState<string | null>(null);
+  return (
+    <PageScaffold title={friend.userField.nickname} hostsLoading>
+      {me.uid !== '' && friend.uid !== '' ? (
+        <div className="chat-screen">
+          <ChatMessagesList me={me.uid} friend={friend} friendUid={friend.uid} onOpenPicture={setPicture} />
+          <ChatMessageForm me={me.uid} friend={friend.uid} />
+        </div>
+      ) : null}
+      {picture !== null ? (
+        <button type="button" className="chat-viewer" aria-label="Close" onClick={() => setPicture(null)}>
+          <img src={picture} alt="" />
+        </button>
+      ) : null}
+      <ToastArea />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,80 @@
+import { IonIcon } from '@ionic/react';
+import { happyOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useRead } from '../../../../core/provider';
+import { useL10n } from '../../../../data/l10n';
+import type { Uid } from '../../../../domain/model/ids';
+import { getRoomID } from '../../../../domain/model/message';
+import { chatMessageFormControllerProvider } from '../../../controller/chat_message_form_controller';
+import type { SendOutcome } from '../../../controller/chat_message_form_controller';
+import { FailureToast } from '../../components';
+import { useFormGroup } from '../../form_fields/use_form_group';
+import { stickerAddress, stickerNames } from './stickers';
+
+export interface ChatMessageFormProps {
+  readonly me: Uid;
+  readonly friend: Uid;
+}
+
+/** The input row: stickers, the room's own draft and "SEND". */
+export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
+  const l10n = useL10n();
+  const controller = useRead(chatMessageFormControllerProvider(getRoomID(me, friend)));
+  const form = controller.form;
+  useFormGroup(form);
+  const [choosing, setChoosing] = useState(false);
+
+  const report = (outcome: SendOutcome) => {
+    if (outcome === 'refused') FailureToast.show(l10n.errorMsg('messageNotSent'));
+  };
+
+  return (
+    <div className="chat-form">
+      {choosing ? (
+        <div className="chat-form__stickers" role="listbox">
+          {stickerNames.map((name) => (
+            <button
+              key={name}
+              type="button"
+              aria-label={name}
+              onClick={() => {
+                setChoosing(false);
+                void controller.sendSticker(me, friend, name).then(report);
+              }}
+            >
+              <img src={stickerAddress(name)} alt="" width={56} height={56} />
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <form
+        className="chat-form__row"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.sendTextMessage(me, friend).then(report);
+        }}
+      >
+        <button
+          type="button"
+          className="chat-form__icon"
+          aria-label="Stickers"
+          aria-expanded={choosing}
+          onClick={() => setChoosing(!choosing)}
+        >
+          <IonIcon icon={happyOutline} style={{ fontSize: 26 }} />
+        </button>
+        <input
+          className="chat-form__field"
+          name="messageContent"
+          placeholder={l10n.typeYourMessage}
+          autoComplete="off"
+          value={form.value('messageContent')}
+          onChange={(event) => form.setValue('messageContent', event.target.value)}
+        />
+        <button type="submit" className="chat-form__send">
+          {l10n.send}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { notificationsOutline, personAddOutline, settingsOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import { useWatch } from '../../../../core/provider';
+import { useL10n } from '../../../../data/l10n';
+import { notificationStateProvider } from '../../../controller/notification_state_controller';
+import { useCloseOnBack, useNavigator } from '../../../helpers/custom_navigator';
+import { BadgeDot, unreadOf } from '../../main/src/custom_bottom_navigation_bar';
+
+/** The bell: opens the inbox, with a dot while some entry in it is unopened. */
+export function AppBarActionNotification() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const unread = unreadOf(useWatch(notificationStateProvider));
+  return (
+    <button
+      type="button"
+      aria-label={l10n.notification}
+      data-action="notification"
+      className="user-screen__bell"
+      onClick={() => void navigator.push({ screen: 'notification' })}
+    >
+      <span className="fab-bar__icon">
+        <IonIcon icon={notificationsOutline} className="user-screen__bell-icon" />
+        {unread ? <BadgeDot label="unread notifications" /> : null}
+      </span>
+    </button>
+  );
+}
+
+/** The add-friend menu: by QR code or by nickname search. */
+export function AppBarActionFriend() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [anchor, setAnchor] = useState<Event | null>(null);
+  const dismiss = useCallback(() => setAnchor(null), []);
+  useCloseOnBack(anchor !== null, dismiss);
+  const entries = [
+    { label: l10n.addFriendsWithQrCode, open: () => navigator.push({ screen: 'qrCode' }) },
+    { label: l10n.friendSearch, open: () => navigator.push({ screen: 'friendSearch' }) },
+  ];
+  return (
+    <>
+      <IonButton
+        aria-label={l10n.addFriend}
+        data-action="friend"
+        onClick={(event) => setAnchor(event.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={personAddOutline} />
+      </IonButton>
+      <IonPopover
+        isOpen={anchor !== null}
+        event={anchor ?? undefined}
+        onDidDismiss={dismiss}
+        side="bottom"
+        alignment="end"
+      >
+        <IonList lines="none">
+          {entries.map((entry) => (
+            <IonItem
+              key={entry.label}
+              button
+              detail={false}
+              onClick={() => {
+                setAnchor(null);
+                void entry.open();
+              }}
+            >
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+export function AppBarActionOption() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      aria-label={l10n.option}
+      data-action="option"
+      onClick={() => void navigator.push({ screen: 'option' })}
+    >
+      <IonIcon slot="icon-only" icon={settingsOutline} />
+    </IonButton>
+  );
+}
+
+/** The own page's app-bar actions, in their order. */
+export function UserScreenActions() {
+  return (
+    <>
+      <AppBarActionNotification />
+      <AppBarActionFriend />
+      <AppBarActionOption />
+    </>
+  );
+}

@@ -1,0 +1,118 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useContainer, useWatch } from '../../../core/provider';
+import { useL10n } from '../../../data/l10n';
+import { signedInUidProvider } from '../../../data/provider/signed_in_uid';
+import { toUid } from '../../../domain/model/ids';
+import type { User } from '../../../domain/model/user';
+import { userFriendListControllerProvider } from '../../controller/user_friend_list_controller';
+import { userSpotListControllerProvider } from '../../controller/user_spot_list_controller';
+import { CustomLoading } from '../components/custom_loading';
+import { ToastArea } from '../components/toast_area';
+import { User404 } from '../components/user_404';
+import { wantsNextPage } from '../spot_list/src/next_page';
+import {
+  UserAvatar,
+  UserFriendButton,
+  UserLevel,
+  UserNickname,
+  Username,
+} from './src/user_screen_body_compoents';
+import { UserFriendListScreen } from './src/user_friend_list_screen';
+import { UserSpotListScreen } from './src/user_spot_list_screen';
+import './user_screen.css';
+
+type Tab = 'spots' | 'friends';
+
+export interface UserScreenProps {
+  readonly user: User;
+  /** The own page's app-bar actions; only the own page in the main screen has them. */
+  readonly actions?: ReactNode;
+  /** A pushed page has a back button; the main screen's page does not. */
+  readonly pushed?: boolean;
+}
+
+/** One user: the profile block, then the spots and friends tabs; scrolling near the end reads more. */
+export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const viewer = useWatch(signedInUidProvider);
+  const [tab, setTab] = useState<Tab>('spots');
+  const content = useRef<HTMLIonContentElement>(null);
+  const uid = user.uid;
+
+  const onScroll = useCallback(async () => {
+    const element = await content.current?.getScrollElement();
+    if (!element || uid === '') return;
+    // The spots tab asks a screen height ahead, the friends tab half of one.
+    if (tab === 'spots') {
+      const list = container.read(userSpotListControllerProvider(uid).notifier);
+      if (wantsNextPage(element, window.innerHeight, list.list.indicatorType)) void list.fetchPrevious();
+    } else {
+      const list = container.read(userFriendListControllerProvider(uid).notifier);
+      if (wantsNextPage(element, window.innerHeight / 2, list.list.indicatorType)) void list.fetchPrevious();
+    }
+  }, [container, tab, uid]);
+
+  // A record that names no user is none that can be shown.
+  if (uid === '') return <User404 />;
+  return (
+    // The friend actions run under the busy overlay.
+    <CustomLoading>
+      <IonHeader>
+        <IonToolbar>
+          {pushed ? (
+            <IonButtons slot="start">
+              <IonBackButton text="" className="show-back-button" />
+            </IonButtons>
+          ) : null}
+          <IonTitle
+            className={pushed ? 'user-screen__title user-screen__title--pushed' : 'user-screen__title'}
+          >
+            {user.userField.nickname}
+          </IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="user-screen">
+        <section className="user-screen__profile" data-testid="user-profile">
+          <UserAvatar user={user} />
+          <UserNickname user={user} />
+          <Username user={user} />
+          <UserLevel user={user} />
+          {viewer !== null ? <UserFriendButton user={user} viewer={toUid(viewer)} /> : null}
+        </section>
+        <IonSegment
+          value={tab}
+          scrollable
+          className="user-screen__tabs"
+          onIonChange={(event) => setTab(event.detail.value === 'friends' ? 'friends' : 'spots')}
+        >
+          <IonSegmentButton value="spots">
+            <IonLabel>{l10n.spots}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="friends">
+            <IonLabel>{l10n.friends}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        {tab === 'spots' ? (
+          <UserSpotListScreen key={uid} uid={uid} />
+        ) : (
+          <UserFriendListScreen key={uid} uid={uid} />
+        )}
+      </IonContent>
+      <ToastArea />
+    </CustomLoading>
+  );
+}
