@@ -36,6 +36,8 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js
 // toolkit, its icons, and the Firebase SDK (loaded only by Firebase builds) one chunk per service.
 const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 'react'],
+  // The toolkit's React bindings apart from its core, so neither passes the size warning.
+  [/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/, 'ionic-react'],
   [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic'],
   // The icon element and the icons the screens draw, apart, so the toolkit stays below the warning.
   [/[\\/]node_modules[\\/]ionicons[\\/]/, 'ionicons'],
