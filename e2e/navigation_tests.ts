@@ -289,14 +289,15 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await plus.dblclick();
       await page.waitForTimeout(500);
       check(await chooser.isVisible(), 'a double tap on "+" left the chooser closed');
-      // Back from the post screen shows the chooser again, the next back closes it.
+      // Back from the post screen asks before discarding; "Delete" leaves for the main screen.
       await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await top(page).getByText('NEW SPOT').first().waitFor();
       await browserBack(page);
-      await top(page).getByRole('dialog').waitFor();
-      await browserBack(page);
-      await top(page).getByRole('dialog').waitFor({ state: 'detached' });
+      const discard = top(page).getByRole('alertdialog');
+      await discard.waitFor();
+      await discard.getByRole('button', { name: 'Delete' }).click();
       await top(page).locator('.main-screen').waitFor();
+      await top(page).getByRole('dialog').waitFor({ state: 'detached' });
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },
