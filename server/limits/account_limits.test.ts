@@ -146,18 +146,20 @@ describe('unread output per account', () => {
     // The slow client stops reading and asks for about 70 MB, more than loopback's buffers take.
     slow.socket.pause();
     for (let id = 101; id <= 180; id++) slow.send({ t: 'get', id, doc: own });
-    // The server reads the two sockets in no set order: ask until the backlog has built up.
-    let answer = await request(reader, { t: 'get', id: 200, doc: own });
+    // The server reads the two sockets in no set order: ask until the backlog has built up. The
+    // probe reads a small document, so the reader itself never falls behind.
+    const probe = `${USERS}/absent-user`;
+    let answer = await request(reader, { t: 'get', id: 200, doc: probe });
     for (let id = 201; answer.t !== 'fail' && id < 300; id++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      answer = await request(reader, { t: 'get', id, doc: own });
+      answer = await request(reader, { t: 'get', id, doc: probe });
     }
     expect(answer).toMatchObject({ t: 'fail', code: 'resource-exhausted' });
     // A change for the slow socket finds the account over its limit: that socket is closed.
     await request(reader, { t: 'write', id: 300, op: 'merge', path: own, data: { nickname: 'k' } });
     slow.socket.resume();
     expect((await slow.closed).code).toBe(4408);
-    expect(await request(reader, { t: 'get', id: 301, doc: own })).toMatchObject({ t: 'doc' });
+    expect(await request(reader, { t: 'get', id: 301, doc: probe })).toMatchObject({ t: 'doc' });
     // About 70 MB cross loopback here: give a loaded machine room.
   }, 60_000);
 });
