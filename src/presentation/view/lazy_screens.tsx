@@ -1,21 +1,10 @@
 // Pushed screens of the signed-in world, loaded on first use: someone not signed in loads none of
 // their code.
-import { lazy, Suspense } from 'react';
-import type { ComponentProps, ComponentType, LazyExoticComponent } from 'react';
+import { lazy } from 'react';
 import type { LatLng } from '../../domain/model/geo/geo_units';
 import type { SpotPosition } from '../../domain/model/spot';
 import type { User } from '../../domain/model/user';
-import { CenteredSpinner } from './layout/page_scaffold';
-
-function suspended<P extends object>(Lazy: LazyExoticComponent<ComponentType<P>>) {
-  return function Suspended(props: P) {
-    return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Lazy {...(props as ComponentProps<typeof Lazy>)} />
-      </Suspense>
-    );
-  };
-}
+import { suspended } from './layout/suspended';
 
 export const ChatScreen = suspended<{ readonly friend: User }>(
   lazy(() => import('./chat/chat_screen').then((module) => ({ default: module.ChatScreen }))),

@@ -1,21 +1,11 @@
 // The user pages and the screens reached from them load on first use, apart from the first screen's code.
-import { lazy, Suspense } from 'react';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { CenteredSpinner } from '../layout/page_scaffold';
+import { lazy } from 'react';
+import type { ComponentProps } from 'react';
+import { suspended } from '../layout/suspended';
 
 type NoProps = Readonly<Record<never, never>>;
 
 const load = () => import('./user_screen_module');
-
-function suspended<P extends object>(Lazy: ComponentType<P>): (props: P) => ReactNode {
-  return function Suspended(props: P) {
-    return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
 
 const LazyScreen = lazy(() => load().then((module) => ({ default: module.UserScreen })));
 const LazyHandler = lazy(() => load().then((module) => ({ default: module.UserScreenHandler })));
