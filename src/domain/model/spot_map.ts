@@ -90,23 +90,8 @@ export interface SpotMapProps {
   readonly spotTypeMarker: SpotTypeMarker;
 }
 
-export type SpotMapChanges = Partial<
-  Pick<
-    SpotMapProps,
-    | 'cameraPosition'
-    | 'filteredSpots'
-    | 'markers'
-    | 'refresh'
-    | 'searchStatus'
-    | 'spotType'
-    | 'spotTypeMarker'
-    | 'spots'
-    | 'target'
-    | 'zoom'
-    | 'searchRadius'
-    | 'circle'
-  >
->;
+/** Every field but the map handle, which lives as long as the map. */
+export type SpotMapChanges = Partial<Omit<SpotMapProps, 'controller'>>;
 
 const EMPTY_MARKERS: ReadonlyMap<string, MapMarker> = new Map();
 const EMPTY_CIRCLES: ReadonlySet<MapCircle> = new Set();
