@@ -43,6 +43,10 @@ export interface Settings {
   readonly androidPackageName: string;
   readonly iosBundleId: string;
   readonly iosAppStoreId: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  readonly androidCertFingerprints: readonly string[];
+  /** The Apple developer team the iOS app is signed by. */
+  readonly iosTeamId: string;
 
   readonly interstitialAdUnitIdAndroid: string;
   readonly interstitialAdUnitIdIos: string;
@@ -142,12 +146,22 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
     instagramProfileUrlPrefix: text('VITE_INSTAGRAM_PROFILE_URL_PREFIX', 'https://www.instagram.com/'),
     twitterProfileUrlPrefix: text('VITE_TWITTER_PROFILE_URL_PREFIX', 'https://twitter.com/'),
 
-    // Link domain of the share links (scheme and host, no trailing slash).
-    dynamicLinkDomain: withoutTrailingSlash(text('VITE_DYNAMIC_LINK_DOMAIN', 'https://curbnote.page.link')),
+    // Link domain of the share links (scheme and host, no trailing slash). The embedded server
+    // answers its own links, so there a link copied in one browser opens in any other.
+    dynamicLinkDomain: withoutTrailingSlash(
+      text('VITE_DYNAMIC_LINK_DOMAIN', backend === 'local' ? localServerUrl : 'https://curbnote.page.link'),
+    ),
     // App identifiers carried by the share links ("apn", "ibi", "isi").
     androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'app.curbnote.curbnote'),
     iosBundleId: text('VITE_IOS_BUNDLE_ID', 'app.curbnote.curbnote'),
     iosAppStoreId: text('VITE_IOS_APP_STORE_ID', '0000000000'),
+    // What the link domain publishes so phones open its links in the app: the SHA-256
+    // fingerprints of the Android signing certificates (comma-separated) and the Apple team id.
+    androidCertFingerprints: text('VITE_ANDROID_SHA256_CERT_FINGERPRINTS', '')
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter((fingerprint) => fingerprint !== ''),
+    iosTeamId: text('VITE_IOS_TEAM_ID', ''),
 
     // Interstitial ad units; defaults are Google's published test units.
     interstitialAdUnitIdAndroid: text(
