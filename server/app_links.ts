@@ -46,7 +46,10 @@ export function appleAppSiteAssociation(settings: AppLinkSettings): unknown {
 export function serveAppLinks(app: FastifyInstance, settings: AppLinkSettings): void {
   const json = (body: unknown) => JSON.stringify(body);
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
-    reply.type('application/json').header('cache-control', 'no-cache').send(json(assetLinks(settings))),
+    reply
+      .type('application/json')
+      .header('cache-control', 'no-cache')
+      .send(json(assetLinks(settings))),
   );
   // Apple fetches it without an extension and wants JSON all the same.
   app.get('/.well-known/apple-app-site-association', async (_request, reply) =>

@@ -17,7 +17,9 @@ import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
 import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
+import { CapacitorLinks } from './platform/links/capacitor/capacitor_links';
 import { WebLinks } from './platform/links/web/web_links';
+import { opensAppPage } from './presentation/helpers/deep_link_forms';
 import { CapacitorPhotos } from './platform/photos/capacitor/capacitor_photos';
 import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
@@ -43,7 +45,9 @@ async function main(): Promise<void> {
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
     lifecycle: new WebLifecycle(document),
-    links: new WebLinks(window),
+    links: native
+      ? new CapacitorLinks(new WebLinks(window, () => false))
+      : new WebLinks(window, (address) => opensAppPage(address, device.platform)),
     extraOverrides: [
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),

@@ -51,7 +51,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
   useEffect(() => controller.runBuildHooks(user), [user, controller]);
 
   useListen(currentIndexControllerProvider, (index) => pageController.jumpToPage(index));
-  useEffect(() => controller.listenLifecycle(navigator), [controller, navigator]);
+  useEffect(() => controller.listenDynamicLinks(navigator), [controller, navigator]);
 
   if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
