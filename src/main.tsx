@@ -25,6 +25,13 @@ import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
 import { cropPortProvider } from './platform/crop/crop_port_provider';
 import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
+import { CapacitorPhotoLibrary } from './platform/photo_library/capacitor/capacitor_photo_library';
+import { photoLibraryPortProvider } from './platform/photo_library/photo_library_port_provider';
+import { WebPhotoLibrary } from './platform/photo_library/web/web_photo_library';
+import { MlKitQrScanner } from './platform/qr/capacitor/mlkit_qr_scanner';
+import { readQrCodeFromPicture } from './platform/qr/jsqr_reader';
+import { qrImageReaderProvider, qrScannerPortProvider } from './platform/qr/qr_port_provider';
+import { WebQrScanner } from './platform/qr/web/web_qr_scanner';
 import { CapacitorShare } from './platform/share/capacitor/capacitor_share';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
@@ -52,6 +59,11 @@ async function main(): Promise<void> {
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),
+      qrScannerPortProvider.overrideWithValue(native ? new MlKitQrScanner() : new WebQrScanner(document)),
+      qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
+      photoLibraryPortProvider.overrideWithValue(
+        native ? new CapacitorPhotoLibrary() : new WebPhotoLibrary(document),
+      ),
     ],
     share: native ? new CapacitorShare() : new WebShare(navigator),
   });

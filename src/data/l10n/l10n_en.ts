@@ -195,6 +195,8 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
+  torch: 'Light',
+  saveQrCode: 'Save QR code',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

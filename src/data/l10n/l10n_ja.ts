@@ -195,6 +195,8 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
+  torch: 'ライト',
+  saveQrCode: 'QRコードを保存',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -41,3 +41,7 @@ export const SetSpotPositionScreen = suspended<{ readonly onLeave: (position: Sp
     })),
   ),
 );
+
+export const QRCodeScreen = suspended<Record<never, never>>(
+  lazy(() => import('./qrcode/qrcode_screen').then((module) => ({ default: module.QRCodeScreen }))),
+);

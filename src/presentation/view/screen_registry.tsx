@@ -8,6 +8,7 @@ import {
   ChatFriendsScreen,
   ChatScreen,
   NotificationScreen,
+  QRCodeScreen,
   SetSpotPositionScreen,
   SpotMapSearchKeywordPlace,
   SpotPostScreen,
@@ -43,7 +44,7 @@ export const screenRegistry: ScreenRegistry = {
   // Screens not built yet; their pages show what identifies them.
   userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
   snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
-  qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
+  qrCode: () => <QRCodeScreen />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,
   chatFriends: () => <ChatFriendsScreen />,
   notification: () => <NotificationScreen />,
