@@ -38,7 +38,7 @@ async function openQrScreen(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Home' }).click();
   await homePage(page).locator('[data-action="friend"]').click();
   await page.locator('ion-popover ion-item', { hasText: 'Add friends with QR code' }).click();
-  await top(page).getByRole('heading', { name: 'Add Friend' }).waitFor();
+  await top(page).locator('ion-title', { hasText: 'Add Friend' }).waitFor();
   await top(page).locator('canvas.qrcode-screen__picture').waitFor();
 }
 
@@ -169,7 +169,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
       check((await pageCount(tab.page)) === 2, 'the spot link opened more than its page');
 
       // The same link followed three times within the page opens one more page, not three.
-      await tab.page.goBack();
+      await top(tab.page).locator('ion-back-button').click();
       await tab.page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
       for (let delivery = 0; delivery < 3; delivery++) {
         await tab.page.evaluate((id) => {
@@ -259,8 +259,8 @@ export const linkTests: readonly E2eTest<Harness>[] = [
         await top(page).locator('.user-screen__relation', { hasText: 'Friend Request' }).waitFor();
 
         // Cancel: the scanner closes, the camera stops and nothing opens.
-        await page.goBack();
-        await top(page).getByRole('heading', { name: 'Add Friend' }).waitFor();
+        await top(page).locator('ion-back-button').click();
+        await top(page).locator('ion-title', { hasText: 'Add Friend' }).waitFor();
         // The film always shows a code: frames stop reaching the decoder, so only Cancel can end the scan.
         await page.evaluate(() => {
           CanvasRenderingContext2D.prototype.drawImage = () => undefined;
