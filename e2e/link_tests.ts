@@ -1,8 +1,8 @@
 // Browser tests of the app's links: the share link of the QR code screen, spot links, the outer
 // share-link form, repeated deliveries and reloads; the QR code read from a picture and from the camera.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import jsQR from 'jsqr';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,6 +13,13 @@ import { findChromium, openApp, viewport } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
+
+const shotsDir = resolve(import.meta.dirname, 'artifacts');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
 
 const homePage = (page: Page) => top(page).locator('[data-page="3"]');
 const pageCount = (page: Page) => page.locator('ion-nav > .ion-page').count();
@@ -208,6 +215,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
         const bytes = readFileSync(file);
         check(bytes.subarray(1, 4).toString() === 'PNG', 'the saved picture is no PNG');
         await top(page).getByText('Successfully Downloaded').waitFor();
+        await shot(page, 'links_1_qr_screen_saved');
 
         const chooser = page.waitForEvent('filechooser');
         await top(page).getByText('Scan QR code in image').click();
@@ -267,6 +275,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
         });
         await top(page).getByText('Scan QR code', { exact: true }).click();
         await page.locator('.qr-scanner__line').waitFor();
+        await shot(page, 'links_2_camera_scanner');
         await page.locator('.qr-scanner').getByRole('button', { name: 'Cancel' }).click();
         await page.locator('.qr-scanner').waitFor({ state: 'detached' });
         check((await pageCount(page)) === 2, 'cancelling opened a page');
