@@ -1,6 +1,6 @@
 // Browser tests of chat between two friends in two browser contexts: the chat list and its
-// highlight, the unread dot, read marks that wait until the chat is on screen, stickers, the
-// foreground push banner and a message typed offline.
+// highlight, the unread dot, read marks that wait until the chat is on screen, stickers, photos
+// and their viewer, the foreground push banner and a message typed offline.
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -62,7 +62,28 @@ async function openChatFromList(page: Page, nickname: string): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await top(page).getByPlaceholder('Type your message...').fill(text);
-  await top(page).getByRole('button', { name: 'SEND' }).click();
+  await top(page).getByRole('button', { name: 'SEND', exact: true }).click();
+}
+
+/** A picture as a phone camera would hand it over, drawn in the page. */
+async function drawnPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 750;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.fillStyle = '#1030d0';
+    context.fillRect(0, 0, 1000, 750);
+    context.fillStyle = '#f0c020';
+    context.fillRect(250, 200, 500, 350);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    if (!blob) throw new Error('the canvas gave no picture');
+    let text = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 async function back(page: Page): Promise<void> {
@@ -72,7 +93,7 @@ async function back(page: Page): Promise<void> {
 
 export const chatTests: readonly E2eTest<Harness>[] = [
   {
-    name: 'two friends chat: highlight, badge, read marks only on screen, stickers, push banner, offline send',
+    name: 'two friends chat: highlight, badge, read marks only on screen, stickers, photos, push banner, offline send',
     async run(harness) {
       mkdirSync(shotDir, { recursive: true });
       const alice = await freshUser(harness, 'alice-chat@example.com', 'Alice');
@@ -94,6 +115,13 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       await top(alice.page).getByRole('button', { name: 'Stickers' }).click();
       await top(alice.page).getByRole('button', { name: 'ollie' }).click();
       await top(alice.page).locator('.chat-row--mine img.chat-sticker').waitFor();
+      const chooser = alice.page.waitForEvent('filechooser');
+      await top(alice.page).getByRole('button', { name: 'Send a photo' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'bowl.png', mimeType: 'image/png', buffer: await drawnPhoto(alice.page) });
+      await ownMessages(alice.page).locator('img.chat-picture').waitFor();
+      await top(alice.page).getByTestId('pending-photo').waitFor({ state: 'detached' });
 
       // Bob, on his own page: the unread dot on the chat item, the highlighted row.
       await top(bob.page).getByRole('button', { name: 'Home' }).click();
@@ -101,7 +129,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       await top(bob.page).getByRole('button', { name: 'Chat' }).click();
       const row = chatPage(bob.page).locator('.chat-tile', { hasText: 'Alice' });
       await row.waitFor();
-      await chatPage(bob.page).locator('.chat-tile--unread', { hasText: 'ollie' }).waitFor();
+      await chatPage(bob.page).locator('.chat-tile--unread', { hasText: 'Received a Photo.' }).waitFor();
       await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat_list.png') });
       check(
         (await ownMessages(alice.page).locator('.chat-row__read').count()) === 0,
@@ -112,6 +140,21 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       await row.click();
       await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
       await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
+
+      // Bob opens Alice's photo full screen, zooms in with the wheel and closes it.
+      const photo = top(bob.page).getByTestId('friend-message').locator('img.chat-picture');
+      await photo.waitFor();
+      await photo.click();
+      const viewer = bob.page.getByTestId('photo-viewer');
+      await viewer.locator('img').waitFor();
+      const box = await viewer.boundingBox();
+      check(box !== null && box.width === 390 && box.height === 844, 'the viewer does not fill the screen');
+      await bob.page.mouse.move(195, 422);
+      await bob.page.mouse.wheel(0, -300);
+      await viewer.locator('.swiper-slide-zoomed').waitFor();
+      await bob.page.screenshot({ path: resolve(shotDir, 'bob_photo_viewer.png') });
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await viewer.waitFor({ state: 'detached' });
       await send(bob.page, 'yo Alice');
       await top(alice.page).getByTestId('friend-message').filter({ hasText: 'yo Alice' }).waitFor();
       await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
