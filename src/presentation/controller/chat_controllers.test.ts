@@ -18,6 +18,10 @@ import { FakeStoragePort } from '../../testing/fake_storage_port';
 import { jpegWithGps } from '../../testing/photo_bytes';
 import { createTestFixture } from '../../testing/test_fixture';
 import { ChatRoomController, chatPageSize } from './chat_room_controller';
+import { ChatOnScreen } from './chat_on_screen';
+import { PushBannerController } from './push_banner_controller';
+import { FakeMessaging } from '../../testing/fake_messaging';
+import type { RemoteMessage } from '../../platform/messaging/port';
 
 const me = toUid('bob');
 const friend = toUid('alice');
@@ -97,6 +101,43 @@ describe('ChatRoomController read marks', () => {
       return writes.length;
     };
     expect(await costOfOneMessage(200)).toBe(await costOfOneMessage(2));
+  });
+});
+
+describe('the push banner while a chat is on screen', () => {
+  it('raises no banner for the messages of the chat on screen, and does again once it is left', () => {
+    const { messages, store } = setUp();
+    const screen = new ChatOnScreen();
+    const device = new FakeMessaging();
+    const banners = new PushBannerController(device, (message) => screen.covers(message));
+    const chat = new ChatRoomController(
+      me,
+      friend,
+      messages,
+      new NotificationRepository(new FirestoreService(store)),
+      screen,
+    );
+    const push = (type: string, from: string): RemoteMessage => ({
+      messageId: `${type}-${from}`,
+      notification: { title: from, body: 'hi' },
+      data: { type, friendID: from, notificationID: 'n', spotID: '' },
+    });
+    const shown = (message: RemoteMessage) => {
+      banners.dismiss();
+      device.showBanner(message);
+      return banners.banner?.message.messageId ?? null;
+    };
+    expect(shown(push('message', friend))).toBe(`message-${friend}`);
+    chat.setOnScreen(true);
+    expect(shown(push('message', friend))).toBeNull();
+    expect(shown(push('message', 'carol'))).toBe('message-carol');
+    expect(shown(push('friendRequest', friend))).toBe(`friendRequest-${friend}`);
+    chat.setOnScreen(false);
+    expect(shown(push('message', friend))).toBe(`message-${friend}`);
+    chat.setOnScreen(true);
+    chat.dispose();
+    expect(shown(push('message', friend))).toBe(`message-${friend}`);
+    banners.dispose();
   });
 });
 
