@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { WheelEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -47,7 +48,8 @@ export function ChatPhotoViewer({
     else zoom.in(next);
   };
 
-  return (
+  // On the page body, so the page's header and the push banner stay beneath it.
+  return createPortal(
     <div className="chat-viewer" role="dialog" aria-modal="true" data-testid="photo-viewer" onWheel={onWheel}>
       <button type="button" className="chat-viewer__close" aria-label={l10n.closeViewer} onClick={onClose}>
         <IonIcon icon={close} />
@@ -64,6 +66,7 @@ export function ChatPhotoViewer({
           <img src={address} alt="" />
         </SwiperSlide>
       </Swiper>
-    </div>
+    </div>,
+    document.body,
   );
 }
