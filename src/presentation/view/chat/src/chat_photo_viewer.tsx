@@ -10,11 +10,11 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { useL10n } from '../../../../data/l10n';
 
-export const MAX_ZOOM = 4;
+const MAX_ZOOM = 4;
 const WHEEL_STEP = 1.25;
 
 /** The zoom after one wheel notch: up for a notch away from the person, down towards 1 otherwise. */
-export function wheelZoom(scale: number, deltaY: number): number {
+function wheelZoom(scale: number, deltaY: number): number {
   if (deltaY === 0) return scale;
   const next = deltaY < 0 ? scale * WHEEL_STEP : scale / WHEEL_STEP;
   return Math.min(MAX_ZOOM, Math.max(1, next));

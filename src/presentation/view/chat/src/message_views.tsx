@@ -22,7 +22,9 @@ function Picture({
   return (
     <button type="button" className="chat-picture-button" onClick={() => onOpen(address)}>
       {state === 'loading' ? (
-        <span className="chat-picture chat-picture--loading" role="progressbar" />
+        <span className="chat-picture chat-picture--loading" role="progressbar">
+          <span className="chat-picture-ring" />
+        </span>
       ) : null}
       <img
         className="chat-picture"
@@ -116,7 +118,7 @@ export function PendingPhotoRow({ photo }: { readonly photo: PendingPhoto }) {
     <div className="chat-row chat-row--mine" style={{ marginBottom: 5 }} data-testid="pending-photo">
       <div className="chat-picture-pending">
         {url === null ? null : <img className="chat-picture" src={url} alt="" />}
-        <span className="chat-picture-pending__ring" role="progressbar" />
+        <span className="chat-picture-ring" role="progressbar" />
       </div>
     </div>
   );
