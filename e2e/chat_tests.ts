@@ -12,6 +12,7 @@ import type { NodeClient } from './node_client';
 import { storeLink } from './offline_tests';
 import { check } from './runner';
 import type { E2eTest } from './runner';
+import { query } from '../src/platform/store/query';
 import { collection, doc } from '../src/platform/store/refs';
 import { toUid } from '../src/domain/model/ids';
 import { getRoomID } from '../src/domain/model/message';
@@ -177,6 +178,25 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       );
       await openChatFromList(bob.page, 'Alice');
       await ownMessages(alice.page).filter({ hasText: 'are you there?' }).getByText('read').waitFor();
+
+      // With the chat on Bob's screen, Alice's next message shows there and raises no banner.
+      await send(alice.page, 'still there?');
+      await top(bob.page).getByTestId('friend-message').filter({ hasText: 'still there?' }).waitFor();
+      const entry = query(collection(`versions/1/USERS/${bob.client.uid}/NOTIFICATIONS`)).where(
+        'body',
+        '==',
+        'still there?',
+      );
+      // The entry is written just before its push goes out; give the push time to arrive.
+      for (let tries = 0; (await bob.client.store.getQuery(entry)).docs.length === 0; tries++) {
+        check(tries < 100, 'the message made no inbox entry');
+        await bob.page.waitForTimeout(100);
+      }
+      await bob.page.waitForTimeout(1500);
+      check(
+        (await bob.page.getByRole('alert').filter({ hasText: 'still there?' }).count()) === 0,
+        'a banner covered the chat on screen',
+      );
 
       // Offline, Alice's message shows at once and arrives once she is back.
       await alice.context.setOffline(true);

@@ -19,8 +19,7 @@ import { jpegWithGps } from '../../testing/photo_bytes';
 import { createTestFixture } from '../../testing/test_fixture';
 import { ChatRoomController, chatPageSize } from './chat_room_controller';
 import { ChatOnScreen } from './chat_on_screen';
-import { PushBannerController } from './push_banner_controller';
-import { FakeMessaging } from '../../testing/fake_messaging';
+import { ForegroundDelivery } from '../../platform/messaging/foreground_delivery';
 import type { RemoteMessage } from '../../platform/messaging/port';
 
 const me = toUid('bob');
@@ -104,40 +103,52 @@ describe('ChatRoomController read marks', () => {
   });
 });
 
-describe('the push banner while a chat is on screen', () => {
-  it('raises no banner for the messages of the chat on screen, and does again once it is left', () => {
+describe('pushes while a chat is on screen', () => {
+  it.each([
+    ['the in-app banner', false],
+    ['the platform notification', true],
+  ])("raise no %s for the chat on screen's messages, and do again once it is left", (_kind, allowed) => {
     const { messages, store } = setUp();
-    const screen = new ChatOnScreen();
-    const device = new FakeMessaging();
-    const banners = new PushBannerController(device, (message) => screen.covers(message));
-    const chat = new ChatRoomController(
-      me,
-      friend,
-      messages,
-      new NotificationRepository(new FirestoreService(store)),
-      screen,
+    const shown: string[] = [];
+    const told: string[] = [];
+    const delivery = new ForegroundDelivery(
+      allowed
+        ? {
+            permission: () => 'granted',
+            requestPermission: async () => 'granted',
+            show: (message) => void shown.push(message.messageId),
+          }
+        : null,
     );
+    delivery.onInAppBanner((banner) => shown.push(banner.message.messageId));
+    delivery.onForegroundMessage((message) => told.push(message.messageId));
+    const screen = new ChatOnScreen();
+    delivery.setShownOnScreen((message) => screen.covers(message));
+    const inbox = new NotificationRepository(new FirestoreService(store));
+    const chat = new ChatRoomController(me, friend, messages, inbox, screen);
+    let sent = 0;
     const push = (type: string, from: string): RemoteMessage => ({
-      messageId: `${type}-${from}`,
+      messageId: `${sent++}:${type}-${from}`,
       notification: { title: from, body: 'hi' },
       data: { type, friendID: from, notificationID: 'n', spotID: '' },
     });
-    const shown = (message: RemoteMessage) => {
-      banners.dismiss();
-      device.showBanner(message);
-      return banners.banner?.message.messageId ?? null;
+    const raises = (message: RemoteMessage) => {
+      const before = shown.length;
+      delivery.deliver(message);
+      return shown.length > before;
     };
-    expect(shown(push('message', friend))).toBe(`message-${friend}`);
+    expect(raises(push('message', friend))).toBe(true);
     chat.setOnScreen(true);
-    expect(shown(push('message', friend))).toBeNull();
-    expect(shown(push('message', 'carol'))).toBe('message-carol');
-    expect(shown(push('friendRequest', friend))).toBe(`friendRequest-${friend}`);
+    expect(raises(push('message', friend))).toBe(false);
+    expect(raises(push('message', 'carol'))).toBe(true);
+    expect(raises(push('friendRequest', friend))).toBe(true);
     chat.setOnScreen(false);
-    expect(shown(push('message', friend))).toBe(`message-${friend}`);
+    expect(raises(push('message', friend))).toBe(true);
     chat.setOnScreen(true);
     chat.dispose();
-    expect(shown(push('message', friend))).toBe(`message-${friend}`);
-    banners.dispose();
+    expect(raises(push('message', friend))).toBe(true);
+    // The foreground listeners hear every message all the same.
+    expect(told).toHaveLength(sent);
   });
 });
 

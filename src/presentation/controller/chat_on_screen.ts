@@ -1,9 +1,10 @@
 import { provider } from '../../core/provider';
+import { messagingPortProvider } from '../../platform/messaging/messaging_port_provider';
 import type { RemoteMessage } from '../../platform/messaging/port';
 
 /**
  * The friend whose chat the person is looking at now. Their new messages show in that chat at
- * once, so a push about them needs no banner on top.
+ * once, so a push about them raises neither a notification nor a banner.
  */
 export class ChatOnScreen {
   private friend: string | null = null;
@@ -22,7 +23,11 @@ export class ChatOnScreen {
   }
 }
 
-export const chatOnScreenProvider = provider(() => new ChatOnScreen(), {
-  keepAlive: true,
-  name: 'chatOnScreenProvider',
-});
+export const chatOnScreenProvider = provider(
+  (ref) => {
+    const screen = new ChatOnScreen();
+    ref.read(messagingPortProvider).setShownOnScreen((message) => screen.covers(message));
+    return screen;
+  },
+  { keepAlive: true, name: 'chatOnScreenProvider' },
+);

@@ -1,27 +1,18 @@
 import { StateNotifier, stateNotifierProvider } from '../../core/provider';
 import { messagingPortProvider } from '../../platform/messaging/messaging_port_provider';
-import type { InAppBanner, MessagingPort, RemoteMessage } from '../../platform/messaging/port';
-import { chatOnScreenProvider } from './chat_on_screen';
+import type { InAppBanner, MessagingPort } from '../../platform/messaging/port';
 
 /** How long a banner stays up unless tapped. */
 export const bannerDurationMs = 4000;
 
-/**
- * The push message shown at the top of the app while it is open, or null. Messages the screen
- * already shows (those of the chat on screen) raise none.
- */
+/** The push message shown at the top of the app while it is open, or null. */
 export class PushBannerController extends StateNotifier<InAppBanner | null> {
   private readonly stop: () => void;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    messaging: Pick<MessagingPort, 'onInAppBanner'>,
-    shownAlready: (message: RemoteMessage) => boolean = () => false,
-  ) {
+  constructor(messaging: Pick<MessagingPort, 'onInAppBanner'>) {
     super(null);
-    this.stop = messaging.onInAppBanner((banner) => {
-      if (!shownAlready(banner.message)) this.show(banner);
-    });
+    this.stop = messaging.onInAppBanner((banner) => this.show(banner));
   }
 
   get banner(): InAppBanner | null {
@@ -55,11 +46,6 @@ export class PushBannerController extends StateNotifier<InAppBanner | null> {
 }
 
 export const pushBannerControllerProvider = stateNotifierProvider(
-  (ref) => {
-    const chatOnScreen = ref.read(chatOnScreenProvider);
-    return new PushBannerController(ref.read(messagingPortProvider), (message) =>
-      chatOnScreen.covers(message),
-    );
-  },
+  (ref) => new PushBannerController(ref.read(messagingPortProvider)),
   { keepAlive: true, name: 'pushBannerControllerProvider' },
 );

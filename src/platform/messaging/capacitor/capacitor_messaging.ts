@@ -205,6 +205,10 @@ export class CapacitorMessagingAdapter implements MessagingPort {
     return this.delivery.onInAppBanner(listener);
   }
 
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void {
+    this.delivery.setShownOnScreen(test);
+  }
+
   private received(notification: PushNotification): void {
     const message = fromPushNotification(notification);
     if (this.inForeground()) this.delivery.deliver(message);
