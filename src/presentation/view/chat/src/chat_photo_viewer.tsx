@@ -51,7 +51,13 @@ export function ChatPhotoViewer({
   // On the page body, so the page's header and the push banner stay beneath it.
   return createPortal(
     <div className="chat-viewer" role="dialog" aria-modal="true" data-testid="photo-viewer" onWheel={onWheel}>
-      <button type="button" className="chat-viewer__close" aria-label={l10n.closeViewer} onClick={onClose}>
+      <button
+        type="button"
+        className="chat-viewer__close"
+        aria-label={l10n.closeViewer}
+        onClick={onClose}
+        autoFocus
+      >
         <IonIcon icon={close} />
       </button>
       <Swiper
