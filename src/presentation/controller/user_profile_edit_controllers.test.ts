@@ -28,9 +28,9 @@ const stored = {
   fcmToken: 'token-1',
 };
 
-type Pick = () => Promise<string | null>;
+type PickAnswer = () => Promise<string | null>;
 
-async function setup(pick: Pick = async () => 'https://files.test/new.jpg') {
+async function setup(pick: PickAnswer = async () => 'https://files.test/new.jpg') {
   const picker: Pick<ImagePickerService, 'pickFromGalleryAndGetUploadedUrl'> = {
     pickFromGalleryAndGetUploadedUrl: () => pick(),
   };
@@ -213,7 +213,7 @@ describe('UserProfileImageController', () => {
     expect(busy).toEqual([true, false]);
   });
 
-  it.each<[string, Pick, 'cancelled' | 'failed']>([
+  it.each<[string, PickAnswer, 'cancelled' | 'failed']>([
     ['a cancelled pick or crop', async () => null, 'cancelled'],
     [
       'a failed upload',
