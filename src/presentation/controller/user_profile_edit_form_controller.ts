@@ -100,7 +100,9 @@ export class UserProfileEditFormController {
       await this.deps.loading().runWithLoading(async () => {
         const user = this.deps.currentUser();
         if (user.uid !== this.uid) {
-          throw new Error('The signed-in user changed while the profile was being edited; nothing was saved.');
+          throw new Error(
+            'The signed-in user changed while the profile was being edited; nothing was saved.',
+          );
         }
         const updated = user.copyWith({ userField: user.userField.copyWith(values) });
         await this.deps.userService().updateUser(this.uid, updated);

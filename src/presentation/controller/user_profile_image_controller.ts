@@ -37,7 +37,9 @@ export class UserProfileImageController extends StateNotifier<string> {
   async uploadUserImage(): Promise<ProfileImageOutcome> {
     try {
       return await this.deps.loading().runWithLoading(async (): Promise<ProfileImageOutcome> => {
-        const url = await this.deps.picker().pickFromGalleryAndGetUploadedUrl(ImageType.user, { isCrop: true });
+        const url = await this.deps
+          .picker()
+          .pickFromGalleryAndGetUploadedUrl(ImageType.user, { isCrop: true });
         if (url === null) return { kind: 'cancelled' };
         const user = this.deps.currentUser();
         if (user.uid === '') throw new Error('The signed-in user record has not arrived yet; try again.');

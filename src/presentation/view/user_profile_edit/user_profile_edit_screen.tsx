@@ -1,4 +1,13 @@
-import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
@@ -6,12 +15,11 @@ import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { Uid } from '../../../domain/model/ids';
 import type { User } from '../../../domain/model/user';
-import { isStorageError } from '../../../platform/storage/port';
 import { userProfileEditFormControllerProvider } from '../../controller/user_profile_edit_form_controller';
 import type { UserProfileEditFormController } from '../../controller/user_profile_edit_form_controller';
 import { userProfileImageControllerProvider } from '../../controller/user_profile_image_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
-import { storageFailureText } from '../../helpers/storage_failure_text';
+import { profilePhotoFailureText } from '../../helpers/account_failure_text';
 import { CustomLoading } from '../components/custom_loading';
 import { ToastArea } from '../components/toast_area';
 import { FailureToast } from '../components/toast_service';
@@ -58,15 +66,19 @@ function UserProfileEditAppBarSubmitButton({
   );
 }
 
-function UserProfileEditBody({ user, controller }: { readonly user: User; readonly controller: UserProfileEditFormController }) {
+function UserProfileEditBody({
+  user,
+  controller,
+}: {
+  readonly user: User;
+  readonly controller: UserProfileEditFormController;
+}) {
   const l10n = useL10n();
   const image = useRead(userProfileImageControllerProvider.notifier);
   const changePhoto = async () => {
     const outcome = await image.uploadUserImage();
     if (outcome.kind !== 'failed') return;
-    FailureToast.show(
-      isStorageError(outcome.error) ? storageFailureText(outcome.error, l10n) : l10n.errorMsg('profilePhoto'),
-    );
+    FailureToast.show(profilePhotoFailureText(outcome.error, l10n));
   };
   return (
     <form className="user-profile-edit" onSubmit={(event) => event.preventDefault()}>
@@ -109,7 +121,10 @@ function UserProfileEditPage({ user, uid }: { readonly user: User; readonly uid:
             </IonButtons>
             <IonTitle className="user-profile-edit-screen__title">{l10n.editProfile}</IonTitle>
             <IonButtons slot="end">
-              <UserProfileEditAppBarSubmitButton controller={controller} onSaved={() => void navigator.pop()} />
+              <UserProfileEditAppBarSubmitButton
+                controller={controller}
+                onSaved={() => void navigator.pop()}
+              />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
