@@ -68,6 +68,18 @@ async function drawnPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Waits until the check mark takes taps: the form is valid, changed, and the username checked. */
+async function activeSave(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector('.user-profile-edit-screen ion-button[aria-label="Submit"]');
+      return button !== null && !button.hasAttribute('disabled');
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 async function field(page: Page, label: string, value: string): Promise<void> {
   const input = editScreen(page).getByLabel(label, { exact: true });
   await input.fill(value);
@@ -113,17 +125,10 @@ export const profileTests: readonly E2eTest<Harness>[] = [
       // B takes a username first.
       await openProfileEdit(b.page);
       await field(b.page, 'Username', 'bram_rides');
-      await saveButton(b.page)
-        .and(b.page.locator(':not([disabled])'))
-        .waitFor()
-        .catch(() => undefined);
-      await b.page.waitForFunction(
-        () =>
-          !document
-            .querySelector('.user-profile-edit-screen ion-button[aria-label="Submit"]')
-            ?.hasAttribute('disabled'),
-      );
+      await activeSave(b.page);
       await saveButton(b.page).click();
+      await editScreen(b.page).waitFor({ state: 'detached' });
+      await b.page.goBack();
       await homePage(b.page).locator('.user-screen__username', { hasText: '@bram_rides' }).waitFor();
 
       // A edits: B's username is refused while A types it.
@@ -150,6 +155,8 @@ export const profileTests: readonly E2eTest<Harness>[] = [
       );
 
       // The photo: picked, cropped to the circle, uploaded at once; the typed texts stay.
+      const avatar = editScreen(a.page).locator('.user-profile-edit__avatar img');
+      const defaultAvatar = await avatar.getAttribute('src');
       const chooser = a.page.waitForEvent('filechooser');
       await editScreen(a.page).locator('.user-profile-edit__change-photo').click();
       await (
@@ -160,19 +167,12 @@ export const profileTests: readonly E2eTest<Harness>[] = [
       await shot(a.page, 'profile_2_circular_crop');
       await cropper.getByRole('button', { name: 'OK' }).click();
       await cropper.waitFor({ state: 'detached' });
-      const avatar = editScreen(a.page).locator('.user-profile-edit__avatar img');
-      await a.page
-        .waitForFunction(
-          () =>
-            (
-              document.querySelector('.user-profile-edit__avatar img') as HTMLImageElement | null
-            )?.src.includes('/storage/') ?? false,
-          undefined,
-          { timeout: 10_000 },
-        )
-        .catch(() => undefined);
+      await a.page.waitForFunction(
+        (before) => document.querySelector('.user-profile-edit__avatar img')?.getAttribute('src') !== before,
+        defaultAvatar,
+        { timeout: 10_000 },
+      );
       const photo = (await avatar.getAttribute('src')) ?? '';
-      check(!photo.includes('default'), `the avatar did not change: ${photo}`);
       const size = await avatar.evaluate(async (image) => {
         const img = image as HTMLImageElement;
         await img.decode();
@@ -188,6 +188,7 @@ export const profileTests: readonly E2eTest<Harness>[] = [
       );
       await shot(a.page, 'profile_3_edited');
 
+      await activeSave(a.page);
       await saveButton(a.page).click();
       await editScreen(a.page).waitFor({ state: 'detached' });
       await a.page.goBack();
