@@ -21,38 +21,23 @@ import { steadyAsync } from './steady_async';
 const USERS = storePath('USERS');
 const FRIEND_PAGE = 10;
 const FRIENDS_OF_BENCH = 1000;
+// Forty syllables, three to five of them: at a million users a nickname is shared by a handful
+// of people at most, as handles are.
 const SYLLABLES = [
-  'ka',
-  'ke',
-  'ki',
-  'ko',
-  'ku',
-  'ma',
-  'mi',
-  'mo',
-  'na',
-  'ni',
-  'ra',
-  're',
-  'ri',
-  'ro',
-  'sa',
-  'shi',
-  'ta',
-  'to',
-  'ya',
-  'yu',
+  ...['ka', 'ke', 'ki', 'ko', 'ku', 'ma', 'mi', 'mo', 'mu', 'na', 'ni', 'no', 'ra', 're', 'ri', 'ro'],
+  ...['sa', 'se', 'shi', 'so', 'ta', 'te', 'to', 'tsu', 'ya', 'yo', 'yu', 'ha', 'hi', 'ho', 'fu', 'da'],
+  ...['de', 'do', 'ga', 'go', 'ba', 'bo', 'za', 'zu'],
 ];
 
 function nickname(next: () => number): string {
-  const parts = 2 + Math.floor(next() * 3);
+  const parts = 3 + Math.floor(next() * 3);
   let name = '';
   for (let i = 0; i < parts; i++) name += SYLLABLES[Math.floor(next() * SYLLABLES.length)];
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
 /** `count` users with made-up nicknames, and the bench user's friends, newest 1 µs apart. */
-function buildUserFixture(db: StoreDatabase, count: number): string[] {
+export function buildUserFixture(db: StoreDatabase, count: number): string[] {
   db.db.pragma('synchronous = OFF');
   db.db.pragma('cache_size = -262144');
   const next = random(count);
