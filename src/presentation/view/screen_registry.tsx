@@ -3,7 +3,6 @@ import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { TextPlaceholder } from './placeholder/placeholder_screen';
 import {
   ChatFriendsScreen,
   ChatScreen,
@@ -18,7 +17,14 @@ import {
   SpotDetailsScreen,
   SpotDetailsScreenHandler,
 } from './spot_details/spot_details_screens';
-import { FriendSearchScreen, OptionScreen, UserScreen, UserScreenHandler } from './user/user_screens';
+import {
+  FriendSearchScreen,
+  OptionScreen,
+  SnsConnectScreen,
+  UserProfileEditScreen,
+  UserScreen,
+  UserScreenHandler,
+} from './user/user_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -41,9 +47,8 @@ export const screenRegistry: ScreenRegistry = {
   // The chooser has put the type into the form already.
   spotPost: () => <SpotPostScreen />,
   setSpotPosition: ({ onLeave }) => <SetSpotPositionScreen onLeave={onLeave} />,
-  // Screens not built yet; their pages show what identifies them.
-  userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
-  snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
+  userProfileEdit: () => <UserProfileEditScreen />,
+  snsConnect: () => <SnsConnectScreen />,
   qrCode: () => <QRCodeScreen />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,
   chatFriends: () => <ChatFriendsScreen />,
