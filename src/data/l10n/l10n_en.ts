@@ -195,6 +195,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
+  alreadyPostedNearby: 'already posted nearby?',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

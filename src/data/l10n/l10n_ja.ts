@@ -195,6 +195,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
+  alreadyPostedNearby: '近くに投稿済みのスポットでは？',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
