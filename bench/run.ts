@@ -3,7 +3,8 @@
 // holders, as ratios from one run, and the server memory one abusing account can hold at the
 // default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
+// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
 import { photoUploadFigures, printPhotoUploadFigures } from './photo_upload';
 import { placeSearchFigures } from './places';
 import { spotCatalogueFigures } from './spot_catalogue';
+import { userFigures } from './user_figures';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 import { roomOpenFigures, writesPerIncomingMessage } from './chat_room';
@@ -286,6 +288,8 @@ console.log(
 );
 
 await spotCatalogueFigures(SIZES);
+
+await userFigures((process.env.BENCH_USER_SIZES ?? '10000,1000000').split(',').map(Number));
 
 await accountMemoryFigures();
 
