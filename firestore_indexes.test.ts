@@ -85,25 +85,18 @@ type Walk<T> = { readonly [K in MethodsOf<T>]: (subject: T) => Promise<unknown> 
 /** The first value of a stream; the stream is closed after it. */
 function first<T>(source: StreamSource<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let done = false;
+    // Closed from a microtask: a store may deliver before `source` has returned its stop.
+    const close = (): void => queueMicrotask(() => stop());
     const stop = source(
       (value) => {
-        done = true;
         resolve(value);
+        close();
       },
       (error) => {
-        done = true;
         reject(error instanceof Error ? error : new Error(String(error)));
+        close();
       },
     );
-    if (done) stop();
-    else {
-      const wait = setInterval(() => {
-        if (!done) return;
-        clearInterval(wait);
-        stop();
-      }, 1);
-    }
   });
 }
 
