@@ -40,8 +40,14 @@ for (let i = 0; i < SEED_SPOTS; i++) {
 
 process.on('message', (message) => {
   if (message === 'stats') {
+    (globalThis as { gc?: () => void }).gc?.();
     const cpu = process.cpuUsage();
-    process.send?.({ rss: process.memoryUsage().rss, cpuMicros: cpu.user + cpu.system });
+    const memory = process.memoryUsage();
+    process.send?.({
+      rss: memory.rss,
+      heap: memory.heapUsed + memory.external,
+      cpuMicros: cpu.user + cpu.system,
+    });
   } else if (message === 'stop') {
     void server.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true });

@@ -36,6 +36,8 @@ const SERVER_LIMITS = { CURBNOTE_LIMIT_SIGN_UPS_PER_HOUR: String(MAX_USERS * 2) 
 
 interface ServerStats {
   readonly rss: number;
+  /** Live JavaScript heap and buffers after a full collection: what the users hold. */
+  readonly heap: number;
   readonly cpuMicros: number;
 }
 
@@ -49,7 +51,14 @@ interface Server {
 async function startServer(profileDir: string): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', join(here, 'load_server.ts')],
+    [
+      '--expose-gc',
+      '--cpu-prof',
+      `--cpu-prof-dir=${profileDir}`,
+      '--import',
+      'tsx',
+      join(here, 'load_server.ts'),
+    ],
     { env: { ...process.env, ...SERVER_LIMITS }, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -125,6 +134,7 @@ interface Step {
   readonly readP99: number;
   readonly serverCores: number;
   readonly serverRssMiB: number;
+  readonly serverHeapMiB: number;
   readonly generatorCores: number;
   readonly failures: Record<string, number>;
 }
@@ -173,6 +183,7 @@ async function main(): Promise<void> {
         readP99: percentile(reads, 99),
         serverCores: (after.cpuMicros - before.cpuMicros) / wall,
         serverRssMiB: after.rss / 2 ** 20,
+        serverHeapMiB: after.heap / 2 ** 20,
         generatorCores: (generatorNow - generatorCpu) / wall,
         failures,
       };
@@ -180,7 +191,7 @@ async function main(): Promise<void> {
       console.log(
         `${String(step.users).padStart(6)} users: ${fmt(step.writes / (wall / 1e6))} writes/s, write ack p50 ${fmt(step.writeP50)} ms ` +
           `p99 ${fmt(step.writeP99)} ms, read p99 ${fmt(step.readP99)} ms; server ${fmt(step.serverCores, 2)} cores, ` +
-          `${fmt(step.serverRssMiB, 0)} MiB; load generator ${fmt(step.generatorCores, 2)} cores` +
+          `${fmt(step.serverRssMiB, 0)} MiB resident, ${fmt(step.serverHeapMiB, 0)} MiB live heap; load generator ${fmt(step.generatorCores, 2)} cores` +
           (Object.keys(failures).length ? `; failures so far ${JSON.stringify(failures)}` : ''),
       );
       if (step.writes > 0 && !(step.writeP99 <= TARGET_MS)) break;
@@ -212,7 +223,8 @@ async function main(): Promise<void> {
       `\nreached: ${last.users} users with p99 write acknowledgement ${fmt(last.writeP99)} ms` +
         (passed ? `; ${passed.users} users gave ${fmt(passed.writeP99)} ms` : '') +
         `\nper 1,000 users at ${last.users}: ${fmt((last.serverCores / last.users) * 1000, 2)} server cores, ` +
-        `${fmt(perUserMiB * 1000, 0)} MiB of server memory (resident set ${fmt(last.serverRssMiB, 0)} MiB in all)`,
+        `${fmt(perUserMiB * 1000, 0)} MiB of server heap (resident set ${fmt(last.serverRssMiB, 0)} MiB in all, ` +
+        `${fmt(idle.rss / 2 ** 20, 0)} MiB idle)`,
     );
   } else {
     console.log(`\nthe first step (${first?.users ?? 0} users) already passed ${TARGET_MS} ms`);
