@@ -8,7 +8,7 @@ describe('settings', () => {
     expect(Object.isFrozen(settings.firebase)).toBe(true);
   });
 
-  it('defaults to the page origin, test ad units and an empty Places key', () => {
+  it('defaults to the page origin, test ad units and the first Functions region', () => {
     const s = readSettings({}, 'http://phone.local:5173');
     expect(s.localServerUrl).toBe('http://phone.local:5173');
     // The embedded server answers its own links; a Firebase build names its link domain.
@@ -17,7 +17,7 @@ describe('settings', () => {
     expect(s.androidCertFingerprints).toEqual([]);
     expect(s.interstitialAdUnitIdAndroid).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(s.interstitialAdUnitIdIos).toBe('ca-app-pub-3940256099942544/4411468910');
-    expect(s.placesApiKey).toBe('');
+    expect(s.functionsRegion).toBe('us-central1');
     expect(s.webTestInterstitial).toBe(false);
     expect(readSettings({ VITE_WEB_TEST_INTERSTITIAL: 'true' }).webTestInterstitial).toBe(true);
     expect(s.contactMailUrl.startsWith('mailto:')).toBe(true);
@@ -31,7 +31,7 @@ describe('settings', () => {
         VITE_BACKEND: 'firebase',
         VITE_FIREBASE_PROJECT_ID: 'prod-app',
         VITE_LOCAL_SERVER_URL: 'http://10.0.0.2:8080/',
-        VITE_PLACES_API_KEY: '  ',
+        VITE_FIREBASE_FUNCTIONS_REGION: '  ',
         VITE_DYNAMIC_LINK_DOMAIN: 'https://links.example.com/',
         VITE_ANDROID_SHA256_CERT_FINGERPRINTS: ' ab:cd , ,EF:01',
       },
@@ -41,7 +41,7 @@ describe('settings', () => {
     expect(s.firebase.projectId).toBe('prod-app');
     expect(s.firebase.storageBucket).toBe('prod-app.appspot.com');
     expect(s.localServerUrl).toBe('http://10.0.0.2:8080');
-    expect(s.placesApiKey).toBe('');
+    expect(s.functionsRegion).toBe('us-central1');
     expect(s.dynamicLinkDomain).toBe('https://links.example.com');
     expect(s.androidCertFingerprints).toEqual(['AB:CD', 'EF:01']);
     expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');

@@ -205,6 +205,7 @@ const fixedTexts: L10nFixedTexts = {
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
   sendPhoto: 'Send a photo',
+  alreadyPostedNearby: 'already posted nearby?',
   torch: 'Light',
   saveQrCode: 'Save QR code',
 };
