@@ -40,12 +40,17 @@ export interface Settings {
   readonly twitterProfileUrlPrefix: string;
 
   readonly dynamicLinkDomain: string;
+  /** The app's name under its icon and in the stores' listings. */
+  readonly appName: string;
   readonly androidPackageName: string;
   readonly iosBundleId: string;
   readonly iosAppStoreId: string;
 
   readonly interstitialAdUnitIdAndroid: string;
   readonly interstitialAdUnitIdIos: string;
+  /** AdMob app ids, written into the native projects; the ads SDK stops the app without one. */
+  readonly admobAppIdAndroid: string;
+  readonly admobAppIdIos: string;
   /** Browsers show the visible test interstitial instead of having no fill. */
   readonly webTestInterstitial: boolean;
 
@@ -144,7 +149,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
 
     // Link domain of the share links (scheme and host, no trailing slash).
     dynamicLinkDomain: withoutTrailingSlash(text('VITE_DYNAMIC_LINK_DOMAIN', 'https://curbnote.page.link')),
-    // App identifiers carried by the share links ("apn", "ibi", "isi").
+    // Shown under the icon; the native projects take it from here.
+    appName: text('VITE_APP_NAME', 'Curbnote'),
+    // App identifiers carried by the share links ("apn", "ibi", "isi"), and the native projects' ids.
     androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'app.curbnote.curbnote'),
     iosBundleId: text('VITE_IOS_BUNDLE_ID', 'app.curbnote.curbnote'),
     iosAppStoreId: text('VITE_IOS_APP_STORE_ID', '0000000000'),
@@ -158,6 +165,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       'VITE_INTERSTITIAL_AD_UNIT_ID_IOS',
       'ca-app-pub-3940256099942544/4411468910',
     ),
+    // AdMob app ids of the native projects; defaults are Google's published sample apps.
+    admobAppIdAndroid: text('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
+    admobAppIdIos: text('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
     // "true" makes browsers show a plain test interstitial where phones would show an ad, so the
     // flow can be seen; browsers otherwise have no ads at all.
     webTestInterstitial: text('VITE_WEB_TEST_INTERSTITIAL', 'false') === 'true',
