@@ -29,7 +29,12 @@ if (!existsSync(cli) || !existsSync(join(nodeBin, 'node'))) {
 // The same variables `vite build` reads: .env files of the mode, then the environment.
 const mode = process.env.CURBNOTE_BUILD_MODE ?? 'production';
 const settings = readSettings(loadEnv(mode, root, 'VITE_'));
-for (const file of writeNativeConfig(root, settings)) console.log(`Wrote ${file} from the build settings.`);
+try {
+  for (const file of writeNativeConfig(root, settings)) console.log(`Wrote ${file} from the build settings.`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 const warning = linkDomainWarning(settings);
 if (warning) console.warn(warning);
 

@@ -18,6 +18,8 @@ export interface NativeSettings {
   readonly notificationChannelId: string;
   /** Resource of the notifications' small icon, "@mipmap/name" or "@drawable/name". */
   readonly notificationIcon: string;
+  /** Raw resource of the channel's sound, "@raw/name". */
+  readonly notificationSound: string;
 }
 
 export const androidSettingsFile = 'android/app/native_settings.json';
@@ -27,6 +29,7 @@ const javaPackage = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const bundleId = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
 const admobAppId = /^ca-app-pub-\d+~\d+$/;
 const androidResource = /^@(mipmap|drawable)\/[a-z0-9_]+$/;
+const resourceName = /^[a-z0-9_]+$/;
 
 function check(value: string, pattern: RegExp, setting: string, shape: string): string {
   if (!pattern.test(value)) {
@@ -85,6 +88,12 @@ export function nativeSettings(settings: Settings): NativeSettings {
       'VITE_ANDROID_NOTIFICATION_ICON',
       'a resource such as "@mipmap/ic_stat_notification_icon"',
     ),
+    notificationSound: `@raw/${check(
+      settings.androidNotificationChannel.sound,
+      resourceName,
+      'VITE_ANDROID_NOTIFICATION_SOUND',
+      'a raw resource name such as "notification"',
+    )}`,
   };
 }
 
@@ -142,11 +151,16 @@ export function writeNativeConfig(root: string, settings: Settings): string[] {
   const written: string[] = [];
   if (existsSync(join(root, 'android/app'))) {
     const resDir = join(root, 'android/app/src/main/res');
-    if (!androidResourceExists(resDir, native.notificationIcon)) {
-      throw new Error(
-        `VITE_ANDROID_NOTIFICATION_ICON names ${native.notificationIcon}, which android/app/src/main/res ` +
-          'does not hold; add the icon there or name one it has.',
-      );
+    const needed = [
+      ['VITE_ANDROID_NOTIFICATION_ICON', native.notificationIcon],
+      ['VITE_ANDROID_NOTIFICATION_SOUND', native.notificationSound],
+    ] as const;
+    for (const [setting, resource] of needed) {
+      if (!androidResourceExists(resDir, resource)) {
+        throw new Error(
+          `${setting} names ${resource}, which android/app/src/main/res does not hold; add it there or name one it has.`,
+        );
+      }
     }
     writeFileSync(join(root, androidSettingsFile), androidSettingsJson(native));
     written.push(androidSettingsFile);
