@@ -1,4 +1,4 @@
-// Read by the Capacitor CLI, run through `npm run cap -- <command>`, which passes the app id and
+// Read by the Capacitor CLI, run through `npx cap <command>`, which passes the app id and
 // name from the build settings (src/config/settings.ts). The app id is the Android package; the
 // iOS bundle id is the target's PRODUCT_BUNDLE_IDENTIFIER, written from its own setting.
 import { appIdVariable, appNameVariable } from './native/cap_env';
@@ -14,7 +14,7 @@ function fromRunner(name: string): string {
   const value = process.env[name];
   if (!value) {
     throw new Error(
-      `${name} is not set: run the Capacitor CLI as \`npm run cap -- <command>\`, which reads the build settings.`,
+      `${name} is not set: run the CLI through the project's own \`npx cap <command>\` (native/cap.ts), which reads the build settings.`,
     );
   }
   return value;

@@ -1,4 +1,4 @@
-// `npm run cap -- <command>`: the Capacitor CLI with the app's build settings. The CLI needs
+// `npx cap <command>` (native/bin/cap.mjs): the Capacitor CLI with the app's build settings. The CLI needs
 // Node.js 22 while the app stays on 20, so native/ is a package of its own that brings both; this
 // installs it on first use, writes the native projects' generated settings, and runs the CLI
 // with the app id and name that capacitor.config.ts reads.

@@ -50,9 +50,7 @@ export function nativeSettings(settings: Settings): NativeSettings {
   }
   // Anything but a plain name would end an xcconfig line or break out of the manifest's value.
   if (settings.appName.includes('//') || /[\r\n$]/.test(settings.appName)) {
-    throw new Error(
-      `VITE_APP_NAME is "${settings.appName}"; it may not contain "//", "$" or a line break.`,
-    );
+    throw new Error(`VITE_APP_NAME is "${settings.appName}"; it may not contain "//", "$" or a line break.`);
   }
   return {
     appName: settings.appName,
