@@ -3,7 +3,7 @@
 // installs it on first use, writes the native projects' generated settings, and runs the CLI
 // with the app id and name that capacitor.config.ts reads.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { readSettings } from '../src/config/settings';
@@ -21,7 +21,25 @@ function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv = 
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(cli) || !existsSync(join(nodeBin, 'node'))) {
+/** Whether native/node_modules holds exactly the versions native/package.json pins. */
+function toolsInstalled(): boolean {
+  const pinned = (JSON.parse(readFileSync(join(tools, 'package.json'), 'utf8')) as ToolsPackage)
+    .devDependencies;
+  return Object.entries(pinned).every(([name, version]) => {
+    const installed = join(tools, 'node_modules', name, 'package.json');
+    return (
+      existsSync(installed) &&
+      (JSON.parse(readFileSync(installed, 'utf8')) as ToolsPackage).version === version
+    );
+  });
+}
+
+interface ToolsPackage {
+  readonly version: string;
+  readonly devDependencies: Readonly<Record<string, string>>;
+}
+
+if (!toolsInstalled() || !existsSync(join(nodeBin, 'node'))) {
   console.log('Installing the Capacitor CLI and Node.js 22 into native/node_modules …');
   run('npm', ['ci', '--prefix', tools, '--no-audit', '--no-fund']);
 }
