@@ -41,7 +41,8 @@ interface ToolsPackage {
 
 if (!toolsInstalled() || !existsSync(join(nodeBin, 'node'))) {
   console.log('Installing the Capacitor CLI and Node.js 22 into native/node_modules …');
-  run('npm', ['ci', '--prefix', tools, '--no-audit', '--no-fund']);
+  // Errors only: npm, on Node 20 here, would warn that the CLI wants the Node 22 it installs beside it.
+  run('npm', ['ci', '--prefix', tools, '--no-audit', '--no-fund', '--loglevel=error']);
 }
 
 // The same variables `vite build` reads: .env files of the mode, then the environment.
