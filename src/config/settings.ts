@@ -29,6 +29,8 @@ export interface Settings {
   readonly backend: Backend;
   readonly localServerUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** The app's name under its icon; the native projects take it from here. */
+  readonly appName: string;
 
   readonly privacyPolicyUrl: string;
   readonly termsOfServiceUrl: string;
@@ -40,8 +42,6 @@ export interface Settings {
   readonly twitterProfileUrlPrefix: string;
 
   readonly dynamicLinkDomain: string;
-  /** The app's name under its icon and in the stores' listings. */
-  readonly appName: string;
   readonly androidPackageName: string;
   readonly iosBundleId: string;
   readonly iosAppStoreId: string;
@@ -129,6 +129,8 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       appId: text('VITE_FIREBASE_APP_ID', ''),
       measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
     },
+    // Shown under the icon of the native apps.
+    appName: text('VITE_APP_NAME', 'Curbnote'),
 
     // Web pages of the maker's site, opened from the sign-in footer and the option screen.
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://curbnote.app/privacy'),
@@ -149,9 +151,7 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
 
     // Link domain of the share links (scheme and host, no trailing slash).
     dynamicLinkDomain: withoutTrailingSlash(text('VITE_DYNAMIC_LINK_DOMAIN', 'https://curbnote.page.link')),
-    // Shown under the icon; the native projects take it from here.
-    appName: text('VITE_APP_NAME', 'Curbnote'),
-    // App identifiers carried by the share links ("apn", "ibi", "isi"), and the native projects' ids.
+    // App identifiers carried by the share links ("apn", "ibi", "isi").
     androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'app.curbnote.curbnote'),
     iosBundleId: text('VITE_IOS_BUNDLE_ID', 'app.curbnote.curbnote'),
     iosAppStoreId: text('VITE_IOS_APP_STORE_ID', '0000000000'),
