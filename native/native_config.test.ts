@@ -208,9 +208,14 @@ describe('the iOS project', () => {
     const configurations = targetConfigurations();
     expect(configurations).toHaveLength(2);
     for (const block of configurations) {
+      const configuration = /name = (Debug|Release);/.exec(block)?.[1]?.toLowerCase();
       const base = /baseConfigurationReference = \w+ \/\* (\S+) \*\//.exec(block)?.[1];
-      expect(base, block).toBeDefined();
-      expect(read(`ios/${base}`)).toContain('#include "App/NativeSettings.xcconfig"');
+      expect(base, block).toBe(`${configuration}.xcconfig`);
+      const includes = read(`ios/App/${base}`).match(/^#include .*$/gm);
+      expect(includes).toEqual([
+        `#include "Pods/Target Support Files/Pods-App/Pods-App.${configuration}.xcconfig"`,
+        `#include "${iosSettingsFile.replace('ios/App/', '')}"`,
+      ]);
       expect(block).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
     }
     expect(read('ios/.gitignore').split('\n')).toContain(iosSettingsFile.replace('ios/', ''));
