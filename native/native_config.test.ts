@@ -109,6 +109,7 @@ describe('the Android project', () => {
     expect(value('com.google.firebase.messaging.default_notification_icon', 'resource')).toBe(
       settings.androidNotificationChannel.icon,
     );
+    expect(value('com.google.mlkit.vision.DEPENDENCIES', 'value')).toBe('barcode_ui');
   });
 
   it('asks for the camera, photo, location and notification permissions', () => {
@@ -219,6 +220,13 @@ describe('the iOS project', () => {
       expect(block).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
     }
     expect(read('ios/.gitignore').split('\n')).toContain(iosSettingsFile.replace('ios/', ''));
+  });
+
+  it('builds for the iOS version its pods need', () => {
+    const podPlatform = /^platform :ios, '([\d.]+)'$/m.exec(read('ios/App/Podfile'))?.[1];
+    const targets = new Set(project.match(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g));
+    expect(podPlatform).toBe('15.5');
+    expect([...targets]).toEqual([`IPHONEOS_DEPLOYMENT_TARGET = ${podPlatform};`]);
   });
 
   it('opens the link domain as Universal Links and receives push messages', () => {
