@@ -289,7 +289,7 @@ await accountMemoryFigures();
 console.log('\nOpening a chat: the newest page of the room (live), first result\n');
 {
   const sizes = [10, 30, 10_000];
-  const figures = sizes.map((size) => roomOpenFigures(size));
+  const figures = roomOpenFigures(sizes);
   console.log(row(['messages in the room', 'bytes', 'µs to first result']));
   console.log(row(['---', '---', '---']));
   figures.forEach((f, i) => console.log(row([sizes[i] ?? 0, f.bytes, fmt(f.micros)])));

@@ -52,13 +52,13 @@ async function main(): Promise<number> {
   }
 }
 
+// Exit explicitly: a failed journey can leave sockets or browser contexts open, and waiting for
+// the event loop to drain would then never end the run.
 main().then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => process.exit(code),
   (error: unknown) => {
     console.error('The browser tests could not run:', error);
     console.log('0 passed, 1 failed');
-    process.exitCode = 1;
+    process.exit(1);
   },
 );

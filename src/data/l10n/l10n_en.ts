@@ -73,6 +73,7 @@ const tables: L10nTables = {
     spotPost: 'The spot was not posted; everything you entered is kept.',
     friendAction: 'Could not change the friendship. Try again.',
     messageNotSent: 'The message was not sent. It is back in the field; try again.',
+    photoNotSent: 'The photo was not sent. Try again.',
   },
   inputLabel: {
     email: 'Email Address',
@@ -195,6 +196,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
+  sendPhoto: 'Send a photo',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -73,6 +73,7 @@ const tables: L10nTables = {
     spotPost: 'スポットは投稿されませんでした。入力した内容はそのまま残っています。',
     friendAction: 'フレンドの操作に失敗しました。もう一度お試しください。',
     messageNotSent: 'メッセージを送信できませんでした。入力欄に戻しましたので、もう一度お試しください。',
+    photoNotSent: '写真を送信できませんでした。もう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',
@@ -195,6 +196,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
+  sendPhoto: '写真を送信',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
