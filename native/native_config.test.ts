@@ -144,6 +144,9 @@ describe('the Android project', () => {
     const defaults = nativeSettings(readSettings({}));
     const res = join(root, 'android/app/src/main/res');
     expect(androidResourceExists(res, defaults.notificationIcon)).toBe(true);
+    expect(androidResourceExists(res, defaults.notificationIcon.replace('@mipmap/', '@drawable/'))).toBe(
+      true,
+    );
     expect(androidResourceExists(res, defaults.notificationSound)).toBe(true);
     expect(androidResourceExists(res, '@mipmap/ic_stat_missing')).toBe(false);
     expect(androidResourceExists(res, '@raw/ic_stat_notification_icon')).toBe(false);
@@ -288,6 +291,9 @@ describe('the native settings', () => {
       mkdirSync(join(dir, 'android/app/src/main/res/mipmap-hdpi'), { recursive: true });
       expect(() => writeNativeConfig(dir, settings)).toThrow('VITE_ANDROID_NOTIFICATION_ICON');
       writeFileSync(join(dir, 'android/app/src/main/res/mipmap-hdpi/ic_stat_notification_icon.png'), '');
+      expect(() => writeNativeConfig(dir, settings)).toThrow('@drawable/ic_stat_notification_icon');
+      mkdirSync(join(dir, 'android/app/src/main/res/drawable'));
+      writeFileSync(join(dir, 'android/app/src/main/res/drawable/ic_stat_notification_icon.xml'), '');
       expect(() => writeNativeConfig(dir, settings)).toThrow('VITE_ANDROID_NOTIFICATION_SOUND');
       mkdirSync(join(dir, 'android/app/src/main/res/raw'));
       writeFileSync(join(dir, 'android/app/src/main/res/raw/notification.wav'), '');

@@ -149,8 +149,10 @@ export function writeNativeConfig(root: string, settings: Settings): string[] {
   const written: string[] = [];
   if (existsSync(join(root, 'android/app'))) {
     const resDir = join(root, 'android/app/src/main/res');
+    // Cloud Messaging takes the icon as named; local notifications look it up among the drawables.
     const needed = [
       ['VITE_ANDROID_NOTIFICATION_ICON', native.notificationIcon],
+      ['VITE_ANDROID_NOTIFICATION_ICON', native.notificationIcon.replace(/^@\w+\//, '@drawable/')],
       ['VITE_ANDROID_NOTIFICATION_SOUND', native.notificationSound],
     ] as const;
     for (const [setting, resource] of needed) {
