@@ -10,6 +10,7 @@ import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
 import { navigationTests } from './navigation_tests';
+import { profileTests } from './profile_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
@@ -35,6 +36,7 @@ async function main(): Promise<number> {
       ...mapTests,
       ...spotCatalogueTests,
       ...friendTests,
+      ...profileTests,
       ...chatTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,

@@ -4,7 +4,7 @@ export const l10nGroupKeys = {
   userRegistrationInfo: ['nickname', 'username', 'gender', 'stance', 'setup', 'birthday', 'experience', 'deckSize', 'instagram', 'twitter'],
   dialogMsg: ['deleteChange', 'deletePost', 'exit', 'sendRating', 'spotType', 'openSettings', 'friendRequest', 'friendAccept', 'friendReject', 'friendRemove'],
   listTile: ['favSpots', 'postedSpots', 'newSpots', 'pickupSpots', 'hotSpots', 'userRanking', 'details', 'position', 'photos', 'tapToRate', 'yourRating'],
-  errorMsg: ['searching', 'password', 'email', 'nickname', 'passwordChars', 'passwordConfirm', 'wrongPassword', 'instagramID', 'twitterID', 'spotName', 'spotDesc', 'spotImg', 'spotWeb', 'spotPos', 'openSpot', 'storageQuota', 'uploadRate', 'uploadUnavailable', 'spotPost', 'friendAction', 'messageNotSent', 'photoNotSent'],
+  errorMsg: ['searching', 'password', 'email', 'nickname', 'passwordChars', 'passwordConfirm', 'wrongPassword', 'instagramID', 'twitterID', 'spotName', 'spotDesc', 'spotImg', 'spotWeb', 'spotPos', 'openSpot', 'storageQuota', 'uploadRate', 'uploadUnavailable', 'spotPost', 'friendAction', 'messageNotSent', 'photoNotSent', 'usernameLength', 'usernameTaken', 'usernameCheck', 'profileLength', 'profileSave', 'profilePhoto', 'lastSignInProvider', 'providerLink'],
   inputLabel: ['email', 'username', 'nickname', 'password', 'passwordConfirm', 'instagramID', 'twitterID', 'profile', 'spotObs', 'spotCov', 'spotWeb', 'spotDesc', 'videoDesc', 'spotName'],
   dialogButton: ['no', 'yes', 'agree', 'cancel', 'send', 'accept', 'delete', 'open', 'openSettings', 'photo', 'gellary'],
   signInProvider: ['line', 'mail', 'google', 'facebook', 'apple', 'twitter'],
