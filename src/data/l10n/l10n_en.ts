@@ -205,6 +205,7 @@ const fixedTexts: L10nFixedTexts = {
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
   sendPhoto: 'Send a photo',
+  alreadyPostedNearby: 'already posted nearby?',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -205,6 +205,7 @@ const fixedTexts: L10nFixedTexts = {
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
   sendPhoto: '写真を送信',
+  alreadyPostedNearby: '近くに投稿済みのスポットでは？',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
