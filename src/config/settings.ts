@@ -29,6 +29,8 @@ export interface Settings {
   readonly backend: Backend;
   readonly localServerUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** The app's name under its icon; the native projects take it from here. */
+  readonly appName: string;
 
   readonly privacyPolicyUrl: string;
   readonly termsOfServiceUrl: string;
@@ -50,6 +52,9 @@ export interface Settings {
 
   readonly interstitialAdUnitIdAndroid: string;
   readonly interstitialAdUnitIdIos: string;
+  /** AdMob app ids, written into the native projects; the ads SDK stops the app without one. */
+  readonly admobAppIdAndroid: string;
+  readonly admobAppIdIos: string;
   /** Browsers show the visible test interstitial instead of having no fill. */
   readonly webTestInterstitial: boolean;
 
@@ -129,6 +134,8 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       appId: text('VITE_FIREBASE_APP_ID', ''),
       measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
     },
+    // Shown under the icon of the native apps.
+    appName: text('VITE_APP_NAME', 'Curbnote'),
 
     // Web pages of the maker's site, opened from the sign-in footer and the option screen.
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://curbnote.app/privacy'),
@@ -173,6 +180,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       'VITE_INTERSTITIAL_AD_UNIT_ID_IOS',
       'ca-app-pub-3940256099942544/4411468910',
     ),
+    // AdMob app ids of the native projects; defaults are Google's published sample apps.
+    admobAppIdAndroid: text('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
+    admobAppIdIos: text('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
     // "true" makes browsers show a plain test interstitial where phones would show an ad, so the
     // flow can be seen; browsers otherwise have no ads at all.
     webTestInterstitial: text('VITE_WEB_TEST_INTERSTITIAL', 'false') === 'true',
