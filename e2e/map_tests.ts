@@ -395,4 +395,26 @@ export const mapTests: readonly E2eTest<Harness>[] = [
       await context.close();
     },
   },
+  {
+    name: 'a map screen whose code cannot be fetched shows a retry, and the retry opens it',
+    async run(harness) {
+      const { context, page } = await mapPage(harness, 'granted');
+      await firstScreenCount(page);
+      // The keyword search's code is fetched on first use: refused here, as offline or after a deploy.
+      const chunk = /\/assets\/spot_map_search_keyword_place_screen-[^/]*\.js$/;
+      await context.route(chunk, (route) => route.abort('internetdisconnected'));
+      await top(page).getByRole('button', { name: 'Search places' }).click();
+      const alert = top(page).getByRole('alert').filter({ hasText: 'could not be loaded' });
+      await alert.waitFor();
+      check(
+        (await alert.textContent())?.includes('Check your connection and try again') === true,
+        `message: ${await alert.textContent()}`,
+      );
+      await page.screenshot({ path: 'e2e/artifacts/map_screen_load_failed.png' }).catch(() => undefined);
+      await context.unroute(chunk);
+      await top(page).getByRole('button', { name: 'Retry' }).click();
+      await top(page).getByPlaceholder('Search spots by keyword').waitFor();
+      await context.close();
+    },
+  },
 ];

@@ -195,6 +195,8 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
+  screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
+  retry: 'Retry',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -195,6 +195,8 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
+  screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
+  retry: '再試行',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
