@@ -2,8 +2,10 @@
 // at a precision taken from the radius, on the same stored spots. For each layout, latitude and
 // radius: recall against a brute-force haversine scan, documents read per document returned, and
 // search time per returned document as a ratio to one document read.
-// Size: GEO_BENCH_SIZE (default 100000: at 1,000,000 a 75 km circle holds some 30,000 spots and
-// one run of the table takes far longer than the rest of the bench; set it to measure there).
+// Beside them, the 4 to 9 cells of geofire-common's `geohashQueryBounds` that the covering replaced.
+// Size: GEO_BENCH_SIZE (default 100000; GEO_BENCH_SIZE=1000000 builds and measures the 1M table in
+// some minutes: each search runs once, timed, and yields the figures too).
+import { geohashQueryBounds } from 'geofire-common';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +19,7 @@ import { GeoPoint, Timestamp } from '../src/platform/store/values';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { BASE_MICROS, random, SPOTS } from './fixtures';
-import { fmt, medianMicros, steadyMicros } from './measure';
+import { fmt, steadyMicros } from './measure';
 
 const SIZE = Number(process.env.GEO_BENCH_SIZE ?? 100_000);
 const LATITUDES = [0, 35, 60] as const;
@@ -163,12 +165,14 @@ function measure(
   let micros = 0;
   for (const centre of centres) {
     const want = truth(points, centre, limitKm);
+    // One timed run gives both the figures and the time: a second pass would double a 1M run.
+    const started = performance.now();
     const outcome = runSearch(db, ranges(centre, limitKm), centre, limitKm);
+    micros += (performance.now() - started) * 1000;
     expected += want.size;
     for (const id of want) if (outcome.ids.has(id)) found += 1;
     read += outcome.read;
     returned += outcome.ids.size;
-    micros += medianMicros(() => void runSearch(db, ranges(centre, limitKm), centre, limitKm), 1);
   }
   return {
     recall: expected === 0 ? 1 : found / expected,
@@ -182,9 +186,9 @@ export function geoSearchFigures(): void {
     `\nRadius search at ${SIZE} spots: geohash ranges covering the circle ("ranges") beside the 3 × 3 block ("block")\n`,
   );
   console.log(
-    '| layout | lat | R km | recall ranges | recall block | reads/hit ranges | reads/hit block | time/hit ranges | time/hit block |',
+    '| layout | lat | R km | recall ranges | recall block | reads/hit ranges | reads/hit 4–9 cells | reads/hit block | time/hit ranges | time/hit 4–9 cells | time/hit block |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   const goals = { recall: 1, reads: 0, time: 0 };
   for (const layout of ['uniform', 'clustered'] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'curbnote-geo-bench-'));
@@ -214,17 +218,25 @@ export function geoSearchFigures(): void {
             (c, r) => coveringRanges(c, kilometres(r)),
             docRead,
           );
+          const bounds = measure(
+            db,
+            points,
+            centres,
+            radius,
+            (c, r) => geohashQueryBounds([c.latitude, c.longitude], r * 1000 * 1.01),
+            docRead,
+          );
           const block = measure(db, points, centres, radius, (c) => blockRanges(c, radius), docRead);
           goals.recall = Math.min(goals.recall, ours.recall);
           goals.reads = Math.max(goals.reads, ours.readsPerHit);
           goals.time = Math.max(goals.time, ours.timePerHit);
           console.log(
-            `| ${layout} | ${base}° | ${radius} | ${fmt(ours.recall * 100, 1)} % | ${fmt(block.recall * 100, 1)} % | ${fmt(ours.readsPerHit)} | ${fmt(block.readsPerHit)} | ${fmt(ours.timePerHit)} | ${fmt(block.timePerHit)} |`,
+            `| ${layout} | ${base}° | ${radius} | ${fmt(ours.recall * 100, 1)} % | ${fmt(block.recall * 100, 1)} % | ${fmt(ours.readsPerHit)} | ${fmt(bounds.readsPerHit)} | ${fmt(block.readsPerHit)} | ${fmt(ours.timePerHit)} | ${fmt(bounds.timePerHit)} | ${fmt(block.timePerHit)} |`,
           );
         }
       }
       console.log(
-        `| ${layout}: built in ${fmt(buildSeconds, 1)} s; one document read ${fmt(docRead)} µs | | | | | | | | |`,
+        `| ${layout}: built in ${fmt(buildSeconds, 1)} s; one document read ${fmt(docRead)} µs | | | | | | | | | | |`,
       );
     } finally {
       db.close();
