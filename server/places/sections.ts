@@ -89,11 +89,12 @@ export function loadCities500(text = readFileSync(cities500Path(), 'utf8')): Cit
 }
 
 /**
- * Alternate names that are the name (or its ASCII spelling) followed by more words, one of each
- * spelling.
+ * Alternate names that are the name (or its ASCII spelling, in the same letter case) followed by
+ * more words, one of each spelling.
  */
 export function longerNames(name: string, asciiName: string, alternateNames: string): string[] {
-  if (alternateNames === '') return [];
+  // Most places have no such name: a plain search of the whole list spares splitting it.
+  if (!alternateNames.includes(`${name} `) && !alternateNames.includes(`${asciiName} `)) return [];
   const stem = `${normalizeText(name)} `;
   const spellings = [name.toLowerCase(), asciiName.toLowerCase()];
   const seen = new Set<string>();
