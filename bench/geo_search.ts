@@ -203,6 +203,13 @@ export function geoSearchFigures(): void {
         db.getDocument(`${SPOTS}/g${String((k++ * 7919) % SIZE).padStart(8, '0')}`);
       }, 2000);
       const pick = random(99);
+      // Untimed first runs, so the first row does not carry the compiler's warm-up.
+      const warm = latLng(points.lat[0] as number, points.lng[0] as number);
+      for (const radius of [1, 20]) {
+        runSearch(db, coveringRanges(warm, kilometres(radius)), warm, radius);
+        runSearch(db, geohashQueryBounds([warm.latitude, warm.longitude], radius * 1010), warm, radius);
+        runSearch(db, blockRanges(warm, radius), warm, radius);
+      }
       for (const base of LATITUDES) {
         // Centres where spots are: at stored points of this area.
         const centres = Array.from({ length: CENTRES_PER_CASE }, () => {
