@@ -13,7 +13,7 @@ import { Timestamp } from '../src/platform/store/values';
 import { encodeQuerySpec } from '../src/platform/store/wire';
 import { ChatRoomController, chatPageSize } from '../src/presentation/controller/chat_room_controller';
 import { BASE_MICROS } from './fixtures';
-import { steadyMicros } from './measure';
+import { medianMicros } from './measure';
 import { openBenchStore } from './store_setup';
 
 const me = toUid('bob');
@@ -31,31 +31,57 @@ function messageData(i: number, open: boolean) {
   };
 }
 
-/** Bytes and microseconds until the first result of the room's newest-page listen. */
-export function roomOpenFigures(roomSize: number): { bytes: number; micros: number } {
+interface OpenRoom {
+  /** Bytes of the first result. */
+  readonly bytes: number;
+  /** One listen to its first result, then the unlisten. */
+  readonly open: () => void;
+  readonly dispose: () => void;
+}
+
+function roomWith(roomSize: number): OpenRoom {
   const store = openBenchStore(false);
-  try {
-    const messages = storePath('ROOMS', room, 'MESSAGES');
-    store.engine.db.transaction(() => {
-      for (let i = 0; i < roomSize; i++) {
-        store.db.writeDocument(`${messages}/m${String(i).padStart(6, '0')}`, null, messageData(i, true));
-      }
-    });
-    const q = new FirestoreService(new MemoryDocumentStore()).fetchChildQuery(room).limit(chatPageSize);
-    const listen = JSON.stringify({ t: 'listen', id: 1, query: encodeQuerySpec(q.spec) });
-    const unlisten = JSON.stringify({ t: 'unlisten', id: 1 });
-    const { session, socket } = store.session();
-    const before = socket.bytes;
-    session.handleMessage(listen);
-    const bytes = socket.bytes - before;
-    session.handleMessage(unlisten);
-    const micros = steadyMicros(() => {
+  const messages = storePath('ROOMS', room, 'MESSAGES');
+  store.engine.db.transaction(() => {
+    for (let i = 0; i < roomSize; i++) {
+      store.db.writeDocument(`${messages}/m${String(i).padStart(6, '0')}`, null, messageData(i, true));
+    }
+  });
+  const q = new FirestoreService(new MemoryDocumentStore()).fetchChildQuery(room).limit(chatPageSize);
+  const listen = JSON.stringify({ t: 'listen', id: 1, query: encodeQuerySpec(q.spec) });
+  const unlisten = JSON.stringify({ t: 'unlisten', id: 1 });
+  const { session, socket } = store.session();
+  const before = socket.bytes;
+  session.handleMessage(listen);
+  const bytes = socket.bytes - before;
+  session.handleMessage(unlisten);
+  return {
+    bytes,
+    open: () => {
       session.handleMessage(listen);
       session.handleMessage(unlisten);
-    }, 200);
-    return { bytes, micros };
+    },
+    dispose: () => store.dispose(),
+  };
+}
+
+/**
+ * Bytes and microseconds until the first result of the room's newest-page listen, per room size.
+ * The sizes are timed in turns, round after round, and each keeps its best median, so a burst of
+ * other load on the machine cannot fall on one size only.
+ */
+export function roomOpenFigures(sizes: readonly number[], rounds = 7): { bytes: number; micros: number }[] {
+  const rooms = sizes.map((size) => roomWith(size));
+  try {
+    const best = rooms.map(() => Infinity);
+    for (let round = 0; round < rounds; round++) {
+      rooms.forEach((openRoom, i) => {
+        best[i] = Math.min(best[i] ?? Infinity, medianMicros(openRoom.open, 200));
+      });
+    }
+    return rooms.map((openRoom, i) => ({ bytes: openRoom.bytes, micros: best[i] ?? Infinity }));
   } finally {
-    store.dispose();
+    for (const openRoom of rooms) openRoom.dispose();
   }
 }
 

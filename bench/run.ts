@@ -2,7 +2,8 @@
 // search and place search, the spot feeds and details reads through the app's repository and
 // holders, as ratios from one run, and the server memory one abusing account can hold at the
 // default limits, and the map page's frame time while dragging in chromium.
-// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE.
+// Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
+// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { mapFrameFigures } from './map_frames';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { placeSearchFigures } from './places';
 import { spotCatalogueFigures } from './spot_catalogue';
+import { userFigures } from './user_figures';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
 import { roomOpenFigures, writesPerIncomingMessage } from './chat_room';
@@ -284,12 +286,14 @@ console.log(
 
 await spotCatalogueFigures(SIZES);
 
+await userFigures((process.env.BENCH_USER_SIZES ?? '10000,1000000').split(',').map(Number));
+
 await accountMemoryFigures();
 
 console.log('\nOpening a chat: the newest page of the room (live), first result\n');
 {
   const sizes = [10, 30, 10_000];
-  const figures = sizes.map((size) => roomOpenFigures(size));
+  const figures = roomOpenFigures(sizes);
   console.log(row(['messages in the room', 'bytes', 'µs to first result']));
   console.log(row(['---', '---', '---']));
   figures.forEach((f, i) => console.log(row([sizes[i] ?? 0, f.bytes, fmt(f.micros)])));

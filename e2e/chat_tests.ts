@@ -1,6 +1,6 @@
 // Browser tests of chat between two friends in two browser contexts: the chat list and its
-// highlight, the unread dot, read marks that wait until the chat is on screen, stickers, the
-// foreground push banner and a message typed offline.
+// highlight, the unread dot, read marks that wait until the chat is on screen, stickers, photos
+// and their viewer, the foreground push banner and a message typed offline.
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,6 +12,7 @@ import type { NodeClient } from './node_client';
 import { storeLink } from './offline_tests';
 import { check } from './runner';
 import type { E2eTest } from './runner';
+import { query } from '../src/platform/store/query';
 import { collection, doc } from '../src/platform/store/refs';
 import { toUid } from '../src/domain/model/ids';
 import { getRoomID } from '../src/domain/model/message';
@@ -62,7 +63,28 @@ async function openChatFromList(page: Page, nickname: string): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await top(page).getByPlaceholder('Type your message...').fill(text);
-  await top(page).getByRole('button', { name: 'SEND' }).click();
+  await top(page).getByRole('button', { name: 'SEND', exact: true }).click();
+}
+
+/** A picture as a phone camera would hand it over, drawn in the page. */
+async function drawnPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 750;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.fillStyle = '#1030d0';
+    context.fillRect(0, 0, 1000, 750);
+    context.fillStyle = '#f0c020';
+    context.fillRect(250, 200, 500, 350);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    if (!blob) throw new Error('the canvas gave no picture');
+    let text = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 async function back(page: Page): Promise<void> {
@@ -72,87 +94,131 @@ async function back(page: Page): Promise<void> {
 
 export const chatTests: readonly E2eTest<Harness>[] = [
   {
-    name: 'two friends chat: highlight, badge, read marks only on screen, stickers, push banner, offline send',
+    name: 'two friends chat: highlight, badge, read marks only on screen, stickers, photos, push banner, offline send',
     async run(harness) {
       mkdirSync(shotDir, { recursive: true });
       const alice = await freshUser(harness, 'alice-chat@example.com', 'Alice');
       const bob = await freshUser(harness, 'bob-chat@example.com', 'Bob');
-      await makeFriends(alice.client, bob.client);
+      try {
+        await makeFriends(alice.client, bob.client);
 
-      // Alice starts from the empty chat list and its friend list.
-      await top(alice.page).getByRole('button', { name: 'Chat' }).click();
-      await chatPage(alice.page).getByText('Message friends with Zazera').waitFor();
-      await chatPage(alice.page).getByRole('button', { name: 'Send a message' }).click();
-      await top(alice.page).getByRole('button', { name: 'Bob' }).click();
-      await top(alice.page).locator('.chat-screen').waitFor();
-      await send(alice.page, 'hey Bob');
-      await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).waitFor();
-      check(
-        (await top(alice.page).getByPlaceholder('Type your message...').inputValue()) === '',
-        'the field kept the sent text',
-      );
-      await top(alice.page).getByRole('button', { name: 'Stickers' }).click();
-      await top(alice.page).getByRole('button', { name: 'ollie' }).click();
-      await top(alice.page).locator('.chat-row--mine img.chat-sticker').waitFor();
+        // Alice starts from the empty chat list and its friend list.
+        await top(alice.page).getByRole('button', { name: 'Chat' }).click();
+        await chatPage(alice.page).getByText('Message friends with Zazera').waitFor();
+        await chatPage(alice.page).getByRole('button', { name: 'Send a message' }).click();
+        await top(alice.page).getByRole('button', { name: 'Bob' }).click();
+        await top(alice.page).locator('.chat-screen').waitFor();
+        await send(alice.page, 'hey Bob');
+        await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).waitFor();
+        check(
+          (await top(alice.page).getByPlaceholder('Type your message...').inputValue()) === '',
+          'the field kept the sent text',
+        );
+        await top(alice.page).getByRole('button', { name: 'Stickers' }).click();
+        await top(alice.page).getByRole('button', { name: 'ollie' }).click();
+        await top(alice.page).locator('.chat-row--mine img.chat-sticker').waitFor();
+        const chooser = alice.page.waitForEvent('filechooser');
+        await top(alice.page).getByRole('button', { name: 'Send a photo' }).click();
+        await (
+          await chooser
+        ).setFiles({ name: 'bowl.png', mimeType: 'image/png', buffer: await drawnPhoto(alice.page) });
+        await ownMessages(alice.page).locator('img.chat-picture').waitFor();
+        await top(alice.page).getByTestId('pending-photo').waitFor({ state: 'detached' });
 
-      // Bob, on his own page: the unread dot on the chat item, the highlighted row.
-      await top(bob.page).getByRole('button', { name: 'Home' }).click();
-      await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor({ timeout: 20_000 });
-      await top(bob.page).getByRole('button', { name: 'Chat' }).click();
-      const row = chatPage(bob.page).locator('.chat-tile', { hasText: 'Alice' });
-      await row.waitFor();
-      await chatPage(bob.page).locator('.chat-tile--unread', { hasText: 'ollie' }).waitFor();
-      await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat_list.png') });
-      check(
-        (await ownMessages(alice.page).locator('.chat-row__read').count()) === 0,
-        'messages were marked read before Bob opened the chat',
-      );
+        // Bob, on his own page: the unread dot on the chat item, the highlighted row.
+        await top(bob.page).getByRole('button', { name: 'Home' }).click();
+        await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor({ timeout: 20_000 });
+        await top(bob.page).getByRole('button', { name: 'Chat' }).click();
+        const row = chatPage(bob.page).locator('.chat-tile', { hasText: 'Alice' });
+        await row.waitFor();
+        await chatPage(bob.page).locator('.chat-tile--unread', { hasText: 'Received a Photo.' }).waitFor();
+        await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat_list.png') });
+        check(
+          (await ownMessages(alice.page).locator('.chat-row__read').count()) === 0,
+          'messages were marked read before Bob opened the chat',
+        );
 
-      // Bob opens the chat: Alice sees the read marks, the dot goes.
-      await row.click();
-      await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
-      await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
-      await send(bob.page, 'yo Alice');
-      await top(alice.page).getByTestId('friend-message').filter({ hasText: 'yo Alice' }).waitFor();
-      await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
-      await alice.page.screenshot({ path: resolve(shotDir, 'alice_chat.png') });
+        // Bob opens the chat: Alice sees the read marks, the dot goes.
+        await row.click();
+        await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
+        await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
 
-      // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
-      await back(bob.page);
-      await top(bob.page).getByRole('button', { name: 'Home' }).click();
-      await send(alice.page, 'are you there?');
-      await bob.page.getByRole('alert').filter({ hasText: 'are you there?' }).waitFor({ timeout: 20_000 });
-      await bob.page.screenshot({ path: resolve(shotDir, 'bob_push_banner.png') });
-      await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor();
-      await alice.page.waitForTimeout(1000);
-      check(
-        (await ownMessages(alice.page)
-          .filter({ hasText: 'are you there?' })
-          .locator('.chat-row__read')
-          .count()) === 0,
-        'a message was marked read while Bob was elsewhere',
-      );
-      await openChatFromList(bob.page, 'Alice');
-      await ownMessages(alice.page).filter({ hasText: 'are you there?' }).getByText('read').waitFor();
+        // Bob opens Alice's photo full screen, zooms in with the wheel and closes it.
+        const photo = top(bob.page).getByTestId('friend-message').locator('img.chat-picture');
+        await photo.waitFor();
+        await photo.click();
+        const viewer = bob.page.getByTestId('photo-viewer');
+        await viewer.locator('img').waitFor();
+        const box = await viewer.boundingBox();
+        check(box !== null && box.width === 390 && box.height === 844, 'the viewer does not fill the screen');
+        await bob.page.mouse.move(195, 422);
+        await bob.page.mouse.wheel(0, -300);
+        await viewer.locator('.swiper-slide-zoomed').waitFor();
+        await bob.page.screenshot({ path: resolve(shotDir, 'bob_photo_viewer.png') });
+        await viewer.getByRole('button', { name: 'Close' }).click();
+        await viewer.waitFor({ state: 'detached' });
+        await send(bob.page, 'yo Alice');
+        await top(alice.page).getByTestId('friend-message').filter({ hasText: 'yo Alice' }).waitFor();
+        await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
+        await alice.page.screenshot({ path: resolve(shotDir, 'alice_chat.png') });
 
-      // Offline, Alice's message shows at once and arrives once she is back.
-      await alice.context.setOffline(true);
-      await alice.link.cut();
-      await send(alice.page, 'sent from a tunnel');
-      await ownMessages(alice.page).filter({ hasText: 'sent from a tunnel' }).waitFor();
-      await alice.context.setOffline(false);
-      alice.link.restore();
-      await top(bob.page)
-        .getByTestId('friend-message')
-        .filter({ hasText: 'sent from a tunnel' })
-        .waitFor({ timeout: 30_000 });
+        // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
+        await back(bob.page);
+        await top(bob.page).getByRole('button', { name: 'Home' }).click();
+        await send(alice.page, 'are you there?');
+        await bob.page.getByRole('alert').filter({ hasText: 'are you there?' }).waitFor({ timeout: 20_000 });
+        await bob.page.screenshot({ path: resolve(shotDir, 'bob_push_banner.png') });
+        await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor();
+        await alice.page.waitForTimeout(1000);
+        check(
+          (await ownMessages(alice.page)
+            .filter({ hasText: 'are you there?' })
+            .locator('.chat-row__read')
+            .count()) === 0,
+          'a message was marked read while Bob was elsewhere',
+        );
+        await openChatFromList(bob.page, 'Alice');
+        await ownMessages(alice.page).filter({ hasText: 'are you there?' }).getByText('read').waitFor();
 
-      const errors = [...alice.errors, ...bob.errors];
-      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
-      alice.client.close();
-      bob.client.close();
-      await alice.context.close();
-      await bob.context.close();
+        // With the chat on Bob's screen, Alice's next message shows there and raises no banner.
+        await send(alice.page, 'still there?');
+        await top(bob.page).getByTestId('friend-message').filter({ hasText: 'still there?' }).waitFor();
+        const entry = query(collection(`versions/1/USERS/${bob.client.uid}/NOTIFICATIONS`)).where(
+          'body',
+          '==',
+          'still there?',
+        );
+        // The entry is written just before its push goes out; give the push time to arrive.
+        for (let tries = 0; (await bob.client.store.getQuery(entry)).docs.length === 0; tries++) {
+          check(tries < 100, 'the message made no inbox entry');
+          await bob.page.waitForTimeout(100);
+        }
+        await bob.page.waitForTimeout(1500);
+        check(
+          (await bob.page.getByRole('alert').filter({ hasText: 'still there?' }).count()) === 0,
+          'a banner covered the chat on screen',
+        );
+
+        // Offline, Alice's message shows at once and arrives once she is back.
+        await alice.context.setOffline(true);
+        await alice.link.cut();
+        await send(alice.page, 'sent from a tunnel');
+        await ownMessages(alice.page).filter({ hasText: 'sent from a tunnel' }).waitFor();
+        await alice.context.setOffline(false);
+        alice.link.restore();
+        await top(bob.page)
+          .getByTestId('friend-message')
+          .filter({ hasText: 'sent from a tunnel' })
+          .waitFor({ timeout: 30_000 });
+
+        const errors = [...alice.errors, ...bob.errors];
+        check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      } finally {
+        alice.client.close();
+        bob.client.close();
+        await alice.context.close();
+        await bob.context.close();
+      }
     },
   },
   {
@@ -161,58 +227,61 @@ export const chatTests: readonly E2eTest<Harness>[] = [
       const carol = await freshUser(harness, 'carol-inbox@example.com', 'Carol');
       const dave = await signUpFromBrowser(harness, 'dave-inbox@example.com', 'Dave');
       const erin = await signUpFromBrowser(harness, 'erin-inbox@example.com', 'Erin');
-      const room = getRoomID(toUid(dave.uid), toUid(carol.client.uid));
-      for (let i = 0; i < 10; i++) {
-        await dave.store.add(collection(`versions/1/ROOMS/${room}/MESSAGES`), {
-          open: false,
-          fromID: dave.uid,
-          toID: carol.client.uid,
-          content: `message ${i}`,
-          type: 'text',
+      try {
+        const room = getRoomID(toUid(dave.uid), toUid(carol.client.uid));
+        for (let i = 0; i < 10; i++) {
+          await dave.store.add(collection(`versions/1/ROOMS/${room}/MESSAGES`), {
+            open: false,
+            fromID: dave.uid,
+            toID: carol.client.uid,
+            content: `message ${i}`,
+            type: 'text',
+            createdAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+          });
+        }
+        // Erin asks Carol to be friends, as the friend button does.
+        const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
+        const record = (uid: string, status: string) => ({
+          uid,
+          status,
           createdAt: serverTimestamp(),
           updatedAt: serverTimestamp(),
         });
+        await erin.store.set(copy(carol.client.uid, erin.uid), record(erin.uid, 'received'));
+        await erin.store.set(copy(erin.uid, carol.client.uid), record(carol.client.uid, 'sent'));
+
+        const page = carol.page;
+        await top(page).getByRole('button', { name: 'Home' }).click();
+        await top(page)
+          .getByRole('button', { name: 'Notification' })
+          .getByRole('status')
+          .waitFor({ timeout: 20_000 });
+        await top(page).getByRole('button', { name: 'Notification' }).click();
+        const tile = top(page).locator('.inbox-tile', { hasText: 'Erin' });
+        await tile.getByRole('button', { name: 'Respond' }).waitFor({ timeout: 20_000 });
+        await page.screenshot({ path: resolve(shotDir, 'carol_inbox.png') });
+        await back(page);
+        await top(page)
+          .getByRole('button', { name: 'Notification' })
+          .getByRole('status')
+          .waitFor({ state: 'detached' });
+
+        // Answering refreshes the tab: the request leaves it with its buttons.
+        await top(page).getByRole('button', { name: 'Notification' }).click();
+        await top(page)
+          .locator('.inbox-tile', { hasText: 'Erin' })
+          .getByRole('button', { name: 'Respond' })
+          .click();
+        await top(page).getByText('There are no friend request.').waitFor();
+
+        check(carol.errors.length === 0, `page errors: ${carol.errors.join('; ')}`);
+      } finally {
+        carol.client.close();
+        dave.close();
+        erin.close();
+        await carol.context.close();
       }
-      // Erin asks Carol to be friends, as the friend button does.
-      const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
-      const record = (uid: string, status: string) => ({
-        uid,
-        status,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
-      await erin.store.set(copy(carol.client.uid, erin.uid), record(erin.uid, 'received'));
-      await erin.store.set(copy(erin.uid, carol.client.uid), record(carol.client.uid, 'sent'));
-
-      const page = carol.page;
-      await top(page).getByRole('button', { name: 'Home' }).click();
-      await top(page)
-        .getByRole('button', { name: 'Notification' })
-        .getByRole('status')
-        .waitFor({ timeout: 20_000 });
-      await top(page).getByRole('button', { name: 'Notification' }).click();
-      const tile = top(page).locator('.inbox-tile', { hasText: 'Erin' });
-      await tile.getByRole('button', { name: 'Respond' }).waitFor({ timeout: 20_000 });
-      await page.screenshot({ path: resolve(shotDir, 'carol_inbox.png') });
-      await back(page);
-      await top(page)
-        .getByRole('button', { name: 'Notification' })
-        .getByRole('status')
-        .waitFor({ state: 'detached' });
-
-      // Answering refreshes the tab: the request leaves it with its buttons.
-      await top(page).getByRole('button', { name: 'Notification' }).click();
-      await top(page)
-        .locator('.inbox-tile', { hasText: 'Erin' })
-        .getByRole('button', { name: 'Respond' })
-        .click();
-      await top(page).getByText('There are no friend request.').waitFor();
-
-      check(carol.errors.length === 0, `page errors: ${carol.errors.join('; ')}`);
-      carol.client.close();
-      dave.close();
-      erin.close();
-      await carol.context.close();
     },
   },
 ];

@@ -9,9 +9,9 @@ import type { E2eTest } from './runner';
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
 
 /** Bounds every wait on the popup, so a popup that never opens or closes fails the test. */
-const POPUP_WAIT_MS = 15_000;
+export const POPUP_WAIT_MS = 15_000;
 
-interface Identity {
+export interface Identity {
   readonly email: string;
   readonly displayName: string;
   /** Set at the identity's first use; asked again when another browser claims it. */
@@ -22,7 +22,7 @@ interface Identity {
 const overlay = (page: Page) => page.locator('.busy-overlay__cover');
 
 /** Taps a provider button and returns the provider page it opened as a popup. */
-async function openProviderPopup(context: BrowserContext, page: Page, button: string): Promise<Page> {
+export async function openProviderPopup(context: BrowserContext, page: Page, button: string): Promise<Page> {
   const opened = context.waitForEvent('page', { timeout: POPUP_WAIT_MS });
   await top(page).getByText(button, { exact: true }).click();
   const popup = await opened;
@@ -35,7 +35,7 @@ async function openProviderPopup(context: BrowserContext, page: Page, button: st
 }
 
 /** Presses a button on the provider page and waits until the page has closed itself. */
-async function answerPopup(popup: Page, button: 'Continue' | 'Cancel'): Promise<void> {
+export async function answerPopup(popup: Page, button: 'Continue' | 'Cancel'): Promise<void> {
   const closed = popup.waitForEvent('close', { timeout: POPUP_WAIT_MS });
   await popup.getByRole('button', { name: button, exact: true }).click();
   await closed;
@@ -47,13 +47,17 @@ async function openGooglePopup(context: BrowserContext, page: Page): Promise<Pag
   return popup;
 }
 
-async function fillIdentity(popup: Page, identity: Identity, secret = identity.secret): Promise<void> {
+export async function fillIdentity(popup: Page, identity: Identity, secret = identity.secret): Promise<void> {
   await popup.getByLabel('E-mail').fill(identity.email);
   await popup.getByLabel('Display name').fill(identity.displayName);
   await popup.getByLabel('Secret', { exact: true }).fill(secret);
 }
 
-async function signInWithGoogle(context: BrowserContext, page: Page, identity: Identity): Promise<void> {
+export async function signInWithGoogle(
+  context: BrowserContext,
+  page: Page,
+  identity: Identity,
+): Promise<void> {
   const popup = await openGooglePopup(context, page);
   await fillIdentity(popup, identity);
   await answerPopup(popup, 'Continue');

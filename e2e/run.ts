@@ -10,6 +10,7 @@ import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
 import { navigationTests } from './navigation_tests';
+import { profileTests } from './profile_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
@@ -35,6 +36,7 @@ async function main(): Promise<number> {
       ...mapTests,
       ...spotCatalogueTests,
       ...friendTests,
+      ...profileTests,
       ...chatTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
@@ -52,13 +54,13 @@ async function main(): Promise<number> {
   }
 }
 
+// Exit explicitly: a failed journey can leave sockets or browser contexts open, and waiting for
+// the event loop to drain would then never end the run.
 main().then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => process.exit(code),
   (error: unknown) => {
     console.error('The browser tests could not run:', error);
     console.log('0 passed, 1 failed');
-    process.exitCode = 1;
+    process.exit(1);
   },
 );

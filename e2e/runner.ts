@@ -10,13 +10,21 @@ export interface RunSummary {
   readonly failed: number;
 }
 
-export async function runTests<C>(tests: readonly E2eTest<C>[], context: C): Promise<RunSummary> {
+// A journey that hangs (a page waiting for an answer that never comes) fails after this long
+// instead of holding the whole run; E2E_TEST_TIMEOUT_MS overrides it.
+const TEST_TIME_LIMIT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 300_000);
+
+export async function runTests<C>(
+  tests: readonly E2eTest<C>[],
+  context: C,
+  timeLimitMs = TEST_TIME_LIMIT_MS,
+): Promise<RunSummary> {
   let passed = 0;
   let failed = 0;
   for (const test of tests) {
     const started = Date.now();
     try {
-      await test.run(context);
+      await withinTime(test.run(context), timeLimitMs);
       passed += 1;
       console.log(`✓ ${test.name} (${Date.now() - started} ms)`);
     } catch (error) {
@@ -31,6 +39,18 @@ export async function runTests<C>(tests: readonly E2eTest<C>[], context: C): Pro
     }
   }
   return { passed, failed };
+}
+
+async function withinTime(work: Promise<void>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`did not finish within ${limitMs} ms`)), limitMs);
+  });
+  try {
+    await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function check(condition: boolean, message: string): void {

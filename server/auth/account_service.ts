@@ -148,11 +148,26 @@ export class AccountService {
     })();
   }
 
+  /**
+   * Removes one sign-in way. The last one stays: without it nobody could sign in to the account
+   * again, and its posts, friends and chats would be lost to its owner.
+   */
   unlink(uid: string, providerId: string): AccountInfo {
-    if (!this.deps.accounts.unlink(uid, providerId)) {
-      throw new AuthHttpError('no-such-provider', `This account is not linked to ${providerId}.`);
-    }
-    return this.account(uid);
+    const { db, accounts } = this.deps;
+    return db.transaction(() => {
+      const linked = this.account(uid).providerData.map((provider) => provider.providerId);
+      if (!linked.includes(providerId)) {
+        throw new AuthHttpError('no-such-provider', `This account is not linked to ${providerId}.`);
+      }
+      if (linked.every((other) => other === providerId)) {
+        throw new AuthHttpError(
+          'last-sign-in-provider',
+          `${providerId} is the only way to sign in to this account; link another before removing it.`,
+        );
+      }
+      accounts.unlink(uid, providerId);
+      return this.account(uid);
+    })();
   }
 
   account(uid: string): AccountInfo {

@@ -12,6 +12,7 @@ const STATUS: Readonly<Record<AuthWireErrorCode, number>> = {
   'account-exists-with-different-credential': 409,
   'provider-already-linked': 409,
   'no-such-provider': 400,
+  'last-sign-in-provider': 409,
   'invalid-credential': 400,
   'session-expired': 401,
   unauthenticated: 401,

@@ -341,6 +341,14 @@ describe('provider credentials', () => {
       'password',
       'facebook.com',
     ]);
+    // The password is a way in too, so the linked provider can go again.
+    const unlinked = await h.call(
+      'POST',
+      '/auth/unlink',
+      { providerId: 'facebook.com' },
+      accessOf(email.body),
+    );
+    expect(accountOf(unlinked.body).providerData.map((p) => p.providerId)).toEqual(['password']);
   });
 
   it('links providers to an anonymous account, then unlinks them one by one', async () => {
@@ -358,6 +366,11 @@ describe('provider credentials', () => {
     const again = await h.call('POST', '/auth/unlink', { providerId: 'google.com' }, access);
     expect(again.status).toBe(400);
     expect(again.body.error?.code).toBe('no-such-provider');
+    // The last sign-in way stays: without it nobody could reach the account again.
+    const last = await h.call('POST', '/auth/unlink', { providerId: 'twitter.com' }, access);
+    expect([last.status, last.body.error?.code]).toEqual([409, 'last-sign-in-provider']);
+    const info = await h.call('GET', '/auth/account', undefined, access);
+    expect(accountOf(info.body).providerData.map((p) => p.providerId)).toEqual(['twitter.com']);
 
     // The unlinked identity is free again: signing in with it makes a new account.
     const fresh = await signInWith('google.com', await token('google.com', 'another@example.com'));

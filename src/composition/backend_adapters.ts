@@ -48,7 +48,9 @@ export async function initializeBackend(
     case 'firebase': {
       // Loaded only here, so a local build never pulls the Firebase SDK into its start-up.
       const { createFirebaseAdapters } = await import('../platform/firebase/create_firebase_adapters');
-      const adapters = await createFirebaseAdapters(settings.firebase);
+      const adapters = await createFirebaseAdapters(settings.firebase, {
+        androidNotificationChannel: settings.androidNotificationChannel,
+      });
       return {
         auth: adapters.auth,
         store: adapters.store,

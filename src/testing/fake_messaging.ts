@@ -12,6 +12,7 @@ export class FakeMessaging implements MessagingPort {
   presentation: ForegroundPresentation | null = null;
   private readonly watch = new TokenWatch();
   private readonly banners = new Set<(banner: InAppBanner) => void>();
+  private shownOnScreen: (message: RemoteMessage) => boolean = () => false;
 
   async requestPermission(): Promise<'granted'> {
     return 'granted';
@@ -43,7 +44,13 @@ export class FakeMessaging implements MessagingPort {
     return this.watch.onTokenRefresh(listener);
   }
 
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void {
+    this.shownOnScreen = test;
+  }
+
+  /** Raises the banner a foreground message would, unless the screen shows it already. */
   showBanner(message: RemoteMessage): void {
+    if (this.shownOnScreen(message)) return;
     for (const listener of [...this.banners]) listener({ message, open: () => undefined });
   }
 

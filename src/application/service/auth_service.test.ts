@@ -205,6 +205,32 @@ describe('linking', () => {
     expect(await service.getLinkedProvider()).toMatchObject({ 'google.com': false, 'twitter.com': true });
   });
 
+  it.each([
+    ['the only provider', ['twitter.com'], true],
+    ['the last one after the password', ['password', 'twitter.com'], false],
+    ['one of two providers', ['google.com', 'twitter.com'], false],
+  ])('unlinking %s: refused when nothing else signs in', async (_name, providers, refused) => {
+    const { auth, service, stored } = setup(account('u1', null, providers));
+    const provider = {
+      'facebook.com': false,
+      'google.com': true,
+      'twitter.com': true,
+      password: false,
+      'apple.com': false,
+    };
+    const user = new User({ uid: toUid('u1'), userField: new UserField({ nickname: 'me', provider }) });
+    const unlinking = service.unlinkProvider('twitter.com', user);
+    if (refused) {
+      await expect(unlinking).rejects.toMatchObject({ code: 'last-sign-in-provider' });
+      expect(auth.calls).not.toContain('unlink');
+      expect(await stored('u1')).toBeUndefined();
+      expect((await service.getLinkedProvider())['twitter.com']).toBe(true);
+    } else {
+      await unlinking;
+      expect((await stored('u1'))?.provider).toMatchObject({ 'twitter.com': false });
+    }
+  });
+
   it('unlink before the signed-in record has arrived unlinks and leaves the store to the next sync', async () => {
     const { service, stored } = setup(account('u1', null, ['google.com', 'twitter.com']));
     await service.unlinkProvider('google.com', User.empty());

@@ -163,6 +163,14 @@ export class AuthService {
    */
   async unlinkProvider(providerId: ProviderId, user: User): Promise<void> {
     const updated = withProvider(user, providerId, false);
+    // Firebase lets the last sign-in way go, which leaves an account nobody can reach again.
+    const linked = this.auth.currentAccount()?.providerData.map((provider) => provider.providerId) ?? [];
+    if (linked.includes(providerId) && linked.every((other) => other === providerId)) {
+      throw new AuthError(
+        'last-sign-in-provider',
+        `${providerId} is the only way to sign in to this account; link another before removing it.`,
+      );
+    }
     await this.auth.unlink(providerId);
     if (updated.uid !== '') await this.deps.userService().updateUser(updated.uid, updated);
   }

@@ -20,6 +20,7 @@ function fakeMessaging(tokens: (string | null)[]) {
     onMessageOpened: () => () => undefined,
     onInAppBanner: () => () => undefined,
     onTokenRefresh: (listener) => watch.onTokenRefresh(listener),
+    setShownOnScreen: () => undefined,
   };
   return { messaging, requestPermission, watch };
 }

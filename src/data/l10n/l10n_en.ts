@@ -73,6 +73,15 @@ const tables: L10nTables = {
     spotPost: 'The spot was not posted; everything you entered is kept.',
     friendAction: 'Could not change the friendship. Try again.',
     messageNotSent: 'The message was not sent. It is back in the field; try again.',
+    photoNotSent: 'The photo was not sent. Try again.',
+    usernameLength: 'Use 4 to 30 characters.',
+    usernameTaken: 'This username is already taken.',
+    usernameCheck: 'The username could not be checked. Try again.',
+    profileLength: 'Use 300 characters at most.',
+    profileSave: 'Your profile was not saved; your changes are kept. Try again.',
+    profilePhoto: 'The photo was not changed. Try again.',
+    lastSignInProvider: 'This is the only way to sign in to your account; link another one before removing it.',
+    providerLink: 'Could not change the linked account. Try again.',
   },
   inputLabel: {
     email: 'Email Address',
@@ -195,6 +204,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: 'Close',
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
+  sendPhoto: 'Send a photo',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
 };

@@ -73,6 +73,15 @@ const tables: L10nTables = {
     spotPost: 'スポットは投稿されませんでした。入力した内容はそのまま残っています。',
     friendAction: 'フレンドの操作に失敗しました。もう一度お試しください。',
     messageNotSent: 'メッセージを送信できませんでした。入力欄に戻しましたので、もう一度お試しください。',
+    photoNotSent: '写真を送信できませんでした。もう一度お試しください。',
+    usernameLength: '4〜30文字で入力してください。',
+    usernameTaken: 'このユーザー名は既に使われています。',
+    usernameCheck: 'ユーザー名を確認できませんでした。もう一度お試しください。',
+    profileLength: '300文字以内で入力してください。',
+    profileSave: 'プロフィールを保存できませんでした。編集内容はそのまま残っています。もう一度お試しください。',
+    profilePhoto: 'プロフィール画像を変更できませんでした。もう一度お試しください。',
+    lastSignInProvider: 'アカウントにサインインできる唯一の方法のため解除できません。別の方法を連携してから解除してください。',
+    providerLink: '連携を変更できませんでした。もう一度お試しください。',
   },
   inputLabel: {
     email: 'メールアドレス',
@@ -195,6 +204,7 @@ const fixedTexts: L10nFixedTexts = {
   closeViewer: '閉じる',
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
+  sendPhoto: '写真を送信',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
 };

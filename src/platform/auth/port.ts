@@ -36,6 +36,8 @@ export type AuthErrorCode =
   | 'account-exists-with-different-credential'
   | 'provider-already-linked'
   | 'no-such-provider'
+  /** Removing this sign-in way would leave the account with none. */
+  | 'last-sign-in-provider'
   | 'no-current-user'
   | 'invalid-credential'
   | 'session-expired'

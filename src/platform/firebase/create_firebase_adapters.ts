@@ -14,10 +14,11 @@ import {
 import type { Firestore } from 'firebase/firestore';
 import { getMessaging, isSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
-import type { FirebaseWebConfig } from '../../config/settings';
+import type { AndroidNotificationChannel, FirebaseWebConfig } from '../../config/settings';
 import { FirebaseAuthAdapter } from '../auth/firebase/firebase_auth';
 import type { NativeProviderSignIn } from '../auth/firebase/provider_credentials';
 import type { AuthPort } from '../auth/port';
+import { createCapacitorMessaging } from '../messaging/capacitor/create_capacitor_messaging';
 import { cloudMessagingCalls } from '../messaging/firebase/cloud_messaging_calls';
 import { FirebaseMessagingAdapter } from '../messaging/firebase/firebase_messaging';
 import { browserNotifications } from '../messaging/notifications';
@@ -45,6 +46,8 @@ export interface FirebaseAdapterOptions {
   readonly vapidKey?: string;
   /** Name of the Firebase app; the default app unless given. */
   readonly appName?: string;
+  /** Native builds: the channel foreground push messages are shown on (Android). */
+  readonly androidNotificationChannel?: AndroidNotificationChannel;
 }
 
 const REQUIRED: readonly [keyof FirebaseWebConfig, string][] = [
@@ -83,6 +86,31 @@ function firestoreFor(app: ReturnType<typeof initializeApp>): Firestore {
   });
 }
 
+/** Phones get their token and notifications from the native plugins; browsers from the web SDK. */
+async function messagingFor(
+  app: ReturnType<typeof initializeApp>,
+  accounts: FirebaseAuthAdapter,
+  options: FirebaseAdapterOptions,
+): Promise<MessagingPort> {
+  if (Capacitor.isNativePlatform()) {
+    const channel = options.androidNotificationChannel;
+    if (!channel)
+      throw new Error('A native build needs its notification channel; pass androidNotificationChannel.');
+    return createCapacitorMessaging(accounts, channel);
+  }
+  const cloud = (await isSupported().catch(() => false))
+    ? cloudMessagingCalls(getMessaging(app), options.vapidKey ? { vapidKey: options.vapidKey } : {})
+    : null;
+  const serviceWorker =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  return new FirebaseMessagingAdapter({
+    cloud,
+    accounts,
+    notifications: browserNotifications(),
+    serviceWorker,
+  });
+}
+
 /** The four adapters, ready once the stored session has been restored. */
 export async function createFirebaseAdapters(
   config: FirebaseWebConfig,
@@ -93,17 +121,7 @@ export async function createFirebaseAdapters(
     authFor(app),
     options.nativeSignIn ? { nativeSignIn: options.nativeSignIn } : {},
   );
-  const cloud = (await isSupported().catch(() => false))
-    ? cloudMessagingCalls(getMessaging(app), options.vapidKey ? { vapidKey: options.vapidKey } : {})
-    : null;
-  const serviceWorker =
-    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
-  const messaging = new FirebaseMessagingAdapter({
-    cloud,
-    accounts: auth,
-    notifications: browserNotifications(),
-    serviceWorker,
-  });
+  const messaging = await messagingFor(app, auth, options);
   await auth.ready;
   const store = new FirestoreDocumentStore(firestoreFor(app));
   return {

@@ -1,6 +1,6 @@
 // What every messaging adapter does with a message that arrives while the app is open: tell the
 // foreground listeners, then show it as a platform notification where allowed, else as an in-app
-// banner; data-only messages are never shown.
+// banner; data-only messages and those the screen shows already are never shown.
 import type { Unsubscribe } from '../store/port';
 import type { NotificationFacility } from './notifications';
 import type { ForegroundPresentation, InAppBanner, NotificationPermission, RemoteMessage } from './port';
@@ -11,6 +11,7 @@ export class ForegroundDelivery {
   private readonly foregroundListeners = new Set<(message: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
   private readonly bannerListeners = new Set<(banner: InAppBanner) => void>();
+  private shownOnScreen: (message: RemoteMessage) => boolean = () => false;
 
   constructor(notifications: NotificationFacility | null) {
     this.notifications = notifications;
@@ -30,6 +31,10 @@ export class ForegroundDelivery {
     this.presentation = options;
   }
 
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void {
+    this.shownOnScreen = test;
+  }
+
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
     return subscribe(this.foregroundListeners, listener);
   }
@@ -44,7 +49,7 @@ export class ForegroundDelivery {
 
   deliver(message: RemoteMessage): void {
     for (const listener of [...this.foregroundListeners]) listener(message);
-    if (!message.notification) return;
+    if (!message.notification || this.shownOnScreen(message)) return;
     const notifications = this.notifications;
     if (this.presentation.alert && notifications && notifications.permission() === 'granted') {
       notifications.show(message, () => this.opened(message));

@@ -50,4 +50,9 @@ export interface MessagingPort {
   onInAppBanner(listener: (banner: InAppBanner) => void): Unsubscribe;
   /** A new device token replaced the one handed out before (the old one no longer reaches this device). */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Foreground messages the screen shows already (a chat on screen shows its new messages): they
+   * still reach the foreground listeners, but raise neither a notification nor a banner.
+   */
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void;
 }

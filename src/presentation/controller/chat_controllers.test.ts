@@ -11,8 +11,16 @@ import { collection, doc } from '../../platform/store/refs';
 import type { WriteData } from '../../platform/store/data';
 import { Timestamp } from '../../platform/store/values';
 import { ChatMessageFormController, chatMessageFormControllerProvider } from './chat_message_form_controller';
+import { CloudStorageService } from '../../application/service/cloud_storage_service';
+import type { PickedPhoto } from '../../platform/photos/port';
+import { StorageError } from '../../platform/storage/port';
+import { FakeStoragePort } from '../../testing/fake_storage_port';
+import { jpegWithGps } from '../../testing/photo_bytes';
 import { createTestFixture } from '../../testing/test_fixture';
 import { ChatRoomController, chatPageSize } from './chat_room_controller';
+import { ChatOnScreen } from './chat_on_screen';
+import { ForegroundDelivery } from '../../platform/messaging/foreground_delivery';
+import type { RemoteMessage } from '../../platform/messaging/port';
 
 const me = toUid('bob');
 const friend = toUid('alice');
@@ -95,6 +103,55 @@ describe('ChatRoomController read marks', () => {
   });
 });
 
+describe('pushes while a chat is on screen', () => {
+  it.each([
+    ['the in-app banner', false],
+    ['the platform notification', true],
+  ])("raise no %s for the chat on screen's messages, and do again once it is left", (_kind, allowed) => {
+    const { messages, store } = setUp();
+    const shown: string[] = [];
+    const told: string[] = [];
+    const delivery = new ForegroundDelivery(
+      allowed
+        ? {
+            permission: () => 'granted',
+            requestPermission: async () => 'granted',
+            show: (message) => void shown.push(message.messageId),
+          }
+        : null,
+    );
+    delivery.onInAppBanner((banner) => shown.push(banner.message.messageId));
+    delivery.onForegroundMessage((message) => told.push(message.messageId));
+    const screen = new ChatOnScreen();
+    delivery.setShownOnScreen((message) => screen.covers(message));
+    const inbox = new NotificationRepository(new FirestoreService(store));
+    const chat = new ChatRoomController(me, friend, messages, inbox, screen);
+    let sent = 0;
+    const push = (type: string, from: string): RemoteMessage => ({
+      messageId: `${sent++}:${type}-${from}`,
+      notification: { title: from, body: 'hi' },
+      data: { type, friendID: from, notificationID: 'n', spotID: '' },
+    });
+    const raises = (message: RemoteMessage) => {
+      const before = shown.length;
+      delivery.deliver(message);
+      return shown.length > before;
+    };
+    expect(raises(push('message', friend))).toBe(true);
+    chat.setOnScreen(true);
+    expect(raises(push('message', friend))).toBe(false);
+    expect(raises(push('message', 'carol'))).toBe(true);
+    expect(raises(push('friendRequest', friend))).toBe(true);
+    chat.setOnScreen(false);
+    expect(raises(push('message', friend))).toBe(true);
+    chat.setOnScreen(true);
+    chat.dispose();
+    expect(raises(push('message', friend))).toBe(true);
+    // The foreground listeners hear every message all the same.
+    expect(told).toHaveLength(sent);
+  });
+});
+
 describe('ChatRoomController paging', () => {
   it('shows the newest page, then older pages until none are left', async () => {
     const { message, open } = setUp();
@@ -118,16 +175,29 @@ describe('ChatRoomController paging', () => {
   });
 });
 
+function formWith(
+  messages: Pick<MessageRepository, 'sendMessage'>,
+  picked: (PickedPhoto | null)[] = [],
+  storage = new FakeStoragePort(),
+) {
+  const cloud = new CloudStorageService(storage, { now: () => new Date(2023, 6, 14) }, () => 'Ab3dEf9hIj0K');
+  return new ChatMessageFormController(room, {
+    messages: () => messages,
+    picker: () => ({ pickFromGallery: async () => picked.shift() ?? null }),
+    storage: () => cloud,
+  });
+}
+
 describe('ChatMessageFormController', () => {
   it('clears the field at once and puts the text back with a refusal', async () => {
     let refuse = true;
     const sent: string[] = [];
-    const form = new ChatMessageFormController(room, () => ({
+    const form = formWith({
       sendMessage: async (_room, message) => {
         if (refuse) throw new Error('permission-denied');
         sent.push(message.content);
       },
-    }));
+    });
     form.form.setValue('messageContent', '  hi ');
     const sending = form.sendTextMessage(me, friend);
     expect(form.form.value('messageContent')).toBe('');
@@ -141,7 +211,7 @@ describe('ChatMessageFormController', () => {
 
   it('sends through the real store with the local shape the rules expect', async () => {
     const { store, messages } = setUp();
-    const form = new ChatMessageFormController(room, () => messages);
+    const form = formWith(messages);
     form.form.setValue('messageContent', 'hello');
     expect(await form.sendTextMessage(me, friend)).toBe('sent');
     expect(await form.sendSticker(me, friend, 'kickflip')).toBe('sent');
@@ -153,6 +223,55 @@ describe('ChatMessageFormController', () => {
         expect.objectContaining({ content: 'kickflip', type: 'sticker' }),
       ]),
     );
+  });
+});
+
+describe('ChatMessageFormController photos', () => {
+  const photo = (): PickedPhoto => ({
+    id: 'p1',
+    data: new Blob([jpegWithGps()], { type: 'image/jpeg' }),
+    fileName: 'IMG_0042.jpg',
+    width: 700,
+    height: 525,
+  });
+
+  it('shows the photo as pending while it uploads, then sends its address as an image message', async () => {
+    const { store, messages } = setUp();
+    const storage = new FakeStoragePort();
+    const form = formWith(messages, [photo()], storage);
+    form.form.setValue('messageContent', 'draft');
+    const seen: number[] = [];
+    form.addListener(() => seen.push(form.pendingPhotos.length));
+    expect(await form.sendImageMessage(me, friend)).toEqual({ status: 'sent' });
+    expect(seen).toEqual([1, 0]);
+    expect(storage.uploads).toEqual(['/messageImages/2023/7/img_Ab3dEf9hIj0K']);
+    const stored = await store.getQuery(query(collection(messagesPath)));
+    expect(stored.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({
+        open: false,
+        fromID: me,
+        toID: friend,
+        type: 'image',
+        content: await storage.getDownloadUrl('/messageImages/2023/7/img_Ab3dEf9hIj0K'),
+      }),
+    ]);
+    // The unsent draft stays.
+    expect(form.form.value('messageContent')).toBe('draft');
+  });
+
+  it.each([
+    ['a cancelled pick', null, null, 'cancelled'],
+    ['a failed upload', photo, new StorageError('quota-exceeded', 'full'), 'failed'],
+  ] as const)('%s adds no message and leaves nothing pending', async (_case, pick, failure, status) => {
+    const { store, messages } = setUp();
+    const storage = new FakeStoragePort();
+    storage.failNext = failure;
+    const form = formWith(messages, [pick === null ? null : pick()], storage);
+    const outcome = await form.sendImageMessage(me, friend);
+    expect(outcome.status).toBe(status);
+    if (outcome.status === 'failed') expect(outcome.error).toBe(failure);
+    expect(form.pendingPhotos).toEqual([]);
+    expect((await store.getQuery(query(collection(messagesPath)))).docs).toEqual([]);
   });
 });
 

@@ -10,6 +10,8 @@ import type { MessageId, RoomId, Uid } from '../../domain/model/ids';
 import { getRoomID } from '../../domain/model/message';
 import type { Message } from '../../domain/model/message';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
+import { chatOnScreenProvider } from './chat_on_screen';
+import type { ChatOnScreen } from './chat_on_screen';
 
 /** Messages per page: the newest page is live, older ones are read once as the list scrolls up. */
 export const chatPageSize = 30;
@@ -27,6 +29,7 @@ export type ChatRoomMessages = Pick<
   'streamNewestMessages' | 'fetchOlderMessages' | 'openMessage'
 >;
 export type ChatRoomInbox = Pick<NotificationRepository, 'watchUnopenedMessageNotifications'>;
+export type ChatRoomScreen = Pick<ChatOnScreen, 'show'>;
 
 function newestFirst(a: Message, b: Message): number {
   return b.createdAt.compareTo(a.createdAt);
@@ -52,9 +55,18 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
   private readonly marking = new Set<MessageId>();
   private readonly closeStream: () => void;
   private closeInbox: (() => void) | null = null;
+  private readonly screen: ChatRoomScreen;
+  private hide: (() => void) | null = null;
 
-  constructor(me: Uid, friend: Uid, messages: ChatRoomMessages, inbox: ChatRoomInbox) {
+  constructor(
+    me: Uid,
+    friend: Uid,
+    messages: ChatRoomMessages,
+    inbox: ChatRoomInbox,
+    screen: ChatRoomScreen = { show: () => () => undefined },
+  ) {
     super({ status: 'loading' });
+    this.screen = screen;
     this.me = me;
     this.friend = friend;
     this.roomId = getRoomID(me, friend);
@@ -86,10 +98,13 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
     this.onScreen = onScreen;
     if (onScreen) {
       this.closeInbox = this.inbox.watchUnopenedMessageNotifications(this.me, this.friend);
+      this.hide = this.screen.show(this.friend);
       this.markRead();
     } else {
       this.closeInbox?.();
       this.closeInbox = null;
+      this.hide?.();
+      this.hide = null;
     }
   }
 
@@ -120,6 +135,7 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
   override dispose(): void {
     this.closeStream();
     this.closeInbox?.();
+    this.hide?.();
     super.dispose();
   }
 
@@ -158,6 +174,7 @@ export const chatRoomControllerProvider = stateNotifierFamily<Uid, ChatRoomContr
       friend,
       ref.read(messageRepositoryProvider),
       ref.read(notificationRepositoryProvider),
+      ref.read(chatOnScreenProvider),
     );
   },
   { name: 'chatRoomControllerProvider' },

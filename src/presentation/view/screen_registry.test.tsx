@@ -59,7 +59,8 @@ describe('screenRegistry', () => {
     [{ screen: 'userPage', user }, ['Kaz', 'Edit Profile', 'Spots', 'Friends']],
     [{ screen: 'userPageById', uid: toUid('missing') }, ['User not found']],
     [{ screen: 'option' }, ['Terms Of Service', 'Privacy Policy', 'Connect your SNS account']],
-    [{ screen: 'userProfileEdit' }, ['Edit Profile']],
+    [{ screen: 'userProfileEdit' }, ['Edit Profile', 'Change Profile Photo', 'Nickname', 'Twitter ID']],
+    [{ screen: 'snsConnect' }, ['Sign in with GOOGLE', 'Sign in with Twitter', 'Sign in with Facebook']],
     [{ screen: 'spotPost', spotType: 'Park' }, ['NEW SPOT', 'Park']],
   ])('builds %o', async (route, texts) => {
     // The details screens need a signed-in user; the others do not mind one.

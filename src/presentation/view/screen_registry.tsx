@@ -17,7 +17,14 @@ import {
   SpotDetailsScreen,
   SpotDetailsScreenHandler,
 } from './spot_details/spot_details_screens';
-import { FriendSearchScreen, OptionScreen, UserScreen, UserScreenHandler } from './user/user_screens';
+import {
+  FriendSearchScreen,
+  OptionScreen,
+  SnsConnectScreen,
+  UserProfileEditScreen,
+  UserScreen,
+  UserScreenHandler,
+} from './user/user_screens';
 
 /**
  * Every pushed screen and how it is built: the navigators build their pages from this table, and
@@ -40,9 +47,9 @@ export const screenRegistry: ScreenRegistry = {
   // The chooser has put the type into the form already.
   spotPost: () => <SpotPostScreen />,
   setSpotPosition: ({ onLeave }) => <SetSpotPositionScreen onLeave={onLeave} />,
+  userProfileEdit: () => <UserProfileEditScreen />,
+  snsConnect: () => <SnsConnectScreen />,
   // Screens not built yet; their pages show what identifies them.
-  userProfileEdit: () => <TextPlaceholder text={(l10n) => l10n.editProfile} />,
-  snsConnect: () => <TextPlaceholder text={(l10n) => l10n.connectSnsAccount} />,
   qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,
   chatFriends: () => <ChatFriendsScreen />,

@@ -175,9 +175,15 @@ describe('LocalAuth against the embedded server', () => {
     if (other.kind !== 'credential') throw new Error('expected a credential');
     await expectAuthError(auth.linkWithCredential(other.credential), 'credential-already-in-use');
 
-    expect((await auth.unlink('twitter.com')).providerData).toEqual([]);
+    // The only way in stays; with a second one linked, it can go.
+    await expectAuthError(auth.unlink('twitter.com'), 'last-sign-in-provider');
+    person = { email: 'second@example.com' };
+    const google = await auth.requestProviderCredential('google.com');
+    if (google.kind !== 'credential') throw new Error('expected a credential');
+    await auth.linkWithCredential(google.credential);
+    expect((await auth.unlink('twitter.com')).providerData.map((p) => p.providerId)).toEqual(['google.com']);
     await expectAuthError(auth.unlink('twitter.com'), 'no-such-provider');
-    expect((await auth.reload())?.providerData).toEqual([]);
+    expect((await auth.reload())?.providerData.map((p) => p.providerId)).toEqual(['google.com']);
     // Changes inside the account are no sign-in or sign-out.
     expect(seen.map((a) => a?.uid ?? null)).toEqual([null, anon.account.uid]);
   });

@@ -87,6 +87,7 @@ const PORT_CODE: Readonly<Record<AuthWireErrorCode, AuthErrorCode>> = {
   'account-exists-with-different-credential': 'account-exists-with-different-credential',
   'provider-already-linked': 'provider-already-linked',
   'no-such-provider': 'no-such-provider',
+  'last-sign-in-provider': 'last-sign-in-provider',
   'invalid-credential': 'invalid-credential',
   'session-expired': 'session-expired',
   unauthenticated: 'session-expired',

@@ -107,6 +107,7 @@ export const AUTH_WIRE_ERROR_CODES = [
   'account-exists-with-different-credential',
   'provider-already-linked',
   'no-such-provider',
+  'last-sign-in-provider',
   'invalid-credential',
   'session-expired',
   'unauthenticated',

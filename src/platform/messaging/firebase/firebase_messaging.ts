@@ -111,4 +111,8 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   onInAppBanner(listener: (banner: InAppBanner) => void): Unsubscribe {
     return this.delivery.onInAppBanner(listener);
   }
+
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void {
+    this.delivery.setShownOnScreen(test);
+  }
 }

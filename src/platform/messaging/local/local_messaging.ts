@@ -132,6 +132,10 @@ export class LocalMessaging implements MessagingPort {
     return this.delivery.onInAppBanner(listener);
   }
 
+  setShownOnScreen(test: (message: RemoteMessage) => boolean): void {
+    this.delivery.setShownOnScreen(test);
+  }
+
   /** Closes the socket and stops reconnecting; the adapter is unusable afterwards. */
   dispose(): void {
     this.disposed = true;

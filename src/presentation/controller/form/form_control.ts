@@ -116,6 +116,18 @@ export class FormControl<V> {
     return this.check !== null;
   }
 
+  /**
+   * Gives the current value the asynchronous check's answer from its authority, as when a write
+   * is refused after the check had passed (a name taken meanwhile); shown at once. The next change
+   * of the value checks afresh.
+   */
+  refuse(error: string): void {
+    this.cancelAsyncCheck();
+    this.asyncError = error;
+    this.touchedMark = true;
+    this.host.changed();
+  }
+
   get status(): FormStatus {
     if (this.errors.length > 0) return 'invalid';
     return this.pending ? 'pending' : 'valid';

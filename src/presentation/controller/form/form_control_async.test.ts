@@ -149,6 +149,22 @@ describe('asynchronous validators', () => {
     expect(asks.map((a) => a.value)).toEqual(['kazu', 'kazuoo']);
   });
 
+  it("the authority's later refusal shows at once and holds until the value changes", async () => {
+    const { ask, check } = usernameCheck();
+    const form = profileForm(check);
+    form.setValue('username', 'free_now');
+    form.controls.username.refuse('usernameVerify');
+    // The answer of the check that was running is dropped: the refusal stands.
+    ask(1).answer(null);
+    await answered();
+    expect([form.status, form.shownError('username')]).toEqual(['invalid', 'usernameVerify']);
+    form.setValue('username', 'another');
+    expect(form.status).toBe('pending');
+    ask(2).answer(null);
+    await answered();
+    expect(form.status).toBe('valid');
+  });
+
   it('reset and dispose drop an answer that is on its way', async () => {
     const { asks, ask, check } = usernameCheck();
     const form = profileForm(check);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useWatch } from '../../../core/provider';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { User } from '../../../domain/model/user';
@@ -6,12 +6,14 @@ import { ToastArea } from '../components';
 import { PageScaffold } from '../layout/page_scaffold';
 import { ChatMessageForm } from './src/chat_message_form';
 import { ChatMessagesList } from './src/chat_messages_list';
+import { ChatPhotoViewer } from './src/chat_photo_viewer';
 import './chat.css';
 
 /** The conversation with one friend: the messages above, the input row below. */
 export function ChatScreen({ friend }: { readonly friend: User }) {
   const me = useWatch(currentUserProvider);
   const [picture, setPicture] = useState<string | null>(null);
+  const closeViewer = useCallback(() => setPicture(null), []);
   return (
     <PageScaffold title={friend.userField.nickname} hostsLoading>
       {me.uid !== '' && friend.uid !== '' ? (
@@ -20,11 +22,7 @@ export function ChatScreen({ friend }: { readonly friend: User }) {
           <ChatMessageForm me={me.uid} friend={friend.uid} />
         </div>
       ) : null}
-      {picture !== null ? (
-        <button type="button" className="chat-viewer" aria-label="Close" onClick={() => setPicture(null)}>
-          <img src={picture} alt="" />
-        </button>
-      ) : null}
+      {picture !== null ? <ChatPhotoViewer address={picture} onClose={closeViewer} /> : null}
       <ToastArea />
     </PageScaffold>
   );

@@ -12,6 +12,8 @@ export interface FormTextFieldProps {
   readonly autoComplete?: string;
   /** What the keyboard's Enter key reads: "next" field, or "go" / "done" to submit the form. */
   readonly enterKeyHint?: 'next' | 'go' | 'done';
+  /** A text of several lines (a profile, a description) instead of one. */
+  readonly multiline?: boolean;
 }
 
 /** A text field bound to one control, label always floating, error line once touched. */
@@ -22,6 +24,7 @@ export function FormTextField({
   type = 'text',
   autoComplete,
   enterKeyHint,
+  multiline = false,
 }: FormTextFieldProps) {
   useFormGroup(control);
   const id = useId();
@@ -31,21 +34,35 @@ export function FormTextField({
       <label className="form-text-field__label" htmlFor={id}>
         {label}
       </label>
-      <input
-        id={id}
-        name={control.name}
-        className="form-text-field__input"
-        type={type}
-        value={control.value}
-        autoComplete={autoComplete}
-        enterKeyHint={enterKeyHint}
-        autoCapitalize="off"
-        spellCheck={false}
-        aria-invalid={error !== null}
-        aria-describedby={error ? `${id}-error` : undefined}
-        onChange={(event) => control.setValue(event.target.value)}
-        onBlur={() => control.markAsTouched()}
-      />
+      {multiline ? (
+        <textarea
+          id={id}
+          name={control.name}
+          className="form-text-field__input form-text-field__input--multiline"
+          value={control.value}
+          rows={4}
+          aria-invalid={error !== null}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => control.setValue(event.target.value)}
+          onBlur={() => control.markAsTouched()}
+        />
+      ) : (
+        <input
+          id={id}
+          name={control.name}
+          className="form-text-field__input"
+          type={type}
+          value={control.value}
+          autoComplete={autoComplete}
+          enterKeyHint={enterKeyHint}
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-invalid={error !== null}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => control.setValue(event.target.value)}
+          onBlur={() => control.markAsTouched()}
+        />
+      )}
       <div id={`${id}-error`} className="form-text-field__error" role={error ? 'alert' : undefined}>
         {error ? (messages[error] ?? error) : ''}
       </div>

@@ -7,3 +7,5 @@ export const UserScreen = suspended(() => load().then((module) => module.UserScr
 export const UserScreenHandler = suspended(() => load().then((module) => module.UserScreenHandler));
 export const FriendSearchScreen = suspended(() => load().then((module) => module.FriendSearchScreen));
 export const OptionScreen = suspended(() => load().then((module) => module.OptionScreen));
+export const UserProfileEditScreen = suspended(() => load().then((module) => module.UserProfileEditScreen));
+export const SnsConnectScreen = suspended(() => load().then((module) => module.SnsConnectScreen));

@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { happyOutline } from 'ionicons/icons';
+import { happyOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import type { Uid } from '../../../../domain/model/ids';
 import { getRoomID } from '../../../../domain/model/message';
 import { chatMessageFormControllerProvider } from '../../../controller/chat_message_form_controller';
-import type { SendOutcome } from '../../../controller/chat_message_form_controller';
+import type { PhotoSendOutcome, SendOutcome } from '../../../controller/chat_message_form_controller';
+import { storageFailureText } from '../../../helpers/storage_failure_text';
 import { FailureToast } from '../../components';
 import { useFormGroup } from '../../form_fields/use_form_group';
 import { stickerAddress, stickerNames } from './stickers';
@@ -16,7 +17,7 @@ export interface ChatMessageFormProps {
   readonly friend: Uid;
 }
 
-/** The input row: stickers, the room's own draft and "SEND". */
+/** The input row: a photo, stickers, the room's own draft and "SEND". */
 export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
   const l10n = useL10n();
   const controller = useRead(chatMessageFormControllerProvider(getRoomID(me, friend)));
@@ -26,6 +27,13 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
 
   const report = (outcome: SendOutcome) => {
     if (outcome === 'refused') FailureToast.show(l10n.errorMsg('messageNotSent'));
+  };
+  const reportPhoto = (outcome: PhotoSendOutcome) => {
+    if (outcome.status === 'failed') {
+      FailureToast.show(`${l10n.errorMsg('photoNotSent')} ${storageFailureText(outcome.error, l10n)}`);
+    } else if (outcome.status === 'refused') {
+      FailureToast.show(l10n.errorMsg('photoNotSent'));
+    }
   };
 
   return (
@@ -54,6 +62,17 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
           void controller.sendTextMessage(me, friend).then(report);
         }}
       >
+        <button
+          type="button"
+          className="chat-form__icon"
+          aria-label={l10n.sendPhoto}
+          onClick={() => {
+            setChoosing(false);
+            void controller.sendImageMessage(me, friend).then(reportPhoto);
+          }}
+        >
+          <IonIcon icon={imageOutline} style={{ fontSize: 26 }} />
+        </button>
         <button
           type="button"
           className="chat-form__icon"

@@ -1,11 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useRead, useWatch } from '../../../../core/provider';
 import type { Uid } from '../../../../domain/model/ids';
 import type { User } from '../../../../domain/model/user';
+import { getRoomID } from '../../../../domain/model/message';
+import { chatMessageFormControllerProvider } from '../../../controller/chat_message_form_controller';
 import { chatRoomControllerProvider } from '../../../controller/chat_room_controller';
 import { isLastMessageLeft, isLastMessageRight } from '../../../helpers/chat_texts';
 import { useOnScreen } from '../../../helpers/on_screen';
-import { MessageRow } from './message_views';
+import { MessageRow, PendingPhotoRow } from './message_views';
 
 export interface ChatMessagesListProps {
   readonly me: Uid;
@@ -14,7 +16,10 @@ export interface ChatMessagesListProps {
   readonly onOpenPicture: (address: string) => void;
 }
 
-/** The room's messages from the bottom up, newest lowest; scrolling up reads older pages. */
+/**
+ * The room's messages from the bottom up, newest lowest, under the photos still uploading;
+ * scrolling up reads older pages.
+ */
 export function ChatMessagesList({ me, friend, friendUid, onOpenPicture }: ChatMessagesListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
@@ -22,6 +27,11 @@ export function ChatMessagesList({ me, friend, friendUid, onOpenPicture }: ChatM
   const room = useWatch(provider);
   const controller = useRead(provider.notifier);
   const onScreen = useOnScreen(listRef);
+  const form = useRead(chatMessageFormControllerProvider(getRoomID(me, friendUid)));
+  const pending = useSyncExternalStore(
+    useCallback((onChange: () => void) => form.addListener(onChange), [form]),
+    () => form.pendingPhotos,
+  );
 
   useEffect(() => controller.setOnScreen(onScreen), [controller, onScreen]);
   useEffect(() => () => controller.setOnScreen(false), [controller]);
@@ -50,6 +60,9 @@ export function ChatMessagesList({ me, friend, friendUid, onOpenPicture }: ChatM
   const { messages } = room;
   return (
     <div className="chat-messages" ref={listRef} role="log">
+      {[...pending].reverse().map((photo) => (
+        <PendingPhotoRow key={photo.key} photo={photo} />
+      ))}
       {messages.map((message, index) => {
         const mine = message.fromID === me;
         return (

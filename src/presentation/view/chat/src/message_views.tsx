@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useL10n } from '../../../../data/l10n';
 import { MessageType } from '../../../../domain/model/message';
 import type { Message } from '../../../../domain/model/message';
+import type { PendingPhoto } from '../../../controller/chat_message_form_controller';
 import type { User } from '../../../../domain/model/user';
 import { chatTime } from '../../../helpers/chat_texts';
 import { useNavigator } from '../../../helpers/custom_navigator';
@@ -21,7 +22,9 @@ function Picture({
   return (
     <button type="button" className="chat-picture-button" onClick={() => onOpen(address)}>
       {state === 'loading' ? (
-        <span className="chat-picture chat-picture--loading" role="progressbar" />
+        <span className="chat-picture chat-picture--loading" role="progressbar">
+          <span className="chat-picture-ring" />
+        </span>
       ) : null}
       <img
         className="chat-picture"
@@ -99,6 +102,24 @@ export function MessageRow({ message, mine, lastOfRun, friend, onOpenPicture }: 
         <span className="chat-row__avatar" />
       )}
       <Body message={message} mine={false} onOpenPicture={onOpenPicture} />
+    </div>
+  );
+}
+
+/** A photo of the signed-in user's that is still uploading: the picked picture under a ring. */
+export function PendingPhotoRow({ photo }: { readonly photo: PendingPhoto }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const created = URL.createObjectURL(photo.data);
+    setUrl(created);
+    return () => URL.revokeObjectURL(created);
+  }, [photo]);
+  return (
+    <div className="chat-row chat-row--mine" style={{ marginBottom: 5 }} data-testid="pending-photo">
+      <div className="chat-picture-pending">
+        {url === null ? null : <img className="chat-picture" src={url} alt="" />}
+        <span className="chat-picture-ring" role="progressbar" />
+      </div>
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import Cropper from 'react-easy-crop';
+// The cropper's own styles as a stylesheet: the page's policy refuses the style element it would inject.
+import 'react-easy-crop/react-easy-crop.css';
 import type { Area, Point } from 'react-easy-crop';
 import { useL10n } from '../../../../data/l10n';
 import { cropToJpeg } from './crop_image';
@@ -38,6 +40,7 @@ function CropDialog({ pending }: { readonly pending: PendingCrop }) {
           zoom={zoom}
           aspect={1}
           cropShape="round"
+          disableAutomaticStylesInjection
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_area, pixels) => setArea(pixels)}

@@ -1,0 +1,16 @@
+// What a person is told when a profile photo or a linked sign-in way could not be changed.
+import type { L10n } from '../../data/l10n';
+import { AuthError } from '../../platform/auth/port';
+import { isStorageError } from '../../platform/storage/port';
+import { storageFailureText } from './storage_failure_text';
+
+/** A failed photo change: the storage's own reason where it has one, else a plain retry. */
+export function profilePhotoFailureText(error: unknown, l10n: Pick<L10n, 'errorMsg'>): string {
+  return isStorageError(error) ? storageFailureText(error, l10n) : l10n.errorMsg('profilePhoto');
+}
+
+/** A failed link or unlink: the sign-in service's message, the last way in by the catalogue. */
+export function providerLinkFailureText(error: unknown, l10n: Pick<L10n, 'errorMsg'>): string {
+  if (!(error instanceof AuthError)) return l10n.errorMsg('providerLink');
+  return error.code === 'last-sign-in-provider' ? l10n.errorMsg('lastSignInProvider') : error.message;
+}
