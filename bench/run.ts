@@ -1,7 +1,8 @@
 // `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
 // search and place search, the spot feeds and details reads through the app's repository and
 // holders, as ratios from one run, and the server memory one abusing account can hold at the
-// default limits, and the map page's frame time while dragging in chromium.
+// default limits, the map page's frame time while dragging in chromium, photo upload throughput
+// and the longest main-thread task while a 12-megapixel photo is picked in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,8 @@ import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type La
 import { geoSearchFigures } from './geo_search';
 import { mapFrameFigures } from './map_frames';
 import { cpuMicros, fmt, steadyMicros } from './measure';
+import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
+import { photoUploadFigures, printPhotoUploadFigures } from './photo_upload';
 import { placeSearchFigures } from './places';
 import { spotCatalogueFigures } from './spot_catalogue';
 import { userFigures } from './user_figures';
@@ -320,3 +323,9 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
 }
 
 await mapFrameFigures();
+
+printPhotoUploadFigures(await photoUploadFigures());
+{
+  const pick = await photoPickFigures();
+  if (pick !== null) printPhotoPickFigures(pick);
+}

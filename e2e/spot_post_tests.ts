@@ -102,8 +102,102 @@ async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }
   return link;
 }
 
+/** Pixels of the position maps' zoom-14 world (256-pixel tiles, spherical Mercator). */
+const WORLD = 256 * 2 ** 14;
+
+function worldPixel(latitude: number, longitude: number): { x: number; y: number } {
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * WORLD,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * WORLD,
+  };
+}
+
+function worldPoint(x: number, y: number): { latitude: number; longitude: number } {
+  return {
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / WORLD))) * 180) / Math.PI,
+    longitude: (x / WORLD) * 360 - 180,
+  };
+}
+
+function metresBetween(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+) {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+/** The stored position of every spot, by name. */
+async function storedSpots(harness: Harness) {
+  const all = await harness.server.admin.getQuery(query(collection(SPOTS)));
+  return all.docs.map((doc) => {
+    const point = (doc.get('position.geopoint') ?? {}) as { latitude?: number; longitude?: number };
+    return {
+      name: String(doc.get('name')),
+      latitude: point.latitude ?? NaN,
+      longitude: point.longitude ?? NaN,
+    };
+  });
+}
+
 const postScreen = (page: Page) => top(page).locator('.spot-post-screen');
 const nameField = (page: Page) => postScreen(page).getByLabel('Name', { exact: true });
+
+/** The first place the app's own back end answers for `text`. */
+async function firstPlace(harness: Harness, text: string): Promise<{ latitude: number; longitude: number }> {
+  const answer = await fetch(
+    `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(text)}`,
+  );
+  const body = (await answer.json()) as {
+    results: { geometry: { location: { lat: number; lng: number } } }[];
+  };
+  const first = body.results[0];
+  if (!first) throw new Error(`The place search found nothing for "${text}".`);
+  return { latitude: first.geometry.location.lat, longitude: first.geometry.location.lng };
+}
+
+type Point = { readonly latitude: number; readonly longitude: number };
+
+/**
+ * The picker's map in screen pixels, measured from its "newSpot" marker standing at `marker`:
+ * the picker's camera does not follow taps or searches, so the measure holds for the visit.
+ */
+async function pickerMeasure(page: Page, marker: Point) {
+  const picker = top(page).locator('.set-spot-position');
+  const pin = await picker.locator('.leaflet-marker-icon').boundingBox();
+  const box = await picker.boundingBox();
+  if (!pin || !box) throw new Error('the picker shows no marker');
+  const origin = worldPixel(marker.latitude, marker.longitude);
+  // The pin's tip, bottom centre, is on its point.
+  const tip = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+  return {
+    box,
+    screen(point: Point) {
+      const at = worldPixel(point.latitude, point.longitude);
+      return { x: tip.x + at.x - origin.x, y: tip.y + at.y - origin.y };
+    },
+    point(x: number, y: number): Point {
+      return worldPoint(origin.x + x - tip.x, origin.y + y - tip.y);
+    },
+  };
+}
+
+async function openPicker(page: Page): Promise<void> {
+  await postScreen(page).getByTestId('spot-post-position-map').click();
+  await top(page).locator('.set-spot-position').waitFor();
+  await page.waitForTimeout(600);
+}
+
+async function leavePicker(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await postScreen(page).waitFor();
+}
 
 async function openPostScreen(page: Page, type: 'Street' | 'Park' | 'Shop'): Promise<void> {
   await top(page).getByRole('button', { name: 'Post a spot' }).click();
@@ -135,6 +229,9 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       const { page, errors } = await openApp(context);
       await signUp(page, 'poster@example.com');
       await register(page, 'Poster');
+      // The own page, seen before the post: nothing posted yet.
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await top(page).locator('[data-page="3"]').getByText('Not Posted').waitFor();
 
       await openPostScreen(page, 'Park');
       check((await checkedType(page)) === 'Park', `the type segment shows ${await checkedType(page)}`);
@@ -255,6 +352,14 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       await tile.getByText(name).waitFor();
       check((await tile.locator('.spot-tile__type').innerText()) === 'Park', 'the tile does not say Park');
       await page.screenshot({ path: 'e2e/artifacts/post_listed.png' }).catch(() => undefined);
+      // The own page's spots tab, shown before the post, now lists it.
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      const own = top(page).locator('[data-page="3"] [data-testid="user-spots"] .spot-tile').first();
+      await own.getByText(name).waitFor();
+      check(
+        (await top(page).locator('[data-page="3"]').getByText('Not Posted').count()) === 0,
+        'the own page still says "Not Posted"',
+      );
 
       const stored = await harness.server.admin.getQuery(query(collection(SPOTS)).where('name', '==', name));
       check(stored.docs.length === 1, `${stored.docs.length} spots stored`);
@@ -319,6 +424,112 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
         'obstacles were kept',
       );
       await page.screenshot({ path: 'e2e/artifacts/post_reopened.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'a position next to a demo spot shows the duplicate hint',
+    async run(harness) {
+      const demoName = 'Miyamasu Hubba Ledge';
+      const demo = (await storedSpots(harness)).find((spot) => spot.name === demoName);
+      if (!demo) throw new Error(`the demo spot "${demoName}" is not stored`);
+      const shibuya = await firstPlace(harness, 'Shibuya');
+      const context = await harness.newContext();
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(DEFAULT);
+      const { page, errors } = await openApp(context);
+      await signUp(page, 'neighbour@example.com');
+      await register(page, 'Neighbour');
+      await openPostScreen(page, 'Street');
+      const chooser = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'ledge.png', mimeType: 'image/png', buffer: await drawnPhoto(page, COLOURS[1], 'image/png') },
+      ]);
+      await postScreen(page).locator('.spot-post-photo img').first().waitFor();
+      const name = 'Miyamasu ledge, again';
+      await nameField(page).fill(name);
+      const hint = postScreen(page).locator('.spot-post-duplicate');
+      const submit = postScreen(page).getByRole('button', { name: 'Submit' });
+
+      // A place from the keyword search stands the marker on a known point; the tap is measured from it.
+      await openPicker(page);
+      await top(page).getByRole('button', { name: 'Search' }).click();
+      await top(page).getByPlaceholder('Search spots by keyword').fill('Shibuya');
+      await top(page).locator('.keyword-place__row').first().click();
+      await top(page).locator('.set-spot-position .leaflet-marker-icon').waitFor();
+      await page.waitForTimeout(600);
+      let measure = await pickerMeasure(page, shibuya);
+      // The picker opened at the form's start, in its middle.
+      const view = await top(page).locator('.set-spot-position__map').boundingBox();
+      if (!view) throw new Error('the picker shows no map');
+      const middle = measure.point(view.x + view.width / 2, view.y + view.height / 2);
+      check(
+        metresBetween(middle, DEFAULT) < 40,
+        `the picker opened ${Math.round(metresBetween(middle, DEFAULT))} m from the start`,
+      );
+      // A few metres beside the demo spot.
+      const next = measure.screen(demo);
+      await page.mouse.click(next.x + 3, next.y + 3);
+      const tapped = measure.point(next.x + 3, next.y + 3);
+      check(metresBetween(tapped, demo) < 60, `the tap is ${metresBetween(tapped, demo)} m from the spot`);
+      await leavePicker(page);
+
+      await hint.getByText('already posted nearby?').waitFor();
+      const tileName = await hint.locator('.spot-tile__name').innerText();
+      check(tileName === demoName, `the hint shows "${tileName}"`);
+      const [hintBox, submitBox] = [await hint.boundingBox(), await submit.boundingBox()];
+      check(
+        hintBox !== null && submitBox !== null && hintBox.y + hintBox.height <= submitBox.y + 1,
+        'the hint is not above the submit button',
+      );
+      check(await submit.isEnabled(), 'the hint blocks the submit button');
+      await hint.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'e2e/artifacts/post_duplicate_hint.png' }).catch(() => undefined);
+
+      // The tile opens the spot; back, the form is as it was.
+      await hint.locator('.spot-tile').click();
+      await top(page).locator('ion-content.spot-details-screen').getByText(demoName).first().waitFor();
+      await page.goBack();
+      await postScreen(page).waitFor();
+      check((await nameField(page).inputValue()) === name, 'the name was lost on the way to the spot');
+
+      // Far from every spot: no hint. The picker now starts at the tapped point, its marker there.
+      await openPicker(page);
+      measure = await pickerMeasure(page, tapped);
+      const spots = await storedSpots(harness);
+      let far: { x: number; y: number; metres: number } | null = null;
+      for (let x = measure.box.x + 40; x < measure.box.x + measure.box.width - 40; x += 25) {
+        for (let y = measure.box.y + 120; y < measure.box.y + measure.box.height - 60; y += 25) {
+          const point = measure.point(x, y);
+          const metres = Math.min(...spots.map((spot) => metresBetween(point, spot)));
+          if (far === null || metres > far.metres) far = { x, y, metres };
+        }
+      }
+      if (far === null || far.metres < 250) throw new Error('the picker shows no place far from every spot');
+      await page.mouse.click(far.x, far.y);
+      await page.waitForTimeout(300);
+      await leavePicker(page);
+      await hint.waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+      check((await hint.count()) === 0, 'a spot far from the position is offered');
+
+      // Next to the spot again: the hint comes back, and the post goes through.
+      await openPicker(page);
+      measure = await pickerMeasure(page, measure.point(far.x, far.y));
+      const again = measure.screen(demo);
+      await page.mouse.click(again.x + 3, again.y + 3);
+      await page.waitForTimeout(300);
+      await leavePicker(page);
+      await hint.getByText(demoName).waitFor();
+      await submit.click();
+      await top(page).locator('.main-screen').waitFor();
+      const stored = (await storedSpots(harness)).find((spot) => spot.name === name);
+      check(stored !== undefined, 'the spot posted next to the hint was not stored');
+      if (stored) check(metresBetween(stored, demo) < 60, `it lies ${metresBetween(stored, demo)} m away`);
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

@@ -113,11 +113,15 @@ export class DutyHost {
   private readonly pending: WriteEvent[] = [];
   private readonly paths = new Set<string>();
 
-  constructor(options: { linkDomain?: string; push?: PushSender } = {}) {
+  /** `wrap` puts a layer of the caller's between the duties and the memory store (to watch its queries). */
+  constructor(
+    options: { linkDomain?: string; push?: PushSender; wrap?: (store: DocumentStore) => DocumentStore } = {},
+  ) {
     let millis = 1_700_000_000_000;
     const memory = new MemoryDocumentStore({ now: () => Timestamp.fromMillis((millis += 1000)) });
     this.memory = memory;
-    this.store = this.recording = new RecordingStore(memory, (event) => {
+    const inner = options.wrap ? options.wrap(memory) : memory;
+    this.store = this.recording = new RecordingStore(inner, (event) => {
       this.log.push(event);
       this.pending.push(event);
       this.paths.add(event.path);

@@ -19,15 +19,21 @@ export class NotAnImageError extends Error {
   }
 }
 
+/** Accepted bytes gathered into one write to the file. */
+const WRITE_BATCH_BYTES = 256 * 1024;
+/** Bytes received but not yet written beyond which reading waits for the disk. */
+const MAX_UNWRITTEN_BYTES = 2 * 1024 * 1024;
+
 export interface ReceivedUpload {
   readonly size: number;
   readonly contentType: ImageContentType;
 }
 
 /**
- * Writes `source` to `path` (created new). `reserve` is told of each chunk before it is written
- * and may refuse it by throwing. On any failure the file is removed and `source` is left paused,
- * unread, so the caller can still answer before closing the connection.
+ * Writes `source` to `path` (created new). `reserve` is told of each batch of bytes before it is
+ * written, after the batches before it, and may refuse it by throwing. On any failure the file is
+ * removed and `source` is left paused, unread, so the caller can still answer before closing the
+ * connection.
  */
 export async function receiveUpload(
   source: Readable,
@@ -40,7 +46,8 @@ export async function receiveUpload(
   let head = Buffer.alloc(0);
   let contentType: ImageContentType | null = null;
 
-  const handle = async (chunk: Buffer): Promise<void> => {
+  /** Checks a chunk as it arrives; throws to refuse it. */
+  const accept = (chunk: Buffer): void => {
     size += chunk.length;
     if (size > limit) throw new UploadTooLargeError(limit);
     if (contentType === null) {
@@ -50,9 +57,12 @@ export async function receiveUpload(
         if (contentType === null) throw new NotAnImageError();
       }
     }
-    reserve(chunk.length);
-    await file.write(chunk);
   };
+  // Socket chunks are small (often 16–64 KiB): they are written in batches, and reading goes on
+  // while a batch is written; only a backlog of unwritten batches holds the sender back.
+  let batch: Buffer[] = [];
+  let batched = 0;
+  let unwritten = 0;
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -65,14 +75,46 @@ export async function receiveUpload(
         cleanup();
         reject(error instanceof Error ? error : new Error(String(error)));
       };
+      let held = false;
+      const writeBatch = (): void => {
+        if (batch.length === 0) return;
+        const buffers = batch;
+        const bytes = batched;
+        batch = [];
+        batched = 0;
+        unwritten += bytes;
+        pending = pending.then(async () => {
+          // Reserved only now, once every earlier batch is on disk, so a free-space check sees it.
+          reserve(bytes);
+          await file.writev(buffers);
+          unwritten -= bytes;
+          if (held && unwritten < MAX_UNWRITTEN_BYTES && !settled) {
+            held = false;
+            source.resume();
+          }
+        });
+        pending.catch(fail);
+      };
       const onData = (chunk: Buffer): void => {
-        source.pause();
-        pending = pending.then(() => handle(chunk));
-        pending.then(() => {
-          if (!settled) source.resume();
-        }, fail);
+        if (settled) return;
+        try {
+          accept(chunk);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        batch.push(chunk);
+        batched += chunk.length;
+        if (batched < WRITE_BATCH_BYTES) return;
+        writeBatch();
+        // A slow disk slows the sender instead of filling memory.
+        if (unwritten >= MAX_UNWRITTEN_BYTES) {
+          held = true;
+          source.pause();
+        }
       };
       const onEnd = (): void => {
+        writeBatch();
         pending.then(() => {
           if (settled) return;
           settled = true;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -113,6 +114,29 @@ describe('upload, download and metadata', () => {
     const download = await fetch(stored.downloadUrl);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('stores a large photo sent in small pieces byte for byte', async () => {
+    const h = await start();
+    // Past several write batches and the unwritten backlog, in uneven pieces.
+    const photo = Buffer.concat([JPEG, randomBytes(5 * 1024 * 1024 + 12_345)]);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (
+          let offset = 0, piece = 1;
+          offset < photo.length;
+          offset += piece, piece = ((piece * 7919) % 40_000) + 1
+        )
+          controller.enqueue(photo.subarray(offset, offset + piece));
+        controller.close();
+      },
+    });
+    const response = await upload(h, '/images/2024/12/img_large', body, bearer(h.accounts.signIn('alice')));
+    expect(response.status).toBe(200);
+    const stored = (await response.json()) as Metadata;
+    expect(stored.size).toBe(photo.length);
+    const download = Buffer.from(await (await fetch(stored.downloadUrl)).arrayBuffer());
+    expect(download.equals(photo)).toBe(true);
   });
 
   it('refuses reads without a token, with a wrong token, and of unknown objects', async () => {

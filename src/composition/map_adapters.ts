@@ -8,14 +8,12 @@ import type { LocationPort } from '../platform/location/port';
 import { BrowserAppSettings } from '../platform/app_settings/web/browser_app_settings';
 import { BrowserLocation } from '../platform/location/web/browser_location';
 import { BrowserMapAssets } from '../platform/map/web/browser_map_assets';
+import type { PlaceSearchPort } from '../platform/places/port';
 import { TextSearchClient } from '../platform/places/text_search_client';
 import { appSettingsPortProvider } from '../platform/app_settings/app_settings_port_provider';
 import { locationPortProvider } from '../platform/location/location_port_provider';
 import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
-
-/** The Places web service's base address; the embedded server answers the same requests itself. */
-const GOOGLE_MAPS_API_BASE = 'https://maps.googleapis.com/maps/api';
 
 export async function mapAdapterOverrides(
   settings: Settings,
@@ -35,11 +33,15 @@ export async function mapAdapterOverrides(
     location = new CapacitorLocation();
     appSettings = new NativeAppSettings();
   }
-  // The client carries no key of its own for the embedded server; production asks the service.
-  const places =
-    settings.backend === 'local'
-      ? new TextSearchClient({ baseUrl: `${settings.localServerUrl}/maps/api`, apiKey: '' })
-      : new TextSearchClient({ baseUrl: GOOGLE_MAPS_API_BASE, apiKey: settings.placesApiKey });
+  // The client carries no Places key: the embedded server needs none, and on Firebase the
+  // callable function holding it asks the service.
+  let places: PlaceSearchPort;
+  if (settings.backend === 'local') {
+    places = new TextSearchClient({ baseUrl: `${settings.localServerUrl}/maps/api`, apiKey: '' });
+  } else {
+    const { firebasePlaceSearch } = await import('../platform/places/firebase/firebase_place_search');
+    places = firebasePlaceSearch(settings.functionsRegion);
+  }
   return [
     locationPortProvider.overrideWithValue(location),
     appSettingsPortProvider.overrideWithValue(appSettings),

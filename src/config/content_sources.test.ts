@@ -34,9 +34,16 @@ describe('buildContentSources', () => {
   });
 
   it('lists the Firebase services, the auth domain frame and its script loader for a Firebase build', () => {
-    const sources = buildContentSources({ VITE_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'prod-app' });
+    const sources = buildContentSources({
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_PROJECT_ID: 'prod-app',
+      VITE_FIREBASE_FUNCTIONS_REGION: 'asia-northeast1',
+    });
     expect(sources.connect).toContain('https://firestore.googleapis.com');
     expect(sources.connect).toContain('https://prod-app.firebaseapp.com');
+    // The place search goes to the callable function, never to the Places service itself.
+    expect(sources.connect).toContain('https://asia-northeast1-prod-app.cloudfunctions.net');
+    expect(sources.connect).not.toContain('https://maps.googleapis.com');
     expect(sources.img).toEqual(['https://firebasestorage.googleapis.com']);
     expect(sources.frame).toEqual(['https://prod-app.firebaseapp.com']);
     expect(sources.script).toEqual(['https://apis.google.com']);

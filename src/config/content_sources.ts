@@ -65,10 +65,11 @@ export function contentSources(settings: Settings, pageOrigin: string): ContentS
     };
   }
   // The sign-in popups and redirects run through the project's auth domain in a hidden frame,
-  // with Google's API loader.
+  // with Google's API loader; callable functions answer at the region's functions host.
   const authDomain = `https://${settings.firebase.authDomain}`;
+  const functions = `https://${settings.functionsRegion}-${settings.firebase.projectId}.cloudfunctions.net`;
   return {
-    connect: foreign([...FIREBASE_CONNECT, authDomain]),
+    connect: foreign([...FIREBASE_CONNECT, authDomain, functions]),
     img: foreign(['https://firebasestorage.googleapis.com', ...images]),
     frame: foreign([authDomain]),
     script: foreign(['https://apis.google.com']),

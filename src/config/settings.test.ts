@@ -8,13 +8,13 @@ describe('settings', () => {
     expect(Object.isFrozen(settings.firebase)).toBe(true);
   });
 
-  it('defaults to the page origin, test ad units and an empty Places key', () => {
+  it('defaults to the page origin, test ad units and the first Functions region', () => {
     const s = readSettings({}, 'http://phone.local:5173');
     expect(s.localServerUrl).toBe('http://phone.local:5173');
     expect(s.dynamicLinkDomain).toBe('https://curbnote.page.link');
     expect(s.interstitialAdUnitIdAndroid).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(s.interstitialAdUnitIdIos).toBe('ca-app-pub-3940256099942544/4411468910');
-    expect(s.placesApiKey).toBe('');
+    expect(s.functionsRegion).toBe('us-central1');
     expect(s.webTestInterstitial).toBe(false);
     expect(readSettings({ VITE_WEB_TEST_INTERSTITIAL: 'true' }).webTestInterstitial).toBe(true);
     expect(s.contactMailUrl.startsWith('mailto:')).toBe(true);
@@ -28,7 +28,7 @@ describe('settings', () => {
         VITE_BACKEND: 'firebase',
         VITE_FIREBASE_PROJECT_ID: 'prod-app',
         VITE_LOCAL_SERVER_URL: 'http://10.0.0.2:8080/',
-        VITE_PLACES_API_KEY: '  ',
+        VITE_FIREBASE_FUNCTIONS_REGION: '  ',
         VITE_DYNAMIC_LINK_DOMAIN: 'https://links.example.com/',
       },
       'http://ignored',
@@ -37,7 +37,7 @@ describe('settings', () => {
     expect(s.firebase.projectId).toBe('prod-app');
     expect(s.firebase.storageBucket).toBe('prod-app.appspot.com');
     expect(s.localServerUrl).toBe('http://10.0.0.2:8080');
-    expect(s.placesApiKey).toBe('');
+    expect(s.functionsRegion).toBe('us-central1');
     expect(s.dynamicLinkDomain).toBe('https://links.example.com');
     expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');
   });

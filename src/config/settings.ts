@@ -49,7 +49,8 @@ export interface Settings {
   /** Browsers show the visible test interstitial instead of having no fill. */
   readonly webTestInterstitial: boolean;
 
-  readonly placesApiKey: string;
+  /** Region of the Cloud Functions the app calls (the place search); as deployed. */
+  readonly functionsRegion: string;
 
   readonly defaultProfileImageUrl: string;
   readonly defaultAvatarImageUrl: string;
@@ -162,8 +163,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
     // flow can be seen; browsers otherwise have no ads at all.
     webTestInterstitial: text('VITE_WEB_TEST_INTERSTITIAL', 'false') === 'true',
 
-    // Places web service key; empty is fine for the embedded server, which does not check it.
-    placesApiKey: text('VITE_PLACES_API_KEY', ''),
+    // Where the callable functions run: the Firebase build's place search goes there, and the
+    // Places key stays with the function.
+    functionsRegion: text('VITE_FIREBASE_FUNCTIONS_REGION', 'us-central1'),
 
     // Written into a new user document as "imageUrl".
     defaultProfileImageUrl: text('VITE_DEFAULT_PROFILE_IMAGE_URL', stockImage('default_profile.png')),

@@ -4,18 +4,23 @@ import { initializeApp } from 'firebase-admin/app';
 import { DocumentReference, FieldValue, GeoPoint, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { defineString } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import type { AdminFirestore, AdminMessaging, AdminValueKit } from '../admin_sdk';
 import { AdminDocumentStore } from '../admin_store';
 import { AdminValues } from '../admin_values';
 import { FcmPushSender } from '../fcm_push';
+import { handlePlaceSearch, PlaceSearchRefusal } from '../place_search';
 import { handleDocumentWritten, TRIGGERS, type TriggerHost, type TriggerName } from '../triggers';
 
 /** Start of every spot share link, e.g. "https://curbnote.web.app/" (the hosted app). */
 const linkDomain = defineString('LINK_DOMAIN', {
   description: 'Start of every spot share link: the hosted app address with a trailing slash',
 });
+
+/** The Places web service key: a Secret Manager secret, given to the place search only. */
+const placesApiKey = defineSecret('PLACES_API_KEY');
 
 setGlobalOptions({ region: process.env['FUNCTION_REGION'] ?? 'us-central1', maxInstances: 10 });
 
@@ -59,3 +64,18 @@ export const onReviewWritten = trigger('onReviewWritten');
 export const onSpotReviewWritten = trigger('onSpotReviewWritten');
 export const onFriendWritten = trigger('onFriendWritten');
 export const onMessageWritten = trigger('onMessageWritten');
+
+/** The app's place search: signed-in callers only, rate-limited per account, the key kept here. */
+export const placeSearch = onCall({ secrets: [placesApiKey] }, async (request) => {
+  try {
+    return await handlePlaceSearch(request, {
+      store,
+      fetch: (input, init) => fetch(input, init),
+      apiKey: () => placesApiKey.value(),
+      now: () => Date.now(),
+    });
+  } catch (error) {
+    if (error instanceof PlaceSearchRefusal) throw new HttpsError(error.code, error.message);
+    throw error;
+  }
+});

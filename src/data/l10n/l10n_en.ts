@@ -205,6 +205,7 @@ const fixedTexts: L10nFixedTexts = {
   coveredSpot: 'Covered / indoor',
   removeFriend: 'Remove Friend',
   sendPhoto: 'Send a photo',
+  alreadyPostedNearby: 'already posted nearby?',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
 };

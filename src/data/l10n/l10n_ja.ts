@@ -205,6 +205,7 @@ const fixedTexts: L10nFixedTexts = {
   coveredSpot: '屋根あり・屋内',
   removeFriend: 'フレンド解除',
   sendPhoto: '写真を送信',
+  alreadyPostedNearby: '近くに投稿済みのスポットでは？',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
 };

@@ -14,7 +14,7 @@ import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SpotListController, spotListControllerProvider } from './spot_list_controller';
 import type { SpotFeed } from './spot_list_controller';
 import { spotPostedControllerProvider } from './spot_posted_controller';
-import { toSpotId } from '../../domain/model/ids';
+import { toSpotId, toUid } from '../../domain/model/ids';
 
 function setup() {
   const store = new MemoryDocumentStore();
@@ -151,7 +151,7 @@ describe('after a spot is posted', () => {
     const shown = list.spots;
 
     await putSpot(store, 'posted', {}, 20);
-    container.read(spotPostedControllerProvider.notifier).announce(toSpotId('posted'));
+    container.read(spotPostedControllerProvider.notifier).announce(toSpotId('posted'), toUid('poster'));
     await vi.waitFor(() => expect(ids(list.spots)).toEqual(['posted', 'older']));
     expect(shown.some((spot) => spot.spotSubCollection.isOpen)).toBe(false);
     stop();

@@ -128,7 +128,7 @@ export class SpotPostFormController extends ChangeNotifier {
         position: values.position,
       });
       const spotId = await this.deps.spots().uploadSpot(spotField);
-      this.deps.posted().announce(spotId);
+      this.deps.posted().announce(spotId, uid);
       return spotId;
     });
   }

@@ -1,18 +1,22 @@
 import { StateNotifier, stateNotifierFamily } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
 import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
-import type { Uid } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import type { Spot } from '../../domain/model/spot';
 import { IndicatorType } from './indicator_type';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
+import { spotPostedControllerProvider, type PostedSpot } from './spot_posted_controller';
 import { SPOT_LIST_CAP } from './spot_list_controller';
 import { SpotListState, closeSpots, closeSpotsNotIn } from './spot_list_state';
 
 /** One user's posted spots, newest first, and the paging state. */
 export type UserSpotListState = SpotListState;
 
-export type UserSpotPages = Pick<SpotRepository, 'fetchUserInitSpots' | 'fetchUserPreviousSpots'>;
+export type UserSpotPages = Pick<
+  SpotRepository,
+  'fetchUserInitSpots' | 'fetchUserPreviousSpots' | 'fetchSpotById'
+>;
 
 /**
  * Pages through one user's posted spots. A next page that brings nothing new ends the paging
@@ -70,6 +74,25 @@ export class UserSpotListController extends StateNotifier<UserSpotListState> {
     );
   }
 
+  /**
+   * Reads the first page again with the user's newest spot, just posted, at the top: the back end
+   * copies a spot to its poster's list only after the store took it, so the first page may not
+   * hold it yet, and then the spot itself is read.
+   */
+  async spotPosted(spotId: SpotId): Promise<void> {
+    this.generation += 1;
+    await this.load(
+      false,
+      async () => {
+        const page = await this.repository().fetchUserInitSpots(this.uid);
+        if (page.some((spot) => spot.docID === spotId)) return page;
+        const posted = await this.repository().fetchSpotById(spotId);
+        return posted ? [posted, ...page] : page;
+      },
+      (_state, page) => new SpotListState().insertSpots(0, page),
+    );
+  }
+
   override dispose(): void {
     this.generation += 1;
     closeSpots(this.state.spots);
@@ -116,6 +139,16 @@ export const userSpotListControllerProvider = stateNotifierFamily<Uid, UserSpotL
     ref.listen(spotDeletionControllerProvider, () => {
       if (controller.mounted) void controller.refresh();
     });
+    // A spot this user just posted shows on their page at once, also on a page first opened
+    // right after the post.
+    const newestPosted = (posts: readonly PostedSpot[]) => posts.findLast((post) => post.uid === uid);
+    ref.listen(spotPostedControllerProvider, (posts) => {
+      const posted = newestPosted(posts);
+      if (posted !== undefined && posts.at(-1) === posted && controller.mounted)
+        void controller.spotPosted(posted.spotId);
+    });
+    const postedBefore = newestPosted(ref.read(spotPostedControllerProvider));
+    if (postedBefore !== undefined) void controller.spotPosted(postedBefore.spotId);
     return controller;
   },
   { keepAlive: true, name: 'userSpotListControllerProvider' },

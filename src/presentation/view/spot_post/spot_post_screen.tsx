@@ -15,6 +15,7 @@ import { CustomLoading } from '../components/custom_loading';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
 import { SpotPostBodySpotDetails } from './src/spot_post_body_spot_details';
+import { SpotPostDuplicateHint } from './src/spot_post_duplicate_hint';
 import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
 import { PositionMap } from './src/reactive_map';
 import './spot_post_screen.css';
@@ -89,6 +90,7 @@ function SpotPostSubmitButton({ onPosted }: { readonly onPosted: () => void }) {
   const failure = controller.failure;
   return (
     <div className="spot-post-submit">
+      <SpotPostDuplicateHint />
       {failure !== null ? (
         <p className="spot-post__error" role="alert">
           {l10n.errorMsg('spotPost')} {storageFailureText(failure, l10n)}

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
-import type { NewSpotMarker } from '../../../controller/spot_position_controller';
+import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../../controller/spot_position_controller';
 import { BaseLayer } from '../../spot_map/src/spot_map_google_map';
 
 const newSpotIcon = L.divIcon({
@@ -30,17 +30,21 @@ function Markers({ markers }: { readonly markers: readonly NewSpotMarker[] }) {
 }
 
 function Events({
+  initialTarget,
   onTap,
   onCreated,
 }: {
+  readonly initialTarget: LatLng;
   readonly onTap: (point: LatLng) => void;
   readonly onCreated?: (move: (point: LatLng, zoom: number) => void) => void;
 }) {
   const map = useMap();
   const created = useRef(false);
-  // Where the map was last sent: a move made while the page is hidden (no size) lands off
-  // centre, so the view is set again once the map has a size.
-  const wanted = useRef<{ point: LatLng; zoom: number } | null>(null);
+  // Where the map should be centred: the start, then every move by code or by hand. Mounted in a
+  // page that is still sliding in, the map first measures no size, and a view set meanwhile (the
+  // start included) lands off centre, so the view is set again whenever the size changes.
+  const wanted = useRef({ point: initialTarget, zoom: POSITION_MAP_ZOOM });
+  const resizing = useRef(false);
   useEffect(() => {
     if (created.current || !onCreated) return;
     created.current = true;
@@ -49,19 +53,28 @@ function Events({
       map.setView([point.latitude, point.longitude], zoom, { animate: false });
     });
   }, [map, onCreated]);
-  // Mounted inside a page that is still sliding in, the map first measures no size; the base
-  // map's canvas stays empty until the map measures again.
   useEffect(() => {
     const observer = new ResizeObserver(() => {
+      // The size change moves the view itself (and says so): that is no move to keep.
+      resizing.current = true;
       map.invalidateSize({ pan: false });
-      const target = wanted.current;
-      if (target !== null && map.getSize().x > 0)
-        map.setView([target.point.latitude, target.point.longitude], target.zoom, { animate: false });
+      resizing.current = false;
+      if (map.getSize().x === 0) return;
+      const { point, zoom } = wanted.current;
+      map.setView([point.latitude, point.longitude], zoom, { animate: false });
     });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
   }, [map]);
-  useMapEvents({ click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
+  useMapEvents({
+    click: (event) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+    // A pan or zoom by hand is where the person wants the map; a map without a size has no centre.
+    moveend: () => {
+      if (resizing.current || map.getSize().x === 0) return;
+      const centre = map.getCenter();
+      wanted.current = { point: { latitude: centre.lat, longitude: centre.lng }, zoom: map.getZoom() };
+    },
+  });
   return null;
 }
 
@@ -88,7 +101,7 @@ export function PositionMap({
     <MapContainer
       className={className}
       center={[initialTarget.latitude, initialTarget.longitude]}
-      zoom={14}
+      zoom={POSITION_MAP_ZOOM}
       scrollWheelZoom={interactive}
       doubleClickZoom={interactive}
       touchZoom={interactive}
@@ -97,7 +110,7 @@ export function PositionMap({
     >
       <BaseLayer />
       <Markers markers={markers} />
-      <Events onTap={onTap} onCreated={onCreated} />
+      <Events initialTarget={initialTarget} onTap={onTap} onCreated={onCreated} />
     </MapContainer>
   );
 }
