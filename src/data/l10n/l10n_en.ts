@@ -208,6 +208,8 @@ const fixedTexts: L10nFixedTexts = {
   alreadyPostedNearby: 'already posted nearby?',
   torch: 'Light',
   saveQrCode: 'Save QR code',
+  screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
+  retry: 'Retry',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);
