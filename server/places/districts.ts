@@ -4,7 +4,7 @@
 // Only entries the city list does not have already are taken; they carry no population, so they
 // rank after every city of the same name.
 import { createRequire } from 'node:module';
-import type { Place } from './gazetteer';
+import type { Place } from './place';
 import type { KnownPlaces } from './known_places';
 
 interface RawSection {

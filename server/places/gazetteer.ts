@@ -7,19 +7,9 @@ import { loadDistricts, regionNamer } from './districts';
 import { KnownPlaces } from './known_places';
 import { normalizeText } from './normalize';
 import { loadCities500, sectionPlaces } from './sections';
+import type { Place } from './place';
 
-export interface Place {
-  readonly name: string;
-  readonly formattedAddress: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly population: number;
-  /** ISO 3166-1 alpha-2 code. */
-  readonly country: string;
-  readonly countryName: string;
-  /** Longer names the place is also found by ("Venice Beach"); answers show `name`. */
-  readonly aliases?: readonly string[];
-}
+export type { Place } from './place';
 
 /** Queries this short match a good part of the index, so their answers are worked out at start. */
 const PRECOMPUTED_PREFIX_LENGTH = 2;

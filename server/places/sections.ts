@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Place } from './gazetteer';
+import type { Place } from './place';
 import type { KnownPlaces } from './known_places';
 import { normalizeText } from './normalize';
 
