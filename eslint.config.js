@@ -37,7 +37,19 @@ const reactAndPlatform = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.data/**', 'coverage/**', 'functions/lib/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      '.data/**',
+      'coverage/**',
+      'functions/lib/**',
+      'native/node_modules/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

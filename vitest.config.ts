@@ -9,6 +9,7 @@ export default defineConfig({
       'backend/**/*.test.ts',
       'functions/src/**/*.test.ts',
       'e2e/**/*.test.ts',
+      'native/*.test.ts',
     ],
     environment: 'node',
     reporters: ['default', './vitest_summary_reporter.ts'],

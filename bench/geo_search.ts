@@ -2,8 +2,10 @@
 // at a precision taken from the radius, on the same stored spots. For each layout, latitude and
 // radius: recall against a brute-force haversine scan, documents read per document returned, and
 // search time per returned document as a ratio to one document read.
-// Size: GEO_BENCH_SIZE (default 100000: at 1,000,000 a 75 km circle holds some 30,000 spots and
-// one run of the table takes far longer than the rest of the bench; set it to measure there).
+// Beside them, the 4 to 9 cells of geofire-common's `geohashQueryBounds` that the covering replaced.
+// Size: GEO_BENCH_SIZE (default 100000; GEO_BENCH_SIZE=1000000 builds and measures the 1M table in
+// some minutes: each search runs once, timed, and yields the figures too).
+import { geohashQueryBounds } from 'geofire-common';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +19,7 @@ import { GeoPoint, Timestamp } from '../src/platform/store/values';
 import { executeQuery } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { BASE_MICROS, random, SPOTS } from './fixtures';
-import { fmt, medianMicros, steadyMicros } from './measure';
+import { fmt, steadyMicros } from './measure';
 
 const SIZE = Number(process.env.GEO_BENCH_SIZE ?? 100_000);
 const LATITUDES = [0, 35, 60] as const;
@@ -145,6 +147,8 @@ interface Row {
   recall: number;
   readsPerHit: number;
   timePerHit: number;
+  /** Spots returned per search, on average. */
+  hitsPerSearch: number;
 }
 
 function measure(
@@ -163,17 +167,20 @@ function measure(
   let micros = 0;
   for (const centre of centres) {
     const want = truth(points, centre, limitKm);
+    // One timed run gives both the figures and the time: a second pass would double a 1M run.
+    const started = performance.now();
     const outcome = runSearch(db, ranges(centre, limitKm), centre, limitKm);
+    micros += (performance.now() - started) * 1000;
     expected += want.size;
     for (const id of want) if (outcome.ids.has(id)) found += 1;
     read += outcome.read;
     returned += outcome.ids.size;
-    micros += medianMicros(() => void runSearch(db, ranges(centre, limitKm), centre, limitKm), 1);
   }
   return {
     recall: expected === 0 ? 1 : found / expected,
     readsPerHit: returned === 0 ? NaN : read / returned,
     timePerHit: returned === 0 ? NaN : micros / returned / docRead,
+    hitsPerSearch: returned / centres.length,
   };
 }
 
@@ -182,10 +189,12 @@ export function geoSearchFigures(): void {
     `\nRadius search at ${SIZE} spots: geohash ranges covering the circle ("ranges") beside the 3 × 3 block ("block")\n`,
   );
   console.log(
-    '| layout | lat | R km | recall ranges | recall block | reads/hit ranges | reads/hit block | time/hit ranges | time/hit block |',
+    '| layout | lat | R km | recall ranges | recall block | reads/hit ranges | reads/hit 4–9 cells | reads/hit block | time/hit ranges | time/hit 4–9 cells | time/hit block |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
-  const goals = { recall: 1, reads: 0, time: 0 };
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  // Searches that return a handful of spots cost what opening their ranges costs, whatever the
+  // covering: the time goal is shown over all searches and over those returning 100 spots or more.
+  const goals = { recall: 1, reads: 0, time: 0, timeLarge: 0 };
   for (const layout of ['uniform', 'clustered'] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'curbnote-geo-bench-'));
     const db = new StoreDatabase(join(dir, 'store.sqlite'));
@@ -199,6 +208,13 @@ export function geoSearchFigures(): void {
         db.getDocument(`${SPOTS}/g${String((k++ * 7919) % SIZE).padStart(8, '0')}`);
       }, 2000);
       const pick = random(99);
+      // Untimed first runs, so the first row does not carry the compiler's warm-up.
+      const warm = latLng(points.lat[0] as number, points.lng[0] as number);
+      for (const radius of [1, 20]) {
+        runSearch(db, coveringRanges(warm, kilometres(radius)), warm, radius);
+        runSearch(db, geohashQueryBounds([warm.latitude, warm.longitude], radius * 1010), warm, radius);
+        runSearch(db, blockRanges(warm, radius), warm, radius);
+      }
       for (const base of LATITUDES) {
         // Centres where spots are: at stored points of this area.
         const centres = Array.from({ length: CENTRES_PER_CASE }, () => {
@@ -214,17 +230,26 @@ export function geoSearchFigures(): void {
             (c, r) => coveringRanges(c, kilometres(r)),
             docRead,
           );
+          const bounds = measure(
+            db,
+            points,
+            centres,
+            radius,
+            (c, r) => geohashQueryBounds([c.latitude, c.longitude], r * 1000 * 1.01),
+            docRead,
+          );
           const block = measure(db, points, centres, radius, (c) => blockRanges(c, radius), docRead);
           goals.recall = Math.min(goals.recall, ours.recall);
           goals.reads = Math.max(goals.reads, ours.readsPerHit);
           goals.time = Math.max(goals.time, ours.timePerHit);
+          if (ours.hitsPerSearch >= 100) goals.timeLarge = Math.max(goals.timeLarge, ours.timePerHit);
           console.log(
-            `| ${layout} | ${base}° | ${radius} | ${fmt(ours.recall * 100, 1)} % | ${fmt(block.recall * 100, 1)} % | ${fmt(ours.readsPerHit)} | ${fmt(block.readsPerHit)} | ${fmt(ours.timePerHit)} | ${fmt(block.timePerHit)} |`,
+            `| ${layout} | ${base}° | ${radius} | ${fmt(ours.recall * 100, 1)} % | ${fmt(block.recall * 100, 1)} % | ${fmt(ours.readsPerHit)} | ${fmt(bounds.readsPerHit)} | ${fmt(block.readsPerHit)} | ${fmt(ours.timePerHit)} | ${fmt(bounds.timePerHit)} | ${fmt(block.timePerHit)} |`,
           );
         }
       }
       console.log(
-        `| ${layout}: built in ${fmt(buildSeconds, 1)} s; one document read ${fmt(docRead)} µs | | | | | | | | |`,
+        `| ${layout}: built in ${fmt(buildSeconds, 1)} s; one document read ${fmt(docRead)} µs | | | | | | | | | | |`,
       );
     } finally {
       db.close();
@@ -232,7 +257,7 @@ export function geoSearchFigures(): void {
     }
   }
   console.log(
-    `\nRanges, worst case: recall ${fmt(goals.recall * 100, 1)} % (goal 100 %), reads per hit ${fmt(goals.reads)} (goal ≤ 8), time per hit ${fmt(goals.time)} document reads (goal ≤ 2)`,
+    `\nRanges, worst case: recall ${fmt(goals.recall * 100, 1)} % (goal 100 %), reads per hit ${fmt(goals.reads)} (goal ≤ 8), time per hit ${fmt(goals.time)} document reads, ${fmt(goals.timeLarge)} over searches returning 100 or more (goal ≤ 2)`,
   );
 }
 

@@ -111,6 +111,49 @@ async function distances(page: Page): Promise<number[]> {
   );
 }
 
+interface DrawnMarker {
+  /** The pin picture's file name; null for a group. */
+  readonly pin: string | null;
+  /** How many spots the marker stands for. */
+  readonly spots: number;
+  readonly x: number;
+  readonly y: number;
+  /** Whether a tap at its centre reaches it (on screen, not under the panel). */
+  readonly tappable: boolean;
+}
+
+/** The pins and groups the map draws, on screen and just beyond it. */
+async function drawnMarkers(page: Page): Promise<DrawnMarker[]> {
+  return top(page)
+    .locator('.leaflet-marker-icon')
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const group = element.classList.contains('spot-pin-cluster');
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        return {
+          pin: group ? null : (element as HTMLImageElement).src.replace(/.*\//, ''),
+          spots: group ? Number(element.textContent) : 1,
+          x,
+          y,
+          tappable: element.contains(document.elementFromPoint(x, y)),
+        };
+      }),
+    );
+}
+
+const spotsDrawn = (markers: readonly DrawnMarker[]) =>
+  markers.reduce((sum, marker) => sum + marker.spots, 0);
+
+function closestPair(markers: readonly DrawnMarker[]): number {
+  let closest = Infinity;
+  markers.forEach((a, i) =>
+    markers.slice(i + 1).forEach((b) => (closest = Math.min(closest, Math.hypot(a.x - b.x, a.y - b.y)))),
+  );
+  return closest;
+}
+
 export const mapTests: readonly E2eTest<Harness>[] = [
   {
     name: 'the map shows typed pins around the default area and the panel lists them nearest first',
@@ -118,14 +161,12 @@ export const mapTests: readonly E2eTest<Harness>[] = [
       const { context, page, errors } = await mapPage(harness, 'granted');
       await firstScreenCount(page);
       await page.screenshot({ path: 'e2e/artifacts/map_page.png' }).catch(() => undefined);
-      const pins = await top(page)
-        .locator('.leaflet-marker-icon')
-        .evaluateAll((images) =>
-          [...new Set(images.map((image) => (image as HTMLImageElement).src.replace(/.*\//, '')))].sort(),
-        );
+      // Pins that would overlap are grouped, at any count: every spot is drawn once, nothing piles up.
+      const first = await drawnMarkers(page);
+      check(spotsDrawn(first) === demoCount('tokyo'), `drawn: ${JSON.stringify(first)}`);
       check(
-        JSON.stringify(pins) === JSON.stringify(['park_pin.png', 'shop_pin.png', 'street_pin.png']),
-        `pins: ${pins.join(', ')}`,
+        closestPair(first.filter((marker) => marker.tappable)) >= 30,
+        `markers overlap: ${JSON.stringify(first)}`,
       );
       const shown = await distances(page);
       check(shown.length === demoCount('tokyo'), `${shown.length} tiles`);
@@ -138,16 +179,31 @@ export const mapTests: readonly E2eTest<Harness>[] = [
       await count(page)
         .getByText(`${demoCount('tokyo', 'Park')} spots`)
         .waitFor();
-      check(
-        (await top(page).locator('.leaflet-marker-icon').count()) === demoCount('tokyo', 'Park'),
-        'pins of other types stayed',
-      );
+      const parks = await drawnMarkers(page);
+      check(spotsDrawn(parks) === demoCount('tokyo', 'Park'), `pins of other types stayed: ${parks.length}`);
       await top(page).getByRole('button', { name: 'Park', exact: true }).click();
       await count(page)
         .getByText(`${demoCount('tokyo')} spots`)
         .waitFor();
+      // A tap on a group zooms in until its pins come apart: pins of three kinds.
+      const kinds = new Set<string>();
+      for (let taps = 0; taps < 8; taps += 1) {
+        const drawn = await drawnMarkers(page);
+        for (const marker of drawn) if (marker.pin !== null) kinds.add(marker.pin);
+        const group = drawn.find((marker) => marker.pin === null && marker.tappable);
+        if (group === undefined) break;
+        await page.mouse.click(group.x, group.y);
+        await page.waitForTimeout(500);
+      }
+      check(
+        JSON.stringify([...kinds].sort()) ===
+          JSON.stringify(['park_pin.png', 'shop_pin.png', 'street_pin.png']),
+        `pins: ${[...kinds].join(', ')}`,
+      );
       // A tap on a pin opens its info window only; a tap on the window opens the details.
-      await top(page).locator('.leaflet-marker-icon').first().click({ force: true });
+      const pin = (await drawnMarkers(page)).find((marker) => marker.pin !== null && marker.tappable);
+      if (pin === undefined) throw new Error('no pin to tap on screen');
+      await page.mouse.click(pin.x, pin.y);
       await top(page).locator('.spot-info-window').waitFor();
       check((await page.locator('ion-nav > .ion-page').count()) === 1, 'the pin tap navigated');
       const title = await top(page).locator('.spot-info-window__title').textContent();
@@ -336,6 +392,28 @@ export const mapTests: readonly E2eTest<Harness>[] = [
         .getByText(`${demoCount('tokyo')} spots`)
         .waitFor({ timeout: 30_000 });
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'a map screen whose code cannot be fetched shows a retry, and the retry opens it',
+    async run(harness) {
+      const { context, page } = await mapPage(harness, 'granted');
+      await firstScreenCount(page);
+      // The keyword search's code is fetched on first use: refused here, as offline or after a deploy.
+      const chunk = /\/assets\/spot_map_search_keyword_place_screen-[^/]*\.js$/;
+      await context.route(chunk, (route) => route.abort('internetdisconnected'));
+      await top(page).getByRole('button', { name: 'Search places' }).click();
+      const alert = top(page).getByRole('alert').filter({ hasText: 'could not be loaded' });
+      await alert.waitFor();
+      check(
+        (await alert.textContent())?.includes('Check your connection and try again') === true,
+        `message: ${await alert.textContent()}`,
+      );
+      await page.screenshot({ path: 'e2e/artifacts/map_screen_load_failed.png' }).catch(() => undefined);
+      await context.unroute(chunk);
+      await top(page).getByRole('button', { name: 'Retry' }).click();
+      await top(page).getByPlaceholder('Search spots by keyword').waitFor();
       await context.close();
     },
   },

@@ -5,6 +5,7 @@ import { accountTests } from './account_tests';
 import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
 import { friendTests } from './friend_tests';
+import { linkTests } from './link_tests';
 import { startHarness } from './harness';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -38,6 +39,7 @@ async function main(): Promise<number> {
       ...friendTests,
       ...profileTests,
       ...chatTests,
+      ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
     ];

@@ -2,6 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
+import { readSettings } from '../src/config/settings';
+import { serveAppLinks } from './app_links';
+import type { AppLinkSettings } from './app_links';
 import { createAuthModule } from './auth/module';
 import { ServerLimits, type ServerLimitsOptions } from './limits/server_limits';
 import { createPlacesModule } from './places/module';
@@ -24,6 +27,8 @@ export interface ServerOptions {
   readonly staticDir: string | null;
   /** Abuse limits (settings, log, free-space reader); the defaults when left out. */
   readonly limits?: ServerLimitsOptions;
+  /** What the link domain publishes for the installed apps; the build settings from the environment by default. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -62,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         },
       }),
     );
+    serveAppLinks(app, options.appLinks ?? readSettings(process.env));
     if (options.staticDir) await serveBuiltApp(app, options.staticDir);
 
     await app.listen({ port: options.port, host: options.host });

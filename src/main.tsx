@@ -17,12 +17,21 @@ import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
 import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
+import { CapacitorLinks } from './platform/links/capacitor/capacitor_links';
 import { WebLinks } from './platform/links/web/web_links';
+import { opensAppPage } from './presentation/helpers/deep_link_forms';
 import { CapacitorPhotos } from './platform/photos/capacitor/capacitor_photos';
 import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
 import { cropPortProvider } from './platform/crop/crop_port_provider';
 import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
+import { CapacitorPhotoLibrary } from './platform/photo_library/capacitor/capacitor_photo_library';
+import { photoLibraryPortProvider } from './platform/photo_library/photo_library_port_provider';
+import { WebPhotoLibrary } from './platform/photo_library/web/web_photo_library';
+import { MlKitQrScanner } from './platform/qr/capacitor/mlkit_qr_scanner';
+import { readQrCodeFromPicture } from './platform/qr/jsqr_reader';
+import { qrImageReaderProvider, qrScannerPortProvider } from './platform/qr/qr_port_provider';
+import { WebQrScanner } from './platform/qr/web/web_qr_scanner';
 import { CapacitorShare } from './platform/share/capacitor/capacitor_share';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
@@ -43,11 +52,18 @@ async function main(): Promise<void> {
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
     lifecycle: new WebLifecycle(document),
-    links: new WebLinks(window),
+    links: native
+      ? new CapacitorLinks(new WebLinks(window, () => false))
+      : new WebLinks(window, (address) => opensAppPage(address, device.platform)),
     extraOverrides: [
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),
+      qrScannerPortProvider.overrideWithValue(native ? new MlKitQrScanner() : new WebQrScanner(document)),
+      qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
+      photoLibraryPortProvider.overrideWithValue(
+        native ? new CapacitorPhotoLibrary() : new WebPhotoLibrary(document),
+      ),
     ],
     share: native ? new CapacitorShare() : new WebShare(navigator),
   });

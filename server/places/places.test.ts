@@ -7,6 +7,7 @@ import type { Place } from './gazetteer';
 import type { WriteEvent } from '../../backend/types';
 import { GeoPoint } from '../../src/platform/store/values';
 import { MAX_RESULTS, createPlacesModule } from './module';
+import { loadCities500 } from './sections';
 
 function place(name: string, population: number, lng = 0): Place {
   return {
@@ -144,6 +145,10 @@ describe('districts, wards and neighbourhoods', () => {
     ['shibuya', 'Shibuya', 'Shibuya, Tokyo, Japan', 35.66, 139.7],
     ['Shinjuku', 'Shinjuku', 'Shinjuku, Tokyo, Japan', 35.69, 139.71],
     ['kreuzberg', 'Kreuzberg', 'Kreuzberg, Germany', 52.5, 13.4],
+    // A longer alternate name of a city section.
+    ['Venice Beach', 'Venice', 'Venice, CA, United States', 33.99, -118.46],
+    // A section only the 500-people list holds.
+    ['watsons bay', 'Watsons Bay', 'Watsons Bay, New South Wales, Australia', -33.84, 151.28],
   ])('finds %s', async (query, name, address, lat, lng) => {
     const { body } = await textSearch(query);
     const match = body.results.find((result) => result.name === name);
@@ -156,6 +161,67 @@ describe('districts, wards and neighbourhoods', () => {
     const { body } = await textSearch('osaka');
     expect(body.results.filter((result) => result.formatted_address === 'Osaka, Japan')).toHaveLength(1);
     expect(body.results[0]?.formatted_address).toBe('Osaka, Japan');
+  });
+});
+
+describe('the cities500 list', () => {
+  const row = (
+    id: number,
+    name: string,
+    ascii: string,
+    alternates: string,
+    code: string,
+    population: number,
+  ) =>
+    [
+      id,
+      name,
+      ascii,
+      alternates,
+      '33.99',
+      '-118.46',
+      'P',
+      code,
+      'US',
+      '',
+      'CA',
+      '037',
+      '',
+      '',
+      population,
+      '',
+      '12',
+      'America/Los_Angeles',
+      '2024-01-01',
+    ].join('\t');
+
+  it('takes sections and the longer names of every place, not translations', () => {
+    const { aliases, sections } = loadCities500(
+      [
+        row(1, 'Venice', 'Venice', 'Venecia,Venice beach,VENICE BEACH,Venice,ヴェニス', 'PPLX', 40885),
+        row(2, 'São Paulo', 'Sao Paulo', 'Sao Paulo City,Sampa', 'PPLA', 12_000_000),
+        row(3, 'Smallville', 'Smallville', '', 'PPL', 600),
+        '',
+      ].join('\n'),
+    );
+    expect(Object.fromEntries(aliases)).toEqual({ 1: ['Venice beach'], 2: ['Sao Paulo City'] });
+    expect(sections.map((section) => [section.name, section.population, section.aliases])).toEqual([
+      ['Venice', 40885, ['Venice beach']],
+    ]);
+  });
+
+  it('names the line of a malformed entry', () => {
+    expect(() => loadCities500(`${row(1, 'Venice', 'Venice', '', 'PPLX', 1)}\n1\tBroken`)).toThrow(/line 2/);
+  });
+
+  it('finds a place by a longer name and answers with its own name', () => {
+    const gazetteer = new Gazetteer([
+      { ...place('Venice', 40_000), aliases: ['Venice beach'] },
+      place('Venlo', 100_000),
+    ]);
+    expect(gazetteer.search('venice b', 5).map((found) => found.name)).toEqual(['Venice']);
+    expect(gazetteer.search('beach', 5).map((found) => found.name)).toEqual(['Venice']);
+    expect(gazetteer.search('ven', 5).map((found) => found.name)).toEqual(['Venlo', 'Venice']);
   });
 });
 

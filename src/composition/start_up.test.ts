@@ -6,6 +6,7 @@ import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { storeSocketUrl } from './backend_adapters';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 import { startUp } from './start_up';
+import { FakeLinks } from '../testing/fake_links';
 
 function unused(name: string): never {
   throw new Error(`${name} is not used by this test`);
@@ -37,7 +38,7 @@ describe('startUp', () => {
         };
       },
       lifecycle: { current: 'resumed', onChange: () => () => undefined },
-      links: { openExternal: async () => true },
+      links: new FakeLinks(),
       share: { shareUrl: async () => 'shared' },
     });
     expect(order).toEqual(['bindings', 'ads', 'map:android', 'backend', 'backend done']);
@@ -57,7 +58,7 @@ describe('startUp', () => {
           throw new Error('not configured in this build');
         },
         lifecycle: { current: 'resumed', onChange: () => () => undefined },
-        links: { openExternal: async () => true },
+        links: new FakeLinks(),
         share: { shareUrl: async () => 'shared' },
       }),
     ).rejects.toThrow('not configured in this build');

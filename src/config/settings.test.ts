@@ -11,7 +11,10 @@ describe('settings', () => {
   it('defaults to the page origin, test ad units and the first Functions region', () => {
     const s = readSettings({}, 'http://phone.local:5173');
     expect(s.localServerUrl).toBe('http://phone.local:5173');
-    expect(s.dynamicLinkDomain).toBe('https://curbnote.page.link');
+    // The embedded server answers its own links; a Firebase build names its link domain.
+    expect(s.dynamicLinkDomain).toBe('http://phone.local:5173');
+    expect(readSettings({ VITE_BACKEND: 'firebase' }).dynamicLinkDomain).toBe('https://curbnote.page.link');
+    expect(s.androidCertFingerprints).toEqual([]);
     expect(s.interstitialAdUnitIdAndroid).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(s.interstitialAdUnitIdIos).toBe('ca-app-pub-3940256099942544/4411468910');
     expect(s.functionsRegion).toBe('us-central1');
@@ -30,6 +33,7 @@ describe('settings', () => {
         VITE_LOCAL_SERVER_URL: 'http://10.0.0.2:8080/',
         VITE_FIREBASE_FUNCTIONS_REGION: '  ',
         VITE_DYNAMIC_LINK_DOMAIN: 'https://links.example.com/',
+        VITE_ANDROID_SHA256_CERT_FINGERPRINTS: ' ab:cd , ,EF:01',
       },
       'http://ignored',
     );
@@ -39,6 +43,7 @@ describe('settings', () => {
     expect(s.localServerUrl).toBe('http://10.0.0.2:8080');
     expect(s.functionsRegion).toBe('us-central1');
     expect(s.dynamicLinkDomain).toBe('https://links.example.com');
+    expect(s.androidCertFingerprints).toEqual(['AB:CD', 'EF:01']);
     expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');
   });
 

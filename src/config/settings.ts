@@ -29,6 +29,8 @@ export interface Settings {
   readonly backend: Backend;
   readonly localServerUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** The app's name under its icon; the native projects take it from here. */
+  readonly appName: string;
 
   readonly privacyPolicyUrl: string;
   readonly termsOfServiceUrl: string;
@@ -43,9 +45,16 @@ export interface Settings {
   readonly androidPackageName: string;
   readonly iosBundleId: string;
   readonly iosAppStoreId: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  readonly androidCertFingerprints: readonly string[];
+  /** The Apple developer team the iOS app is signed by. */
+  readonly iosTeamId: string;
 
   readonly interstitialAdUnitIdAndroid: string;
   readonly interstitialAdUnitIdIos: string;
+  /** AdMob app ids, written into the native projects; the ads SDK stops the app without one. */
+  readonly admobAppIdAndroid: string;
+  readonly admobAppIdIos: string;
   /** Browsers show the visible test interstitial instead of having no fill. */
   readonly webTestInterstitial: boolean;
 
@@ -125,6 +134,8 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       appId: text('VITE_FIREBASE_APP_ID', ''),
       measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
     },
+    // Shown under the icon of the native apps.
+    appName: text('VITE_APP_NAME', 'Curbnote'),
 
     // Web pages of the maker's site, opened from the sign-in footer and the option screen.
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://curbnote.app/privacy'),
@@ -143,12 +154,22 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
     instagramProfileUrlPrefix: text('VITE_INSTAGRAM_PROFILE_URL_PREFIX', 'https://www.instagram.com/'),
     twitterProfileUrlPrefix: text('VITE_TWITTER_PROFILE_URL_PREFIX', 'https://twitter.com/'),
 
-    // Link domain of the share links (scheme and host, no trailing slash).
-    dynamicLinkDomain: withoutTrailingSlash(text('VITE_DYNAMIC_LINK_DOMAIN', 'https://curbnote.page.link')),
+    // Link domain of the share links (scheme and host, no trailing slash). The embedded server
+    // answers its own links, so there a link copied in one browser opens in any other.
+    dynamicLinkDomain: withoutTrailingSlash(
+      text('VITE_DYNAMIC_LINK_DOMAIN', backend === 'local' ? localServerUrl : 'https://curbnote.page.link'),
+    ),
     // App identifiers carried by the share links ("apn", "ibi", "isi").
     androidPackageName: text('VITE_ANDROID_PACKAGE_NAME', 'app.curbnote.curbnote'),
     iosBundleId: text('VITE_IOS_BUNDLE_ID', 'app.curbnote.curbnote'),
     iosAppStoreId: text('VITE_IOS_APP_STORE_ID', '0000000000'),
+    // What the link domain publishes so phones open its links in the app: the SHA-256
+    // fingerprints of the Android signing certificates (comma-separated) and the Apple team id.
+    androidCertFingerprints: text('VITE_ANDROID_SHA256_CERT_FINGERPRINTS', '')
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter((fingerprint) => fingerprint !== ''),
+    iosTeamId: text('VITE_IOS_TEAM_ID', ''),
 
     // Interstitial ad units; defaults are Google's published test units.
     interstitialAdUnitIdAndroid: text(
@@ -159,6 +180,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       'VITE_INTERSTITIAL_AD_UNIT_ID_IOS',
       'ca-app-pub-3940256099942544/4411468910',
     ),
+    // AdMob app ids of the native projects; defaults are Google's published sample apps.
+    admobAppIdAndroid: text('VITE_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
+    admobAppIdIos: text('VITE_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
     // "true" makes browsers show a plain test interstitial where phones would show an ad, so the
     // flow can be seen; browsers otherwise have no ads at all.
     webTestInterstitial: text('VITE_WEB_TEST_INTERSTITIAL', 'false') === 'true',

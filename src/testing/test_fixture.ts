@@ -6,6 +6,7 @@ import { authPortProvider } from '../platform/auth/auth_port_provider';
 import { devicePortProvider } from '../platform/device/device_port_provider';
 import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
 import { linksPortProvider } from '../platform/links/links_port_provider';
+import { FakeLinks } from './fake_links';
 import type { WriteData } from '../platform/store/data';
 import { documentStoreProvider } from '../platform/store/document_store_provider';
 import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
@@ -58,7 +59,7 @@ export function createTestFixture(
       documentStoreProvider.overrideWithValue(store),
       connectionMonitorProvider.overrideWithValue(store),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
-      linksPortProvider.overrideWithValue({ openExternal: async () => true }),
+      linksPortProvider.overrideWithValue(new FakeLinks()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
       // The map page: a device that has no position fix, so the map searches the default area.
       locationPortProvider.overrideWithValue({

@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
-import { useWatch } from '../core/provider';
+import { useRead, useWatch } from '../core/provider';
 import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
 import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
+import { dynamicLinksProvider } from '../presentation/helpers/dynamic_links';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
@@ -36,6 +37,8 @@ function DocumentLanguage() {
 export function App({ l10n }: AppProps) {
   // Each stack belongs to the signed-in account and starts afresh when it changes.
   const uid = useWatch(signedInUidProvider);
+  // Links arriving before the main screen (before signing in) wait for it: listened to from the start.
+  useRead(dynamicLinksProvider);
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>

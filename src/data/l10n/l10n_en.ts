@@ -206,6 +206,10 @@ const fixedTexts: L10nFixedTexts = {
   removeFriend: 'Remove Friend',
   sendPhoto: 'Send a photo',
   alreadyPostedNearby: 'already posted nearby?',
+  torch: 'Light',
+  saveQrCode: 'Save QR code',
+  screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
+  retry: 'Retry',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

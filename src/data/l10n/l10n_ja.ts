@@ -206,6 +206,10 @@ const fixedTexts: L10nFixedTexts = {
   removeFriend: 'フレンド解除',
   sendPhoto: '写真を送信',
   alreadyPostedNearby: '近くに投稿済みのスポットでは？',
+  torch: 'ライト',
+  saveQrCode: 'QRコードを保存',
+  screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
+  retry: '再試行',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -1,9 +1,10 @@
 // The spots within a radius of a point, live: the circle is covered completely by geohash prefix
 // ranges on the stored 9-character "position.geohash", each a live range query; the merged
 // documents are filtered by true distance and ordered nearest first.
-import { geohashQueryBounds } from 'geofire-common';
+import { geohashCovering } from '../../domain/model/geo/geohash_cover';
 import { normalizeLatLng, toMeters, type Kilometres, type LatLng } from '../../domain/model/geo/geo_units';
-import { resultDistanceKilometres } from '../../domain/model/geo/search_area';
+import { FILTER_SPHERE_RADIUS, resultDistanceKilometres } from '../../domain/model/geo/search_area';
+import { SPOT_GEOHASH_PRECISION } from '../../domain/model/spot';
 import { RecordReadError } from '../../domain/model/record_read_error';
 import type { StoreError } from '../../platform/store/errors';
 import type { Unsubscribe } from '../../platform/store/port';
@@ -33,16 +34,18 @@ export interface RadiusSearchListener {
   onError(error: RecordReadError | StoreError, ended: boolean): void;
 }
 
-/**
- * Ranges are worked out for a slightly larger circle: the covering measures on its own earth
- * model, the result filter on a smaller sphere, and a spot on the rim must not fall between them.
- */
+/** Ranges are worked out for a slightly larger circle, so a spot on the rim never falls between. */
 const COVER_MARGIN = 1.01;
+/** Each range is one live query. */
+const MAX_RANGES = 9;
 
 /** The geohash ranges covering a circle; longitudes past the date line wrap. */
 export function coveringRanges(centre: LatLng, radius: Kilometres): readonly (readonly [string, string])[] {
-  const point = normalizeLatLng(centre);
-  return geohashQueryBounds([point.latitude, point.longitude], toMeters(radius) * COVER_MARGIN);
+  return geohashCovering(normalizeLatLng(centre), toMeters(radius) * COVER_MARGIN, {
+    sphere: FILTER_SPHERE_RADIUS,
+    maxRanges: MAX_RANGES,
+    precision: SPOT_GEOHASH_PRECISION,
+  });
 }
 
 /** Starts the search; the returned function closes every range query. */

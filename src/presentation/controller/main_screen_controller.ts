@@ -7,25 +7,19 @@ import type { PushSetup } from '../../application/service/push_setup';
 import type { UserService } from '../../application/service/user_service';
 import { userServiceProvider } from '../../application/service/user_service_provider';
 import type { User } from '../../domain/model/user';
-import { lifecyclePortProvider } from '../../platform/lifecycle/lifecycle_port_provider';
-import type { LifecyclePort } from '../../platform/lifecycle/port';
 import type { Navigator } from '../helpers/custom_navigator';
-import {
-  deepLinkCheckProvider,
-  fcmTokenInitialization,
-  userDataInitialization,
-} from './main_screen_initialization';
-import type { DeepLinkCheck } from './main_screen_initialization';
+import { dynamicLinksProvider } from '../helpers/dynamic_links';
+import type { DynamicLinks } from '../helpers/dynamic_links';
+import { fcmTokenInitialization, userDataInitialization } from './main_screen_initialization';
 
 export interface MainScreenDeps {
   readonly authService: () => Pick<AuthService, 'getLinkedProvider'>;
   readonly userService: () => Pick<UserService, 'updateUser'>;
   readonly pushSetup: () => PushSetup;
-  readonly lifecycle: () => LifecyclePort;
-  readonly deepLinkCheck: () => DeepLinkCheck;
+  readonly dynamicLinks: () => Pick<DynamicLinks, 'handleDynamicLinks'>;
 }
 
-/** What the main screen starts: its build hooks and its life-cycle listener. */
+/** What the main screen starts: its build hooks and the opening of linked pages. */
 export class MainScreenController {
   private readonly deps: MainScreenDeps;
 
@@ -42,9 +36,9 @@ export class MainScreenController {
     fcmTokenInitialization(this.deps.pushSetup(), user);
   }
 
-  /** Runs the deep-link check with the screen's navigator on every life-cycle change; gives the stop. */
-  listenLifecycle(navigator: Navigator): () => void {
-    return this.deps.lifecycle().onChange(() => this.deps.deepLinkCheck()(navigator));
+  /** Opens linked pages with the screen's navigator (the launch link on the run's first call); gives the stop. */
+  listenDynamicLinks(navigator: Navigator): () => void {
+    return this.deps.dynamicLinks().handleDynamicLinks(navigator);
   }
 }
 
@@ -54,8 +48,7 @@ export const mainScreenControllerProvider: Provider<MainScreenController> = prov
       authService: () => ref.read(authServiceProvider),
       userService: () => ref.read(userServiceProvider),
       pushSetup: () => ref.read(pushSetupProvider),
-      lifecycle: () => ref.read(lifecyclePortProvider),
-      deepLinkCheck: () => ref.read(deepLinkCheckProvider),
+      dynamicLinks: () => ref.read(dynamicLinksProvider),
     }),
   { name: 'mainScreenControllerProvider' },
 );

@@ -1,11 +1,8 @@
-import { provider } from '../../core/provider';
-import type { Provider } from '../../core/provider';
 import type { LinkedProviderMap } from '../../application/service/auth_service';
 import type { PushSetup } from '../../application/service/push_setup';
 import type { Uid } from '../../domain/model/ids';
 import { PROVIDER_IDS } from '../../domain/model/user';
 import type { ProviderMap, User } from '../../domain/model/user';
-import type { Navigator } from '../helpers/custom_navigator';
 
 export function sameProviderMap(stored: ProviderMap, linked: LinkedProviderMap): boolean {
   return PROVIDER_IDS.every((id) => stored[id] === linked[id]);
@@ -34,11 +31,3 @@ export async function userDataInitialization(user: User, sync: ProviderSync): Pr
 export function fcmTokenInitialization(push: PushSetup, user: User): void {
   push.initializeNotification(user).catch(() => undefined);
 }
-
-/** What runs on every change of the app's life cycle; deep-link handling installs its check here. */
-export type DeepLinkCheck = (navigator: Navigator) => void;
-
-export const deepLinkCheckProvider: Provider<DeepLinkCheck> = provider<DeepLinkCheck>(() => () => undefined, {
-  keepAlive: true,
-  name: 'deepLinkCheckProvider',
-});

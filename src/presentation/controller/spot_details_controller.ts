@@ -14,7 +14,7 @@ import { spotDeletionControllerProvider } from './spot_deletion_controller';
 export interface SpotDetailsDeps {
   readonly deleteSpot: (spot: Spot) => Promise<void>;
   readonly showFirstPage: () => void;
-  readonly links: () => LinksPort;
+  readonly links: () => Pick<LinksPort, 'openExternal'>;
   readonly share: () => SharePort;
   /** The maps search address form; the position's query is appended. */
   readonly mapsSearchAddress: string;

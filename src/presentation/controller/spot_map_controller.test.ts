@@ -178,8 +178,13 @@ describe('searching', () => {
     const t = setup();
     await seed(t.store, 'home', HOME, 100);
     await t.controller.refreshSearch();
-    const open = t.openRanges();
     const osaka = latLng(34.6937, 135.5023);
+    // As many ranges open as a search at Osaka alone opens: none of the first search's.
+    const alone = setup();
+    alone.controller.onCameraMove(camera(osaka, 8.6));
+    await alone.controller.refreshSearch();
+    const open = alone.openRanges();
+    alone.controller.dispose();
     t.controller.onCameraMove(camera(osaka, 8.6));
     await t.controller.refreshSearch();
     expect(t.openRanges()).toBe(open);

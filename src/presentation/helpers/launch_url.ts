@@ -33,7 +33,7 @@ export function launchAddress(text: string): string | null {
 }
 
 /** Opens an outside address; false when it is not one the app opens or the platform refused it. */
-export async function customLaunchUrl(url: string, links: LinksPort): Promise<boolean> {
+export async function customLaunchUrl(url: string, links: Pick<LinksPort, 'openExternal'>): Promise<boolean> {
   const address = launchAddress(url);
   if (address === null) return false;
   try {

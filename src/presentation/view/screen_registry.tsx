@@ -3,11 +3,11 @@ import { EmailSigninScreen } from './email_signin/email_signin_screen';
 import { EmailSignupScreen } from './email_signup/email_signup_screen';
 import { GetStartedScreen } from './login/get_started_screen';
 import { LoginWithScreen } from './login/login_with_screen';
-import { TextPlaceholder } from './placeholder/placeholder_screen';
 import {
   ChatFriendsScreen,
   ChatScreen,
   NotificationScreen,
+  QRCodeScreen,
   SetSpotPositionScreen,
   SpotMapSearchKeywordPlace,
   SpotPostScreen,
@@ -49,8 +49,7 @@ export const screenRegistry: ScreenRegistry = {
   setSpotPosition: ({ onLeave }) => <SetSpotPositionScreen onLeave={onLeave} />,
   userProfileEdit: () => <UserProfileEditScreen />,
   snsConnect: () => <SnsConnectScreen />,
-  // Screens not built yet; their pages show what identifies them.
-  qrCode: () => <TextPlaceholder text={(l10n) => l10n.addFriendsWithQrCode} />,
+  qrCode: () => <QRCodeScreen />,
   chat: ({ friend }) => <ChatScreen friend={friend} />,
   chatFriends: () => <ChatFriendsScreen />,
   notification: () => <NotificationScreen />,

@@ -32,9 +32,11 @@ export function resultRadiusKilometres(searchRadius: Meters): Kilometres {
 
 /** Twice the sphere radius the result filter measures on. */
 const FILTER_SPHERE_DIAMETER = 12735989.3;
+/** The sphere the result filter measures on, in metres. */
+export const FILTER_SPHERE_RADIUS = FILTER_SPHERE_DIAMETER / 2;
 
 /** Distance of a found spot from the search centre in kilometres, rounded to whole metres. */
 export function resultDistanceKilometres(centre: LatLng, point: LatLng): Kilometres {
-  const distance = haversineMeters(centre, point, FILTER_SPHERE_DIAMETER / 2);
+  const distance = haversineMeters(centre, point, FILTER_SPHERE_RADIUS);
   return kilometres(Math.round(distance) / 1000);
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useListen, useRead, useWatch } from '../../../core/provider';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
@@ -8,6 +8,7 @@ import { mainScreenControllerProvider } from '../../controller/main_screen_contr
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { ChatListScreen } from '../chat_list/chat_list_screen';
+import { suspended } from '../layout/suspended';
 import { SpotListScreen } from '../spot_list/spot_list_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
@@ -20,7 +21,9 @@ import './main_screen.css';
 // still reaches its server), so a main screen first shown offline still has its map page.
 const loadSpotMapScreen = () => import('../spot_map/spot_map_screen');
 loadSpotMapScreen().catch(() => undefined);
-const SpotMapScreen = lazy(() => loadSpotMapScreen().then((module) => ({ default: module.SpotMapScreen })));
+const SpotMapScreen = suspended(() => loadSpotMapScreen().then((module) => module.SpotMapScreen), {
+  fallback: <div className="main-screen__page-loading" />,
+});
 
 export const pageCount = 4;
 /** Built afresh on every visit; the other pages keep their state while hidden. */
@@ -51,16 +54,12 @@ export function MainScreen({ pageController }: MainScreenProps) {
   useEffect(() => controller.runBuildHooks(user), [user, controller]);
 
   useListen(currentIndexControllerProvider, (index) => pageController.jumpToPage(index));
-  useEffect(() => controller.listenLifecycle(navigator), [controller, navigator]);
+  useEffect(() => controller.listenDynamicLinks(navigator), [controller, navigator]);
 
   if (!visited.has(page)) setVisited(new Set([...visited, page]));
 
   const pages: readonly (() => ReactNode)[] = [
-    () => (
-      <Suspense fallback={<div className="main-screen__page-loading" />}>
-        <SpotMapScreen />
-      </Suspense>
-    ),
+    () => <SpotMapScreen />,
     () => <SpotListScreen />,
     () => <ChatListScreen />,
     () => <HomeScreen />,

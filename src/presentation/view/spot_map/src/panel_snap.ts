@@ -1,6 +1,10 @@
 // Where the sliding panel comes to rest after a drag.
 
-export const PANEL_COLLAPSED_HEIGHT = 180;
+/**
+ * Closed, the panel shows its header and the nearest spot's tile whole: the grip bar (23), the
+ * count (32), the filter row (68) with its two dividers (1) and one tile (130), and 2 to spare.
+ */
+export const PANEL_COLLAPSED_HEIGHT = 256;
 export const PANEL_OPEN_HEIGHT = 450;
 
 /** A flick faster than this (px per ms) goes its way whatever the distance dragged. */

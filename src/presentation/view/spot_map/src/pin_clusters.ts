@@ -1,14 +1,14 @@
-// Which pins the map draws for the part of the world on screen. Every pin is a page element of its
-// own, and thousands of them make each frame of a drag take a second: so only pins near the
-// screen are drawn, and where more than a screenful would be, nearby pins merge into one
-// numbered circle that opens up when tapped.
+// Which pins the map draws for the part of the world on screen. Pins that would overlap on screen
+// cannot be told apart or tapped, and thousands of page elements make each frame of a drag take a
+// second: so only pins near the screen are drawn, and pins that would overlap merge into one
+// numbered circle that opens up when tapped, whatever their number.
 import Supercluster from 'supercluster';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
 
-/** Up to this many pins near the screen are drawn one by one; beyond it they are grouped. */
-export const SINGLE_PIN_LIMIT = 150;
-/** Pins closer than this many screen pixels (at 256 px tiles) join one group. */
-const CLUSTER_RADIUS_PX = 60;
+/** Pins closer than this many screen pixels join one group: a pin picture's width. */
+export const CLUSTER_RADIUS_PX = 60;
+/** The map's tiles are 256 px, so the index measures its radius in screen pixels. */
+const TILE_SIZE_PX = 256;
 
 /** West, south, east, north in degrees, as the map reports its bounds. */
 export type Bounds = readonly [west: number, south: number, east: number, north: number];
@@ -35,7 +35,12 @@ export class PinClusters {
 
   constructor(markers: ReadonlyMap<string, MapMarker>, maxZoom: number) {
     this.#markers = markers;
-    this.#index = new Supercluster<PinProperties>({ radius: CLUSTER_RADIUS_PX, maxZoom: maxZoom - 1 });
+    // At the map's last zoom there is no closer view to open a group into, so pins stay single.
+    this.#index = new Supercluster<PinProperties>({
+      radius: CLUSTER_RADIUS_PX,
+      extent: TILE_SIZE_PX,
+      maxZoom: maxZoom - 1,
+    });
     this.#index.load(
       [...markers]
         .filter(([, marker]) => marker.visible)
@@ -50,13 +55,10 @@ export class PinClusters {
     );
   }
 
-  /** What to draw inside `bounds` at `zoom`: single pins, or groups where they would crowd. */
+  /** What to draw inside `bounds` at `zoom`: single pins, or groups where they would overlap. */
   itemsWithin(bounds: Bounds, zoom: number): DrawnItem[] {
-    const box = clampBounds(bounds);
-    // The finest level holds every pin as itself; counting them there needs no grouping work.
-    const singles = this.#index.getClusters(box, Infinity);
-    const grouped = singles.length > SINGLE_PIN_LIMIT;
-    const features = grouped ? this.#index.getClusters(box, Math.floor(zoom)) : singles;
+    // Between whole zooms pins lie farther apart than at the zoom below, so its groups never overlap.
+    const features = this.#index.getClusters(clampBounds(bounds), Math.floor(zoom));
     const items: DrawnItem[] = [];
     for (const feature of features) {
       const [longitude, latitude] = feature.geometry.coordinates as [number, number];

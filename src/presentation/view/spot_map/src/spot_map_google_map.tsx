@@ -75,6 +75,13 @@ export function BaseLayer() {
   return null;
 }
 
+/**
+ * Circle fills are meant for a light street map; over the dark offline base map the same alpha
+ * reads as a heavy veil, so there it is drawn at this share of its alpha.
+ */
+const DARK_MAP_FILL_SHARE = 0.4;
+const fillShare = settings.tileLayerUrl === '' ? DARK_MAP_FILL_SHARE : 1;
+
 const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlySet<MapCircle> }) {
   const map = useMap();
   useEffect(() => {
@@ -86,7 +93,7 @@ const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlyS
         return L.circle([circle.center.latitude, circle.center.longitude], {
           radius: circle.radius,
           fillColor: fill.css,
-          fillOpacity: fill.opacity,
+          fillOpacity: fill.opacity * fillShare,
           stroke: circle.strokeWidth > 0,
           color: stroke.css,
           opacity: stroke.opacity,

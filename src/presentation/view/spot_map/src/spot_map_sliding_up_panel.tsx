@@ -35,7 +35,7 @@ export interface SpotMapSlidingUpPanelProps {
 }
 
 /**
- * The panel over the bottom of the map: 180 high when closed, 450 when open, dragged between the
+ * The panel over the bottom of the map: header and first tile high when closed, 450 when open, dragged between the
  * two and snapping to the nearer (or to where it was flicked). While open, back closes it.
  */
 export function SpotMapSlidingUpPanel({ children }: SpotMapSlidingUpPanelProps) {

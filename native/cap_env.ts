@@ -1,0 +1,4 @@
+// How `npx cap` hands the build settings' app id and name to capacitor.config.ts, which the
+// CLI loads as CommonJS and so cannot import the settings module (it reads import.meta.env).
+export const appIdVariable = 'CURBNOTE_APP_ID';
+export const appNameVariable = 'CURBNOTE_APP_NAME';

@@ -1,0 +1,173 @@
+// The setting-dependent part of the native projects. Gradle and Xcode cannot read the web build's
+// variables, so this writes them where each build tool reads its own variables: a JSON file that
+// android/app/build.gradle turns into the application id and manifest placeholders, and an
+// xcconfig that the iOS target is based on. Both files are generated, never committed.
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../src/config/settings';
+
+/** The values the native projects take from the build settings. */
+export interface NativeSettings {
+  readonly appName: string;
+  readonly androidApplicationId: string;
+  readonly iosBundleId: string;
+  /** Host of the link domain: the App Links intent filter and the associated domain. */
+  readonly linkHost: string;
+  readonly admobAppIdAndroid: string;
+  readonly admobAppIdIos: string;
+  readonly notificationChannelId: string;
+  /** Resource of the notifications' small icon, "@mipmap/name" or "@drawable/name". */
+  readonly notificationIcon: string;
+  /** Raw resource of the channel's sound, "@raw/name". */
+  readonly notificationSound: string;
+}
+
+export const androidSettingsFile = 'android/app/native_settings.json';
+export const iosSettingsFile = 'ios/App/NativeSettings.xcconfig';
+
+const javaPackage = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const bundleId = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/;
+const admobAppId = /^ca-app-pub-\d+~\d+$/;
+const androidResource = /^@(mipmap|drawable)\/[a-z0-9_]+$/;
+const resourceName = /^[a-z0-9_]+$/;
+
+function check(value: string, pattern: RegExp, setting: string, shape: string): string {
+  if (!pattern.test(value)) {
+    throw new Error(`${setting} is "${value}", which is not ${shape}; fix the build variable.`);
+  }
+  return value;
+}
+
+/** Checks and picks the native projects' values; throws naming the build variable to fix. */
+export function nativeSettings(settings: Settings): NativeSettings {
+  let linkUrl: URL;
+  try {
+    linkUrl = new URL(settings.dynamicLinkDomain);
+  } catch {
+    throw new Error(
+      `VITE_DYNAMIC_LINK_DOMAIN is "${settings.dynamicLinkDomain}", not a web address; fix the build variable.`,
+    );
+  }
+  // Anything but a plain name would end an xcconfig line or break out of the manifest's value.
+  if (settings.appName.includes('//') || /[\r\n$]/.test(settings.appName)) {
+    throw new Error(`VITE_APP_NAME is "${settings.appName}"; it may not contain "//", "$" or a line break.`);
+  }
+  return {
+    appName: settings.appName,
+    androidApplicationId: check(
+      settings.androidPackageName,
+      javaPackage,
+      'VITE_ANDROID_PACKAGE_NAME',
+      'a Java package name such as "app.curbnote.curbnote"',
+    ),
+    iosBundleId: check(
+      settings.iosBundleId,
+      bundleId,
+      'VITE_IOS_BUNDLE_ID',
+      'a bundle id such as "app.curbnote.curbnote"',
+    ),
+    linkHost: linkUrl.hostname,
+    admobAppIdAndroid: check(
+      settings.admobAppIdAndroid,
+      admobAppId,
+      'VITE_ADMOB_APP_ID_ANDROID',
+      'an AdMob app id ("ca-app-pub-…~…")',
+    ),
+    admobAppIdIos: check(
+      settings.admobAppIdIos,
+      admobAppId,
+      'VITE_ADMOB_APP_ID_IOS',
+      'an AdMob app id ("ca-app-pub-…~…")',
+    ),
+    notificationChannelId: settings.androidNotificationChannel.id,
+    notificationIcon: check(
+      settings.androidNotificationChannel.icon,
+      androidResource,
+      'VITE_ANDROID_NOTIFICATION_ICON',
+      'a resource such as "@mipmap/ic_stat_notification_icon"',
+    ),
+    notificationSound: `@raw/${check(
+      settings.androidNotificationChannel.sound,
+      resourceName,
+      'VITE_ANDROID_NOTIFICATION_SOUND',
+      'a raw resource name such as "notification"',
+    )}`,
+  };
+}
+
+/** Why phones will not open the link domain's links in the app, if they will not. */
+export function linkDomainWarning(settings: Settings): string | null {
+  return new URL(settings.dynamicLinkDomain).protocol === 'https:'
+    ? null
+    : `The link domain ${settings.dynamicLinkDomain} is not https: App Links and Universal Links ` +
+        'only open https links, so phones open these in the browser. Set VITE_DYNAMIC_LINK_DOMAIN ' +
+        'for a release build.';
+}
+
+/** Read by android/app/build.gradle: the application id and the manifest's placeholders. */
+export function androidSettingsJson(native: NativeSettings): string {
+  const content = {
+    applicationId: native.androidApplicationId,
+    manifestPlaceholders: {
+      appName: native.appName,
+      linkHost: native.linkHost,
+      admobAppId: native.admobAppIdAndroid,
+      notificationChannelId: native.notificationChannelId,
+      notificationIcon: native.notificationIcon,
+    },
+  };
+  return `${JSON.stringify(content, null, 2)}\n`;
+}
+
+/** Build settings of the iOS target; Info.plist and App.entitlements read them as $(NAME). */
+export function iosXcconfig(native: NativeSettings): string {
+  return [
+    '// Generated by `npx cap sync` from the build settings; edit those, not this file.',
+    `PRODUCT_BUNDLE_IDENTIFIER = ${native.iosBundleId}`,
+    `CURBNOTE_DISPLAY_NAME = ${native.appName}`,
+    `CURBNOTE_LINK_HOST = ${native.linkHost}`,
+    `CURBNOTE_ADMOB_APP_ID = ${native.admobAppIdIos}`,
+    '',
+  ].join('\n');
+}
+
+/** Whether res/ of the Android app holds the resource, in any density or qualifier. */
+export function androidResourceExists(resDir: string, resource: string): boolean {
+  const [type, name] = resource.slice(1).split('/');
+  if (!existsSync(resDir) || type === undefined || name === undefined) return false;
+  return readdirSync(resDir, { withFileTypes: true }).some(
+    (folder) =>
+      folder.isDirectory() &&
+      (folder.name === type || folder.name.startsWith(`${type}-`)) &&
+      readdirSync(join(resDir, folder.name)).some((file) => file.split('.')[0] === name),
+  );
+}
+
+/** Writes the generated files of the native projects that exist under root; returns their paths. */
+export function writeNativeConfig(root: string, settings: Settings): string[] {
+  const native = nativeSettings(settings);
+  const written: string[] = [];
+  if (existsSync(join(root, 'android/app'))) {
+    const resDir = join(root, 'android/app/src/main/res');
+    // Cloud Messaging takes the icon as named; local notifications look it up among the drawables.
+    const needed = [
+      ['VITE_ANDROID_NOTIFICATION_ICON', native.notificationIcon],
+      ['VITE_ANDROID_NOTIFICATION_ICON', native.notificationIcon.replace(/^@\w+\//, '@drawable/')],
+      ['VITE_ANDROID_NOTIFICATION_SOUND', native.notificationSound],
+    ] as const;
+    for (const [setting, resource] of needed) {
+      if (!androidResourceExists(resDir, resource)) {
+        throw new Error(
+          `${setting} names ${resource}, which android/app/src/main/res does not hold; add it there or name one it has.`,
+        );
+      }
+    }
+    writeFileSync(join(root, androidSettingsFile), androidSettingsJson(native));
+    written.push(androidSettingsFile);
+  }
+  if (existsSync(join(root, 'ios/App'))) {
+    writeFileSync(join(root, iosSettingsFile), iosXcconfig(native));
+    written.push(iosSettingsFile);
+  }
+  return written;
+}
