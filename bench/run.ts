@@ -1,7 +1,7 @@
-// `npm run bench`: query, fan-out, chat and back-end duty figures of the embedded store, the radius
-// search and place search, the spot feeds and details reads through the app's repository and
-// holders, as ratios from one run, and the server memory one abusing account can hold at the
-// default limits, the map page's frame time while dragging in chromium, photo upload throughput
+// `npm run bench`: query, fan-out, chat, back-end duty and outbox figures of the embedded store,
+// the radius search and place search, the spot feeds and details reads through the app's
+// repository and holders, as ratios from one run, and the server memory one abusing account can
+// hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
@@ -20,6 +20,7 @@ import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
 import { mapFrameFigures } from './map_frames';
+import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
 import { photoUploadFigures, printPhotoUploadFigures } from './photo_upload';
@@ -255,6 +256,8 @@ const manySpots = await spotAddDutyMillis(10_000);
 console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
+
+printOutboxClearFigures();
 
 geoSearchFigures();
 placeSearchFigures();

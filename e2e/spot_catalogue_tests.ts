@@ -231,19 +231,27 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       );
       await top(page).getByTestId('review-result').getByText('1').waitFor();
 
-      // The heart follows the favourites stream.
+      // The heart follows the favourites stream, which shows the app's own writes before the
+      // server has them: the stored favourites are waited for, not read once.
       const heart = top(page).getByRole('button', { name: 'Favorite' });
+      const storedFavourites = async () =>
+        (await harness.server.admin.getQuery(query(collection(`versions/1/USERS/${client.uid}/FAVSPOTS`))))
+          .docs;
       await heart.click();
       await eventually('the heart fills', async () => (await heart.getAttribute('aria-pressed')) === 'true');
+      await eventually('the favourite is stored', async () => {
+        const favourites = await storedFavourites();
+        return favourites.length === 1 && favourites[0]?.id === spotId;
+      });
       await heart.click();
       await eventually(
         'the heart empties',
         async () => (await heart.getAttribute('aria-pressed')) === 'false',
       );
-      const favourites = await harness.server.admin.getQuery(
-        query(collection(`versions/1/USERS/${client.uid}/FAVSPOTS`)),
+      await eventually(
+        'unfavouriting removes the stored favourite',
+        async () => (await storedFavourites()).length === 0,
       );
-      check(favourites.docs.length === 0, 'unfavouriting left the favourite');
 
       // Sharing copies the share link in a browser without a share sheet.
       await top(page).getByRole('button', { name: 'Share' }).click();

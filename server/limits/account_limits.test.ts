@@ -39,6 +39,15 @@ async function request(client: RawClient, frame: { id: number } & Record<string,
   return client.forId(frame.id);
 }
 
+/** `promise`, or a failure naming what did not happen within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function listenUser(id: number, uid: string) {
   return { t: 'listen', id, doc: `${USERS}/${uid}` };
 }
@@ -144,23 +153,32 @@ describe('unread output per account', () => {
     expect(filled).toMatchObject({ t: 'ack' });
     expect(await request(slow, { t: 'listen', id: 100, doc: own })).toMatchObject({ t: 'doc' });
     // The slow client stops reading and asks for about 70 MB, more than loopback's buffers take.
+    // The server reads the frames of one batch in one go and answers until the account is behind,
+    // so the server holds more than the limit unsent when the batch ends.
     slow.socket.pause();
-    for (let id = 101; id <= 180; id++) slow.send({ t: 'get', id, doc: own });
-    // The server reads the two sockets in no set order: ask until the backlog has built up. The
-    // probe reads a small document, so the reader itself never falls behind.
+    let nextId = 101;
+    const fallBehind = (then?: object) => {
+      for (const end = nextId + 80; nextId < end; nextId++) slow.send({ t: 'get', id: nextId, doc: own });
+      if (then) slow.send(then);
+    };
+    fallBehind();
+    // The kernel may take more of the backlog while the test waits (its buffers grow), and the
+    // server reads the two sockets in no set order: ask, and fall behind again, until refused.
+    // The probe reads a small document, so the reader itself never falls behind.
     const probe = `${USERS}/absent-user`;
     let answer = await request(reader, { t: 'get', id: 200, doc: probe });
     for (let id = 201; answer.t !== 'fail' && id < 300; id++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      fallBehind();
       answer = await request(reader, { t: 'get', id, doc: probe });
     }
     expect(answer).toMatchObject({ t: 'fail', code: 'resource-exhausted' });
-    // A change for the slow socket finds the account over its limit: that socket is closed.
-    await request(reader, { t: 'write', id: 300, op: 'merge', path: own, data: { nickname: 'k' } });
+    // A change for the slow socket, sent in the same batch as more asks, finds the account over
+    // its limit whatever the kernel took meanwhile: that socket is closed.
+    fallBehind({ t: 'write', id: 1000, op: 'merge', path: own, data: { nickname: 'k' } });
     slow.socket.resume();
-    expect((await slow.closed).code).toBe(4408);
+    expect((await within(slow.closed, 20_000, 'the slow socket to be closed')).code).toBe(4408);
     expect(await request(reader, { t: 'get', id: 301, doc: probe })).toMatchObject({ t: 'doc' });
-    // About 70 MB cross loopback here: give a loaded machine room.
+    // Up to some tens of MB cross loopback here: give a loaded machine room.
   }, 60_000);
 });
 

@@ -28,6 +28,9 @@ export function decodeStored(text: string): DocumentData {
   return decodeData(JSON.parse(text) as unknown);
 }
 
+/** SQLite's `PRAGMA synchronous` level that syncs a WAL only at checkpoints. */
+const SYNCHRONOUS_NORMAL = 1;
+
 interface DataRow {
   readonly data: string;
 }
@@ -240,8 +243,21 @@ export class StoreDatabase {
     }));
   }
 
+  /**
+   * Deletes the row of finished duties without a disk sync of its own: the next synced commit or
+   * checkpoint takes it to disk. A sync per row cost nearly as much as the write that made the
+   * row; a row a power cut brings back only runs its duties again, as after a crash mid-duty.
+   */
   deleteOutbox(id: number): void {
-    this.sql('DELETE FROM outbox WHERE id = ?').run(id);
+    const synchronous = this.sql('PRAGMA synchronous').pluck().get() as number;
+    // Inside a transaction the row goes with that commit; the mode cannot change there anyway.
+    const relax = synchronous > SYNCHRONOUS_NORMAL && !this.db.inTransaction;
+    if (relax) this.sql(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run();
+    try {
+      this.sql('DELETE FROM outbox WHERE id = ?').run(id);
+    } finally {
+      if (relax) this.sql(`PRAGMA synchronous = ${synchronous}`).run();
+    }
   }
 
   bumpOutboxAttempts(id: number): void {
