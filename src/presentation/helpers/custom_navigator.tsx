@@ -2,7 +2,7 @@ import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { NavigationHistory } from './custom_navigator_history';
-import { NavigatorContext, NavigatorStack } from './custom_navigator_stack';
+import { NavigatorContext, NavigatorStack, PageLayerContext } from './custom_navigator_stack';
 import type { Navigator } from './custom_navigator_stack';
 import type { ScreenRegistry, ScreenRoute } from './screen_routes';
 
@@ -29,16 +29,18 @@ export function useNavigator(): Navigator {
 const HistoryContext = createContext<NavigationHistory | null>(null);
 
 /**
- * While `open`, the thing in front (a dialog) has its own history entry and back calls
- * `onBack` to close it. Without an AppNavigator above (tests), back is not followed.
+ * While `open`, the thing in front of the calling page (a dialog) has its own history entry and
+ * back calls `onBack` to close it, but only once the pages pushed over the calling page are
+ * closed. Without an AppNavigator above (tests), back is not followed.
  */
 export function useCloseOnBack(open: boolean, onBack: () => void): void {
   const history = useContext(HistoryContext);
+  const page = useContext(PageLayerContext);
   const close = useEffectEvent(onBack);
   useEffect(() => {
     if (!open || !history) return;
-    return history.open({ back: () => close() });
-  }, [open, history]);
+    return history.open({ back: () => close() }, { on: page });
+  }, [open, history, page]);
 }
 
 export interface AppNavigatorProps {

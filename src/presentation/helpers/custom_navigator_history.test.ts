@@ -47,6 +47,30 @@ describe('NavigationHistory', () => {
     expect(depth()).toBe(0);
   });
 
+  it('a layer of a page stands behind the pages pushed over it, whenever it opened', async () => {
+    const nav = start();
+    const first = layer();
+    const second = layer();
+    nav.open(first);
+    nav.open(second);
+    // Opened last, but under both pages: the root page's panel and a dialog of the first page.
+    const rootPanel = layer();
+    const firstDialog = layer();
+    nav.open(rootPanel, { on: null });
+    nav.open(firstDialog, { on: first });
+    expect(depth()).toBe(4);
+    const closed: string[] = [];
+    for (const [name, each] of Object.entries({ first, second, rootPanel, firstDialog })) {
+      each.back.mockImplementation(() => closed.push(name));
+    }
+    for (let i = 0; i < 4; i++) {
+      history.back();
+      await settle();
+    }
+    expect(closed).toEqual(['second', 'firstDialog', 'first', 'rootPanel']);
+    expect(depth()).toBe(0);
+  });
+
   it('a layer closed in the app takes its entry back; several at once go back together', async () => {
     const nav = start();
     const release = [nav.open(layer()), nav.open(layer()), nav.open(layer())];

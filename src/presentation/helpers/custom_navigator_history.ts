@@ -14,6 +14,18 @@ export interface BackLayer {
   back(): void;
 }
 
+/**
+ * Where a layer shows. A pushed page goes in front of everything. A layer of a page (a dialog,
+ * an open panel) shows over that page (`null`: the stack's first page) but under every page
+ * pushed over it since, so it stands in line behind those, whenever it opened.
+ */
+export type LayerPlace = 'front' | { readonly on: BackLayer | null };
+
+interface PlacedLayer {
+  readonly layer: BackLayer;
+  readonly isPage: boolean;
+}
+
 /** Our mark on a history entry; other fields of the entry's state (the router's) are kept. */
 interface EntryMark {
   readonly session: string;
@@ -47,7 +59,8 @@ function withMark(state: unknown, mark: EntryMark): Record<string, unknown> {
 export class NavigationHistory {
   readonly #window: HistoryWindow;
   readonly #session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  readonly #layers: BackLayer[] = [];
+  /** In the order they show, front last. */
+  readonly #layers: PlacedLayer[] = [];
   /** The root's entry depth: 1 once the fence entry sits under it. */
   #rootDepth = 0;
   #holdBack = false;
@@ -74,16 +87,30 @@ export class NavigationHistory {
     this.#sync();
   }
 
-  /** Adds a layer in front with its own entry; returns what to call once it has closed. */
-  open(layer: BackLayer): () => void {
-    this.#layers.push(layer);
+  /**
+   * Adds a layer at its place with an entry of its own (the entries only count layers, so the
+   * new entry goes on top wherever the layer stands); returns what to call once it has closed.
+   */
+  open(layer: BackLayer, place: LayerPlace = 'front'): () => void {
+    const placed: PlacedLayer = { layer, isPage: place === 'front' };
+    this.#layers.splice(place === 'front' ? this.#layers.length : this.#indexOn(place.on), 0, placed);
     this.#sync();
     return () => {
-      const index = this.#layers.indexOf(layer);
+      const index = this.#layers.indexOf(placed);
       if (index < 0) return;
       this.#layers.splice(index, 1);
       this.#queueSync();
     };
+  }
+
+  /** Where a layer of `page` goes: after the page's own layers, before the next page. */
+  #indexOn(page: BackLayer | null): number {
+    const pageIndex = page === null ? -1 : this.#layers.findIndex((placed) => placed.layer === page);
+    // A page the history never saw (pushed before it was attached) has no place: in front.
+    if (page !== null && pageIndex < 0) return this.#layers.length;
+    let index = pageIndex + 1;
+    while (index < this.#layers.length && !this.#layers[index]?.isPage) index++;
+    return index;
   }
 
   get #top(): number {
@@ -168,6 +195,6 @@ export class NavigationHistory {
 
   /** Closes the front layers until `count` are left, front first. */
   #closeAbove(count: number): void {
-    while (this.#layers.length > count) this.#layers.pop()?.back();
+    while (this.#layers.length > count) this.#layers.pop()?.layer.back();
   }
 }

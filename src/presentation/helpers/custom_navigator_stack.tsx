@@ -18,6 +18,9 @@ export interface Navigator {
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
+/** The history layer of the page a screen is on; null on the stack's first page. */
+export const PageLayerContext = createContext<BackLayer | null>(null);
+
 /** The element the stack drives (`ion-nav`), as far as the stack uses it. */
 export type NavElement = Pick<
   HTMLIonNavElement,
@@ -35,6 +38,8 @@ interface Page {
   closed: boolean;
   /** The page's history entry, given back once the page has closed; the root has none. */
   entry: { readonly layer: PageLayer; readonly release: () => void } | null;
+  /** The layer the page's own dialogs show over; kept after a replacing page took the entry. */
+  layer: PageLayer | null;
 }
 
 /** What back closes: the page currently holding the entry. */
@@ -107,13 +112,16 @@ export class NavigatorStack {
     const page: Page = {
       component: () => (
         <NavigatorContext value={navigator}>
-          <NavPage onClosed={close}>{screen()}</NavPage>
+          <PageLayerContext value={page.layer}>
+            <NavPage onClosed={close}>{screen()}</NavPage>
+          </PageLayerContext>
         </NavigatorContext>
       ),
       navigator,
       generation: this.#generation,
       closed: false,
       entry: null,
+      layer: null,
     };
     return page;
   }
@@ -126,12 +134,14 @@ export class NavigatorStack {
         void this.page.navigator.pop();
       },
     };
+    page.layer = layer;
     page.entry = { layer, release: this.#history?.open(layer) ?? (() => undefined) };
   }
 
   /** The replacing page takes over the replaced one's entry, so the history stays as deep. */
   #handOverEntry(from: Page, to: Page): void {
     to.entry = from.entry;
+    to.layer = from.layer;
     from.entry = null;
     if (to.entry) to.entry.layer.page = to;
   }
