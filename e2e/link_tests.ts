@@ -175,9 +175,18 @@ export const linkTests: readonly E2eTest<Harness>[] = [
       await top(tab.page).getByRole('heading', { name: 'Linked ledge' }).waitFor();
       check((await pageCount(tab.page)) === 2, 'the spot link opened more than its page');
 
-      // The same link followed three times within the page opens one more page, not three.
-      await top(tab.page).locator('ion-back-button').click();
+      // The map's location dialog opened behind the linked page: the browser's back closes the
+      // page in front first, then the dialog.
+      const dialog = tab.page.locator('.spot-map-dialog');
+      await dialog.waitFor({ state: 'attached' });
+      await tab.page.goBack({ waitUntil: 'commit' });
       await tab.page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      check((await dialog.count()) === 1, "back closed the map's dialog behind the linked page");
+      await tab.page.goBack({ waitUntil: 'commit' });
+      await dialog.waitFor({ state: 'detached' });
+      check((await pageCount(tab.page)) === 1, 'back left the main screen');
+
+      // The same link followed three times within the page opens one more page, not three.
       for (let delivery = 0; delivery < 3; delivery++) {
         await tab.page.evaluate((id) => {
           window.location.hash = `#/spots/${id}`;
