@@ -411,6 +411,11 @@ export const mapTests: readonly E2eTest<Harness>[] = [
         `message: ${await alert.textContent()}`,
       );
       await page.screenshot({ path: 'e2e/artifacts/map_screen_load_failed.png' }).catch(() => undefined);
+      // The failed screen has a title bar of its own whose back button leads out.
+      await top(page).locator('ion-back-button').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      await top(page).getByRole('button', { name: 'Search places' }).click();
+      await alert.waitFor();
       await context.unroute(chunk);
       await top(page).getByRole('button', { name: 'Retry' }).click();
       await top(page).getByPlaceholder('Search spots by keyword').waitFor();

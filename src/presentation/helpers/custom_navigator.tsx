@@ -26,6 +26,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** Whether the calling screen is on a pushed page (not the stack's first page), which can go back. */
+export function useIsPushedPage(): boolean {
+  return useContext(PageLayerContext) !== null;
+}
+
 const HistoryContext = createContext<NavigationHistory | null>(null);
 
 /**

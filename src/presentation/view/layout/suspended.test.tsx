@@ -2,10 +2,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
 import { L10nProvider } from '../../../data/l10n';
 import { L10nEn } from '../../../data/l10n/l10n_en';
+import { AppNavigator, useNavigator } from '../../helpers/custom_navigator';
+import type { Navigator } from '../../helpers/custom_navigator';
+import type { ScreenRegistry } from '../../helpers/screen_routes';
 import { suspended } from './suspended';
+
+setupIonicReact({ mode: 'ios' });
 
 afterEach(() => {
   cleanup();
@@ -76,5 +82,25 @@ describe('a lazily loaded screen', () => {
     );
     expect((await screen.findByText(/outer:/)).textContent).toBe('outer: render failed');
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('on a pushed page the failure has a title bar with the back button; on the first page it has none', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Unreachable = suspended(() => Promise.reject(new TypeError('Failed to fetch')));
+    let navigator: Navigator | null = null;
+    function Root() {
+      navigator = useNavigator();
+      return <Unreachable />;
+    }
+    const screens = new Proxy({} as ScreenRegistry, { get: () => () => <Unreachable /> });
+    renderWithText(<AppNavigator root={() => <Root />} screens={screens} />);
+    const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
+    await vi.waitFor(() => expect(pages()[0]?.querySelector('[role="alert"]')).toBeInstanceOf(HTMLElement));
+    expect(pages()[0]?.querySelector('ion-header')).toBeNull();
+
+    act(() => void navigator?.push({ screen: 'option' }));
+    await vi.waitFor(() => expect(pages()[1]?.querySelector('[role="alert"]')).toBeInstanceOf(HTMLElement));
+    expect(pages()[1]?.querySelector('ion-header ion-back-button')).toBeInstanceOf(HTMLElement);
   });
 });

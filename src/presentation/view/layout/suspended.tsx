@@ -4,7 +4,8 @@
 import { Component, Suspense, lazy, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useL10n } from '../../../data/l10n';
-import { CenteredSpinner } from './page_scaffold';
+import { useIsPushedPage } from '../../helpers/custom_navigator';
+import { CenteredSpinner, PageScaffold } from './page_scaffold';
 import './suspended.css';
 
 /** The code of a screen could not be fetched; another try may succeed. */
@@ -91,8 +92,19 @@ class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, { readonly e
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ScreenLoadError)) throw error;
-    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+    return <ScreenLoadFailedPage onRetry={this.props.onRetry} />;
   }
+}
+
+/** On a pushed page the failure has a title bar with the back button: the screen's own never came. */
+function ScreenLoadFailedPage({ onRetry }: { readonly onRetry: () => void }) {
+  const pushed = useIsPushedPage();
+  if (!pushed) return <ScreenLoadFailed onRetry={onRetry} />;
+  return (
+    <PageScaffold title="">
+      <ScreenLoadFailed onRetry={onRetry} />
+    </PageScaffold>
+  );
 }
 
 export function ScreenLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
