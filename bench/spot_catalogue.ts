@@ -60,8 +60,8 @@ async function feedFigures(size: number): Promise<FeedFigures> {
     const firestore = new FirestoreService(store);
     const repository = new SpotRepository(firestore, store);
     try {
-      // Each page's spots close their review listens before the next run; a get after that
-      // waits until the server has handled the unlistens.
+      // Listed spots hold no review listens; the barrier keeps each run from overlapping frames
+      // still in flight from the one before.
       const barrier = async (): Promise<void> => void (await store.getDocument(doc(`${SPOTS}/none`)));
       let k = 0;
       const single = await steadyAsync(async () => {
@@ -238,7 +238,7 @@ async function detailsReads(): Promise<Record<'tile' | 'tileAgain' | 'link', Ope
     });
   const tileStore = new CountingStore(memory);
   const tile = holders(tileStore);
-  // The list has the spot, with its live reviews, before the tile is tapped.
+  // The list has the spot (its fields only, no reviews) before the tile is tapped.
   const listed = await tile.read(spotRepositoryProvider).fetchInitSpots();
   await settle();
   const beforeTile = new Set(tileStore.reads.flatMap((read) => [read.target, ...read.docs]));

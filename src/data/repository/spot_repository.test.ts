@@ -145,7 +145,7 @@ describe('feeds', () => {
     );
   });
 
-  it('skips and logs an unreadable spot document, opening no subscription for it', async () => {
+  it('skips and logs an unreadable spot document; listed spots open no review subscription', async () => {
     const { store, repository } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const onQuery = vi.spyOn(store, 'onQuery');
@@ -154,8 +154,8 @@ describe('feeds', () => {
     await putSpot(store, 'c', {}, 1);
     const spots = track(await repository.fetchInitSpots());
     expect(spots.map((spot) => spot.docID)).toEqual(['a', 'c']);
-    expect(spots.every((spot) => spot.spotSubCollection.isOpen)).toBe(true);
-    expect(onQuery).toHaveBeenCalledTimes(2);
+    expect(spots.some((spot) => spot.spotSubCollection.isOpen)).toBe(false);
+    expect(onQuery).not.toHaveBeenCalled();
     expect(String(warn.mock.calls[0]?.[0])).toContain('versions/1/SPOTS/bad');
   });
 

@@ -16,9 +16,10 @@ import { HOT_SPOT_COUNT, rankSpotIds } from './hot_spot_ranking';
 const HOT_SPOT_REVIEWS = 100;
 
 /**
- * Reads and writes spots (SPOTS, and the poster's copies in USERS/{uid}/SPOTS). Every spot it
- * returns from a feed or by id holds a live subscription to its reviews: whoever keeps it calls
- * `close()` when dropping it.
+ * Reads and writes spots (SPOTS, and the poster's copies in USERS/{uid}/SPOTS). Spots of the
+ * feeds carry their fields only: a tile shows no reviews, and a listen per tile would exhaust the
+ * store's listens per account once a list grows long. A spot read by id holds a live subscription
+ * to its reviews: whoever keeps it calls `close()` when dropping it.
  */
 export class SpotRepository {
   private readonly firestore: FirestoreService;
@@ -52,9 +53,12 @@ export class SpotRepository {
     return this.processSpotFutureData(await this.firestore.fetchPreviousChildDocuments(uid, cursor));
   }
 
-  /** Every readable document of the result, in order; one that is not a spot is left out and logged. */
+  /**
+   * Every readable document of the result, in order, without live reviews; one that is not a spot
+   * is left out and logged.
+   */
   processSpotFutureData(snapshot: QuerySnapshot): Spot[] {
-    return readListed(snapshot.docs, (doc) => Spot.fromDocumentSnapshot(doc, this.store), 'Spot list');
+    return readListed(snapshot.docs, (doc) => Spot.fromDocumentFields(doc), 'Spot list');
   }
 
   /** Up to three spots that collected the most rating points among the app's newest 100 ratings. */

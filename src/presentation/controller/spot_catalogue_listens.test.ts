@@ -1,5 +1,4 @@
-// The spot holders against the real store server: every review subscription a list opens is
-// closed again, counted by the server itself.
+// The spot holders against the real store server, their listens counted by the server itself.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../server/store/testing/harness';
@@ -11,8 +10,13 @@ import { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { doc } from '../../platform/store/refs';
 import { spotControllerProvider } from './spot_controller';
 import { spotListControllerProvider } from './spot_list_controller';
+import { spotReviewsControllerProvider } from './spot_reviews_controller';
+import { ownSpotReviewControllerProvider } from './own_spot_review_controller';
+import { userSpotListControllerProvider } from './user_spot_list_controller';
+import { Timestamp } from '../../platform/store/values';
 import { toSpotId, toUid } from '../../domain/model/ids';
 
+const rider = toUid('rider');
 let harness: StoreHarness;
 let store: LocalDocumentStore;
 
@@ -38,36 +42,54 @@ async function serverListens(): Promise<number> {
 }
 
 describe('spot holders over the real server', () => {
-  it('refreshing the new-spots list 20 times, paging it and dropping it leaves no listen behind', async () => {
+  it('the spot lists open no listen per spot; a spot opened from them follows its reviews', async () => {
     const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
     const repository = container.read(spotRepositoryProvider);
-    for (let i = 0; i < 14; i++) {
+    for (let i = 0; i < 25; i++) {
       await repository.uploadSpot(
         SpotField.init().copyWith({
-          uid: toUid('rider'),
+          uid: rider,
           name: `Spot ${i}`,
           imageURLs: ['https://example.test/a.png'],
           position: SpotPosition.fromLatLng(35.65 + i / 1000, 139.7),
         }),
       );
     }
+    // The poster's copies are the back end's to write.
+    await vi.waitFor(async () =>
+      expect(
+        await repository.fetchUserPreviousSpots(rider, {
+          createdAt: Timestamp.fromMillis(Date.now() + 60_000),
+          shownAtTime: 0,
+        }),
+      ).toHaveLength(25),
+    );
     const before = await serverListens();
-    const stop = container.subscribe(spotListControllerProvider, () => undefined);
-    const list = container.read(spotListControllerProvider.notifier);
-    await vi.waitFor(() => expect(list.spots).toHaveLength(10));
-    expect(await serverListens()).toBe(before + 10);
+    const stopNew = container.subscribe(spotListControllerProvider, () => undefined);
+    const newSpots = container.read(spotListControllerProvider.notifier);
+    const userSpots = container.read(userSpotListControllerProvider(rider).notifier);
+    await vi.waitFor(() => expect(newSpots.spots).toHaveLength(10));
+    await vi.waitFor(() => expect(userSpots.list.spots).toHaveLength(10));
+    for (let i = 0; i < 3; i++) await newSpots.fetchPrevious();
+    await userSpots.fetchPrevious();
+    expect(newSpots.spots).toHaveLength(25);
+    expect(userSpots.list.spots).toHaveLength(25);
+    for (let i = 0; i < 5; i++) await newSpots.refresh();
+    expect(await serverListens()).toBe(before);
 
-    for (let i = 0; i < 20; i++) await list.refresh();
-    expect(list.spots).toHaveLength(10);
-    expect(await serverListens()).toBe(before + 10);
+    // The details screen's holders follow the reviews of the spot it shows, and only those.
+    const shown = newSpots.spots[3];
+    if (shown === undefined || shown.docID === '') throw new Error('no spot listed');
+    const reviews = container.read(spotReviewsControllerProvider(shown.docID).notifier);
+    const own = container.read(ownSpotReviewControllerProvider({ spotId: shown.docID, uid: rider }).notifier);
+    expect(await own.sendReview(shown, 4.5)).toBe(true);
+    await vi.waitFor(() => expect(own.review?.rating).toBe(4.5));
+    await vi.waitFor(() => expect(reviews.reviews.map((review) => review.rating)).toEqual([4.5]));
+    expect(await serverListens()).toBe(before + 2);
 
-    await list.fetchPrevious();
-    expect(list.spots).toHaveLength(14);
-    expect(await serverListens()).toBe(before + 14);
-
-    stop();
-    await vi.waitFor(async () => expect(await serverListens()).toBe(before));
+    stopNew();
     container.dispose();
+    await vi.waitFor(async () => expect(await serverListens()).toBe(before));
   });
 
   it('a spot opened by id keeps one listen for the run and gives it back with the container', async () => {

@@ -55,7 +55,6 @@ describe('SpotListController', () => {
     expect(controller.indicatorType).toBe(IndicatorType.plain);
     // The page brought s11 again: its second copy was refused and closed.
     expect(close).toHaveBeenCalledOnce();
-    expect(controller.spots.every((spot) => spot.spotSubCollection.isOpen)).toBe(true);
 
     // An empty page leaves the list as it was; asking again asks again.
     await controller.fetchPrevious();

@@ -14,8 +14,7 @@ import {
   type Meters,
 } from '../../domain/model/geo/geo_units';
 import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
-import { toSpotId } from '../../domain/model/ids';
-import { Spot, SpotField, SpotSubCollection, type SpotTypeFilter } from '../../domain/model/spot';
+import { Spot, type SpotTypeFilter } from '../../domain/model/spot';
 import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
 import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
 import type { AppSettingsPort } from '../../platform/app_settings/port';
@@ -282,15 +281,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     if (!this.mounted || searchId !== this.searchId) return;
     let spots: Spot[];
     try {
-      spots = hits.map(({ snapshot }) => {
-        const data = snapshot.data() ?? {};
-        // The details screen follows the reviews itself; a map result needs no listener of its own.
-        return new Spot({
-          docID: toSpotId(snapshot.id),
-          spotField: SpotField.fromMap(data),
-          spotSubCollection: SpotSubCollection.empty(),
-        });
-      });
+      // The details screen follows the reviews itself; a map result needs no listener of its own.
+      spots = hits.map(({ snapshot }) => Spot.fromDocumentFields(snapshot));
     } catch (error) {
       console.error(`Spot search result not shown: ${describe(error)}`);
       return;

@@ -85,7 +85,6 @@ describe('UserSpotListController', () => {
     await container.read(spotDeletionControllerProvider.notifier).deleteSpot(deleted);
     await vi.waitFor(() => expect(list.list.spots.map((s) => s.docID)).toEqual(['s01']));
     expect(deleted.spotSubCollection.isOpen).toBe(false);
-    expect(list.list.spots.every((spot) => spot.spotSubCollection.isOpen)).toBe(true);
   });
 });
 

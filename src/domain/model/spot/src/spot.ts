@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../../../../platform/store/port';
+import type { DocumentData } from '../../../../platform/store/data';
 import type { DocumentSnapshot } from '../../../../platform/store/snapshots';
 import { toSpotId } from '../../ids';
 import type { SpotId } from '../../ids';
@@ -14,8 +15,9 @@ export interface SpotProps {
 }
 
 /**
- * A spot with its live reviews. A spot read from the store holds a subscription: its holder calls
- * `close()` when it drops the record. Copies made with `copyWith` share that subscription.
+ * A spot, with its live reviews when read by `fromDocumentSnapshot`: that spot holds a
+ * subscription, and its holder calls `close()` when it drops the record. Copies made with
+ * `copyWith` share that subscription.
  */
 export class Spot implements SpotProps {
   readonly docID: SpotId | '';
@@ -35,20 +37,25 @@ export class Spot implements SpotProps {
 
   /** Reads an existing spot document and subscribes to its reviews. */
   static fromDocumentSnapshot(snapshot: DocumentSnapshot, store: DocumentStore): Spot {
-    const data = snapshot.data();
-    if (!snapshot.exists || data === undefined) {
-      throw new RecordReadError(
-        'Spot',
-        null,
-        `document ${snapshot.ref.path} does not exist; check existence first`,
-      );
-    }
     // Read the fields first, so a malformed document opens no subscription.
-    const spotField = SpotField.fromMap(data);
+    const spotField = SpotField.fromMap(existingData(snapshot));
     return new Spot({
       docID: toSpotId(snapshot.id),
       spotField,
       spotSubCollection: SpotSubCollection.fromDocumentReference(snapshot.ref, store),
+    });
+  }
+
+  /**
+   * Reads an existing spot document for a list, a map result or a ranking: its fields only, with
+   * no review subscription. Such spots are shown by the thousand and none shows its reviews; the
+   * details screen follows those itself.
+   */
+  static fromDocumentFields(snapshot: DocumentSnapshot): Spot {
+    return new Spot({
+      docID: toSpotId(snapshot.id),
+      spotField: SpotField.fromMap(existingData(snapshot)),
+      spotSubCollection: SpotSubCollection.empty(),
     });
   }
 
@@ -60,4 +67,16 @@ export class Spot implements SpotProps {
   close(): void {
     this.spotSubCollection.close();
   }
+}
+
+function existingData(snapshot: DocumentSnapshot): DocumentData {
+  const data = snapshot.data();
+  if (!snapshot.exists || data === undefined) {
+    throw new RecordReadError(
+      'Spot',
+      null,
+      `document ${snapshot.ref.path} does not exist; check existence first`,
+    );
+  }
+  return data;
 }
