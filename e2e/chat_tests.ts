@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { register, signUp, top } from './account_tests';
+import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import { signInFromNode } from './node_client';
@@ -67,24 +68,13 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 /** A picture as a phone camera would hand it over, drawn in the page. */
-async function drawnPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1000;
-    canvas.height = 750;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.fillStyle = '#1030d0';
-    context.fillRect(0, 0, 1000, 750);
-    context.fillStyle = '#f0c020';
-    context.fillRect(250, 200, 500, 350);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-    if (!blob) throw new Error('the canvas gave no picture');
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
+function drawnPhoto(page: Page): Promise<Buffer> {
+  return drawnPicture(page, {
+    width: 1000,
+    height: 750,
+    background: '#1030d0',
+    shapes: [{ fill: '#f0c020', x: 250, y: 200, w: 500, h: 350 }],
   });
-  return Buffer.from(base64, 'base64');
 }
 
 async function back(page: Page): Promise<void> {

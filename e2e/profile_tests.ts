@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { register, signUp, top } from './account_tests';
+import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import {
@@ -50,22 +51,8 @@ async function openProfileEdit(page: Page): Promise<void> {
 }
 
 /** A 900 × 600 picture drawn by the browser: the crop keeps its round middle. */
-async function drawnPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 600;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.fillStyle = '#2050d0';
-    context.fillRect(0, 0, 900, 600);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-    if (!blob) throw new Error('the canvas gave no picture');
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
+function drawnPhoto(page: Page): Promise<Buffer> {
+  return drawnPicture(page, { width: 900, height: 600, background: '#2050d0' });
 }
 
 /** Waits until the check mark takes taps: the form is valid, changed, and the username checked. */

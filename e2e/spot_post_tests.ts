@@ -6,6 +6,7 @@ import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
 import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testing/photo_bytes';
 import { register, signUp, top } from './account_tests';
+import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import { check } from './runner';
@@ -28,25 +29,7 @@ function exifSegment(): Uint8Array {
 
 /** A real 1200 × 900 picture of one colour drawn by the browser, as JPEG or PNG bytes. */
 async function drawnPhoto(page: Page, colour: string, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([fill, mime]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1200;
-      canvas.height = 900;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.fillStyle = fill;
-      context.fillRect(0, 0, 1200, 900);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mime, 0.9));
-      if (!blob) throw new Error('the canvas gave no picture');
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    [colour, type] as const,
-  );
-  const bytes = Buffer.from(base64, 'base64');
+  const bytes = await drawnPicture(page, { width: 1200, height: 900, background: colour, type });
   if (type !== 'image/jpeg') return bytes;
   // A phone's photo: the EXIF block with the GPS position right after the start marker.
   return Buffer.concat([bytes.subarray(0, 2), exifSegment(), bytes.subarray(2)]);
