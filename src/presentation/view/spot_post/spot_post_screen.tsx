@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
@@ -19,6 +19,7 @@ import { SpotPostDuplicateHint } from './src/spot_post_duplicate_hint';
 import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
 import { PositionMap } from './src/reactive_map';
 import './spot_post_screen.css';
+import { useStackSwipeOff } from '../layout/stack_swipe_off';
 
 /** Leaving is asked first: "Cancel" keeps everything, "Delete" goes back to the main screen and resets. */
 function DiscardDialog({
@@ -120,16 +121,8 @@ export function SpotPostScreen() {
   const swipe = useRef<number | null>(null);
   useCloseOnBack(!asking, () => setAsking(true));
 
-  // The stack's own swipe-back would close the page unasked; an edge swipe asks instead.
-  useEffect(() => {
-    const nav = page.current?.closest('ion-nav');
-    if (!nav) return;
-    const before = nav.swipeGesture;
-    nav.swipeGesture = false;
-    return () => {
-      nav.swipeGesture = before;
-    };
-  }, []);
+  // An edge swipe asks instead (below).
+  useStackSwipeOff(page);
 
   const leave = async () => {
     setAsking(false);

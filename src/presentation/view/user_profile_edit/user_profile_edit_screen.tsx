@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark, chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
@@ -27,6 +27,7 @@ import { useFormGroup } from '../form_fields/use_form_group';
 import { CenteredSpinner } from '../layout/page_scaffold';
 import { UserProfileEditBodyFields, UserProfileEditBodyImage } from './src/user_profile_edit_body';
 import './user_profile_edit_screen.css';
+import { useStackSwipeOff } from '../layout/stack_swipe_off';
 
 /** The check mark: active while the form is valid and differs from the stored profile. */
 function UserProfileEditAppBarSubmitButton({
@@ -98,16 +99,7 @@ function UserProfileEditPage({ user, uid }: { readonly user: User; readonly uid:
   const page = useRef<HTMLDivElement>(null);
   useCloseOnBack(!asking, () => setAsking(true));
 
-  // The stack's swipe-back would close the page unasked.
-  useEffect(() => {
-    const nav = page.current?.closest('ion-nav');
-    if (!nav) return;
-    const before = nav.swipeGesture;
-    nav.swipeGesture = false;
-    return () => {
-      nav.swipeGesture = before;
-    };
-  }, []);
+  useStackSwipeOff(page);
 
   return (
     <div ref={page} className="user-profile-edit-screen ion-page">
