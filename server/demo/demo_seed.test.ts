@@ -13,7 +13,8 @@ import { collection } from '../../src/platform/store/refs';
 import { startServer, type RunningServer } from '../app';
 import { DEMO_CHATS, DEMO_FRIENDSHIPS, DEMO_PENDING_REQUESTS, DEMO_SPOTS, demoEmail } from './demo_catalogue';
 import { freshStartAdvice, planDemo } from './demo_start';
-import { DEFAULT_DEMO_PASSWORD, seedDemoData, type DemoSeedSummary } from './demo_seed';
+import { DEFAULT_DEMO_PASSWORD } from './demo_password';
+import { seedDemoData, type DemoSeedSummary } from './demo_seed';
 
 let dataDir: string;
 let server: RunningServer;

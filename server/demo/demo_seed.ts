@@ -26,6 +26,7 @@ import {
   type DemoUser,
   type DemoUserKey,
 } from './demo_catalogue';
+import { DEFAULT_DEMO_PASSWORD } from './demo_password';
 import { seedSocial } from './demo_social';
 
 export interface DemoSeedSummary {
@@ -37,14 +38,6 @@ export interface DemoSeedSummary {
   readonly friendships: number;
   readonly requests: number;
   readonly messages: number;
-}
-
-/** The demo riders' password when CURBNOTE_DEMO_PASSWORD does not set one. */
-export const DEFAULT_DEMO_PASSWORD = 'curbnote-demo';
-
-/** The password every demo rider signs in with. */
-export function demoPasswordFrom(env: NodeJS.ProcessEnv): string {
-  return env['CURBNOTE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 }
 
 export interface DemoSeedOptions {

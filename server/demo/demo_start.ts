@@ -2,7 +2,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { demoPasswordFrom, seedDemoData } from './demo_seed';
+import { demoPasswordFrom } from './demo_password';
+import { seedDemoData } from './demo_seed';
 
 export type DemoPlan =
   { readonly kind: 'off' } | { readonly kind: 'seed' } | { readonly kind: 'refused'; readonly holds: string };
