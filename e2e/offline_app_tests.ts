@@ -1,11 +1,23 @@
 // Browser tests of the app opening and telling its state with no connection: the service worker
 // serves the build to a reload, and a slim bar says so while the store cannot reach the server.
+import type { Page } from 'playwright-core';
 import { signUp, top } from './account_tests';
 import { openApp, type Harness } from './harness';
 import { storeLink } from './offline_tests';
 import { check, type E2eTest } from './runner';
 
 const OFFLINE_TEXT = 'Offline — changes are sent when you are back online';
+const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
+
+async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+  await page.locator('.custom-raised-button').first().click();
+  await top(page).locator('.login-list__muted .custom-raised-button').click();
+  await top(page).locator('input[name="nickname"]').fill(nickname);
+  await top(page).locator('.custom-raised-button').click();
+  await top(page).locator('.main-screen').waitFor();
+}
+
+const panelCount = (page: Page) => top(page).locator('.spot-map-panel__count');
 
 export const offlineAppTests: readonly E2eTest<Harness>[] = [
   {
@@ -44,6 +56,45 @@ export const offlineAppTests: readonly E2eTest<Harness>[] = [
         await page.getByText(OFFLINE_TEXT).waitFor();
         link.restore();
         await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'offline app: a signed-in reload with no connection opens the main screen as the same person, with the spots seen before',
+    async run(harness) {
+      const context = await harness.newContext({ serviceWorkers: 'allow' });
+      try {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(DEFAULT);
+        const link = await storeLink(context);
+        const { page } = await openApp(context);
+        await signUpAnonymously(page, 'Offline Rider');
+        await panelCount(page)
+          .getByText(/\d+ spots/)
+          .waitFor({ timeout: 15_000 });
+        const online = await panelCount(page).innerText();
+        await page.evaluate(async () => navigator.serviceWorker.ready);
+        // What was read is kept a moment after it arrives.
+        await page.waitForTimeout(1_500);
+
+        await context.setOffline(true);
+        await link.cut();
+        await page.reload();
+        await top(page).locator('.main-screen').waitFor({ timeout: 10_000 });
+        await page.getByText(OFFLINE_TEXT).waitFor();
+        await panelCount(page).getByText(online).waitFor({ timeout: 10_000 });
+        await page.screenshot({ path: 'e2e/artifacts/offline_main_screen.png' }).catch(() => undefined);
+
+        // Back online: the same person, live again.
+        await context.setOffline(false);
+        link.restore();
+        await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
+        check(
+          (await page.getByText('Get started').count()) === 0,
+          'the person was signed out after the reconnect',
+        );
       } finally {
         await context.close();
       }

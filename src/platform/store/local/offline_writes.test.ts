@@ -79,6 +79,8 @@ function openTab(tokens: FakeTokens | string): LocalDocumentStore {
     tokens: source,
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     queueStorage: new IndexedDbQueueStorage(database),
+    // What these tests watch is the queue; what was last read has tests of its own.
+    lastKnown: null,
     reconnectInitialMs: 20,
     reconnectMaxMs: 100,
   });
