@@ -5,6 +5,7 @@ import { signUp, top } from './account_tests';
 import { openApp, type Harness } from './harness';
 import { storeLink } from './offline_tests';
 import { check, type E2eTest } from './runner';
+import { spotSeeder } from './spot_seeding';
 
 const OFFLINE_TEXT = 'Offline — changes are sent when you are back online';
 const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
@@ -96,6 +97,42 @@ export const offlineAppTests: readonly E2eTest<Harness>[] = [
           'the person was signed out after the reconnect',
         );
       } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'offline app: a rating made offline on a spot deleted meanwhile is rolled back with a toast once back online',
+    async run(harness) {
+      const seeder = await spotSeeder(harness.server.url);
+      const context = await harness.newContext();
+      try {
+        const [spotId] = await seeder.add([
+          { name: 'Soon Gone Ledge', type: 'Street', latitude: 35.1, longitude: 139.1 },
+        ]);
+        const link = await storeLink(context);
+        const { page } = await openApp(context);
+        await signUpAnonymously(page, 'Offline Rater');
+        await page.evaluate((id) => (window.location.hash = `#/spots/${id}`), spotId ?? '');
+        const bar = top(page).getByTestId('review-bar');
+        await bar.getByText(/Tap to Evaluate|Your Rating/).waitFor();
+
+        await link.cut();
+        await page.getByText(OFFLINE_TEXT).waitFor();
+        const stars = bar.getByRole('slider');
+        const box = await stars.boundingBox();
+        if (!box) throw new Error('the rating bar is not shown');
+        await stars.click({ position: { x: (4.25 / 5) * box.width, y: box.height / 2 } });
+        const alert = page.locator('ion-alert:not(.overlay-hidden)');
+        await alert.getByText('Send your rating?').waitFor();
+        await alert.getByRole('button', { name: 'Send' }).click();
+
+        // Meanwhile its poster deletes the spot; the rating cannot be saved any more.
+        await seeder.remove(spotId ?? '');
+        link.restore();
+        await page.getByText('This spot was deleted. Not saved: your rating').waitFor({ timeout: 30_000 });
+      } finally {
+        seeder.close();
         await context.close();
       }
     },

@@ -213,6 +213,15 @@ const fixedTexts: L10nFixedTexts = {
   offlineBar: 'Offline — changes are sent when you are back online',
   newVersionReady: 'A new version is ready',
   reload: 'Reload',
+  spotWasDeleted: 'This spot was deleted',
+  notSavedRating: 'Not saved: your rating',
+  notSavedFavorite: 'Not saved: your favorite',
+  notSavedProfile: 'Not saved: your profile',
+  notSavedMessage: 'Not saved: a message',
+  notSavedSpot: 'Not saved: a spot',
+  notSavedFriend: 'Not saved: a friend request',
+  notSavedReport: 'Not saved: a report',
+  notSavedChange: 'Not saved: a change',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -213,6 +213,15 @@ const fixedTexts: L10nFixedTexts = {
   offlineBar: 'オフライン — オンラインに戻ると変更が送信されます',
   newVersionReady: '新しいバージョンの準備ができました',
   reload: '再読み込み',
+  spotWasDeleted: 'このスポットは削除されました',
+  notSavedRating: '保存されませんでした: 評価',
+  notSavedFavorite: '保存されませんでした: お気に入り',
+  notSavedProfile: '保存されませんでした: プロフィール',
+  notSavedMessage: '保存されませんでした: メッセージ',
+  notSavedSpot: '保存されませんでした: スポット',
+  notSavedFriend: '保存されませんでした: フレンド申請',
+  notSavedReport: '保存されませんでした: 報告',
+  notSavedChange: '保存されませんでした: 変更',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -29,6 +29,7 @@ import {
 } from '../engine';
 import { StoreError, type StoreErrorCode } from '../errors';
 import { failedStream } from '../failed_stream';
+import type { WriteRefusal, WriteRefusalMonitor } from '../write_refusals';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
@@ -108,6 +109,8 @@ interface OutgoingEntry {
   frameId: number | null;
   /** The caller waiting for it; absent for writes of another tab or an earlier page load. */
   readonly settle?: { resolve(path: string): void; reject(error: StoreError): void };
+  /** It waited for a connection (written offline, or kept from an earlier load). */
+  waited: boolean;
 }
 
 interface Outbox {
@@ -173,7 +176,7 @@ function defaultQueueStorage(): QueueStorage {
   return IndexedDbQueueStorage.available() ? new IndexedDbQueueStorage() : new MemoryQueueStorage();
 }
 
-export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
+export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, WriteRefusalMonitor {
   private readonly tokens: TokenSource;
   private readonly storage: QueueStorage;
   private readonly requestTimeoutMs: number;
@@ -204,6 +207,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
 
   private state: ConnectionState = connectionState('connecting', 0);
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly refusalListeners = new Set<(refusal: WriteRefusal) => void>();
   private readonly stopAccount: Unsubscribe;
 
   private readonly localWrites: LocalWrites = {
@@ -386,6 +390,15 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     };
   }
 
+  // ---- WriteRefusalMonitor ----
+
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
+    this.refusalListeners.add(listener);
+    return () => {
+      this.refusalListeners.delete(listener);
+    };
+  }
+
   /**
    * Stops reconnecting and ends every listen silently. Gets still waiting fail; writes not yet
    * acknowledged fail too, and stay queued for the account where the queue is durable.
@@ -462,7 +475,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         void this.storage.remove(seq).catch(() => undefined);
         continue;
       }
-      outbox.queue.push({ write, seq, ready: true, frameId: null });
+      outbox.queue.push({ write, seq, ready: true, frameId: null, waited: true });
       joined.push(write.path);
     }
     if (joined.length === 0) return;
@@ -504,6 +517,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         ready: false,
         frameId: null,
         settle: { resolve, reject },
+        waited: this.down,
       };
       this.outbox().queue.push(entry);
       this.localChanged(path);
@@ -561,11 +575,11 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       entry.settle?.resolve(outcome.path);
       return;
     }
-    if (entry.settle) entry.settle.reject(outcome.error);
-    else
-      console.warn(
-        `store: a queued write to "${entry.write.path}" was refused (${outcome.error.code}): ${outcome.error.message}`,
-      );
+    entry.settle?.reject(outcome.error);
+    // Its echo is gone now; the person, who may have left the screen meanwhile, hears of it.
+    if (!entry.waited || entry.write.account !== this.account) return;
+    const refusal: WriteRefusal = { path: entry.write.path, code: outcome.error.code };
+    for (const listener of [...this.refusalListeners]) safely(() => listener(refusal));
   }
 
   // ---- views ----
@@ -799,6 +813,8 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   private disconnected(): void {
+    // Writes not acknowledged when the link dropped have waited for the next one.
+    for (const entry of this.outbox().queue.ordered()) entry.waited = true;
     this.forgetInFlight();
     const wasDown = this.down;
     this.down = true;
