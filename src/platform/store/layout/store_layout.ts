@@ -7,8 +7,13 @@ import { checkIdSegment } from './id_segment';
 /** The document "1" of the top collection "versions"; nothing is read or written outside it. */
 export const STORE_ROOT = 'versions/1';
 
-/** The root collections of the app's records. */
-export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] as const;
+/**
+ * The root collections of the app's records. USERNAMES holds one reservation per username in use,
+ * keyed by `usernameKey`: Firestore's rules cannot search user documents by a field, so on
+ * Firebase a user write takes its username by writing the reservation with it (the embedded
+ * server checks its own index instead and leaves the collection empty).
+ */
+export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS', 'USERNAMES'] as const;
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
