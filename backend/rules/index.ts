@@ -39,6 +39,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   PUSH_DELIVERIES: backendOnly('Push deliveries'),
   DEVICE_TOKENS: backendOnly('Device token owners'),
   FUNCTION_EVENTS: backendOnly('Handled trigger events'),
+  SPOT_QUARANTINE: backendOnly('Quarantined spots'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {
