@@ -50,6 +50,7 @@ export async function initializeBackend(
       const { createFirebaseAdapters } = await import('../platform/firebase/create_firebase_adapters');
       const adapters = await createFirebaseAdapters(settings.firebase, {
         androidNotificationChannel: settings.androidNotificationChannel,
+        vapidKey: settings.firebaseVapidKey,
       });
       return {
         auth: adapters.auth,

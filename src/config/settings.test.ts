@@ -44,7 +44,8 @@ describe('settings', () => {
     expect(s.functionsRegion).toBe('us-central1');
     expect(s.dynamicLinkDomain).toBe('https://links.example.com');
     expect(s.androidCertFingerprints).toEqual(['AB:CD', 'EF:01']);
-    expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');
+    // Shipped with the app, at the address Hosting gives the project.
+    expect(s.defaultProfileImageUrl).toBe('https://prod-app.web.app/assets/images/default_profile.png');
   });
 
   it('refuses an unknown back end', () => {

@@ -117,8 +117,9 @@ export async function createFirebaseAdapters(
   options: FirebaseAdapterOptions = {},
 ): Promise<FirebaseAdapters> {
   const app = initializeApp(firebaseOptions(config), options.appName);
+  const firebaseAuth = authFor(app);
   const auth = new FirebaseAuthAdapter(
-    authFor(app),
+    firebaseAuth,
     options.nativeSignIn ? { nativeSignIn: options.nativeSignIn } : {},
   );
   const messaging = await messagingFor(app, auth, options);
@@ -128,7 +129,7 @@ export async function createFirebaseAdapters(
     store,
     connection: store,
     auth,
-    storage: new FirebaseFileStorage(getStorage(app)),
+    storage: new FirebaseFileStorage(getStorage(app), () => firebaseAuth.currentUser?.uid ?? null),
     messaging,
     dispose: () => deleteApp(app),
   };
