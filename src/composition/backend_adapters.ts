@@ -51,6 +51,7 @@ export async function initializeBackend(
       const adapters = await createFirebaseAdapters(settings.firebase, {
         androidNotificationChannel: settings.androidNotificationChannel,
         vapidKey: settings.firebaseVapidKey,
+        iosBundleId: settings.iosBundleId,
       });
       return {
         auth: adapters.auth,
