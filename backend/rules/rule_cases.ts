@@ -749,7 +749,10 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
     'take it in other letter case',
     'reservations are keyed by the case-folded username; the embedded check compares exactly',
   ],
-  ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
+  [
+    'post a spot whose geohash is elsewhere',
+    'rules cannot compute a geohash: the spot trigger moves such a spot to SPOT_QUARANTINE',
+  ],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
   ['post a spot with a number among its photos', 'rules check list fields as lists only'],
 ]);
