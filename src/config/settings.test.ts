@@ -59,7 +59,7 @@ describe('the README', () => {
   const root = join(import.meta.dirname, '..', '..');
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
-  const read = new Set([...source.matchAll(/'(VITE_[A-Z0-9_]+)'/g)].map((m) => m[1]));
+  const read = new Set([...source.matchAll(/'(VITE_[A-Z0-9_]+)'/g)].flatMap((m) => (m[1] ? [m[1]] : [])));
   const named = (text: string): Set<string> =>
     new Set([...text.matchAll(/\bVITE_[A-Z0-9_]*[A-Z0-9]\b/g)].map((m) => m[0]));
   const start = readme.indexOf('## Production on Firebase');
@@ -71,7 +71,7 @@ describe('the README', () => {
 
   it('names in its Firebase steps every setting a Firebase build reads', () => {
     // The embedded server's address is read by local builds only.
-    const firebaseBuild = [...read].filter((name) => name !== undefined && name !== 'VITE_LOCAL_SERVER_URL');
+    const firebaseBuild = [...read].filter((name) => name !== 'VITE_LOCAL_SERVER_URL');
     const inSection = named(firebaseSection);
     expect(firebaseBuild.filter((name) => !inSection.has(name))).toStrictEqual([]);
   });
