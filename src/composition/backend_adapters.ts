@@ -54,6 +54,8 @@ export async function initializeBackend(
       const { createFirebaseAdapters } = await import('../platform/firebase/create_firebase_adapters');
       const adapters = await createFirebaseAdapters(settings.firebase, {
         androidNotificationChannel: settings.androidNotificationChannel,
+        vapidKey: settings.firebaseVapidKey,
+        iosBundleId: settings.iosBundleId,
       });
       return {
         auth: adapters.auth,
