@@ -94,7 +94,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
 
         // Alice starts from the empty chat list and its friend list.
         await top(alice.page).getByRole('button', { name: 'Chat' }).click();
-        await chatPage(alice.page).getByText('Message friends with Zazera').waitFor();
+        await chatPage(alice.page).getByText('Message friends with Curbnote').waitFor();
         await chatPage(alice.page).getByRole('button', { name: 'Send a message' }).click();
         await top(alice.page).getByRole('button', { name: 'Bob' }).click();
         await top(alice.page).locator('.chat-screen').waitFor();
