@@ -3,6 +3,9 @@
 // that name none (older ones, a chat message's own text).
 import type { L10n } from '../../data/l10n';
 import { NotificationType } from '../../domain/model/notification';
+import { fillText } from './fill_text';
+
+export { fillText } from './fill_text';
 
 /** The catalogue texts the back end may name in "textKey". */
 export const NotificationTextKey = Object.freeze({
@@ -28,13 +31,6 @@ type Catalogue = Pick<
   L10n,
   'friendRequestBody' | 'nowFriends' | 'sentPhoto' | 'ratingTitle' | 'ratingBody' | 'someone' | 'yourSpot'
 >;
-
-/** Puts each "{name}" of the template in its value; a name without a value stays as written. */
-export function fillText(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? (values[name] ?? whole) : whole,
-  );
-}
 
 export function notificationTexts(entry: NotificationWording, l10n: Catalogue): NotificationTexts {
   // An accepted request keeps the key of the request it was; its type says what it is now.
