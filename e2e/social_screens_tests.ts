@@ -96,7 +96,7 @@ export const socialScreensTests: readonly E2eTest<Harness>[] = [
           .locator('.chat-messages')
           .evaluate((list) => list.scrollTo({ top: -500 }));
         await page.waitForTimeout(300);
-        const anchor = received.filter({ hasText: /^line 20/ });
+        const anchor = received.locator('.chat-bubble', { hasText: /^line 20$/ });
         const before = await anchor.boundingBox();
         await say('fresh news');
         const chip = top(page).getByTestId('new-messages');
@@ -142,6 +142,21 @@ export const socialScreensTests: readonly E2eTest<Harness>[] = [
         );
         await shot(page, 'chat_counter_at_limit');
         await tapTargetsAtLeast44(page, '.chat-form__icon, .chat-form__send');
+
+        // The inbox's NEW tab clamps the long message to two lines.
+        await page.goBack();
+        await say(`long ${'kickflip '.repeat(110)}`.slice(0, 1000));
+        await openHome(page);
+        await homePage(page).locator('[data-action="notification"]').click();
+        await top(page).locator('ion-segment-button', { hasText: 'NEW' }).click();
+        const longTile = top(page).locator('.inbox-tile', { hasText: 'long kickflip' });
+        await longTile.waitFor({ timeout: 20_000 });
+        const tileBox = await longTile.boundingBox();
+        await shot(page, 'inbox_new_tab_long_message');
+        check(
+          tileBox !== null && tileBox.height < 90,
+          `the long message's tile is ${tileBox?.height} px tall`,
+        );
         check(gus.errors.length === 0, `page errors: ${gus.errors.join('; ')}`);
       } finally {
         fay.client.close();
@@ -235,9 +250,10 @@ export const socialScreensTests: readonly E2eTest<Harness>[] = [
         await openHome(jo.page);
         for (const typed of ['Qu', 'Ka', 'Mi']) {
           await openFromFriendMenu(jo.page, 'Friend Search');
-          // Typed straight away, while the page is still sliding in.
-          await jo.page.keyboard.type(typed);
+          // Typed as soon as the page shows, while it is still sliding in.
           const field = top(jo.page).locator('.friend-search__field input');
+          await field.waitFor({ state: 'attached' });
+          await jo.page.keyboard.type(typed);
           await jo.page.waitForFunction(
             (text) =>
               document.querySelector<HTMLInputElement>(
