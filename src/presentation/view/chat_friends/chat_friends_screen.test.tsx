@@ -31,7 +31,7 @@ async function mount(friends: number, holdReads = false) {
       createdAt: new Timestamp(1000 - i, 0),
     });
   }
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   if (holdReads) {
     const held = new Promise<void>((resolve) => (release = resolve));
     const getQuery = fixture.store.getQuery.bind(fixture.store);
