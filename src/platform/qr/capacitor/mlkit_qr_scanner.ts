@@ -14,7 +14,8 @@ export class MlKitQrScanner implements QrScannerPort {
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) throw new QrScanError('noCamera', 'This device has no barcode scanner.');
       const { camera } = await BarcodeScanner.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new QrScanError('denied', 'Camera permission denied.');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new QrScanError('denied', 'Camera permission denied.');
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
       return barcodes[0]?.rawValue ?? null;
     } catch (error) {
