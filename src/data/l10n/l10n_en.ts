@@ -232,6 +232,9 @@ const fixedTexts: L10nFixedTexts = {
   endOfList: 'End of list',
   newMessages: 'New messages',
   charactersUsed: '{count} of {max} characters',
+  offlineBar: 'Offline — changes are sent when you are back online',
+  newVersionReady: 'A new version is ready',
+  reload: 'Reload',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -232,6 +232,9 @@ const fixedTexts: L10nFixedTexts = {
   endOfList: 'リストの最後です',
   newMessages: '新しいメッセージ',
   charactersUsed: '{max}文字中{count}文字',
+  offlineBar: 'オフライン — オンラインに戻ると変更が送信されます',
+  newVersionReady: '新しいバージョンの準備ができました',
+  reload: '再読み込み',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
