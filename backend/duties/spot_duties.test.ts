@@ -190,6 +190,12 @@ describe('reviews', () => {
       spotID: id,
       friendID: 'bob',
       open: false,
+      textKey: 'rating',
+      textArgs: { who: 'Bob', spot: 'Ledge', rating: '3.0' },
+    });
+    expect(host.pushes[0]?.message.data).toMatchObject({
+      textKey: 'rating',
+      textArgs: JSON.stringify({ who: 'Bob', spot: 'Ledge', rating: '3.0' }),
     });
     expect(host.pushes.map((p) => [p.token, p.message.body, p.message.imageUrl])).toEqual([
       ['tok-alice', 'Bob rated Ledge 3.0', 'https://img/Ledge.jpg'],

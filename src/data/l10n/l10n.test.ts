@@ -70,7 +70,7 @@ describe('exact texts', () => {
     ['en', L10nEn.userNotFound, 'User not found'],
     ['ja', L10nJa.userNotFound, 'ユーザーが見つかりません。'],
     ['ja', L10nJa.alreadyHaveAccount, 'すでにアカウントをお持ちですか？'],
-    ['en', L10nEn.messageFriendsDescription, 'Message friends with Zazera'],
+    ['en', L10nEn.messageFriendsDescription, 'Message friends with Curbnote'],
     ['en', L10nEn.signIn, 'Sign In'],
     ['ja', L10nJa.signIn, 'サインイン'],
     ['en', L10nEn.continueLabel, 'CONTINUE'],

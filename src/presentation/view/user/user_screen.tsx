@@ -82,7 +82,11 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           >
             {user.userField.nickname}
           </IonTitle>
-          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
+          {actions ? (
+            <IonButtons slot="end" className="user-screen__actions">
+              {actions}
+            </IonButtons>
+          ) : null}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="user-screen">
