@@ -188,9 +188,10 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       // The report menu, never the delete entry.
       await top(page).getByRole('button', { name: 'More actions' }).click();
       const menu = page.locator('ion-popover:not(.overlay-hidden)');
-      await menu.getByText("It''s Inappropriate.").waitFor();
+      // Shown as written, stored as the reports have always been stored.
+      await menu.getByText("It's Inappropriate.").waitFor();
       check((await menu.getByText('Delete').count()) === 0, 'another user sees the delete entry');
-      await menu.getByText("It''s Spam.").click();
+      await menu.getByText("It's Spam.").click();
       await eventually('the report and the block are written', async () => {
         const spams = await harness.server.admin.getQuery(
           query(collection('versions/1/SPAMS')).where('spotID', '==', spotId),
@@ -308,7 +309,7 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       await top(page).getByRole('button', { name: 'More actions' }).click();
       const menu = page.locator('ion-popover:not(.overlay-hidden)');
       await menu.getByText('Delete').waitFor();
-      check((await menu.getByText("It''s Spam.").count()) === 0, 'the poster sees the report entries');
+      check((await menu.getByText("It's Spam.").count()) === 0, 'the poster sees the report entries');
       await menu.getByText('Delete').click();
       await shownAlert(page).getByText('Are you sure you want to delete this post?').waitFor();
       await shownAlert(page).getByRole('button', { name: 'Delete' }).click();

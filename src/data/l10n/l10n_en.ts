@@ -27,7 +27,7 @@ const tables: L10nTables = {
     twitter: 'Twitter ID',
   },
   dialogMsg: {
-    deleteChange: 'Are you sure you want to delete this changes?',
+    deleteChange: 'Discard these changes?',
     deletePost: 'Are you sure you want to delete this post?',
     exit: 'Are you sure you want to exit?',
     sendRating: 'Send your rating?',
@@ -82,6 +82,9 @@ const tables: L10nTables = {
     profilePhoto: 'The photo was not changed. Try again.',
     lastSignInProvider: 'This is the only way to sign in to your account; link another one before removing it.',
     providerLink: 'Could not change the linked account. Try again.',
+    spotNameRequired: 'Enter a name',
+    spotWebPattern: 'Enter a web address like example.com',
+    spotImgRequired: 'Add at least one photo',
   },
   inputLabel: {
     email: 'Email Address',
@@ -210,6 +213,13 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'Save QR code',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  reportSpam: "It's Spam.",
+  reportInappropriate: "It's Inappropriate.",
+  youAreOffline: 'You are offline',
+  noHotSpots: 'No hot spots yet: rate a spot to make it hot',
+  favorites: 'Favorites',
+  noFavorites: 'No favorite spots yet: tap the heart on a spot to keep it here',
+  positionTitle: 'POSITION',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

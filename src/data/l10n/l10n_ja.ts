@@ -82,6 +82,9 @@ const tables: L10nTables = {
     profilePhoto: 'プロフィール画像を変更できませんでした。もう一度お試しください。',
     lastSignInProvider: 'アカウントにサインインできる唯一の方法のため解除できません。別の方法を連携してから解除してください。',
     providerLink: '連携を変更できませんでした。もう一度お試しください。',
+    spotNameRequired: 'スポット名を入力してください',
+    spotWebPattern: 'example.com のようなWebアドレスを入力してください',
+    spotImgRequired: '写真を1枚以上追加してください',
   },
   inputLabel: {
     email: 'メールアドレス',
@@ -210,6 +213,13 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'QRコードを保存',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
+  reportSpam: 'スパムとして報告',
+  reportInappropriate: '不適切な投稿として報告',
+  youAreOffline: 'オフラインです',
+  noHotSpots: 'ホットスポットはまだありません。スポットを評価してみましょう',
+  favorites: 'お気に入り',
+  noFavorites: 'お気に入りのスポットはまだありません。スポットのハートをタップするとここに表示されます',
+  positionTitle: 'POSITION',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
