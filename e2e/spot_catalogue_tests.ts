@@ -213,9 +213,19 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
 
       // Rating: the label and the number follow the back end's copy; again replaces it.
       await bar(page).getByText('Tap to Evaluate').waitFor();
+      const before = await stars(page).boundingBox();
       await rate(page, 4.5, 'Send');
       await bar(page).getByText('Your Rating').waitFor();
       await bar(page).getByText('4.5', { exact: true }).waitFor();
+      // The label and the number change around the stars; the stars stay under the finger.
+      const after = await stars(page).boundingBox();
+      check(
+        before !== null &&
+          after !== null &&
+          Math.abs(before.x - after.x) < 0.5 &&
+          Math.abs(before.y - after.y) < 0.5,
+        `the stars moved from ${JSON.stringify(before)} to ${JSON.stringify(after)} after the first rating`,
+      );
       await rate(page, 1, 'Cancel');
       check(
         (await stars(page).getAttribute('aria-valuenow')) === '4.5',
@@ -290,6 +300,73 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       await drag(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }, { x: 0, y: -220 });
       await viewer.waitFor({ state: 'detached' });
       await bar(page).waitFor();
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      for (const user of [poster, { page, client }]) {
+        user.client.close();
+        await user.page.context().close();
+      }
+    },
+  },
+  {
+    name: 'the favourites tab lists a spot just favourited, first, and drops it when unmarked',
+    async run(harness) {
+      const poster = await freshUser(harness, 'poster3@example.com', 'Poster Three');
+      const name = 'Favourite flatbar';
+      await postSpot(harness, poster.client, name);
+      const { page, errors, client } = await freshUser(harness, 'fan@example.com', 'Fan');
+      const ownPage = top(page).locator('[data-page="3"]');
+      const favouritesTab = ownPage.locator('ion-segment-button', { hasText: 'Favorites' });
+      const favourites = ownPage.getByTestId('user-favorites').locator('.spot-tile');
+
+      // The tab is read before the heart is tapped, so it has to follow the heart.
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await favouritesTab.click();
+      await ownPage.getByText('No favorite spots yet', { exact: false }).waitFor();
+
+      // A demo spot first, then the new one: the newest favourite comes first.
+      await openSpotsPage(page);
+      const heart = top(page).getByRole('button', { name: 'Favorite' });
+      const demoTile = listPage(page)
+        .locator('.spot-list-new .spot-tile')
+        .filter({ hasNotText: name })
+        .first();
+      const demoName = (await demoTile.locator('.spot-tile__name').textContent())?.trim() ?? '';
+      for (const open of [demoTile, tile(page, name)]) {
+        await open.click();
+        await bar(page).waitFor();
+        await heart.click();
+        await eventually(
+          'the heart fills',
+          async () => (await heart.getAttribute('aria-pressed')) === 'true',
+        );
+        await page.goBack();
+        await bar(page).waitFor({ state: 'detached' });
+      }
+
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await eventually('the favourites tab lists both, newest first', async () => {
+        const names = await favourites.locator('.spot-tile__name').allTextContents();
+        return names.length === 2 && names[0]?.trim() === name && names[1]?.trim() === demoName;
+      });
+      await page.screenshot({ path: 'e2e/artifacts/favourites_tab.png' }).catch(() => undefined);
+
+      // Unmarked from the list's own tile: it leaves the list.
+      await favourites.first().click();
+      await bar(page).waitFor();
+      await eventually(
+        'the heart shows filled',
+        async () => (await heart.getAttribute('aria-pressed')) === 'true',
+      );
+      await heart.click();
+      await eventually(
+        'the heart empties',
+        async () => (await heart.getAttribute('aria-pressed')) === 'false',
+      );
+      await page.goBack();
+      await eventually('the unmarked spot left the tab', async () => {
+        const names = await favourites.locator('.spot-tile__name').allTextContents();
+        return names.length === 1 && names[0]?.trim() === demoName;
+      });
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       for (const user of [poster, { page, client }]) {
         user.client.close();

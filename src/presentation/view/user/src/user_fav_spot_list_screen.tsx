@@ -24,7 +24,7 @@ export function UserFavSpotListScreen({ uid }: { readonly uid: Uid }) {
     return (
       <div className="user-screen__list" aria-busy="true" aria-label="Loading">
         {[0, 1].map((index) => (
-          <div key={index} className="user-screen__item">
+          <div key={index} className="user-screen__item user-screen__item--spot">
             <SpotTileSkeleton />
           </div>
         ))}
@@ -34,7 +34,7 @@ export function UserFavSpotListScreen({ uid }: { readonly uid: Uid }) {
   return (
     <div className="user-screen__list" data-testid="user-favorites">
       {spots.map((spot) => (
-        <div key={spot.docID} className="user-screen__item">
+        <div key={spot.docID} className="user-screen__item user-screen__item--spot">
           <SpotTile spot={spot} />
         </div>
       ))}
