@@ -83,7 +83,7 @@ const tables: L10nTables = {
     lastSignInProvider: 'アカウントにサインインできる唯一の方法のため解除できません。別の方法を連携してから解除してください。',
     providerLink: '連携を変更できませんでした。もう一度お試しください。',
     spotNameRequired: 'スポット名を入力してください',
-    spotWebPattern: 'example.com のようなWebアドレスを入力してください',
+    spotWebPattern: 'example.com の形式で入力してください',
     spotImgRequired: '写真を1枚以上追加してください',
   },
   inputLabel: {

@@ -33,7 +33,7 @@ describe('the post form errors', () => {
     [
       L10nJa,
       'スポット名を入力してください',
-      'example.com のようなWebアドレスを入力してください',
+      'example.com の形式で入力してください',
       '写真を1枚以上追加してください',
     ],
   ])('show sentences in $localeName, never the validator keys', async (l10n, name, website, photo) => {
