@@ -66,7 +66,9 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-      output: { codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk }] } },
+      output: {
+        codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk, debugName: 'libraries' }] },
+      },
     },
   },
 });

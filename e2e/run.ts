@@ -4,6 +4,7 @@ import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { chatTests } from './chat_tests';
 import { ensureCjkFont } from './cjk_font';
+import { firstHourTests } from './first_hour_tests';
 import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
@@ -27,6 +28,7 @@ async function main(): Promise<number> {
   try {
     const all = [
       ...accountTests,
+      ...firstHourTests,
       ...providerTests,
       ...navigationTests,
       ...securityTests,

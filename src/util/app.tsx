@@ -33,6 +33,9 @@ function DocumentLanguage() {
   return null;
 }
 
+// Opted in to the router's next behaviour now, so its upgrade changes nothing.
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
   // Each stack belongs to the signed-in account and starts afresh when it changes.
@@ -44,7 +47,7 @@ export function App({ l10n }: AppProps) {
       <L10nProvider l10n={l10n}>
         <DocumentLanguage />
         <PhotoCropperHost />
-        <BrowserRouter>
+        <BrowserRouter future={ROUTER_FUTURE}>
           <Routes>
             <Route
               path="/userHandler"
