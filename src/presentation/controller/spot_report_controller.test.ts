@@ -19,7 +19,12 @@ const spot = new Spot({
 describe('SpotReportController', () => {
   it.each([
     ['en', L10nEn, ["It's Spam.", "It's Inappropriate."], ["It''s Spam.", "It''s Inappropriate."]],
-    ['ja', L10nJa, ['スパムとして報告', '不適切な投稿として報告'], ['スパムとして報告', '不適切な投稿として報告']],
+    [
+      'ja',
+      L10nJa,
+      ['スパムとして報告', '不適切な投稿として報告'],
+      ['スパムとして報告', '不適切な投稿として報告'],
+    ],
   ])('the %s menu shows %j and stores %j', async (_language, l10n, shown, stored) => {
     const store = new MemoryDocumentStore();
     const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
