@@ -8,6 +8,7 @@ import { firstHourTests } from './first_hour_tests';
 import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
+import { offlineAppTests } from './offline_app_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
@@ -34,6 +35,7 @@ async function main(): Promise<number> {
       ...securityTests,
       ...loadTests,
       ...offlineTests,
+      ...offlineAppTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,
