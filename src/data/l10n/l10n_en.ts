@@ -27,7 +27,7 @@ const tables: L10nTables = {
     twitter: 'Twitter ID',
   },
   dialogMsg: {
-    deleteChange: 'Are you sure you want to delete this changes?',
+    deleteChange: 'Discard these changes?',
     deletePost: 'Are you sure you want to delete this post?',
     exit: 'Are you sure you want to exit?',
     sendRating: 'Send your rating?',
@@ -88,6 +88,9 @@ const tables: L10nTables = {
     noCamera: 'This device has no camera the app can use, so QR codes cannot be scanned here. Try "Scan QR code in image".',
     cameraDenied: 'The app may not use the camera. Allow camera access in the settings to scan QR codes.',
     scannerUnavailable: 'The QR code scanner could not start. Try again.',
+    spotNameRequired: 'Enter a name',
+    spotWebPattern: 'Enter a web address like example.com',
+    spotImgRequired: 'Add at least one photo',
   },
   inputLabel: {
     email: 'Email Address',
@@ -244,6 +247,13 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: 'Not saved: a friend request',
   notSavedReport: 'Not saved: a report',
   notSavedChange: 'Not saved: a change',
+  reportSpam: "It's Spam.",
+  reportInappropriate: "It's Inappropriate.",
+  youAreOffline: 'You are offline',
+  noHotSpots: 'No hot spots yet: rate a spot to make it hot',
+  favorites: 'Favorites',
+  noFavorites: 'No favorite spots yet: tap the heart on a spot to keep it here',
+  positionTitle: 'POSITION',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -88,6 +88,9 @@ const tables: L10nTables = {
     noCamera: 'この端末には使えるカメラがないため、QRコードを読み取れません。「画像からQRコードを読み取る」をお試しください。',
     cameraDenied: 'カメラの使用が許可されていません。QRコードを読み取るには設定でカメラへのアクセスを許可してください。',
     scannerUnavailable: 'QRコードリーダーを起動できませんでした。もう一度お試しください。',
+    spotNameRequired: 'スポット名を入力してください',
+    spotWebPattern: 'example.com の形式で入力してください',
+    spotImgRequired: '写真を1枚以上追加してください',
   },
   inputLabel: {
     email: 'メールアドレス',
@@ -244,6 +247,13 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: '保存されませんでした: フレンド申請',
   notSavedReport: '保存されませんでした: 報告',
   notSavedChange: '保存されませんでした: 変更',
+  reportSpam: 'スパムとして報告',
+  reportInappropriate: '不適切な投稿として報告',
+  youAreOffline: 'オフラインです',
+  noHotSpots: 'ホットスポットはまだありません。スポットを評価してみましょう',
+  favorites: 'お気に入り',
+  noFavorites: 'お気に入りのスポットはまだありません。スポットのハートをタップするとここに表示されます',
+  positionTitle: 'POSITION',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
