@@ -85,7 +85,7 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 });
 
 export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
-  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k', usernameKey: 'alice_k' })],
   [p('USERS', 'bob'), user()],
   // carol's token predates the check: it stays while she edits other fields.
   [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
@@ -98,6 +98,11 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
+  // carol's request entry from dave, already turned into an accept by the back end.
+  [
+    p('USERS', 'carol', 'NOTIFICATIONS', 'a1'),
+    notification({ type: 'friendAccept', friendID: 'dave', open: true }),
+  ],
   [
     p('USERS', 'alice', 'FAVSPOTS', 's1'),
     { spotRef: new DocumentReference(p('SPOTS', 's1')), createdAt: T0 },
@@ -274,7 +279,20 @@ export const CASES: readonly Case[] = [
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
   ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
   ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
-  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), false],
+  [
+    'take a free username with its fold',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'bobby', nickname: 'Bo', nicknameKey: 'bo' }),
+    true,
+  ],
+  [
+    'store a fold that is not the name in lower case',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'alice_k' }),
+    false,
+  ],
+  ['store a nickname fold alone', 'bob', update(['USERS', 'bob'], { nicknameKey: 'mika' }), false],
   ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
   ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
   [
@@ -469,11 +487,34 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
-  ["decline: delete the sender's copy", 'bob', remove('USERS', 'alice', 'FRIENDS', 'bob'), true],
+  [
+    "decline by deleting the sender's copy before your own",
+    'bob',
+    remove('USERS', 'alice', 'FRIENDS', 'bob'),
+    false,
+  ],
   ['delete their copy once it is gone', 'carol', remove('USERS', 'dave', 'FRIENDS', 'carol'), true],
   ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), true],
-  ["delete a friend's copy", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), false],
+  ["delete a friend's copy once your own is gone", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
   ['delete own copy', 'carol', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
+  [
+    'answer a request by sending one back',
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'received')),
+    false,
+  ],
+  [
+    'put own copy back as "received" while theirs says "sent"',
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'received')),
+    true,
+  ],
+  [
+    'request over a friendship',
+    'dave',
+    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'received')),
+    false,
+  ],
   [
     'write between two other users',
     'bob',
@@ -624,6 +665,22 @@ export const CASES: readonly Case[] = [
     true,
   ],
   [
+    'write back an accept the back end made first',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+    }),
+    true,
+  ],
+  [
+    'change the friend of an accept',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], { friendID: 'erin' }),
+    false,
+  ],
+  [
     'turn a general entry into an accept',
     'bob',
     update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { type: 'friendAccept' }),
@@ -723,6 +780,7 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   ],
   ["take another user's username", 'rules cannot look a field value up'],
   ['create a user with a taken username', 'rules cannot look a field value up'],
+  ['take it in other letter case', 'rules cannot look a field value up'],
   ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
   ['post a spot with a number among its photos', 'rules check list fields as lists only'],

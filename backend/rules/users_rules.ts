@@ -1,7 +1,13 @@
 import { changedFields, field, valuesEqual } from './fields';
 import { all, ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
-import { isUserCounter, storePath, USER_COUNTERS } from '../../src/platform/store/layout';
+import {
+  isUserCounter,
+  NAME_KEY_FIELDS,
+  storePath,
+  USER_COUNTERS,
+  usernameKey,
+} from '../../src/platform/store/layout';
 import type { FamilyRules } from './family_rules';
 import type { FieldKind } from './shapes';
 import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
@@ -20,20 +26,38 @@ function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
 }
 
 /**
- * Usernames are handles looked up by equality, so a non-empty one belongs to one user. Compared
- * exactly, as the lookup compares them. Checked against the committed documents inside the
- * write's transaction, so two users cannot take the same name at once.
+ * Usernames are handles, and "Kaito" and "kaito" are the same one, so a non-empty username belongs
+ * to one user whatever its case. Compared by its fold, as the lookup compares them (and exactly,
+ * for documents written before folds were stored). Checked against the committed documents inside
+ * the write's transaction, so two users cannot take the same name at once.
  */
 function uniqueUsername(ctx: SignedIn, write: WriteRequest): Decision {
   const username = field(write.after, 'username');
   if (typeof username !== 'string' || username === '') return ALLOW;
   if (valuesEqual(username, field(write.before, 'username'))) return ALLOW;
   const own = write.path;
-  const holders = ctx.findDocuments(storePath('USERS'), 'username', username, 2);
+  const users = storePath('USERS');
+  const holders = [
+    ...ctx.findDocuments(users, NAME_KEY_FIELDS.username, usernameKey(username), 2),
+    ...ctx.findDocuments(users, 'username', username, 2),
+  ];
   return when(
     holders.every((path) => path === own),
     `the username "${username}" is taken by another user; choose another`,
   );
+}
+
+/** A stored fold must be its name's, or search and the username check would find the wrong user. */
+function nameKeysMatch(write: WriteRequest): Decision {
+  for (const [name, keyField] of Object.entries(NAME_KEY_FIELDS)) {
+    const key = field(write.after, keyField);
+    if (key === undefined || valuesEqual(key, field(write.before, keyField))) continue;
+    const value = field(write.after, name);
+    if (typeof value !== 'string' || key !== usernameKey(value)) {
+      return deny(`"${keyField}" must be "${name}" in lower case`);
+    }
+  }
+  return ALLOW;
 }
 
 /** The user fields the user reader checks. */
@@ -46,6 +70,8 @@ const USER_FIELDS: Readonly<Record<string, FieldKind>> = {
   friendsCount: 'integer',
   nickname: 'text',
   username: 'text',
+  nicknameKey: 'text',
+  usernameKey: 'text',
   profile: 'text',
   imageUrl: 'text',
   fcmToken: 'text',
@@ -68,6 +94,7 @@ export const usersRules: FamilyRules = {
       () => (write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'when-written')),
       () => ownDeviceToken(ctx, write),
       () => uniqueUsername(ctx, write),
+      () => nameKeysMatch(write),
       () => {
         if (write.after === null) return deny('user documents are not deleted by clients');
         if (write.before === null) {

@@ -6,7 +6,7 @@ import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
 import { serverTimestamp } from '../../platform/store/values';
 import { failedStream } from '../../platform/store/failed_stream';
-import { isUserCounter } from '../../platform/store/layout';
+import { NAME_KEY_FIELDS, isUserCounter, usernameKey } from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
 
@@ -15,9 +15,13 @@ import type { FirestoreService } from './firestore_service';
  * counters, which the record carries only as last read.
  */
 export function userWriteMap(user: User): WriteData {
-  return Object.fromEntries(
-    Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field)),
-  );
+  const { nickname, username } = user.userField;
+  return {
+    ...Object.fromEntries(Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field))),
+    // What search and the username check compare, written with the names themselves.
+    [NAME_KEY_FIELDS.nickname]: usernameKey(nickname),
+    [NAME_KEY_FIELDS.username]: usernameKey(username),
+  };
 }
 
 function userFromSnapshot(snapshot: DocumentSnapshot): User {
@@ -73,10 +77,18 @@ export class UserService {
     return users.filter((user) => user.userField.nickname !== '');
   }
 
-  /** The first readable user with this username, or null. */
+  /** The first readable user with this username in any case, or null. */
   async fetchUserByUsername(username: string): Promise<User | null> {
-    const result = await this.firestore.fetchFilteredRootDocuments(username);
-    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'Username lookup');
+    const [folded, exact] = await Promise.all([
+      this.firestore.fetchFilteredRootDocuments(username),
+      this.firestore.fetchExactUsernameDocuments(username),
+    ]);
+    const unfolded = exact.docs.filter((d) => !folded.docs.some((f) => f.ref.path === d.ref.path));
+    const users = readListed(
+      [...folded.docs, ...unfolded],
+      (doc) => User.fromDocumentSnapshot(doc),
+      'Username lookup',
+    );
     return users[0] ?? null;
   }
 
