@@ -10,6 +10,7 @@ import type { DutyDeps } from './deps';
 import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
 import { syncNameKeys } from './name_keys';
+import { boundDeviceTokens } from './push_tokens';
 import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
@@ -85,6 +86,7 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         : [
             ['user counters', () => mirrorUserCounters(id, deps)],
             ['name keys', () => syncNameKeys(id, deps)],
+            ['device tokens', () => boundDeviceTokens(id, deps)],
           ];
     default:
       return [];

@@ -262,6 +262,7 @@ describe('failures', () => {
       send: async (to, message) => {
         if (failures-- > 0) throw new Error('relay unreachable');
         delivered.push(`${to.uid}:${message.body}`);
+        return 'sent';
       },
     };
     const retried = new DutyHost({ push: flaky });

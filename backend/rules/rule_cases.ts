@@ -312,6 +312,25 @@ export const CASES: readonly Case[] = [
   ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
   ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
   [
+    'list your device among your devices',
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-alice', fcmTokens: { 'tok-alice': T0 } }),
+    true,
+  ],
+  [
+    "list another account's device among yours",
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-bob': T0 } }),
+    false,
+  ],
+  [
+    'list a device without its time',
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': true } }),
+    false,
+  ],
+  ['list devices as a text', 'alice', update(['USERS', 'alice'], { fcmTokens: 'tok-alice' }), false],
+  [
     'create own user with your device token',
     'bob',
     create(['USERS', 'bob'], user({ fcmToken: 'tok-bob' })),
@@ -774,6 +793,11 @@ export const CASES: readonly Case[] = [
 export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   ["store another account's device token", 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
   ['store a token never issued', 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
+  [
+    "list another account's device among yours",
+    'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
+  ],
+  ['list a device without its time', 'rules check only that the devices are a map'],
   [
     "create own user with another account's token",
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',

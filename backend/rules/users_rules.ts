@@ -1,8 +1,12 @@
 import { changedFields, field, valuesEqual } from './fields';
 import { all, ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
+import type { DocumentData } from '../../src/platform/store/data';
+import { Timestamp } from '../../src/platform/store/values';
 import {
+  DEVICE_TOKENS_FIELD,
   isUserCounter,
+  MAX_DEVICE_TOKENS,
   NAME_KEY_FIELDS,
   storePath,
   USER_COUNTERS,
@@ -13,16 +17,51 @@ import type { FieldKind } from './shapes';
 import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
 import { allowAll } from './family_rules';
 
-/** The back end pushes a user's messages to "fcmToken", so only a token issued to the writer may go there. */
+/** Longest device token accepted (FCM's are about 160 characters). */
+const MAX_DEVICE_TOKEN_LENGTH = 4096;
+/** Devices a document may list before the back end trims it to its bound. */
+const MAX_LISTED_DEVICE_TOKENS = 2 * MAX_DEVICE_TOKENS;
+
+/**
+ * The back end pushes a user's messages to "fcmToken" and to every device in "fcmTokens", so only
+ * tokens the push service issued to the writer may go there.
+ */
 function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
+  const isOwn = (token: string) => ctx.deviceTokenOwner(token) === ctx.uid;
   const token = field(write.after, 'fcmToken');
-  if (typeof token !== 'string' || token === '' || valuesEqual(token, field(write.before, 'fcmToken'))) {
-    return ALLOW;
+  const tokenChanged =
+    typeof token === 'string' && token !== '' && !valuesEqual(token, field(write.before, 'fcmToken'));
+  if (tokenChanged && !isOwn(token)) {
+    return deny('"fcmToken" must be a device token the push service issued to your account');
   }
-  return when(
-    ctx.deviceTokenOwner(token) === ctx.uid,
-    '"fcmToken" must be a device token the push service issued to your account',
-  );
+  const devices = field(write.after, DEVICE_TOKENS_FIELD);
+  if (devices === undefined || devices === null) return ALLOW;
+  if (
+    typeof devices !== 'object' ||
+    Array.isArray(devices) ||
+    Object.getPrototypeOf(devices) !== Object.prototype
+  ) {
+    return deny(`"${DEVICE_TOKENS_FIELD}" must map device tokens to the time each was stored`);
+  }
+  const entries = Object.entries(devices as DocumentData);
+  if (entries.length > MAX_LISTED_DEVICE_TOKENS) {
+    return deny(`"${DEVICE_TOKENS_FIELD}" lists at most ${MAX_LISTED_DEVICE_TOKENS} devices`);
+  }
+  const before = field(write.before, DEVICE_TOKENS_FIELD);
+  const known = (name: string) =>
+    typeof before === 'object' && before !== null && Object.hasOwn(before as DocumentData, name);
+  for (const [name, time] of entries) {
+    if (!(time instanceof Timestamp)) {
+      return deny(`"${DEVICE_TOKENS_FIELD}" must map device tokens to the time each was stored`);
+    }
+    if (name.length > MAX_DEVICE_TOKEN_LENGTH) return deny('a device token is at most 4096 characters');
+    if (!known(name) && !isOwn(name)) {
+      return deny(
+        `"${DEVICE_TOKENS_FIELD}" may list only device tokens the push service issued to your account`,
+      );
+    }
+  }
+  return ALLOW;
 }
 
 /**

@@ -6,7 +6,12 @@ import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
 import { serverTimestamp } from '../../platform/store/values';
 import { failedStream } from '../../platform/store/failed_stream';
-import { NAME_KEY_FIELDS, isUserCounter, usernameKey } from '../../platform/store/layout';
+import {
+  DEVICE_TOKENS_FIELD,
+  NAME_KEY_FIELDS,
+  isUserCounter,
+  usernameKey,
+} from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
 
@@ -97,12 +102,19 @@ export class UserService {
     await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
   }
 
-  /** Merges only the device token and the time of the write into USERS/{uid}. */
+  /**
+   * Merges this device's token into USERS/{uid}: into the map of the account's devices (the
+   * others stay), and as "fcmToken", the token of the device that stored one last.
+   */
   async updateFcmToken(uid: Uid, token: string): Promise<void> {
     await this.firestore.setRootDocument(
       'USERS',
       uid,
-      { fcmToken: token, updatedAt: serverTimestamp() },
+      {
+        fcmToken: token,
+        [DEVICE_TOKENS_FIELD]: { [token]: serverTimestamp() },
+        updatedAt: serverTimestamp(),
+      },
       true,
     );
   }
