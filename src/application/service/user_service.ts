@@ -70,6 +70,25 @@ export class UserService {
     };
   }
 
+  /** The user's document, live: the empty user while it does not exist; a malformed one fails that delivery. */
+  fetchUserStream(uid: Uid): StreamSource<User> {
+    return (onNext, onError) =>
+      this.firestore.fetchRootSnapshot(
+        uid,
+        (snapshot) => {
+          let user: User;
+          try {
+            user = userFromSnapshot(snapshot);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onNext(user);
+        },
+        onError,
+      );
+  }
+
   /** The user once; the empty user when the document does not exist. */
   async fetchUser(uid: Uid): Promise<User> {
     return userFromSnapshot(await this.firestore.fetchRootDocument('USERS', uid));

@@ -8,6 +8,7 @@ import { userControllerProvider } from '../../controller/user_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToUserPage } from '../../helpers/custom_navigator_screens';
 import { userImageAddress } from '../../helpers/web_address';
+import { useLiveUser } from './live_user';
 import './user_tile.css';
 
 /**
@@ -23,8 +24,9 @@ function Avatar({ imageUrl }: { readonly imageUrl: string }) {
 }
 
 /** A dense row for a user: avatar and nickname; a tap opens the user's page. */
-export function UserTile({ user }: { readonly user: User }) {
+export function UserTile({ user: handed }: { readonly user: User }) {
   const navigator = useNavigator();
+  const user = useLiveUser(handed);
   return (
     <button type="button" className="user-tile" onClick={() => void navigateToUserPage(navigator, user)}>
       <Avatar imageUrl={user.userField.imageUrl} />
@@ -52,7 +54,7 @@ function LoadedUserTile({ uid }: { readonly uid: Uid }) {
   return <UserTile user={record.value} />;
 }
 
-/** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
+/** The tile of a user by uid, followed while it shows; no uid (a record that names none) is the empty tile. */
 export function UserTileHandler({ uid }: { readonly uid: Uid | '' }) {
   return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} />;
 }
