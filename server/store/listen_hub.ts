@@ -15,6 +15,7 @@ import type { QuerySpec } from '../../src/platform/store/query';
 import type { ChangeType } from '../../src/platform/store/snapshots';
 import { encodeData, encodeQuerySpec, type Json } from '../../src/platform/store/wire';
 import { encodeKey } from './key_encoding';
+import type { QueryReads } from './query_executor';
 
 export interface TargetChange {
   readonly type: ChangeType;
@@ -50,9 +51,28 @@ export interface DocumentListener {
   onDocument(path: string, data: DocumentData | null): void;
 }
 
-/** Runs a query against the committed state (used for limited targets whose window moved). */
-export type QueryRunner = (spec: QuerySpec) => StoredDocument[];
+/** Where a window's position is found by binary search over its ordered members. */
+function insertionIndex(
+  window: readonly StoredDocument[],
+  doc: StoredDocument,
+  compare: (a: StoredDocument, b: StoredDocument) => number,
+): number {
+  let low = 0;
+  let high = window.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compare(window[mid] as StoredDocument, doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
 
+/**
+ * A query listen's result, kept up by the writes. An unlimited one holds its paths; a limited one
+ * its window in result order, which a write changes in place: a newcomer that sorts inside a full
+ * window displaces its last member, and only a member leaving a full window reads the store, for
+ * the one document that moves in. A window shorter than its limit holds every match.
+ */
 class QueryTarget {
   readonly listeners = new Set<QueryListener>();
   readonly matches: (doc: StoredDocument) => boolean;
@@ -79,32 +99,95 @@ class QueryTarget {
   }
 
   /** The changes `event` makes to this result; null when none. */
-  apply(event: WriteEvent, run: QueryRunner): ChangeBatch | null {
+  apply(event: WriteEvent, reads: QueryReads): ChangeBatch | null {
     const wasIn = this.paths.has(event.path);
     const now = event.after !== null && this.matches({ path: event.path, data: event.after });
     if (!wasIn && !now) return null;
-    if (this.spec.limit === null) {
-      if (wasIn && !now) {
-        this.paths.delete(event.path);
-        return new ChangeBatch([{ type: 'removed', path: event.path, data: null }]);
-      }
-      const after = event.after as DocumentData;
-      if (!wasIn) {
-        this.paths.add(event.path);
-        return new ChangeBatch([{ type: 'added', path: event.path, data: after }]);
-      }
-      if (documentsEqual(event.before ?? undefined, after)) return null;
-      return new ChangeBatch([{ type: 'modified', path: event.path, data: after }]);
+    if (this.spec.limit === null) return this.applyUnlimited(event, wasIn, now);
+    const changes = this.applyLimited(
+      event.path,
+      now ? { path: event.path, data: event.after as DocumentData } : null,
+      this.spec.limit,
+      reads,
+    );
+    return changes.length === 0 ? null : new ChangeBatch(changes);
+  }
+
+  private applyUnlimited(event: WriteEvent, wasIn: boolean, now: boolean): ChangeBatch | null {
+    if (wasIn && !now) {
+      this.paths.delete(event.path);
+      return new ChangeBatch([{ type: 'removed', path: event.path, data: null }]);
     }
+    const after = event.after as DocumentData;
+    if (!wasIn) {
+      this.paths.add(event.path);
+      return new ChangeBatch([{ type: 'added', path: event.path, data: after }]);
+    }
+    if (documentsEqual(event.before ?? undefined, after)) return null;
+    return new ChangeBatch([{ type: 'modified', path: event.path, data: after }]);
+  }
+
+  /** `doc`: the written document when it matches the query now, else null. */
+  private applyLimited(
+    path: string,
+    doc: StoredDocument | null,
+    limit: number,
+    reads: QueryReads,
+  ): TargetChange[] {
+    const full = this.window.length >= limit;
+    const at = this.paths.has(path) ? this.window.findIndex((d) => d.path === path) : -1;
+    if (at === -1) {
+      if (doc === null) return [];
+      const last = this.window[this.window.length - 1];
+      if (full && last && this.compare(doc, last) > 0) return [];
+      this.insert(doc);
+      const changes: TargetChange[] = [{ type: 'added', path, data: doc.data }];
+      if (this.window.length > limit) {
+        const out = this.window.pop() as StoredDocument;
+        this.paths.delete(out.path);
+        changes.unshift({ type: 'removed', path: out.path, data: null });
+      }
+      return changes;
+    }
+    const [old] = this.window.splice(at, 1) as [StoredDocument];
+    this.paths.delete(path);
     const last = this.window[this.window.length - 1];
-    if (!wasIn && this.window.length >= this.spec.limit && last) {
-      // A newcomer that sorts after a full window cannot enter it.
-      if (this.compare({ path: event.path, data: event.after as DocumentData }, last) > 0) return null;
+    if (doc !== null && (!full || (last !== undefined && this.compare(doc, last) <= 0))) {
+      this.insert(doc);
+      return documentsEqual(old.data, doc.data) ? [] : [{ type: 'modified', path, data: doc.data }];
     }
-    const next = run(this.spec);
-    const old = new Map(this.window.map((d) => [d.path, d]));
+    // It left a full window, or moved to its end: whatever follows the remaining members now
+    // takes the free place, which may be the written document itself.
+    const next = full ? this.following(last, reads) : undefined;
+    if (next !== undefined && next.path === path) {
+      this.insert(next);
+      return documentsEqual(old.data, next.data) ? [] : [{ type: 'modified', path, data: next.data }];
+    }
+    const changes: TargetChange[] = [{ type: 'removed', path, data: null }];
+    if (next !== undefined) {
+      this.insert(next);
+      changes.push({ type: 'added', path: next.path, data: next.data });
+    }
+    return changes;
+  }
+
+  /** The first match after `last` (or the first of all), as the store holds it now. */
+  private following(last: StoredDocument | undefined, reads: QueryReads): StoredDocument | undefined {
+    const one = { ...this.spec, limit: 1 };
+    return (last === undefined ? reads.run(one) : reads.after(one, last))[0];
+  }
+
+  private insert(doc: StoredDocument): void {
+    this.window.splice(insertionIndex(this.window, doc, this.compare), 0, doc);
+    this.paths.add(doc.path);
+  }
+
+  /** Several writes of one transaction: the result read again once, and the difference sent. */
+  rerun(reads: QueryReads): ChangeBatch | null {
+    const next = reads.run(this.spec);
     const changes: TargetChange[] = [];
     const nextPaths = new Set(next.map((d) => d.path));
+    const old = new Map(this.window.map((d) => [d.path, d]));
     for (const doc of this.window) {
       if (!nextPaths.has(doc.path)) changes.push({ type: 'removed', path: doc.path, data: null });
     }
@@ -178,7 +261,7 @@ export class ListenHub {
   private readonly targets = new Map<string, QueryTarget>();
   private readonly collections = new Map<string, CollectionTargets>();
 
-  constructor(private readonly run: QueryRunner) {}
+  constructor(private readonly reads: QueryReads) {}
 
   get listenCount(): number {
     let count = 0;
@@ -202,7 +285,7 @@ export class ListenHub {
   /** Registers a query listen; returns the current result and the way to stop listening. */
   listenQuery(spec: QuerySpec, listener: QueryListener): { docs: StoredDocument[]; stop: () => void } {
     const key = JSON.stringify(encodeQuerySpec(spec));
-    const docs = this.run(spec);
+    const docs = this.reads.run(spec);
     let target = this.targets.get(key);
     const eqField = equalityField(spec);
     if (!target) {
@@ -229,16 +312,43 @@ export class ListenHub {
     };
   }
 
-  /** Tells the listens a committed write can touch what it changed. */
-  dispatch(event: WriteEvent): void {
+  /** Tells the listens the writes of one committed transaction can touch what they changed. */
+  dispatch(events: readonly WriteEvent[]): void {
+    if (events.length === 1) {
+      this.dispatchOne(events[0] as WriteEvent);
+      return;
+    }
+    // A limited window touched by several writes of one transaction is read again once: a
+    // document moving in is read as the transaction left it, which later writes in the list
+    // would otherwise apply a second time.
+    const touchedBy = new Map<QueryTarget, number>();
+    for (const event of events) {
+      for (const target of this.targetsOf(event)) {
+        if (target.spec.limit !== null) touchedBy.set(target, (touchedBy.get(target) ?? 0) + 1);
+      }
+    }
+    const rerun = new Set([...touchedBy].filter(([, count]) => count > 1).map(([target]) => target));
+    for (const event of events) this.dispatchOne(event, rerun);
+    for (const target of rerun) {
+      if (this.targets.get(target.key) !== target) continue;
+      const batch = target.rerun(this.reads);
+      if (batch) for (const listener of [...target.listeners]) listener.onChanges(batch);
+    }
+  }
+
+  private targetsOf(event: WriteEvent): Iterable<QueryTarget> {
+    const collection = this.collections.get(event.path.slice(0, event.path.lastIndexOf('/')));
+    return collection ? collection.touched(event) : [];
+  }
+
+  private dispatchOne(event: WriteEvent, skip: ReadonlySet<QueryTarget> = new Set()): void {
     const documentListeners = this.documents.get(event.path);
     if (documentListeners) {
       for (const listener of [...documentListeners]) listener.onDocument(event.path, event.after);
     }
-    const collection = this.collections.get(event.path.slice(0, event.path.lastIndexOf('/')));
-    if (!collection) return;
-    for (const target of collection.touched(event)) {
-      const batch = target.apply(event, this.run);
+    for (const target of this.targetsOf(event)) {
+      if (skip.has(target)) continue;
+      const batch = target.apply(event, this.reads);
       if (!batch) continue;
       for (const listener of [...target.listeners]) listener.onChanges(batch);
     }

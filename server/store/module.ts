@@ -26,7 +26,7 @@ import { backendRules, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';
 import { ListenHub } from './listen_hub';
 import { OutboxDispatcher, type DispatcherOptions, type DutyRunner } from './outbox_dispatcher';
-import { executeQuery } from './query_executor';
+import { storeQueries } from './query_executor';
 import { StoreDatabase } from './store_database';
 import { StoreEngine } from './store_engine';
 import { CLOSE_TOO_SLOW, DEFAULT_LIMITS, StoreSession, type SessionLimits } from './store_session';
@@ -71,7 +71,7 @@ export function createStoreModule(
 ): StoreModule {
   const db = new StoreDatabase(join(ctx.dataDir, 'store.sqlite'));
   const engine = new StoreEngine(db, options.rules ?? backendRules, push);
-  const hub = new ListenHub((spec) => executeQuery(db, spec));
+  const hub = new ListenHub(storeQueries(db));
   const admin = new AdminDocumentStore(engine, hub);
   const settings = {
     get linkDomain(): string {
@@ -81,8 +81,8 @@ export function createStoreModule(
   const duties: DutyRunner =
     options.duties ?? ((event) => runDuties(event, { store: admin, push, settings }));
   const dispatcher = new OutboxDispatcher(db, duties, options.dispatcher);
-  const stopCommits = engine.onCommit((event) => {
-    hub.dispatch(event);
+  const stopCommits = engine.onTransaction((events) => {
+    hub.dispatch(events);
     dispatcher.kick();
   });
   // Rows a crash left behind.
@@ -178,6 +178,7 @@ export function createStoreModule(
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await dispatcher.close(options.closeWaitMs);
+      await engine.settled();
       db.close();
     },
   };

@@ -1,5 +1,6 @@
 // The SQLite side of the store: documents, their index entries and the duties outbox.
 import type Database from 'better-sqlite3';
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import type { DocumentData } from '../../src/platform/store/data';
 import type { StoredDocument } from '../../src/platform/store/engine';
 import { decodeData, encodeData } from '../../src/platform/store/wire';
@@ -28,9 +29,6 @@ export function decodeStored(text: string): DocumentData {
   return decodeData(JSON.parse(text) as unknown);
 }
 
-/** SQLite's `PRAGMA synchronous` level that syncs a WAL only at checkpoints. */
-const SYNCHRONOUS_NORMAL = 1;
-
 interface DataRow {
   readonly data: string;
 }
@@ -46,15 +44,40 @@ export class StoreDatabase {
    */
   private readonly pendingNameIds: Map<string, number>[] = [];
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly walFile: string;
+  /** The write-ahead log, opened on the first sync. */
+  private walFd: number | null = null;
 
   constructor(file: string) {
-    // FULL: every commit is fsynced before the write is acknowledged.
-    this.db = openSqliteFile(file, { synchronous: 'FULL', foreignKeys: true });
+    // NORMAL: a commit goes to the write-ahead log without a sync of its own; `syncToDisk` syncs
+    // the log once for all commits before it, and writes are acknowledged only after that (group
+    // commit). Checkpoints sync the log before copying it into the database file.
+    this.db = openSqliteFile(file, { synchronous: 'NORMAL', foreignKeys: true });
+    this.walFile = `${file}-wal`;
     migrate(this.db);
   }
 
   close(): void {
     this.db.close();
+    if (this.walFd !== null) closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  /**
+   * Makes every commit made so far durable: one sync of the write-ahead log, run off the main
+   * thread. The log keeps its file while the database is open (it is reset in place, never
+   * replaced), so one descriptor serves for the whole run.
+   */
+  syncToDisk(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.walFd ??= openSync(this.walFile, 'r');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      fdatasync(this.walFd, (error) => (error ? reject(error) : resolve()));
+    });
   }
 
   /** A cached prepared statement. */
@@ -244,20 +267,12 @@ export class StoreDatabase {
   }
 
   /**
-   * Deletes the row of finished duties without a disk sync of its own: the next synced commit or
-   * checkpoint takes it to disk. A sync per row cost nearly as much as the write that made the
-   * row; a row a power cut brings back only runs its duties again, as after a crash mid-duty.
+   * Deletes the row of finished duties. Nothing waits for its sync: the next sync or checkpoint
+   * takes it to disk, and a row a power cut brings back only runs its duties again, as after a
+   * crash mid-duty.
    */
   deleteOutbox(id: number): void {
-    const synchronous = this.sql('PRAGMA synchronous').pluck().get() as number;
-    // Inside a transaction the row goes with that commit; the mode cannot change there anyway.
-    const relax = synchronous > SYNCHRONOUS_NORMAL && !this.db.inTransaction;
-    if (relax) this.sql(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run();
-    try {
-      this.sql('DELETE FROM outbox WHERE id = ?').run(id);
-    } finally {
-      if (relax) this.sql(`PRAGMA synchronous = ${synchronous}`).run();
-    }
+    this.sql('DELETE FROM outbox WHERE id = ?').run(id);
   }
 
   bumpOutboxAttempts(id: number): void {
