@@ -84,7 +84,10 @@ export class StoreEngine {
   durable(): Promise<void> {
     return this.sync.durable().catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      throw new StoreError('unavailable', `The store could not sync its writes to disk (${message}); try again`);
+      throw new StoreError(
+        'unavailable',
+        `The store could not sync its writes to disk (${message}); try again`,
+      );
     });
   }
 

@@ -241,7 +241,9 @@ export class StoreSession {
       path = this.engine.write(caller, request);
     } catch (error) {
       const e = asStoreError(error);
-      void this.earlierWrites.then(() => this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message }));
+      void this.earlierWrites.then(() =>
+        this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message }),
+      );
       return;
     }
     const durable = this.engine.durable();
