@@ -13,7 +13,6 @@ import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
-import { recomputeSpotRating } from './spot_rating';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
 import { countSource, friendShare, mirrorUserCounters, reviewShare, spotShare } from './user_counters';
@@ -54,8 +53,6 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         ['rating notification', () => notifyRating(id, event, deps)],
         ...counters({ family: 'REVIEWS', id }, usersNamed(event, 'reviewerUID'), reviewShare),
       ];
-    case 'SPOT_REVIEWS':
-      return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
     case 'SPOTS':
       // The share link first, so the poster's copy is taken with it.
       return [
