@@ -1,0 +1,141 @@
+// Client sockets for the delivery benchmarks, in a process of their own so the server's CPU time is
+// the server's alone. Commanded over IPC: open sockets (store or plain WebSocket), open listens on
+// them, count what arrives, and send a steady stream of writes as background load.
+import { WebSocket } from 'ws';
+
+export type ClientCommand =
+  /** `token`: the start of each socket's token, followed by "{pid}-{k}"; null for plain sockets. */
+  | { readonly t: 'open'; readonly url: string; readonly count: number; readonly token: string | null }
+  | {
+      readonly t: 'listen';
+      readonly listens: readonly { readonly socket: number; readonly query: unknown }[];
+    }
+  | { readonly t: 'count' }
+  /** Writes per second over all sockets, each an add to the socket's own "{prefix}{index}/MESSAGES". */
+  | { readonly t: 'write-load'; readonly perSecond: number; readonly collectionPrefix: string }
+  | { readonly t: 'stop' };
+
+export interface ClientCount {
+  readonly t: 'count';
+  /** Frames that told a listen of a change (store sockets) or any frame (plain sockets). */
+  readonly deliveries: number;
+  readonly bytes: number;
+  readonly acks: number;
+  readonly fails: number;
+}
+
+const sockets: WebSocket[] = [];
+let deliveries = 0;
+let bytes = 0;
+let acks = 0;
+let fails = 0;
+let plain = false;
+let loadTimer: NodeJS.Timeout | null = null;
+const waitingSnapshots = new Map<string, () => void>();
+
+function onFrame(index: number, data: Buffer): void {
+  if (plain) {
+    deliveries++;
+    bytes += data.length;
+    return;
+  }
+  const text = data.toString();
+  // Cheap checks: the frame kinds this process waits for or counts.
+  if (text.startsWith('{"t":"changes"')) {
+    deliveries++;
+    bytes += data.length;
+    return;
+  }
+  const frame = JSON.parse(text) as { t: string; id?: number; more?: boolean };
+  if (frame.t === 'ack') acks++;
+  else if (frame.t === 'fail' || frame.t === 'error') fails++;
+  else if (frame.t === 'snapshot' && frame.more === false && frame.id !== undefined) {
+    waitingSnapshots.get(`${index}:${frame.id}`)?.();
+  } else if (frame.t === 'doc' && frame.id !== undefined) waitingSnapshots.get(`${index}:${frame.id}`)?.();
+}
+
+async function open(url: string, count: number, token: string | null): Promise<void> {
+  plain = token === null;
+  const opened = Array.from({ length: count }, async (_, k) => {
+    const socket = new WebSocket(url);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    if (token !== null) {
+      const ready = new Promise<void>((resolve) => socket.once('message', () => resolve()));
+      // One account per socket: an account's socket count is limited.
+      socket.send(JSON.stringify({ t: 'auth', token: `${token}${process.pid}-${k}` }));
+      await ready;
+    }
+    const index = sockets.push(socket) - 1;
+    socket.on('message', (data: Buffer) => onFrame(index, data));
+  });
+  await Promise.all(opened);
+}
+
+let nextListenId = 1;
+
+async function listen(listens: readonly { socket: number; query: unknown }[]): Promise<void> {
+  // In slices, so a thousand first results do not all queue at once.
+  for (let from = 0; from < listens.length; from += 100) {
+    await Promise.all(
+      listens.slice(from, from + 100).map(({ socket, query }) => {
+        const id = nextListenId++;
+        return new Promise<void>((resolve) => {
+          waitingSnapshots.set(`${socket}:${id}`, () => {
+            waitingSnapshots.delete(`${socket}:${id}`);
+            resolve();
+          });
+          sockets[socket]?.send(JSON.stringify({ t: 'listen', id, query }));
+        });
+      }),
+    );
+  }
+}
+
+function writeLoad(perSecond: number, prefix: string): void {
+  let writeId = 1_000_000;
+  const tickMs = 20;
+  const perTick = (perSecond * tickMs) / 1000;
+  let owed = 0;
+  let k = 0;
+  loadTimer = setInterval(() => {
+    owed += perTick;
+    for (; owed >= 1; owed--) {
+      const index = k++ % sockets.length;
+      sockets[index]?.send(
+        JSON.stringify({
+          t: 'write',
+          id: writeId++,
+          op: 'add',
+          path: `${prefix}${index}/MESSAGES`,
+          data: { content: 'background', createdAt: { $server: true } },
+        }),
+      );
+    }
+  }, tickMs);
+}
+
+process.on('message', (command: ClientCommand) => {
+  switch (command.t) {
+    case 'open':
+      void open(command.url, command.count, command.token).then(() => process.send?.({ t: 'opened' }));
+      break;
+    case 'listen':
+      void listen(command.listens).then(() => process.send?.({ t: 'listening' }));
+      break;
+    case 'count':
+      process.send?.({ t: 'count', deliveries, bytes, acks, fails } satisfies ClientCount);
+      break;
+    case 'write-load':
+      writeLoad(command.perSecond, command.collectionPrefix);
+      process.send?.({ t: 'loading' });
+      break;
+    case 'stop':
+      if (loadTimer) clearInterval(loadTimer);
+      for (const socket of sockets) socket.terminate();
+      setTimeout(() => process.exit(0), 50);
+      break;
+  }
+});
