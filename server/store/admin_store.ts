@@ -11,6 +11,7 @@ import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
 import { DocumentReference, type CollectionReference } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
+import type { SyncFigures } from './group_sync';
 import type { ListenHub } from './listen_hub';
 import type { StoreEngine, WriteRequest as EngineWrite } from './store_engine';
 
@@ -26,6 +27,11 @@ export class AdminDocumentStore implements DutyStore {
     private readonly engine: StoreEngine,
     private readonly hub: ListenHub,
   ) {}
+
+  /** Commits and the disk syncs that covered them, since the start (for operators and load runs). */
+  get syncFigures(): SyncFigures {
+    return this.engine.syncFigures;
+  }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
     return makeDocumentSnapshot(ref, this.engine.getDocument('admin', ref.path) ?? undefined);

@@ -13,9 +13,10 @@ import {
 } from '../../src/platform/store/engine';
 import type { QuerySpec } from '../../src/platform/store/query';
 import type { ChangeType } from '../../src/platform/store/snapshots';
-import { encodeData, encodeQuerySpec, type Json } from '../../src/platform/store/wire';
+import { encodeQuerySpec } from '../../src/platform/store/wire';
 import { encodeKey } from './key_encoding';
 import type { QueryReads } from './query_executor';
+import { encodeStored } from './store_database';
 
 export interface TargetChange {
   readonly type: ChangeType;
@@ -33,11 +34,12 @@ export class ChangeBatch {
   /** The JSON list of wire changes. */
   encoded(): string {
     if (this.json === null) {
-      this.json = JSON.stringify(
-        this.changes.map((c): Json =>
-          c.data ? { type: c.type, path: c.path, data: encodeData(c.data) } : { type: c.type, path: c.path },
-        ),
+      const items = this.changes.map((c) =>
+        c.data
+          ? `{"type":"${c.type}","path":${JSON.stringify(c.path)},"data":${encodeStored(c.data)}}`
+          : `{"type":"${c.type}","path":${JSON.stringify(c.path)}}`,
       );
+      this.json = `[${items.join(',')}]`;
     }
     return this.json;
   }

@@ -15,7 +15,7 @@ import {
 import type { FieldFilter, QuerySpec } from '../../src/platform/store/query';
 import { compositesFor } from './index_entries';
 import { encodeKey, typeClassBounds } from './key_encoding';
-import { decodeStored, type StoreDatabase } from './store_database';
+import type { StoreDatabase } from './store_database';
 
 interface Bound {
   readonly key: Buffer;
@@ -187,7 +187,8 @@ export function executeQuery(db: StoreDatabase, spec: QuerySpec, after?: StoredD
       // The limit is filled; only documents tied on the first ordered value can still come first.
       if (lastKey === null || row.key === null || !row.key.equals(lastKey)) break;
     }
-    const doc = { path: `${spec.collection}/${row.doc}`, data: decodeStored(row.data) };
+    const path = `${spec.collection}/${row.doc}`;
+    const doc = { path, data: db.decode(path, row.data) };
     if (!matches(doc)) continue;
     if (after !== undefined && compare(doc, after) <= 0) continue;
     candidates.push(doc);

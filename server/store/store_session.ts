@@ -8,13 +8,13 @@ import type { QuerySpec } from '../../src/platform/store/query';
 import {
   decodeClientFrame,
   encodeServerFrame,
-  encodeWireDoc,
   type ClientFrame,
   type ServerFrame,
   type Target,
 } from '../../src/platform/store/wire';
 import type { ListenHub } from './listen_hub';
 import type { StoreEngine, WriteRequest } from './store_engine';
+import { wireDoc } from './store_database';
 
 /** The parts of a WebSocket a session uses (so benchmarks can count what would be sent). */
 export interface FrameSocket {
@@ -325,7 +325,7 @@ export class StoreSession {
       size = 0;
     };
     for (const doc of docs) {
-      const text = encodeWireDoc(doc.path, doc.data);
+      const text = wireDoc(doc.path, doc.data);
       if (chunk.length > 0 && size + text.length > this.limits.snapshotChunkBytes) flush(true);
       chunk.push(text);
       size += text.length;
