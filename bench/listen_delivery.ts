@@ -30,7 +30,7 @@ const CLIENT_PROCESSES = 4;
 const SOCKETS = 1000;
 const DISTINCT_USERS = 1000;
 
-class ClientProcess {
+export class ClientProcess {
   readonly child: ChildProcess;
   constructor() {
     this.child = fork(join(here, 'socket_clients.ts'), [], {
@@ -58,17 +58,17 @@ class ClientProcess {
 class Clients {
   readonly processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
 
-  /** Store sockets authenticate as accounts that `accounts` learns of. */
-  async open(url: string, token: string | null, accounts?: Map<string, string>): Promise<void> {
-    if (token !== null && accounts) {
-      for (const p of this.processes)
-        for (let k = 0; k < SOCKETS / CLIENT_PROCESSES; k++)
-          accounts.set(`${token}${p.child.pid}-${k}`, `bench-${p.child.pid}-${k}`);
-    }
+  /** Store sockets authenticate as accounts that `accounts` learns of; without it, plain sockets. */
+  async open(url: string, accounts?: Map<string, string>): Promise<void> {
+    const perProcess = SOCKETS / CLIENT_PROCESSES;
     await Promise.all(
-      this.processes.map((p) =>
-        p.ask({ t: 'open', url, count: SOCKETS / CLIENT_PROCESSES, token }, 'opened'),
-      ),
+      this.processes.map((p, n) => {
+        if (!accounts) return p.ask({ t: 'open', url, sockets: { count: perProcess } }, 'opened');
+        // One account per socket: an account's socket count is limited.
+        const tokens = Array.from({ length: perProcess }, (_, k) => `bench-${n}-${k}`);
+        for (const token of tokens) accounts.set(token, token);
+        return p.ask({ t: 'open', url, sockets: { tokens } }, 'opened');
+      }),
     );
   }
 
@@ -165,7 +165,7 @@ async function wsAnchor(frameBytes: number, frames: number): Promise<number> {
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
   const clients = new Clients();
   try {
-    await clients.open(url, null);
+    await clients.open(url);
     const text = `{"t":"changes","id":1,"changes":[{"type":"added","data":"${'x'.repeat(Math.max(0, frameBytes - 52))}"}]}`;
     const rounds = Math.max(1, Math.round(frames / SOCKETS));
     const sockets = [...wss.clients];
@@ -193,7 +193,7 @@ async function withStore<T>(
   const clients = new Clients();
   try {
     fill?.(harness);
-    await clients.open(harness.url, 'bench', harness.accounts.tokens);
+    await clients.open(harness.url, harness.accounts.tokens);
     return await run(harness, clients);
   } finally {
     clients.stop();

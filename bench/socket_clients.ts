@@ -1,18 +1,31 @@
 // Client sockets for the delivery benchmarks, in a process of their own so the server's CPU time is
 // the server's alone. Commanded over IPC: open sockets (store or plain WebSocket), open listens on
-// them, count what arrives, and send a steady stream of writes as background load.
+// them, count what arrives (changes, acknowledgements, failures), and send a steady stream of
+// writes as background load.
 import { WebSocket } from 'ws';
 
 export type ClientCommand =
-  /** `token`: the start of each socket's token, followed by "{pid}-{k}"; null for plain sockets. */
-  | { readonly t: 'open'; readonly url: string; readonly count: number; readonly token: string | null }
+  /** Store sockets, one per token (each authenticates with it), or `count` plain sockets. */
+  | {
+      readonly t: 'open';
+      readonly url: string;
+      readonly sockets: { readonly tokens: readonly string[] } | { readonly count: number };
+    }
   | {
       readonly t: 'listen';
       readonly listens: readonly { readonly socket: number; readonly query: unknown }[];
     }
   | { readonly t: 'count' }
-  /** Writes per second over all sockets, each an add to the socket's own "{prefix}{index}/MESSAGES". */
-  | { readonly t: 'write-load'; readonly perSecond: number; readonly collectionPrefix: string }
+  /** Writes per second over all the given sockets, each repeating its add (data in wire form). */
+  | {
+      readonly t: 'write-load';
+      readonly perSecond: number;
+      readonly adds: readonly {
+        readonly socket: number;
+        readonly collection: string;
+        readonly data: unknown;
+      }[];
+    }
   | { readonly t: 'stop' };
 
 export interface ClientCount {
@@ -54,9 +67,9 @@ function onFrame(index: number, data: Buffer): void {
   } else if (frame.t === 'doc' && frame.id !== undefined) waitingSnapshots.get(`${index}:${frame.id}`)?.();
 }
 
-async function open(url: string, count: number, token: string | null): Promise<void> {
-  plain = token === null;
-  const opened = Array.from({ length: count }, async (_, k) => {
+async function open(url: string, tokens: readonly (string | null)[]): Promise<void> {
+  plain = tokens.every((token) => token === null);
+  const opened = tokens.map(async (token) => {
     const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -64,8 +77,7 @@ async function open(url: string, count: number, token: string | null): Promise<v
     });
     if (token !== null) {
       const ready = new Promise<void>((resolve) => socket.once('message', () => resolve()));
-      // One account per socket: an account's socket count is limited.
-      socket.send(JSON.stringify({ t: 'auth', token: `${token}${process.pid}-${k}` }));
+      socket.send(JSON.stringify({ t: 'auth', token }));
       await ready;
     }
     const index = sockets.push(socket) - 1;
@@ -94,7 +106,10 @@ async function listen(listens: readonly { socket: number; query: unknown }[]): P
   }
 }
 
-function writeLoad(perSecond: number, prefix: string): void {
+function writeLoad(
+  perSecond: number,
+  adds: readonly { readonly socket: number; readonly collection: string; readonly data: unknown }[],
+): void {
   let writeId = 1_000_000;
   const tickMs = 20;
   const perTick = (perSecond * tickMs) / 1000;
@@ -103,15 +118,10 @@ function writeLoad(perSecond: number, prefix: string): void {
   loadTimer = setInterval(() => {
     owed += perTick;
     for (; owed >= 1; owed--) {
-      const index = k++ % sockets.length;
-      sockets[index]?.send(
-        JSON.stringify({
-          t: 'write',
-          id: writeId++,
-          op: 'add',
-          path: `${prefix}${index}/MESSAGES`,
-          data: { content: 'background', createdAt: { $server: true } },
-        }),
+      const add = adds[k++ % adds.length];
+      if (!add) return;
+      sockets[add.socket]?.send(
+        JSON.stringify({ t: 'write', id: writeId++, op: 'add', path: add.collection, data: add.data }),
       );
     }
   }, tickMs);
@@ -120,7 +130,12 @@ function writeLoad(perSecond: number, prefix: string): void {
 process.on('message', (command: ClientCommand) => {
   switch (command.t) {
     case 'open':
-      void open(command.url, command.count, command.token).then(() => process.send?.({ t: 'opened' }));
+      void open(
+        command.url,
+        'tokens' in command.sockets
+          ? command.sockets.tokens
+          : Array.from({ length: command.sockets.count }, () => null),
+      ).then(() => process.send?.({ t: 'opened' }));
       break;
     case 'listen':
       void listen(command.listens).then(() => process.send?.({ t: 'listening' }));
@@ -129,7 +144,7 @@ process.on('message', (command: ClientCommand) => {
       process.send?.({ t: 'count', deliveries, bytes, acks, fails } satisfies ClientCount);
       break;
     case 'write-load':
-      writeLoad(command.perSecond, command.collectionPrefix);
+      writeLoad(command.perSecond, command.adds);
       process.send?.({ t: 'loading' });
       break;
     case 'stop':
