@@ -10,7 +10,7 @@ import { Timestamp } from '../../src/platform/store/values';
 import { allowAllRules } from './access';
 import { ListenHub } from './listen_hub';
 import { executeQuery, storeQueries, type QueryReads } from './query_executor';
-import { StoreDatabase } from './store_database';
+import { StoreDatabase, wireDoc } from './store_database';
 import { StoreEngine, type WriteRequest } from './store_engine';
 
 const C = 'versions/1/ROOMS/r/MESSAGES';
@@ -119,10 +119,16 @@ describe('limited listens kept up by displacement', () => {
         }
         SHAPES.forEach(([name, spec], i) => {
           const expected = executeQuery(db, spec);
-          expect(
-            inOrder(spec, held[i] as Map<string, DocumentData>),
-            `${name}, seed ${seed}, step ${step}`,
-          ).toEqual(expected);
+          const where = `${name}, seed ${seed}, step ${step}`;
+          expect(inOrder(spec, held[i] as Map<string, DocumentData>), where).toEqual(expected);
+          if (step % 10 !== 0) return;
+          // A further listen of the same query is answered from the kept result, frames included.
+          const again = hub.listenQuery(spec, { onChanges: () => {} });
+          expect(again.docs, where).toEqual(expected);
+          expect(again.snapshotChunks(1 << 30), where).toEqual([
+            expected.map((d) => wireDoc(d.path, d.data)).join(','),
+          ]);
+          again.stop();
         });
       }
     }

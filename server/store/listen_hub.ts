@@ -16,7 +16,7 @@ import type { ChangeType } from '../../src/platform/store/snapshots';
 import { encodeQuerySpec } from '../../src/platform/store/wire';
 import { encodeKey } from './key_encoding';
 import type { QueryReads } from './query_executor';
-import { encodeStored } from './store_database';
+import { encodeStored, wireDoc } from './store_database';
 
 export interface TargetChange {
   readonly type: ChangeType;
@@ -49,8 +49,34 @@ export interface QueryListener {
   onChanges(batch: ChangeBatch): void;
 }
 
+export interface QueryListen {
+  readonly docs: StoredDocument[];
+  /** The result's wire documents joined into pieces of about `bytes`, built once per result. */
+  snapshotChunks(bytes: number): readonly string[];
+  stop(): void;
+}
+
 export interface DocumentListener {
   onDocument(path: string, data: DocumentData | null): void;
+}
+
+/** Wire documents joined into pieces of about `bytes` each; one empty piece for no documents. */
+function chunkDocs(docs: readonly StoredDocument[], bytes: number): string[] {
+  const texts: string[] = [];
+  let chunk: string[] = [];
+  let size = 0;
+  for (const doc of docs) {
+    const text = wireDoc(doc.path, doc.data);
+    if (chunk.length > 0 && size + text.length > bytes) {
+      texts.push(chunk.join(','));
+      chunk = [];
+      size = 0;
+    }
+    chunk.push(text);
+    size += text.length;
+  }
+  texts.push(chunk.join(','));
+  return texts;
 }
 
 /** Where a window's position is found by binary search over its ordered members. */
@@ -70,10 +96,12 @@ function insertionIndex(
 }
 
 /**
- * A query listen's result, kept up by the writes. An unlimited one holds its paths; a limited one
- * its window in result order, which a write changes in place: a newcomer that sorts inside a full
- * window displaces its last member, and only a member leaving a full window reads the store, for
- * the one document that moves in. A window shorter than its limit holds every match.
+ * A query listen's result, kept up by the writes, so a further listen of the same query is
+ * answered from it without reading the store, and its first-result frames are built once. An
+ * unlimited result holds its members; a limited one its window in result order, which a write
+ * changes in place: a newcomer that sorts inside a full window displaces its last member, and
+ * only a member leaving a full window reads the store, for the one document that moves in. A
+ * window shorter than its limit holds every match.
  */
 class QueryTarget {
   readonly listeners = new Set<QueryListener>();
@@ -82,6 +110,11 @@ class QueryTarget {
   /** Paths in the result; for limited queries `window` holds the result in order. */
   readonly paths = new Set<string>();
   window: StoredDocument[] = [];
+  /** The documents of an unlimited result, by path. */
+  private readonly members = new Map<string, StoredDocument>();
+  /** The result in order and its snapshot frames' contents, until the next change. */
+  private ordered: StoredDocument[] | null = null;
+  private chunks: { readonly bytes: number; readonly texts: string[] } | null = null;
 
   constructor(
     readonly key: string,
@@ -96,8 +129,31 @@ class QueryTarget {
 
   private reset(docs: readonly StoredDocument[]): void {
     this.paths.clear();
+    this.members.clear();
     for (const doc of docs) this.paths.add(doc.path);
     if (this.spec.limit !== null) this.window = [...docs];
+    else for (const doc of docs) this.members.set(doc.path, doc);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.ordered = null;
+    this.chunks = null;
+  }
+
+  /** The result now, in order. */
+  result(): StoredDocument[] {
+    if (this.spec.limit !== null) return [...this.window];
+    this.ordered ??= [...this.members.values()].sort(this.compare);
+    return [...this.ordered];
+  }
+
+  /** The result's wire documents, joined into pieces of about `bytes` each (at least one piece). */
+  snapshotChunks(bytes: number): readonly string[] {
+    if (this.chunks?.bytes === bytes) return this.chunks.texts;
+    const texts = chunkDocs(this.spec.limit === null ? this.result() : this.window, bytes);
+    this.chunks = { bytes, texts };
+    return texts;
   }
 
   /** The changes `event` makes to this result; null when none. */
@@ -105,27 +161,36 @@ class QueryTarget {
     const wasIn = this.paths.has(event.path);
     const now = event.after !== null && this.matches({ path: event.path, data: event.after });
     if (!wasIn && !now) return null;
-    if (this.spec.limit === null) return this.applyUnlimited(event, wasIn, now);
+    if (this.spec.limit === null) {
+      const batch = this.applyUnlimited(event, wasIn, now);
+      if (batch) this.changed();
+      return batch;
+    }
     const changes = this.applyLimited(
       event.path,
       now ? { path: event.path, data: event.after as DocumentData } : null,
       this.spec.limit,
       reads,
     );
-    return changes.length === 0 ? null : new ChangeBatch(changes);
+    if (changes.length === 0) return null;
+    this.changed();
+    return new ChangeBatch(changes);
   }
 
   private applyUnlimited(event: WriteEvent, wasIn: boolean, now: boolean): ChangeBatch | null {
     if (wasIn && !now) {
       this.paths.delete(event.path);
+      this.members.delete(event.path);
       return new ChangeBatch([{ type: 'removed', path: event.path, data: null }]);
     }
     const after = event.after as DocumentData;
+    const wasData = this.members.get(event.path)?.data;
+    this.members.set(event.path, { path: event.path, data: after });
     if (!wasIn) {
       this.paths.add(event.path);
       return new ChangeBatch([{ type: 'added', path: event.path, data: after }]);
     }
-    if (documentsEqual(event.before ?? undefined, after)) return null;
+    if (documentsEqual(wasData, after)) return null;
     return new ChangeBatch([{ type: 'modified', path: event.path, data: after }]);
   }
 
@@ -189,8 +254,9 @@ class QueryTarget {
     const next = reads.run(this.spec);
     const changes: TargetChange[] = [];
     const nextPaths = new Set(next.map((d) => d.path));
-    const old = new Map(this.window.map((d) => [d.path, d]));
-    for (const doc of this.window) {
+    const current = this.result();
+    const old = new Map(current.map((d) => [d.path, d]));
+    for (const doc of current) {
       if (!nextPaths.has(doc.path)) changes.push({ type: 'removed', path: doc.path, data: null });
     }
     for (const doc of next) {
@@ -284,11 +350,14 @@ export class ListenHub {
     };
   }
 
-  /** Registers a query listen; returns the current result and the way to stop listening. */
-  listenQuery(spec: QuerySpec, listener: QueryListener): { docs: StoredDocument[]; stop: () => void } {
+  /**
+   * Registers a query listen; returns the current result (read from the store only when no listen
+   * of the same query is open), its snapshot frames' contents, and the way to stop listening.
+   */
+  listenQuery(spec: QuerySpec, listener: QueryListener): QueryListen {
     const key = JSON.stringify(encodeQuerySpec(spec));
-    const docs = this.reads.run(spec);
     let target = this.targets.get(key);
+    const docs = target ? target.result() : this.reads.run(spec);
     const eqField = equalityField(spec);
     if (!target) {
       const eq = spec.filters.find((f) => f.op === '==');
@@ -303,6 +372,7 @@ export class ListenHub {
     joined.listeners.add(listener);
     return {
       docs,
+      snapshotChunks: (bytes) => joined.snapshotChunks(bytes),
       stop: () => {
         joined.listeners.delete(listener);
         if (joined.listeners.size > 0 || this.targets.get(key) !== joined) return;

@@ -298,7 +298,10 @@ export class StoreSession {
       },
     });
     this.listens.set(id, this.counted(listen.stop));
-    this.sendSnapshot(id, listen.docs);
+    const chunks = listen.snapshotChunks(this.limits.snapshotChunkBytes);
+    chunks.forEach((docs, i) =>
+      this.sendText(`{"t":"snapshot","id":${id},"more":${i < chunks.length - 1},"docs":[${docs}]}`),
+    );
   }
 
   /** `stop`, also giving the listen back to the account's count. */
