@@ -78,11 +78,14 @@ describe('collection and field names of a failed transaction', () => {
 });
 
 describe('clearing outbox rows', () => {
-  it('deletes the row, alone or inside a transaction', () => {
-    for (let i = 0; i < 2; i++) db.addOutbox(`versions/1/SPOTS/s${i}`, null, { n: i });
-    const [first, second] = db.outboxBatch(10).map((row) => row.id) as [number, number];
-    db.deleteOutbox(first);
-    db.transaction(() => db.deleteOutbox(second));
+  it('deletes the rows, alone, inside a transaction or several at once', () => {
+    for (let i = 0; i < 5; i++) db.addOutbox(`versions/1/SPOTS/s${i}`, null, { n: i });
+    const [first, second, third, fourth, fifth] = db.outboxBatch(10).map((row) => row.id) as number[];
+    db.deleteOutbox(first as number);
+    db.transaction(() => db.deleteOutbox(second as number));
+    db.deleteOutboxRows([third as number, fifth as number]);
+    expect(db.outboxBatch(10).map((row) => row.id)).toEqual([fourth]);
+    db.deleteOutboxRows([fourth as number]);
     db.close();
     db = new StoreDatabase(file);
     expect(db.outboxBatch(10)).toEqual([]);

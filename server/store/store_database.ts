@@ -322,6 +322,14 @@ export class StoreDatabase {
     this.sql('DELETE FROM outbox WHERE id = ?').run(id);
   }
 
+  /** Deletes the rows of finished duties in one commit (as `deleteOutbox` does for one). */
+  deleteOutboxRows(ids: readonly number[]): void {
+    const remove = this.sql('DELETE FROM outbox WHERE id = ?');
+    this.transaction(() => {
+      for (const id of ids) remove.run(id);
+    });
+  }
+
   bumpOutboxAttempts(id: number): void {
     this.sql('UPDATE outbox SET attempts = attempts + 1 WHERE id = ?').run(id);
   }
