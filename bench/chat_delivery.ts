@@ -64,6 +64,7 @@ export interface DeliveryFigures {
   /** Background messages acknowledged per second while measuring, and refused in all. */
   readonly backgroundPerSecond: number;
   readonly backgroundFailures: number;
+  readonly backgroundFailure: string | null;
 }
 
 /** Accounts chatting in pairs from a process of their own; resolves once they are sending. */
@@ -159,6 +160,7 @@ export async function chatDeliveryFigures(
       deliveryMs: median(deliveries),
       backgroundPerSecond: count0 && count1 ? (count1.acks - count0.acks) / seconds : 0,
       backgroundFailures: count1?.fails ?? 0,
+      backgroundFailure: count1?.firstFailure ?? null,
     };
   } finally {
     load?.stop();

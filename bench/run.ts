@@ -361,7 +361,9 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
   );
   console.log(
     `  goal: delivery ≤ 3× a read; delivery / the sender's durable write: idle ${fmt(idle.deliveryMs / idle.writeAckMs)}×, under load ${fmt(busy.deliveryMs / busy.writeAckMs)}×` +
-      (busy.backgroundFailures > 0 ? `; ${busy.backgroundFailures} background writes refused` : ''),
+      (busy.backgroundFailures > 0
+        ? `; ${busy.backgroundFailures} background writes refused (${busy.backgroundFailure ?? ''})`
+        : ''),
   );
 }
 

@@ -35,6 +35,8 @@ export interface ClientCount {
   readonly bytes: number;
   readonly acks: number;
   readonly fails: number;
+  /** The first failure's message, to say why. */
+  readonly firstFailure: string | null;
 }
 
 const sockets: WebSocket[] = [];
@@ -42,6 +44,7 @@ let deliveries = 0;
 let bytes = 0;
 let acks = 0;
 let fails = 0;
+let firstFailure: string | null = null;
 let plain = false;
 let loadTimer: NodeJS.Timeout | null = null;
 const waitingSnapshots = new Map<string, () => void>();
@@ -59,17 +62,21 @@ function onFrame(index: number, data: Buffer): void {
     bytes += data.length;
     return;
   }
-  const frame = JSON.parse(text) as { t: string; id?: number; more?: boolean };
+  const frame = JSON.parse(text) as { t: string; id?: number; more?: boolean; message?: string };
   if (frame.t === 'ack') acks++;
-  else if (frame.t === 'fail' || frame.t === 'error') fails++;
-  else if (frame.t === 'snapshot' && frame.more === false && frame.id !== undefined) {
+  else if (frame.t === 'fail' || frame.t === 'error') {
+    fails++;
+    firstFailure ??= frame.message ?? frame.t;
+  } else if (frame.t === 'snapshot' && frame.more === false && frame.id !== undefined) {
     waitingSnapshots.get(`${index}:${frame.id}`)?.();
   } else if (frame.t === 'doc' && frame.id !== undefined) waitingSnapshots.get(`${index}:${frame.id}`)?.();
 }
 
 async function open(url: string, tokens: readonly (string | null)[]): Promise<void> {
   plain = tokens.every((token) => token === null);
-  const opened = tokens.map(async (token) => {
+  const first = sockets.length;
+  // Socket i of this call is the one of tokens[i], however the openings interleave.
+  const opened = tokens.map(async (token, k) => {
     const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -80,7 +87,8 @@ async function open(url: string, tokens: readonly (string | null)[]): Promise<vo
       socket.send(JSON.stringify({ t: 'auth', token }));
       await ready;
     }
-    const index = sockets.push(socket) - 1;
+    const index = first + k;
+    sockets[index] = socket;
     socket.on('message', (data: Buffer) => onFrame(index, data));
   });
   await Promise.all(opened);
@@ -141,7 +149,7 @@ process.on('message', (command: ClientCommand) => {
       void listen(command.listens).then(() => process.send?.({ t: 'listening' }));
       break;
     case 'count':
-      process.send?.({ t: 'count', deliveries, bytes, acks, fails } satisfies ClientCount);
+      process.send?.({ t: 'count', deliveries, bytes, acks, fails, firstFailure } satisfies ClientCount);
       break;
     case 'write-load':
       writeLoad(command.perSecond, command.adds);
