@@ -1,5 +1,8 @@
 // The back end's own view of the store: the same engine and listeners, without the access rules.
-// Its writes are committed, recorded in the outbox and seen by listeners like any other.
+// Its writes are committed, recorded in the outbox and seen by listeners like any other. They do
+// not wait for the disk sync that clients' acknowledgements wait for: the log keeps commits in
+// order, so a power cut can only take the newest ones, the outbox rows of unfinished duties with
+// them, and those duties run again.
 import type { DutyStore, DutyTransaction } from '../../backend/duties/duty_store';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
