@@ -5,7 +5,8 @@
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
-// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
+// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default); the distinct limited
+// queries over real sockets: LISTEN_BENCH_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
