@@ -270,7 +270,7 @@ console.log(
   `\nDuties after one new rating (review copy, spot sum and count, poster's copy, counters, notification): spot with 10 reviews ${fmt(fewReviews)} ms, with 10,000 ${fmt(manyReviews)} ms; ratio ${fmt(manyReviews / fewReviews)}× (goal ≤ 1.5×)`,
 );
 
-printOutboxClearFigures();
+await printOutboxClearFigures();
 
 geoSearchFigures();
 placeSearchFigures();
