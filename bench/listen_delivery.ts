@@ -154,12 +154,24 @@ interface ShapeFigures {
   /** CPU µs of one write where no listen sees it. */
   readonly perWrite: number;
   readonly frameBytes: number;
+  /** Sockets each write reaches (one event's frames), for the paced anchor. */
+  readonly perEvent: number;
   /** The plain `ws` broadcast of frames that size to the same sockets: CPU µs per frame. */
   readonly anchor: number;
+  /**
+   * Plain `ws` frames of that size sent in the shape's own pattern (`perEvent` sockets an event,
+   * as many events a turn as the writes): what the same traffic costs without the store.
+   */
+  readonly pacedAnchor: number;
 }
 
-/** CPU µs per frame of a plain `ws` server broadcasting `frameBytes`-byte text frames to SOCKETS sockets. */
-async function wsAnchor(frameBytes: number, frames: number): Promise<number> {
+type Measured = Omit<ShapeFigures, 'anchor' | 'pacedAnchor'>;
+
+/**
+ * CPU µs per frame of a plain `ws` server sending `frameBytes`-byte text frames to SOCKETS sockets:
+ * each event to `perEvent` of them (all: a broadcast), events made as the store's writes are.
+ */
+async function wsAnchor(frameBytes: number, frames: number, perEvent = SOCKETS): Promise<number> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
@@ -167,15 +179,17 @@ async function wsAnchor(frameBytes: number, frames: number): Promise<number> {
   try {
     await clients.open(url);
     const text = `{"t":"changes","id":1,"changes":[{"type":"added","data":"${'x'.repeat(Math.max(0, frameBytes - 52))}"}]}`;
-    const rounds = Math.max(1, Math.round(frames / SOCKETS));
     const sockets = [...wss.clients];
+    const events = Math.max(1, Math.round(frames / perEvent));
     const { cpu, delivered } = await measureWrites(
       clients,
-      () => {
-        for (const socket of sockets) socket.send(text);
+      (i) => {
+        // Spread over the sockets as the shapes' writes spread over their rooms and users.
+        const first = (i * 7919) % sockets.length;
+        for (let j = 0; j < perEvent; j++) sockets[(first + j * 389) % sockets.length]?.send(text);
       },
-      rounds,
-      rounds * sockets.length,
+      events,
+      events * perEvent,
     );
     return cpu / delivered;
   } finally {
@@ -213,7 +227,7 @@ const message = (i: number): DocumentData => ({
 const newest = (path: string, limit: number): unknown =>
   encodeQuerySpec(query(collection(path)).orderBy('createdAt', 'desc').limit(limit).spec);
 
-async function sharedQuery(): Promise<Omit<ShapeFigures, 'anchor'>> {
+async function sharedQuery(): Promise<Measured> {
   const room = storePath('ROOMS', 'shared', 'MESSAGES');
   const quiet = storePath('ROOMS', 'quiet', 'MESSAGES');
   return withStore(null, async (harness, clients) => {
@@ -228,7 +242,7 @@ async function sharedQuery(): Promise<Omit<ShapeFigures, 'anchor'>> {
   });
 }
 
-async function chatRooms(): Promise<Omit<ShapeFigures, 'anchor'>> {
+async function chatRooms(): Promise<Measured> {
   const pairs = SOCKETS / 2;
   const room = (k: number): string => storePath('ROOMS', `room${k}`, 'MESSAGES');
   return withStore(
@@ -265,7 +279,7 @@ function spotOf(i: number, uid: string): DocumentData {
   return { uid, name: `Spot ${i}`, type: 'Street', createdAt: at, updatedAt: at };
 }
 
-async function distinctQueries(size: number): Promise<Omit<ShapeFigures, 'anchor'>> {
+async function distinctQueries(size: number): Promise<Measured> {
   return withStore(
     (harness) => {
       const db = harness.store.engine.db;
@@ -321,9 +335,10 @@ function figures(
   writes: number,
   alone: { cpu: number },
   seen: { cpu: number; delivered: number; bytes: number },
-): Omit<ShapeFigures, 'anchor'> {
+): Measured {
   return {
     name,
+    perEvent: seen.delivered / writes,
     delivered: seen.delivered,
     perChange: Math.max(0, seen.cpu - alone.cpu) / seen.delivered,
     perWrite: alone.cpu / writes,
@@ -336,19 +351,25 @@ export async function listenDeliveryFigures(
   sizes: readonly number[],
   only: readonly string[] = ['shared', 'chat', 'distinct'],
 ): Promise<ShapeFigures[]> {
-  const shapes: Omit<ShapeFigures, 'anchor'>[] = [];
+  const shapes: Measured[] = [];
   if (only.includes('shared')) shapes.push(await sharedQuery());
   if (only.includes('chat')) shapes.push(await chatRooms());
   if (only.includes('distinct')) for (const size of sizes) shapes.push(await distinctQueries(size));
   const out: ShapeFigures[] = [];
-  for (const shape of shapes) out.push({ ...shape, anchor: await wsAnchor(shape.frameBytes, 20_000) });
+  for (const shape of shapes) {
+    out.push({
+      ...shape,
+      anchor: await wsAnchor(shape.frameBytes, 20_000),
+      pacedAnchor: await wsAnchor(shape.frameBytes, Math.min(20_000, shape.delivered), shape.perEvent),
+    });
+  }
   return out;
 }
 
 export function printListenDeliveryFigures(shapes: readonly ShapeFigures[]): void {
   const row = (cells: (string | number)[]): string => `| ${cells.map(String).join(' | ')} |`;
   console.log(
-    '\nServer CPU per delivered change over real sockets (clients in 4 processes of their own), beside a plain ws broadcast of frames that size to the same 1,000 sockets\n',
+    "\nServer CPU per delivered change over real sockets (clients in 4 processes of their own), beside plain ws frames of that size to the same 1,000 sockets: as one broadcast, and in the shape's own pattern (as many sockets an event, as many events a turn)\n",
   );
   console.log(
     row([
@@ -356,12 +377,14 @@ export function printListenDeliveryFigures(shapes: readonly ShapeFigures[]): voi
       'changes delivered',
       'frame bytes',
       'µs per change',
-      'ws anchor µs',
+      'ws broadcast µs',
+      'ratio',
+      'ws, same pattern µs',
       'ratio',
       'write alone µs',
     ]),
   );
-  console.log(row(['---', '---', '---', '---', '---', '---', '---']));
+  console.log(row(['---', '---', '---', '---', '---', '---', '---', '---', '---']));
   for (const s of shapes) {
     console.log(
       row([
@@ -371,12 +394,14 @@ export function printListenDeliveryFigures(shapes: readonly ShapeFigures[]): voi
         fmt(s.perChange),
         fmt(s.anchor),
         `${fmt(s.perChange / s.anchor)}×`,
+        fmt(s.pacedAnchor),
+        `${fmt(s.perChange / s.pacedAnchor)}×`,
         fmt(s.perWrite),
       ]),
     );
   }
   console.log(
-    '  goal: every ratio ≤ 2×, and the distinct queries flat from the smallest to the largest size',
+    '  goal: every ratio ≤ 2× (the broadcast anchor), and the distinct queries flat from the smallest to the largest size',
   );
   const distinct = shapes.filter((s) => s.name.startsWith('1,000 distinct'));
   const [first, last] = [distinct[0], distinct.at(-1)];
