@@ -22,6 +22,7 @@ import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
 import { mapFrameFigures } from './map_frames';
+import { offlineStartFigures } from './offline_start';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
@@ -373,6 +374,7 @@ printListenDeliveryFigures(
 );
 
 await mapFrameFigures();
+await offlineStartFigures();
 
 printPhotoUploadFigures(await photoUploadFigures());
 {
