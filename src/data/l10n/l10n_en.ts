@@ -210,6 +210,11 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'Save QR code',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  postWaiting: 'Waiting to be posted',
+  postNotSent: 'Not posted',
+  discard: 'Discard',
+  photoLimit: 'At most 10 photos can be added.',
+  noResults: 'No results',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -210,6 +210,11 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'QRコードを保存',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
+  postWaiting: '投稿待ち',
+  postNotSent: '投稿できませんでした',
+  discard: '破棄',
+  photoLimit: '追加できる写真は10枚までです。',
+  noResults: '見つかりませんでした',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
