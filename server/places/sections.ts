@@ -122,7 +122,7 @@ export function longerNames(name: string, asciiName: string, alternateNames: str
 }
 
 // Any character beyond Latin Extended-B: most alternate-name lists have none, and need no split.
-const BEYOND_LATIN = /[^\u0000-\u024f\u1e00-\u1eff]/;
+const BEYOND_LATIN = /[^ -\u024f\u1e00-\u1eff]/;
 const NOT_LATIN_LETTER = /(?![\p{Script=Latin}])\p{L}/u;
 
 /**
