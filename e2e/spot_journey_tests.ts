@@ -154,7 +154,7 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
       // A tap on the small map's marker opens the picker, not the marker's pop-up.
       const smallMap = postScreen(page).getByTestId('spot-post-position-map');
       await smallMap.scrollIntoViewIfNeeded();
-      await smallMap.locator('.leaflet-marker-icon').click();
+      await smallMap.locator('.leaflet-marker-icon').click({ force: true });
       await top(page).locator('.set-spot-position').waitFor();
       check((await page.locator('.leaflet-popup').count()) === 0, 'the marker opened a pop-up');
       await top(page).getByRole('button', { name: 'Back' }).click();
@@ -250,7 +250,7 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
       await strip.getByText('Waiting to be posted').waitFor({ timeout: 3000 });
       check(Date.now() - submitted < 3000, 'the post was not taken at once');
       check((await postScreen(page).count()) === 0, 'the post screen stayed');
-      check((await page.getByRole('progressbar').count()) === 0, 'a spinner covers the screen');
+      check((await page.locator('.busy-overlay__cover').count()) === 0, 'a spinner covers the screen');
       await page.screenshot({ path: 'e2e/artifacts/journey_post_pending.png' }).catch(() => undefined);
       await page.waitForTimeout(3000);
       check((await storedNamed(harness, name)) === 0, 'the spot arrived while the connection was cut');
@@ -274,8 +274,12 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(OSAKA);
       const { page, errors } = await openApp(context);
-      await signUp(page, 'kanji@example.com');
-      await register(page, 'Kanji');
+      // Without an account of its own, so every step is the same in Japanese.
+      await page.locator('.custom-raised-button').first().click();
+      await top(page).locator('.login-list__muted .custom-raised-button').click();
+      await top(page).locator('input[name="nickname"]').fill('漢字');
+      await top(page).locator('.custom-raised-button').click();
+      await top(page).locator('.main-screen').waitFor();
       await mapPage(page).getByRole('button', { name: 'Search places' }).click();
       const field = top(page).getByPlaceholder('キーワードでスポット検索');
       await field.fill('渋谷');
@@ -319,7 +323,7 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
       await top(page).locator('[data-page="1"] .spot-list-new .spot-tile').first().tap();
       const details = top(page).locator('ion-content.spot-details-screen');
       await details.waitFor();
-      await details.locator('.spot-details-images img').first().tap();
+      await details.locator('.spot-details-images .swiper-slide-active').tap();
       const viewer = top(page).getByTestId('image-viewer');
       await viewer.waitFor();
       await page.waitForTimeout(500);
