@@ -229,6 +229,63 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
     },
   },
   {
+    name: 'title-bar buttons, photo crosses and obstacle crosses are at least 44 × 44; an eleventh photo is told',
+    async run(harness) {
+      const { context, page, errors } = await signedIn(harness, 'targets@example.com', 'Targets');
+      const sizes: string[] = [];
+      const measure = async (what: string, locator: ReturnType<Page['locator']>) => {
+        const box = await locator.boundingBox();
+        if (!box) throw new Error(`no ${what}`);
+        if (box.width < 44 || box.height < 44) sizes.push(`${what} ${box.width} × ${box.height}`);
+      };
+      await top(page).getByRole('button', { name: 'Home', exact: true }).click();
+      await measure('the gear', top(page).getByRole('button', { name: 'Option' }));
+      await measure('the notification bell', top(page).getByRole('button', { name: 'Notification' }));
+      await top(page).getByRole('button', { name: 'Spots', exact: true }).click();
+      await top(page).locator('[data-page="1"] .spot-list-new .spot-tile').first().click();
+      await top(page).locator('ion-content.spot-details-screen').waitFor();
+      await page.waitForTimeout(500);
+      await measure('the details back button', top(page).locator('ion-back-button'));
+      await measure('the details menu', top(page).getByRole('button', { name: 'More actions' }));
+      await page.goBack();
+      await openPostScreen(page, 'Street');
+      const chooser = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'one.png', mimeType: 'image/png', buffer: await drawnPhoto(page, '#a02020', 'image/png') },
+      ]);
+      await postScreen(page).locator('.spot-post-photo img').first().waitFor();
+      await measure('the photo cross', postScreen(page).getByRole('button', { name: 'Remove one.png' }));
+      await postScreen(page)
+        .locator('.spot-post-obstacles__suggestions')
+        .getByText('LEDGE', { exact: true })
+        .click();
+      await measure('the obstacle cross', postScreen(page).getByRole('button', { name: 'Remove LEDGE' }));
+      await measure('the post screen back button', postScreen(page).getByRole('button', { name: 'Back' }));
+      check(sizes.length === 0, `small targets: ${sizes.join('; ')}`);
+
+      // Ten more chosen with one picked already: nine fit, and the person is told.
+      const more = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      const picture = await drawnPhoto(page, '#2020a0', 'image/png');
+      await (
+        await more
+      ).setFiles(
+        Array.from({ length: 10 }, (_, i) => ({
+          name: `more${i}.png`,
+          mimeType: 'image/png',
+          buffer: picture,
+        })),
+      );
+      await postScreen(page).getByText('At most 10 photos can be added.').waitFor();
+      check((await postScreen(page).locator('.spot-post-photo').count()) === 10, 'not ten photos kept');
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
     name: 'a post made with the store connection cut shows as pending at once and arrives once',
     async run(harness) {
       const context = await harness.newContext();
