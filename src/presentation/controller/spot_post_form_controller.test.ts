@@ -207,6 +207,21 @@ describe('posts on their way', () => {
     expect(await t.outboxStorage.load(poster)).toEqual([]);
   });
 
+  it('tapping Submit again before the form is reset sends no second spot', async () => {
+    const t = setUp();
+    fill(t.controller);
+    const [first, second] = await Promise.all([t.controller.submit(poster), t.controller.submit(poster)]);
+    const third = await t.controller.submit(poster);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    await vi.waitFor(() => expect(t.posted.postedIds).toEqual([first]));
+    expect(await storedIds(t)).toEqual([first]);
+    t.controller.refresh();
+    fill(t.controller);
+    const next = await t.controller.submit(poster);
+    expect(next).not.toBe(first);
+  });
+
   it('a refusal is shown and kept until retried or discarded; nothing is announced meanwhile', async () => {
     const t = setUp();
     const set = t.store.set.bind(t.store);
@@ -233,6 +248,8 @@ describe('posts on their way', () => {
     expect(t.storage.uploads).toHaveLength(3);
 
     refusing = true;
+    t.controller.refresh();
+    fill(t.controller);
     const second = await t.controller.submit(poster);
     await vi.waitFor(() => expect(outbox.pending[0]?.status).toBe('failed'));
     await outbox.discard(second ?? '');

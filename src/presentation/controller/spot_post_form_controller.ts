@@ -80,6 +80,8 @@ export class SpotPostFormController extends ChangeNotifier {
   readonly form = spotPostForm();
   private readonly deps: SpotPostFormDeps;
   #failure: unknown = null;
+  /** The post these values were handed over as, until the form is reset: a second tap sends no copy. */
+  #queued: Promise<SpotId> | null = null;
 
   constructor(deps: SpotPostFormDeps) {
     super();
@@ -94,6 +96,7 @@ export class SpotPostFormController extends ChangeNotifier {
   /** Every control back to its initial value. */
   refresh(): void {
     this.form.reset();
+    this.#queued = null;
     this.setFailure(null);
   }
 
@@ -103,7 +106,16 @@ export class SpotPostFormController extends ChangeNotifier {
    * connection comes back, under the id it gets now.
    */
   async uploadSpot(uid: Uid): Promise<SpotId> {
-    return this.deps.outbox(uid).enqueue(this.form.values);
+    if (this.#queued !== null) return this.#queued;
+    const queued = this.deps.outbox(uid).enqueue(this.form.values);
+    this.#queued = queued;
+    try {
+      return await queued;
+    } catch (error) {
+      // Not taken: the next tap tries again.
+      if (this.#queued === queued) this.#queued = null;
+      throw error;
+    }
   }
 
   /** `uploadSpot`, keeping its failure for the screen instead of throwing; null on failure. */
