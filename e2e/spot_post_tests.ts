@@ -62,7 +62,7 @@ function near(rgb: readonly number[], hex: string): boolean {
 }
 
 /**
- * Passes the page's store socket through; while `refusing`, a new spot's add goes out naming
+ * Passes the page's store socket through; while `refusing`, a new spot's write goes out naming
  * another poster, so the server's rules refuse it as they would any forged post.
  */
 async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }> {
@@ -77,7 +77,9 @@ async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }
           path?: string;
           data?: { uid?: string };
         };
-        if (frame.t === 'write' && frame.op === 'add' && frame.path === SPOTS && frame.data) {
+        // A new spot is written under the id the app chose for it.
+        const newSpot = frame.op === 'set' && frame.path?.startsWith(`${SPOTS}/`) === true;
+        if (frame.t === 'write' && newSpot && frame.data) {
           frame.data.uid = 'someone-else';
           server.send(JSON.stringify(frame));
           return;
@@ -508,6 +510,14 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       await hint.getByText(demoName).waitFor();
       await submit.click();
       await top(page).locator('.main-screen').waitFor();
+      // The post goes out in the background.
+      for (
+        let tries = 0;
+        tries < 100 && !(await storedSpots(harness)).some((spot) => spot.name === name);
+        tries++
+      ) {
+        await page.waitForTimeout(100);
+      }
       const stored = (await storedSpots(harness)).find((spot) => spot.name === name);
       check(stored !== undefined, 'the spot posted next to the hint was not stored');
       if (stored) check(metresBetween(stored, demo) < 60, `it lies ${metresBetween(stored, demo)} m away`);
