@@ -55,10 +55,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    const started = createStoreModule(ctx, accounts, push, { accountLimits: limits });
+    const storage = createStorageModule(ctx, accounts, { limits });
+    modules.push(storage);
+    const started = createStoreModule(ctx, accounts, push, {
+      accountLimits: limits,
+      uploads: storage.uploads,
+    });
     store = started;
     modules.push(started);
-    modules.push(createStorageModule(ctx, accounts, { limits }));
     modules.push(
       await createPlacesModule(ctx, {
         spots: {

@@ -268,3 +268,25 @@ describe('restart', () => {
     expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
   });
 });
+
+describe('photo addresses of this storage', () => {
+  it('names the uploader only for the exact download address it handed out', async () => {
+    const h = await startHarness((ctx, accounts) => createStorageModule(ctx, accounts));
+    harness = h;
+    const res = await upload(h, '/images/2023/7/img_Photo1', PNG, bearer(h.accounts.signIn('alice')));
+    const { downloadUrl } = (await res.json()) as Metadata;
+    const uploads = h.module.uploads;
+    expect(uploads.uploadAt(downloadUrl)).toEqual({ owner: 'alice', objectName: 'images/2023/7/img_Photo1' });
+    const foreign = downloadUrl.replace(h.url, 'https://evil.example');
+    for (const address of [
+      foreign,
+      downloadUrl.replace(/token=[^&]+/, 'token=guessed'),
+      `${downloadUrl}&x=1`,
+      downloadUrl.replace('img_Photo1', 'img_Photo2'),
+      'javascript:alert(1)',
+      `${h.url}/storage/o/%E0%A4%A?alt=media&token=x`,
+    ]) {
+      expect(uploads.uploadAt(address), address).toBeNull();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // Reads and writes of the durable store: paths checked, rules applied inside the transaction,
 // server timestamps resolved to the commit time, the outbox row written with the document, and
 // listeners told only after the commit.
-import type { DeviceTokenOwners, WriteEvent } from '../../backend/types';
+import type { DeviceTokenOwners, StoredUploads, WriteEvent } from '../../backend/types';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import {
   applySet,
@@ -17,7 +17,13 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import { noDeviceTokens, type AccessRules, type RuleContext, type WriteRequest as RuleWrite } from './access';
+import {
+  noDeviceTokens,
+  noUploads,
+  type AccessRules,
+  type RuleContext,
+  type WriteRequest as RuleWrite,
+} from './access';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -59,6 +65,7 @@ export class StoreEngine {
     readonly db: StoreDatabase,
     private readonly rules: AccessRules,
     private readonly deviceTokens: DeviceTokenOwners = noDeviceTokens,
+    private readonly uploads: StoredUploads = noUploads,
   ) {
     this.lastCommit = db.lastCommitMicros();
   }
@@ -82,6 +89,7 @@ export class StoreEngine {
           limit,
         }).map((doc) => doc.path),
       deviceTokenOwner: (token) => this.deviceTokens.ownerOf(token),
+      uploadAt: (address) => this.uploads.uploadAt(address),
     };
   }
 

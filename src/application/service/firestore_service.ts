@@ -177,6 +177,19 @@ export class FirestoreService {
     await this.store.set(rootDocument(collection, id), data, { merge });
   }
 
+  /** Sets a whole new document without waiting for the store, like the adds: a refusal is dropped. */
+  setRootDocumentWithoutWaiting<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+    data: WriteData,
+  ): void {
+    try {
+      this.store.set(rootDocument(collection, id), data).catch(() => undefined);
+    } catch {
+      // dropped, as the adds' failures are
+    }
+  }
+
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
   async addRootFieldValue(uid: Uid, nickname: string): Promise<void> {
     await this.store.set(rootDocument('USERS', uid), { nickname }, { merge: true });

@@ -12,10 +12,17 @@ export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] 
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
- * The back end's own bookkeeping (counter shares, push deliveries, and on Firebase the device
- * token owners and the trigger events already handled): no client reads or writes it.
+ * The back end's own bookkeeping (counter shares, push deliveries, the ids of deleted spots, and
+ * on Firebase the device token owners and the trigger events already handled): no client reads
+ * or writes it.
  */
-export const BACK_END_COLLECTIONS = ['COUNTERS', 'DELIVERIES', 'DEVICE_TOKENS', 'FUNCTION_EVENTS'] as const;
+export const BACK_END_COLLECTIONS = [
+  'COUNTERS',
+  'DELIVERIES',
+  'DEVICE_TOKENS',
+  'FUNCTION_EVENTS',
+  'DELETED_SPOTS',
+] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 
 /**
