@@ -5,6 +5,7 @@ import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify } from './notify';
+import { pushImage } from './push_image';
 import { readDocument } from './store_ops';
 
 export const PHOTO_MARKER = 'Sent a Photo.';
@@ -25,7 +26,8 @@ export async function notifyMessage(
   const toID = text(message, 'toID') ?? '';
   if (fromID === '' || toID === '' || fromID === toID) return;
   const sender = await readDocument(deps.store, storePath('USERS', fromID));
-  const isImage = text(message, 'type') === 'image';
+  const image =
+    text(message, 'type') === 'image' ? pushImage(text(message, 'content') ?? '', fromID, deps) : undefined;
   await notify(
     toID,
     `message_${roomId}_${messageId}`,
@@ -36,7 +38,7 @@ export async function notifyMessage(
       thumbnail: text(sender, 'imageUrl') ?? '',
       spotID: '',
       friendID: fromID,
-      ...(isImage ? { pushImage: text(message, 'content') ?? '' } : {}),
+      ...(image === undefined ? {} : { pushImage: image }),
     },
     entryTime(message),
     deps,
