@@ -6,6 +6,7 @@ import { LimitLog, addressSubject, type LimitLogWriter, type LimitSubject } from
 import { DEFAULT_LIMIT_SETTINGS, type LimitSettings } from './settings';
 import { TokenBuckets, perHour, perMinute, type RatePolicy, type RateVerdict } from './token_buckets';
 import { UploadBudgets, diskFreeSpace, type FreeSpaceReader } from './upload_budgets';
+import { WriteBytes } from './write_bytes';
 
 export interface ServerLimitsOptions {
   readonly settings?: Partial<LimitSettings>;
@@ -49,6 +50,8 @@ export class ServerLimits {
   readonly pushSockets: AccountSockets;
   /** Store writes per account. */
   readonly writes: RateLimit;
+  /** Bytes of documents written per account. */
+  readonly writeBytes: WriteBytes;
   /** Photo uploads per account. */
   readonly uploads: RateLimit;
   /** New accounts per client address. */
@@ -89,6 +92,7 @@ export class ServerLimits {
       this.log,
       now,
     );
+    this.writeBytes = new WriteBytes(settings.writeBytesPerMinute, settings.writeBytesPerDay, this.log, now);
     this.uploads = new RateLimit(
       'uploads',
       `${settings.uploadBurst} at once, ${settings.uploadsPerHour} an hour`,

@@ -14,6 +14,9 @@ export interface LimitSettings {
   /** Store writes an account may make at once, and at which rate that allowance refills. */
   readonly writeBurst: number;
   readonly writesPerMinute: number;
+  /** Bytes of documents an account may write in a minute (also at once), and in a day. */
+  readonly writeBytesPerMinute: number;
+  readonly writeBytesPerDay: number;
   /** Photo uploads an account may make at once, and at which rate that allowance refills. */
   readonly uploadBurst: number;
   readonly uploadsPerHour: number;
@@ -91,6 +94,20 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
     kind: 'count',
     fallback: 300,
     help: 'store writes per account per minute, sustained',
+  },
+  {
+    key: 'writeBytesPerMinute',
+    env: 'CURBNOTE_LIMIT_WRITE_BYTES_PER_MINUTE',
+    kind: 'bytes',
+    fallback: 4 * MIB,
+    help: 'document bytes an account writes per minute (and at once)',
+  },
+  {
+    key: 'writeBytesPerDay',
+    env: 'CURBNOTE_LIMIT_WRITE_BYTES_PER_DAY',
+    kind: 'bytes',
+    fallback: 64 * MIB,
+    help: 'document bytes an account writes per day',
   },
   {
     key: 'uploadBurst',

@@ -49,8 +49,8 @@ export const CLOSE_TOO_MANY_SOCKETS = 4429;
 export interface SessionGuard {
   /** At the auth frame: a message refuses the connection. */
   admit(uid: string | null): string | null;
-  /** Throws a StoreError to refuse a get or listen ("read") or a write. */
-  check(kind: 'read' | 'write'): void;
+  /** Throws a StoreError to refuse a get or listen ("read") or a write of `bytes` bytes. */
+  check(kind: 'read' | 'write', bytes?: number): void;
   /** Counts a new listen; throws a StoreError to refuse it. */
   openListen(): void;
   closeListen(): void;
@@ -132,7 +132,7 @@ export class StoreSession {
       return;
     }
     try {
-      this.handle(frame);
+      this.handle(frame, size);
     } catch (error) {
       const e = asStoreError(error);
       if ('id' in frame) this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message });
@@ -167,7 +167,8 @@ export class StoreSession {
     this.send({ t: 'ready', uid });
   }
 
-  private handle(frame: ClientFrame): void {
+  /** `size`: the frame's bytes as they arrived, what a write counts against its account's budget. */
+  private handle(frame: ClientFrame, size: number): void {
     const caller = this.account as { uid: string | null };
     switch (frame.t) {
       case 'auth':
@@ -203,7 +204,7 @@ export class StoreSession {
         }
         return;
       case 'write': {
-        this.guard.check('write');
+        this.guard.check('write', size);
         let request: WriteRequest;
         const data = frame.data ?? {};
         switch (frame.op) {
