@@ -66,7 +66,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(
       await createPlacesModule(ctx, {
         spots: {
-          scan: () => started.engine.db.scanCollection(SPOTS_COLLECTION),
+          // One unreadable spot must not stop the start: place search goes on without it.
+          scan: () =>
+            started.engine.db.scanCollection(SPOTS_COLLECTION, (path, error) =>
+              console.warn(
+                `places: skipped the unreadable document ${path} (${error instanceof Error ? error.message : String(error)})`,
+              ),
+            ),
           onCommit: (listener) => started.engine.onCommit(listener),
         },
       }),
