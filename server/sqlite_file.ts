@@ -72,6 +72,12 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
+/** A write that failed for want of disk space (or of room the file may grow by). */
+export function isDiskFullError(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === 'EFBIG';
+}
+
 /** Failures of the shared-memory index beside a WAL database, as a full disk causes them. */
 function isSharedMemoryFailure(error: unknown): boolean {
   const code = codeOf(error);
