@@ -64,7 +64,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store = started;
     modules.push(started);
     modules.push(
-      await createPlacesModule(ctx, {
+      await createPlacesModule(ctx, accounts, {
+        limits,
         spots: {
           // One unreadable spot must not stop the start: place search goes on without it.
           scan: () =>

@@ -54,6 +54,9 @@ export class ServerLimits {
   readonly writeBytes: WriteBytes;
   /** Photo uploads per account. */
   readonly uploads: RateLimit;
+  /** Place searches per account, and per client address. */
+  readonly searches: RateLimit;
+  readonly addressSearches: RateLimit;
   /** New accounts per client address. */
   readonly signUps: RateLimit;
   /** Password sign-in attempts per client address. */
@@ -97,6 +100,21 @@ export class ServerLimits {
       'uploads',
       `${settings.uploadBurst} at once, ${settings.uploadsPerHour} an hour`,
       perHour(settings.uploadBurst, settings.uploadsPerHour),
+      this.log,
+      now,
+    );
+    const searchBurst = (perMinute: number): number => Math.max(1, Math.ceil(perMinute / 3));
+    this.searches = new RateLimit(
+      'place searches',
+      `${searchBurst(settings.searchesPerMinute)} at once, ${settings.searchesPerMinute} a minute`,
+      perMinute(searchBurst(settings.searchesPerMinute), settings.searchesPerMinute),
+      this.log,
+      now,
+    );
+    this.addressSearches = new RateLimit(
+      'place searches',
+      `${searchBurst(settings.searchesPerAddressPerMinute)} at once, ${settings.searchesPerAddressPerMinute} a minute`,
+      perMinute(searchBurst(settings.searchesPerAddressPerMinute), settings.searchesPerAddressPerMinute),
       this.log,
       now,
     );

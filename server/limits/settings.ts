@@ -24,6 +24,9 @@ export interface LimitSettings {
   readonly storageQuotaBytes: number;
   /** Free space the data folder's disk keeps: uploads are refused below it, document writes are not. */
   readonly freeSpaceFloorBytes: number;
+  /** Place searches per account and per client address per minute (a third of it at once). */
+  readonly searchesPerMinute: number;
+  readonly searchesPerAddressPerMinute: number;
   /** New accounts (e-mail, anonymous, provider) per client address per hour. */
   readonly signUpsPerAddressPerHour: number;
   /** Password sign-in attempts per client address per hour, on top of the lock of each e-mail. */
@@ -136,6 +139,20 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
     kind: 'bytes',
     fallback: 512 * MIB,
     help: 'free disk space below which uploads are refused',
+  },
+  {
+    key: 'searchesPerMinute',
+    env: 'CURBNOTE_LIMIT_SEARCHES_PER_MINUTE',
+    kind: 'count',
+    fallback: 60,
+    help: 'place searches per account per minute (a third of it at once)',
+  },
+  {
+    key: 'searchesPerAddressPerMinute',
+    env: 'CURBNOTE_LIMIT_SEARCHES_PER_ADDRESS_PER_MINUTE',
+    kind: 'count',
+    fallback: 120,
+    help: 'place searches per client address per minute (a third of it at once)',
   },
   {
     key: 'signUpsPerAddressPerHour',
