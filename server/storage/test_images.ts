@@ -72,9 +72,12 @@ export function jpeg(
   ]);
 }
 
-/** A PNG of the given size (an unchecked image stream), with optional text chunks and eXIf. */
+/**
+ * A PNG of the given size (an unchecked image stream), with optional text chunks and eXIf, and
+ * `bytes` long when that is given (a private chunk of zeros pads it).
+ */
 export function png(
-  options: { width?: number; height?: number; exif?: Buffer; text?: boolean } = {},
+  options: { width?: number; height?: number; exif?: Buffer; text?: boolean; bytes?: number } = {},
 ): Buffer<ArrayBuffer> {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
@@ -88,7 +91,7 @@ export function png(
   ihdr.writeUInt32BE(options.width ?? 1, 0);
   ihdr.writeUInt32BE(options.height ?? 1, 4);
   ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
+  const plain = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     ...(options.text ? [chunk('tEXt', Buffer.from('Location\0GPSTEXT', 'latin1'))] : []),
@@ -96,4 +99,8 @@ export function png(
     chunk('IDAT', Buffer.from([0x78, 0x9c, 0x63, 0, 0, 0, 0, 1])),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+  if (options.bytes === undefined) return plain;
+  const padding = chunk('prVt', Buffer.alloc(options.bytes - plain.length - 12));
+  const iend = plain.length - 12;
+  return Buffer.concat([plain.subarray(0, iend), padding, plain.subarray(iend)]);
 }

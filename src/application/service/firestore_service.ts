@@ -154,11 +154,6 @@ export class FirestoreService {
     );
   }
 
-  /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addRootDocument(collection: RootCollection, data: WriteData): Promise<void> {
-    this.addWithoutWaiting(() => rootCollection(collection), data);
-  }
-
   /**
    * Adds with a generated id and waits until the store has taken it; a refusal reaches the
    * caller. For adds the person waits on and must hear the outcome of (posting a spot).
