@@ -94,6 +94,8 @@ export async function placeFloodFigures(): Promise<void> {
     ['default', {}, 's, zz'],
     ['search rate lifted', LIFTED, 's, zz'],
     ['search rate lifted', LIFTED, 'san, zz'],
+    ['default', {}, 'san, spain'],
+    ['search rate lifted', LIFTED, 'san, spain'],
   ] as const) {
     const { quiet, flooded } = await floodRatio(env, query);
     console.log(

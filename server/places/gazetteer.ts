@@ -26,6 +26,7 @@ export class Gazetteer {
   private readonly keys: readonly string[];
   private readonly ranks: Int32Array;
   private readonly countryKeys: readonly string[];
+  private distinctCountryKeys: readonly string[] | null = null;
   private readonly precomputed = new Map<string, readonly number[]>();
   private readonly precomputedLimit: number;
 
@@ -72,6 +73,8 @@ export class Gazetteer {
     const prefix = normalizeText(query);
     if (prefix === '') return [];
     const country = normalizeText(countryFilter);
+    // A country that names none of the index's answers nothing, without a walk.
+    if (country !== '' && !this.anyCountryMatches(country)) return [];
     const cached =
       country === '' && limit <= this.precomputedLimit ? this.precomputed.get(prefix) : undefined;
     // A one- or two-letter name within a country is not scanned for: its range spans a good part
@@ -93,8 +96,12 @@ export class Gazetteer {
   }
 
   private inCountry(rank: number, country: string): boolean {
-    const [name = '', code = ''] = (this.countryKeys[rank] ?? '').split('|');
-    return code === country || name.startsWith(country);
+    return countryMatches(this.countryKeys[rank] ?? '', country);
+  }
+
+  private anyCountryMatches(country: string): boolean {
+    this.distinctCountryKeys ??= [...new Set(this.countryKeys)];
+    return this.distinctCountryKeys.some((key) => countryMatches(key, country));
   }
 
   /** The `limit` best distinct ranks among the first `maxExamined` entries of the prefix's range. */
@@ -142,6 +149,12 @@ export class Gazetteer {
       this.precomputed.set(prefix, this.topRanks(prefix, this.precomputedLimit, null));
     }
   }
+}
+
+/** `key` is "folded country name|lower-case code". */
+function countryMatches(key: string, country: string): boolean {
+  const [name = '', code = ''] = key.split('|');
+  return code === country || name.startsWith(country);
 }
 
 let world: Gazetteer | null = null;
