@@ -32,7 +32,11 @@ export interface Harness {
   /** The built app the server serves, for a test that starts a harness of its own. */
   readonly staticDir: string;
   readonly browser: Browser;
-  newContext(options?: { locale?: string }): Promise<BrowserContext>;
+  /**
+   * A browser context at the phone's size. The app's service worker is blocked unless a test
+   * asks for it: it would fetch the whole build in the background of every context.
+   */
+  newContext(options?: { locale?: string; serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -90,6 +94,7 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
         viewport,
         deviceScaleFactor: 2,
         locale: options.locale ?? 'en-US',
+        serviceWorkers: options.serviceWorkers ?? 'block',
         baseURL: server.url,
       }),
     async close() {

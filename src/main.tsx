@@ -35,6 +35,9 @@ import { WebQrScanner } from './platform/qr/web/web_qr_scanner';
 import { CapacitorShare } from './platform/share/capacitor/capacitor_share';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
+import { appUpdatePortProvider } from './platform/app_update/app_update_port_provider';
+import { noAppUpdates } from './platform/app_update/port';
+import { ServiceWorkerAppUpdate } from './platform/app_update/web/service_worker_app_update';
 import { assetUrl } from './presentation/view/components/asset_url';
 
 const rootElement = document.getElementById('root');
@@ -56,6 +59,8 @@ async function main(): Promise<void> {
       ? new CapacitorLinks(new WebLinks(window, () => false))
       : new WebLinks(window, (address) => opensAppPage(address, device.platform)),
     extraOverrides: [
+      // Native apps load their bundled files; only the web build has a service worker.
+      appUpdatePortProvider.overrideWithValue(native ? noAppUpdates : new ServiceWorkerAppUpdate()),
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),

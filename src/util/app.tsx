@@ -8,6 +8,7 @@ import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { dynamicLinksProvider } from '../presentation/helpers/dynamic_links';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
+import { AppStatusBars } from '../presentation/view/components/app_status_bars';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
@@ -33,6 +34,9 @@ function DocumentLanguage() {
   return null;
 }
 
+// Opted in to the router's next behaviour now, so its upgrade changes nothing.
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
   // Each stack belongs to the signed-in account and starts afresh when it changes.
@@ -44,7 +48,7 @@ export function App({ l10n }: AppProps) {
       <L10nProvider l10n={l10n}>
         <DocumentLanguage />
         <PhotoCropperHost />
-        <BrowserRouter>
+        <BrowserRouter future={ROUTER_FUTURE}>
           <Routes>
             <Route
               path="/userHandler"
@@ -75,6 +79,7 @@ export function App({ l10n }: AppProps) {
           </Routes>
         </BrowserRouter>
         {uid !== null ? <PushBanner /> : null}
+        <AppStatusBars />
       </L10nProvider>
     </IonApp>
   );

@@ -210,6 +210,9 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'Save QR code',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  offlineBar: 'Offline — changes are sent when you are back online',
+  newVersionReady: 'A new version is ready',
+  reload: 'Reload',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -210,6 +210,9 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'QRコードを保存',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
+  offlineBar: 'オフライン — オンラインに戻ると変更が送信されます',
+  newVersionReady: '新しいバージョンの準備ができました',
+  reload: '再読み込み',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

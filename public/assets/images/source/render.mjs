@@ -90,3 +90,14 @@ const drawn = {
 for (const [name, [width, height]] of Object.entries(drawn)) {
   render(name, readFileSync(join(here, `${name}.svg`), 'utf8'), width, height);
 }
+
+// The home-screen icon of the installed web app, beside the 512 px mark it shares.
+execFileSync('rsvg-convert', [
+  '-w',
+  '192',
+  '-h',
+  '192',
+  join(here, 'splash_icon.svg'),
+  '-o',
+  join(out, 'app_icon_192.png'),
+]);
