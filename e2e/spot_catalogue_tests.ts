@@ -283,7 +283,8 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       await viewer.waitFor();
       await settledPage(page);
       const first = await viewer.locator('.swiper-slide-active img').getAttribute('src');
-      check(first?.endsWith('/park.png') === true, `the viewer opened on ${String(first)}`);
+      const [parkPhoto] = await poster.client.photos(SPOT_PHOTOS);
+      check(first === parkPhoto, `the viewer opened on ${String(first)}, not the first photo`);
       const stage = await viewer.boundingBox();
       if (!stage) throw new Error('the viewer is not shown');
       await drag(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }, { x: 0, y: -220 });
