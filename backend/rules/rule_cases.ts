@@ -919,7 +919,10 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   ['create a user with a taken username', 'rules cannot look a field value up'],
   ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
-  ['post a spot with a number among its photos', 'rules check list fields as lists only'],
+  [
+    'merge a nickname of 30 emoji (characters, not bytes)',
+    'rules measure a text in other units than characters: an emoji counts more than one',
+  ],
   ["post a spot with another user's photo", 'Storage keeps no uploader that rules could read'],
   [
     'merge a 70 KiB field no form writes',
