@@ -20,6 +20,7 @@ import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
 import { mapFrameFigures } from './map_frames';
+import { offlineStartFigures } from './offline_start';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
@@ -326,6 +327,7 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
 }
 
 await mapFrameFigures();
+await offlineStartFigures();
 
 printPhotoUploadFigures(await photoUploadFigures());
 {

@@ -19,6 +19,7 @@ import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
 import { spotPostTests } from './spot_post_tests';
 import { securityTests } from './security_tests';
+import { socialScreensTests } from './social_screens_tests';
 
 async function main(): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
@@ -43,6 +44,7 @@ async function main(): Promise<number> {
       ...friendTests,
       ...profileTests,
       ...chatTests,
+      ...socialScreensTests,
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,

@@ -16,4 +16,6 @@ export interface DutyDeps {
    * (Cloud Functions), only Firebase Storage download addresses count as such.
    */
   readonly uploads?: StoredUploads;
+  /** Where a duty's one-line reports go (a spot quarantined); the console's warnings by default. */
+  readonly log?: (line: string) => void;
 }

@@ -32,6 +32,7 @@ export async function notifyFriendRequest(
       thumbnail: text(from, 'imageUrl') ?? '',
       spotID: '',
       friendID: sender,
+      textKey: 'friendRequest',
     },
     entryTime(event.after),
     deps,

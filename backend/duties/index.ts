@@ -14,6 +14,7 @@ import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
+import { quarantineUnreadableSpot } from './spot_quarantine';
 import { recomputeSpotRating } from './spot_rating';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
@@ -58,8 +59,10 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
     case 'SPOT_REVIEWS':
       return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
     case 'SPOTS':
-      // The share link first, so the poster's copy is taken with it.
+      // An unreadable spot leaves SPOTS first: the duties below then see its deletion. The share
+      // link before the copy, so the poster's copy is taken with it.
       return [
+        ['spot quarantine', async () => void (await quarantineUnreadableSpot(id, deps))],
         ['share link', () => fillShareUrl(id, deps)],
         ['spot copy', () => syncSpotCopy(id, event, deps)],
         ...(event.after === null

@@ -26,8 +26,8 @@ export async function notifyMessage(
   const toID = text(message, 'toID') ?? '';
   if (fromID === '' || toID === '' || fromID === toID) return;
   const sender = await readDocument(deps.store, storePath('USERS', fromID));
-  const image =
-    text(message, 'type') === 'image' ? pushImage(text(message, 'content') ?? '', fromID, deps) : undefined;
+  const isImage = text(message, 'type') === 'image';
+  const image = isImage ? pushImage(text(message, 'content') ?? '', fromID, deps) : undefined;
   await notify(
     toID,
     `message_${roomId}_${messageId}`,
@@ -39,6 +39,7 @@ export async function notifyMessage(
       spotID: '',
       friendID: fromID,
       ...(image === undefined ? {} : { pushImage: image }),
+      ...(isImage ? { textKey: 'photoMessage' } : {}),
     },
     entryTime(message),
     deps,

@@ -16,6 +16,12 @@ export interface NotificationContent {
   readonly thumbnail: string;
   readonly spotID: string;
   readonly friendID: string;
+  /**
+   * The app's catalogue text the entry reads as, filled with `textArgs`, so each receiver reads it
+   * in their own language; title and body stay as written for readers that know no key.
+   */
+  readonly textKey?: string;
+  readonly textArgs?: Readonly<Record<string, string>>;
   /** A picture for the push message only. */
   readonly pushImage?: string;
 }
@@ -54,12 +60,25 @@ export async function notify(
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
   const { body, thumbnail, title, spotID, friendID, type } = content;
+  const textKey = content.textKey ?? '';
+  const textArgs = { ...content.textArgs };
   const pushDue = await store.runTransaction(async (tx) => {
     const delivery = await tx.get(deliveryRef);
     if (delivery.exists) return delivery.get('pushed') !== true;
     // An entry with no record was made, and pushed, before deliveries were recorded.
     if ((await tx.get(entryRef)).exists) return false;
-    tx.set(entryRef, { body, thumbnail, title, spotID, friendID, type, createdAt, open: false });
+    tx.set(entryRef, {
+      body,
+      thumbnail,
+      title,
+      spotID,
+      friendID,
+      type,
+      createdAt,
+      open: false,
+      textKey,
+      textArgs,
+    });
     tx.set(deliveryRef, { pushed: false });
     return true;
   });
@@ -86,6 +105,8 @@ async function pushEntry(
       notificationID: notificationId,
       friendID: content.friendID,
       spotID: content.spotID,
+      textKey: content.textKey ?? '',
+      textArgs: JSON.stringify({ ...content.textArgs }),
     },
   };
   await push.send({ uid, token }, message);
@@ -117,7 +138,18 @@ export async function notifyLatest(
     const lastPushAt = delivery.get('lastPushAt');
     const last = typeof lastPushAt === 'number' ? lastPushAt : null;
     if (delivery.exists && delivery.get('version') === version) return delivery.get('pushed') !== true;
-    tx.set(entryRef, { body, thumbnail, title, spotID, friendID, type, createdAt: at, open: false });
+    tx.set(entryRef, {
+      body,
+      thumbnail,
+      title,
+      spotID,
+      friendID,
+      type,
+      createdAt: at,
+      open: false,
+      textKey: content.textKey ?? '',
+      textArgs: { ...content.textArgs },
+    });
     const quiet = last !== null && atMillis - last < pushGapMs;
     tx.set(deliveryRef, { version, pushed: quiet, ...(last === null ? {} : { lastPushAt: last }) });
     return !quiet;

@@ -71,6 +71,9 @@ describe('friend requests', () => {
       thumbnail: 'https://img/Alice.jpg',
       spotID: '',
       open: false,
+      // The app words it from its own catalogue, in the receiver's language.
+      textKey: 'friendRequest',
+      textArgs: {},
     });
     expect(await inbox('alice')).toEqual([]);
     expect(host.pushes).toEqual([
@@ -173,6 +176,14 @@ describe('chat messages', () => {
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],
+    ]);
+    // A text is the sender's own; a photo is worded by the receiver's app.
+    expect(entries.map(([, n]) => n.textKey)).toEqual(['', 'photoMessage', 'photoMessage', 'photoMessage']);
+    expect(host.pushes.map((p) => p.message.data?.textKey)).toEqual([
+      '',
+      'photoMessage',
+      'photoMessage',
+      'photoMessage',
     ]);
     expect(entries[0]?.[1].createdAt).toBeDefined();
     expect(host.pushes.map((p) => [p.token, p.message.title, p.message.body, p.message.imageUrl])).toEqual([

@@ -108,6 +108,8 @@ export class DutyHost {
   readonly uploads = new Map<string, string>();
   /** Every committed write, in order. */
   readonly log: WriteEvent[] = [];
+  /** The duties' report lines, in order. */
+  readonly reports: string[] = [];
   readonly store: DutyStore;
   readonly deps: DutyDeps;
   private readonly recording: RecordingStore;
@@ -143,6 +145,7 @@ export class DutyHost {
           return owner === undefined ? null : { owner, objectName: '' };
         },
       },
+      log: (line) => this.reports.push(line),
     };
   }
 

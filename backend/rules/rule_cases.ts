@@ -100,6 +100,8 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 
 export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
+  // alice's username as Firebase holds it (the embedded server keeps none).
+  [p('USERNAMES', 'alice_k'), { uid: 'alice' }],
   [p('USERS', 'bob'), user()],
   // carol's token predates the check: it stays while she edits other fields.
   [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
@@ -147,10 +149,14 @@ export function context(uid: string | null, docs: ReadonlyMap<string, DocumentDa
   };
 }
 
+/**
+ * `alone`: on Firebase the write is sent by itself, without the username reservation the store
+ * adapter writes with every user document.
+ */
 export type Op =
   | { op: 'read'; path: string }
   | { op: 'query'; collection: string; filters?: FieldFilter[] }
-  | { op: 'write'; write: WriteRequest };
+  | { op: 'write'; write: WriteRequest; alone?: boolean };
 
 const read = (...segments: string[]): Op => ({ op: 'read', path: p(...segments) });
 const list = (segments: string[], filters: FieldFilter[] = []): Op => ({
@@ -173,6 +179,7 @@ const update = (segments: string[], changes: DocumentData, removed: string[] = [
     ? { op: 'write', write: { kind: 'create', path, before: null, after, time: NOW } }
     : { op: 'write', write: { kind: 'update', path, before, after, time: NOW } };
 };
+const alone = (op: Op): Op => (op.op === 'write' ? { ...op, alone: true } : op);
 const remove = (...segments: string[]): Op => {
   const path = p(...segments);
   return {
@@ -471,6 +478,19 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ['clear your username', 'alice', update(['USERS', 'alice'], { username: '' }), true],
+  ['rename, freeing the old username', 'alice', update(['USERS', 'alice'], { username: 'alice_n' }), true],
+  [
+    'take a free username without reserving it',
+    'bob',
+    alone(update(['USERS', 'bob'], { username: 'bobby' })),
+    true,
+  ],
+  ['read a username reservation', 'bob', read('USERNAMES', 'alice_k'), true],
+  ['list the username reservations', 'bob', list(['USERNAMES']), false],
+  ['reserve a username for another account', 'bob', create(['USERNAMES', 'zed'], { uid: 'alice' }), false],
+  ['reserve a username you do not take', 'bob', create(['USERNAMES', 'zed'], { uid: 'bob' }), false],
+  ["free another user's username", 'bob', remove('USERNAMES', 'alice_k'), false],
+  ['free your username while keeping it', 'alice', remove('USERNAMES', 'alice_k'), false],
   ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
   [
     "store another account's device token",
@@ -915,9 +935,18 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
     "create own user with another account's token",
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
   ],
-  ["take another user's username", 'rules cannot look a field value up'],
-  ['create a user with a taken username', 'rules cannot look a field value up'],
-  ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
+  [
+    'take a free username without reserving it',
+    'Firestore takes a username only with its reservation (USERNAMES), written in the same commit',
+  ],
+  [
+    'take it in other letter case',
+    'reservations are keyed by the case-folded username; the embedded check compares exactly',
+  ],
+  [
+    'post a spot whose geohash is elsewhere',
+    'rules cannot compute a geohash: the spot trigger moves such a spot to SPOT_QUARANTINE',
+  ],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
   [
     'merge a nickname of 30 emoji (characters, not bytes)',

@@ -44,7 +44,8 @@ describe('buildContentSources', () => {
     // The place search goes to the callable function, never to the Places service itself.
     expect(sources.connect).toContain('https://asia-northeast1-prod-app.cloudfunctions.net');
     expect(sources.connect).not.toContain('https://maps.googleapis.com');
-    expect(sources.img).toEqual(['https://firebasestorage.googleapis.com']);
+    // Uploaded photos, and the stock images at the project's Hosting address.
+    expect(sources.img).toEqual(['https://firebasestorage.googleapis.com', 'https://prod-app.web.app']);
     expect(sources.frame).toEqual(['https://prod-app.firebaseapp.com']);
     expect(sources.script).toEqual(['https://apis.google.com']);
   });

@@ -241,6 +241,13 @@ export class FirestoreService {
     return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
   }
 
+  /** The user's 10 favourites after the cursor (plus those shown at its time again). */
+  async fetchPreviousFavSpotDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      afterCursor(newestFirst(childCollection('USERS', uid, 'FAVSPOTS')), cursor, 10),
+    );
+  }
+
   /** The user's newest 10 friends. */
   async fetchFilteredOrderedChilDocuments(uid: Uid): Promise<QuerySnapshot> {
     return this.store.getQuery(this.friendsQuery(uid).limit(10));

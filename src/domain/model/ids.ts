@@ -63,6 +63,8 @@ interface RootIds {
   readonly REVIEWS: ReviewId;
   readonly SPAMS: ReportId;
   readonly ROOMS: RoomId;
+  // Written by the Firestore adapter with the user document, never through the access helpers.
+  readonly USERNAMES: never;
 }
 
 /** What the documents of each child collection are addressed by. */

@@ -14,3 +14,4 @@ export {
 } from './store_layout';
 export { USER_COUNTERS, isUserCounter, type UserCounter } from './user_counters';
 export { getRoomID, isRoomOf, roomParticipants, uidHash } from './room_id';
+export { usernameKey } from './username_key';

@@ -7,14 +7,19 @@ import { checkIdSegment } from './id_segment';
 /** The document "1" of the top collection "versions"; nothing is read or written outside it. */
 export const STORE_ROOT = 'versions/1';
 
-/** The root collections of the app's records. */
-export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] as const;
+/**
+ * The root collections of the app's records. USERNAMES holds one reservation per username in use,
+ * keyed by `usernameKey`: Firestore's rules cannot search user documents by a field, so on
+ * Firebase a user write takes its username by writing the reservation with it (the embedded
+ * server checks its own index instead and leaves the collection empty).
+ */
+export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS', 'USERNAMES'] as const;
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
- * The back end's own bookkeeping (counter shares, push deliveries, the ids of deleted spots, and
- * on Firebase the device token owners and the trigger events already handled): no client reads
- * or writes it.
+ * The back end's own bookkeeping (counter shares, push deliveries, the ids of deleted spots, spots
+ * taken out of SPOTS as unreadable, and on Firebase the device token owners and the trigger events
+ * already handled): no client reads or writes it.
  */
 export const BACK_END_COLLECTIONS = [
   'COUNTERS',
@@ -22,6 +27,7 @@ export const BACK_END_COLLECTIONS = [
   'DEVICE_TOKENS',
   'FUNCTION_EVENTS',
   'DELETED_SPOTS',
+  'SPOT_QUARANTINE',
 ] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 

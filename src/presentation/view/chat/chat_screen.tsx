@@ -3,6 +3,7 @@ import { useWatch } from '../../../core/provider';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { User } from '../../../domain/model/user';
 import { ToastArea } from '../components';
+import { useCloseOnBack } from '../../helpers/custom_navigator';
 import { PageScaffold } from '../layout/page_scaffold';
 import { ChatMessageForm } from './src/chat_message_form';
 import { ChatMessagesList } from './src/chat_messages_list';
@@ -14,6 +15,8 @@ export function ChatScreen({ friend }: { readonly friend: User }) {
   const me = useWatch(currentUserProvider);
   const [picture, setPicture] = useState<string | null>(null);
   const closeViewer = useCallback(() => setPicture(null), []);
+  // The viewer is a layer of its own: back closes it and leaves the chat open.
+  useCloseOnBack(picture !== null, closeViewer);
   return (
     <PageScaffold title={friend.userField.nickname} hostsLoading>
       {me.uid !== '' && friend.uid !== '' ? (
