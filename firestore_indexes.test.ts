@@ -169,6 +169,7 @@ async function walk(): Promise<WalkRecord> {
   const userWalk: Walk<UserService> = {
     fetchCurrentUserStream: (s) => first(s.fetchCurrentUserStream()),
     fetchUser: (s) => s.fetchUser(alice),
+    fetchUserStream: (s) => first(s.fetchUserStream(alice)),
     searchUser: (s) => s.searchUser('Al'),
     fetchUserByUsername: (s) => s.fetchUserByUsername('alice'),
     updateUser: async (s) => s.updateUser(alice, await s.fetchUser(alice)),

@@ -8,8 +8,10 @@ import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import { retireDeletedSpot } from './deleted_spot';
 import type { DutyDeps } from './deps';
-import { notifyFriendRequest, removeSupersededRequests } from './friend_request_notification';
+import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
+import { syncNameKeys } from './name_keys';
+import { boundDeviceTokens } from './push_tokens';
 import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
@@ -76,7 +78,7 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
-        ['superseded friend requests', () => removeSupersededRequests(location.parentId, id, deps)],
+        ['friend request entries', () => settleRequestEntries(location.parentId, id, deps)],
         ...counters({ family: 'FRIENDS', id }, [location.parentId], friendShare),
       ];
     case 'MESSAGES':
@@ -86,7 +88,13 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
       ];
     case 'USERS':
       // A new or rewritten user document gets its counters set right.
-      return event.after === null ? [] : [['user counters', () => mirrorUserCounters(id, deps)]];
+      return event.after === null
+        ? []
+        : [
+            ['user counters', () => mirrorUserCounters(id, deps)],
+            ['name keys', () => syncNameKeys(id, deps)],
+            ['device tokens', () => boundDeviceTokens(id, deps)],
+          ];
     default:
       return [];
   }

@@ -3,10 +3,11 @@
 import type { DocumentData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
-import { text, timestamp } from '../rules/fields';
-import { storePath } from '../../src/platform/store/layout';
+import { timestamp } from '../rules/fields';
+import { deviceTokensOf, storePath } from '../../src/platform/store/layout';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
+import { dropDeviceTokens } from './push_tokens';
 import { readDocument } from './store_ops';
 
 export interface NotificationContent {
@@ -83,7 +84,7 @@ export async function notify(
     return true;
   });
   if (!pushDue) return;
-  await pushEntry(receiver, uid, notificationId, content, push);
+  await pushEntry(receiver, uid, notificationId, content, { store, push });
   await store.set(deliveryRef, { pushed: true });
 }
 
@@ -92,10 +93,10 @@ async function pushEntry(
   uid: string,
   notificationId: string,
   content: NotificationContent,
-  push: DutyDeps['push'],
+  { store, push }: Pick<DutyDeps, 'store' | 'push'>,
 ): Promise<void> {
-  const token = text(receiver, 'fcmToken') ?? '';
-  if (token === '') return;
+  const tokens = deviceTokensOf(receiver);
+  if (tokens.length === 0) return;
   const message: PushMessage = {
     title: content.title,
     body: content.body,
@@ -109,7 +110,15 @@ async function pushEntry(
       textArgs: JSON.stringify({ ...content.textArgs }),
     },
   };
-  await push.send({ uid, token }, message);
+  // Every device of the receiver; one the push service refuses is forgotten.
+  const outcomes = await Promise.allSettled(tokens.map((token) => push.send({ uid, token }, message)));
+  const gone = tokens.filter((_, i) => {
+    const outcome = outcomes[i];
+    return outcome?.status === 'fulfilled' && outcome.value === 'gone';
+  });
+  await dropDeviceTokens(uid, gone, store);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /**
@@ -155,6 +164,6 @@ export async function notifyLatest(
     return !quiet;
   });
   if (!pushDue) return;
-  await pushEntry(receiver, uid, notificationId, content, push);
+  await pushEntry(receiver, uid, notificationId, content, { store, push });
   await store.set(deliveryRef, { version, pushed: true, lastPushAt: atMillis });
 }

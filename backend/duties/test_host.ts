@@ -133,6 +133,7 @@ export class DutyHost {
     const push: PushSender = options.push ?? {
       send: async ({ uid, token }, message) => {
         this.pushes.push({ uid, token, message });
+        return 'sent';
       },
     };
     this.deps = {

@@ -99,7 +99,7 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 });
 
 export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
-  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k', usernameKey: 'alice_k' })],
   // alice's username as Firebase holds it (the embedded server keeps none).
   [p('USERNAMES', 'alice_k'), { uid: 'alice' }],
   [p('USERS', 'bob'), user()],
@@ -114,6 +114,11 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
+  // carol's request entry from dave, already turned into an accept by the back end.
+  [
+    p('USERS', 'carol', 'NOTIFICATIONS', 'a1'),
+    notification({ type: 'friendAccept', friendID: 'dave', open: true }),
+  ],
   [
     p('USERS', 'alice', 'FAVSPOTS', 's1'),
     { spotRef: new DocumentReference(p('SPOTS', 's1')), createdAt: T0 },
@@ -468,7 +473,20 @@ export const CASES: readonly Case[] = [
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
   ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
   ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
-  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), false],
+  [
+    'take a free username with its fold',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'bobby', nickname: 'Bo', nicknameKey: 'bo' }),
+    true,
+  ],
+  [
+    'store a fold that is not the name in lower case',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'alice_k' }),
+    false,
+  ],
+  ['store a nickname fold alone', 'bob', update(['USERS', 'bob'], { nicknameKey: 'mika' }), false],
   ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
   ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
   [
@@ -500,6 +518,25 @@ export const CASES: readonly Case[] = [
   ],
   ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
   ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
+  [
+    'list your device among your devices',
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-alice', fcmTokens: { 'tok-alice': T0 } }),
+    true,
+  ],
+  [
+    "list another account's device among yours",
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-bob': T0 } }),
+    false,
+  ],
+  [
+    'list a device without its time',
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': true } }),
+    false,
+  ],
+  ['list devices as a text', 'alice', update(['USERS', 'alice'], { fcmTokens: 'tok-alice' }), false],
   [
     'create own user with your device token',
     'bob',
@@ -680,11 +717,34 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
-  ["decline: delete the sender's copy", 'bob', remove('USERS', 'alice', 'FRIENDS', 'bob'), true],
+  [
+    "decline by deleting the sender's copy before your own",
+    'bob',
+    remove('USERS', 'alice', 'FRIENDS', 'bob'),
+    false,
+  ],
   ['delete their copy once it is gone', 'carol', remove('USERS', 'dave', 'FRIENDS', 'carol'), true],
   ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), true],
-  ["delete a friend's copy", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), false],
+  ["delete a friend's copy once your own is gone", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
   ['delete own copy', 'carol', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
+  [
+    'answer a request by sending one back',
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'received')),
+    false,
+  ],
+  [
+    'put own copy back as "received" while theirs says "sent"',
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'received')),
+    true,
+  ],
+  [
+    'request over a friendship',
+    'dave',
+    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'received')),
+    false,
+  ],
   [
     'write between two other users',
     'bob',
@@ -837,6 +897,22 @@ export const CASES: readonly Case[] = [
     true,
   ],
   [
+    'write back an accept the back end made first',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+    }),
+    true,
+  ],
+  [
+    'change the friend of an accept',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], { friendID: 'erin' }),
+    false,
+  ],
+  [
     'turn a general entry into an accept',
     'bob',
     update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { type: 'friendAccept' }),
@@ -932,16 +1008,17 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   ["store another account's device token", 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
   ['store a token never issued', 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
   [
+    "list another account's device among yours",
+    'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
+  ],
+  ['list a device without its time', 'rules check only that the devices are a map'],
+  [
     "create own user with another account's token",
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
   ],
   [
     'take a free username without reserving it',
     'Firestore takes a username only with its reservation (USERNAMES), written in the same commit',
-  ],
-  [
-    'take it in other letter case',
-    'reservations are keyed by the case-folded username; the embedded check compares exactly',
   ],
   [
     'post a spot whose geohash is elsewhere',

@@ -124,6 +124,18 @@ export class LocalAuth implements AuthPort {
     return this.access?.token ?? null;
   }
 
+  async sessionRefused(): Promise<void> {
+    await this.ready;
+    if (this.account === null) return;
+    // The token in hand was refused: only the service can say whether the session still stands.
+    this.access = null;
+    try {
+      await this.refreshSession();
+    } catch (error) {
+      if (!endedSession(error)) throw error;
+    }
+  }
+
   async signInWithEmail(email: string, password: string): Promise<SignInResult> {
     return this.signIn(await this.post(AuthRoute.emailSignIn, { email, password } satisfies EmailBody));
   }

@@ -183,6 +183,8 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, Wri
   private readonly socket: StoreSocket;
 
   private closed = false;
+  /** Session refusals since the last accepted connection. */
+  private refusedInARow = 0;
   /** Whether a connection attempt failed or the connection was lost since it was last up. */
   private down = false;
   private readyUid: string | null | undefined = undefined;
@@ -240,6 +242,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, Wri
         onReady: (uid) => this.connected(uid),
         onFrame: (frame) => this.handleFrame(frame),
         onDown: () => this.disconnected(),
+        onSessionRefused: () => this.sessionRefused(),
       },
     );
     this.stopAccount = this.tokens.onAccountChanged((account) => this.accountChanged(account));
@@ -767,6 +770,29 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, Wri
 
   // ---- connection ----
 
+  /**
+   * The server ended the session: the token source finds out at once whether it still stands
+   * (then the socket connects afresh) or has ended (then the account goes, and with it the
+   * signed-in world). A source that cannot check, or a second refusal in a row, waits out the
+   * usual growing delay instead.
+   */
+  private sessionRefused(): void {
+    if (this.closed) return;
+    const check = this.refusedInARow++ === 0 ? this.tokens.sessionRefused?.() : undefined;
+    if (check === undefined) {
+      this.socket.backOff();
+      return;
+    }
+    check.then(
+      () => {
+        if (!this.closed) this.socket.restart();
+      },
+      () => {
+        if (!this.closed) this.socket.backOff();
+      },
+    );
+  }
+
   private accountChanged(account: AuthAccount | null): void {
     const next: AccountKey = account?.uid ?? '';
     if (next === this.account || this.closed) return;
@@ -788,6 +814,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, Wri
   }
 
   private connected(uid: string | null): void {
+    this.refusedInARow = 0;
     this.down = false;
     this.readyUid = uid;
     for (const [id, listen] of this.listens) {

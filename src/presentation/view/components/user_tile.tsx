@@ -8,6 +8,7 @@ import { userControllerProvider } from '../../controller/user_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToUserPage } from '../../helpers/custom_navigator_screens';
 import { userImageAddress } from '../../helpers/web_address';
+import { useLiveUser } from './live_user';
 import './user_tile.css';
 
 /**
@@ -26,8 +27,9 @@ function Avatar({ imageUrl }: { readonly imageUrl: string }) {
 type OpenUser = (user: User) => void;
 
 /** A dense row for a user: avatar and nickname; a tap opens the user's page. */
-export function UserTile({ user, onOpen }: { readonly user: User; readonly onOpen?: OpenUser }) {
+export function UserTile({ user: handed, onOpen }: { readonly user: User; readonly onOpen?: OpenUser }) {
   const navigator = useNavigator();
+  const user = useLiveUser(handed);
   const open = () => (onOpen ? onOpen(user) : void navigateToUserPage(navigator, user));
   return (
     <button type="button" className="user-tile" onClick={open}>
@@ -56,7 +58,7 @@ function LoadedUserTile({ uid, onOpen }: { readonly uid: Uid; readonly onOpen?: 
   return <UserTile user={record.value} onOpen={onOpen} />;
 }
 
-/** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
+/** The tile of a user by uid, followed while it shows; no uid (a record that names none) is the empty tile. */
 export function UserTileHandler({ uid, onOpen }: { readonly uid: Uid | ''; readonly onOpen?: OpenUser }) {
   return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} onOpen={onOpen} />;
 }
