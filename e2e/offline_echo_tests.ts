@@ -7,7 +7,7 @@ import type { Harness } from './harness';
 import { check, type E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
 import { query } from '../src/platform/store/query';
-import { collection } from '../src/platform/store/refs';
+import { collection, doc } from '../src/platform/store/refs';
 
 const OFFLINE_TEXT = 'Offline — changes are sent when you are back online';
 
@@ -20,6 +20,22 @@ async function rate(page: Page, stars: number): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   await alert.getByText('Send your rating?').waitFor();
   await alert.getByRole('button', { name: 'Send' }).click();
+}
+
+const editScreen = (page: Page) => top(page).locator('.user-profile-edit-screen');
+const saveButton = (page: Page) => editScreen(page).getByRole('button', { name: 'Submit' });
+
+async function field(page: Page, label: string, value: string): Promise<void> {
+  const input = editScreen(page).getByLabel(label, { exact: true });
+  await input.fill(value);
+  await input.blur();
+}
+
+async function openProfileEdit(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Home' }).click();
+  await top(page).locator('[data-page="3"] [data-action="option"]').click();
+  await top(page).getByText('Edit Profile', { exact: true }).click();
+  await editScreen(page).getByText('Change Profile Photo', { exact: true }).last().waitFor();
 }
 
 export const offlineEchoTests: readonly E2eTest<Harness>[] = [
@@ -87,6 +103,61 @@ export const offlineEchoTests: readonly E2eTest<Harness>[] = [
         check((await row.count()) === 1, 'the message shows more than once after it arrived');
       } finally {
         seeder.close();
+        await alice.context.close();
+      }
+    },
+  },
+  {
+    name: 'offline echo: a profile edited offline is checked when back online, saved at once when the name is free',
+    async run(harness) {
+      const alice = await freshUser(harness, 'alice-profile-echo@example.com', 'Alice Profile');
+      const bob = await freshUser(harness, 'bob-profile-echo@example.com', 'Bob Profile');
+      const { page, link } = alice;
+      try {
+        await bob.context.close();
+        await bob.client.store.update(doc(`versions/1/USERS/${bob.client.uid}`), { username: 'bob_echo' });
+        await openProfileEdit(page);
+        await link.cut();
+        await page.getByText(OFFLINE_TEXT).waitFor();
+
+        // Bob's name: nothing to wait on offline, the check comes with the connection.
+        await field(page, 'Username', 'bob_echo');
+        await editScreen(page)
+          .getByText('Will be checked when you are back online')
+          .waitFor({ timeout: 3_000 });
+        check(!(await saveButton(page).isDisabled()), 'the check mark waits on the server offline');
+        await page.screenshot({ path: 'e2e/artifacts/offline_profile_unchecked.png' }).catch(() => undefined);
+        link.restore();
+        await editScreen(page).getByText('This username is already taken.').waitFor({ timeout: 30_000 });
+        check(await saveButton(page).isDisabled(), 'the check mark is active with a taken username');
+
+        // A free name saved offline: the screen closes and the own page shows it at once.
+        await link.cut();
+        await page.getByText(OFFLINE_TEXT).waitFor();
+        await field(page, 'Nickname', 'Alice Offline');
+        await field(page, 'Username', 'alice_offline');
+        await editScreen(page)
+          .getByText('Will be checked when you are back online')
+          .waitFor({ timeout: 3_000 });
+        await saveButton(page).click();
+        await editScreen(page).waitFor({ state: 'detached', timeout: 3_000 });
+        await page.goBack();
+        const home = top(page).locator('[data-page="3"]');
+        await home
+          .locator('.user-screen__nickname', { hasText: 'Alice Offline' })
+          .waitFor({ timeout: 3_000 });
+        link.restore();
+        await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 30_000 });
+        const stored = Date.now();
+        let username: unknown;
+        while (Date.now() - stored < 20_000) {
+          const user = await bob.client.store.getDocument(doc(`versions/1/USERS/${alice.client.uid}`));
+          username = user.get('username');
+          if (username === 'alice_offline') break;
+          await page.waitForTimeout(200);
+        }
+        check(username === 'alice_offline', `the profile saved offline was stored as ${String(username)}`);
+      } finally {
         await alice.context.close();
       }
     },
