@@ -256,6 +256,11 @@ const fixedTexts: L10nFixedTexts = {
   favorites: 'Favorites',
   noFavorites: 'No favorite spots yet: tap the heart on a spot to keep it here',
   positionTitle: 'POSITION',
+  postWaiting: 'Waiting to be posted',
+  postNotSent: 'Not posted',
+  discard: 'Discard',
+  photoLimit: 'At most 10 photos can be added.',
+  noResults: 'No results',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);
