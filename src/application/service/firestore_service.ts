@@ -95,6 +95,16 @@ export class FirestoreService {
     return this.streamDocument(() => rootDocument('USERS', uid), onNext, onError);
   }
 
+  /** Stream of one root document of any collection. */
+  fetchRootDocumentSnapshot<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamDocument(() => rootDocument(collection, id), onNext, onError);
+  }
+
   /** One document; a missing document is a snapshot that does not exist, not an error. */
   async fetchRootDocument<C extends RootCollection>(
     collection: C,
