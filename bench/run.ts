@@ -2,7 +2,8 @@
 // the radius search and place search, the spot feeds and details reads through the app's
 // repository and holders, as ratios from one run, and the server memory one abusing account can
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
-// and the longest main-thread task while a 12-megapixel photo is picked in chromium.
+// and the longest main-thread task while a 12-megapixel photo is picked in chromium; the radius
+// search's recall and reads per result over the whole sphere.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { clientFigures, resortMicros } from './client_store';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
+import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
@@ -260,6 +262,7 @@ console.log(
 printOutboxClearFigures();
 
 geoSearchFigures();
+printSphereFigures();
 placeSearchFigures();
 
 const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);

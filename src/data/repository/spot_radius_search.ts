@@ -38,12 +38,21 @@ export interface RadiusSearchListener {
 const COVER_MARGIN = 1.01;
 /** Each range is one live query. */
 const MAX_RANGES = 9;
+/**
+ * A circle over a pole holds every longitude near it, which geohash order splits into one run per
+ * column: with few ranges the cover would read a band many times the circle's size.
+ */
+const MAX_POLAR_RANGES = 64;
 
 /** The geohash ranges covering a circle; longitudes past the date line wrap. */
 export function coveringRanges(centre: LatLng, radius: Kilometres): readonly (readonly [string, string])[] {
-  return geohashCovering(normalizeLatLng(centre), toMeters(radius) * COVER_MARGIN, {
+  const point = normalizeLatLng(centre);
+  const reach = toMeters(radius) * COVER_MARGIN;
+  const reachDegrees = (reach / FILTER_SPHERE_RADIUS) * (180 / Math.PI);
+  const overPole = 90 - Math.abs(point.latitude) <= reachDegrees;
+  return geohashCovering(point, reach, {
     sphere: FILTER_SPHERE_RADIUS,
-    maxRanges: MAX_RANGES,
+    maxRanges: overPole ? MAX_POLAR_RANGES : MAX_RANGES,
     precision: SPOT_GEOHASH_PRECISION,
   });
 }
