@@ -39,6 +39,9 @@ class FakeLocation implements LocationPort {
     this.requests += 1;
     return this.answers.shift() ?? 'denied';
   }
+  watchPosition() {
+    return () => undefined;
+  }
   getCurrentPosition(timeoutMs: number): Promise<LatLng> {
     const { position } = this;
     if (position === 'unavailable') return Promise.reject(new LocationError('unavailable', 'GPS off'));

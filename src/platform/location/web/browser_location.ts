@@ -7,6 +7,7 @@ import type {
   LocationPermissionAnswer,
   LocationPermissionStatus,
   LocationPort,
+  PositionFix,
 } from '../port';
 
 export interface BrowserLocationOptions {
@@ -53,6 +54,25 @@ export class BrowserLocation implements LocationPort {
 
   getCurrentPosition(timeoutMs: number): Promise<DevicePosition> {
     return this.readPosition(timeoutMs, 0);
+  }
+
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: LocationError) => void): () => void {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) {
+      onError(new LocationError('unavailable', 'This browser cannot tell its location.'));
+      return () => undefined;
+    }
+    const id = geolocation.watchPosition(
+      (position) =>
+        onFix({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+        }),
+      (failure) => onError(toLocationError(failure)),
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+    );
+    return () => geolocation.clearWatch(id);
   }
 
   private readPosition(timeoutMs: number, maximumAge: number): Promise<DevicePosition> {

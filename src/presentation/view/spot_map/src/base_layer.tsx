@@ -1,0 +1,60 @@
+// The map's base: the configured street tiles, with the offline base map under them wherever the
+// tiles cannot load (no connection, the tile server down) or when no tiles are configured.
+import L from 'leaflet';
+import { useEffect } from 'react';
+import { useMap } from 'react-leaflet';
+import { settings } from '../../../../config/settings';
+import { addOfflineBaseMap } from './offline_base_map';
+
+export interface TileSource {
+  /** XYZ address template; empty for the offline base map alone. */
+  readonly url: string;
+  /** The provider's credit line (HTML). */
+  readonly attribution: string;
+}
+
+const reportBaseMapError = (error: Error) =>
+  console.error(`The offline base map could not be drawn: ${error.message}`);
+
+/** Adds the base layers to `map`; returns what removes them again. */
+export function addBaseLayer(map: L.Map, source: TileSource, maxZoom: number): () => void {
+  if (source.url === '') return addOfflineBaseMap(map, reportBaseMapError);
+  let removeOffline: (() => void) | null = null;
+  const fallBack = () => {
+    removeOffline ??= addOfflineBaseMap(map, reportBaseMapError);
+  };
+  let loaded = false;
+  const tiles = L.tileLayer(source.url, {
+    maxZoom,
+    attribution: source.attribution,
+    // Tile servers such as OpenStreetMap's ask for the page's origin as Referer.
+    referrerPolicy: 'strict-origin-when-cross-origin',
+  });
+  tiles.on('tileload', () => {
+    loaded = true;
+  });
+  // Until one tile has loaded, a failing tile means the server is out of reach.
+  tiles.on('tileerror', () => {
+    if (!loaded) fallBack();
+  });
+  tiles.addTo(map);
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) fallBack();
+  return () => {
+    tiles.remove();
+    removeOffline?.();
+  };
+}
+
+/** The street tiles of this build's setting, over the offline base map where they fail. */
+export function BaseLayer({ maxZoom = 19 }: { readonly maxZoom?: number }) {
+  const map = useMap();
+  useEffect(
+    () =>
+      addBaseLayer(map, { url: settings.tileLayerUrl, attribution: settings.tileLayerAttribution }, maxZoom),
+    [map, maxZoom],
+  );
+  return null;
+}
+
+/** Whether this build draws street tiles (and so shows their credit line). */
+export const drawsTiles = settings.tileLayerUrl !== '';
