@@ -13,6 +13,44 @@ export interface TileSource {
   readonly attribution: string;
 }
 
+type TileRecord = { readonly el: HTMLImageElement; readonly coords: L.Coords };
+type TileInternals = {
+  _tiles: Record<string, TileRecord>;
+  _tileZoom: number;
+};
+const ignore = () => undefined;
+
+/**
+ * Leaflet cancels a tile's loading by pointing it at a data: address, which the page's
+ * Content-Security-Policy refuses (a violation for every tile panned away); dropping the address
+ * cancels it as well.
+ */
+const QuietTileLayer = L.TileLayer.extend({
+  _abortLoading(this: L.TileLayer & TileInternals) {
+    for (const [key, tile] of Object.entries(this._tiles)) {
+      if (tile.coords.z === this._tileZoom) continue;
+      tile.el.onload = ignore;
+      tile.el.onerror = ignore;
+      if (tile.el.complete) continue;
+      tile.el.removeAttribute('src');
+      tile.el.remove();
+      Reflect.deleteProperty(this._tiles, key);
+      this.fire('tileabort', { tile: tile.el, coords: tile.coords });
+    }
+  },
+  _removeTile(this: L.TileLayer & TileInternals, key: string) {
+    const tile = this._tiles[key];
+    if (!tile) return undefined;
+    tile.el.onload = ignore;
+    tile.el.onerror = ignore;
+    tile.el.removeAttribute('src');
+    return (L.GridLayer.prototype as unknown as { _removeTile(key: string): unknown })._removeTile.call(
+      this,
+      key,
+    );
+  },
+}) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
+
 const reportBaseMapError = (error: Error) =>
   console.error(`The offline base map could not be drawn: ${error.message}`);
 
@@ -24,7 +62,7 @@ export function addBaseLayer(map: L.Map, source: TileSource, maxZoom: number): (
     removeOffline ??= addOfflineBaseMap(map, reportBaseMapError);
   };
   let loaded = false;
-  const tiles = L.tileLayer(source.url, {
+  const tiles = new QuietTileLayer(source.url, {
     maxZoom,
     attribution: source.attribution,
     // Tile servers such as OpenStreetMap's ask for the page's origin as Referer.

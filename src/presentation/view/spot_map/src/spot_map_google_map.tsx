@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useRef } from 'react';
-import { MapContainer, useMap } from 'react-leaflet';
+import { AttributionControl, MapContainer, useMap } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { MapCircle } from '../../../../domain/model/spot_map';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
@@ -171,9 +171,10 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       zoomDelta={1}
       wheelPxPerZoomLevel={120}
       zoomControl={false}
-      attributionControl={drawsTiles}
+      attributionControl={false}
       worldCopyJump
     >
+      {drawsTiles ? <AttributionControl position="bottomleft" /> : null}
       <BaseLayer maxZoom={MAX_ZOOM} />
       <Circles circles={circles} />
       <OwnPositionLayer fix={props.ownPosition} />
