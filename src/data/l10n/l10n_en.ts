@@ -210,6 +210,8 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'Save QR code',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  allowLocationInBrowser:
+    'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -210,6 +210,8 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'QRコードを保存',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
+  allowLocationInBrowser:
+    '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
