@@ -3,6 +3,7 @@ import { defineConfig, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as ContentSourcesModule from './src/config/content_sources';
+import { precompressDirectory } from './server/precompress';
 
 /** Writes what the built app loads from other origins, for the server's Content-Security-Policy. */
 function contentSourcesFile(): Plugin {
@@ -22,6 +23,23 @@ function contentSourcesFile(): Plugin {
         fileName: module.CONTENT_SOURCES_FILE,
         source: `${JSON.stringify(module.buildContentSources(env), null, 2)}\n`,
       });
+    },
+  };
+}
+
+/** Brotli and gzip copies of the built text files, which the embedded server sends as they are. */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'curbnote-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : `${config.root}/${config.build.outDir}`;
+    },
+    writeBundle() {
+      precompressDirectory(outDir);
     },
   };
 }
@@ -60,7 +78,7 @@ function libraryChunk(id: string): string | null {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSourcesFile()],
+  plugins: [react(), contentSourcesFile(), precompressed()],
   build: {
     outDir: 'dist',
     sourcemap: true,
