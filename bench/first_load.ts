@@ -1,48 +1,49 @@
 // JavaScript a first screen loads over the wire, in Debian's chromium at the phone viewport, from
-// the embedded server serving the built app: the signed-out start screen, and the signed-in map
-// page reloaded with an empty cache, each until the network is idle. Bytes are as transferred
-// (compressed where the server compresses), beside the uncompressed size.
+// the embedded server serving the built app (street tiles answered locally): the signed-out start
+// screen, and the signed-in map page reloaded with an empty cache, each until the network is idle. Bytes are as transferred
+// (compressed where the server compresses), bodies without headers.
 // Standalone: node --import tsx bench/first_load.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { startServer } from '../server/app';
 import { buildApp, staleBuildReason } from '../server/cli_build';
 import { findChromium, viewport } from '../e2e/harness';
+import { startLocalTiles } from '../e2e/local_tiles';
 import { fmt } from './measure';
 
 export interface LoadFigures {
   readonly files: number;
-  /** Bytes of JavaScript as transferred (bodies). */
+  /** Bytes of JavaScript bodies as transferred. */
   readonly wireBytes: number;
-  /** Bytes of JavaScript once decoded. */
-  readonly decodedBytes: number;
-  /** Every file of any kind as transferred. */
+  /** The bodies of every file of any kind as transferred. */
   readonly allWireBytes: number;
 }
 
 /** What the page loads from now until the network has been idle for a while. */
 async function loadFigures(page: Page, load: () => Promise<void>): Promise<LoadFigures> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const types = new Map<string, string>();
-  const figures = { files: 0, wireBytes: 0, decodedBytes: 0, allWireBytes: 0 };
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
-  cdp.on('Network.dataReceived', (event) => {
-    if (types.get(event.requestId) === 'Script') figures.decodedBytes += event.dataLength;
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    figures.allWireBytes += event.encodedDataLength;
-    if (types.get(event.requestId) !== 'Script') return;
-    figures.files += 1;
-    figures.wireBytes += event.encodedDataLength;
-  });
+  const figures = { files: 0, wireBytes: 0, allWireBytes: 0 };
+  const pending: Promise<void>[] = [];
+  const finished = (request: Request) => {
+    pending.push(
+      (async () => {
+        // Bodies as they came over the wire; headers are left out, as in a bundle's gzip size.
+        const { responseBodySize } = await request.sizes();
+        figures.allWireBytes += responseBodySize;
+        if (request.resourceType() !== 'script') return;
+        figures.files += 1;
+        figures.wireBytes += responseBodySize;
+      })(),
+    );
+  };
+  page.on('requestfinished', finished);
   await load();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  await cdp.detach();
+  page.off('requestfinished', finished);
+  await Promise.all(pending);
   return figures;
 }
 
@@ -62,8 +63,11 @@ export async function firstLoadFigures(): Promise<{ signedOut: LoadFigures; sign
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-first-load-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: distDir });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  // The street tiles answer as they would online, so the offline fallback is not counted.
+  const tiles = await startLocalTiles();
   try {
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, baseURL: server.url });
+    await tiles.serve(context);
     const page = await context.newPage();
     const signedOut = await loadFigures(page, async () => {
       await page.goto('/');
@@ -88,6 +92,7 @@ export async function firstLoadFigures(): Promise<{ signedOut: LoadFigures; sign
     return { signedOut, signedIn };
   } finally {
     await browser.close();
+    await tiles.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -99,17 +104,13 @@ export async function printFirstLoadFigures(): Promise<void> {
   const figures = await firstLoadFigures();
   if (figures === null) return;
   console.log(`\nFirst-screen JavaScript over the wire (chromium, embedded server, empty cache)\n`);
-  console.log(
-    '| screen | script files | JS over the wire KB | JS decoded KB | everything over the wire KB |',
-  );
-  console.log('| --- | --- | --- | --- | --- |');
+  console.log('| screen | script files | JS over the wire KB | everything over the wire KB |');
+  console.log('| --- | --- | --- | --- |');
   for (const [name, f] of [
     ['signed out: start screen', figures.signedOut],
     ['signed in: map page, reloaded', figures.signedIn],
   ] as const) {
-    console.log(
-      `| ${name} | ${f.files} | ${kb(f.wireBytes)} | ${kb(f.decodedBytes)} | ${kb(f.allWireBytes)} |`,
-    );
+    console.log(`| ${name} | ${f.files} | ${kb(f.wireBytes)} | ${kb(f.allWireBytes)} |`);
   }
   console.log('Goal: at most 300 KB of JavaScript over the wire on each.');
 }

@@ -11,6 +11,7 @@ import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
 import { initializeBackend } from './composition/backend_adapters';
 import { mapAdapterOverrides } from './composition/map_adapters';
+import { lazyWebQrScanner } from './composition/lazy_web_adapters';
 import { startUp } from './composition/start_up';
 import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
@@ -27,7 +28,6 @@ import { photoLibraryPortProvider } from './platform/photo_library/photo_library
 import { WebPhotoLibrary } from './platform/photo_library/web/web_photo_library';
 import { readQrCodeFromPicture } from './platform/qr/jsqr_reader';
 import { qrImageReaderProvider, qrScannerPortProvider } from './platform/qr/qr_port_provider';
-import { WebQrScanner } from './platform/qr/web/web_qr_scanner';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
 import { assetUrl } from './presentation/view/components/asset_url';
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(nativeOnly?.photos ?? new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),
-      qrScannerPortProvider.overrideWithValue(nativeOnly?.qrScanner ?? new WebQrScanner(document)),
+      qrScannerPortProvider.overrideWithValue(nativeOnly?.qrScanner ?? lazyWebQrScanner(document)),
       qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
       photoLibraryPortProvider.overrideWithValue(nativeOnly?.photoLibrary ?? new WebPhotoLibrary(document)),
     ],

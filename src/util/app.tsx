@@ -1,6 +1,5 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import { useRead, useWatch } from '../core/provider';
 import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
@@ -10,6 +9,7 @@ import { dynamicLinksProvider } from '../presentation/helpers/dynamic_links';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
+import { useAppPath } from './app_path';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
 import { UserHandlerRoute } from './user_handler_route';
@@ -39,41 +39,31 @@ export function App({ l10n }: AppProps) {
   const uid = useWatch(signedInUidProvider);
   // Links arriving before the main screen (before signing in) wait for it: listened to from the start.
   useRead(dynamicLinksProvider);
+  const path = useAppPath();
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>
         <DocumentLanguage />
         <PhotoCropperHost />
-        <BrowserRouter>
-          <Routes>
-            <Route
-              path="/userHandler"
-              element={
-                <UserHandlerRoute>
-                  <AppNavigator
-                    key="user"
-                    root={userRoot}
-                    screens={screenRegistry}
-                    resetKey={uid}
-                    holdBack={uid !== null}
-                  />
-                </UserHandlerRoute>
-              }
+        {/^\/userHandler\/?$/i.test(path) ? (
+          <UserHandlerRoute>
+            <AppNavigator
+              key="user"
+              root={userRoot}
+              screens={screenRegistry}
+              resetKey={uid}
+              holdBack={uid !== null}
             />
-            <Route
-              path="*"
-              element={
-                <AppNavigator
-                  key="auth"
-                  root={authRoot}
-                  screens={screenRegistry}
-                  resetKey={uid}
-                  holdBack={uid !== null}
-                />
-              }
-            />
-          </Routes>
-        </BrowserRouter>
+          </UserHandlerRoute>
+        ) : (
+          <AppNavigator
+            key="auth"
+            root={authRoot}
+            screens={screenRegistry}
+            resetKey={uid}
+            holdBack={uid !== null}
+          />
+        )}
         {uid !== null ? <PushBanner /> : null}
       </L10nProvider>
     </IonApp>

@@ -4,7 +4,6 @@ import L from 'leaflet';
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
 import { settings } from '../../../../config/settings';
-import { addOfflineBaseMap } from './offline_base_map';
 
 export interface TileSource {
   /** XYZ address template; empty for the offline base map alone. */
@@ -53,6 +52,22 @@ const QuietTileLayer = L.TileLayer.extend({
 
 const reportBaseMapError = (error: Error) =>
   console.error(`The offline base map could not be drawn: ${error.message}`);
+
+/** The offline base map, loaded the first time it is drawn: the street tiles mostly cover it. */
+function addOfflineBaseMap(map: L.Map, onError: (error: Error) => void): () => void {
+  let removed = false;
+  let remove: (() => void) | null = null;
+  import('./offline_base_map').then(
+    (module) => {
+      if (!removed) remove = module.addOfflineBaseMap(map, onError);
+    },
+    (error: unknown) => onError(error instanceof Error ? error : new Error(String(error))),
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
 
 /** Adds the base layers to `map`; returns what removes them again. */
 export function addBaseLayer(map: L.Map, source: TileSource, maxZoom: number): () => void {
