@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import type * as ContentSourcesModule from './src/config/content_sources';
 import { precompressDirectory } from './server/precompress';
 
@@ -38,8 +39,13 @@ function precompressed(): Plugin {
         ? config.build.outDir
         : `${config.root}/${config.build.outDir}`;
     },
-    writeBundle() {
-      precompressDirectory(outDir);
+    // After the service worker is written (also in closeBundle), so it goes compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDirectory(outDir);
+      },
     },
   };
 }
@@ -77,14 +83,63 @@ function libraryChunk(id: string): string | null {
   return firebase ? `firebase-${firebase[1]}` : null;
 }
 
+// The app opens without a connection: a service worker keeps the build's files (the outlines of
+// the offline base map among them) and the photos already seen. A new release downloads in the
+// background and waits until the person reloads (the app offers it), so a page never mixes two.
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  // Registered by the app itself (platform/app_update), so the offer goes through its texts.
+  injectRegister: false,
+  // The icons are among the build's files the pattern below keeps; listed twice, the worker
+  // refuses to install.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Curbnote',
+    short_name: 'Curbnote',
+    description: 'Find and share skateboarding spots.',
+    theme_color: '#000000',
+    background_color: '#000000',
+    display: 'standalone',
+    start_url: '/',
+    icons: [
+      { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/assets/images/splash_icon.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
+    // Read by the server for its security policy, never by the page.
+    globIgnores: ['content_sources.json'],
+    // The outlines of the base map are the largest file.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // The back end's own paths are never the app.
+    navigateFallbackDenylist: [/^\/(auth|store|storage|push|maps)(\/|\?|$)/, /^\/\.well-known\//],
+    runtimeCaching: [
+      {
+        // Stored photos never change under their name: the copy seen once serves offline.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/storage/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'curbnote-photos',
+          expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), contentSourcesFile(), precompressed()],
+  plugins: [react(), contentSourcesFile(), offlineApp, precompressed()],
   build: {
     outDir: 'dist',
     sourcemap: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-      output: { codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk }] } },
+      output: {
+        codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk, debugName: 'libraries' }] },
+      },
     },
   },
 });

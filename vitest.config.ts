@@ -12,6 +12,7 @@ export default defineConfig({
       'native/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['./vitest_quiet_console.ts'],
     reporters: ['default', './vitest_summary_reporter.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -35,7 +35,11 @@ export interface Harness {
   readonly browser: Browser;
   /** Answers the map's tile requests in every context. */
   readonly tiles: LocalTiles;
-  newContext(options?: { locale?: string }): Promise<BrowserContext>;
+  /**
+   * A browser context at the phone's size. The app's service worker is blocked unless a test
+   * asks for it: it would fetch the whole build in the background of every context.
+   */
+  newContext(options?: { locale?: string; serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -94,6 +98,7 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
         viewport,
         deviceScaleFactor: 2,
         locale: options.locale ?? 'en-US',
+        serviceWorkers: options.serviceWorkers ?? 'block',
         baseURL: server.url,
       });
       await tiles.serve(context);

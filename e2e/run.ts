@@ -5,9 +5,11 @@ import { accountTests } from './account_tests';
 import { chatTests } from './chat_tests';
 import { cleanRunTests } from './clean_run_tests';
 import { ensureCjkFont } from './cjk_font';
+import { firstHourTests } from './first_hour_tests';
 import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
+import { offlineAppTests } from './offline_app_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
@@ -28,11 +30,13 @@ async function main(): Promise<number> {
   try {
     const all = [
       ...accountTests,
+      ...firstHourTests,
       ...providerTests,
       ...navigationTests,
       ...securityTests,
       ...loadTests,
       ...offlineTests,
+      ...offlineAppTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,

@@ -7,6 +7,7 @@ import {
   type LimitSettings,
 } from './limits/settings';
 import { DatabaseFileError } from './sqlite_file';
+import { DEFAULT_DEMO_PASSWORD } from './demo/demo_password';
 
 export interface CliOptions {
   readonly port: number;
@@ -35,8 +36,9 @@ export function usage(command: string): string {
     '  --port <number>   port to listen on (default: $PORT or 8080)',
     '  --host <address>  address to listen on (default: $HOST or 127.0.0.1; 0.0.0.0 for every interface)',
     '  --data <folder>   folder for databases and uploaded photos (default: $CURBNOTE_DATA or ./.data)',
-    '  --demo            fill an empty data folder with demo riders, spots, photos and ratings',
-    '                    (a folder that holds anything is left as it is)',
+    '  --demo            fill a data folder that holds no content yet with demo riders (e-mail',
+    "                    sign-in, friends, chats), spots, photos and ratings; the riders' password",
+    `                    is $CURBNOTE_DEMO_PASSWORD or "${DEFAULT_DEMO_PASSWORD}" (a folder with content is left as it is)`,
     '  --help            show this text',
     '',
     'Limits per account or client address (environment variables; sizes like 500MiB):',

@@ -30,6 +30,9 @@ import { readQrCodeFromPicture } from './platform/qr/jsqr_reader';
 import { qrImageReaderProvider, qrScannerPortProvider } from './platform/qr/qr_port_provider';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
+import { appUpdatePortProvider } from './platform/app_update/app_update_port_provider';
+import { noAppUpdates } from './platform/app_update/port';
+import { ServiceWorkerAppUpdate } from './platform/app_update/web/service_worker_app_update';
 import { assetUrl } from './presentation/view/components/asset_url';
 
 const rootElement = document.getElementById('root');
@@ -52,6 +55,8 @@ async function main(): Promise<void> {
       ? new CapacitorLinks(new WebLinks(window, () => false))
       : new WebLinks(window, (address) => opensAppPage(address, device.platform)),
     extraOverrides: [
+      // Native apps load their bundled files; only the web build has a service worker.
+      appUpdatePortProvider.overrideWithValue(native ? noAppUpdates : new ServiceWorkerAppUpdate()),
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
       photosPortProvider.overrideWithValue(nativeOnly?.photos ?? new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),

@@ -1,5 +1,5 @@
 // The rule case table against firestore.rules in the Firestore emulator, e.g. after
-// `firebase emulators:start --only firestore` and `export FIRESTORE_EMULATOR_HOST=127.0.0.1:8080`.
+// `firebase emulators:start --only firestore` and `export FIRESTORE_EMULATOR_HOST=127.0.0.1:8085`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
@@ -67,7 +67,7 @@ describe(
     skip: emulatorHost === '',
     meta: {
       skipReason:
-        'the Firestore rules run against the emulator when FIRESTORE_EMULATOR_HOST names one, e.g. FIRESTORE_EMULATOR_HOST=127.0.0.1:8080',
+        'the Firestore rules run against the emulator when FIRESTORE_EMULATOR_HOST names one, e.g. FIRESTORE_EMULATOR_HOST=127.0.0.1:8085',
     },
   },
   () => {

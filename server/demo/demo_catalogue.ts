@@ -654,6 +654,36 @@ export const DEMO_FAVOURITES: Readonly<Record<DemoUserKey, readonly string[]>> =
   sam: ['macba', 'komazawa', 'amemura', 'mar-bella'],
 };
 
+/** The e-mail each rider signs in with (a reserved domain: no mail goes anywhere). */
+export function demoEmail(key: DemoUserKey): string {
+  return `${key}@example.com`;
+}
+
+/** Pairs that are friends; the first sent the request and the second accepted it. */
+export const DEMO_FRIENDSHIPS: readonly (readonly [DemoUserKey, DemoUserKey])[] = [
+  ['kaito', 'mika'],
+  ['kaito', 'ren'],
+  ['lucia', 'sam'],
+  ['mika', 'sam'],
+];
+
+/** Requests still waiting for an answer, so the receiver's inbox has one to respond to. */
+export const DEMO_PENDING_REQUESTS: readonly (readonly [DemoUserKey, DemoUserKey])[] = [
+  ['lucia', 'kaito'],
+  ['sam', 'ren'],
+];
+
+/** Conversations between friends, oldest message first. */
+export const DEMO_CHATS: readonly (readonly [from: DemoUserKey, to: DemoUserKey, text: string])[] = [
+  ['kaito', 'mika', 'Komazawa tomorrow at 10?'],
+  ['mika', 'kaito', 'いいね！Bring the wax, the ledge by the bowl is dry.'],
+  ['kaito', 'mika', 'Deal. I will post the new curb spot in Dogenzaka tonight.'],
+  ['ren', 'kaito', 'Rain in Osaka all week. Any covered spots in Shibuya?'],
+  ['kaito', 'ren', 'Try the indoor park in Shinjuku, it is on the map.'],
+  ['sam', 'lucia', 'Landing in Barcelona on Friday. MACBA in the evening?'],
+  ['lucia', 'sam', 'Of course! After 6 the sun is off the ledges.'],
+];
+
 /** Where a spot lies. */
 export function spotLatLng(spot: DemoSpot): readonly [number, number] {
   const [lat, lng] = CENTRES[spot.city];

@@ -11,8 +11,9 @@ import { LocalDocumentStore } from '../../src/platform/store/local/local_store';
 import { query } from '../../src/platform/store/query';
 import { collection } from '../../src/platform/store/refs';
 import { startServer, type RunningServer } from '../app';
-import { DEMO_SPOTS } from './demo_catalogue';
-import { planDemo } from './demo_start';
+import { DEMO_CHATS, DEMO_FRIENDSHIPS, DEMO_PENDING_REQUESTS, DEMO_SPOTS, demoEmail } from './demo_catalogue';
+import { freshStartAdvice, planDemo } from './demo_start';
+import { DEFAULT_DEMO_PASSWORD } from './demo_password';
 import { seedDemoData, type DemoSeedSummary } from './demo_seed';
 
 let dataDir: string;
@@ -32,7 +33,7 @@ const memory = () => {
 
 beforeAll(async () => {
   dataDir = join(mkdtempSync(join(tmpdir(), 'curbnote-demo-')), 'data');
-  expect(planDemo(true, dataDir)).toBe('seed');
+  expect(planDemo(true, dataDir)).toEqual({ kind: 'seed' });
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
   summary = await seedDemoData({ baseUrl: server.url });
   auth = new LocalAuth({ baseUrl: server.url, storage: memory() });
@@ -105,7 +106,7 @@ describe('the demo data', () => {
 });
 
 describe('planDemo', () => {
-  it('fills only an empty or missing folder and leaves one with anything in it alone', () => {
+  it('fills a missing or empty folder, or one whose databases hold nothing yet, and refuses one with content', async () => {
     const root = mkdtempSync(join(tmpdir(), 'curbnote-demo-plan-'));
     try {
       const empty = join(root, 'empty');
@@ -113,13 +114,62 @@ describe('planDemo', () => {
       const used = join(root, 'used');
       mkdirSync(used);
       writeFileSync(join(used, 'notes.txt'), 'mine');
-      expect(planDemo(true, join(root, 'missing'))).toBe('seed');
-      expect(planDemo(true, empty)).toBe('seed');
-      expect(planDemo(true, used)).toBe('refused');
-      expect(planDemo(false, empty)).toBe('off');
+      // What a plain first start leaves: every database created, nothing in them.
+      const started = join(root, 'started');
+      await (await startServer({ port: 0, host: '127.0.0.1', dataDir: started, staticDir: null })).close();
+      expect(planDemo(true, join(root, 'missing'))).toEqual({ kind: 'seed' });
+      expect(planDemo(true, empty)).toEqual({ kind: 'seed' });
+      expect(planDemo(true, started)).toEqual({ kind: 'seed' });
+      expect(planDemo(true, used)).toEqual({ kind: 'refused', holds: 'files of its own (notes.txt)' });
+      expect(planDemo(true, dataDir)).toMatchObject({ kind: 'refused', holds: 'documents' });
+      expect(planDemo(false, empty)).toEqual({ kind: 'off' });
       expect(readdirSync(used)).toEqual(['notes.txt']);
     } finally {
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('says how to start afresh without deleting anything', () => {
+    expect(freshStartAdvice('/srv/data', 'linux')).toMatch(
+      /--demo --data \.\/demo-data[\s\S]*mv "\/srv\/data" "\/srv\/data\.old-/,
+    );
+    expect(freshStartAdvice('C:\\data', 'win32')).toContain('move "C:\\data" "C:\\data.old-');
+  });
+});
+
+describe('the demo riders', () => {
+  it('sign in with their e-mail and the demo password and find their friends, chats and inbox', async () => {
+    expect(summary).toMatchObject({
+      friendships: DEMO_FRIENDSHIPS.length,
+      requests: DEMO_PENDING_REQUESTS.length,
+      messages: DEMO_CHATS.length,
+    });
+    const kaito = new LocalAuth({ baseUrl: server.url, storage: memory() });
+    await kaito.ready;
+    const { account } = await kaito.signInWithEmail(demoEmail('kaito'), DEFAULT_DEMO_PASSWORD);
+    const store = new LocalDocumentStore({
+      url: `${server.url.replace(/^http/, 'ws')}/store`,
+      tokens: kaito,
+      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+    });
+    try {
+      const mine = async (path: string) =>
+        (await store.getQuery(query(collection(`versions/1/USERS/${account.uid}/${path}`)))).docs;
+      const friends = await mine('FRIENDS');
+      expect(friends.filter((f) => f.get('status') === 'friend')).toHaveLength(2);
+      expect(friends.filter((f) => f.get('status') === 'received')).toHaveLength(1);
+      expect(await mine('ROOMS')).toHaveLength(2);
+      // The inbox fills through the back end's duties, after the writes: wait for it.
+      const deadline = Date.now() + 10_000;
+      let inbox = await mine('NOTIFICATIONS');
+      while (inbox.length < 3 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        inbox = await mine('NOTIFICATIONS');
+      }
+      expect(inbox.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      store.close();
+      kaito.dispose();
     }
   });
 });

@@ -1,7 +1,7 @@
-// Fills a fresh server with the demo data, as the app's own clients would: each rider signs in
-// (anonymously: nobody can sign in as them later), uploads their photos through the storage
-// routes and writes through the realtime store under the access rules, so the back end's duties
-// (copies, counters, share links) run as for any other write.
+// Fills a fresh server with the demo data, as the app's own clients would: each rider signs up
+// with an e-mail and the demo password (so a newcomer can sign in as them), uploads their photos
+// through the storage routes and writes through the realtime store under the access rules, so the
+// back end's duties (copies, counters, share links, inbox entries) run as for any other write.
 import { randomBytes } from 'node:crypto';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService, storePath } from '../../src/application/service/firestore_service';
@@ -19,12 +19,15 @@ import {
   DEMO_FAVOURITES,
   DEMO_SPOTS,
   DEMO_USERS,
+  demoEmail,
   postingOrder,
   spotLatLng,
   type DemoSpot,
   type DemoUser,
   type DemoUserKey,
 } from './demo_catalogue';
+import { DEFAULT_DEMO_PASSWORD } from './demo_password';
+import { seedSocial } from './demo_social';
 
 export interface DemoSeedSummary {
   readonly users: number;
@@ -32,11 +35,16 @@ export interface DemoSeedSummary {
   readonly photos: number;
   readonly reviews: number;
   readonly favourites: number;
+  readonly friendships: number;
+  readonly requests: number;
+  readonly messages: number;
 }
 
 export interface DemoSeedOptions {
   /** The running server, e.g. "http://127.0.0.1:8080". */
   readonly baseUrl: string;
+  /** What each rider's e-mail sign-in takes; printed with the e-mails. */
+  readonly password?: string;
   readonly log?: (line: string) => void;
   /** How long to wait for the back end to finish copying and counting. */
   readonly settleTimeoutMs?: number;
@@ -82,10 +90,10 @@ async function upload(rider: Rider, folder: 'images' | 'userimages', png: Buffer
   return rider.storage.getDownloadUrl(name);
 }
 
-async function signIn(baseUrl: string, user: DemoUser): Promise<Rider> {
+async function signUp(baseUrl: string, user: DemoUser, password: string): Promise<Rider> {
   const auth = new LocalAuth({ baseUrl, storage: new MemoryKeyValues() });
   await auth.ready;
-  const { account } = await auth.signInAnonymously();
+  const { account } = await auth.createAccountWithEmail(demoEmail(user.key), password);
   const store = new LocalDocumentStore({
     url: `${baseUrl.replace(/^http/, 'ws')}/store`,
     tokens: auth,
@@ -170,10 +178,12 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedSu
   const log = options.log ?? (() => undefined);
   const riders = new Map<DemoUserKey, Rider>();
   try {
-    for (const user of DEMO_USERS) riders.set(user.key, await signIn(options.baseUrl, user));
+    const password = options.password ?? DEFAULT_DEMO_PASSWORD;
+    for (const user of DEMO_USERS) riders.set(user.key, await signUp(options.baseUrl, user, password));
     const rider = (key: DemoUserKey): Rider => riders.get(key) as Rider;
     for (const [index, user] of DEMO_USERS.entries()) await writeProfile(rider(user.key), index);
-    log(`  ${DEMO_USERS.length} riders: ${DEMO_USERS.map((u) => u.nickname).join(', ')}`);
+    log(`  ${DEMO_USERS.length} riders, each signing in with the password "${password}":`);
+    for (const user of DEMO_USERS) log(`    ${user.nickname.padEnd(6)} ${demoEmail(user.key)}`);
 
     // The spots as the app would hold them after posting: id and poster are all the writes need.
     const posted = new Map<string, { readonly id: SpotId; readonly poster: Uid; readonly spot: Spot }>();
@@ -216,9 +226,14 @@ export async function seedDemoData(options: DemoSeedOptions): Promise<DemoSeedSu
       }
     }
     log(`  ${reviews} ratings and ${favourites} favourites`);
+    const social = await seedSocial(rider);
+    log(
+      `  ${social.friendships} friendships, ${social.requests} friend requests waiting and ` +
+        `${social.messages} chat messages`,
+    );
 
     await waitForBackEnd(rider('sam'), expected, options.settleTimeoutMs ?? 60_000);
-    return { users: riders.size, spots: posted.size, photos, reviews, favourites };
+    return { users: riders.size, spots: posted.size, photos, reviews, favourites, ...social };
   } finally {
     for (const rider of riders.values()) {
       rider.store.close();

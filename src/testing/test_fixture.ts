@@ -22,6 +22,8 @@ import { FakeAuthPort } from './fake_auth_port';
 import { FakeMessaging } from './fake_messaging';
 import { messagingPortProvider } from '../platform/messaging/messaging_port_provider';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
+import { appUpdatePortProvider } from '../platform/app_update/app_update_port_provider';
+import { noAppUpdates } from '../platform/app_update/port';
 
 export interface RecordedSet {
   readonly path: string;
@@ -58,6 +60,7 @@ export function createTestFixture(
       authPortProvider.overrideWithValue(auth),
       documentStoreProvider.overrideWithValue(store),
       connectionMonitorProvider.overrideWithValue(store),
+      appUpdatePortProvider.overrideWithValue(noAppUpdates),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue(new FakeLinks()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

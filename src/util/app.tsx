@@ -7,6 +7,7 @@ import { signedInUidProvider } from '../data/provider/signed_in_uid';
 import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { dynamicLinksProvider } from '../presentation/helpers/dynamic_links';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
+import { AppStatusBars } from '../presentation/view/components/app_status_bars';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
 import { useAppPath } from './app_path';
@@ -65,6 +66,7 @@ export function App({ l10n }: AppProps) {
           />
         )}
         {uid !== null ? <PushBanner /> : null}
+        <AppStatusBars />
       </L10nProvider>
     </IonApp>
   );

@@ -210,6 +210,9 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'Save QR code',
   screenLoadFailed: 'This screen could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  offlineBar: 'Offline — changes are sent when you are back online',
+  newVersionReady: 'A new version is ready',
+  reload: 'Reload',
   allowLocationInBrowser:
     'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
 };

@@ -210,6 +210,9 @@ const fixedTexts: L10nFixedTexts = {
   saveQrCode: 'QRコードを保存',
   screenLoadFailed: 'この画面を読み込めませんでした。接続を確認して、もう一度お試しください。',
   retry: '再試行',
+  offlineBar: 'オフライン — オンラインに戻ると変更が送信されます',
+  newVersionReady: '新しいバージョンの準備ができました',
+  reload: '再読み込み',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
 };

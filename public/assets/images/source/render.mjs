@@ -92,5 +92,16 @@ for (const [name, [width, height]] of Object.entries(drawn)) {
   render(name, readFileSync(join(here, `${name}.svg`), 'utf8'), width, height);
 }
 
+// The home-screen icon of the installed web app, beside the 512 px mark it shares.
+execFileSync('rsvg-convert', [
+  '-w',
+  '192',
+  '-h',
+  '192',
+  join(here, 'splash_icon.svg'),
+  '-o',
+  join(out, 'app_icon_192.png'),
+]);
+
 // The browser tab's icon: the splash mark, small.
 execFileSync('rsvg-convert', ['-w', '64', '-h', '64', join(here, 'splash_icon.svg'), '-o', join(out, 'favicon.png')]);

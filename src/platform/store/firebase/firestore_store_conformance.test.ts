@@ -1,6 +1,5 @@
 // The shared store behaviour against a Firestore emulator, e.g. after
-// `gcloud emulators firestore start --host-port=127.0.0.1:8085` and
-// `export FIRESTORE_EMULATOR_HOST=127.0.0.1:8085`.
+// `firebase emulators:start --only firestore` and `export FIRESTORE_EMULATOR_HOST=127.0.0.1:8085`.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { describe } from 'vitest';

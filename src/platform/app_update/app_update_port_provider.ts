@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { AppUpdatePort } from './port';
+
+export const appUpdatePortProvider = portProvider<AppUpdatePort>('appUpdatePortProvider');
