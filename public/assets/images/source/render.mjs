@@ -104,4 +104,12 @@ execFileSync('rsvg-convert', [
 ]);
 
 // The browser tab's icon: the splash mark, small.
-execFileSync('rsvg-convert', ['-w', '64', '-h', '64', join(here, 'splash_icon.svg'), '-o', join(out, 'favicon.png')]);
+execFileSync('rsvg-convert', [
+  '-w',
+  '64',
+  '-h',
+  '64',
+  join(here, 'splash_icon.svg'),
+  '-o',
+  join(out, 'favicon.png'),
+]);

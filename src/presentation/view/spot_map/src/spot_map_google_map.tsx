@@ -174,7 +174,7 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       attributionControl={false}
       worldCopyJump
     >
-      {drawsTiles ? <AttributionControl position="bottomleft" /> : null}
+      {drawsTiles ? <AttributionControl position="bottomleft" prefix={false} /> : null}
       <BaseLayer maxZoom={MAX_ZOOM} />
       <Circles circles={circles} />
       <OwnPositionLayer fix={props.ownPosition} />

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
-import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../../controller/spot_position_controller';
 import type { OwnPosition } from '../../../helpers/own_position';
@@ -127,8 +127,9 @@ export function PositionMap({
       doubleClickZoom={interactive}
       touchZoom={interactive}
       zoomControl
-      attributionControl={drawsTiles}
+      attributionControl={false}
     >
+      {drawsTiles ? <AttributionControl prefix={false} /> : null}
       <BaseLayer />
       {ownPosition ? <OwnPosition ownPosition={ownPosition} /> : null}
       <Markers markers={markers} />
