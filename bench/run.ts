@@ -3,8 +3,8 @@
 // repository and holders, as ratios from one run, and the server memory one abusing account can
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium; the radius
-// search's recall and reads per result over the whole sphere; the JavaScript both first screens
-// load over the wire.
+// search's recall and reads per result over the whole sphere; the map client's cost per result
+// event at 1,000 and 50,000 spots; the JavaScript both first screens load over the wire.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +23,7 @@ import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type La
 import { geoSearchFigures } from './geo_search';
 import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
+import { printMapClientFigures } from './map_client';
 import { printFirstLoadFigures } from './first_load';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
@@ -265,6 +266,7 @@ printOutboxClearFigures();
 
 geoSearchFigures();
 printSphereFigures();
+await printMapClientFigures();
 placeSearchFigures();
 
 const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);
