@@ -66,7 +66,13 @@ export async function firstLoadFigures(): Promise<{ signedOut: LoadFigures; sign
   // The street tiles answer as they would online, so the offline fallback is not counted.
   const tiles = await startLocalTiles();
   try {
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, baseURL: server.url });
+    // No service worker: its copies would answer the reload from the device instead of the wire.
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      baseURL: server.url,
+      serviceWorkers: 'block',
+    });
     await tiles.serve(context);
     const page = await context.newPage();
     const signedOut = await loadFigures(page, async () => {
