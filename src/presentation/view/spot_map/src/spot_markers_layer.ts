@@ -105,6 +105,11 @@ export class SpotMarkersLayer {
       delta.base === previous &&
       delta.removed.length === 0 &&
       delta.upserted.every((marker) => samePlace(previous.get(marker.markerId), marker));
+    if (delta === null || previous.size === 0) {
+      // A new search, its first result or a filter: drawn now, as the list shows it.
+      this.#regroupNow();
+      return;
+    }
     if (!inPlace) {
       this.#regroupSoon();
       return;
@@ -122,11 +127,14 @@ export class SpotMarkersLayer {
   /** Regroups and redraws at the next frame, once for every change until then. */
   #regroupSoon(): void {
     if (this.#frame !== null) return;
-    this.#frame = requestAnimationFrame(() => {
-      this.#frame = null;
-      this.#index = new PinClusters(this.#markers, this.#map.getMaxZoom());
-      this.#draw();
-    });
+    this.#frame = requestAnimationFrame(() => this.#regroupNow());
+  }
+
+  #regroupNow(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+    this.#index = new PinClusters(this.#markers, this.#map.getMaxZoom());
+    this.#draw();
   }
 
   #draw(): void {
