@@ -4,7 +4,8 @@
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium; the radius
 // search's recall and reads per result over the whole sphere; the map client's cost per result
-// event at 1,000 and 50,000 spots; the JavaScript both first screens load over the wire.
+// event at 1,000 and 50,000 spots and the longest task while 5,000 spots arrive; the JavaScript
+// both first screens load over the wire.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
 import { printMapClientFigures } from './map_client';
 import { printFirstLoadFigures } from './first_load';
+import { printMapLongTaskFigures } from './map_long_task';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
@@ -334,6 +336,7 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
 
 await mapFrameFigures();
 await printFirstLoadFigures();
+await printMapLongTaskFigures();
 
 printPhotoUploadFigures(await photoUploadFigures());
 {
