@@ -169,6 +169,7 @@ async function walk(): Promise<WalkRecord> {
   const userWalk: Walk<UserService> = {
     fetchCurrentUserStream: (s) => first(s.fetchCurrentUserStream()),
     fetchUser: (s) => s.fetchUser(alice),
+    fetchUserStream: (s) => first(s.fetchUserStream(alice)),
     searchUser: (s) => s.searchUser('Al'),
     fetchUserByUsername: (s) => s.fetchUserByUsername('alice'),
     updateUser: async (s) => s.updateUser(alice, await s.fetchUser(alice)),
@@ -184,6 +185,9 @@ async function walk(): Promise<WalkRecord> {
   const favouriteWalk: Walk<FavSpotRepository> = {
     sendFavSpot: (r) => r.sendFavSpot(spot, alice),
     fetchMyFavSpots: (r) => first(r.fetchMyFavSpots(alice)),
+    fetchMyFavSpot: (r) => first(r.fetchMyFavSpot(alice, spotId)),
+    fetchFavSpotPage: (r) => r.fetchFavSpotPage(alice),
+    fetchPreviousFavSpotPage: (r) => r.fetchPreviousFavSpotPage(alice, longAgo),
     removeFavSpot: (r) => r.removeFavSpot(spot, alice),
   };
   const room = roomIdOf(alice, bob);
@@ -236,6 +240,7 @@ async function walk(): Promise<WalkRecord> {
     fetchSpotFromdocID: (r) => r.fetchSpotFromdocID(spotId),
     fetchSpotFieldFromDocID: (r) => r.fetchSpotFieldFromDocID(spotId),
     fetchSpotById: async (r) => (await r.fetchSpotById(spotId))?.close(),
+    fetchListedSpot: (r) => r.fetchListedSpot(spotId),
     uploadSpot: () => postSpot('Rail'),
     sendReport: (r) => r.sendReport(spot, alice, 'spam'),
     removeSpot: (r) => r.removeSpot(spot),

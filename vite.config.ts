@@ -1,10 +1,21 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, runnerImport } from 'vite';
-import type { Plugin } from 'vite';
+import { build, defineConfig, runnerImport } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type * as ContentSourcesModule from './src/config/content_sources';
 import { precompressDirectory } from './server/precompress';
+import type * as SettingsModule from './src/config/settings';
+import type * as ServiceWorkerBuildModule from './src/platform/messaging/firebase/messaging_service_worker_build';
+import type * as AppLinksModule from './src/config/app_link_files';
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/** One of the app's own modules, read through Vite's module runner with the app's code. */
+async function appModule<T>(path: string): Promise<T> {
+  const source = fileURLToPath(new URL(path, import.meta.url));
+  return (await runnerImport<T>(source, { configFile: false })).module;
+}
 
 /** Writes what the built app loads from other origins, for the server's Content-Security-Policy. */
 function contentSourcesFile(): Plugin {
@@ -83,6 +94,70 @@ function libraryChunk(id: string): string | null {
   return firebase ? `firebase-${firebase[1]}` : null;
 }
 
+/**
+ * Firebase builds: the messaging service worker at the site root, bundled on its own as one
+ * classic script (the push service starts it without the page), the web configuration compiled in.
+ */
+function messagingServiceWorker(): Plugin {
+  let env: Env = {};
+  return {
+    name: 'curbnote-messaging-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    async generateBundle() {
+      const { readSettings } = await appModule<typeof SettingsModule>('./src/config/settings.ts');
+      const worker = await appModule<typeof ServiceWorkerBuildModule>(
+        './src/platform/messaging/firebase/messaging_service_worker_build.ts',
+      );
+      const config = worker.serviceWorkerConfig(readSettings(env));
+      if (config === null) return;
+      const output = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: { [worker.CONFIG_GLOBAL]: JSON.stringify(config) },
+        build: {
+          write: false,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: fileURLToPath(
+              new URL('./src/platform/messaging/firebase/messaging_service_worker.ts', import.meta.url),
+            ),
+            formats: ['iife'],
+            name: 'curbnoteMessagingServiceWorker',
+            fileName: () => worker.MESSAGING_SERVICE_WORKER_FILE,
+          },
+        },
+      })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
+      const chunk = chunks.find((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      if (!chunk) throw new Error('The messaging service worker build produced no script.');
+      this.emitFile({ type: 'asset', fileName: worker.MESSAGING_SERVICE_WORKER_FILE, source: chunk.code });
+    },
+  };
+}
+
+/** The link files phones check before they open the link domain's links in the app. */
+function appLinkFiles(): Plugin {
+  let env: Env = {};
+  return {
+    name: 'curbnote-app-link-files',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    async generateBundle() {
+      const { readSettings } = await appModule<typeof SettingsModule>('./src/config/settings.ts');
+      const links = await appModule<typeof AppLinksModule>('./src/config/app_link_files.ts');
+      for (const file of links.appLinkFiles(readSettings(env))) {
+        this.emitFile({ type: 'asset', fileName: file.path, source: file.body });
+      }
+    },
+  };
+}
+
 // The app opens without a connection: a service worker keeps the build's files (the outlines of
 // the offline base map among them) and the photos already seen. A new release downloads in the
 // background and waits until the person reloads (the app offers it), so a page never mixes two.
@@ -108,8 +183,9 @@ const offlineApp = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
-    // Read by the server for its security policy, never by the page.
-    globIgnores: ['content_sources.json'],
+    // Read by the server for its security policy, never by the page; the push service starts the
+    // messaging worker itself.
+    globIgnores: ['content_sources.json', 'firebase-messaging-sw.js'],
     // The outlines of the base map are the largest file.
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: '/index.html',
@@ -131,7 +207,14 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSourcesFile(), offlineApp, precompressed()],
+  plugins: [
+    react(),
+    contentSourcesFile(),
+    messagingServiceWorker(),
+    appLinkFiles(),
+    offlineApp,
+    precompressed(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

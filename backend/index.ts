@@ -4,4 +4,11 @@ export type { Decision, RuleContext, WriteRequest } from './rules';
 export { getRoomID } from '../src/platform/store/layout';
 export { runDuties, countUser, spotShareUrl } from './duties';
 export type { DutyDeps, DutySettings, DutyStore, DutyTransaction, UserCounters } from './duties';
-export type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender, WriteEvent } from './types';
+export type {
+  DeviceTokenOwners,
+  PushMessage,
+  PushOutcome,
+  PushRecipient,
+  PushSender,
+  WriteEvent,
+} from './types';

@@ -23,13 +23,21 @@ export interface PushRecipient {
   readonly token: string;
 }
 
+/**
+ * "sent": handed to the push service (a device that is away gets it when it can, or not at all).
+ * "withheld": not sent, as the token is not known to be this account's yet; it may be later.
+ * "gone": the service refuses the token for this account — never issued, issued to another
+ * account, or no longer registered — so it is of no further use for this account.
+ */
+export type PushOutcome = 'sent' | 'withheld' | 'gone';
+
 export interface PushSender {
   /**
    * Delivers to the device behind `to.token` only when that token was issued to `to.uid`, so a
    * token copied into another account's document never receives that account's messages. A
    * token with no device keeps nothing.
    */
-  send(to: PushRecipient, message: PushMessage): Promise<void>;
+  send(to: PushRecipient, message: PushMessage): Promise<PushOutcome>;
 }
 
 /** The push service's record of which account each device token was issued to. */

@@ -32,7 +32,7 @@ export interface FrameFigures {
 }
 
 /** Spots of the three kinds spread over the search area, written as the store writes them. */
-function fillSpots(dataDir: string, count: number): void {
+export function fillSpots(dataDir: string, count: number): void {
   const db = new StoreDatabase(join(dataDir, 'store.sqlite'));
   const next = random(count);
   try {

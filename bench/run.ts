@@ -24,6 +24,7 @@ import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type La
 import { geoSearchFigures } from './geo_search';
 import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
+import { offlineStartFigures } from './offline_start';
 import { printMapClientFigures } from './map_client';
 import { printFirstLoadFigures } from './first_load';
 import { printMapLongTaskFigures } from './map_long_task';
@@ -335,6 +336,7 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
 }
 
 await mapFrameFigures();
+await offlineStartFigures();
 await printFirstLoadFigures();
 await printMapLongTaskFigures();
 

@@ -216,7 +216,7 @@ async function detailsReads(): Promise<Record<'tile' | 'tileAgain' | 'link', Ope
       ...(viaLink ? [container.subscribe(spotControllerProvider(spotId), () => undefined)] : []),
       container.subscribe(spotReviewsControllerProvider(spotId), () => undefined),
       container.subscribe(ownSpotReviewControllerProvider({ spotId, uid: me }), () => undefined),
-      container.subscribe(favSpotControllerProvider(me), () => undefined),
+      container.subscribe(favSpotControllerProvider({ uid: me, spotId }), () => undefined),
       container.subscribe(userControllerProvider(toUid('poster')), () => undefined),
     ];
     await settle();

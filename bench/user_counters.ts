@@ -35,7 +35,7 @@ export function spotAddDutyMillis(earlier: number, repeats = 15): Promise<number
   const admin = new AdminDocumentStore(store.engine, store.hub);
   const deps = {
     store: admin,
-    push: { send: async () => {} },
+    push: { send: async () => 'sent' as const },
     settings: { linkDomain: 'https://curb.link/' },
   };
   const pending: WriteEvent[] = [];

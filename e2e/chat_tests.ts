@@ -28,7 +28,7 @@ async function signUpFromBrowser(harness: Harness, email: string, nickname: stri
   return user.client;
 }
 
-async function freshUser(harness: Harness, email: string, nickname: string) {
+export async function freshUser(harness: Harness, email: string, nickname: string) {
   const context = await harness.newContext();
   const link = await storeLink(context);
   const { page, errors } = await openApp(context);
@@ -39,7 +39,7 @@ async function freshUser(harness: Harness, email: string, nickname: string) {
 }
 
 /** The handshake both clients write, as the friend buttons do: request, then acceptance. */
-async function makeFriends(a: NodeClient, b: NodeClient): Promise<void> {
+export async function makeFriends(a: NodeClient, b: NodeClient): Promise<void> {
   const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
   const record = (uid: string, status: string) => ({
     uid,
@@ -94,7 +94,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
 
         // Alice starts from the empty chat list and its friend list.
         await top(alice.page).getByRole('button', { name: 'Chat' }).click();
-        await chatPage(alice.page).getByText('Message friends with Zazera').waitFor();
+        await chatPage(alice.page).getByText('Message friends with Curbnote').waitFor();
         await chatPage(alice.page).getByRole('button', { name: 'Send a message' }).click();
         await top(alice.page).getByRole('button', { name: 'Bob' }).click();
         await top(alice.page).locator('.chat-screen').waitFor();
@@ -147,6 +147,13 @@ export const chatTests: readonly E2eTest<Harness>[] = [
         await bob.page.screenshot({ path: resolve(shotDir, 'bob_photo_viewer.png') });
         await viewer.getByRole('button', { name: 'Close' }).click();
         await viewer.waitFor({ state: 'detached' });
+        // The browser's back closes the viewer and only the viewer: the chat stays.
+        await photo.click();
+        await viewer.locator('img').waitFor();
+        await bob.page.goBack();
+        await viewer.waitFor({ state: 'detached' });
+        await bob.page.waitForTimeout(600);
+        check(await top(bob.page).locator('.chat-screen').isVisible(), 'back on the viewer closed the chat');
         await send(bob.page, 'yo Alice');
         await top(alice.page).getByTestId('friend-message').filter({ hasText: 'yo Alice' }).waitFor();
         await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
@@ -212,7 +219,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
     },
   },
   {
-    name: 'a friend request stays in the inbox behind ten chat messages and viewing it clears the badge',
+    name: 'a friend request stays in the inbox behind ten chat messages, viewing it clears the badge, and Respond opens "Accept Friend Request?"',
     async run(harness) {
       const carol = await freshUser(harness, 'carol-inbox@example.com', 'Carol');
       const dave = await signUpFromBrowser(harness, 'dave-inbox@example.com', 'Dave');
@@ -257,13 +264,30 @@ export const chatTests: readonly E2eTest<Harness>[] = [
           .getByRole('status')
           .waitFor({ state: 'detached' });
 
-        // Answering refreshes the tab: the request leaves it with its buttons.
+        // Respond asks first; "No" leaves the request, "Yes" answers it and the tab is read again.
         await top(page).getByRole('button', { name: 'Notification' }).click();
-        await top(page)
-          .locator('.inbox-tile', { hasText: 'Erin' })
-          .getByRole('button', { name: 'Respond' })
-          .click();
+        const request = top(page).locator('.inbox-tile', { hasText: 'Erin' });
+        for (const name of ['Respond', 'Delete']) {
+          const box = await request.getByRole('button', { name }).boundingBox();
+          check(
+            box !== null && box.width >= 44 && box.height >= 44,
+            `"${name}" is ${box?.width} × ${box?.height}`,
+          );
+        }
+        const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+        await request.getByRole('button', { name: 'Respond' }).click();
+        await dialog.getByText('Accept Friend Request?').waitFor();
+        await page.screenshot({ path: resolve(shotDir, 'carol_accept_dialog.png') });
+        await dialog.getByRole('button', { name: 'No' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await request.getByRole('button', { name: 'Respond' }).waitFor();
+        await request.getByRole('button', { name: 'Respond' }).click();
+        await dialog.getByRole('button', { name: 'Yes' }).click();
         await top(page).getByText('There are no friend request.').waitFor();
+        const carolsCopy = await carol.client.store.getDocument(
+          doc(`versions/1/USERS/${carol.client.uid}/FRIENDS/${erin.uid}`),
+        );
+        check(carolsCopy.data()?.['status'] === 'friend', 'accepting did not make Carol and Erin friends');
 
         check(carol.errors.length === 0, `page errors: ${carol.errors.join('; ')}`);
       } finally {

@@ -293,7 +293,8 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await top(page).getByText('NEW SPOT').first().waitFor();
       await browserBack(page);
-      const discard = top(page).getByRole('alertdialog');
+      // The app's alert, shown over every page.
+      const discard = page.locator('ion-alert:not(.overlay-hidden)');
       await discard.waitFor();
       await discard.getByRole('button', { name: 'Delete' }).click();
       await top(page).locator('.main-screen').waitFor();

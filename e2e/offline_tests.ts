@@ -116,7 +116,12 @@ export const offlineTests: readonly E2eTest<Harness>[] = [
       await page.reload();
       await page.waitForLoadState('domcontentloaded');
       await page.waitForTimeout(500);
-      check((await queuedWrites(page)).length === 1, 'the queued nickname did not survive the reload');
+      // The main screen, shown from what the last load kept, may queue its own sync of the record.
+      const kept = await queuedWrites(page);
+      check(
+        kept[0]?.nickname === 'Underpass' && kept.every((write) => write.path === queued[0]?.path),
+        `the queued nickname did not survive the reload: ${JSON.stringify(kept)}`,
+      );
 
       link.restore();
       await top(page).locator('.main-screen').waitFor({ timeout: 20_000 });

@@ -133,7 +133,7 @@ export const profileTests: readonly E2eTest<Harness>[] = [
 
       // Back asks first; Cancel keeps every edit.
       await editScreen(a.page).getByRole('button', { name: 'Back' }).click();
-      await shownAlert(a.page).getByText('Are you sure you want to delete this changes?').waitFor();
+      await shownAlert(a.page).getByText('Discard these changes?').waitFor();
       await shownAlert(a.page).getByRole('button', { name: 'Cancel' }).click();
       await shownAlert(a.page).waitFor({ state: 'detached' });
       check(

@@ -20,6 +20,8 @@ import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
 import { spotPostTests } from './spot_post_tests';
 import { securityTests } from './security_tests';
+import { socialScreensTests } from './social_screens_tests';
+import { socialSyncTests } from './social_sync_tests';
 
 async function main(): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
@@ -44,6 +46,8 @@ async function main(): Promise<number> {
       ...friendTests,
       ...profileTests,
       ...chatTests,
+      ...socialScreensTests,
+      ...socialSyncTests,
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,

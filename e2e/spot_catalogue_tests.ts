@@ -188,9 +188,10 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       // The report menu, never the delete entry.
       await top(page).getByRole('button', { name: 'More actions' }).click();
       const menu = page.locator('ion-popover:not(.overlay-hidden)');
-      await menu.getByText("It''s Inappropriate.").waitFor();
+      // Shown as written, stored as the reports have always been stored.
+      await menu.getByText("It's Inappropriate.").waitFor();
       check((await menu.getByText('Delete').count()) === 0, 'another user sees the delete entry');
-      await menu.getByText("It''s Spam.").click();
+      await menu.getByText("It's Spam.").click();
       await eventually('the report and the block are written', async () => {
         const spams = await harness.server.admin.getQuery(
           query(collection('versions/1/SPAMS')).where('spotID', '==', spotId),
@@ -212,9 +213,19 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
 
       // Rating: the label and the number follow the back end's copy; again replaces it.
       await bar(page).getByText('Tap to Evaluate').waitFor();
+      const before = await stars(page).boundingBox();
       await rate(page, 4.5, 'Send');
       await bar(page).getByText('Your Rating').waitFor();
       await bar(page).getByText('4.5', { exact: true }).waitFor();
+      // The label and the number change around the stars; the stars stay under the finger.
+      const after = await stars(page).boundingBox();
+      check(
+        before !== null &&
+          after !== null &&
+          Math.abs(before.x - after.x) < 0.5 &&
+          Math.abs(before.y - after.y) < 0.5,
+        `the stars moved from ${JSON.stringify(before)} to ${JSON.stringify(after)} after the first rating`,
+      );
       await rate(page, 1, 'Cancel');
       check(
         (await stars(page).getAttribute('aria-valuenow')) === '4.5',
@@ -297,6 +308,73 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
     },
   },
   {
+    name: 'the favourites tab lists a spot just favourited, first, and drops it when unmarked',
+    async run(harness) {
+      const poster = await freshUser(harness, 'poster3@example.com', 'Poster Three');
+      const name = 'Favourite flatbar';
+      await postSpot(harness, poster.client, name);
+      const { page, errors, client } = await freshUser(harness, 'fan@example.com', 'Fan');
+      const ownPage = top(page).locator('[data-page="3"]');
+      const favouritesTab = ownPage.locator('ion-segment-button', { hasText: 'Favorites' });
+      const favourites = ownPage.getByTestId('user-favorites').locator('.spot-tile');
+
+      // The tab is read before the heart is tapped, so it has to follow the heart.
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await favouritesTab.click();
+      await ownPage.getByText('No favorite spots yet', { exact: false }).waitFor();
+
+      // A demo spot first, then the new one: the newest favourite comes first.
+      await openSpotsPage(page);
+      const heart = top(page).getByRole('button', { name: 'Favorite' });
+      const demoTile = listPage(page)
+        .locator('.spot-list-new .spot-tile')
+        .filter({ hasNotText: name })
+        .first();
+      const demoName = (await demoTile.locator('.spot-tile__name').textContent())?.trim() ?? '';
+      for (const open of [demoTile, tile(page, name)]) {
+        await open.click();
+        await bar(page).waitFor();
+        await heart.click();
+        await eventually(
+          'the heart fills',
+          async () => (await heart.getAttribute('aria-pressed')) === 'true',
+        );
+        await page.goBack();
+        await bar(page).waitFor({ state: 'detached' });
+      }
+
+      await top(page).getByRole('button', { name: 'Home' }).click();
+      await eventually('the favourites tab lists both, newest first', async () => {
+        const names = await favourites.locator('.spot-tile__name').allTextContents();
+        return names.length === 2 && names[0]?.trim() === name && names[1]?.trim() === demoName;
+      });
+      await page.screenshot({ path: 'e2e/artifacts/favourites_tab.png' }).catch(() => undefined);
+
+      // Unmarked from the list's own tile: it leaves the list.
+      await favourites.first().click();
+      await bar(page).waitFor();
+      await eventually(
+        'the heart shows filled',
+        async () => (await heart.getAttribute('aria-pressed')) === 'true',
+      );
+      await heart.click();
+      await eventually(
+        'the heart empties',
+        async () => (await heart.getAttribute('aria-pressed')) === 'false',
+      );
+      await page.goBack();
+      await eventually('the unmarked spot left the tab', async () => {
+        const names = await favourites.locator('.spot-tile__name').allTextContents();
+        return names.length === 1 && names[0]?.trim() === demoName;
+      });
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      for (const user of [poster, { page, client }]) {
+        user.client.close();
+        await user.page.context().close();
+      }
+    },
+  },
+  {
     name: 'the poster deletes their spot and lands on page 0 of the one main screen, the spot gone',
     async run(harness) {
       const { page, errors, client } = await freshUser(harness, 'poster2@example.com', 'Poster Two');
@@ -308,7 +386,7 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       await top(page).getByRole('button', { name: 'More actions' }).click();
       const menu = page.locator('ion-popover:not(.overlay-hidden)');
       await menu.getByText('Delete').waitFor();
-      check((await menu.getByText("It''s Spam.").count()) === 0, 'the poster sees the report entries');
+      check((await menu.getByText("It's Spam.").count()) === 0, 'the poster sees the report entries');
       await menu.getByText('Delete').click();
       await shownAlert(page).getByText('Are you sure you want to delete this post?').waitFor();
       await shownAlert(page).getByRole('button', { name: 'Delete' }).click();

@@ -391,8 +391,9 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       await openPostScreen(page, 'Street');
       await nameField(page).fill('Never posted');
       await postScreen(page).getByRole('button', { name: 'Back' }).click();
-      const dialog = postScreen(page).getByRole('alertdialog');
-      await dialog.getByText('Are you sure you want to delete this changes?').waitFor();
+      // The same dialog as every other question of the app.
+      const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+      await dialog.getByText('Discard these changes?').waitFor();
       await page.screenshot({ path: 'e2e/artifacts/post_discard.png' }).catch(() => undefined);
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await top(page).locator('.main-screen').waitFor();

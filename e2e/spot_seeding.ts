@@ -31,6 +31,8 @@ export interface SeedSpot {
 
 export interface SpotSeeder {
   add(spots: readonly SeedSpot[]): Promise<string[]>;
+  /** Deletes a spot the seeder added, as its poster would. */
+  remove(id: string): Promise<void>;
   close(): void;
 }
 
@@ -64,6 +66,9 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
         ),
       );
       return refs.map((ref) => ref.id);
+    },
+    async remove(id) {
+      await store.delete(firestore.fetchCollectionReference().doc(id));
     },
     close() {
       store.close();

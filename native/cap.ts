@@ -1,14 +1,15 @@
 // `npx cap <command>` (native/bin/cap.mjs): the Capacitor CLI with the app's build settings. The CLI needs
-// Node.js 22 while the app stays on 20, so native/ is a package of its own that brings both; this
+// Node.js 22 while the app stays on 20, so native/ is a package of its own that brings both, and
+// the native plugins whose npm releases ask for Node.js 22 too (AdMob, Sign in with Apple); this
 // installs it on first use, writes the native projects' generated settings, and runs the CLI
-// with the app id and name that capacitor.config.ts reads.
+// with the app id, name and plugin list that capacitor.config.ts reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { readSettings } from '../src/config/settings';
 import { linkDomainWarning, writeNativeConfig } from './native_config';
-import { appIdVariable, appNameVariable } from './cap_env';
+import { appIdVariable, appNameVariable, pluginsVariable } from './cap_env';
 
 const root = resolve(import.meta.dirname, '..');
 const tools = join(root, 'native');
@@ -21,11 +22,13 @@ function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv = 
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const readPackage = (folder: string): ToolsPackage =>
+  JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as ToolsPackage;
+
 /** Whether native/node_modules holds exactly the versions native/package.json pins. */
 function toolsInstalled(): boolean {
-  const pinned = (JSON.parse(readFileSync(join(tools, 'package.json'), 'utf8')) as ToolsPackage)
-    .devDependencies;
-  return Object.entries(pinned).every(([name, version]) => {
+  const { dependencies, devDependencies } = readPackage(tools);
+  return Object.entries({ ...dependencies, ...devDependencies }).every(([name, version]) => {
     const installed = join(tools, 'node_modules', name, 'package.json');
     return (
       existsSync(installed) &&
@@ -36,7 +39,8 @@ function toolsInstalled(): boolean {
 
 interface ToolsPackage {
   readonly version: string;
-  readonly devDependencies: Readonly<Record<string, string>>;
+  readonly dependencies?: Readonly<Record<string, string>>;
+  readonly devDependencies?: Readonly<Record<string, string>>;
 }
 
 if (!toolsInstalled() || !existsSync(join(nodeBin, 'node'))) {
@@ -57,9 +61,18 @@ try {
 const warning = linkDomainWarning(settings);
 if (warning) console.warn(warning);
 
+// The CLI looks for plugins among the app's packages; the ones native/ brings are found through
+// NODE_PATH, and named beside the app's own so the CLI considers them.
+const app = readPackage(root);
+const plugins = [
+  ...Object.keys({ ...app.dependencies, ...app.devDependencies }),
+  ...Object.keys(readPackage(tools).dependencies ?? {}),
+];
 run(join(nodeBin, 'node'), [cli, ...process.argv.slice(2)], {
   ...process.env,
   PATH: `${nodeBin}${delimiter}${process.env.PATH ?? ''}`,
+  NODE_PATH: [join(tools, 'node_modules'), process.env.NODE_PATH].filter(Boolean).join(delimiter),
   [appIdVariable]: settings.androidPackageName,
   [appNameVariable]: settings.appName,
+  [pluginsVariable]: JSON.stringify(plugins),
 });

@@ -18,7 +18,7 @@ import {
   nativeSettings,
   writeNativeConfig,
 } from './native_config';
-import { appIdVariable, appNameVariable } from './cap_env';
+import { appIdVariable, appNameVariable, pluginsVariable } from './cap_env';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -242,6 +242,24 @@ describe('the iOS project', () => {
     );
   });
 
+  it('signs in with Apple and has the notification sound in the app bundle', () => {
+    expect(resolvedPlist('ios/App/App/App.entitlements')['com.apple.developer.applesignin']).toEqual([
+      'Default',
+    ]);
+    // Pushes and notifications name the sound by its file; iOS plays it only from the bundle.
+    const sound = `${settings.androidNotificationChannel.sound}.wav`;
+    expect(read(`ios/App/App/${sound}`)).toBe(read(`android/app/src/main/res/raw/${sound}`));
+    const reference = new RegExp(
+      `(\\w+) /\\* ${sound} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${sound};`,
+    ).exec(project)?.[1];
+    expect(reference, `${sound} is not in the Xcode project`).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w+) /\\* ${sound} in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `,
+    ).exec(project)?.[1];
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+    expect(resources).toContain(`${buildFile} /* ${sound} in Resources */`);
+  });
+
   it('explains camera, photo library and location use in English and Japanese', () => {
     const info = resolvedPlist('ios/App/App/Info.plist');
     const english = stringsFile('ios/App/App/en.lproj/InfoPlist.strings');
@@ -306,6 +324,47 @@ describe('the native settings', () => {
   });
 });
 
+describe('the native plugins', () => {
+  // Their npm releases ask for Node.js 22, so they are pinned with the native tools in native/.
+  const tools = JSON.parse(read('native/package.json')) as { dependencies: Record<string, string> };
+  const lock = JSON.parse(read('native/package-lock.json')) as {
+    packages: Record<string, { version?: string }>;
+  };
+  const plugins: [name: string, pod: string, gradle: string][] = [
+    ['@capacitor-community/admob', 'CapacitorCommunityAdmob', 'capacitor-community-admob'],
+    [
+      '@capacitor-community/apple-sign-in',
+      'CapacitorCommunityAppleSignIn',
+      'capacitor-community-apple-sign-in',
+    ],
+  ];
+
+  it.each(plugins)('%s is pinned and synced into both projects', (name, pod, gradle) => {
+    const version = tools.dependencies[name];
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(lock.packages[`node_modules/${name}`]?.version).toBe(version);
+    expect(read('ios/App/Podfile')).toContain(`pod '${pod}', :path => '../../native/node_modules/${name}'`);
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':${gradle}').projectDir = new File('../native/node_modules/${name}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${gradle}')`);
+  });
+
+  it("show Google's test ads unless the build names the account's own", () => {
+    const defaults = readSettings({});
+    const googleTestAccount = 'ca-app-pub-3940256099942544';
+    for (const id of [
+      defaults.admobAppIdAndroid,
+      defaults.admobAppIdIos,
+      defaults.interstitialAdUnitIdAndroid,
+      defaults.interstitialAdUnitIdIos,
+    ]) {
+      expect(id.startsWith(googleTestAccount)).toBe(true);
+    }
+    expect(settings.admobAppIdAndroid).toBe('ca-app-pub-1111~2222');
+  });
+});
+
 describe('capacitor.config.ts', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -315,8 +374,14 @@ describe('capacitor.config.ts', () => {
   it('takes the app id and name that the runner passes, and says how to run it without them', async () => {
     vi.stubEnv(appIdVariable, 'test.example.android');
     vi.stubEnv(appNameVariable, 'Test Skate');
+    vi.stubEnv(pluginsVariable, JSON.stringify(['@capacitor/app', '@capacitor-community/admob']));
     const { default: config } = await import('../capacitor.config');
-    expect(config).toEqual({ appId: 'test.example.android', appName: 'Test Skate', webDir: 'dist' });
+    expect(config).toEqual({
+      appId: 'test.example.android',
+      appName: 'Test Skate',
+      webDir: 'dist',
+      includePlugins: ['@capacitor/app', '@capacitor-community/admob'],
+    });
     vi.resetModules();
     vi.stubEnv(appIdVariable, '');
     await expect(import('../capacitor.config')).rejects.toThrow('npx cap <command>');

@@ -11,4 +11,6 @@ export interface DutyDeps {
   readonly store: DutyStore;
   readonly push: PushSender;
   readonly settings: DutySettings;
+  /** Where a duty's one-line reports go (a spot quarantined); the console's warnings by default. */
+  readonly log?: (line: string) => void;
 }

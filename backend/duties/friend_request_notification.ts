@@ -1,5 +1,5 @@
 // "friendRequest" entries: one for the user whose FRIENDS/{sender} has just become "received", and
-// none left once that request is superseded.
+// none left unanswerable once the relation moves on.
 import { query } from '../../src/platform/store/query';
 import { collection } from '../../src/platform/store/refs';
 import { text } from '../rules/fields';
@@ -7,7 +7,7 @@ import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify, timeKey } from './notify';
-import { readDocument, removeDocument } from './store_ops';
+import { patchDocument, readDocument, removeDocument } from './store_ops';
 
 export const FRIEND_REQUEST_BODY = 'Sent you a friend request.';
 
@@ -32,6 +32,7 @@ export async function notifyFriendRequest(
       thumbnail: text(from, 'imageUrl') ?? '',
       spotID: '',
       friendID: sender,
+      textKey: 'friendRequest',
     },
     entryTime(event.after),
     deps,
@@ -39,18 +40,24 @@ export async function notifyFriendRequest(
 }
 
 /**
- * A request is answered by accepting it, which only works while the owner's copy says "received".
- * When the owner's copy moves on otherwise — the owner sent a request the other way, which
- * overwrites both copies, or the relation was removed — the entry could never be accepted, so it
- * goes. (Acceptance turns the entry into "friendAccept" itself and is left alone.)
+ * Keeps the owner's "friendRequest" entries from `other` true to the owner's copy. A request is
+ * answered by accepting it, which only works while that copy says "received". Once the two are
+ * friends — accepted here, or by two requests that crossed — each entry becomes an unread
+ * "friendAccept", as the app's own acceptance makes it, so no entry offers to answer (or, by
+ * "Delete", to end) a friendship. When the copy moves on otherwise — the relation was removed, or
+ * the owner's request went the other way — the entry could never be accepted, so it goes.
  */
-export async function removeSupersededRequests(owner: string, other: string, deps: DutyDeps): Promise<void> {
+export async function settleRequestEntries(owner: string, other: string, deps: DutyDeps): Promise<void> {
   const copy = await readDocument(deps.store, storePath('USERS', owner, 'FRIENDS', other));
   const status = text(copy, 'status');
-  if (status === 'received' || status === 'friend') return;
+  if (status === 'received') return;
   const inbox = storePath('USERS', owner, 'NOTIFICATIONS');
   const entries = await deps.store.getQuery(
     query(collection(inbox)).where('friendID', '==', other).where('type', '==', 'friendRequest'),
   );
-  for (const entry of entries.docs) await removeDocument(deps.store, entry.ref.path);
+  for (const entry of entries.docs) {
+    if (status === 'friend')
+      await patchDocument(deps.store, entry.ref.path, { type: 'friendAccept', open: false });
+    else await removeDocument(deps.store, entry.ref.path);
+  }
 }

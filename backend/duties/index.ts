@@ -7,12 +7,15 @@ import { parseLocation } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
 import type { DutyDeps } from './deps';
-import { notifyFriendRequest, removeSupersededRequests } from './friend_request_notification';
+import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
+import { syncNameKeys } from './name_keys';
+import { boundDeviceTokens } from './push_tokens';
 import { notifyRating } from './rating_notification';
 import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
+import { quarantineUnreadableSpot } from './spot_quarantine';
 import { recomputeSpotRating } from './spot_rating';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
@@ -57,8 +60,10 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
     case 'SPOT_REVIEWS':
       return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
     case 'SPOTS':
-      // The share link first, so the poster's copy is taken with it.
+      // An unreadable spot leaves SPOTS first: the duties below then see its deletion. The share
+      // link before the copy, so the poster's copy is taken with it.
       return [
+        ['spot quarantine', async () => void (await quarantineUnreadableSpot(id, deps))],
         ['share link', () => fillShareUrl(id, deps)],
         ['spot copy', () => syncSpotCopy(id, event, deps)],
         ...(event.after === null
@@ -69,7 +74,7 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
-        ['superseded friend requests', () => removeSupersededRequests(location.parentId, id, deps)],
+        ['friend request entries', () => settleRequestEntries(location.parentId, id, deps)],
         ...counters({ family: 'FRIENDS', id }, [location.parentId], friendShare),
       ];
     case 'MESSAGES':
@@ -79,7 +84,13 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
       ];
     case 'USERS':
       // A new or rewritten user document gets its counters set right.
-      return event.after === null ? [] : [['user counters', () => mirrorUserCounters(id, deps)]];
+      return event.after === null
+        ? []
+        : [
+            ['user counters', () => mirrorUserCounters(id, deps)],
+            ['name keys', () => syncNameKeys(id, deps)],
+            ['device tokens', () => boundDeviceTokens(id, deps)],
+          ];
     default:
       return [];
   }

@@ -36,7 +36,7 @@ export async function notifyMessage(
       thumbnail: text(sender, 'imageUrl') ?? '',
       spotID: '',
       friendID: fromID,
-      ...(isImage ? { pushImage: text(message, 'content') ?? '' } : {}),
+      ...(isImage ? { textKey: 'photoMessage', pushImage: text(message, 'content') ?? '' } : {}),
     },
     entryTime(message),
     deps,

@@ -3,10 +3,11 @@
 import type { DocumentData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
-import { text, timestamp } from '../rules/fields';
-import { storePath } from '../../src/platform/store/layout';
+import { timestamp } from '../rules/fields';
+import { deviceTokensOf, storePath } from '../../src/platform/store/layout';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
+import { dropDeviceTokens } from './push_tokens';
 import { readDocument } from './store_ops';
 
 export interface NotificationContent {
@@ -16,6 +17,12 @@ export interface NotificationContent {
   readonly thumbnail: string;
   readonly spotID: string;
   readonly friendID: string;
+  /**
+   * The app's catalogue text the entry reads as, filled with `textArgs`, so each receiver reads it
+   * in their own language; title and body stay as written for readers that know no key.
+   */
+  readonly textKey?: string;
+  readonly textArgs?: Readonly<Record<string, string>>;
   /** A picture for the push message only. */
   readonly pushImage?: string;
 }
@@ -54,18 +61,31 @@ export async function notify(
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
   const { body, thumbnail, title, spotID, friendID, type } = content;
+  const textKey = content.textKey ?? '';
+  const textArgs = { ...content.textArgs };
   const pushDue = await store.runTransaction(async (tx) => {
     const delivery = await tx.get(deliveryRef);
     if (delivery.exists) return delivery.get('pushed') !== true;
     // An entry with no record was made, and pushed, before deliveries were recorded.
     if ((await tx.get(entryRef)).exists) return false;
-    tx.set(entryRef, { body, thumbnail, title, spotID, friendID, type, createdAt, open: false });
+    tx.set(entryRef, {
+      body,
+      thumbnail,
+      title,
+      spotID,
+      friendID,
+      type,
+      createdAt,
+      open: false,
+      textKey,
+      textArgs,
+    });
     tx.set(deliveryRef, { pushed: false });
     return true;
   });
   if (!pushDue) return;
-  const token = text(receiver, 'fcmToken') ?? '';
-  if (token !== '') {
+  const tokens = deviceTokensOf(receiver);
+  if (tokens.length > 0) {
     const message: PushMessage = {
       title: content.title,
       body: content.body,
@@ -75,9 +95,19 @@ export async function notify(
         notificationID: notificationId,
         friendID: content.friendID,
         spotID: content.spotID,
+        textKey,
+        textArgs: JSON.stringify(textArgs),
       },
     };
-    await push.send({ uid, token }, message);
+    // Every device of the receiver; one the push service refuses is forgotten.
+    const outcomes = await Promise.allSettled(tokens.map((token) => push.send({ uid, token }, message)));
+    const gone = tokens.filter((_, i) => {
+      const outcome = outcomes[i];
+      return outcome?.status === 'fulfilled' && outcome.value === 'gone';
+    });
+    await dropDeviceTokens(uid, gone, store);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
   await store.set(deliveryRef, { pushed: true });
 }

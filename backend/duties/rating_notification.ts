@@ -22,17 +22,22 @@ export async function notifyRating(reviewId: string, event: WriteEvent, deps: Du
   const from = await readDocument(deps.store, storePath('USERS', reviewer));
   const images = field(spot, 'imageURLs');
   const cover = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
-  const who = text(from, 'nickname') || 'Someone';
+  const nickname = text(from, 'nickname') ?? '';
+  const spotName = text(spot, 'name') ?? '';
+  const shown = rating.toFixed(1);
+  const who = nickname || 'Someone';
   await notify(
     poster,
     `rating_${reviewId}_${timeKey(review)}`,
     {
       type: RATING_TYPE,
       title: RATING_TITLE,
-      body: `${who} rated ${text(spot, 'name') ?? 'your spot'} ${rating.toFixed(1)}`,
+      body: `${who} rated ${spotName || 'your spot'} ${shown}`,
       thumbnail: cover,
       spotID,
       friendID: reviewer,
+      textKey: 'rating',
+      textArgs: { who: nickname, spot: spotName, rating: shown },
       ...(cover ? { pushImage: cover } : {}),
     },
     entryTime(review),

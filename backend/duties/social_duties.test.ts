@@ -71,6 +71,9 @@ describe('friend requests', () => {
       thumbnail: 'https://img/Alice.jpg',
       spotID: '',
       open: false,
+      // The app words it from its own catalogue, in the receiver's language.
+      textKey: 'friendRequest',
+      textArgs: {},
     });
     expect(await inbox('alice')).toEqual([]);
     expect(host.pushes).toEqual([
@@ -92,8 +95,8 @@ describe('friend requests', () => {
     expect(await host.get('USERS', 'bob')).toMatchObject({ friendsCount: 1 });
     await host.remove('USERS', 'alice', 'FRIENDS', 'bob');
     expect(await host.get('USERS', 'alice')).toMatchObject({ friendsCount: 1 });
-    // Accepting wrote no further request entry.
-    expect((await inbox('bob')).map(([, n]) => n.type)).toEqual(['friendRequest']);
+    // Accepting wrote no further entry: the request's own became the friendship's.
+    expect((await inbox('bob')).map(([, n]) => n.type)).toEqual(['friendAccept']);
   });
 
   it('creates no entry after a rejection, and a fresh one for a new request', async () => {
@@ -108,6 +111,17 @@ describe('friend requests', () => {
     expect(again[0]?.[0]).not.toBe(first?.[0]);
   });
 
+  it('turns both request entries into accepts when two requests crossed and made them friends', async () => {
+    // Each side's copy said "received" for a moment, so each got an entry.
+    await host.write(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'received'));
+    await host.write(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'received'));
+    await host.write(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'friend'));
+    await host.write(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'friend'));
+    for (const uid of ['alice', 'bob']) {
+      expect((await inbox(uid)).map(([, n]) => [n.type, n.open])).toEqual([['friendAccept', false]]);
+    }
+  });
+
   it('leaves an accepted entry alone when the same user asks again later', async () => {
     await sendRequest('alice', 'bob');
     const [entry] = await inbox('bob');
@@ -120,6 +134,20 @@ describe('friend requests', () => {
     await host.remove('USERS', 'bob', 'FRIENDS', 'alice');
     await sendRequest('alice', 'bob');
     expect((await inbox('bob')).map(([, n]) => n.type).sort()).toEqual(['friendAccept', 'friendRequest']);
+  });
+});
+
+describe('name folds', () => {
+  it('fills in and follows the folds of nickname and username, keeping the spelling', async () => {
+    await host.write(['USERS', 'zed'], { nickname: 'Zed', username: 'Z_Sk8' });
+    expect(await host.get('USERS', 'zed')).toMatchObject({
+      nickname: 'Zed',
+      nicknameKey: 'zed',
+      username: 'Z_Sk8',
+      usernameKey: 'z_sk8',
+    });
+    await host.write(['USERS', 'zed'], { nickname: 'ZED ONE', nicknameKey: 'stale' }, { merge: true });
+    expect(await host.get('USERS', 'zed')).toMatchObject({ nickname: 'ZED ONE', nicknameKey: 'zed one' });
   });
 });
 
@@ -167,6 +195,9 @@ describe('chat messages', () => {
       ['message', 'alice', 'Alice', 'hello', false],
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],
     ]);
+    // A text is the sender's own; a photo is worded by the receiver's app.
+    expect(entries.map(([, n]) => n.textKey)).toEqual(['', 'photoMessage']);
+    expect(host.pushes.map((p) => p.message.data?.textKey)).toEqual(['', 'photoMessage']);
     expect(entries[0]?.[1].createdAt).toBeDefined();
     expect(host.pushes.map((p) => [p.token, p.message.title, p.message.body, p.message.imageUrl])).toEqual([
       ['tok-bob', 'Alice', 'hello', undefined],
@@ -237,6 +268,7 @@ describe('failures', () => {
       send: async (to, message) => {
         if (failures-- > 0) throw new Error('relay unreachable');
         delivered.push(`${to.uid}:${message.body}`);
+        return 'sent';
       },
     };
     const retried = new DutyHost({ push: flaky });

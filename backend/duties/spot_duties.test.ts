@@ -90,6 +90,39 @@ describe('posting and deleting a spot', () => {
   });
 });
 
+describe('a spot the readers cannot read', () => {
+  // [what, the stored spot's fault, what the log line names]
+  const faults: [string, WriteData, string][] = [
+    [
+      'a geohash elsewhere than its geopoint',
+      { position: { geohash: 'u4pruydqq', geopoint: new GeoPoint(35.658034, 139.701636) } },
+      'position.geohash',
+    ],
+    ['a position without a geopoint', { position: { geohash: 'xn76fgreh' } }, 'geopoint'],
+    ['a name that is a number', { name: 7 }, 'name'],
+    ['a number among its photos', { imageURLs: ['https://img/a.jpg', 3] }, 'imageURLs'],
+  ];
+
+  it.each(faults)(
+    'with %s leaves SPOTS with a log line, its copies and counts undone',
+    async (_what, fault, named) => {
+      const good = await postSpot('alice', 'Rail');
+      const ref = await host.store.add(collection(storePath('SPOTS')), { ...spot('alice'), ...fault });
+      await host.settle();
+      expect(await host.get('SPOTS', ref.id)).toBeNull();
+      expect(await host.get('USERS', 'alice', 'SPOTS', ref.id)).toBeNull();
+      const held = await host.get('SPOT_QUARANTINE', ref.id);
+      expect(held?.spot).toMatchObject({ uid: 'alice', ...fault });
+      expect(held?.reason).toContain(named);
+      expect(host.reports).toHaveLength(1);
+      expect(host.reports[0]).toContain(ref.id);
+      expect(host.reports[0]).toContain(named);
+      expect(await host.get('SPOTS', good)).not.toBeNull();
+      expect(await host.get('USERS', 'alice')).toMatchObject({ spotsCount: 1, contributionNum: 1 });
+    },
+  );
+});
+
 describe('reviews', () => {
   it('copies reviews under the spot and recomputes its sum and count after re-rating', async () => {
     const id = await postSpot('alice');
@@ -157,6 +190,12 @@ describe('reviews', () => {
       spotID: id,
       friendID: 'bob',
       open: false,
+      textKey: 'rating',
+      textArgs: { who: 'Bob', spot: 'Ledge', rating: '3.0' },
+    });
+    expect(host.pushes[0]?.message.data).toMatchObject({
+      textKey: 'rating',
+      textArgs: JSON.stringify({ who: 'Bob', spot: 'Ledge', rating: '3.0' }),
     });
     expect(host.pushes.map((p) => [p.token, p.message.body, p.message.imageUrl])).toEqual([
       ['tok-alice', 'Bob rated Ledge 3.0', 'https://img/Ledge.jpg'],

@@ -106,6 +106,8 @@ export class DutyHost {
   readonly pushes: SentPush[] = [];
   /** Every committed write, in order. */
   readonly log: WriteEvent[] = [];
+  /** The duties' report lines, in order. */
+  readonly reports: string[] = [];
   readonly store: DutyStore;
   readonly deps: DutyDeps;
   private readonly recording: RecordingStore;
@@ -129,12 +131,14 @@ export class DutyHost {
     const push: PushSender = options.push ?? {
       send: async ({ uid, token }, message) => {
         this.pushes.push({ uid, token, message });
+        return 'sent';
       },
     };
     this.deps = {
       store: this.store,
       push,
       settings: { linkDomain: options.linkDomain ?? 'https://curb.link/' },
+      log: (line) => this.reports.push(line),
     };
   }
 

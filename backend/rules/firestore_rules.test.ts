@@ -18,7 +18,9 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreValue, WriteData, WriteValue } from '../../src/platform/store/data';
+import { FirestoreDocumentStore } from '../../src/platform/store/firebase/firestore_store';
 import { toFirestoreData, toFirestoreValue } from '../../src/platform/store/firebase/firestore_values';
+import { DocumentReference } from '../../src/platform/store/refs';
 import { serverTimestamp, Timestamp } from '../../src/platform/store/values';
 import { CASES, FIRESTORE_DIFFERS, FIXTURE, NOW, type Op } from './rule_cases';
 
@@ -50,7 +52,14 @@ async function attempt(db: Firestore, op: Op): Promise<boolean> {
       case 'write': {
         const ref = doc(db, op.write.path);
         if (op.write.after === null) await deleteDoc(ref);
-        else await setDoc(ref, toFirestoreData(asSent(op.write.after) as WriteData, db));
+        else if (op.alone === true)
+          await setDoc(ref, toFirestoreData(asSent(op.write.after) as WriteData, db));
+        // As the app writes: through the store adapter, which takes a user's username with it.
+        else
+          await new FirestoreDocumentStore(db).set(
+            new DocumentReference(op.write.path),
+            asSent(op.write.after) as WriteData,
+          );
         break;
       }
     }

@@ -6,10 +6,34 @@ import { storePath } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
 
 // USERS/{owner}/FRIENDS/{other}: the relation from the owner's side. Each client writes both
-// copies of the handshake, so every write is checked against the copy on the other side.
+// copies of the handshake, one after the other, so every write is checked against the copy on the
+// other side as it stands when the write lands. Two rules keep the pair sound whatever the order
+// in which two people's writes arrive:
+// - a request never overwrites a request from the other side or a friendship (the sender accepts
+//   the crossing request instead), and
+// - either copy may always be made the mirror of the other one (putting back a half-done change,
+//   and removing a relation: own copy first, then theirs once yours is gone).
+
+type Status = 'sent' | 'received' | 'friend';
+
+function copyOf(ctx: SignedIn, owner: string, other: string) {
+  return ctx.getDocument(storePath('USERS', owner, 'FRIENDS', other));
+}
 
 function statusOf(ctx: SignedIn, owner: string, other: string): string | undefined {
-  return text(ctx.getDocument(storePath('USERS', owner, 'FRIENDS', other)), 'status');
+  return text(copyOf(ctx, owner, other), 'status');
+}
+
+/** The status one copy has when it mirrors the other. */
+const MIRROR: Readonly<Record<Status, Status>> = { sent: 'received', received: 'sent', friend: 'friend' };
+
+function mirrors(status: string, other: string | undefined): boolean {
+  return other !== undefined && Object.hasOwn(MIRROR, other) && MIRROR[other as Status] === status;
+}
+
+/** A copy that says the other side asked, or that both are friends: a request must not replace it. */
+function answered(status: string | undefined): boolean {
+  return status === 'received' || status === 'friend';
 }
 
 /** The caller's own copy about `other`. */
@@ -20,43 +44,53 @@ function writeOwnCopy(ctx: SignedIn, other: string, write: WriteRequest): Decisi
   const theirs = statusOf(ctx, other, ctx.uid);
   switch (status) {
     case 'sent':
-      return when(theirs === 'received', 'mark a request "sent" only after writing it as "received" to them');
+      if (theirs !== 'received')
+        return deny('mark a request "sent" only after writing it as "received" to them');
+      return when(
+        !answered(text(write.before, 'status')),
+        'they have asked you meanwhile, or you are friends: accept instead of sending',
+      );
     case 'friend':
       return when(theirs === 'friend', 'become "friend" only after the other side\'s copy says "friend"');
     case 'received':
-      return deny('a "received" request is written by the user who sends it');
+      return when(mirrors(status, theirs), 'a "received" request is written by the user who sends it');
     default:
       return deny(`unknown friend status "${status ?? ''}"`);
   }
 }
 
 /**
- * The other user's copy about the caller. Besides a request, an acceptance and a decline, the
- * caller may put that copy back as the mirror of their own (a two-sided write whose second half
- * failed is undone this way), withdraw their own request from it, and end a friendship from it.
+ * The other user's copy about the caller: a request, an acceptance, or the mirror of the caller's
+ * own copy (a request the caller received put back as "sent"; removed once the caller's is gone).
  */
 function writeTheirCopy(ctx: SignedIn, other: string, write: WriteRequest): Decision {
-  const mine = statusOf(ctx, ctx.uid, other);
+  const mine = copyOf(ctx, ctx.uid, other);
   if (write.after === null) {
-    if (write.before === null) return ALLOW;
-    const theirs = text(write.before, 'status');
     return when(
-      mine === 'received' || theirs === 'received' || (theirs === 'friend' && mine === 'friend'),
-      "another user's FRIENDS copy may only be deleted to decline their request, withdraw yours, or end a friendship",
+      write.before === null || mine === null,
+      "another user's FRIENDS copy about you goes only after your own copy about them",
     );
   }
   if (text(write.after, 'uid') !== ctx.uid) return deny('a friend request must carry your uid as "uid"');
   const status = text(write.after, 'status');
-  if (status === 'received') return ALLOW;
-  if (status === 'friend') {
-    return when(mine === 'received' || mine === 'friend', 'accept only a request you have received');
+  const mineStatus = text(mine, 'status');
+  switch (status) {
+    case 'received':
+      return when(
+        !answered(mineStatus) &&
+          text(write.before, 'status') !== 'sent' &&
+          text(write.before, 'status') !== 'friend',
+        'they have asked you meanwhile, or you are friends: accept instead of sending',
+      );
+    case 'friend':
+      return when(answered(mineStatus), 'accept only a request you have received');
+    case 'sent':
+      return when(mineStatus === 'received', 'their copy says "sent" only while yours says "received"');
+    default:
+      return deny(
+        `another user's FRIENDS copy can only be written as "received", "friend" or "sent", not "${status ?? ''}"`,
+      );
   }
-  if (status === 'sent') {
-    return when(mine === 'received', 'their copy says "sent" only while yours says "received"');
-  }
-  return deny(
-    `another user's FRIENDS copy can only be written as "received", "friend" or "sent", not "${status ?? ''}"`,
-  );
 }
 
 function isMine(ctx: SignedIn, location: DocLocation): boolean {

@@ -13,6 +13,7 @@ import type { Family } from '../../src/platform/store/layout';
 import { parseLocation } from '../../src/platform/store/layout';
 import { reviewsRules, spotReviewsRules, userSpotsRules } from './reviews_rules';
 import { spotsRules } from './spots_rules';
+import { usernamesRules } from './usernames_rules';
 import { usersRules } from './users_rules';
 
 export type { Decision, RuleContext, WriteRequest } from './decision';
@@ -23,6 +24,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   REVIEWS: reviewsRules,
   SPAMS: spamsRules,
   ROOMS: roomsRules,
+  USERNAMES: usernamesRules,
   MESSAGES: messagesRules,
   SPOT_REVIEWS: spotReviewsRules,
   USER_SPOTS: userSpotsRules,
@@ -37,6 +39,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   PUSH_DELIVERIES: backendOnly('Push deliveries'),
   DEVICE_TOKENS: backendOnly('Device token owners'),
   FUNCTION_EVENTS: backendOnly('Handled trigger events'),
+  SPOT_QUARANTINE: backendOnly('Quarantined spots'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

@@ -15,11 +15,14 @@ function ownerUpdate(write: WriteRequest): Decision {
   const changed = changedFields(write.before, write.after);
   if (typeof field(write.after, 'open') !== 'boolean') return deny('"open" must be true or false');
   if (changed.every((name) => name === 'open')) return ALLOW;
-  // Accepting a friend request turns its entry into a friend-accept entry.
+  // Accepting a friend request turns its entry into a friend-accept entry (which the back end may
+  // have done already, when the friendship was made).
+  const before = text(write.before, 'type');
   return all(
     () =>
       when(
-        text(write.before, 'type') === 'friendRequest' && text(write.after, 'type') === 'friendAccept',
+        (before === 'friendRequest' || before === 'friendAccept') &&
+          text(write.after, 'type') === 'friendAccept',
         'a notification may only change its "open" flag, or turn from "friendRequest" to "friendAccept"',
       ),
     () => {

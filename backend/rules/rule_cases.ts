@@ -85,7 +85,9 @@ const notification = (extra: DocumentData = {}): DocumentData => ({
 });
 
 export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
-  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k' })],
+  [p('USERS', 'alice'), user({ spotsCount: 2, ratingSum: 4.5, username: 'alice_k', usernameKey: 'alice_k' })],
+  // alice's username as Firebase holds it (the embedded server keeps none).
+  [p('USERNAMES', 'alice_k'), { uid: 'alice' }],
   [p('USERS', 'bob'), user()],
   // carol's token predates the check: it stays while she edits other fields.
   [p('USERS', 'carol'), user({ fcmToken: 'tok-from-before' })],
@@ -98,6 +100,11 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
+  // carol's request entry from dave, already turned into an accept by the back end.
+  [
+    p('USERS', 'carol', 'NOTIFICATIONS', 'a1'),
+    notification({ type: 'friendAccept', friendID: 'dave', open: true }),
+  ],
   [
     p('USERS', 'alice', 'FAVSPOTS', 's1'),
     { spotRef: new DocumentReference(p('SPOTS', 's1')), createdAt: T0 },
@@ -129,10 +136,14 @@ export function context(uid: string | null, docs: ReadonlyMap<string, DocumentDa
   };
 }
 
+/**
+ * `alone`: on Firebase the write is sent by itself, without the username reservation the store
+ * adapter writes with every user document.
+ */
 export type Op =
   | { op: 'read'; path: string }
   | { op: 'query'; collection: string; filters?: FieldFilter[] }
-  | { op: 'write'; write: WriteRequest };
+  | { op: 'write'; write: WriteRequest; alone?: boolean };
 
 const read = (...segments: string[]): Op => ({ op: 'read', path: p(...segments) });
 const list = (segments: string[], filters: FieldFilter[] = []): Op => ({
@@ -155,6 +166,7 @@ const update = (segments: string[], changes: DocumentData, removed: string[] = [
     ? { op: 'write', write: { kind: 'create', path, before: null, after, time: NOW } }
     : { op: 'write', write: { kind: 'update', path, before, after, time: NOW } };
 };
+const alone = (op: Op): Op => (op.op === 'write' ? { ...op, alone: true } : op);
 const remove = (...segments: string[]): Op => {
   const path = p(...segments);
   return {
@@ -274,7 +286,20 @@ export const CASES: readonly Case[] = [
   ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
   ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
   ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
-  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), true],
+  ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), false],
+  [
+    'take a free username with its fold',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'bobby', nickname: 'Bo', nicknameKey: 'bo' }),
+    true,
+  ],
+  [
+    'store a fold that is not the name in lower case',
+    'bob',
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'alice_k' }),
+    false,
+  ],
+  ['store a nickname fold alone', 'bob', update(['USERS', 'bob'], { nicknameKey: 'mika' }), false],
   ['keep your username while editing', 'alice', update(['USERS', 'alice'], { nickname: 'A' }), true],
   ['write your own username again', 'alice', update(['USERS', 'alice'], { username: 'alice_k' }), true],
   [
@@ -284,6 +309,19 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ['clear your username', 'alice', update(['USERS', 'alice'], { username: '' }), true],
+  ['rename, freeing the old username', 'alice', update(['USERS', 'alice'], { username: 'alice_n' }), true],
+  [
+    'take a free username without reserving it',
+    'bob',
+    alone(update(['USERS', 'bob'], { username: 'bobby' })),
+    true,
+  ],
+  ['read a username reservation', 'bob', read('USERNAMES', 'alice_k'), true],
+  ['list the username reservations', 'bob', list(['USERNAMES']), false],
+  ['reserve a username for another account', 'bob', create(['USERNAMES', 'zed'], { uid: 'alice' }), false],
+  ['reserve a username you do not take', 'bob', create(['USERNAMES', 'zed'], { uid: 'bob' }), false],
+  ["free another user's username", 'bob', remove('USERNAMES', 'alice_k'), false],
+  ['free your username while keeping it', 'alice', remove('USERNAMES', 'alice_k'), false],
   ['store your own device token', 'alice', update(['USERS', 'alice'], { fcmToken: 'tok-alice' }), true],
   [
     "store another account's device token",
@@ -293,6 +331,25 @@ export const CASES: readonly Case[] = [
   ],
   ['store a token never issued', 'alice', update(['USERS', 'alice'], { fcmToken: 'made-up' }), false],
   ['clear the device token', 'carol', update(['USERS', 'carol'], { fcmToken: '' }), true],
+  [
+    'list your device among your devices',
+    'alice',
+    update(['USERS', 'alice'], { fcmToken: 'tok-alice', fcmTokens: { 'tok-alice': T0 } }),
+    true,
+  ],
+  [
+    "list another account's device among yours",
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-bob': T0 } }),
+    false,
+  ],
+  [
+    'list a device without its time',
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': true } }),
+    false,
+  ],
+  ['list devices as a text', 'alice', update(['USERS', 'alice'], { fcmTokens: 'tok-alice' }), false],
   [
     'create own user with your device token',
     'bob',
@@ -469,11 +526,34 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
-  ["decline: delete the sender's copy", 'bob', remove('USERS', 'alice', 'FRIENDS', 'bob'), true],
+  [
+    "decline by deleting the sender's copy before your own",
+    'bob',
+    remove('USERS', 'alice', 'FRIENDS', 'bob'),
+    false,
+  ],
   ['delete their copy once it is gone', 'carol', remove('USERS', 'dave', 'FRIENDS', 'carol'), true],
   ['withdraw your request from their side', 'erin', remove('USERS', 'carol', 'FRIENDS', 'erin'), true],
-  ["delete a friend's copy", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), false],
+  ["delete a friend's copy once your own is gone", 'dave', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
   ['delete own copy', 'carol', remove('USERS', 'carol', 'FRIENDS', 'dave'), true],
+  [
+    'answer a request by sending one back',
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], friend('bob', 'received')),
+    false,
+  ],
+  [
+    'put own copy back as "received" while theirs says "sent"',
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'received')),
+    true,
+  ],
+  [
+    'request over a friendship',
+    'dave',
+    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'received')),
+    false,
+  ],
   [
     'write between two other users',
     'bob',
@@ -624,6 +704,22 @@ export const CASES: readonly Case[] = [
     true,
   ],
   [
+    'write back an accept the back end made first',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+    }),
+    true,
+  ],
+  [
+    'change the friend of an accept',
+    'carol',
+    update(['USERS', 'carol', 'NOTIFICATIONS', 'a1'], { friendID: 'erin' }),
+    false,
+  ],
+  [
     'turn a general entry into an accept',
     'bob',
     update(['USERS', 'bob', 'NOTIFICATIONS', 'g1'], { type: 'friendAccept' }),
@@ -718,12 +814,22 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   ["store another account's device token", 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
   ['store a token never issued', 'FCM tokens carry no account; the push goes by DEVICE_TOKENS'],
   [
+    "list another account's device among yours",
+    'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
+  ],
+  ['list a device without its time', 'rules check only that the devices are a map'],
+  [
     "create own user with another account's token",
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
   ],
-  ["take another user's username", 'rules cannot look a field value up'],
-  ['create a user with a taken username', 'rules cannot look a field value up'],
-  ['post a spot whose geohash is elsewhere', 'rules cannot compute a geohash'],
+  [
+    'take a free username without reserving it',
+    'Firestore takes a username only with its reservation (USERNAMES), written in the same commit',
+  ],
+  [
+    'post a spot whose geohash is elsewhere',
+    'rules cannot compute a geohash: the spot trigger moves such a spot to SPOT_QUARANTINE',
+  ],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
   ['post a spot with a number among its photos', 'rules check list fields as lists only'],
 ]);

@@ -46,6 +46,10 @@ describe('the friend handshake, step by step as the app writes it', () => {
     ['a', 'set', 'b', 'a', 'received'],
     ['a', 'set', 'a', 'b', 'sent'],
   ];
+  const acceptedBy = (who: 'b'): Step[] => [
+    [who, 'set', 'a', 'b', 'friend'],
+    [who, 'set', 'b', 'a', 'friend'],
+  ];
 
   it('allows request then acceptance', () => {
     const accept: Step[] = [
@@ -55,33 +59,61 @@ describe('the friend handshake, step by step as the app writes it', () => {
     expect(run([...request, ...accept])).toEqual([true, true, true, true]);
   });
 
-  it('allows request then rejection, and rejecting again once the copies are gone', () => {
+  it('allows request then rejection, own copy first, and rejecting again once the copies are gone', () => {
     const reject: Step[] = [
-      ['b', 'delete', 'a', 'b'],
       ['b', 'delete', 'b', 'a'],
+      ['b', 'delete', 'a', 'b'],
     ];
     expect(run([...request, ...reject, ...reject])).toEqual([true, true, true, true, true, true]);
+    expect(run([...request, ['b', 'delete', 'a', 'b']])).toEqual([true, true, false]);
   });
 
-  it('allows the receiver to send a request back instead of answering', () => {
+  it('refuses a request over a request from the other side, which is accepted instead', () => {
     const back: Step[] = [
       ['b', 'set', 'a', 'b', 'received'],
-      ['b', 'set', 'b', 'a', 'sent'],
+      ['b', 'set', 'a', 'b', 'friend'],
+      ['b', 'set', 'b', 'a', 'friend'],
     ];
-    expect(run([...request, ...back])).toEqual([true, true, true, true]);
+    expect(run([...request, ...back])).toEqual([true, true, false, true, true]);
   });
 
-  const accepted: Step[] = [
-    ['b', 'set', 'a', 'b', 'friend'],
-    ['b', 'set', 'b', 'a', 'friend'],
-  ];
+  it('refuses the second of two crossing requests, and lets both accept instead', () => {
+    expect(
+      run([
+        ['a', 'set', 'b', 'a', 'received'],
+        ['b', 'set', 'a', 'b', 'received'],
+        ['b', 'set', 'a', 'b', 'friend'],
+        ['b', 'set', 'b', 'a', 'friend'],
+        ['a', 'set', 'a', 'b', 'sent'],
+        ['a', 'set', 'b', 'a', 'friend'],
+        ['a', 'set', 'a', 'b', 'friend'],
+      ]),
+    ).toEqual([true, false, true, true, false, true, true]);
+    // A friendship is not turned back into a request either.
+    expect(run([...request, ...acceptedBy('b'), ['a', 'set', 'b', 'a', 'received']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
 
-  it('allows either friend to end the friendship, their copy first, and refuses a stranger', () => {
+  const accepted = acceptedBy('b');
+
+  it('allows either friend to end the friendship, own copy first, and refuses a stranger', () => {
     const end: Step[] = [
-      ['a', 'delete', 'b', 'a'],
       ['a', 'delete', 'a', 'b'],
+      ['a', 'delete', 'b', 'a'],
     ];
     expect(run([...request, ...accepted, ...end])).toEqual([true, true, true, true, true, true]);
+    expect(run([...request, ...accepted, ['a', 'delete', 'b', 'a']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(run([...request, ...accepted, ['c', 'delete', 'b', 'a']])).toEqual([
       true,
       true,
@@ -91,7 +123,7 @@ describe('the friend handshake, step by step as the app writes it', () => {
     ]);
   });
 
-  it('allows undoing the first half of each two-sided write', () => {
+  it('allows putting back the first half of each two-sided write as the mirror of the other copy', () => {
     // send: their copy written, own copy failed; the request is withdrawn from their side.
     expect(
       run([
@@ -106,10 +138,18 @@ describe('the friend handshake, step by step as the app writes it', () => {
       true,
       true,
     ]);
-    // end: their copy deleted, own copy failed; theirs goes back to "friend".
+    // end: own copy deleted, theirs failed; yours goes back to "friend".
     expect(
-      run([...request, ...accepted, ['a', 'delete', 'b', 'a'], ['a', 'set', 'b', 'a', 'friend']]),
+      run([...request, ...accepted, ['a', 'delete', 'a', 'b'], ['a', 'set', 'a', 'b', 'friend']]),
     ).toEqual([true, true, true, true, true, true]);
+    // decline: own copy deleted, theirs failed; yours goes back to "received", and only then.
+    expect(run([...request, ['b', 'delete', 'b', 'a'], ['b', 'set', 'b', 'a', 'received']])).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(run([['b', 'set', 'b', 'a', 'received']])).toEqual([false]);
   });
 
   it('refuses writing their copy "sent" unless yours says "received"', () => {

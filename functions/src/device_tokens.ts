@@ -6,8 +6,7 @@
 // back end's bookkeeping holds no usable token.
 import { createHash } from 'node:crypto';
 import type { DutyStore } from '../../backend/duties/duty_store';
-import { text } from '../../backend/rules/fields';
-import { storePath } from '../../src/platform/store/layout';
+import { deviceTokensOf, storePath } from '../../src/platform/store/layout';
 import { doc, type DocumentReference } from '../../src/platform/store/refs';
 
 export function tokenEntryPath(token: string): string {
@@ -20,29 +19,35 @@ export async function tokenOwner(store: DutyStore, token: string): Promise<strin
 }
 
 /**
- * Brings the owner table in line with the user's stored document after a write of it: claims the
- * token it holds now, and gives up `previousToken` when the document no longer holds it. Reads the
+ * Brings the owner table in line with the user's stored document after a write of it: claims each
+ * device token it holds now, and gives up each of `previousTokens` it no longer holds. Reads the
  * stored documents, not the event, so late or repeated events change nothing.
  */
-export async function syncDeviceToken(uid: string, previousToken: string, store: DutyStore): Promise<void> {
+export async function syncDeviceTokens(
+  uid: string,
+  previousTokens: readonly string[],
+  store: DutyStore,
+): Promise<void> {
   const userRef = doc(storePath('USERS', uid));
   await store.runTransaction(async (tx) => {
-    const current = text((await tx.get(userRef)).data() ?? null, 'fcmToken') ?? '';
-    const released =
-      previousToken !== '' && previousToken !== current ? doc(tokenEntryPath(previousToken)) : null;
-    const releasedEntry = released === null ? null : await tx.get(released);
-    let claim: DocumentReference | null = null;
-    if (current !== '') {
-      const ref = doc(tokenEntryPath(current));
-      const owner = (await tx.get(ref)).get('uid');
-      if (owner !== uid) {
-        const ownerHolds =
-          typeof owner === 'string' &&
-          text((await tx.get(doc(storePath('USERS', owner)))).data() ?? null, 'fcmToken') === current;
-        if (!ownerHolds) claim = ref;
-      }
+    const current = deviceTokensOf((await tx.get(userRef)).data() ?? null);
+    const released: DocumentReference[] = [];
+    for (const token of previousTokens) {
+      if (current.includes(token)) continue;
+      const ref = doc(tokenEntryPath(token));
+      if ((await tx.get(ref)).get('uid') === uid) released.push(ref);
     }
-    if (released !== null && releasedEntry?.get('uid') === uid) tx.delete(released);
-    if (claim !== null) tx.set(claim, { uid });
+    const claimed: DocumentReference[] = [];
+    for (const token of current) {
+      const ref = doc(tokenEntryPath(token));
+      const owner = (await tx.get(ref)).get('uid');
+      if (owner === uid) continue;
+      const ownerHolds =
+        typeof owner === 'string' &&
+        deviceTokensOf((await tx.get(doc(storePath('USERS', owner)))).data() ?? null).includes(token);
+      if (!ownerHolds) claimed.push(ref);
+    }
+    for (const ref of released) tx.delete(ref);
+    for (const ref of claimed) tx.set(ref, { uid });
   });
 }

@@ -44,10 +44,12 @@ describe('push through FCM', () => {
   });
 
   it.each([
-    ['a token another account owns', 'alice', 'tok-bob'],
-    ['a token no account owns', 'bob', 'tok-unknown'],
-  ])('sends nothing to %s', async (_name, uid, token) => {
-    await sender().send({ uid, token }, { title: 't', body: 'b' });
+    // Of no use to alice: dropped from her devices.
+    ['a token another account owns', 'alice', 'tok-bob', 'gone'],
+    // Not claimed yet: kept for a later push.
+    ['a token no account owns', 'bob', 'tok-unknown', 'withheld'],
+  ])('sends nothing to %s', async (_name, uid, token, outcome) => {
+    expect(await sender().send({ uid, token }, { title: 't', body: 'b' })).toBe(outcome);
     expect(sent).toEqual([]);
   });
 
@@ -62,7 +64,7 @@ describe('push through FCM', () => {
       sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' }),
     ).rejects.toThrow();
     failWith = 'messaging/registration-token-not-registered';
-    await sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' });
+    expect(await sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' })).toBe('gone');
     expect((await host.store.getDocument(doc(tokenEntryPath('tok-bob')))).exists).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Push messages through the Admin SDK's messaging, only to a token its receiver owns.
 import type { DutyStore } from '../../backend/duties/duty_store';
 import { removeDocument } from '../../backend/duties/store_ops';
-import type { PushMessage, PushRecipient, PushSender } from '../../backend/types';
+import type { PushMessage, PushOutcome, PushRecipient, PushSender } from '../../backend/types';
 import type { AdminMessage, AdminMessaging } from './admin_sdk';
 import { tokenEntryPath, tokenOwner } from './device_tokens';
 
@@ -35,16 +35,20 @@ export class FcmPushSender implements PushSender {
     private readonly store: DutyStore,
   ) {}
 
-  async send(to: PushRecipient, message: PushMessage): Promise<void> {
-    if ((await tokenOwner(this.store, to.token)) !== to.uid) return;
+  async send(to: PushRecipient, message: PushMessage): Promise<PushOutcome> {
+    const owner = await tokenOwner(this.store, to.token);
+    // Not claimed yet (the user document's own trigger claims it), or another account's device.
+    if (owner === null) return 'withheld';
+    if (owner !== to.uid) return 'gone';
     try {
       await this.messaging.send(toAdminMessage(to.token, message));
+      return 'sent';
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (typeof code === 'string' && DEAD_TOKEN_CODES.has(code)) {
         // The device is gone: forget its owner, and count the push as done.
         await removeDocument(this.store, tokenEntryPath(to.token));
-        return;
+        return 'gone';
       }
       throw error;
     }

@@ -108,6 +108,7 @@ describe('a document-written trigger', () => {
             throw new Error('FCM unavailable');
           }
           sent.push(uid);
+          return 'sent';
         },
       },
     };
@@ -151,6 +152,25 @@ describe('a document-written trigger', () => {
   });
 });
 
+describe('device tokens of several devices', () => {
+  it('claims each device an account lists and lets go of each one it drops', async () => {
+    const devices = (...tokens: string[]): DocumentData => ({
+      nickname: 'bob',
+      userPoints: 0,
+      spotsCount: 0,
+      friendsCount: 0,
+      fcmToken: tokens.at(-1) ?? '',
+      fcmTokens: Object.fromEntries(tokens.map((token, i) => [token, new Timestamp(1_700_000_000 + i, 0)])),
+    });
+    const owner = async (token: string) =>
+      (await host.store.getDocument(doc(tokenEntryPath(token)))).get('uid');
+    await clientWrite('d1', ['USERS', 'bob'], devices('phone', 'browser'));
+    expect([await owner('phone'), await owner('browser')]).toEqual(['bob', 'bob']);
+    await clientWrite('d2', ['USERS', 'bob'], devices('browser'));
+    expect([await owner('phone'), await owner('browser')]).toEqual([undefined, 'bob']);
+  });
+});
+
 describe('the trigger table', () => {
   const patternMatches = (pattern: string, path: string): boolean =>
     new RegExp(`^${pattern.replace(/\{[^}]+\}/g, '[^/]+')}$`).test(path);
@@ -183,7 +203,7 @@ describe('the trigger table', () => {
     const after = { uid: 'u1', reviewerUID: 'u1', fromID: 'a', toID: 'b', status: 'friend' };
     await runDuties(
       { path, before: null, after },
-      { store, push: { send: async () => {} }, settings: { linkDomain: 'x/' } },
+      { store, push: { send: async () => 'sent' as const }, settings: { linkDomain: 'x/' } },
     ).catch(() => {});
     const covered = Object.values(TRIGGERS).some((pattern) => patternMatches(pattern, path));
     expect(covered).toBe(touched());

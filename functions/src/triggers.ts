@@ -3,14 +3,13 @@
 import { createHash } from 'node:crypto';
 import { runDuties } from '../../backend/duties';
 import type { DutyDeps } from '../../backend/duties';
-import { text } from '../../backend/rules/fields';
 import type { WriteEvent } from '../../backend/types';
 import type { DocumentData } from '../../src/platform/store/data';
-import { parseLocation, STORE_ROOT, storePath } from '../../src/platform/store/layout';
+import { deviceTokensOf, parseLocation, STORE_ROOT, storePath } from '../../src/platform/store/layout';
 import { doc } from '../../src/platform/store/refs';
 import { serverTimestamp, Timestamp } from '../../src/platform/store/values';
 import type { AdminData } from './admin_sdk';
-import { syncDeviceToken } from './device_tokens';
+import { syncDeviceTokens } from './device_tokens';
 
 /** Document patterns by exported function name; `{…}` parts are wildcards. */
 export const TRIGGERS = {
@@ -73,7 +72,7 @@ export async function handleDocumentWritten(event: DocumentWrittenEvent, host: T
   const write = toWriteEvent(event, host);
   const location = parseLocation(write.path);
   if (location?.family === 'USERS' && location.id !== null) {
-    await syncDeviceToken(location.id, text(write.before, 'fcmToken') ?? '', host.store);
+    await syncDeviceTokens(location.id, deviceTokensOf(write.before), host.store);
   }
   await runDuties(write, host);
   await host.store.set(marker, {

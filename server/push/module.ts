@@ -119,7 +119,12 @@ export function createPushModule(
   });
 
   return {
-    send: (to, message) => relay.send(to, message),
+    // A token this relay never issued to the account is of no use to it.
+    send: async (to, message) => {
+      if (tokens.ownerOf(to.token) !== to.uid) return 'gone';
+      await relay.send(to, message);
+      return 'sent';
+    },
     ownerOf: (token) => tokens.ownerOf(token),
     async close() {
       clearInterval(heartbeat);

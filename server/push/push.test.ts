@@ -127,8 +127,14 @@ describe('delivery', () => {
     const h = await start();
     const alice = h.accounts.signIn('alice');
     const token = await deviceToken(h, alice);
-    await h.module.send({ uid: 'alice', token }, { title: 'lost', body: 'nobody listens' });
-    await h.module.send({ uid: 'alice', token: 'never-issued' }, { title: 'lost', body: 'nobody at all' });
+    // A device that is away keeps its token; a token never issued to the account is refused.
+    expect(await h.module.send({ uid: 'alice', token }, { title: 'lost', body: 'nobody listens' })).toBe(
+      'sent',
+    );
+    expect(
+      await h.module.send({ uid: 'alice', token: 'never-issued' }, { title: 'lost', body: 'nobody at all' }),
+    ).toBe('gone');
+    expect(await h.module.send({ uid: 'bob', token }, { title: 'lost', body: "not bob's" })).toBe('gone');
 
     const device = await connect(h, { type: 'hello', accessToken: alice, deviceToken: token });
     await h.module.send({ uid: 'alice', token }, { title: 'kept', body: 'someone listens' });
@@ -138,9 +144,9 @@ describe('delivery', () => {
     device.close();
     await device.closed;
     await settle();
-    await expect(
-      h.module.send({ uid: 'alice', token }, { title: 'after close', body: '' }),
-    ).resolves.toBeUndefined();
+    await expect(h.module.send({ uid: 'alice', token }, { title: 'after close', body: '' })).resolves.toBe(
+      'sent',
+    );
   });
 });
 

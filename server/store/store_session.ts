@@ -1,5 +1,6 @@
 // One client connection of the realtime store protocol (frames: src/platform/store/wire/frames.ts).
 // The first frame must authenticate; after that every listen, get and write runs as that account.
+import { StoreCloseCode } from '../../src/platform/store/wire/close_codes';
 import type { AccountVerifier } from '../types';
 import type { DocumentData } from '../../src/platform/store/data';
 import type { StoredDocument } from '../../src/platform/store/engine';
@@ -40,10 +41,10 @@ export const DEFAULT_LIMITS: SessionLimits = {
   maxBufferedBytes: 64 * 1024 * 1024,
 };
 
-export const CLOSE_UNAUTHENTICATED = 4401;
-export const CLOSE_REVOKED = 4403;
-export const CLOSE_TOO_SLOW = 4408;
-export const CLOSE_TOO_MANY_SOCKETS = 4429;
+export const CLOSE_UNAUTHENTICATED = StoreCloseCode.unauthenticated;
+export const CLOSE_REVOKED = StoreCloseCode.revoked;
+export const CLOSE_TOO_SLOW = StoreCloseCode.tooSlow;
+export const CLOSE_TOO_MANY_SOCKETS = StoreCloseCode.tooManySockets;
 
 /** Limits across an account's connections (server/limits); the default limits nothing. */
 export interface SessionGuard {

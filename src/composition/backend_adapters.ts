@@ -9,12 +9,15 @@ import { LocalFileStorage } from '../platform/storage/local/local_storage';
 import type { StoragePort } from '../platform/storage/port';
 import type { ConnectionMonitor } from '../platform/store/connection';
 import type { DocumentStore } from '../platform/store/port';
+import { noWriteRefusals, type WriteRefusalMonitor } from '../platform/store/write_refusals';
 
 export interface BackendAdapters {
   readonly auth: AuthPort;
   readonly store: DocumentStore;
   /** The store's link to its server. */
   readonly connection: ConnectionMonitor;
+  /** Writes the server refused after they waited for a connection. */
+  readonly refusals: WriteRefusalMonitor;
   /** Built on first use: uploads and the push socket start only when a screen needs them. */
   readonly storage: () => StoragePort;
   readonly messaging: () => MessagingPort;
@@ -41,6 +44,7 @@ export async function initializeBackend(
         auth,
         store,
         connection: store,
+        refusals: store,
         storage: () => new LocalFileStorage({ baseUrl: settings.localServerUrl, tokens: auth }),
         messaging: () => new LocalMessaging({ baseUrl: settings.localServerUrl, tokens: auth, storage }),
       };
@@ -50,11 +54,14 @@ export async function initializeBackend(
       const { createFirebaseAdapters } = await import('../platform/firebase/create_firebase_adapters');
       const adapters = await createFirebaseAdapters(settings.firebase, {
         androidNotificationChannel: settings.androidNotificationChannel,
+        vapidKey: settings.firebaseVapidKey,
+        iosBundleId: settings.iosBundleId,
       });
       return {
         auth: adapters.auth,
         store: adapters.store,
         connection: adapters.connection,
+        refusals: noWriteRefusals,
         storage: () => adapters.storage,
         messaging: () => adapters.messaging,
       };

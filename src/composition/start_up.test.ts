@@ -1,3 +1,4 @@
+import { noWriteRefusals } from '../platform/store/write_refusals';
 import { describe, expect, it } from 'vitest';
 import { authPortProvider } from '../platform/auth/auth_port_provider';
 import { documentStoreProvider } from '../platform/store/document_store_provider';
@@ -33,6 +34,7 @@ describe('startUp', () => {
           auth,
           store,
           connection: store,
+          refusals: noWriteRefusals,
           storage: () => unused('storage'),
           messaging: () => unused('messaging'),
         };

@@ -18,6 +18,7 @@ import { failureToastProvider } from '../platform/toast/failure_toast_provider';
 import { failureToastSink } from '../presentation/view/components/toast_service';
 import type { BackendAdapters } from './backend_adapters';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
+import { writeRefusalMonitorProvider } from '../platform/store/write_refusals_provider';
 
 export interface StartUpSteps {
   /** Step 1: the UI toolkit's bindings. */
@@ -46,6 +47,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
       authPortProvider.overrideWithValue(backend.auth),
       documentStoreProvider.overrideWithValue(backend.store),
       connectionMonitorProvider.overrideWithValue(backend.connection),
+      writeRefusalMonitorProvider.overrideWithValue(backend.refusals),
       storagePortProvider.overrideWith(() => backend.storage()),
       messagingPortProvider.overrideWith(() => backend.messaging()),
       adsPortProvider.overrideWithValue(steps.ads),

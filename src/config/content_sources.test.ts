@@ -55,7 +55,12 @@ describe('buildContentSources', () => {
     // The place search goes to the callable function, never to the Places service itself.
     expect(sources.connect).toContain('https://asia-northeast1-prod-app.cloudfunctions.net');
     expect(sources.connect).not.toContain('https://maps.googleapis.com');
-    expect(sources.img).toEqual(['https://firebasestorage.googleapis.com', 'https://tile.openstreetmap.org']);
+    // Uploaded photos, the stock images at the project's Hosting address, and the street tiles.
+    expect(sources.img).toEqual([
+      'https://firebasestorage.googleapis.com',
+      'https://prod-app.web.app',
+      'https://tile.openstreetmap.org',
+    ]);
     expect(sources.frame).toEqual(['https://prod-app.firebaseapp.com']);
     expect(sources.script).toEqual(['https://apis.google.com']);
   });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, settings } from './settings';
 
@@ -44,7 +46,8 @@ describe('settings', () => {
     expect(s.functionsRegion).toBe('us-central1');
     expect(s.dynamicLinkDomain).toBe('https://links.example.com');
     expect(s.androidCertFingerprints).toEqual(['AB:CD', 'EF:01']);
-    expect(s.defaultProfileImageUrl).toContain('/b/prod-app.appspot.com/');
+    // Shipped with the app, at the address Hosting gives the project.
+    expect(s.defaultProfileImageUrl).toBe('https://prod-app.web.app/assets/images/default_profile.png');
   });
 
   it.each([
@@ -75,5 +78,27 @@ describe('settings', () => {
 
   it('refuses an unknown back end', () => {
     expect(() => readSettings({ VITE_BACKEND: 'cloud' })).toThrow(/VITE_BACKEND/);
+  });
+});
+
+describe('the README', () => {
+  const root = join(import.meta.dirname, '..', '..');
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
+  const read = new Set([...source.matchAll(/'(VITE_[A-Z0-9_]+)'/g)].flatMap((m) => (m[1] ? [m[1]] : [])));
+  const named = (text: string): Set<string> =>
+    new Set([...text.matchAll(/\bVITE_[A-Z0-9_]*[A-Z0-9]\b/g)].map((m) => m[0]));
+  const start = readme.indexOf('## Production on Firebase');
+  const firebaseSection = readme.slice(start, readme.indexOf('\n## ', start + 1));
+
+  it('names no build setting that the settings do not read', () => {
+    expect([...named(readme)].filter((name) => !read.has(name))).toStrictEqual([]);
+  });
+
+  it('names in its Firebase steps every setting a Firebase build reads', () => {
+    // The embedded server's address is read by local builds only.
+    const firebaseBuild = [...read].filter((name) => name !== 'VITE_LOCAL_SERVER_URL');
+    const inSection = named(firebaseSection);
+    expect(firebaseBuild.filter((name) => !inSection.has(name))).toStrictEqual([]);
   });
 });

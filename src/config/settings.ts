@@ -29,6 +29,8 @@ export interface Settings {
   readonly backend: Backend;
   readonly localServerUrl: string;
   readonly firebase: FirebaseWebConfig;
+  /** Public key of the project's Web Push certificate; "" leaves browsers without pushes. */
+  readonly firebaseVapidKey: string;
   /** The app's name under its icon; the native projects take it from here. */
   readonly appName: string;
 
@@ -111,15 +113,16 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
   // Base address of the embedded server: the page's own origin, since it serves the app itself.
   const localServerUrl = withoutTrailingSlash(text('VITE_LOCAL_SERVER_URL', origin));
 
-  // Default project bucket, also the home of the stock images below in production.
+  // The project's default bucket, where uploaded photos go.
   const projectId = text('VITE_FIREBASE_PROJECT_ID', 'curbnote-app');
   const storageBucket = text('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`);
 
-  // Stock images: served by the embedded server locally, from the project's bucket in production.
+  // Stock images ship with the app: the embedded server serves them locally, Firebase Hosting's
+  // own address of the project in production. They end up in documents every client reads (a new
+  // user's "imageUrl"), so the address is absolute and the same for the web and the phone apps.
+  const hostingUrl = `https://${projectId}.web.app`;
   const stockImage = (name: string): string =>
-    backend === 'local'
-      ? `${localServerUrl}/assets/images/${name}`
-      : `https://firebasestorage.googleapis.com/v0/b/${storageBucket}/o/assets%2F${name}?alt=media`;
+    `${backend === 'local' ? localServerUrl : hostingUrl}/assets/images/${name}`;
 
   const settings: Settings = {
     // Which adapters the composition root picks: the embedded server, or Firebase.
@@ -136,6 +139,9 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       appId: text('VITE_FIREBASE_APP_ID', ''),
       measurementId: text('VITE_FIREBASE_MEASUREMENT_ID', ''),
     },
+    // The Web Push certificate's public key (Firebase console → Project settings → Cloud
+    // Messaging → Web configuration): browsers get no push token without it.
+    firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
     // Shown under the icon of the native apps.
     appName: text('VITE_APP_NAME', 'Curbnote'),
 
@@ -196,11 +202,11 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
     // Written into a new user document as "imageUrl".
     defaultProfileImageUrl: text('VITE_DEFAULT_PROFILE_IMAGE_URL', stockImage('default_profile.png')),
     // Shown on the user page when a user's "imageUrl" is not a usable web address.
-    defaultAvatarImageUrl: text('VITE_DEFAULT_AVATAR_IMAGE_URL', stockImage('default_skater.png')),
+    defaultAvatarImageUrl: text('VITE_DEFAULT_AVATAR_IMAGE_URL', stockImage('default_profile.png')),
     // Shown in the notification inbox when an entry's "thumbnail" is not a usable web address.
     defaultNotificationThumbnailUrl: text(
       'VITE_DEFAULT_NOTIFICATION_THUMBNAIL_URL',
-      stockImage('default_skater.png'),
+      stockImage('default_profile.png'),
     ),
 
     // Android channel for foreground push messages; the id is fixed, name and description visible.

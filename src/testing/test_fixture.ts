@@ -24,6 +24,8 @@ import { messagingPortProvider } from '../platform/messaging/messaging_port_prov
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 import { appUpdatePortProvider } from '../platform/app_update/app_update_port_provider';
 import { noAppUpdates } from '../platform/app_update/port';
+import { noWriteRefusals } from '../platform/store/write_refusals';
+import { writeRefusalMonitorProvider } from '../platform/store/write_refusals_provider';
 
 export interface RecordedSet {
   readonly path: string;
@@ -61,6 +63,7 @@ export function createTestFixture(
       documentStoreProvider.overrideWithValue(store),
       connectionMonitorProvider.overrideWithValue(store),
       appUpdatePortProvider.overrideWithValue(noAppUpdates),
+      writeRefusalMonitorProvider.overrideWithValue(noWriteRefusals),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue(new FakeLinks()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

@@ -8,6 +8,7 @@ import { AppNavigator } from '../presentation/helpers/custom_navigator';
 import { dynamicLinksProvider } from '../presentation/helpers/dynamic_links';
 import { PhotoCropperHost } from '../presentation/view/components/photo_cropper/photo_cropper_host';
 import { AppStatusBars } from '../presentation/view/components/app_status_bars';
+import { WriteRefusalToasts } from '../presentation/view/components/write_refusal_toasts';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
 import { useAppPath } from './app_path';
@@ -67,6 +68,7 @@ export function App({ l10n }: AppProps) {
         )}
         {uid !== null ? <PushBanner /> : null}
         <AppStatusBars />
+        <WriteRefusalToasts />
       </L10nProvider>
     </IonApp>
   );

@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import type { DeviceTokenOwners, PushMessage, PushRecipient, PushSender } from '../../../backend/types';
+import type {
+  DeviceTokenOwners,
+  PushMessage,
+  PushOutcome,
+  PushRecipient,
+  PushSender,
+} from '../../../backend/types';
 import type { AuthAccount, TokenSource } from '../../../src/platform/auth/port';
 import type { AccountVerifier } from '../../types';
 import { UpgradeRouter } from '../../upgrade_router';
@@ -37,8 +43,9 @@ export class RecordingPush implements PushSender, DeviceTokenOwners {
   /** Device token → the uid it was issued to. */
   readonly issued = new Map<string, string>();
 
-  async send(to: PushRecipient, message: PushMessage): Promise<void> {
+  async send(to: PushRecipient, message: PushMessage): Promise<PushOutcome> {
     this.sent.push({ to, message });
+    return 'sent';
   }
 
   ownerOf(token: string): string | null {

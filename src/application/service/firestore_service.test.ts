@@ -104,22 +104,29 @@ describe('root helpers', () => {
     );
   });
 
-  it('fetchKeywordRootDocuments finds the nicknames starting with the keyword, in order, 10 at most', async () => {
+  it('fetchKeywordRootDocuments finds the nicknames starting with the keyword in any case, in order, 10 at most', async () => {
     const { store, service } = setup();
-    const names = ['al', 'bn', 'bo', 'bob', 'bobby', 'bp', 'Ken', 'Kenji', 'Kevin', 'Lara'];
+    const names = ['al', 'bn', 'bo', 'Bob', 'bobby', 'bp', 'Ken', 'kenji', 'Kevin', 'Lara'];
     for (let i = 0; i < 12; i++) names.push(`c${String(i).padStart(2, '0')}`);
-    for (const name of names) await store.set(doc(`versions/1/USERS/${name}`), { nickname: name });
-    expect(ids(await service.fetchKeywordRootDocuments('bo'))).toEqual(['bo', 'bob', 'bobby']);
-    expect(ids(await service.fetchKeywordRootDocuments('Ken'))).toEqual(['Ken', 'Kenji']);
+    for (const name of names) {
+      await store.set(doc(`versions/1/USERS/${name}`), { nickname: name, nicknameKey: name.toLowerCase() });
+    }
+    expect(ids(await service.fetchKeywordRootDocuments('bo'))).toEqual(['bo', 'Bob', 'bobby']);
+    for (const keyword of ['Ken', 'ken', 'KEN']) {
+      expect(ids(await service.fetchKeywordRootDocuments(keyword))).toEqual(['Ken', 'kenji']);
+    }
     expect(ids(await service.fetchKeywordRootDocuments('c'))).toHaveLength(10);
-    expect(ids(await service.fetchKeywordRootDocuments(''))).toEqual(names.sort().slice(0, 10));
+    const byFold = [...names].sort((x, y) => (x.toLowerCase() < y.toLowerCase() ? -1 : 1));
+    expect(ids(await service.fetchKeywordRootDocuments(''))).toEqual(byFold.slice(0, 10));
   });
 
-  it('fetchFilteredRootDocuments finds users by username, without a limit', async () => {
+  it('fetchFilteredRootDocuments finds users by username in any case, without a limit', async () => {
     const { store, service } = setup();
-    for (let i = 0; i < 12; i++)
-      await store.set(doc(`versions/1/USERS/u${i}`), { username: i < 11 ? 'same' : 'other' });
-    expect((await service.fetchFilteredRootDocuments('same')).size).toBe(11);
+    for (let i = 0; i < 12; i++) {
+      const username = i < 11 ? (['same', 'Same', 'SAME'][i % 3] ?? '') : 'other';
+      await store.set(doc(`versions/1/USERS/u${i}`), { username, usernameKey: username.toLowerCase() });
+    }
+    expect((await service.fetchFilteredRootDocuments('sAmE')).size).toBe(11);
   });
 
   it('builds the spot references under the root', () => {
@@ -143,12 +150,16 @@ describe('root helpers', () => {
     const { store, service } = setup();
     await store.set(doc('versions/1/USERS/u1'), { nickname: '', spotsCount: 2 });
     await service.addRootFieldValue(u1, 'sk8');
-    await service.addRootFieldValue(u2, 'new');
+    await service.addRootFieldValue(u2, 'New');
     expect((await store.getDocument(doc('versions/1/USERS/u1'))).data()).toEqual({
       nickname: 'sk8',
+      nicknameKey: 'sk8',
       spotsCount: 2,
     });
-    expect((await store.getDocument(doc('versions/1/USERS/u2'))).data()).toEqual({ nickname: 'new' });
+    expect((await store.getDocument(doc('versions/1/USERS/u2'))).data()).toEqual({
+      nickname: 'New',
+      nicknameKey: 'new',
+    });
   });
 
   it('addRootDocument completes at once and the document lands with a generated id', async () => {

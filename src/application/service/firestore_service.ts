@@ -16,7 +16,7 @@ import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
 import { query, type Query } from '../../platform/store/query';
 import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
-import { STORE_ROOT, checkIdSegment } from '../../platform/store/layout';
+import { NAME_KEY_FIELDS, STORE_ROOT, checkIdSegment, usernameKey } from '../../platform/store/layout';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
 
 let root: DocumentReference | undefined;
@@ -114,21 +114,30 @@ export class FirestoreService {
   }
 
   /**
-   * The first 10 users whose nickname starts with the keyword, in nickname order. The range ends
-   * at the keyword followed by the highest private-use character, so "Ken" stops before "Kevin".
+   * The first 10 users whose nickname starts with the keyword in any case, in that order. Searched
+   * on the nickname's stored fold; the range ends at the fold followed by the highest private-use
+   * character, so "ken" stops before "kevin".
    */
   async fetchKeywordRootDocuments(keyword: string): Promise<QuerySnapshot> {
+    const key = usernameKey(keyword);
     return this.store.getQuery(
       query(rootCollection('USERS'))
-        .orderBy('nickname', 'asc')
-        .startAt(keyword)
-        .endAt(`${keyword}\uf8ff`)
+        .orderBy(NAME_KEY_FIELDS.nickname, 'asc')
+        .startAt(key)
+        .endAt(`${key}\uf8ff`)
         .limit(10),
     );
   }
 
-  /** Users with the given username. */
+  /** Users with the given username in any case. */
   async fetchFilteredRootDocuments(username: string): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      query(rootCollection('USERS')).where(NAME_KEY_FIELDS.username, '==', usernameKey(username)),
+    );
+  }
+
+  /** Users whose stored username is exactly this spelling (documents written before names had folds). */
+  async fetchExactUsernameDocuments(username: string): Promise<QuerySnapshot> {
     return this.store.getQuery(query(rootCollection('USERS')).where('username', '==', username));
   }
 
@@ -179,7 +188,11 @@ export class FirestoreService {
 
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
   async addRootFieldValue(uid: Uid, nickname: string): Promise<void> {
-    await this.store.set(rootDocument('USERS', uid), { nickname }, { merge: true });
+    await this.store.set(
+      rootDocument('USERS', uid),
+      { nickname, [NAME_KEY_FIELDS.nickname]: usernameKey(nickname) },
+      { merge: true },
+    );
   }
 
   async deleteRootDocument(spotId: SpotId): Promise<void> {
@@ -231,6 +244,13 @@ export class FirestoreService {
   /** The user's 100 spots after the cursor (plus those shown at its time again). */
   async fetchPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
+  }
+
+  /** The user's 10 favourites after the cursor (plus those shown at its time again). */
+  async fetchPreviousFavSpotDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(
+      afterCursor(newestFirst(childCollection('USERS', uid, 'FAVSPOTS')), cursor, 10),
+    );
   }
 
   /** The user's newest 10 friends. */

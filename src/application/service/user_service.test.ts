@@ -51,6 +51,9 @@ describe('updateUser', () => {
     await service.updateUser(toUid('me'), stale);
     expect(await stored('me')).toMatchObject({
       nickname: 'new',
+      // What search and the username check compare, written with the names.
+      nicknameKey: 'new',
+      usernameKey: '',
       fcmToken: 't1',
       userPoints: 120,
       spotsCount: 7,
@@ -64,9 +67,9 @@ describe('updateUser', () => {
     const { service, put, stored } = setup();
     await put('me', { nickname: '', userPoints: 5, username: 'u' });
     await service.updateUserNickname(toUid('me'), 'Kaz');
-    expect(await stored('me')).toEqual({ nickname: 'Kaz', userPoints: 5, username: 'u' });
+    expect(await stored('me')).toEqual({ nickname: 'Kaz', nicknameKey: 'kaz', userPoints: 5, username: 'u' });
     await service.updateUserNickname(toUid('ghost'), 'Boo');
-    expect(await stored('ghost')).toEqual({ nickname: 'Boo' });
+    expect(await stored('ghost')).toEqual({ nickname: 'Boo', nicknameKey: 'boo' });
   });
 });
 
@@ -78,33 +81,45 @@ describe('reads', () => {
     expect((await service.fetchUser(toUid('nobody'))).uid).toBe('');
   });
 
-  it('searchUser returns the nicknames starting with the keyword, dropping empty ones', async () => {
+  it('searchUser returns the nicknames starting with the keyword in any case, as spelt, dropping empty ones', async () => {
     const { service, put } = setup();
     for (const [id, nickname] of [
       ['1', ''],
       ['2', 'mike'],
-      ['3', 'zed'],
+      ['3', 'Zed'],
       ['4', 'anna'],
       ['5', 'm'],
+      ['6', 'Mika'],
     ] as const) {
-      await put(id, { nickname });
+      await put(id, { nickname, nicknameKey: nickname.toLowerCase() });
     }
-    expect((await service.searchUser('m')).map((u) => u.userField.nickname)).toEqual(['m', 'mike']);
-    expect((await service.searchUser('')).map((u) => u.uid)).toEqual(['4', '5', '2', '3']);
+    for (const keyword of ['m', 'M']) {
+      expect((await service.searchUser(keyword)).map((u) => u.userField.nickname)).toEqual([
+        'm',
+        'Mika',
+        'mike',
+      ]);
+    }
+    expect((await service.searchUser('')).map((u) => u.uid)).toEqual(['4', '5', '6', '2', '3']);
   });
 
-  it('fetchUserByUsername gives the first match or null', async () => {
+  it('fetchUserByUsername finds the username in any case, or null', async () => {
     const { service, put } = setup();
-    await put('a', { nickname: 'A', username: 'sk8' });
-    expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('a');
+    await put('a', { nickname: 'A', username: 'kaito_sk8', usernameKey: 'kaito_sk8' });
+    // Written before folds were stored: found by its exact spelling.
+    await put('b', { nickname: 'B', username: 'Old_Name' });
+    for (const username of ['kaito_sk8', 'KAITO_SK8', 'Kaito_Sk8']) {
+      expect((await service.fetchUserByUsername(username))?.uid).toBe('a');
+    }
+    expect((await service.fetchUserByUsername('Old_Name'))?.uid).toBe('b');
     expect(await service.fetchUserByUsername('none')).toBeNull();
   });
 
   it('leaves out and logs a user document it cannot read, in search and lookup alike', async () => {
     const { service, put } = setup();
     const logged = warnings();
-    await put('1', { nickname: 'mia', username: 'sk8', spotsCount: 'many' });
-    await put('2', { nickname: 'mike', username: 'sk8' });
+    await put('1', { nickname: 'mia', nicknameKey: 'mia', username: 'sk8', spotsCount: 'many' });
+    await put('2', { nickname: 'mike', nicknameKey: 'mike', username: 'sk8', usernameKey: 'sk8' });
     expect((await service.searchUser('m')).map((u) => u.uid)).toEqual(['2']);
     expect((await service.fetchUserByUsername('sk8'))?.uid).toBe('2');
     expect(logged()).toEqual([

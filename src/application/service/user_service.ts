@@ -6,7 +6,12 @@ import { User } from '../../domain/model/user';
 import type { WriteData } from '../../platform/store/data';
 import { serverTimestamp } from '../../platform/store/values';
 import { failedStream } from '../../platform/store/failed_stream';
-import { isUserCounter } from '../../platform/store/layout';
+import {
+  DEVICE_TOKENS_FIELD,
+  NAME_KEY_FIELDS,
+  isUserCounter,
+  usernameKey,
+} from '../../platform/store/layout';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import type { FirestoreService } from './firestore_service';
 
@@ -15,9 +20,13 @@ import type { FirestoreService } from './firestore_service';
  * counters, which the record carries only as last read.
  */
 export function userWriteMap(user: User): WriteData {
-  return Object.fromEntries(
-    Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field)),
-  );
+  const { nickname, username } = user.userField;
+  return {
+    ...Object.fromEntries(Object.entries(user.userField.toMap()).filter(([field]) => !isUserCounter(field))),
+    // What search and the username check compare, written with the names themselves.
+    [NAME_KEY_FIELDS.nickname]: usernameKey(nickname),
+    [NAME_KEY_FIELDS.username]: usernameKey(username),
+  };
 }
 
 function userFromSnapshot(snapshot: DocumentSnapshot): User {
@@ -61,6 +70,25 @@ export class UserService {
     };
   }
 
+  /** The user's document, live: the empty user while it does not exist; a malformed one fails that delivery. */
+  fetchUserStream(uid: Uid): StreamSource<User> {
+    return (onNext, onError) =>
+      this.firestore.fetchRootSnapshot(
+        uid,
+        (snapshot) => {
+          let user: User;
+          try {
+            user = userFromSnapshot(snapshot);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onNext(user);
+        },
+        onError,
+      );
+  }
+
   /** The user once; the empty user when the document does not exist. */
   async fetchUser(uid: Uid): Promise<User> {
     return userFromSnapshot(await this.firestore.fetchRootDocument('USERS', uid));
@@ -73,10 +101,18 @@ export class UserService {
     return users.filter((user) => user.userField.nickname !== '');
   }
 
-  /** The first readable user with this username, or null. */
+  /** The first readable user with this username in any case, or null. */
   async fetchUserByUsername(username: string): Promise<User | null> {
-    const result = await this.firestore.fetchFilteredRootDocuments(username);
-    const users = readListed(result.docs, (doc) => User.fromDocumentSnapshot(doc), 'Username lookup');
+    const [folded, exact] = await Promise.all([
+      this.firestore.fetchFilteredRootDocuments(username),
+      this.firestore.fetchExactUsernameDocuments(username),
+    ]);
+    const unfolded = exact.docs.filter((d) => !folded.docs.some((f) => f.ref.path === d.ref.path));
+    const users = readListed(
+      [...folded.docs, ...unfolded],
+      (doc) => User.fromDocumentSnapshot(doc),
+      'Username lookup',
+    );
     return users[0] ?? null;
   }
 
@@ -85,12 +121,19 @@ export class UserService {
     await this.firestore.setRootDocument('USERS', uid, userWriteMap(user), true);
   }
 
-  /** Merges only the device token and the time of the write into USERS/{uid}. */
+  /**
+   * Merges this device's token into USERS/{uid}: into the map of the account's devices (the
+   * others stay), and as "fcmToken", the token of the device that stored one last.
+   */
   async updateFcmToken(uid: Uid, token: string): Promise<void> {
     await this.firestore.setRootDocument(
       'USERS',
       uid,
-      { fcmToken: token, updatedAt: serverTimestamp() },
+      {
+        fcmToken: token,
+        [DEVICE_TOKENS_FIELD]: { [token]: serverTimestamp() },
+        updatedAt: serverTimestamp(),
+      },
       true,
     );
   }

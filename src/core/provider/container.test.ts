@@ -62,6 +62,40 @@ describe('lifetime', () => {
     expect(container.read(p)).toBe(first);
   });
 
+  it('disposes a holder with a delay only that long after its last listener, unless listened to again', () => {
+    vi.useFakeTimers();
+    try {
+      const disposed = vi.fn();
+      const p = provider(
+        (ref) => {
+          ref.onDispose(disposed);
+          return {};
+        },
+        { disposeDelayMs: 1000 },
+      );
+      const container = createContainer();
+      const first = container.read(p);
+      container.subscribe(p, () => {})();
+      vi.advanceTimersByTime(999);
+      expect(disposed).not.toHaveBeenCalled();
+      // Listened to again within the delay: the same holder, and no disposal when the delay ends.
+      const stop = container.subscribe(p, () => {});
+      expect(container.read(p)).toBe(first);
+      vi.advanceTimersByTime(5000);
+      expect(disposed).not.toHaveBeenCalled();
+      stop();
+      vi.advanceTimersByTime(1000);
+      expect(disposed).toHaveBeenCalledTimes(1);
+      expect(container.read(p)).not.toBe(first);
+      // A container disposed meanwhile leaves no timer behind.
+      container.subscribe(p, () => {})();
+      container.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a watched holder alive while its dependent is, then releases it', async () => {
     const baseDisposed = vi.fn();
     const base = provider((ref) => {

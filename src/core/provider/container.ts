@@ -19,6 +19,8 @@ class Element<T> {
   life = { mounted: false };
   building = false;
   disposalQueued = false;
+  /** The pending delayed disposal, if any. */
+  disposalTimer: ReturnType<typeof setTimeout> | null = null;
   readonly listeners = new Set<ResultListener<T>>();
   readonly dependents = new Set<Element<unknown>>();
   readonly dependencies = new Set<Element<unknown>>();
@@ -124,6 +126,7 @@ export class Container {
     this.#disposed = true;
     const errors: unknown[] = [];
     for (const element of this.#elements.values()) {
+      if (element.disposalTimer !== null) clearTimeout(element.disposalTimer);
       errors.push(...this.#tearDown(element));
       element.listeners.clear();
     }
@@ -315,13 +318,23 @@ export class Container {
   // Disposal waits for the current tick, so a re-render that unsubscribes and subscribes again
   // (or StrictMode's doubled effects) keeps the holder.
   #release(element: Element<unknown>): void {
+    // A delay runs from the last release.
+    if (element.disposalTimer !== null && !element.inUse) {
+      clearTimeout(element.disposalTimer);
+      element.disposalTimer = null;
+      element.disposalQueued = false;
+    }
     if (element.provider.keepAlive || element.inUse || element.disposalQueued || this.#disposed) return;
     element.disposalQueued = true;
-    queueMicrotask(() => {
+    const disposeUnused = () => {
       element.disposalQueued = false;
+      element.disposalTimer = null;
       if (this.#disposed || element.inUse || this.#elements.get(element.provider) !== element) return;
       this.#remove(element);
-    });
+    };
+    const delay = element.provider.disposeDelayMs;
+    if (delay > 0) element.disposalTimer = setTimeout(disposeUnused, delay);
+    else queueMicrotask(disposeUnused);
   }
 
   #remove(element: Element<unknown>): void {

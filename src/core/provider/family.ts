@@ -79,6 +79,7 @@ export function makeFamily<A, T, P, C>(
     const created = member(arg, {
       name: `${base.name}(${typeof key === 'string' ? key : String(key)})`,
       keepAlive: base.keepAlive,
+      disposeDelayMs: base.disposeDelayMs ?? 0,
       link: (table) => table.familyRecipe(token, arg),
     });
     members.set(key, created);

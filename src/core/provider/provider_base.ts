@@ -44,6 +44,11 @@ export type FamilyLink<T> = (table: OverrideTable) => Recipe<T> | undefined;
 export interface ProviderOptions {
   /** Live for the run instead of being disposed when nothing listens any more. */
   keepAlive?: boolean;
+  /**
+   * Disposed only this many milliseconds after nothing listens any more, so a screen closed and
+   * opened again soon reuses it; listened to again meanwhile, it stays.
+   */
+  disposeDelayMs?: number;
   /** Shown in errors. */
   name?: string;
 }
@@ -51,6 +56,7 @@ export interface ProviderOptions {
 export interface HolderInit<T> {
   readonly name: string;
   readonly keepAlive: boolean;
+  readonly disposeDelayMs?: number;
   readonly link?: FamilyLink<T> | undefined;
 }
 
@@ -58,13 +64,19 @@ let unnamed = 0;
 
 export function holderInit<T>(kind: string, options: ProviderOptions | undefined): HolderInit<T> {
   unnamed += 1;
-  return { name: options?.name ?? `${kind}#${unnamed}`, keepAlive: options?.keepAlive ?? false };
+  return {
+    name: options?.name ?? `${kind}#${unnamed}`,
+    keepAlive: options?.keepAlive ?? false,
+    disposeDelayMs: options?.disposeDelayMs ?? 0,
+  };
 }
 
 /** A description of a holder; the container creates and keeps the holder itself. */
 export abstract class ProviderBase<T> {
   readonly name: string;
   readonly keepAlive: boolean;
+  /** How long the holder outlives its last listener; 0 for the end of the current tick. */
+  readonly disposeDelayMs: number;
   /** @internal how the container creates the value. */
   readonly recipe: Recipe<T>;
   /** @internal the family-wide override lookup of a family member. */
@@ -74,6 +86,7 @@ export abstract class ProviderBase<T> {
     this.recipe = recipe;
     this.name = init.name;
     this.keepAlive = init.keepAlive;
+    this.disposeDelayMs = init.disposeDelayMs ?? 0;
     this.link = init.link;
   }
 

@@ -32,7 +32,12 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> extends Pro
   readonly notifier: NotifierProvider<N>;
 
   constructor(create: (ref: Ref) => N, init: HolderInit<N>) {
-    const notifier = new NotifierProvider(create, { ...init, name: `${init.name}.notifier` });
+    // The state holder keeps the notifier for as long as it stays itself, delay included.
+    const notifier = new NotifierProvider(create, {
+      ...init,
+      name: `${init.name}.notifier`,
+      disposeDelayMs: 0,
+    });
     super(
       {
         build(ref) {
@@ -48,7 +53,7 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> extends Pro
           return current.state;
         },
       },
-      { name: init.name, keepAlive: init.keepAlive },
+      { name: init.name, keepAlive: init.keepAlive, disposeDelayMs: init.disposeDelayMs ?? 0 },
     );
     this.notifier = notifier;
   }

@@ -32,7 +32,7 @@ function setup() {
 }
 
 describe('FriendRepository two-sided writes', () => {
-  it('writes the other copy first, then the own one, for send, accept and reject', async () => {
+  it('writes the other copy first for send and accept, and removes the own copy first', async () => {
     const { repo, writes, status } = setup();
     await repo.sendFriendRequest(a, b);
     expect([await status('bob', 'alice'), await status('alice', 'bob')]).toEqual(['received', 'sent']);
@@ -45,8 +45,8 @@ describe('FriendRepository two-sided writes', () => {
       'set alice/FRIENDS/bob',
       'set alice/FRIENDS/bob',
       'set bob/FRIENDS/alice',
-      'delete alice/FRIENDS/bob',
       'delete bob/FRIENDS/alice',
+      'delete alice/FRIENDS/bob',
     ]);
   });
 
@@ -65,7 +65,7 @@ describe('FriendRepository two-sided writes', () => {
     const { repo, failing, status } = setup();
     await repo.sendFriendRequest(a, b);
     await repo.acceptFriendRequest(b, a);
-    failing.add('versions/1/USERS/bob/FRIENDS/alice');
+    failing.add('versions/1/USERS/alice/FRIENDS/bob');
     await expect(repo.rejectFriendRequest(b, a)).rejects.toThrow(StoreError);
     expect([await status('bob', 'alice'), await status('alice', 'bob')]).toEqual(['friend', 'friend']);
   });

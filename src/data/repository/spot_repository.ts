@@ -81,6 +81,23 @@ export class SpotRepository {
     return picked;
   }
 
+  /**
+   * The spot as a list shows it (its fields, no live reviews), or null when it is gone or not fit
+   * to list (logged).
+   */
+  async fetchListedSpot(spotID: SpotId): Promise<Spot | null> {
+    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+    if (!snapshot.exists) return null;
+    try {
+      const spot = Spot.fromDocumentFields(snapshot);
+      return SpotField.spotFieldValidation(spot.spotField) ? spot : null;
+    } catch (error) {
+      if (!(error instanceof RecordReadError)) throw error;
+      console.warn(`Skipped spot ${spotID}: ${error.message}`);
+      return null;
+    }
+  }
+
   /** The spot with its stored fields (defaults when the document is missing), without live reviews. */
   async fetchSpotFromdocID(spotID: SpotId): Promise<Spot> {
     return new Spot({

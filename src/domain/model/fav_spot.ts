@@ -1,7 +1,7 @@
 import type { DocumentData, WriteData } from '../../platform/store/data';
 import type { DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot } from '../../platform/store/snapshots';
-import { serverTimestamp } from '../../platform/store/values';
+import { Timestamp, serverTimestamp } from '../../platform/store/values';
 import { FieldReader } from './field_reader';
 import { RecordReadError } from './record_read_error';
 
@@ -9,9 +9,12 @@ import { RecordReadError } from './record_read_error';
 export class FavSpot {
   /** Null when the stored document has no "spotRef"; such a favourite matches no spot. */
   readonly spotRef: DocumentReference | null;
+  /** When it was marked; the favourites list pages by it. A new favourite is marked now. */
+  readonly createdAt: Timestamp;
 
-  constructor(spotRef: DocumentReference | null) {
+  constructor(spotRef: DocumentReference | null, createdAt: Timestamp = Timestamp.now()) {
     this.spotRef = spotRef;
+    this.createdAt = createdAt;
     Object.freeze(this);
   }
 
@@ -19,8 +22,7 @@ export class FavSpot {
   static fromMap(map: DocumentData): FavSpot {
     const r = new FieldReader('FavSpot', map);
     const spotRef = r.reference('spotRef');
-    r.timestampOrNow('createdAt');
-    return new FavSpot(spotRef);
+    return new FavSpot(spotRef, r.timestampOrNow('createdAt'));
   }
 
   static fromDocumentSnapshot(snapshot: DocumentSnapshot): FavSpot {

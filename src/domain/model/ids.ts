@@ -56,6 +56,8 @@ interface RootIds {
   readonly REVIEWS: ReviewId;
   readonly SPAMS: never;
   readonly ROOMS: RoomId;
+  // Written by the Firestore adapter with the user document, never through the access helpers.
+  readonly USERNAMES: never;
 }
 
 /** What the documents of each child collection are addressed by. */

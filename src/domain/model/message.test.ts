@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from './record_read_error';
 import { toUid } from './ids';
-import { Message, getRoomID } from './message';
+import { Message, characterCount, cutToCharacters, getRoomID } from './message';
 import { Timestamp, serverTimestamp } from '../../platform/store/values';
 
 describe('Message', () => {
@@ -38,5 +38,17 @@ describe('Message', () => {
     ['x', 'x', 'x-x'],
   ])('the room of %s and %s is %s', (first, second, room) => {
     expect(getRoomID(toUid(first), toUid(second))).toBe(room);
+  });
+});
+
+describe('message length', () => {
+  it.each([
+    ['plain text', 'abc', 2, 'ab', 3],
+    ['a cut never splits an emoji', '🛹🛹🛹', 2, '🛹🛹', 3],
+    ['a text within the limit stays', 'ab🛹', 5, 'ab🛹', 3],
+    ['empty', '', 3, '', 0],
+  ])('%s', (_name, text, max, cut, count) => {
+    expect(cutToCharacters(text, max)).toBe(cut);
+    expect(characterCount(text)).toBe(count);
   });
 });

@@ -95,6 +95,29 @@ function createMessage(type: MessageType, fromID: Uid, content: string, toID: Ui
   return new Message({ id: '', open: false, fromID, toID, content, type, createdAt: Timestamp.now() });
 }
 
+/** The longest text message, in characters (Unicode code points). */
+export const MESSAGE_MAX_LENGTH = 1000;
+
+/** Characters as people count them: an emoji made of two UTF-16 units is one. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** The text cut to `max` characters, never inside a character. */
+export function cutToCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  let count = 0;
+  for (const character of text) {
+    if (count === max) break;
+    end += character.length;
+    count++;
+  }
+  return text.slice(0, end);
+}
+
 export function createTextMessage(fromID: Uid, content: string, toID: Uid): Message {
   return createMessage(MessageType.text, fromID, content, toID);
 }

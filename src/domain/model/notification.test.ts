@@ -64,6 +64,8 @@ describe('AppNotification.fromDocumentSnapshot', () => {
       friendID: '',
       type: '',
       createdAt: null,
+      textKey: '',
+      textArgs: {},
     });
     expect(n.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(n.createdAt.getTime()).toBeLessThanOrEqual(after);

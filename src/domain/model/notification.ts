@@ -37,6 +37,24 @@ export interface AppNotificationProps {
   /** Kept as text: the back end may write kinds the app does not know, shown as general entries. */
   readonly type: string;
   readonly createdAt: Date;
+  /**
+   * Which catalogue text the entry reads as ("" when the stored title and body are meant as
+   * written, such as a chat message's own text), so each person reads it in their language.
+   */
+  readonly textKey?: string;
+  /** The names and values that text is filled with. */
+  readonly textArgs?: Readonly<Record<string, string>>;
+}
+
+/** A stored "textArgs" map; anything but text values is left out rather than failing the inbox. */
+function readTextArgs(value: unknown): Readonly<Record<string, string>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return Object.freeze({});
+  const args: Record<string, string> = {};
+  for (const [name, each] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof each === 'string') args[name] = each;
+    else if (typeof each === 'number' && Number.isFinite(each)) args[name] = String(each);
+  }
+  return Object.freeze(args);
 }
 
 /** One entry of a user's in-app inbox, USERS/{uid}/NOTIFICATIONS/{notificationID}. */
@@ -50,6 +68,8 @@ export class AppNotification implements AppNotificationProps {
   readonly friendID: Uid | '';
   readonly type: string;
   readonly createdAt: Date;
+  readonly textKey: string;
+  readonly textArgs: Readonly<Record<string, string>>;
 
   constructor(props: AppNotificationProps) {
     this.notificationID = props.notificationID;
@@ -62,6 +82,8 @@ export class AppNotification implements AppNotificationProps {
     this.type = props.type;
     // A copy, so the frozen record cannot be changed through a shared Date.
     this.createdAt = new Date(props.createdAt.getTime());
+    this.textKey = props.textKey ?? '';
+    this.textArgs = Object.freeze({ ...props.textArgs });
     Object.freeze(this);
   }
 
@@ -81,6 +103,8 @@ export class AppNotification implements AppNotificationProps {
       friendID: r.id('friendID', toUid),
       type: r.text('type', ''),
       createdAt: r.dateOrNow('createdAt', true),
+      textKey: typeof map['textKey'] === 'string' ? map['textKey'] : '',
+      textArgs: readTextArgs(map['textArgs']),
     });
   }
 
@@ -102,7 +126,8 @@ export class AppNotification implements AppNotificationProps {
   }
 
   /**
-   * The eight stored fields in stored order. "createdAt" keeps the record's own time rather than a
+   * The eight stored fields in stored order; "textKey" and "textArgs" are the back end's and are
+   * left as they are by the update that writes this map. "createdAt" keeps the record's own time rather than a
    * server time, so rewriting an entry does not move it in the newest-first inbox.
    */
   toMap(): WriteData {

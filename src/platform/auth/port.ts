@@ -76,6 +76,12 @@ export interface TokenSource {
   getAccessToken(): Promise<string | null>;
   /** Delivers the current account at once and again on every sign-in and sign-out. */
   onAccountChanged(listener: (account: AuthAccount | null) => void): Unsubscribe;
+  /**
+   * A server refused the session this source's token belongs to (its sessions may have been ended
+   * elsewhere): checks it with the auth service now, signing out when it has ended. Resolves once
+   * the check is done; fails when the service cannot be reached.
+   */
+  sessionRefused?(): Promise<void>;
 }
 
 export interface AuthPort extends TokenSource {

@@ -15,6 +15,7 @@ import type { Firestore } from 'firebase/firestore';
 import { getMessaging, isSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
 import type { AndroidNotificationChannel, FirebaseWebConfig } from '../../config/settings';
+import { AppleNativeSignIn } from '../auth/capacitor/apple_native_sign_in';
 import { FirebaseAuthAdapter } from '../auth/firebase/firebase_auth';
 import type { NativeProviderSignIn } from '../auth/firebase/provider_credentials';
 import type { AuthPort } from '../auth/port';
@@ -42,6 +43,8 @@ export interface FirebaseAdapters {
 export interface FirebaseAdapterOptions {
   /** Native builds: the provider SDKs' sign-in, through a Capacitor plugin. */
   readonly nativeSignIn?: NativeProviderSignIn;
+  /** iOS builds: the bundle id Sign in with Apple answers for, which turns the native flow on. */
+  readonly iosBundleId?: string;
   /** The project's Web Push public key for Cloud Messaging tokens. */
   readonly vapidKey?: string;
   /** Name of the Firebase app; the default app unless given. */
@@ -111,16 +114,20 @@ async function messagingFor(
   });
 }
 
+/** On iPhones Apple's own sheet signs in with Apple (the web popup cannot run in the app's view). */
+function iosAppleSignIn(bundleId: string | undefined): NativeProviderSignIn | undefined {
+  return Capacitor.getPlatform() === 'ios' && bundleId ? new AppleNativeSignIn(bundleId) : undefined;
+}
+
 /** The four adapters, ready once the stored session has been restored. */
 export async function createFirebaseAdapters(
   config: FirebaseWebConfig,
   options: FirebaseAdapterOptions = {},
 ): Promise<FirebaseAdapters> {
   const app = initializeApp(firebaseOptions(config), options.appName);
-  const auth = new FirebaseAuthAdapter(
-    authFor(app),
-    options.nativeSignIn ? { nativeSignIn: options.nativeSignIn } : {},
-  );
+  const firebaseAuth = authFor(app);
+  const nativeSignIn = options.nativeSignIn ?? iosAppleSignIn(options.iosBundleId);
+  const auth = new FirebaseAuthAdapter(firebaseAuth, nativeSignIn ? { nativeSignIn } : {});
   const messaging = await messagingFor(app, auth, options);
   await auth.ready;
   const store = new FirestoreDocumentStore(firestoreFor(app));
@@ -128,7 +135,7 @@ export async function createFirebaseAdapters(
     store,
     connection: store,
     auth,
-    storage: new FirebaseFileStorage(getStorage(app)),
+    storage: new FirebaseFileStorage(getStorage(app), () => firebaseAuth.currentUser?.uid ?? null),
     messaging,
     dispose: () => deleteApp(app),
   };

@@ -172,7 +172,12 @@ describe('UserInfoFormController', () => {
     const controller = container.read(userInfoFormControllerProvider);
     controller.form.setValue('nickname', ' Kaz ');
     await controller.userInfoRegistration();
-    expect(await userDoc('me')).toEqual({ nickname: ' Kaz ', userPoints: 0, username: 'u' });
+    expect(await userDoc('me')).toEqual({
+      nickname: ' Kaz ',
+      nicknameKey: ' kaz ',
+      userPoints: 0,
+      username: 'u',
+    });
     expect(busy).toEqual([true, false]);
   });
 

@@ -3,7 +3,7 @@ import { FirestoreService } from '../../application/service/firestore_service';
 import { MessageRepository } from '../../data/repository/message_repository';
 import { NotificationRepository } from '../../data/repository/notification_repository';
 import { toUid } from '../../domain/model/ids';
-import { Message, getRoomID } from '../../domain/model/message';
+import { MESSAGE_MAX_LENGTH, Message, getRoomID } from '../../domain/model/message';
 import { ChatListController } from './chat_list_controller';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { query } from '../../platform/store/query';
@@ -207,6 +207,19 @@ describe('ChatMessageFormController', () => {
     expect(await form.sendTextMessage(me, friend)).toBe('sent');
     expect(sent).toEqual(['  hi ']);
     expect(await form.sendTextMessage(me, friend)).toBe('empty');
+  });
+
+  it('sends 1,000 characters but keeps a longer text in the field, counting an emoji as one', async () => {
+    const sent: string[] = [];
+    const form = formWith({ sendMessage: async (_room, message) => void sent.push(message.content) });
+    const longest = '🛹'.repeat(MESSAGE_MAX_LENGTH);
+    form.form.setValue('messageContent', `${longest}!`);
+    expect(await form.sendTextMessage(me, friend)).toBe('tooLong');
+    expect(form.form.value('messageContent')).toBe(`${longest}!`);
+    expect(sent).toEqual([]);
+    form.form.setValue('messageContent', longest);
+    expect(await form.sendTextMessage(me, friend)).toBe('sent');
+    expect(sent).toEqual([longest]);
   });
 
   it('sends through the real store with the local shape the rules expect', async () => {

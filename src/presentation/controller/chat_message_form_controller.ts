@@ -7,7 +7,13 @@ import { messageRepositoryProvider } from '../../data/repository/message_reposit
 import type { MessageRepository } from '../../data/repository/message_repository';
 import type { RoomId, Uid } from '../../domain/model/ids';
 import { ImageType } from '../../domain/model/image_type';
-import { createImageMessage, createStickerMessage, createTextMessage } from '../../domain/model/message';
+import {
+  characterCount,
+  createImageMessage,
+  createStickerMessage,
+  createTextMessage,
+  MESSAGE_MAX_LENGTH,
+} from '../../domain/model/message';
 import type { Message } from '../../domain/model/message';
 import { FormGroup } from './form/form_group';
 import { textControl } from './form/form_control';
@@ -16,8 +22,11 @@ export interface ChatMessageFormValues {
   readonly messageContent: string;
 }
 
-/** How a send ended: nothing to send, taken by the store, or refused (the text is back in the field). */
-export type SendOutcome = 'empty' | 'sent' | 'refused';
+/**
+ * How a send ended: nothing to send, a text over the length limit (kept in the field), taken by
+ * the store, or refused (the text is back in the field).
+ */
+export type SendOutcome = 'empty' | 'tooLong' | 'sent' | 'refused';
 
 /**
  * How a photo send ended: the picker cancelled, the message taken or refused by the store, or the
@@ -67,6 +76,7 @@ export class ChatMessageFormController extends ChangeNotifier {
   async sendTextMessage(me: Uid, friend: Uid): Promise<SendOutcome> {
     const content = this.form.value('messageContent');
     if (content === '') return 'empty';
+    if (characterCount(content) > MESSAGE_MAX_LENGTH) return 'tooLong';
     this.form.setValue('messageContent', '');
     const outcome = await this.send(createTextMessage(me, content, friend));
     // Put the text back unless something new was typed meanwhile.

@@ -1,51 +1,89 @@
-import { stateNotifierFamily } from '../../core/provider';
+import { StateNotifier, stateNotifierFamily, stateNotifierProvider } from '../../core/provider';
 import type { StreamSource } from '../../core/provider';
 import type { FavSpotRepository } from '../../data/repository/fav_spot_repository';
 import { favSpotRepositoryProvider } from '../../data/repository/fav_spot_repository_provider';
 import type { FavSpot } from '../../domain/model/fav_spot';
-import type { Uid } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 import { StreamStateNotifier } from './stream_state_notifier';
 
+/** A favourite this app marked or unmarked, once the store took the write. */
+export interface FavSpotChange {
+  readonly uid: Uid;
+  readonly spotId: SpotId;
+  readonly marked: boolean;
+}
+
+/** Publishes the latest favourite change, so the favourites list can follow the hearts. */
+export class FavSpotChangesController extends StateNotifier<FavSpotChange | null> {
+  constructor() {
+    super(null);
+  }
+
+  announce(change: FavSpotChange): void {
+    if (this.mounted) this.state = Object.freeze({ ...change });
+  }
+}
+
+export const favSpotChangesProvider = stateNotifierProvider(() => new FavSpotChangesController(), {
+  keepAlive: true,
+  name: 'favSpotChangesProvider',
+});
+
+export interface FavSpotControllerParameter {
+  readonly uid: Uid;
+  readonly spotId: SpotId;
+}
+
 /**
- * A user's newest 100 favourites, live; null until the first list arrives. Marking and unmarking
- * only write: the state follows the stream.
+ * Whether one spot is among the user's favourites, live; null until the store answered. It reads
+ * the favourite document of that spot by its id, so a favourite older than any list the app reads
+ * still fills the heart. Marking and unmarking only write: the state follows the stream.
  */
-export class FavSpotController extends StreamStateNotifier<readonly FavSpot[] | null> {
+export class FavSpotController extends StreamStateNotifier<boolean | null> {
   private readonly repository: FavSpotRepository;
-  private readonly uid: Uid;
+  private readonly parameter: FavSpotControllerParameter;
+  private readonly changes: () => FavSpotChangesController;
 
-  constructor(uid: Uid, repository: FavSpotRepository, source: StreamSource<readonly FavSpot[] | null>) {
-    super(null, source, `Favourites of ${uid}`);
+  constructor(
+    parameter: FavSpotControllerParameter,
+    repository: FavSpotRepository,
+    source: StreamSource<FavSpot | null>,
+    changes: () => FavSpotChangesController,
+  ) {
+    super(
+      null,
+      (onNext, onError) =>
+        source((favSpot) => onNext(favSpot !== null && favSpot.isFor(parameter.spotId)), onError),
+      `Favourite ${parameter.spotId} of ${parameter.uid}`,
+    );
     this.repository = repository;
-    this.uid = uid;
+    this.parameter = parameter;
+    this.changes = changes;
   }
 
-  get favSpots(): readonly FavSpot[] | null {
-    return this.state;
-  }
-
-  /** True when the loaded list holds a favourite pointing at this spot. */
-  isFavSpot(spot: Spot): boolean {
-    return isFavSpot(this.state, spot);
+  get isFavSpot(): boolean {
+    return this.state === true;
   }
 
   /** Marks the spot; a failure is logged and leaves the look as it is. */
   async sendFavSpot(spot: Spot): Promise<void> {
-    await this.attempt('marked', spot, () => this.repository.sendFavSpot(spot, this.uid));
+    await this.attempt(true, spot, () => this.repository.sendFavSpot(spot, this.parameter.uid));
   }
 
   /** Unmarks the spot; a failure is logged and leaves the look as it is. */
   async removeFavSpot(spot: Spot): Promise<void> {
-    await this.attempt('unmarked', spot, () => this.repository.removeFavSpot(spot, this.uid));
+    await this.attempt(false, spot, () => this.repository.removeFavSpot(spot, this.parameter.uid));
   }
 
-  private async attempt(what: string, spot: Spot, write: () => Promise<void>): Promise<void> {
+  private async attempt(marked: boolean, spot: Spot, write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
-      console.error(`Favourite ${spot.docID} not ${what}:`, error);
+      console.error(`Favourite ${spot.docID} not ${marked ? 'marked' : 'unmarked'}:`, error);
+      return;
     }
+    this.changes().announce({ uid: this.parameter.uid, spotId: this.parameter.spotId, marked });
   }
 }
 
@@ -54,10 +92,20 @@ export function isFavSpot(favSpots: readonly FavSpot[] | null, spot: Spot): bool
   return favSpots !== null && favSpots.some((favSpot) => favSpot.isFor(spot.docID));
 }
 
+/** Keyed by the pair (uid, spot id), compared by value; members live for the run. */
 export const favSpotControllerProvider = stateNotifierFamily(
-  (ref, uid: Uid) => {
+  (ref, parameter: FavSpotControllerParameter) => {
     const repository = ref.read(favSpotRepositoryProvider);
-    return new FavSpotController(uid, repository, repository.fetchMyFavSpots(uid));
+    return new FavSpotController(
+      parameter,
+      repository,
+      repository.fetchMyFavSpot(parameter.uid, parameter.spotId),
+      () => ref.read(favSpotChangesProvider.notifier),
+    );
   },
-  { keepAlive: true, name: 'favSpotControllerProvider' },
+  {
+    keepAlive: true,
+    name: 'favSpotControllerProvider',
+    key: ({ uid, spotId }) => JSON.stringify([uid, spotId]),
+  },
 );

@@ -74,7 +74,7 @@ describe('FriendRequestController', () => {
     const refreshed = vi.fn();
     const controller = new FriendRequestController({
       friends: () => ({
-        sendFriendRequest: async () => undefined,
+        sendFriendRequest: async () => 'sent' as const,
         acceptFriendRequest: () => Promise.reject(new Error('permission-denied')),
         rejectFriendRequest: async () => undefined,
       }),
@@ -96,7 +96,7 @@ describe('FriendRequestController', () => {
     const refreshed = vi.fn();
     const controller = new FriendRequestController({
       friends: () => ({
-        sendFriendRequest: async () => undefined,
+        sendFriendRequest: async () => 'sent' as const,
         acceptFriendRequest: async () => undefined,
         rejectFriendRequest: async () => undefined,
       }),

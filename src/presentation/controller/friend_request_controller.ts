@@ -2,7 +2,7 @@ import { provider } from '../../core/provider';
 import type { Provider } from '../../core/provider';
 import type { NotificationRepository } from '../../data/repository/notification_repository';
 import { notificationRepositoryProvider } from '../../data/repository/notification_repository_provider';
-import type { FriendRepository } from '../../data/repository/friend_repository';
+import type { FriendRepository, FriendRequestOutcome } from '../../data/repository/friend_repository';
 import { friendRepositoryProvider } from '../../data/repository/friend_repository_provider';
 import type { LoadingController } from '../../data/provider/loading';
 import { loadingControllerProvider } from '../../data/provider/loading';
@@ -37,8 +37,14 @@ export class FriendRequestController {
     this.deps = deps;
   }
 
-  sendFriendRequest(me: Uid, other: Uid): Promise<boolean> {
-    return this.run(() => this.deps.friends().sendFriendRequest(me, other));
+  /** A request that meets theirs makes the two friends at once, so both friend lists are read again. */
+  async sendFriendRequest(me: Uid, other: Uid): Promise<boolean> {
+    let outcome = 'sent' as FriendRequestOutcome;
+    const done = await this.run(async () => {
+      outcome = await this.deps.friends().sendFriendRequest(me, other);
+    });
+    if (outcome === 'friends') this.deps.refreshFriendLists([me, other]);
+    return done;
   }
 
   /** Both copies become "friend", then the request's entry turns into an unread "friendAccept". */

@@ -8,9 +8,13 @@ import { SpotListState, closeSpots } from './spot_list_state';
 
 /** What the holder reads. */
 export type HotSpotSource = Pick<SpotRepository, 'fetchHotSpots'>;
-/** The up to three hot spots, read once. If they cannot be read, the strip stays empty. */
+/**
+ * The up to three hot spots, read once. If they cannot be read, the strip is empty (`plain`) and
+ * `readFailed` tells so, until `retryIfFailed` reads them again.
+ */
 export class HotSpotListController extends StateNotifier<SpotListState> {
   private readonly repository: HotSpotSource;
+  private failed = false;
 
   constructor(repository: HotSpotSource) {
     super(new SpotListState());
@@ -30,13 +34,27 @@ export class HotSpotListController extends StateNotifier<SpotListState> {
       hot = await this.repository.fetchHotSpots();
     } catch (error) {
       console.error('Hot spots could not be read:', error);
+      if (this.mounted) {
+        this.failed = true;
+        this.state = this.state.updateIndicatorType(IndicatorType.plain);
+      }
       return;
     }
+    this.failed = false;
     if (!this.mounted) {
       closeSpots(hot);
       return;
     }
     this.state = this.state.updateSpots(hot).updateIndicatorType(IndicatorType.plain);
+  }
+
+  get readFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Reads again after a failed read (the connection is back); otherwise nothing happens. */
+  async retryIfFailed(): Promise<void> {
+    if (this.failed && this.state.indicatorType !== IndicatorType.loading) await this.fetHotSpots();
   }
 
   /** Drops deleted spots; their places stay empty, as a spot the ranking could not use. */

@@ -5,6 +5,7 @@ import { reviewRepositoryProvider } from '../../data/repository/review_repositor
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { Review } from '../../domain/model/review';
 import type { Spot } from '../../domain/model/spot';
+import { CLOSED_SCREEN_GRACE_MS } from './closed_screen_grace';
 import { StreamStateNotifier } from './stream_state_notifier';
 
 /** Which user's review of which spot; two parameters with the same ids are the same member. */
@@ -60,7 +61,7 @@ export const ownSpotReviewControllerProvider = stateNotifierFamily(
     );
   },
   {
-    keepAlive: true,
+    disposeDelayMs: CLOSED_SCREEN_GRACE_MS,
     name: 'ownSpotReviewControllerProvider',
     key: ({ spotId, uid }) => JSON.stringify([spotId, uid]),
   },

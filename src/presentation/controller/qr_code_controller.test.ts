@@ -68,10 +68,14 @@ describe('QrCodeController', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('does nothing for a cancelled scan or a scanner that cannot run, and lets other errors through', async () => {
-    for (const scanned of [null, new QrScanError('no camera')]) {
+  it('opens nothing for a cancelled scan or a scanner that cannot run, says why, and lets other errors through', async () => {
+    for (const [scanned, outcome] of [
+      [null, { status: 'cancelled' }],
+      [new QrScanError('noCamera', 'no camera'), { status: 'failed', reason: 'noCamera' }],
+      [new QrScanError('denied', 'refused'), { status: 'failed', reason: 'denied' }],
+    ] as const) {
       const { controller, calls } = setUp({ scanned });
-      await controller.scan(labels);
+      expect(await controller.scan(labels)).toEqual(outcome);
       expect(calls).toEqual([]);
     }
     await expect(setUp({ scanned: new TypeError('bug') }).controller.scan(labels)).rejects.toThrow('bug');

@@ -12,7 +12,7 @@ import type { LinksPort } from '../../platform/links/port';
 import { photoLibraryPortProvider } from '../../platform/photo_library/photo_library_port_provider';
 import type { PhotoLibraryPort } from '../../platform/photo_library/port';
 import { QrScanError } from '../../platform/qr/port';
-import type { QrImageReader, QrScanLabels, QrScannerPort } from '../../platform/qr/port';
+import type { QrImageReader, QrScanFailure, QrScanLabels, QrScannerPort } from '../../platform/qr/port';
 import { qrImageReaderProvider, qrScannerPortProvider } from '../../platform/qr/qr_port_provider';
 import { genUidDynamicLinks, isOwnAppLink } from '../helpers/deep_link_forms';
 import type { ShareLinkSettings } from '../helpers/deep_link_forms';
@@ -30,6 +30,12 @@ export function qrAlbumName(platform: DevicePlatform): string {
 }
 
 export type SaveOutcome = 'saved' | 'failed' | null;
+
+/** How a camera scan ended: a code read (and opened where it leads), nothing, or why it could not start. */
+export type ScanOutcome =
+  | { readonly status: 'read' }
+  | { readonly status: 'cancelled' }
+  | { readonly status: 'failed'; readonly reason: QrScanFailure };
 
 export interface QrCodeDeps {
   readonly scanner: () => QrScannerPort;
@@ -54,16 +60,21 @@ export class QrCodeController {
     return genUidDynamicLinks(uid, this.#deps.shareLinks);
   }
 
-  /** Scans with the camera and opens a web address it reads; a scanner that cannot run does nothing. */
-  async scan(labels: QrScanLabels): Promise<void> {
+  /**
+   * Scans with the camera and opens a web address it reads; `signal` ends the scan (back while
+   * scanning). A scanner that cannot run says why, for the screen to tell the person.
+   */
+  async scan(labels: QrScanLabels, signal?: AbortSignal): Promise<ScanOutcome> {
     let text: string | null;
     try {
-      text = await this.#deps.scanner().scan(labels);
+      text = await this.#deps.scanner().scan(labels, signal);
     } catch (error) {
-      if (error instanceof QrScanError) return;
+      if (error instanceof QrScanError) return { status: 'failed', reason: error.reason };
       throw error;
     }
-    if (text !== null) await this.openCode(text);
+    if (text === null) return { status: 'cancelled' };
+    await this.openCode(text);
+    return { status: 'read' };
   }
 
   /** Picks a picture, reads the QR code in it and opens a web address it holds. */

@@ -4,8 +4,9 @@ import { documentStoreProvider } from '../../platform/store/document_store_provi
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
+import { Timestamp } from '../../platform/store/values';
 import { settle } from '../../testing/spot_documents';
-import { favSpotControllerProvider } from './fav_spot_controller';
+import { favSpotChangesProvider, favSpotControllerProvider } from './fav_spot_controller';
 import { ownSpotReviewControllerProvider } from './own_spot_review_controller';
 import { spotReviewsControllerProvider } from './spot_reviews_controller';
 import { toSpotId, toUid } from '../../domain/model/ids';
@@ -65,19 +66,53 @@ describe('rating a spot', () => {
 });
 
 describe('FavSpotController', () => {
-  it('is not loaded at first, then follows marking and unmarking', async () => {
+  it('is not known at first, then follows marking and unmarking', async () => {
     const { container } = setup();
-    const favs = container.read(favSpotControllerProvider(me).notifier);
-    expect(favs.favSpots).toBeNull();
-    expect(favs.isFavSpot(spot)).toBe(false);
+    const member = favSpotControllerProvider({ uid: me, spotId: s1 });
+    const favs = container.read(member.notifier);
+    expect(container.read(member)).toBeNull();
+    expect(favs.isFavSpot).toBe(false);
     await settle();
-    expect(favs.favSpots).toEqual([]);
+    expect(container.read(member)).toBe(false);
     await favs.sendFavSpot(spot);
     await settle();
-    expect(favs.isFavSpot(spot)).toBe(true);
+    expect(favs.isFavSpot).toBe(true);
+    expect(container.read(favSpotChangesProvider)).toEqual({ uid: me, spotId: s1, marked: true });
     await favs.removeFavSpot(spot);
     await settle();
-    expect(favs.isFavSpot(spot)).toBe(false);
+    expect(favs.isFavSpot).toBe(false);
+    expect(container.read(favSpotChangesProvider)).toEqual({ uid: me, spotId: s1, marked: false });
+    container.dispose();
+  });
+
+  it('fills the heart of a spot whose favourite is older than the newest 100', async () => {
+    const { store, container } = setup();
+    // The spot's own favourite first, then 100 newer ones.
+    for (let i = 0; i <= 100; i++) {
+      const id = i === 0 ? 's1' : `other${i}`;
+      await store.set(doc(`versions/1/USERS/me/FAVSPOTS/${id}`), {
+        spotRef: doc(`versions/1/SPOTS/${id}`),
+        createdAt: new Timestamp(1000 + i, 0),
+      });
+    }
+    const member = favSpotControllerProvider({ uid: me, spotId: s1 });
+    container.read(member.notifier);
+    await settle();
+    expect(container.read(member)).toBe(true);
+    container.dispose();
+  });
+
+  it('a failed write is logged, announces nothing and leaves the heart as it was', async () => {
+    const { store, container } = setup();
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('offline'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const member = favSpotControllerProvider({ uid: me, spotId: s1 });
+    await settle();
+    await container.read(member.notifier).sendFavSpot(spot);
+    await settle();
+    expect(container.read(member)).toBe(false);
+    expect(container.read(favSpotChangesProvider)).toBeNull();
+    expect(error).toHaveBeenCalledOnce();
     container.dispose();
   });
 });

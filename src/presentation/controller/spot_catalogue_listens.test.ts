@@ -11,6 +11,7 @@ import { doc } from '../../platform/store/refs';
 import { spotControllerProvider } from './spot_controller';
 import { spotListControllerProvider } from './spot_list_controller';
 import { spotReviewsControllerProvider } from './spot_reviews_controller';
+import { CLOSED_SCREEN_GRACE_MS } from './closed_screen_grace';
 import { ownSpotReviewControllerProvider } from './own_spot_review_controller';
 import { userSpotListControllerProvider } from './user_spot_list_controller';
 import { Timestamp } from '../../platform/store/values';
@@ -90,6 +91,39 @@ describe('spot holders over the real server', () => {
     stopNew();
     container.dispose();
     await vi.waitFor(async () => expect(await serverListens()).toBe(before));
+  });
+
+  it('a client that walks the spot details screens in circles keeps its listens flat', async () => {
+    const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
+    const spots = (await container.read(spotRepositoryProvider).fetchInitSpots()).slice(0, 8);
+    for (const spot of spots) spot.close();
+    expect(spots).toHaveLength(8);
+    const before = await serverListens();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let most = 0;
+      for (let round = 0; round < 50; round++) {
+        for (const spot of spots) {
+          const spotId = toSpotId(spot.docID);
+          // The details screen: its two review holders while it is open...
+          const stops = [
+            container.subscribe(spotReviewsControllerProvider(spotId), () => undefined),
+            container.subscribe(ownSpotReviewControllerProvider({ spotId, uid: rider }), () => undefined),
+          ];
+          most = Math.max(most, await serverListens());
+          // ...and back to the list, a while before the next one opens.
+          for (const stop of stops) stop();
+          vi.advanceTimersByTime(CLOSED_SCREEN_GRACE_MS / 4);
+        }
+      }
+      // Never more than the screens of the last grace period.
+      expect(most - before).toBeLessThanOrEqual(2 * 5);
+      vi.advanceTimersByTime(CLOSED_SCREEN_GRACE_MS);
+      expect(await serverListens()).toBe(before);
+    } finally {
+      vi.useRealTimers();
+      container.dispose();
+    }
   });
 
   it('a spot opened by id keeps one listen for the run and gives it back with the container', async () => {

@@ -140,6 +140,50 @@ describe('SpotListController', () => {
   });
 });
 
+describe('reading again once the connection is back', () => {
+  it('hot spots that could not be read leave an empty strip, and are read again on retry', async () => {
+    const { store, container } = setup();
+    await putSpot(store, 'hot', {}, 10);
+    await putReview(store, 'hot', 'r', 5, 11);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const getQuery = vi.spyOn(store, 'getQuery').mockRejectedValueOnce(new Error('offline'));
+    const stop = container.subscribe(hotSpotListControllerProvider, () => undefined);
+    const hot = container.read(hotSpotListControllerProvider.notifier);
+    await vi.waitFor(() => expect(hot.readFailed).toBe(true));
+    expect(container.read(hotSpotListControllerProvider).indicatorType).toBe(IndicatorType.plain);
+    expect(error).toHaveBeenCalledOnce();
+    getQuery.mockRestore();
+    await hot.retryIfFailed();
+    expect(ids(hot.spots)).toEqual(['hot']);
+    expect(hot.readFailed).toBe(false);
+    // Read once it worked: a further retry reads nothing and duplicates nothing.
+    await hot.retryIfFailed();
+    expect(ids(hot.spots)).toEqual(['hot']);
+    stop();
+    container.dispose();
+  });
+
+  it('new spots that could not be read keep the spinner until a retry starts over', async () => {
+    const { store, container } = setup();
+    await twelveSpots(store);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const getQuery = vi.spyOn(store, 'getQuery').mockRejectedValueOnce(new Error('offline'));
+    const stop = container.subscribe(spotListControllerProvider, () => undefined);
+    const controller = container.read(spotListControllerProvider.notifier);
+    await settle();
+    expect(controller.spots).toEqual([]);
+    expect(controller.indicatorType).toBe(IndicatorType.loading);
+    getQuery.mockRestore();
+    await controller.retryIfFailed();
+    expect(controller.spots).toHaveLength(10);
+    const read = vi.spyOn(store, 'getQuery');
+    await controller.retryIfFailed();
+    expect(read).not.toHaveBeenCalled();
+    stop();
+    container.dispose();
+  });
+});
+
 describe('after a spot is posted', () => {
   it('the new-spots list is read again with the new spot at the top', async () => {
     const { store, container } = setup();

@@ -22,6 +22,8 @@ export class SpotListController extends StateNotifier<SpotListState> {
   private readonly repository: SpotFeed;
   // Pages read for an earlier list (before a refresh or disposal) are dropped on arrival.
   private generation = 0;
+  // The last page could not be read: its spinner stays until the list reads again.
+  private failed = false;
 
   constructor(repository: SpotFeed) {
     super(new SpotListState());
@@ -61,6 +63,11 @@ export class SpotListController extends StateNotifier<SpotListState> {
     );
   }
 
+  /** Starts over after a page that could not be read (the connection is back); otherwise nothing. */
+  async retryIfFailed(): Promise<void> {
+    if (this.failed) await this.refresh();
+  }
+
   /** Empties the list at once (closing its spots) and reads the first page again. */
   async refresh(): Promise<void> {
     this.generation += 1;
@@ -81,6 +88,7 @@ export class SpotListController extends StateNotifier<SpotListState> {
     insert: (state: SpotListState, page: readonly Spot[]) => SpotListState,
   ): Promise<void> {
     const generation = this.generation;
+    this.failed = false;
     this.state = this.state.updateIndicatorType(IndicatorType.loading);
     let page: Spot[];
     try {
@@ -88,6 +96,7 @@ export class SpotListController extends StateNotifier<SpotListState> {
     } catch (error) {
       // The spinner stays; pulling to refresh starts over.
       console.error('New spots could not be read:', error);
+      if (generation === this.generation) this.failed = true;
       return;
     }
     if (!this.mounted || generation !== this.generation) {

@@ -261,7 +261,7 @@ describe('searching', () => {
     // A search started elsewhere (the place screen) still navigates from the map page.
     await t.controller.searchFromPlace(HOME);
     const marker = t.controller.current.markers.get('spot');
-    expect(marker?.infoWindow).toMatchObject({ title: 'Park : spot', snippet: 'Tap to more details' });
+    expect(marker?.infoWindow).toMatchObject({ title: 'Park : spot', snippet: 'Tap for more details' });
     expect(marker?.icon).toEqual({
       kind: 'image',
       image: { url: 'pin:assets/images/park_pin.png', width: 60, height: 80 },

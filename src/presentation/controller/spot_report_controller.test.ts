@@ -18,17 +18,24 @@ const spot = new Spot({
 
 describe('SpotReportController', () => {
   it.each([
-    ['en', L10nEn, ["It''s Spam.", "It''s Inappropriate."]],
-    ['ja', L10nJa, ['スパムとして報告', '不適切な投稿として報告']],
-  ])('stores the reason exactly as the %s menu shows it', async (_language, l10n, shown) => {
+    ['en', L10nEn, ["It's Spam.", "It's Inappropriate."], ["It''s Spam.", "It''s Inappropriate."]],
+    [
+      'ja',
+      L10nJa,
+      ['スパムとして報告', '不適切な投稿として報告'],
+      ['スパムとして報告', '不適切な投稿として報告'],
+    ],
+  ])('the %s menu shows %j and stores %j', async (_language, l10n, shown, stored) => {
     const store = new MemoryDocumentStore();
     const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
     const reports = container.read(spotReportControllerProvider);
-    expect(reports.reasons(l10n)).toEqual(shown);
-    await reports.sendReport(spot, toUid('reporter'), reports.reasons(l10n)[0] as string);
+    const reasons = reports.reasons(l10n);
+    expect(reasons.map((reason) => reason.label)).toEqual(shown);
+    expect(reasons.map((reason) => reason.type)).toEqual(stored);
+    await reports.sendReport(spot, toUid('reporter'), reasons[0]?.type ?? '');
     await settle();
     const spams = await store.getQuery(query(collection('versions/1/SPAMS')));
-    expect(spams.docs.map((d) => d.get('type'))).toEqual([shown[0]]);
+    expect(spams.docs.map((d) => d.get('type'))).toEqual([stored[0]]);
     const blocks = await store.getQuery(query(collection('versions/1/USERS/reporter/BLOCKS')));
     expect(blocks.docs.map((d) => d.get('id'))).toEqual(['s1']);
     container.dispose();

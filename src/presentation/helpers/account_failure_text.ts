@@ -9,8 +9,22 @@ export function profilePhotoFailureText(error: unknown, l10n: Pick<L10n, 'errorM
   return isStorageError(error) ? storageFailureText(error, l10n) : l10n.errorMsg('profilePhoto');
 }
 
-/** A failed link or unlink: the sign-in service's message, the last way in by the catalogue. */
+/**
+ * A failed link or unlink, in the person's language: the sign-in service's own message is in
+ * English whatever the phone's language, so only its reason is used.
+ */
 export function providerLinkFailureText(error: unknown, l10n: Pick<L10n, 'errorMsg'>): string {
   if (!(error instanceof AuthError)) return l10n.errorMsg('providerLink');
-  return error.code === 'last-sign-in-provider' ? l10n.errorMsg('lastSignInProvider') : error.message;
+  switch (error.code) {
+    case 'last-sign-in-provider':
+      return l10n.errorMsg('lastSignInProvider');
+    case 'credential-already-in-use':
+    case 'account-exists-with-different-credential':
+    case 'email-already-in-use':
+      return l10n.errorMsg('linkConflict');
+    case 'provider-already-linked':
+      return l10n.errorMsg('providerAlreadyLinked');
+    default:
+      return l10n.errorMsg('providerLink');
+  }
 }

@@ -50,3 +50,27 @@ export function isLastMessageRight(
 ): boolean {
   return index === 0 || messages[index - 1]?.toID === me;
 }
+
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * Whether a date line goes above the message at `index` of a newest-first list: above the
+ * oldest one shown, and wherever the local day changes from the message above it.
+ */
+export function startsNewDay(messages: readonly Pick<Message, 'createdDate'>[], index: number): boolean {
+  const message = messages[index];
+  if (message === undefined) return false;
+  const above = messages[index + 1];
+  return above === undefined || !sameDay(above.createdDate, message.createdDate);
+}
+
+/** The date line's text in the reader's language, such as "Mon, Jan 4, 2027" or "2027年1月4日(月)". */
+export function chatDay(date: Date, locale: string): string {
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(date);
+}

@@ -22,7 +22,7 @@ import {
   OptionScreen,
   SnsConnectScreen,
   UserProfileEditScreen,
-  UserScreen,
+  FollowedUserScreen,
   UserScreenHandler,
 } from './user/user_screens';
 
@@ -40,7 +40,7 @@ export const screenRegistry: ScreenRegistry = {
   spotDetails: ({ spot }) => <SpotDetailsScreen spot={spot} />,
   spotDetailsById: ({ spotId }) => <SpotDetailsScreenHandler spotId={spotId} />,
   spotImages: ({ imageURLs }) => <SpotDetailsImagesDetails imageURLs={imageURLs} />,
-  userPage: ({ user }) => <UserScreen user={user} />,
+  userPage: ({ user }) => <FollowedUserScreen user={user} />,
   userPageById: ({ uid }) => <UserScreenHandler uid={uid} />,
   friendSearch: () => <FriendSearchScreen />,
   option: () => <OptionScreen />,

@@ -4,7 +4,8 @@ import type { AdsPort, InterstitialAd } from '../port';
 /**
  * The calls of the native AdMob plugin ("AdMob", as @capacitor-community/admob registers it in
  * the Android and iOS shells) that the app makes. Its npm release for Capacitor 8 asks for a
- * newer Node than the project runs on, so the web side talks to the native plugin directly.
+ * newer Node than the project runs on, so it is installed with the native tools (native/) and the
+ * web side talks to the native plugin directly.
  */
 interface AdMobPlugin {
   initialize(): Promise<void>;

@@ -72,6 +72,15 @@ describe('FirebaseAuthAdapter', () => {
     }
   });
 
+  it('asks the native sign-in only for the providers it names', async () => {
+    const native = { ...nativeAnswering({ kind: 'cancelled' }), providers: ['apple.com'] as const };
+    const adapter = new FirebaseAuthAdapter(auth, { nativeSignIn: native });
+    expect(await adapter.requestProviderCredential('apple.com')).toStrictEqual({ kind: 'cancelled' });
+    // Google goes to the web popup, which cannot open here.
+    await adapter.requestProviderCredential('google.com').catch(() => null);
+    expect(native.asked).toStrictEqual(['apple.com']);
+  });
+
   it('refuses native tokens of another provider than the one asked', async () => {
     const native = nativeAnswering({ kind: 'tokens', tokens: { providerId: 'google.com', idToken: 'g' } });
     const adapter = new FirebaseAuthAdapter(auth, { nativeSignIn: native });

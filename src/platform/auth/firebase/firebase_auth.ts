@@ -98,7 +98,9 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   async requestProviderCredential(providerId: OAuthProviderId): Promise<ProviderDialogResult> {
-    if (this.nativeSignIn) return this.requestNative(this.nativeSignIn, providerId);
+    const native = this.nativeSignIn;
+    if (native && (native.providers?.includes(providerId) ?? true))
+      return this.requestNative(native, providerId);
     return this.requestByPopup(providerId);
   }
 

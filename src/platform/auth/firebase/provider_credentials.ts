@@ -29,6 +29,8 @@ export type NativeProviderAnswer =
  * in or links with the tokens through the web SDK.
  */
 export interface NativeProviderSignIn {
+  /** The providers it signs in with; every one when absent. The others use the web popup. */
+  readonly providers?: readonly OAuthProviderId[];
   signIn(providerId: OAuthProviderId): Promise<NativeProviderAnswer>;
 }
 

@@ -222,17 +222,46 @@ describe('LocalAuth against the embedded server', () => {
     await expectAuthError(auth.unlink('google.com'), 'no-current-user');
   });
 
-  it('does not call an unreachable server "signed out", and keeps the stored session', async () => {
-    await client().signInAnonymously();
-    const offline: typeof fetch = async () => {
-      throw new TypeError('fetch failed');
+  it('does not call an unreachable server "signed out": the last confirmed account opens the app offline', async () => {
+    const { account } = await client().createAccountWithEmail('offline@example.com', 'kickflip');
+    let reachable = false;
+    const flaky: typeof fetch = async (input, init) => {
+      if (!reachable) throw new TypeError('fetch failed');
+      return fetch(input, init);
     };
-    const auth = client(storage, offline);
+    const auth = client(storage, flaky);
     const seen = deliveries(auth);
     await auth.ready;
-    expect(seen).toEqual([]);
-    expect(auth.currentAccount()).toBeNull();
+    expect(seen.map((a) => a?.email)).toEqual(['offline@example.com']);
+    expect(auth.currentAccount()?.uid).toBe(account.uid);
     expect(storage.getItem(REFRESH_TOKEN_KEY)).not.toBeNull();
+    await expectAuthError(auth.getAccessToken(), 'network-request-failed');
     await expectAuthError(auth.signInAnonymously(), 'network-request-failed');
+    // Back online, the session goes on as the same account: no sign-out, no second delivery.
+    reachable = true;
+    expect(h.auth.verifyAccessToken((await auth.getAccessToken()) ?? '')).toEqual({ uid: account.uid });
+    expect(seen.map((a) => a?.uid)).toEqual([account.uid]);
+  });
+
+  it('signs out an account that turns out gone once the server is reached again', async () => {
+    const { account } = await client().signInAnonymously();
+    let reachable = false;
+    const flaky: typeof fetch = async (input, init) => {
+      if (!reachable) throw new TypeError('fetch failed');
+      return fetch(input, init);
+    };
+    const auth = client(storage, flaky);
+    const seen = deliveries(auth);
+    await auth.ready;
+    h.auth.revokeSessions(account.uid);
+    reachable = true;
+    expect(await auth.getAccessToken()).toBeNull();
+    expect(seen.map((a) => a?.uid ?? null)).toEqual([account.uid, null]);
+    // The next start without a connection no longer opens as that account.
+    const later = client(storage, async () => {
+      throw new TypeError('fetch failed');
+    });
+    await later.ready;
+    expect(later.currentAccount()).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
   AUTH_PREFIX,
   AuthRoute,
   providerPagePath,
+  readAccount,
   readAccountAnswer,
   readServerError,
   readSignIn,
@@ -25,6 +26,8 @@ import type { AuthPath, CredentialBody, EmailBody, RefreshBody, SignInAnswer, Un
 export type { KeyValueStorage, LocalAuthOptions } from './local_auth_options';
 
 export const REFRESH_TOKEN_KEY = 'curbnote.auth.refreshToken';
+/** The account the server last confirmed, so a start without a connection knows who is signed in. */
+export const LAST_ACCOUNT_KEY = 'curbnote.auth.lastAccount';
 /** Refresh this long before the access token runs out (capped at a fifth of its lifetime). */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MIN_MS = 2_000;
@@ -121,6 +124,18 @@ export class LocalAuth implements AuthPort {
     return this.access?.token ?? null;
   }
 
+  async sessionRefused(): Promise<void> {
+    await this.ready;
+    if (this.account === null) return;
+    // The token in hand was refused: only the service can say whether the session still stands.
+    this.access = null;
+    try {
+      await this.refreshSession();
+    } catch (error) {
+      if (!endedSession(error)) throw error;
+    }
+  }
+
   async signInWithEmail(email: string, password: string): Promise<SignInResult> {
     return this.signIn(await this.post(AuthRoute.emailSignIn, { email, password } satisfies EmailBody));
   }
@@ -200,9 +215,27 @@ export class LocalAuth implements AuthPort {
       await this.refreshSession();
     } catch (error) {
       if (endedSession(error)) return;
-      // The server cannot be reached or failed: the person is not known to be signed out, so keep trying.
+      // The server cannot be reached or failed: the person is not known to be signed out, so keep
+      // trying, and meanwhile they are who the server last confirmed (the app opens offline).
+      const last = this.lastAccount();
+      if (last !== null && this.account === undefined) this.setAccount(last);
       this.schedule(this.nextRetryDelay());
     }
+  }
+
+  private lastAccount(): AuthAccount | null {
+    const stored = this.storage.getItem(LAST_ACCOUNT_KEY);
+    if (stored === null) return null;
+    try {
+      return readAccount(JSON.parse(stored));
+    } catch {
+      this.storage.removeItem(LAST_ACCOUNT_KEY);
+      return null;
+    }
+  }
+
+  private keepAccount(account: AuthAccount): void {
+    this.storage.setItem(LAST_ACCOUNT_KEY, JSON.stringify(account));
   }
 
   private refreshSession(): Promise<void> {
@@ -260,6 +293,7 @@ export class LocalAuth implements AuthPort {
       refreshAt: now + lifetime - margin,
     };
     this.storage.setItem(REFRESH_TOKEN_KEY, answer.session.refreshToken);
+    this.keepAccount(answer.account);
     this.retryDelay = RETRY_MIN_MS;
     this.schedule(lifetime - margin);
     this.setAccount(answer.account);
@@ -268,6 +302,7 @@ export class LocalAuth implements AuthPort {
   private signedOut(): void {
     this.generation++;
     this.access = null;
+    this.storage.removeItem(LAST_ACCOUNT_KEY);
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.setAccount(null);
@@ -305,7 +340,10 @@ export class LocalAuth implements AuthPort {
   }
 
   private updateAccount(account: AuthAccount): AuthAccount {
-    if (this.account && this.account.uid === account.uid) this.account = account;
+    if (this.account && this.account.uid === account.uid) {
+      this.account = account;
+      this.keepAccount(account);
+    }
     return account;
   }
 

@@ -12,15 +12,16 @@ export class MlKitQrScanner implements QrScannerPort {
   async scan(): Promise<string | null> {
     try {
       const { supported } = await BarcodeScanner.isSupported();
-      if (!supported) throw new QrScanError('This device has no barcode scanner.');
+      if (!supported) throw new QrScanError('noCamera', 'This device has no barcode scanner.');
       const { camera } = await BarcodeScanner.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new QrScanError('Camera permission denied.');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new QrScanError('denied', 'Camera permission denied.');
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
       return barcodes[0]?.rawValue ?? null;
     } catch (error) {
       if (error instanceof QrScanError) throw error;
       if (isCancel(error)) return null;
-      throw new QrScanError(error instanceof Error ? error.message : String(error));
+      throw new QrScanError('unavailable', error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -2,7 +2,7 @@
 // the torch where the camera has one and a Cancel button.
 import { loadQrDecoder } from '../jsqr_reader';
 import { QrScanError } from '../port';
-import type { QrScanLabels, QrScannerPort } from '../port';
+import type { QrScanFailure, QrScanLabels, QrScannerPort } from '../port';
 import './web_qr_scanner.css';
 
 /** Frames are decoded at most this wide: enough for a code held up to the camera, and quick. */
@@ -13,12 +13,26 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   readonly torch?: boolean;
 }
 
+/** The reason behind a refused getUserMedia, by the DOMException's name. */
+function failureOf(error: unknown): QrScanFailure {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
+    return 'noCamera';
+  }
+  return 'unavailable';
+}
+
 async function openCamera(media: MediaDevices | undefined): Promise<MediaStream> {
-  if (!media?.getUserMedia) throw new QrScanError('This browser gives the page no camera.');
+  // Pages served without a secure context have no mediaDevices at all.
+  if (!media?.getUserMedia) throw new QrScanError('noCamera', 'This browser gives the page no camera.');
   try {
     return await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
   } catch (error) {
-    throw new QrScanError(error instanceof Error ? error.message : 'The camera could not be opened.');
+    throw new QrScanError(
+      failureOf(error),
+      error instanceof Error ? error.message : 'The camera could not be opened.',
+    );
   }
 }
 
@@ -31,9 +45,15 @@ export class WebQrScanner implements QrScannerPort {
     this.#media = media;
   }
 
-  async scan(labels: QrScanLabels): Promise<string | null> {
+  async scan(labels: QrScanLabels, signal?: AbortSignal): Promise<string | null> {
+    if (signal?.aborted) return null;
     const decodeQrPixels = await loadQrDecoder();
     const stream = await openCamera(this.#media());
+    // Aborted while the camera was opening: it goes off again before anything shows.
+    if (signal?.aborted) {
+      for (const each of stream.getTracks()) each.stop();
+      return null;
+    }
     const doc = this.#document;
     const overlay = doc.createElement('div');
     overlay.className = 'qr-scanner';
@@ -88,6 +108,7 @@ export class WebQrScanner implements QrScannerPort {
         done = true;
         if (timer !== null) clearTimeout(timer);
         doc.removeEventListener('keydown', onKey);
+        signal?.removeEventListener('abort', onAbort);
         for (const each of stream.getTracks()) each.stop();
         overlay.remove();
         resolve(text);
@@ -95,6 +116,7 @@ export class WebQrScanner implements QrScannerPort {
       const onKey = (event: KeyboardEvent): void => {
         if (event.key === 'Escape') finish(null);
       };
+      const onAbort = (): void => finish(null);
       const look = (): void => {
         if (done) return;
         if (context && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
@@ -116,6 +138,7 @@ export class WebQrScanner implements QrScannerPort {
       };
       cancel.addEventListener('click', () => finish(null));
       doc.addEventListener('keydown', onKey);
+      signal?.addEventListener('abort', onAbort);
       video.play().catch(() => undefined);
       look();
     });

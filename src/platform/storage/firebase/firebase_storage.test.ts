@@ -1,8 +1,26 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
-import { afterAll, describe, expect, it } from 'vitest';
+import type * as StorageSdk from 'firebase/storage';
+import type { UploadMetadata } from 'firebase/storage';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../port';
 import { FirebaseFileStorage } from './firebase_storage';
+
+// Uploads answer with the metadata they were sent, as Storage stores it; nothing leaves the test.
+vi.mock('firebase/storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof StorageSdk>()),
+  uploadBytes: vi.fn((_ref: unknown, _data: unknown, metadata: UploadMetadata) =>
+    Promise.resolve({
+      metadata: {
+        ...metadata,
+        fullPath: 'images/2024/5/img_a',
+        size: 1,
+        timeCreated: '2024-05-01T00:00:00.000Z',
+        updated: '2024-05-01T00:00:00.000Z',
+      },
+    }),
+  ),
+}));
 
 const app = initializeApp(
   { projectId: 'demo-storage', apiKey: 'offline', storageBucket: 'demo-storage.appspot.com' },
@@ -12,7 +30,7 @@ afterAll(() => deleteApp(app));
 
 describe('FirebaseFileStorage', () => {
   it('refuses a malformed object name in every operation before anything is sent', async () => {
-    const storage = new FirebaseFileStorage(getStorage(app));
+    const storage = new FirebaseFileStorage(getStorage(app), () => 'u1');
     for (const run of [
       storage.upload('/images//a.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' }),
       storage.getDownloadUrl('/'),
@@ -25,5 +43,21 @@ describe('FirebaseFileStorage', () => {
       expect(error).toBeInstanceOf(StorageError);
       expect((error as StorageError).code).toBe('invalid-name');
     }
+  });
+
+  it("names the signed-in account as the uploader, beside the caller's own metadata", async () => {
+    let uid: string | null = 'alice';
+    const storage = new FirebaseFileStorage(getStorage(app), () => uid);
+    const picked = { 'picked-file-path': 'IMG_1.jpg' };
+    const stored = await storage.upload('/images/2024/5/img_a', new Uint8Array([1]), {
+      contentType: 'image/jpeg',
+      customMetadata: { ...picked, uploader: 'mallory' },
+    });
+    expect(stored.customMetadata).toStrictEqual({ ...picked, uploader: 'alice' });
+    uid = null;
+    const anonymous = await storage.upload('/images/2024/5/img_a', new Uint8Array([1]), {
+      customMetadata: picked,
+    });
+    expect(anonymous.customMetadata).toStrictEqual(picked);
   });
 });

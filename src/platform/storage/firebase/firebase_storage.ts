@@ -4,19 +4,29 @@ import type { FirebaseStorage, StorageReference, UploadMetadata as FbUploadMetad
 import type { ObjectMetadata, StoragePort, UploadData, UploadMetadata } from '../port';
 import { bucketPath, toObjectMetadata, toStorageError } from './storage_mapping';
 
+/**
+ * The custom metadata naming the account that uploaded an object: Storage keeps no uploader, and
+ * its rules let only that account replace the object.
+ */
+export const UPLOADER_METADATA = 'uploader';
+
 export class FirebaseFileStorage implements StoragePort {
   private readonly storage: FirebaseStorage;
+  private readonly currentUid: () => string | null;
 
-  constructor(storage: FirebaseStorage) {
+  /** `currentUid`: the signed-in account, named as each upload's uploader. */
+  constructor(storage: FirebaseStorage, currentUid: () => string | null) {
     this.storage = storage;
+    this.currentUid = currentUid;
   }
 
   async upload(objectName: string, data: UploadData, metadata: UploadMetadata = {}): Promise<ObjectMetadata> {
     const action = `Uploading "${objectName}"`;
     try {
+      const uid = this.currentUid();
       const sent: FbUploadMetadata = {
         ...(metadata.contentType === undefined ? {} : { contentType: metadata.contentType }),
-        ...(metadata.customMetadata === undefined ? {} : { customMetadata: { ...metadata.customMetadata } }),
+        customMetadata: { ...metadata.customMetadata, ...(uid === null ? {} : { [UPLOADER_METADATA]: uid }) },
       };
       const result = await uploadBytes(this.ref(objectName), data, sent);
       return toObjectMetadata(result.metadata);

@@ -7,6 +7,7 @@ import {
   getDoc,
   getDocs,
   onSnapshot,
+  runTransaction,
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
@@ -31,6 +32,7 @@ import { toFirestoreQuery } from './firestore_query';
 import { fromFirestoreDocument, fromFirestoreQuery } from './firestore_snapshots';
 import { toFirestoreData } from './firestore_values';
 import { browserNetworkStatus, type NetworkStatus } from './network_status';
+import { canChangeUsername, userDocumentUid, writeUserWithReservation } from './username_reservation';
 
 // Metadata-only events (pending writes acknowledged, cache to server) never reach callers.
 const LISTEN_OPTIONS = { includeMetadataChanges: false } as const;
@@ -152,12 +154,46 @@ export class FirestoreDocumentStore implements DocumentStore, ConnectionMonitor 
     try {
       validateWriteData(data, WRITE_OPTIONS);
       const fsData = toFirestoreData(data, this.db);
+      const merge = options?.merge === true;
+      const uid = userDocumentUid(ref.path);
+      if (uid !== null && canChangeUsername(data, merge)) {
+        await this.counted(() => this.setUser(ref, uid, data, fsData, merge));
+        return;
+      }
       await this.counted(() =>
-        options?.merge ? setDoc(this.fsRef(ref), fsData, { merge: true }) : setDoc(this.fsRef(ref), fsData),
+        merge ? setDoc(this.fsRef(ref), fsData, { merge: true }) : setDoc(this.fsRef(ref), fsData),
       );
     } catch (error) {
       throw toStoreError(error, `Writing "${ref.path}"`);
     }
+  }
+
+  /** A user write that may change "username": with its reservations, in one transaction. */
+  private setUser(
+    ref: DocumentReference,
+    uid: string,
+    data: WriteData,
+    fsData: ReturnType<typeof toFirestoreData>,
+    merge: boolean,
+  ): Promise<void> {
+    return runTransaction(this.db, async (tx) => {
+      await writeUserWithReservation(
+        {
+          read: async (path) => {
+            const snapshot = await tx.get(fsDoc(this.db, path));
+            return snapshot.exists() ? snapshot.data() : null;
+          },
+          setReservation: (path, reservation) => tx.set(fsDoc(this.db, path), { ...reservation }),
+          deleteReservation: (path) => tx.delete(fsDoc(this.db, path)),
+          writeUser: () =>
+            merge ? tx.set(this.fsRef(ref), fsData, { merge: true }) : tx.set(this.fsRef(ref), fsData),
+        },
+        ref.path,
+        uid,
+        data,
+        merge,
+      );
+    });
   }
 
   async update(ref: DocumentReference, data: WriteData): Promise<void> {

@@ -7,15 +7,27 @@ import { checkIdSegment } from './id_segment';
 /** The document "1" of the top collection "versions"; nothing is read or written outside it. */
 export const STORE_ROOT = 'versions/1';
 
-/** The root collections of the app's records. */
-export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS'] as const;
+/**
+ * The root collections of the app's records. USERNAMES holds one reservation per username in use,
+ * keyed by `usernameKey`: Firestore's rules cannot search user documents by a field, so on
+ * Firebase a user write takes its username by writing the reservation with it (the embedded
+ * server checks its own index instead and leaves the collection empty).
+ */
+export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS', 'USERNAMES'] as const;
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
- * The back end's own bookkeeping (counter shares, push deliveries, and on Firebase the device
- * token owners and the trigger events already handled): no client reads or writes it.
+ * The back end's own bookkeeping (counter shares, push deliveries, spots taken out of SPOTS as
+ * unreadable, and on Firebase the device token owners and the trigger events already handled): no
+ * client reads or writes it.
  */
-export const BACK_END_COLLECTIONS = ['COUNTERS', 'DELIVERIES', 'DEVICE_TOKENS', 'FUNCTION_EVENTS'] as const;
+export const BACK_END_COLLECTIONS = [
+  'COUNTERS',
+  'DELIVERIES',
+  'DEVICE_TOKENS',
+  'FUNCTION_EVENTS',
+  'SPOT_QUARANTINE',
+] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 
 /**

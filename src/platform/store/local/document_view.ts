@@ -9,6 +9,8 @@ import { UNKNOWN, known, type KnownDocument } from './pending_write';
 
 export class DocumentView {
   private base: KnownDocument = UNKNOWN;
+  /** What the server said on an earlier load, shown (when allowed) until it answers now. */
+  private remembered: KnownDocument = UNKNOWN;
   private localAllowed = false;
   private delivered: { readonly data: DocumentData | undefined } | null = null;
 
@@ -30,6 +32,10 @@ export class DocumentView {
     this.base = known(data);
   }
 
+  lastKnown(data: DocumentData | null): void {
+    this.remembered = known(data);
+  }
+
   /** Lets the view deliver before the server answers (the client is offline). */
   showLocal(): void {
     this.localAllowed = true;
@@ -39,7 +45,8 @@ export class DocumentView {
   takeSnapshot(): DocumentSnapshot | null {
     if (!this.hasServerResult && !this.localAllowed) return null;
     const pending = this.local.touches(this.ref.path);
-    const visible = pending ? this.local.overlay(this.ref.path, this.base) : this.base;
+    const base = this.hasServerResult ? this.base : this.remembered;
+    const visible = pending ? this.local.overlay(this.ref.path, base) : base;
     if (visible.state === 'unknown') return null;
     const data = visible.state === 'exists' ? visible.data : undefined;
     if (this.delivered !== null && documentsEqual(this.delivered.data, data)) return null;

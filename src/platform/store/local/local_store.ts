@@ -6,7 +6,8 @@
 // acknowledgement is applied once. The server's answer settles the write: its result (with the
 // server's timestamps) replaces the echo, a refusal rolls the echo back and rejects the promise.
 // Listens are multiplexed by id and re-subscribed after every reconnect; their views deliver only
-// when what they show changed.
+// when what they show changed. What the server answered is kept (IndexedDB) for the next load:
+// offline, or while the server is slow to answer, a listen or a get shows what was last known.
 import type { AuthAccount, TokenSource } from '../../auth/port';
 import {
   connectionState,
@@ -28,6 +29,7 @@ import {
 } from '../engine';
 import { StoreError, type StoreErrorCode } from '../errors';
 import { failedStream } from '../failed_stream';
+import type { WriteRefusal, WriteRefusalMonitor } from '../write_refusals';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
@@ -43,6 +45,7 @@ import {
 } from '../wire';
 import { DocumentView } from './document_view';
 import { IndexedDbQueueStorage } from './indexeddb_queue_storage';
+import { browserLastKnownCache, type LastKnownCache } from './last_known_cache';
 import type { LocalWrites } from './local_writes';
 import { OutgoingQueue } from './outgoing_queue';
 import {
@@ -69,6 +72,10 @@ export interface LocalDocumentStoreOptions {
   readonly queueStorage?: QueueStorage;
   /** Longest wait of a get for the server's answer, also while disconnected. */
   readonly requestTimeoutMs?: number;
+  /** What was last read, for the next load; IndexedDB where the environment has it, else none. */
+  readonly lastKnown?: LastKnownCache | null;
+  /** How long a listen waits for the server before it shows what was last known. */
+  readonly lastKnownAfterMs?: number;
   readonly reconnectInitialMs?: number;
   readonly reconnectMaxMs?: number;
 }
@@ -102,12 +109,16 @@ interface OutgoingEntry {
   frameId: number | null;
   /** The caller waiting for it; absent for writes of another tab or an earlier page load. */
   readonly settle?: { resolve(path: string): void; reject(error: StoreError): void };
+  /** It waited for a connection (written offline, or kept from an earlier load). */
+  waited: boolean;
 }
 
 interface Outbox {
   readonly account: AccountKey;
   readonly queue: OutgoingQueue<OutgoingEntry>;
   loaded: boolean;
+  /** Settles once the writes kept from earlier loads are in the queue. */
+  readonly load: Promise<void>;
 }
 
 type Listen =
@@ -165,13 +176,15 @@ function defaultQueueStorage(): QueueStorage {
   return IndexedDbQueueStorage.available() ? new IndexedDbQueueStorage() : new MemoryQueueStorage();
 }
 
-export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
+export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, WriteRefusalMonitor {
   private readonly tokens: TokenSource;
   private readonly storage: QueueStorage;
   private readonly requestTimeoutMs: number;
   private readonly socket: StoreSocket;
 
   private closed = false;
+  /** Session refusals since the last accepted connection. */
+  private refusedInARow = 0;
   /** Whether a connection attempt failed or the connection was lost since it was last up. */
   private down = false;
   private readyUid: string | null | undefined = undefined;
@@ -182,6 +195,11 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   private readonly queryViews = new Map<string, Set<QueryView>>();
   private readonly dirty = new Set<Listen>();
   private flushScheduled = false;
+  private readonly lastKnown: LastKnownCache | null;
+  private readonly lastKnownAfterMs: number;
+  /** Listens whose server result changed since it was last kept. */
+  private readonly unkept = new Set<Listen>();
+  private keepTimer: ReturnType<typeof setTimeout> | null = null;
 
   private account: AccountKey = '';
   private lastIssue = 0;
@@ -191,6 +209,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
 
   private state: ConnectionState = connectionState('connecting', 0);
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly refusalListeners = new Set<(refusal: WriteRefusal) => void>();
   private readonly stopAccount: Unsubscribe;
 
   private readonly localWrites: LocalWrites = {
@@ -209,6 +228,8 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       );
     this.storage = options.queueStorage ?? defaultQueueStorage();
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.lastKnown = options.lastKnown === undefined ? browserLastKnownCache() : options.lastKnown;
+    this.lastKnownAfterMs = options.lastKnownAfterMs ?? 1_000;
     this.socket = new StoreSocket(
       {
         url: socketUrl(options.url),
@@ -221,6 +242,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         onReady: (uid) => this.connected(uid),
         onFrame: (frame) => this.handleFrame(frame),
         onDown: () => this.disconnected(),
+        onSessionRefused: () => this.sessionRefused(),
       },
     );
     this.stopAccount = this.tokens.onAccountChanged((account) => this.accountChanged(account));
@@ -231,17 +253,36 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   // ---- DocumentStore ----
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const { frame } = await this.request({ t: 'get', id: this.takeId(), doc: ref.path });
-    if (frame.t !== 'doc') throw new StoreError('internal', `Expected a document, got "${frame.t}"`);
+    const account = this.account;
+    const data = await this.answerOrLastKnown(
+      async () => {
+        const { frame } = await this.request({ t: 'get', id: this.takeId(), doc: ref.path });
+        if (frame.t !== 'doc') throw new StoreError('internal', `Expected a document, got "${frame.t}"`);
+        this.lastKnown?.keepDocument(account, ref.path, frame.data);
+        return frame.data;
+      },
+      () => this.lastKnown?.readDocument(account, ref.path),
+    );
+    // Writes kept from an earlier load are shown as well as this load's.
+    await this.outbox().load;
     const queue = this.outbox().queue;
-    if (!queue.touches(ref.path)) return makeDocumentSnapshot(ref, frame.data ?? undefined);
-    const visible = queue.fold(ref.path, known(frame.data));
+    if (!queue.touches(ref.path)) return makeDocumentSnapshot(ref, data ?? undefined);
+    const visible = queue.fold(ref.path, known(data));
     return makeDocumentSnapshot(ref, visible.state === 'exists' ? visible.data : undefined, true);
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
     validateQuerySpec(query.spec);
-    const { docs } = await this.request({ t: 'get', id: this.takeId(), query: query.spec });
+    const account = this.account;
+    const docs = await this.answerOrLastKnown(
+      async () => {
+        const { docs: answer } = await this.request({ t: 'get', id: this.takeId(), query: query.spec });
+        this.lastKnown?.keepQuery(account, query.spec, answer);
+        return answer;
+      },
+      () => this.lastKnown?.readQuery(account, query.spec),
+    );
+    await this.outbox().load;
     const queue = this.outbox().queue;
     const byPath = new Map<string, StoredDocument>(docs.map((d) => [d.path, d]));
     const pending = new Set<string>();
@@ -325,6 +366,19 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     await this.write('delete', ref.path, null);
   }
 
+  /**
+   * The server's answer; while the store is offline, what was last known instead when there is
+   * one (else the get waits for the connection as long as it may).
+   */
+  private async answerOrLastKnown<T>(
+    ask: () => Promise<T>,
+    recall: () => Promise<T | undefined> | undefined,
+  ): Promise<T> {
+    if (!this.down) return ask();
+    const kept = await recall();
+    return kept === undefined ? ask() : kept;
+  }
+
   // ---- ConnectionMonitor ----
 
   get connectionState(): ConnectionState {
@@ -339,12 +393,25 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
     };
   }
 
+  // ---- WriteRefusalMonitor ----
+
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
+    this.refusalListeners.add(listener);
+    return () => {
+      this.refusalListeners.delete(listener);
+    };
+  }
+
   /**
    * Stops reconnecting and ends every listen silently. Gets still waiting fail; writes not yet
    * acknowledged fail too, and stay queued for the account where the queue is durable.
    */
   close(): void {
     if (this.closed) return;
+    if (this.keepTimer !== null) {
+      clearTimeout(this.keepTimer);
+      this.keepResults();
+    }
     this.closed = true;
     this.stopAccount();
     this.socket.close();
@@ -372,18 +439,22 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   private outbox(account: AccountKey = this.account): Outbox {
-    let outbox = this.outboxes.get(account);
+    const outbox = this.outboxes.get(account);
     if (outbox) return outbox;
-    outbox = { account, queue: new OutgoingQueue(), loaded: false };
-    this.outboxes.set(account, outbox);
-    const loading = outbox;
+    let loaded = (): void => undefined;
+    const load = new Promise<void>((resolve) => (loaded = resolve));
+    const loading: Outbox = { account, queue: new OutgoingQueue(), loaded: false, load };
+    this.outboxes.set(account, loading);
     void this.loadStored(loading).then(() => {
       loading.loaded = true;
+      loaded();
       if (this.closed) return;
       if (this.down) this.showLocalEverywhere();
+      // Deliveries held back until the kept writes were in go out now, with them.
+      this.flush();
       this.pump();
     });
-    return outbox;
+    return loading;
   }
 
   /** Adds the account's stored writes this page does not hold yet (earlier loads, other tabs). */
@@ -407,7 +478,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         void this.storage.remove(seq).catch(() => undefined);
         continue;
       }
-      outbox.queue.push({ write, seq, ready: true, frameId: null });
+      outbox.queue.push({ write, seq, ready: true, frameId: null, waited: true });
       joined.push(write.path);
     }
     if (joined.length === 0) return;
@@ -449,6 +520,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         ready: false,
         frameId: null,
         settle: { resolve, reject },
+        waited: this.down,
       };
       this.outbox().queue.push(entry);
       this.localChanged(path);
@@ -506,11 +578,11 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       entry.settle?.resolve(outcome.path);
       return;
     }
-    if (entry.settle) entry.settle.reject(outcome.error);
-    else
-      console.warn(
-        `store: a queued write to "${entry.write.path}" was refused (${outcome.error.code}): ${outcome.error.message}`,
-      );
+    entry.settle?.reject(outcome.error);
+    // Its echo is gone now; the person, who may have left the screen meanwhile, hears of it.
+    if (!entry.waited || entry.write.account !== this.account) return;
+    const refusal: WriteRefusal = { path: entry.write.path, code: outcome.error.code };
+    for (const listener of [...this.refusalListeners]) safely(() => listener(refusal));
   }
 
   // ---- views ----
@@ -524,11 +596,75 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
       this.markDirty(listen);
       this.scheduleFlush();
     }
+    void this.recall(listen);
     return () => {
       if (!this.listens.delete(id)) return;
       this.dirty.delete(listen);
+      // A result that came is still kept, even when the listen ended right after it.
       this.socket.send(encodeClientFrame({ t: 'unlisten', id }));
     };
+  }
+
+  /**
+   * Gives the listen what the server answered on an earlier load, shown at once while offline and
+   * after a short wait while the server is slow; its own answer replaces it.
+   */
+  private async recall(listen: Listen): Promise<void> {
+    const cache = this.lastKnown;
+    if (cache === null) return;
+    const account = this.account;
+    const isCurrent = () => !this.closed && this.account === account && !listen.view.hasServerResult;
+    try {
+      if (listen.kind === 'doc') {
+        const data = await cache.readDocument(account, listen.view.ref.path);
+        if (data === undefined || !isCurrent()) return;
+        listen.view.lastKnown(data);
+      } else {
+        const docs = await cache.readQuery(account, listen.view.spec);
+        if (docs === undefined || !isCurrent()) return;
+        listen.view.lastKnown(docs);
+      }
+    } catch (error) {
+      console.warn('store: what was last read could not be used:', error);
+      return;
+    }
+    const show = () => {
+      if (!isCurrent() || ![...this.listens.values()].includes(listen)) return;
+      listen.view.showLocal();
+      this.markDirty(listen);
+      this.scheduleFlush();
+    };
+    if (this.down) show();
+    else setTimeout(show, this.lastKnownAfterMs);
+  }
+
+  /** The listen's server result changed: it is kept for the next load, a moment later. */
+  private toKeep(listen: Listen): void {
+    if (this.lastKnown === null) return;
+    this.unkept.add(listen);
+    if (this.keepTimer !== null) return;
+    this.keepTimer = setTimeout(() => this.keepResults(), this.lastKnownAfterMs);
+    (this.keepTimer as { unref?: () => void }).unref?.();
+  }
+
+  private keepResults(): void {
+    this.keepTimer = null;
+    const cache = this.lastKnown;
+    if (cache === null || this.closed) return;
+    for (const listen of this.unkept) {
+      if (listen.kind === 'doc') {
+        const state = listen.view.serverState;
+        if (state.state !== 'unknown')
+          cache.keepDocument(
+            this.account,
+            listen.view.ref.path,
+            state.state === 'exists' ? state.data : null,
+          );
+      } else if (listen.view.hasServerResult) {
+        cache.keepQuery(this.account, listen.view.spec, listen.view.serverDocs());
+      }
+    }
+    this.unkept.clear();
   }
 
   /** A write of this client was queued or settled at `path`: its listens show it. */
@@ -578,6 +714,9 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
 
   private flush(): void {
     this.flushScheduled = false;
+    // Nothing is shown before the writes kept from earlier loads are in: a screen would first see
+    // the server's state without them (a nickname just registered, gone after a reload).
+    if (!this.outbox().loaded) return;
     const due = [...this.dirty];
     this.dirty.clear();
     for (const listen of due) {
@@ -631,12 +770,37 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
 
   // ---- connection ----
 
+  /**
+   * The server ended the session: the token source finds out at once whether it still stands
+   * (then the socket connects afresh) or has ended (then the account goes, and with it the
+   * signed-in world). A source that cannot check, or a second refusal in a row, waits out the
+   * usual growing delay instead.
+   */
+  private sessionRefused(): void {
+    if (this.closed) return;
+    const check = this.refusedInARow++ === 0 ? this.tokens.sessionRefused?.() : undefined;
+    if (check === undefined) {
+      this.socket.backOff();
+      return;
+    }
+    check.then(
+      () => {
+        if (!this.closed) this.socket.restart();
+      },
+      () => {
+        if (!this.closed) this.socket.backOff();
+      },
+    );
+  }
+
   private accountChanged(account: AuthAccount | null): void {
     const next: AccountKey = account?.uid ?? '';
     if (next === this.account || this.closed) return;
     // The previous account's writes stay in its queue (and their callers keep waiting) until it
     // signs in again; the new account's own queued writes are shown instead.
     this.account = next;
+    // Results not kept yet came for the previous account.
+    this.unkept.clear();
     // Writes on their way over the dropped connection go out again when their account is back.
     this.forgetInFlight();
     this.outbox();
@@ -650,6 +814,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   private connected(uid: string | null): void {
+    this.refusedInARow = 0;
     this.down = false;
     this.readyUid = uid;
     for (const [id, listen] of this.listens) {
@@ -675,6 +840,8 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
   }
 
   private disconnected(): void {
+    // Writes not acknowledged when the link dropped have waited for the next one.
+    for (const entry of this.outbox().queue.ordered()) entry.waited = true;
     this.forgetInFlight();
     const wasDown = this.down;
     this.down = true;
@@ -742,6 +909,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         if (listen?.kind !== 'doc') return;
         listen.view.serverDocument(frame.data);
         this.markDirty(listen);
+        this.toKeep(listen);
         break;
       }
       case 'snapshot': {
@@ -759,6 +927,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         listen.chunks = [];
         listen.view.reset(docs);
         this.markDirty(listen);
+        this.toKeep(listen);
         break;
       }
       case 'changes': {
@@ -766,6 +935,7 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor {
         if (listen?.kind !== 'query') return;
         listen.view.applyServerChanges(frame.changes);
         this.markDirty(listen);
+        this.toKeep(listen);
         break;
       }
     }

@@ -12,6 +12,7 @@ import type { WriteEvent } from '../../../../backend/types';
 import { allowAllRules, type AccessRules, type Decision } from '../../../../server/store/access';
 import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../../server/store/testing/harness';
 import type { ConnectionState } from '../connection';
+import type { WriteRefusal } from '../write_refusals';
 import type { DocumentData } from '../data';
 import { StoreError, isStoreError } from '../errors';
 import { query, type Query } from '../query';
@@ -79,6 +80,8 @@ function openTab(tokens: FakeTokens | string): LocalDocumentStore {
     tokens: source,
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     queueStorage: new IndexedDbQueueStorage(database),
+    // What these tests watch is the queue; what was last read has tests of its own.
+    lastKnown: null,
     reconnectInitialMs: 20,
     reconnectMaxMs: 100,
   });
@@ -210,6 +213,8 @@ describe('writes made offline', () => {
     await server().store.admin.set(SPOTS.doc('forbidden-edit'), { title: 'as it was' });
     commits = [];
     const tab = openTab('alice');
+    const refusals: WriteRefusal[] = [];
+    tab.onWriteRefused((refusal) => refusals.push(refusal));
     const spots = watchQuery(tab, query(SPOTS));
     const edited = watchDocument(tab, SPOTS.doc('forbidden-edit'));
     await spots.until('the current spots', (s) => s.size === 1);
@@ -241,6 +246,14 @@ describe('writes made offline', () => {
     expect(rolledBack.hasPendingWrites).toBe(false);
     expect(edited.all.map((s) => s.get('title'))).toEqual(['as it was', 'changed', 'as it was']);
     expect(commits.map((e) => e.path)).toEqual([SPOTS.doc('first').path, SPOTS.doc('last').path]);
+    // The person hears of the writes that waited for the connection and did not pass...
+    expect(refusals).toEqual([
+      { path: SPOTS.doc('forbidden-edit').path, code: 'permission-denied' },
+      { path: SPOTS.doc('forbidden-new').path, code: 'permission-denied' },
+    ]);
+    // ...while a write refused at once is its caller's to report.
+    await tab.set(SPOTS.doc('forbidden-online'), { title: 'x' }).catch(() => undefined);
+    expect(refusals).toHaveLength(2);
   });
 
   it('apply an update once when the socket drops between the write and its acknowledgement', async () => {

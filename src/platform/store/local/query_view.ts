@@ -42,8 +42,12 @@ export class QueryView {
   private readonly matches: (doc: StoredDocument) => boolean;
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
   private readonly limit: number;
-  /** The server's result (for limited queries its window); null until it first answers. */
+  /**
+   * The server's result (for limited queries its window); null until it first answers, or what
+   * it answered on an earlier load until then (`fromServer` false).
+   */
   private base: Map<string, DocumentData> | null = null;
+  private fromServer = false;
   private tree: Tree;
   /** Every document in the tree by path (limited queries may hold some beyond the window). */
   private readonly shown = new Map<string, Shown>();
@@ -64,23 +68,37 @@ export class QueryView {
   }
 
   get hasServerResult(): boolean {
-    return this.base !== null;
+    return this.fromServer;
   }
 
   /** The server's data of a document in its result, if it is there. */
   serverData(path: string): DocumentData | undefined {
-    return this.base?.get(path);
+    return this.fromServer ? this.base?.get(path) : undefined;
+  }
+
+  /** The server's result as it stands, to keep for the next load. */
+  serverDocs(): StoredDocument[] {
+    if (!this.fromServer || !this.base) return [];
+    return [...this.base].map(([path, data]) => ({ path, data }));
   }
 
   /** The whole server result: the first answer, or again after a reconnect. */
   reset(docs: readonly StoredDocument[]): void {
+    this.base = new Map(docs.map((doc) => [doc.path, doc.data]));
+    this.fromServer = true;
+    this.rebuild();
+  }
+
+  /** What the server answered on an earlier load: shown (when allowed) until it answers now. */
+  lastKnown(docs: readonly StoredDocument[]): void {
+    if (this.fromServer) return;
     this.base = new Map(docs.map((doc) => [doc.path, doc.data]));
     this.rebuild();
   }
 
   applyServerChanges(changes: readonly ServerChange[]): void {
     const base = this.base;
-    if (!base) return;
+    if (!base || !this.fromServer) return;
     for (const change of changes) {
       if (change.type === 'removed' || !change.data) base.delete(change.path);
       else base.set(change.path, change.data);
@@ -120,7 +138,7 @@ export class QueryView {
 
   /** A snapshot when it is the first or the shown result changed since the last delivery. */
   takeSnapshot(): QuerySnapshot | null {
-    if (!this.base && !this.localAllowed) return null;
+    if (!this.fromServer && !this.localAllowed) return null;
     const tree = this.tree;
     const size = Math.min(tree.length, this.limit);
     if (!this.delivered) {

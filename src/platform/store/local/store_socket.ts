@@ -1,7 +1,7 @@
 // The one WebSocket of the store client: connects, authenticates with the current access token,
 // and reconnects with jittered exponential backoff until closed.
 import type { TokenSource } from '../../auth/port';
-import { decodeServerFrame, encodeClientFrame, type ServerFrame } from '../wire';
+import { decodeServerFrame, encodeClientFrame, isSessionRefusal, type ServerFrame } from '../wire';
 
 export interface StoreSocketEvents {
   /** The server accepted the token; frames may be sent now. */
@@ -9,6 +9,11 @@ export interface StoreSocketEvents {
   onFrame(frame: ServerFrame): void;
   /** A connection attempt failed or an open connection was lost. */
   onDown(): void;
+  /**
+   * The server closed the connection because the session is not valid (signed out everywhere, or
+   * an unknown token). Nothing reconnects until `restart` or `backOff`.
+   */
+  onSessionRefused(): void;
 }
 
 export interface StoreSocketOptions {
@@ -81,13 +86,15 @@ export class StoreSocket {
       }
       this.events.onFrame(frame);
     };
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.isReady = false;
       if (opened && this.attempt > 0) this.attempt = Math.max(0, this.attempt - 1);
-      this.scheduleReconnect();
+      const refused = isSessionRefusal(event.code);
+      if (!refused) this.scheduleReconnect();
       this.events.onDown();
+      if (refused) this.events.onSessionRefused();
     };
     socket.onerror = () => {
       // onclose follows and reconnects.

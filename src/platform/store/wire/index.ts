@@ -1,2 +1,3 @@
 export * from './value_codec';
 export * from './frames';
+export * from './close_codes';

@@ -59,7 +59,7 @@ describe('markersForSpots', () => {
       position: { latitude: 10, longitude: 20 },
       anchor: { x: 0.5, y: 1 },
       consumeTapEvents: false,
-      infoWindow: { title: 'Park : Again', snippet: 'Tap to more details', anchor: { x: 0.5, y: 0 } },
+      infoWindow: { title: 'Park : Again', snippet: 'Tap for more details', anchor: { x: 0.5, y: 0 } },
     });
     expect(
       markersForSpots(SpotTypeMarker.init(), [spot('c', 'Park', '<b>Love</b> Park')], async () => {}).get('c')

@@ -8,7 +8,7 @@ import type {
   SpotTypeMarker,
 } from '../../../domain/model/spot_type_marker';
 
-export const INFO_WINDOW_SNIPPET = 'Tap to more details';
+export const INFO_WINDOW_SNIPPET = 'Tap for more details';
 
 /** "<type> : <name>". */
 export function infoWindowTitle(spot: Spot): string {

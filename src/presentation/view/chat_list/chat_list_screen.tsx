@@ -38,7 +38,7 @@ export function ChatListScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {!list.loaded ? (
-          <div className="chat-list" aria-label="Loading">
+          <div className="chat-list" aria-label={l10n.loading}>
             {[0, 1, 2, 3, 4].map((i) => (
               <ChatTileShimmer key={i} />
             ))}

@@ -1,13 +1,27 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useIsPushedPage } from '../../helpers/custom_navigator';
 
 export interface NotFoundScreenProps {
   readonly text: string;
 }
 
-/** A plain page with one centred line; system back and swipe-back leave it. */
+/**
+ * A page with one centred line under a title bar; on a pushed page the bar has the back button,
+ * so the page is never a dead end where there is no system back (iOS).
+ */
 export function NotFoundScreen({ text }: NotFoundScreenProps) {
+  const pushed = useIsPushedPage();
   return (
     <IonPage>
+      <IonHeader translucent={false}>
+        <IonToolbar>
+          {pushed ? (
+            <IonButtons slot="start">
+              <IonBackButton text="" className="show-back-button" />
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
       <IonContent>
         <div
           style={{

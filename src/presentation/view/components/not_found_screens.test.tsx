@@ -5,8 +5,10 @@ import { setupIonicReact } from '@ionic/react';
 import { L10nEn, L10nJa, L10nProvider } from '../../../data/l10n';
 import { Spot404 } from './spot_404';
 import { User404 } from './user_404';
+import { PageLayerContext } from '../../helpers/custom_navigator_stack';
 
 setupIonicReact({ mode: 'ios' });
+document.dir = 'ltr';
 afterEach(cleanup);
 
 describe('not found screens', () => {
@@ -22,5 +24,27 @@ describe('not found screens', () => {
       </L10nProvider>,
     );
     expect(screen.getByRole('status').textContent).toBe(text);
+  });
+
+  it.each([
+    ['Spot404', Spot404],
+    ['User404', User404],
+  ])('%s has a title bar, with the back button on a pushed page', (_name, Screen) => {
+    render(
+      <L10nProvider l10n={L10nEn}>
+        <PageLayerContext value={{ back: () => undefined }}>
+          <Screen />
+        </PageLayerContext>
+      </L10nProvider>,
+    );
+    expect(document.querySelector('ion-header ion-toolbar ion-back-button')).not.toBeNull();
+    cleanup();
+    render(
+      <L10nProvider l10n={L10nEn}>
+        <Screen />
+      </L10nProvider>,
+    );
+    expect(document.querySelector('ion-header ion-toolbar')).not.toBeNull();
+    expect(document.querySelector('ion-back-button')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { userControllerProvider } from '../../controller/user_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToUserPage } from '../../helpers/custom_navigator_screens';
 import { userImageAddress } from '../../helpers/web_address';
+import { useLiveUser } from './live_user';
 import './user_tile.css';
 
 /**
@@ -22,11 +23,16 @@ function Avatar({ imageUrl }: { readonly imageUrl: string }) {
   return <img className="user-tile__avatar" src={src} alt="" onError={() => setBroken(address)} />;
 }
 
+/** What a tap on a tile does; the user's page unless the list says otherwise. */
+type OpenUser = (user: User) => void;
+
 /** A dense row for a user: avatar and nickname; a tap opens the user's page. */
-export function UserTile({ user }: { readonly user: User }) {
+export function UserTile({ user: handed, onOpen }: { readonly user: User; readonly onOpen?: OpenUser }) {
   const navigator = useNavigator();
+  const user = useLiveUser(handed);
+  const open = () => (onOpen ? onOpen(user) : void navigateToUserPage(navigator, user));
   return (
-    <button type="button" className="user-tile" onClick={() => void navigateToUserPage(navigator, user)}>
+    <button type="button" className="user-tile" onClick={open}>
       <Avatar imageUrl={user.userField.imageUrl} />
       <span className="user-tile__name">{user.userField.nickname}</span>
     </button>
@@ -46,18 +52,18 @@ export function EmptyUserTile() {
   );
 }
 
-function LoadedUserTile({ uid }: { readonly uid: Uid }) {
+function LoadedUserTile({ uid, onOpen }: { readonly uid: Uid; readonly onOpen?: OpenUser }) {
   const record = useWatch(userControllerProvider(uid));
   if (record.status !== 'data' || record.value.uid === '') return <EmptyUserTile />;
-  return <UserTile user={record.value} />;
+  return <UserTile user={record.value} onOpen={onOpen} />;
 }
 
-/** The tile of a user by uid, read once for the run; no uid (a record that names none) is the empty tile. */
-export function UserTileHandler({ uid }: { readonly uid: Uid | '' }) {
-  return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} />;
+/** The tile of a user by uid, followed while it shows; no uid (a record that names none) is the empty tile. */
+export function UserTileHandler({ uid, onOpen }: { readonly uid: Uid | ''; readonly onOpen?: OpenUser }) {
+  return uid === '' ? <EmptyUserTile /> : <LoadedUserTile uid={uid} onOpen={onOpen} />;
 }
 
 /** A row of a friend list: the friend's tile by uid. */
-export function FriendTile({ friend }: { readonly friend: Friend }) {
-  return <UserTileHandler uid={friend.uid} />;
+export function FriendTile({ friend, onOpen }: { readonly friend: Friend; readonly onOpen?: OpenUser }) {
+  return <UserTileHandler uid={friend.uid} onOpen={onOpen} />;
 }

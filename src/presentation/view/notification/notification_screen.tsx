@@ -97,6 +97,7 @@ function FriendRequestNotification({ uid }: { readonly uid: Uid }) {
           <FriendRequestTile
             key={entry.notificationID}
             entry={entry}
+            friendID={friendID}
             onRespond={(e) => actions.acceptFriendRequest(uid, friendID, e).then(answered)}
             onDelete={(e) => actions.rejectFriendRequest(uid, friendID, e).then(answered)}
           />

@@ -9,16 +9,32 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cameraOutline, downloadOutline, imageOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
+import type { L10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import { qrCodeControllerProvider } from '../../controller/qr_code_controller';
+import type { ScanOutcome } from '../../controller/qr_code_controller';
+import { useCloseOnBack } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { ToastArea } from '../components/toast_area';
 import { FailureToast, SuccessToast } from '../components/toast_service';
 import { drawQrCode, qrCodePng } from './src/qr_canvas';
 import './qrcode_screen.css';
+
+/** What the person is told when the camera scan could not start; nothing for the others. */
+export function scanFailureText(outcome: ScanOutcome, l10n: Pick<L10n, 'errorMsg'>): string | null {
+  if (outcome.status !== 'failed') return null;
+  switch (outcome.reason) {
+    case 'noCamera':
+      return l10n.errorMsg('noCamera');
+    case 'denied':
+      return l10n.errorMsg('cameraDenied');
+    case 'unavailable':
+      return l10n.errorMsg('scannerUnavailable');
+  }
+}
 
 /** The saved picture has ten device pixels for each pixel the screen shows. */
 const SAVE_PIXEL_RATIO = 10;
@@ -30,6 +46,27 @@ export function QRCodeScreen() {
   const controller = useRead(qrCodeControllerProvider);
   const picture = useRef<HTMLCanvasElement>(null);
   const link = controller.shareLink(user.uid);
+  // The running camera scan, which back ends (the scanner shows over this page).
+  const [scanning, setScanning] = useState<AbortController | null>(null);
+  useCloseOnBack(scanning !== null, () => scanning?.abort());
+  // Leaving the page some other way stops the camera too.
+  useEffect(() => () => scanning?.abort(), [scanning]);
+
+  const scan = async () => {
+    if (scanning !== null) return;
+    const running = new AbortController();
+    setScanning(running);
+    try {
+      const outcome = await controller.scan(
+        { cancel: l10n.dialogButton('cancel'), torch: l10n.torch },
+        running.signal,
+      );
+      const failure = scanFailureText(outcome, l10n);
+      if (failure !== null) FailureToast.show(failure);
+    } finally {
+      setScanning(null);
+    }
+  };
 
   useLayoutEffect(() => {
     const canvas = picture.current;
@@ -80,9 +117,7 @@ export function QRCodeScreen() {
             <CustomRaisedButton
               label={l10n.scanQrCode}
               icon={<IonIcon icon={cameraOutline} />}
-              onPressed={() =>
-                void controller.scan({ cancel: l10n.dialogButton('cancel'), torch: l10n.torch })
-              }
+              onPressed={() => void scan()}
             />
           </div>
           <div className="qrcode-screen__button">

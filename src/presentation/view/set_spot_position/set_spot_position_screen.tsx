@@ -34,7 +34,7 @@ export function SetSpotPositionScreen({ onLeave }: { readonly onLeave: (position
               <IonIcon icon={chevronBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{l10n.listTile('position')}</IonTitle>
+          <IonTitle className="set-spot-position__title">{l10n.positionTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Search" onClick={() => void onSearchBoxPressed()}>
               <IonIcon icon={search} />

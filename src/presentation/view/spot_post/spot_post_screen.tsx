@@ -11,6 +11,7 @@ import { spotPositionProvider } from '../../controller/spot_position_controller'
 import { spotPostFormControllerProvider } from '../../controller/spot_post_form_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { storageFailureText } from '../../helpers/storage_failure_text';
+import { ConfirmDialog } from '../components/confirm_dialog';
 import { CustomLoading } from '../components/custom_loading';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
@@ -20,38 +21,6 @@ import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
 import { PositionMap } from './src/reactive_map';
 import './spot_post_screen.css';
 import { useStackSwipeOff } from '../layout/stack_swipe_off';
-
-/** Leaving is asked first: "Cancel" keeps everything, "Delete" goes back to the main screen and resets. */
-function DiscardDialog({
-  onCancel,
-  onDelete,
-}: {
-  readonly onCancel: () => void;
-  readonly onDelete: () => void;
-}) {
-  const l10n = useL10n();
-  useCloseOnBack(true, onCancel);
-  return (
-    <div className="spot-post-dialog" onClick={onCancel}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        className="spot-post-dialog__box"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <p>{l10n.dialogMsg('deleteChange')}</p>
-        <div className="spot-post-dialog__buttons">
-          <button type="button" onClick={onCancel}>
-            {l10n.dialogButton('cancel')}
-          </button>
-          <button type="button" className="spot-post-dialog__delete" onClick={onDelete}>
-            {l10n.dialogButton('delete')}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
 
 function SpotPostBodySpotPosition() {
   const l10n = useL10n();
@@ -170,7 +139,16 @@ export function SpotPostScreen() {
           </form>
         </IonContent>
       </CustomLoading>
-      {asking ? <DiscardDialog onCancel={() => setAsking(false)} onDelete={() => void leave()} /> : null}
+      {/* Leaving is asked first: "Cancel" keeps everything, "Delete" goes back to the main screen and resets. */}
+      <ConfirmDialog
+        open={asking}
+        message={l10n.dialogMsg('deleteChange')}
+        cancelText={l10n.dialogButton('cancel')}
+        confirmText={l10n.dialogButton('delete')}
+        destructive
+        onCancel={() => setAsking(false)}
+        onConfirm={() => void leave()}
+      />
     </div>
   );
 }

@@ -143,3 +143,17 @@ describe('UserScreen relation button', () => {
     expect(actions()).toEqual([]);
   });
 });
+
+describe('UserScreen favourites tab', () => {
+  const tabs = () => [...document.querySelectorAll('ion-segment-button')].map((tab) => tab.textContent);
+
+  // Favourites are private: the tab is on the own page, never on another user's.
+  it('is on the own page only', async () => {
+    await mount(() => <UserScreenHandler uid={toUid('me')} pushed={false} />);
+    await vi.waitFor(() => expect(tabs()).toEqual(['Spots', 'Friends', 'Favorites']));
+    cleanup();
+    const other = new User({ uid: toUid('ren'), userField: new UserField({ nickname: 'Ren' }) });
+    await mount(() => <UserScreen user={other} />);
+    expect(tabs()).toEqual(['Spots', 'Friends']);
+  });
+});

@@ -16,6 +16,7 @@ import { useL10n } from '../../../data/l10n';
 import { signedInUidProvider } from '../../../data/provider/signed_in_uid';
 import { toUid } from '../../../domain/model/ids';
 import type { User } from '../../../domain/model/user';
+import { favSpotListControllerProvider } from '../../controller/fav_spot_list_controller';
 import { userFriendListControllerProvider } from '../../controller/user_friend_list_controller';
 import { userSpotListControllerProvider } from '../../controller/user_spot_list_controller';
 import { CustomLoading } from '../components/custom_loading';
@@ -29,11 +30,16 @@ import {
   UserNickname,
   Username,
 } from './src/user_screen_body_compoents';
+import { UserFavSpotListScreen } from './src/user_fav_spot_list_screen';
 import { UserFriendListScreen } from './src/user_friend_list_screen';
 import { UserSpotListScreen } from './src/user_spot_list_screen';
 import './user_screen.css';
 
-type Tab = 'spots' | 'friends';
+type Tab = 'spots' | 'friends' | 'favorites';
+
+function tabOf(value: unknown): Tab {
+  return value === 'friends' || value === 'favorites' ? value : 'spots';
+}
 
 export interface UserScreenProps {
   readonly user: User;
@@ -51,19 +57,25 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
   const [tab, setTab] = useState<Tab>('spots');
   const content = useRef<HTMLIonContentElement>(null);
   const uid = user.uid;
+  // Favourites are private: only their owner has the tab.
+  const own = viewer !== null && viewer === uid;
+  const shown: Tab = tab === 'favorites' && !own ? 'spots' : tab;
 
   const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
     if (!element || uid === '') return;
     // The spots tab asks a screen height ahead, the friends tab half of one.
-    if (tab === 'spots') {
+    if (shown === 'spots') {
       const list = container.read(userSpotListControllerProvider(uid).notifier);
+      if (wantsNextPage(element, window.innerHeight, list.list.indicatorType)) void list.fetchPrevious();
+    } else if (shown === 'favorites') {
+      const list = container.read(favSpotListControllerProvider(uid).notifier);
       if (wantsNextPage(element, window.innerHeight, list.list.indicatorType)) void list.fetchPrevious();
     } else {
       const list = container.read(userFriendListControllerProvider(uid).notifier);
       if (wantsNextPage(element, window.innerHeight / 2, list.list.indicatorType)) void list.fetchPrevious();
     }
-  }, [container, tab, uid]);
+  }, [container, shown, uid]);
 
   // A record that names no user is none that can be shown.
   if (uid === '') return <User404 />;
@@ -82,7 +94,11 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           >
             {user.userField.nickname}
           </IonTitle>
-          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
+          {actions ? (
+            <IonButtons slot="end" className="user-screen__actions">
+              {actions}
+            </IonButtons>
+          ) : null}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="user-screen">
@@ -94,10 +110,10 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           {viewer !== null ? <UserFriendButton user={user} viewer={toUid(viewer)} /> : null}
         </section>
         <IonSegment
-          value={tab}
+          value={shown}
           scrollable
           className="user-screen__tabs"
-          onIonChange={(event) => setTab(event.detail.value === 'friends' ? 'friends' : 'spots')}
+          onIonChange={(event) => setTab(tabOf(event.detail.value))}
         >
           <IonSegmentButton value="spots">
             <IonLabel>{l10n.spots}</IonLabel>
@@ -105,9 +121,16 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           <IonSegmentButton value="friends">
             <IonLabel>{l10n.friends}</IonLabel>
           </IonSegmentButton>
+          {own ? (
+            <IonSegmentButton value="favorites">
+              <IonLabel>{l10n.favorites}</IonLabel>
+            </IonSegmentButton>
+          ) : null}
         </IonSegment>
-        {tab === 'spots' ? (
+        {shown === 'spots' ? (
           <UserSpotListScreen key={uid} uid={uid} />
+        ) : shown === 'favorites' ? (
+          <UserFavSpotListScreen key={uid} uid={uid} />
         ) : (
           <UserFriendListScreen key={uid} uid={uid} />
         )}

@@ -4,6 +4,7 @@ import { suspended } from '../layout/suspended';
 const load = () => import('./user_screen_module');
 
 export const UserScreen = suspended(() => load().then((module) => module.UserScreen));
+export const FollowedUserScreen = suspended(() => load().then((module) => module.FollowedUserScreen));
 export const UserScreenHandler = suspended(() => load().then((module) => module.UserScreenHandler));
 export const FriendSearchScreen = suspended(() => load().then((module) => module.FriendSearchScreen));
 export const OptionScreen = suspended(() => load().then((module) => module.OptionScreen));

@@ -4,13 +4,22 @@ import { useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import type { Uid } from '../../../../domain/model/ids';
-import { getRoomID } from '../../../../domain/model/message';
+import {
+  characterCount,
+  cutToCharacters,
+  getRoomID,
+  MESSAGE_MAX_LENGTH,
+} from '../../../../domain/model/message';
 import { chatMessageFormControllerProvider } from '../../../controller/chat_message_form_controller';
 import type { PhotoSendOutcome, SendOutcome } from '../../../controller/chat_message_form_controller';
+import { fillText } from '../../../helpers/fill_text';
 import { storageFailureText } from '../../../helpers/storage_failure_text';
 import { FailureToast } from '../../components';
 import { useFormGroup } from '../../form_fields/use_form_group';
 import { stickerAddress, stickerNames } from './stickers';
+
+/** The counter shows from here on, so the limit never comes as a surprise. */
+const COUNTER_FROM = MESSAGE_MAX_LENGTH - 100;
 
 export interface ChatMessageFormProps {
   readonly me: Uid;
@@ -27,7 +36,10 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
 
   const report = (outcome: SendOutcome) => {
     if (outcome === 'refused') FailureToast.show(l10n.errorMsg('messageNotSent'));
+    else if (outcome === 'tooLong') FailureToast.show(l10n.errorMsg('messageTooLong'));
   };
+  const content = form.value('messageContent');
+  const count = characterCount(content);
   const reportPhoto = (outcome: PhotoSendOutcome) => {
     if (outcome.status === 'failed') {
       FailureToast.show(`${l10n.errorMsg('photoNotSent')} ${storageFailureText(outcome.error, l10n)}`);
@@ -76,7 +88,7 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
         <button
           type="button"
           className="chat-form__icon"
-          aria-label="Stickers"
+          aria-label={l10n.stickers}
           aria-expanded={choosing}
           onClick={() => setChoosing(!choosing)}
         >
@@ -87,9 +99,25 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
           name="messageContent"
           placeholder={l10n.typeYourMessage}
           autoComplete="off"
-          value={form.value('messageContent')}
-          onChange={(event) => form.setValue('messageContent', event.target.value)}
+          value={content}
+          // Typing or pasting past the limit keeps the first characters; the counter says why.
+          onChange={(event) =>
+            form.setValue('messageContent', cutToCharacters(event.target.value, MESSAGE_MAX_LENGTH))
+          }
         />
+        {count >= COUNTER_FROM ? (
+          <span
+            className={`chat-form__counter${count >= MESSAGE_MAX_LENGTH ? ' chat-form__counter--full' : ''}`}
+            role="status"
+            aria-label={fillText(l10n.charactersUsed, {
+              count: String(count),
+              max: String(MESSAGE_MAX_LENGTH),
+            })}
+            data-testid="message-counter"
+          >
+            {MESSAGE_MAX_LENGTH - count}
+          </span>
+        ) : null}
         <button type="submit" className="chat-form__send">
           {l10n.send}
         </button>

@@ -102,6 +102,9 @@ export function MessageRow({ message, mine, lastOfRun, friend, onOpenPicture }: 
         <span className="chat-row__avatar" />
       )}
       <Body message={message} mine={false} onOpenPicture={onOpenPicture} />
+      <div className="chat-row__meta chat-row__meta--friend">
+        <span>{chatTime(message.createdDate)}</span>
+      </div>
     </div>
   );
 }

@@ -40,13 +40,13 @@ export function mainBarItems(labels: MainBarLabels, unread: UnreadFlags): readon
       icon: mailOutline,
       selectedIcon: mail,
       label: labels.chat,
-      badge: unread.messages ? <BadgeDot label="unread messages" /> : undefined,
+      badge: unread.messages ? <BadgeDot label={labels.unreadMessages} /> : undefined,
     },
     {
       icon: homeOutline,
       selectedIcon: home,
       label: labels.home,
-      badge: unread.notifications ? <BadgeDot label="unread notifications" /> : undefined,
+      badge: unread.notifications ? <BadgeDot label={labels.unreadNotifications} /> : undefined,
     },
   ];
 }
@@ -64,7 +64,7 @@ export function CustomBottomNavigationBar() {
   const unread = { messages: unreadOf(messages), notifications: unreadOf(notifications) };
   return (
     <FABBottomAppBar
-      items={mainBarItems(mainBarLabels(l10n.localeName), unread)}
+      items={mainBarItems(mainBarLabels(l10n), unread)}
       height={54}
       iconSize={24}
       onTabSelected={(index) => controller.changeIndex(index)}

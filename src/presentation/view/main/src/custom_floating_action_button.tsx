@@ -10,7 +10,7 @@ export function CustomFloatingActionButton({ onPressed }: { readonly onPressed: 
     <button
       type="button"
       className="custom-fab"
-      aria-label={mainBarLabels(l10n.localeName).postSpot}
+      aria-label={mainBarLabels(l10n).postSpot}
       onClick={onPressed}
     >
       <IonIcon icon={add} />

@@ -1,4 +1,4 @@
-import type { L10nLanguage } from '../../../../data/l10n';
+import type { L10n } from '../../../../data/l10n';
 
 /** Accessible names of the main screen's bar buttons; the bar shows icons only. */
 export interface MainBarLabels {
@@ -7,13 +7,23 @@ export interface MainBarLabels {
   readonly chat: string;
   readonly home: string;
   readonly postSpot: string;
+  readonly unreadMessages: string;
+  readonly unreadNotifications: string;
 }
 
-const labels: Readonly<Record<L10nLanguage, MainBarLabels>> = {
-  en: { map: 'Map', spots: 'Spots', chat: 'Chat', home: 'Home', postSpot: 'Post a spot' },
-  ja: { map: 'マップ', spots: 'スポット', chat: 'チャット', home: 'ホーム', postSpot: 'スポットを投稿' },
-};
-
-export function mainBarLabels(language: L10nLanguage): MainBarLabels {
-  return labels[language];
+export function mainBarLabels(
+  l10n: Pick<
+    L10n,
+    'mapTab' | 'spots' | 'chatTab' | 'homeTab' | 'postSpot' | 'unreadMessages' | 'unreadNotifications'
+  >,
+): MainBarLabels {
+  return {
+    map: l10n.mapTab,
+    spots: l10n.spots,
+    chat: l10n.chatTab,
+    home: l10n.homeTab,
+    postSpot: l10n.postSpot,
+    unreadMessages: l10n.unreadMessages,
+    unreadNotifications: l10n.unreadNotifications,
+  };
 }

@@ -1,4 +1,3 @@
-import { IonAlert } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -6,7 +5,8 @@ import type { Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { spotReportControllerProvider } from '../../../controller/spot_report_controller';
-import { useCloseOnBack, useNavigator } from '../../../helpers/custom_navigator';
+import { useNavigator } from '../../../helpers/custom_navigator';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 import { SpotDetailsMenu } from './spot_details_menu';
 
 /** The poster's menu: delete the spot, after a confirmation. */
@@ -16,7 +16,6 @@ export function SpotDetailsActionsDelete({ spot }: { readonly spot: Spot }) {
   const controller = useRead(spotDetailsControllerProvider);
   const [confirming, setConfirming] = useState(false);
   const cancel = useCallback(() => setConfirming(false), []);
-  useCloseOnBack(confirming, cancel);
   return (
     <>
       <SpotDetailsMenu
@@ -24,20 +23,17 @@ export function SpotDetailsActionsDelete({ spot }: { readonly spot: Spot }) {
           { label: l10n.dialogButton('delete'), destructive: true, onSelected: () => setConfirming(true) },
         ]}
       />
-      <IonAlert
-        isOpen={confirming}
+      <ConfirmDialog
+        open={confirming}
         message={l10n.dialogMsg('deletePost')}
-        onDidDismiss={cancel}
-        buttons={[
-          { text: l10n.dialogButton('cancel'), role: 'cancel' },
-          {
-            text: l10n.dialogButton('delete'),
-            role: 'destructive',
-            handler: () => {
-              void controller.deleteSpot(spot, navigator);
-            },
-          },
-        ]}
+        cancelText={l10n.dialogButton('cancel')}
+        confirmText={l10n.dialogButton('delete')}
+        destructive
+        onCancel={cancel}
+        onConfirm={() => {
+          setConfirming(false);
+          void controller.deleteSpot(spot, navigator);
+        }}
       />
     </>
   );
@@ -50,8 +46,8 @@ export function SpotDetailsActionsReport({ spot, uid }: { readonly spot: Spot; r
   return (
     <SpotDetailsMenu
       entries={reports.reasons(l10n).map((reason) => ({
-        label: reason,
-        onSelected: () => void reports.sendReport(spot, uid, reason),
+        label: reason.label,
+        onSelected: () => void reports.sendReport(spot, uid, reason.type),
       }))}
     />
   );

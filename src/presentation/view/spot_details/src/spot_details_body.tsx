@@ -34,7 +34,7 @@ export function SpotDetailsBody({ spot, spotId, uid }: SpotDetailsBodyProps) {
       <Divider />
       <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
       <Divider />
-      <SpotDetailsButtons spot={spot} uid={uid} />
+      <SpotDetailsButtons spot={spot} spotId={spotId} uid={uid} />
       <Divider />
       <div className="spot-details-body__go">
         <CustomRaisedButton

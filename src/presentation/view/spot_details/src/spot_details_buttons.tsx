@@ -2,19 +2,27 @@ import { IonIcon } from '@ionic/react';
 import { heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
-import type { Uid } from '../../../../domain/model/ids';
+import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
-import { favSpotControllerProvider, isFavSpot } from '../../../controller/fav_spot_controller';
+import { favSpotControllerProvider } from '../../../controller/fav_spot_controller';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { SuccessToast } from '../../components/toast_service';
 
 /** The heart: filled while the spot is among the user's favourites; a tap marks or unmarks it. */
-export function SpotDetailsButtonsFav({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
+export function SpotDetailsButtonsFav({
+  spot,
+  spotId,
+  uid,
+}: {
+  readonly spot: Spot;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}) {
   const l10n = useL10n();
-  const member = favSpotControllerProvider(uid);
-  const favSpots = useWatch(member);
+  const member = favSpotControllerProvider({ uid, spotId });
+  // Not known yet reads as not a favourite.
+  const favourite = useWatch(member) === true;
   const controller = useRead(member.notifier);
-  const favourite = isFavSpot(favSpots, spot);
   return (
     <button
       type="button"
@@ -50,10 +58,18 @@ export function SpotDetailsButtonsShare({ spot }: { readonly spot: Spot }) {
 }
 
 /** Favourite and share, spread evenly across the row. */
-export function SpotDetailsButtons({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
+export function SpotDetailsButtons({
+  spot,
+  spotId,
+  uid,
+}: {
+  readonly spot: Spot;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}) {
   return (
     <div className="spot-details-buttons">
-      <SpotDetailsButtonsFav spot={spot} uid={uid} />
+      <SpotDetailsButtonsFav spot={spot} spotId={spotId} uid={uid} />
       <SpotDetailsButtonsShare spot={spot} />
     </div>
   );

@@ -1,4 +1,3 @@
-import { IonAlert } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -6,7 +5,7 @@ import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { ownSpotReviewControllerProvider } from '../../../controller/own_spot_review_controller';
 import { formatRating, ownRating } from '../../../controller/spot_review_summary';
-import { useCloseOnBack } from '../../../helpers/custom_navigator';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 import { StarRatingBar } from './star_rating';
 
 /** What the stars show beyond the stored rating: a value being dragged, or one waiting to be sent. */
@@ -39,7 +38,6 @@ export function SpotDetailsReviewBar({
   }, [own.rated, own.value]);
 
   const cancel = useCallback(() => setPicking({ step: 'idle' }), []);
-  useCloseOnBack(picking.step === 'confirming', cancel);
 
   const send = (value: number) => {
     setPicking({ step: 'sent', value });
@@ -61,25 +59,18 @@ export function SpotDetailsReviewBar({
         onChanging={(value) => setPicking({ step: 'dragging', value })}
         onPicked={(value) => setPicking({ step: 'confirming', value })}
       />
-      {own.rated ? <span className="spot-details-review-bar__value">{formatRating(own.value)}</span> : null}
-      <IonAlert
-        isOpen={picking.step === 'confirming'}
+      {/* Always there, so the stars keep their place when the first rating arrives. */}
+      <span className="spot-details-review-bar__value">{own.rated ? formatRating(own.value) : ''}</span>
+      <ConfirmDialog
+        open={picking.step === 'confirming'}
         message={l10n.dialogMsg('sendRating')}
-        backdropDismiss
-        onDidDismiss={(event) => {
-          // Closing the dialog any way but "Send" sends nothing and puts the stars back.
-          if (event.detail.role !== 'confirm') cancel();
+        cancelText={l10n.dialogButton('cancel')}
+        confirmText={l10n.dialogButton('send')}
+        // Closing the dialog any way but "Send" sends nothing and puts the stars back.
+        onCancel={cancel}
+        onConfirm={() => {
+          if (picking.step === 'confirming') send(picking.value);
         }}
-        buttons={[
-          { text: l10n.dialogButton('cancel'), role: 'cancel' },
-          {
-            text: l10n.dialogButton('send'),
-            role: 'confirm',
-            handler: () => {
-              if (picking.step === 'confirming') send(picking.value);
-            },
-          },
-        ]}
       />
     </div>
   );

@@ -1,10 +1,12 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { analytics, flame } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { useRead } from '../../../../core/provider';
+import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
+import { connectionStateProvider } from '../../../../data/provider/connection_state';
+import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list_controller';
 import { spotListControllerProvider } from '../../../controller/spot_list_controller';
 import { wantsNextPage } from './next_page';
 import { SpotListBodyHotSpots } from './spot_list_body_hot_spots';
@@ -23,7 +25,16 @@ function Heading({ icon, children }: { readonly icon: string; readonly children:
 export function SpotListBody() {
   const l10n = useL10n();
   const controller = useRead(spotListControllerProvider.notifier);
+  const hot = useRead(hotSpotListControllerProvider.notifier);
+  const offline = useWatch(connectionStateProvider).status === 'offline';
   const content = useRef<HTMLIonContentElement>(null);
+
+  // What could not be read while the connection was down is read again once it is back.
+  useEffect(() => {
+    if (offline) return;
+    void hot.retryIfFailed();
+    void controller.retryIfFailed();
+  }, [offline, hot, controller]);
 
   // One check for the list's life; it reads the holder's state at each scroll.
   const onScroll = useCallback(async () => {
@@ -44,10 +55,10 @@ export function SpotListBody() {
         <IonRefresherContent />
       </IonRefresher>
       <Heading icon={flame}>{l10n.listTile('hotSpots')}</Heading>
-      <SpotListBodyHotSpots />
+      <SpotListBodyHotSpots offline={offline} />
       <hr className="spot-list-body__divider" />
       <Heading icon={analytics}>{l10n.listTile('newSpots')}</Heading>
-      <SpotListBodyNewSpots />
+      <SpotListBodyNewSpots offline={offline} />
     </IonContent>
   );
 }

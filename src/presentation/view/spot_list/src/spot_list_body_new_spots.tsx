@@ -4,6 +4,7 @@ import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { IndicatorType } from '../../../controller/indicator_type';
 import { spotListControllerProvider } from '../../../controller/spot_list_controller';
+import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
 
 /** The end of the new-spots list: a spinner while a page loads, a check when the list is complete. */
@@ -26,18 +27,24 @@ export function SpotListBodyNewSpotsBottom({ indicator }: { readonly indicator: 
   }
 }
 
-/** The newest spots in list order; it grows with the page and does not scroll by itself. */
-export function SpotListBodyNewSpots() {
+/**
+ * The newest spots in list order; it grows with the page and does not scroll by itself. Before
+ * the first page: card shimmers while it loads, one line when there is none or no connection.
+ */
+export function SpotListBodyNewSpots({ offline }: { readonly offline: boolean }) {
   const l10n = useL10n();
   const { spots, indicatorType } = useWatch(spotListControllerProvider);
+  if (spots.length === 0 && (offline || indicatorType !== IndicatorType.loading)) {
+    return <ListMessage text={offline ? l10n.youAreOffline : l10n.notPosted} />;
+  }
   if (spots.length === 0) {
     return (
-      <div className="spot-list-new__empty">
-        {indicatorType === IndicatorType.loading ? (
-          <IonSpinner name="crescent" aria-label="Loading" />
-        ) : (
-          <p>{l10n.notPosted}</p>
-        )}
+      <div className="spot-list-new" aria-busy="true" aria-label="Loading">
+        {[0, 1, 2].map((index) => (
+          <div key={index} className="spot-list-new__item">
+            <SpotTileSkeleton />
+          </div>
+        ))}
       </div>
     );
   }

@@ -1,5 +1,7 @@
 import { memo } from 'react';
+import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
+import { connectionStateProvider } from '../../../../data/provider/connection_state';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { Spot, SpotType, SpotTypeFilter } from '../../../../domain/model/spot';
 import { SearchStatus } from '../../../../domain/model/spot_map';
@@ -86,8 +88,16 @@ export function SpotMapNoSpotsOrSearching({
   readonly filteredCount: number;
 }) {
   const l10n = useL10n();
+  // No result for want of a connection is said as such, not as an empty area.
+  const offline = useWatch(connectionStateProvider).status === 'offline';
   const text =
-    searchStatus === SearchStatus.searching ? l10n.searching : filteredCount === 0 ? l10n.noSpotsFound : null;
+    filteredCount === 0 && offline
+      ? l10n.youAreOffline
+      : searchStatus === SearchStatus.searching
+        ? l10n.searching
+        : filteredCount === 0
+          ? l10n.noSpotsFound
+          : null;
   if (text === null) return null;
   return (
     <div className="spot-map-panel__status" role="status">

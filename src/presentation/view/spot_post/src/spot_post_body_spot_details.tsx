@@ -139,9 +139,17 @@ export function SpotPostBodySpotDetails({ form }: { readonly form: Form }) {
     <section className="spot-post-details">
       <SpotPostBodySpotType form={form} />
       <h3 className="spot-post__heading">{l10n.listTile('details')}</h3>
-      <FormTextField control={form.controls.name} label={l10n.inputLabel('spotName')} messages={{}} />
+      <FormTextField
+        control={form.controls.name}
+        label={l10n.inputLabel('spotName')}
+        messages={{ required: l10n.errorMsg('spotNameRequired') }}
+      />
       <FormTextField control={form.controls.description} label={l10n.inputLabel('spotDesc')} messages={{}} />
-      <FormTextField control={form.controls.website} label={l10n.inputLabel('spotWeb')} messages={{}} />
+      <FormTextField
+        control={form.controls.website}
+        label={l10n.inputLabel('spotWeb')}
+        messages={{ pattern: l10n.errorMsg('spotWebPattern') }}
+      />
       <SpotPostBodySpotCovered form={form} />
       <SpotPostBodySpotObstacles form={form} />
     </section>

@@ -70,7 +70,7 @@ export function SpotPostBodySpotPhoto({ control }: { readonly control: FormContr
       </div>
       {error ? (
         <p className="spot-post__error" role="alert">
-          {error}
+          {error === 'imageNotNull' ? l10n.errorMsg('spotImgRequired') : error}
         </p>
       ) : null}
     </section>

@@ -3,6 +3,7 @@ import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { signedInUidProvider } from '../../../../data/provider/signed_in_uid';
 import type { Uid } from '../../../../domain/model/ids';
+import type { User } from '../../../../domain/model/user';
 import { IndicatorType } from '../../../controller/indicator_type';
 import { userFriendListControllerProvider } from '../../../controller/user_friend_list_controller';
 import { useNavigator } from '../../../helpers/custom_navigator';
@@ -10,8 +11,17 @@ import { CustomRaisedButton } from '../../components/custom_raised_button';
 import { FriendTile } from '../../components/user_tile';
 import { ListBottom } from './list_bottom';
 
-/** The friends tab: newest friendship first; on one's own empty list, a way to find friends. */
-export function UserFriendListScreen({ uid }: { readonly uid: Uid }) {
+/**
+ * The friends tab: newest friendship first; on one's own empty list, a way to find friends. A
+ * friend's tile opens their page unless `onOpenFriend` says otherwise.
+ */
+export function UserFriendListScreen({
+  uid,
+  onOpenFriend,
+}: {
+  readonly uid: Uid;
+  readonly onOpenFriend?: (friend: User) => void;
+}) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const me = useWatch(signedInUidProvider);
@@ -20,7 +30,7 @@ export function UserFriendListScreen({ uid }: { readonly uid: Uid }) {
     if (indicatorType === IndicatorType.loading) {
       return (
         <div className="user-screen__empty">
-          <IonSpinner name="crescent" aria-label="Loading" />
+          <IonSpinner name="crescent" aria-label={l10n.loading} />
         </div>
       );
     }
@@ -42,7 +52,7 @@ export function UserFriendListScreen({ uid }: { readonly uid: Uid }) {
     <div className="user-screen__list" data-testid="user-friends">
       {friends.map((friend) => (
         <div key={friend.uid} className="user-screen__item">
-          <FriendTile friend={friend} />
+          <FriendTile friend={friend} onOpen={onOpenFriend} />
         </div>
       ))}
       <ListBottom indicator={indicatorType} />

@@ -22,7 +22,7 @@ export function AppBarActionNotification() {
     >
       <span className="fab-bar__icon">
         <IonIcon icon={notificationsOutline} className="user-screen__bell-icon" />
-        {unread ? <BadgeDot label="unread notifications" /> : null}
+        {unread ? <BadgeDot label={l10n.unreadNotifications} /> : null}
       </span>
     </button>
   );

@@ -161,8 +161,9 @@ export function UserScreenFriendStatusButtonReceived({
   readonly me: Uid;
   readonly other: Uid;
 }) {
+  const l10n = useL10n();
   const request = useWatch(friendRequestNotificationControllerProvider(other));
-  if (request.status === 'loading') return <IonSpinner name="crescent" aria-label="Loading" />;
+  if (request.status === 'loading') return <IonSpinner name="crescent" aria-label={l10n.loading} />;
   if (request.status === 'error' || request.value === null)
     return <UserScreenFriendStatusButtonRequest me={me} other={other} />;
   return <RespondButton me={me} other={other} request={request.value} />;

@@ -1,0 +1,50 @@
+// The storage case table against the embedded storage, over HTTP as the app uploads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CONTENT_TYPES,
+  EMBEDDED_STORAGE_DIFFERS,
+  STORAGE_CASES,
+  STORED_BY,
+  STORED_PHOTO,
+  photoBytes,
+} from '../../backend/rules/storage_cases';
+import type { ServerModule } from '../types';
+import { createStorageModule } from './module';
+import { startHarness, type Harness } from './test_harness';
+
+let harness: Harness<ServerModule>;
+
+async function put(uid: string | null, name: string, bytes: Uint8Array, contentType: string) {
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (uid !== null) headers['authorization'] = `Bearer ${harness.accounts.signIn(uid)}`;
+  return fetch(`${harness.url}/storage/o/${encodeURIComponent(`/${name}`)}`, {
+    method: 'PUT',
+    body: Buffer.from(bytes),
+    headers,
+  });
+}
+
+beforeAll(async () => {
+  harness = await startHarness((ctx, accounts) => createStorageModule(ctx, accounts));
+  expect((await put(STORED_BY, STORED_PHOTO, photoBytes('jpeg', 64), 'image/jpeg')).status).toBe(200);
+});
+afterAll(() => harness.close());
+
+describe('the storage case table on the embedded storage', () => {
+  it.each(STORAGE_CASES)('%s (%s) → allowed %s', async (name, uid, upload, allowed) => {
+    const response = await put(
+      uid,
+      upload.name,
+      photoBytes(upload.format, upload.size),
+      CONTENT_TYPES[upload.format],
+    );
+    const expected = EMBEDDED_STORAGE_DIFFERS.has(name) ? !allowed : allowed;
+    expect(response.ok, `${response.status} ${await response.text()}`).toBe(expected);
+  });
+
+  it('names every difference after a case, each case once', () => {
+    const names = STORAGE_CASES.map(([name]) => name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of EMBEDDED_STORAGE_DIFFERS.keys()) expect(names).toContain(name);
+  });
+});
