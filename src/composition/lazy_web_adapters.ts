@@ -5,11 +5,11 @@ import type { QrScannerPort } from '../platform/qr/port';
 export function lazyWebQrScanner(document: Document): QrScannerPort {
   let scanner: Promise<QrScannerPort> | null = null;
   return {
-    async scan(labels) {
+    async scan(labels, signal) {
       scanner ??= import('../platform/qr/web/web_qr_scanner').then(
         (module) => new module.WebQrScanner(document),
       );
-      return (await scanner).scan(labels);
+      return (await scanner).scan(labels, signal);
     },
   };
 }
