@@ -18,6 +18,7 @@ import { profileTests } from './profile_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
+import { spotJourneyTests } from './spot_journey_tests';
 import { spotPostTests } from './spot_post_tests';
 import { securityTests } from './security_tests';
 import { socialScreensTests } from './social_screens_tests';
@@ -51,6 +52,7 @@ async function main(): Promise<number> {
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
+      ...spotJourneyTests,
       ...cleanRunTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

@@ -4,6 +4,7 @@
 // one sorted array, so a query is two binary searches and a walk over its prefix range.
 import { createRequire } from 'node:module';
 import { loadDistricts, regionNamer } from './districts';
+import { loadJapaneseNames, withJapaneseNames } from './japanese_names';
 import { KnownPlaces } from './known_places';
 import { normalizeText } from './normalize';
 import { loadCities500, sectionPlaces } from './sections';
@@ -128,7 +129,10 @@ export function worldGazetteer(): Gazetteer {
   return world;
 }
 
-/** The cities and, after them, the districts, wards and neighbourhoods the city list lacks. */
+/**
+ * The cities and, after them, the districts, wards and neighbourhoods the city list lacks; the
+ * places of Japan also by their Japanese names.
+ */
 export function loadWorldPlaces(): Place[] {
   const cities500 = loadCities500();
   const cities = loadWorldCities(cities500.aliases);
@@ -137,7 +141,10 @@ export function loadWorldPlaces(): Place[] {
   const known = new KnownPlaces(cities);
   const districts = loadDistricts(known, countryName, regionName);
   for (const district of districts) known.add(district);
-  return [...cities, ...districts, ...sectionPlaces(cities500.sections, known, countryName, regionName)];
+  return withJapaneseNames(
+    [...cities, ...districts, ...sectionPlaces(cities500.sections, known, countryName, regionName)],
+    loadJapaneseNames(),
+  );
 }
 
 /** English country names by ISO code, remembered once looked up. */

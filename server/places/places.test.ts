@@ -157,6 +157,22 @@ describe('districts, wards and neighbourhoods', () => {
     expect(match?.geometry.location.lng).toBeCloseTo(lng, 1);
   });
 
+  it.each([
+    ['渋谷', 'Shibuya, Tokyo, Japan'],
+    ['渋谷区', 'Shibuya, Tokyo, Japan'],
+    ['しぶや', 'Shibuya, Tokyo, Japan'],
+    ['世田谷', 'Setagaya, Tokyo, Japan'],
+    ['東京', 'Tokyo, Japan'],
+    ['大阪', 'Osaka, Japan'],
+    ['札幌', 'Sapporo, Japan'],
+    ['Москва', 'Moscow, Russia'],
+    ['서울', 'Seoul, South Korea'],
+  ])('finds %s in its own script: %s first', async (query, address) => {
+    const { body } = await textSearch(query);
+    expect(body.status).toBe('OK');
+    expect(body.results[0]?.formatted_address).toBe(address);
+  });
+
   it('keeps a city found in both lists once, with its population rank', async () => {
     const { body } = await textSearch('osaka');
     expect(body.results.filter((result) => result.formatted_address === 'Osaka, Japan')).toHaveLength(1);
@@ -195,7 +211,7 @@ describe('the cities500 list', () => {
       '2024-01-01',
     ].join('\t');
 
-  it('takes sections and the longer names of every place, not translations', () => {
+  it('takes sections, the longer names of every place and its names in other scripts, not Latin translations', () => {
     const { aliases, sections } = loadCities500(
       [
         row(1, 'Venice', 'Venice', 'Venecia,Venice beach,VENICE BEACH,Venice,ヴェニス', 'PPLX', 40885),
@@ -204,9 +220,9 @@ describe('the cities500 list', () => {
         '',
       ].join('\n'),
     );
-    expect(Object.fromEntries(aliases)).toEqual({ 1: ['Venice beach'], 2: ['Sao Paulo City'] });
+    expect(Object.fromEntries(aliases)).toEqual({ 1: ['Venice beach', 'ヴェニス'], 2: ['Sao Paulo City'] });
     expect(sections.map((section) => [section.name, section.population, section.aliases])).toEqual([
-      ['Venice', 40885, ['Venice beach']],
+      ['Venice', 40885, ['Venice beach', 'ヴェニス']],
     ]);
   });
 
@@ -248,6 +264,8 @@ describe('spots by name', () => {
             { path: `${SPOTS}/a`, data: spot('Love Park', 39.95, -75.17) },
             { path: `${SPOTS}/b`, data: spot('Loveless ledge', 1, 1, 'Street') },
             { path: `${SPOTS}/c`, data: { name: 'No position' } },
+            { path: `${SPOTS}/j`, data: spot('駒沢公園スケートパーク', 35.63, 139.66) },
+            { path: `${SPOTS}/r`, data: spot('Скейт парк Сокольники', 55.79, 37.67) },
           ],
           onCommit: (listener) => {
             listeners.add(listener);
@@ -286,6 +304,17 @@ describe('spots by name', () => {
     ]);
     expect(body.results[0]?.name).toBe('Love');
     expect((await search('park')).results.map((r) => r.name)).toEqual(['Love Park']);
+  });
+
+  it.each([
+    ['駒沢', '駒沢公園スケートパーク'],
+    // Japanese runs its words together: a word inside the name is found too.
+    ['スケート', '駒沢公園スケートパーク'],
+    ['公園', '駒沢公園スケートパーク'],
+    ['парк', 'Скейт парк Сокольники'],
+    ['скейт', 'Скейт парк Сокольники'],
+  ])('finds a spot named in another script by %s', async (query, name) => {
+    expect((await search(query)).results.map((r) => r.name)).toEqual([name]);
   });
 
   it('follows new, renamed and deleted spots', async () => {

@@ -254,6 +254,11 @@ const fixedTexts: L10nFixedTexts = {
   favorites: 'Favorites',
   noFavorites: 'No favorite spots yet: tap the heart on a spot to keep it here',
   positionTitle: 'POSITION',
+  postWaiting: 'Waiting to be posted',
+  postNotSent: 'Not posted',
+  discard: 'Discard',
+  photoLimit: 'At most 10 photos can be added.',
+  noResults: 'No results',
   allowLocationInBrowser:
     'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
 };

@@ -254,6 +254,11 @@ const fixedTexts: L10nFixedTexts = {
   favorites: 'お気に入り',
   noFavorites: 'お気に入りのスポットはまだありません。スポットのハートをタップするとここに表示されます',
   positionTitle: 'POSITION',
+  postWaiting: '投稿待ち',
+  postNotSent: '投稿できませんでした',
+  discard: '破棄',
+  photoLimit: '追加できる写真は10枚までです。',
+  noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
 };

@@ -9,6 +9,7 @@ import { Review } from '../../domain/model/review';
 import { Spam } from '../../domain/model/spam';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import type { DocumentStore } from '../../platform/store/port';
+import { generateDocumentId } from '../../platform/store/engine/document_id';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
 import { HOT_SPOT_COUNT, rankSpotIds } from './hot_spot_ranking';
 
@@ -127,6 +128,26 @@ export class SpotRepository {
   async uploadSpot(spotField: SpotField): Promise<SpotId> {
     const ref = await this.firestore.addRootDocumentAcknowledged('SPOTS', spotField.toMap());
     return toSpotId(ref.id);
+  }
+
+  /** A fresh spot id, chosen before the spot is written, so every attempt writes the same spot. */
+  newSpotId(): SpotId {
+    return toSpotId(generateDocumentId());
+  }
+
+  /**
+   * Stores a new spot under an id chosen beforehand, and waits for the store to take it (a store
+   * keeping writes while offline answers once it is back). A second write of the same spot is
+   * refused by the rules, so a retry can never make a copy.
+   */
+  async createSpot(spotID: SpotId, spotField: SpotField): Promise<void> {
+    await this.firestore.setRootDocument('SPOTS', spotID, spotField.toMap(), false);
+  }
+
+  /** Whether SPOTS/{id} exists and names `uid` as its poster. */
+  async isPostedBy(spotID: SpotId, uid: Uid): Promise<boolean> {
+    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+    return snapshot.exists && snapshot.data()?.uid === uid;
   }
 
   /**
