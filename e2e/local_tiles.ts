@@ -87,8 +87,13 @@ export async function startLocalTiles(): Promise<LocalTiles> {
         const request = route.request();
         const path = new URL(request.url()).pathname;
         const headers = { ...request.headers(), 'x-original-referer': request.headers()['referer'] ?? '' };
-        const response = await route.fetch({ url: `${base}${path}`, headers });
-        await route.fulfill({ response });
+        try {
+          const response = await route.fetch({ url: `${base}${path}`, headers });
+          await route.fulfill({ response });
+        } catch {
+          // The page or its context closed while the tile was on its way: nobody waits for it.
+          await route.abort().catch(() => undefined);
+        }
       });
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
