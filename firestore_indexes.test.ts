@@ -181,6 +181,7 @@ async function walk(): Promise<WalkRecord> {
     sendReview: (r) => r.sendReview(spot, alice, 4),
     fetchSpotReviews: (r) => first(r.fetchSpotReviews(spotId)),
     fetchOwnSpotReview: (r) => first(r.fetchOwnSpotReview(alice, spotId)),
+    fetchOwnReviewEcho: (r) => first(r.fetchOwnReviewEcho(alice, spotId)),
   };
   const favouriteWalk: Walk<FavSpotRepository> = {
     sendFavSpot: (r) => r.sendFavSpot(spot, alice),

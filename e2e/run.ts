@@ -10,6 +10,7 @@ import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
 import { offlineAppTests } from './offline_app_tests';
+import { offlineEchoTests } from './offline_echo_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
@@ -40,6 +41,7 @@ async function main(): Promise<number> {
       ...loadTests,
       ...offlineTests,
       ...offlineAppTests,
+      ...offlineEchoTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,

@@ -8,7 +8,7 @@ import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testin
 import { register, signUp, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
-import { openApp } from './harness';
+import { anonymousAccessToken, openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 
@@ -142,6 +142,7 @@ export const nameField = (page: Page) => postScreen(page).getByLabel('Name', { e
 async function firstPlace(harness: Harness, text: string): Promise<{ latitude: number; longitude: number }> {
   const answer = await fetch(
     `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(text)}`,
+    { headers: { authorization: `Bearer ${await anonymousAccessToken(harness)}` } },
   );
   const body = (await answer.json()) as {
     results: { geometry: { location: { lat: number; lng: number } } }[];

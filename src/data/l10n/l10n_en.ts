@@ -247,6 +247,8 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: 'Not saved: a friend request',
   notSavedReport: 'Not saved: a report',
   notSavedChange: 'Not saved: a change',
+  usernameCheckedWhenOnline: 'Will be checked when you are back online',
+  sendingMessage: 'Sending',
   reportSpam: "It's Spam.",
   reportInappropriate: "It's Inappropriate.",
   youAreOffline: 'You are offline',

@@ -247,6 +247,8 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: '保存されませんでした: フレンド申請',
   notSavedReport: '保存されませんでした: 報告',
   notSavedChange: '保存されませんでした: 変更',
+  usernameCheckedWhenOnline: 'オンラインに戻ると確認されます',
+  sendingMessage: '送信中',
   reportSpam: 'スパムとして報告',
   reportInappropriate: '不適切な投稿として報告',
   youAreOffline: 'オフラインです',

@@ -1,6 +1,6 @@
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block } from '../../domain/model/block';
-import { toSpotId } from '../../domain/model/ids';
+import { reportIdOf, toSpotId } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
@@ -158,7 +158,10 @@ export class SpotRepository {
     await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
   }
 
-  /** Reports the spot (SPAMS) and blocks it for the reporter (USERS/{uid}/BLOCKS); neither add is waited for. */
+  /**
+   * Reports the spot (SPAMS, one report per reporter and spot, so its id joins the two) and blocks
+   * it for the reporter (USERS/{uid}/BLOCKS); neither write is waited for.
+   */
   async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
     const spotID = storedSpotId(spot, 'reported');
     const spam = new Spam({
@@ -167,7 +170,7 @@ export class SpotRepository {
       spotID,
       spotAuthorID: spot.spotField.uid,
     });
-    await this.firestore.addRootDocument('SPAMS', spam.toMap());
+    this.firestore.setRootDocumentWithoutWaiting('SPAMS', reportIdOf(spotID, reporterUid), spam.toMap());
     await this.firestore.addChildDocument('USERS', reporterUid, 'BLOCKS', Block.spot(spotID).toMap());
   }
 

@@ -108,6 +108,17 @@ describe('SpotPostFormController form', () => {
     expect(form.errors('website')[0] ?? null).toBe(error);
   });
 
+  it.each([
+    ['name', 100],
+    ['description', 1000],
+  ] as const)('a %s of up to %i characters passes, one more is "maxLength"', (name, limit) => {
+    const { form } = setUp().controller;
+    form.setValue(name, '🛹'.repeat(limit));
+    expect(form.errors(name)).toEqual([]);
+    form.setValue(name, 'x'.repeat(limit + 1));
+    expect(form.errors(name)).toEqual(['maxLength']);
+  });
+
   it('a name of blanks is "required"; the pattern is the stored expression', () => {
     const { form } = setUp().controller;
     form.setValue('name', '   ');

@@ -9,7 +9,7 @@ import type { SpotPostOutbox } from './spot_post_outbox_controller';
 
 import { control, textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
-import { pattern, required } from './form/validators';
+import { maxLength, pattern, required } from './form/validators';
 import type { Validator } from './form/validators';
 
 export type { PickedPhoto };
@@ -33,6 +33,11 @@ export interface SpotPostValues {
   readonly position: SpotPosition;
 }
 
+/** The longest texts a spot keeps (the store's rules refuse longer ones), in characters. */
+export const spotNameMaxLength = 100;
+export const spotDescriptionMaxLength = 1000;
+export const spotWebsiteMaxLength = 2083;
+
 /** Searched for anywhere in the text, case-sensitive. */
 export const websitePattern = /(https?:\/\/)?([\da-z.-]+)\.([a-z.]{2,6})[/\w .-]*\/?/;
 
@@ -52,9 +57,9 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
   return new FormGroup<SpotPostValues>({
     controls: {
       images: control(noPhotos, { validators: [imageNotNull], equals: samePhotos }),
-      name: textControl(required),
-      description: textControl(),
-      website: textControl(pattern(websitePattern)),
+      name: textControl(required, maxLength(spotNameMaxLength)),
+      description: textControl(maxLength(spotDescriptionMaxLength)),
+      website: textControl(pattern(websitePattern), maxLength(spotWebsiteMaxLength)),
       covered: control(false),
       obstacles: control<readonly string[]>([]),
       type: control<SpotType>('Street'),
