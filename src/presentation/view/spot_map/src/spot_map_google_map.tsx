@@ -1,15 +1,19 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useRef } from 'react';
-import { MapContainer, useMap } from 'react-leaflet';
-import { settings } from '../../../../config/settings';
+import { AttributionControl, MapContainer, useMap } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { MapCircle } from '../../../../domain/model/spot_map';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
 import { openInfoWindow } from './info_window';
-import { addOfflineBaseMap } from './offline_base_map';
+import type { PositionFix } from '../../../helpers/own_position';
+import { BaseLayer, drawsTiles } from './base_layer';
+import { ROUND_CONTROLS } from './map_controls';
+import { OwnPositionLayer } from './own_position_layer';
 import { SpotMarkersLayer } from './spot_markers_layer';
 import './spot_map_google_map.css';
+
+export { BaseLayer } from './base_layer';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 14;
@@ -37,6 +41,8 @@ export interface SpotMapGoogleMapProps {
   readonly onMapCreated: (controls: MapViewControls) => void;
   readonly onCameraMove: (camera: MapCamera) => void;
   readonly onTap: (point: LatLng) => void;
+  /** The person's own position, drawn as a dot; null while unknown. */
+  readonly ownPosition: PositionFix | null;
 }
 
 /** 0xAARRGGBB as a CSS colour and an opacity. */
@@ -56,31 +62,12 @@ function cameraOf(map: L.Map): MapCamera {
   };
 }
 
-/** The tile layer when one is configured, else the offline base map. */
-export function BaseLayer() {
-  const map = useMap();
-  useEffect(() => {
-    if (settings.tileLayerUrl !== '') {
-      const tiles = L.tileLayer(settings.tileLayerUrl, {
-        minZoom: MIN_ZOOM,
-        maxZoom: MAX_ZOOM,
-        attribution: settings.tileLayerAttribution,
-      }).addTo(map);
-      return () => void tiles.remove();
-    }
-    return addOfflineBaseMap(map, (error) =>
-      console.error(`The offline base map could not be drawn: ${error.message}`),
-    );
-  }, [map]);
-  return null;
-}
-
 /**
  * Circle fills are meant for a light street map; over the dark offline base map the same alpha
  * reads as a heavy veil, so there it is drawn at this share of its alpha.
  */
 const DARK_MAP_FILL_SHARE = 0.4;
-const fillShare = settings.tileLayerUrl === '' ? DARK_MAP_FILL_SHARE : 1;
+const fillShare = drawsTiles ? 1 : DARK_MAP_FILL_SHARE;
 
 const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlySet<MapCircle> }) {
   const map = useMap();
@@ -186,7 +173,7 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
   const { initialTarget, initialZoom, markers, circles } = props;
   return (
     <MapContainer
-      className="spot-map-google-map"
+      className={`spot-map-google-map ${ROUND_CONTROLS}`}
       center={[initialTarget.latitude, initialTarget.longitude]}
       zoom={initialZoom}
       minZoom={MIN_ZOOM}
@@ -195,11 +182,13 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       zoomDelta={1}
       wheelPxPerZoomLevel={120}
       zoomControl={false}
-      attributionControl={settings.tileLayerUrl !== ''}
+      attributionControl={false}
       worldCopyJump
     >
-      <BaseLayer />
+      {drawsTiles ? <AttributionControl position="bottomleft" prefix={false} /> : null}
+      <BaseLayer maxZoom={MAX_ZOOM} />
       <Circles circles={circles} />
+      <OwnPositionLayer fix={props.ownPosition} />
       <Markers markers={markers} />
       <Callbacks onMapCreated={props.onMapCreated} onCameraMove={props.onCameraMove} onTap={props.onTap} />
     </MapContainer>
