@@ -22,7 +22,13 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
-import { SpotMapController, spotMapControllerProvider, type MapPageContext } from './spot_map_controller';
+import {
+  cameraMemory,
+  type CameraMemory,
+  SpotMapController,
+  spotMapControllerProvider,
+  type MapPageContext,
+} from './spot_map_controller';
 
 const SPOTS = 'versions/1/SPOTS';
 const HOME = latLng(35.658034, 139.701636);
@@ -55,7 +61,9 @@ class FakeLocation implements LocationPort {
   }
 }
 
-function setup(options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStream } = {}) {
+function setup(
+  options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStream; camera?: CameraMemory } = {},
+) {
   const store = options.store ?? new MemoryDocumentStore();
   const service = new FirestoreService(store);
   let openRanges = 0;
@@ -78,6 +86,7 @@ function setup(options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStre
     appSettings: { openAppSettings: async () => true },
     assets,
     locationTimeoutMs: 1000,
+    camera: options.camera,
   });
   const moves: CameraPosition[] = [];
   const handle: MapViewHandle = {
@@ -329,6 +338,28 @@ describe('location start-up', () => {
       expect(t.moves).toHaveLength(1);
     },
   );
+});
+
+describe('a map built again in the same run', () => {
+  it("searches where the earlier map's camera stood, at its zoom, not at the device", async () => {
+    const memory = cameraMemory();
+    const first = setup({ camera: memory });
+    await first.controller.onMapCreated(first.page, first.handle);
+    first.controller.onCameraMove(camera(HOME, 12));
+    first.controller.dispose();
+
+    const again = setup({ camera: memory });
+    // A new view reports its first camera before the map is created.
+    again.controller.onCameraMove(camera(latLng(35.6, 139.7), 10));
+    await again.controller.onMapCreated(again.page, again.handle);
+    expect(again.controller.current.target).toEqual(HOME);
+    expect(again.controller.current.zoom).toBe(12);
+    expect(again.moves.map((move) => [move.target, move.zoom])).toEqual([[HOME, 12]]);
+    expect(again.controller.current.searchStatus).toBe(SearchStatus.done);
+    // The location button still goes to the device.
+    await again.controller.getUserLocation(again.page);
+    expect(again.controller.current.target).toEqual(latLng(34.6937, 135.5023));
+  });
 });
 
 describe('after a spot is deleted', () => {

@@ -1,6 +1,6 @@
 // The map page's state holder: camera, search area, the refresh offer, the radius search around a
 // centre, the type filter, the pins and the location start-up with its permission dialog.
-import { stateNotifierProvider, StateNotifier } from '../../core/provider';
+import { provider, stateNotifierProvider, StateNotifier } from '../../core/provider';
 import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
 import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
 import { locationPortProvider } from '../../platform/location/location_port_provider';
@@ -46,6 +46,25 @@ export interface SpotMapControllerDeps {
   readonly appSettings: AppSettingsPort;
   readonly assets: MapAssetsPort;
   readonly locationTimeoutMs?: number;
+  /** Where the camera of the run's earlier map stood; none for a map that starts alone. */
+  readonly camera?: CameraMemory;
+}
+
+/**
+ * The camera of the map page, kept for the run: a map built again (after a post or a delete)
+ * searches where the person was looking, not back at the device.
+ */
+export interface CameraMemory {
+  recall(): CameraPosition | null;
+  remember(camera: CameraPosition): void;
+}
+
+export function cameraMemory(): CameraMemory {
+  let last: CameraPosition | null = null;
+  return {
+    recall: () => last,
+    remember: (camera) => void (last = camera),
+  };
 }
 
 interface RunningSearch {
@@ -60,6 +79,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   /** Bumped by every new search, so answers of a superseded one are recognised and dropped. */
   private searchId = 0;
   private running: RunningSearch | null = null;
+  /** Whether camera moves are this map's, to be remembered for a map built again. */
+  private cameraOwned = false;
 
   constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
     super(initial);
@@ -100,10 +121,29 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       console.error(`Pin images not loaded, using the plain pins: ${describe(error)}`);
     }
     if (!this.mounted) return;
-    await this.getUserLocation(context);
+    const earlier = this.deps.camera?.recall() ?? null;
+    // From here on the camera is this map's own (a new view reports its first camera before).
+    this.cameraOwned = true;
+    if (earlier !== null) await this.searchAroundCamera(earlier);
+    else await this.getUserLocation(context);
+  }
+
+  /** Puts the camera back where it stood and searches there. */
+  private async searchAroundCamera(camera: CameraPosition): Promise<void> {
+    const target = normalizeLatLng(camera.target);
+    this.state = this.state.copyWith({
+      zoom: camera.zoom,
+      searchRadius: searchRadiusForZoom(camera.zoom),
+      cameraPosition: camera,
+    });
+    this.searchPrep(target);
+    const id = this.beginSearch(target);
+    await this.moveCameraTo(target);
+    if (this.mounted && id === this.searchId) await this.searchProcess(target);
   }
 
   onCameraMove(camera: CameraPosition): void {
+    if (this.cameraOwned) this.deps.camera?.remember(camera);
     const searchRadius = searchRadiusForZoom(camera.zoom);
     const moved = haversineMeters(this.state.target, normalizeLatLng(camera.target), CAMERA_SPHERE_RADIUS);
     let refresh = this.state.refresh;
@@ -349,6 +389,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The map page's camera across the map holders of one run. */
+export const mapCameraMemoryProvider = provider(() => cameraMemory(), {
+  keepAlive: true,
+  name: 'mapCameraMemoryProvider',
+});
+
 export const spotMapControllerProvider = stateNotifierProvider(
   (ref) => {
     // A deleted spot drops the map's holder: the map starts afresh without it.
@@ -360,6 +406,7 @@ export const spotMapControllerProvider = stateNotifierProvider(
       location: ref.read(locationPortProvider),
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),
+      camera: ref.read(mapCameraMemoryProvider),
     });
   },
   { name: 'spotMapControllerProvider' },
