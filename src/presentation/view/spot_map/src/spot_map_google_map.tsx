@@ -7,12 +7,9 @@ import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { MapCircle } from '../../../../domain/model/spot_map';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
 import { openInfoWindow } from './info_window';
-import { addOfflineBaseMap } from './offline_base_map';
+import { BaseLayer, MAX_ZOOM, MIN_ZOOM } from '../../components/map_base_layer';
 import { SpotMarkersLayer } from './spot_markers_layer';
 import './spot_map_google_map.css';
-
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 14;
 
 /** What the map view reports: its centre (longitudes of the wrapped world copies included) and zoom. */
 export interface MapCamera {
@@ -54,25 +51,6 @@ function cameraOf(map: L.Map): MapCamera {
     bearing: 0,
     tilt: 0,
   };
-}
-
-/** The tile layer when one is configured, else the offline base map. */
-export function BaseLayer() {
-  const map = useMap();
-  useEffect(() => {
-    if (settings.tileLayerUrl !== '') {
-      const tiles = L.tileLayer(settings.tileLayerUrl, {
-        minZoom: MIN_ZOOM,
-        maxZoom: MAX_ZOOM,
-        attribution: settings.tileLayerAttribution,
-      }).addTo(map);
-      return () => void tiles.remove();
-    }
-    return addOfflineBaseMap(map, (error) =>
-      console.error(`The offline base map could not be drawn: ${error.message}`),
-    );
-  }, [map]);
-  return null;
 }
 
 /**

@@ -2,9 +2,9 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
-import type { LatLng } from '../../../../domain/model/geo/geo_units';
-import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../../controller/spot_position_controller';
-import { BaseLayer } from '../../spot_map/src/spot_map_google_map';
+import type { LatLng } from '../../../domain/model/geo/geo_units';
+import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../controller/spot_position_controller';
+import { BaseLayer } from './map_base_layer';
 
 const newSpotIcon = L.divIcon({
   className: 'new-spot-marker',
