@@ -9,7 +9,8 @@ import { Timestamp, serverTimestamp } from '../../platform/store/values';
 import { reviewIdOf, toMessageId, toNotificationId, toRoomId, toSpotId, toUid } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
-import { FirestoreService, storePath } from './firestore_service';
+import { storePath } from '../../platform/store/layout';
+import { FirestoreService } from './firestore_service';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
@@ -35,9 +36,8 @@ async function seed(
 }
 
 describe('storePath', () => {
-  it('is document "1" of "versions", built once', () => {
-    expect(storePath().path).toBe('versions/1');
-    expect(storePath()).toBe(storePath());
+  it('is document "1" of "versions"', () => {
+    expect(storePath()).toBe('versions/1');
   });
 });
 
@@ -166,7 +166,7 @@ describe('root helpers', () => {
     const { store, service } = setup();
     await service.addRootDocument('SPAMS', { spotID: 's1' });
     await settle();
-    const spams = await store.getQuery(query(storePath().collection('SPAMS')));
+    const spams = await store.getQuery(query(doc(storePath()).collection('SPAMS')));
     expect(spams.docs.map((d) => d.data())).toEqual([{ spotID: 's1' }]);
     expect(spams.docs[0]?.id).toHaveLength(20);
   });
