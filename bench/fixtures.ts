@@ -121,5 +121,6 @@ export function buildSpotFixture(db: StoreDatabase, count: number, layout: Layou
     });
   });
   db.db.exec('ANALYZE');
-  db.db.pragma('synchronous = FULL');
+  // Back to the store's own level: commits in the log, synced by the group commit.
+  db.db.pragma('synchronous = NORMAL');
 }

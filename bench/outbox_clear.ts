@@ -1,5 +1,6 @@
-// What clearing the outbox row of finished duties costs on the durable store (synced commits, as
-// the server runs it), beside one durable document write: each write the server takes leaves one
+// What clearing the outbox row of finished duties costs on the durable store, as the dispatcher
+// clears them (the rows of a batch of up to 100 in one commit), beside one lone durable document
+// write (its commit and the disk sync that covers it): each write the server takes leaves one
 // such row to clear.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,13 +10,15 @@ import { fmt } from './measure';
 
 const ROWS = 2000;
 
-function perRowMicros(run: (i: number) => void, rows: number): number {
+const BATCH = 100;
+
+async function perRowMicros(run: (i: number) => unknown, rows: number): Promise<number> {
   const started = process.hrtime.bigint();
-  for (let i = 0; i < rows; i++) run(i);
+  for (let i = 0; i < rows; i++) await run(i);
   return Number(process.hrtime.bigint() - started) / 1000 / rows;
 }
 
-export function outboxClearFigures(): { clearMicros: number; writeMicros: number } {
+export async function outboxClearFigures(): Promise<{ clearMicros: number; writeMicros: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'curbnote-bench-'));
   const db = new StoreDatabase(join(dir, 'store.sqlite'));
   try {
@@ -29,12 +32,17 @@ export function outboxClearFigures(): { clearMicros: number; writeMicros: number
     let write = 0;
     for (let round = 0; round < 4; round++) {
       const slice = ids.slice((round * ROWS) / 4, ((round + 1) * ROWS) / 4);
-      clear += perRowMicros((i) => db.deleteOutbox(slice[i] as number), slice.length) / 4;
+      const batches = Math.ceil(slice.length / BATCH);
+      clear +=
+        ((await perRowMicros((i) => db.deleteOutboxRows(slice.slice(i * BATCH, (i + 1) * BATCH)), batches)) *
+          batches) /
+        slice.length /
+        4;
       write +=
-        perRowMicros(
-          (i) => db.transaction(() => db.writeDocument(`versions/1/SPOTS/w${round}-${i}`, null, { n: i })),
-          slice.length,
-        ) / 4;
+        (await perRowMicros(async (i) => {
+          db.transaction(() => db.writeDocument(`versions/1/SPOTS/w${round}-${i}`, null, { n: i }));
+          await db.syncToDisk();
+        }, slice.length)) / 4;
     }
     if (db.outboxBatch(1).length !== 0) throw new Error('the outbox was not cleared');
     return { clearMicros: clear, writeMicros: write };
@@ -44,9 +52,9 @@ export function outboxClearFigures(): { clearMicros: number; writeMicros: number
   }
 }
 
-export function printOutboxClearFigures(): void {
-  const { clearMicros, writeMicros } = outboxClearFigures();
+export async function printOutboxClearFigures(): Promise<void> {
+  const { clearMicros, writeMicros } = await outboxClearFigures();
   console.log(
-    `\nClearing the outbox row of finished duties (durable store): ${fmt(clearMicros)} µs; one durable document write ${fmt(writeMicros)} µs; ratio ${fmt(clearMicros / writeMicros)} (goal ≤ 0.2)`,
+    `\nClearing the outbox row of finished duties (durable store, ${BATCH} rows a commit): ${fmt(clearMicros)} µs a row; one lone durable document write (commit and sync) ${fmt(writeMicros)} µs; ratio ${fmt(clearMicros / writeMicros)} (goal ≤ 0.2)`,
   );
 }

@@ -1,10 +1,12 @@
 // `npm run bench`: query, fan-out, chat, back-end duty and outbox figures of the embedded store,
+// server CPU per delivered change over real sockets beside a plain ws broadcast,
 // the radius search and place search, the spot feeds and details reads through the app's
 // repository and holders, as ratios from one run, and the server memory one abusing account can
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
-// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default).
+// the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default); the distinct limited
+// queries over real sockets: LISTEN_BENCH_SIZES=10000,1000000 (the default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,8 +32,10 @@ import { spotCatalogueFigures } from './spot_catalogue';
 import { userFigures } from './user_figures';
 import { openBenchStore } from './store_setup';
 import { spotAddDutyMillis } from './user_counters';
+import { ratingDutyMillis } from './spot_rating';
 import { roomOpenFigures, writesPerIncomingMessage } from './chat_room';
 import { chatDeliveryFigures } from './chat_delivery';
+import { listenDeliveryFigures, printListenDeliveryFigures } from './listen_delivery';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
@@ -229,7 +233,9 @@ for (const layout of ['uniform', 'clustered']) {
   console.log(`  ${layout}: ${growth.join(', ')}; ${p}`);
 }
 
-console.log('\nFan-out (one limited query listen per connection, 100 new messages)\n');
+console.log(
+  '\nFan-out in process (counting sockets, one shared limited query, 100 new messages; real sockets: below)\n',
+);
 const f1 = fanOut(1000);
 const f5 = fanOut(5000);
 console.log(row(['listeners', 'changes per CPU-second', 'CPU µs per change']));
@@ -258,7 +264,14 @@ console.log(
   `\nDuties after one new spot (share link, copy, user counters): poster with 10 spots ${fmt(fewSpots)} ms, with 10,000 spots ${fmt(manySpots)} ms; ratio ${fmt(manySpots / fewSpots)}× (goal ≤ 1.5×)`,
 );
 
-printOutboxClearFigures();
+await ratingDutyMillis(10);
+const fewReviews = await ratingDutyMillis(10);
+const manyReviews = await ratingDutyMillis(10_000);
+console.log(
+  `\nDuties after one new rating (review copy, spot sum and count, poster's copy, counters, notification): spot with 10 reviews ${fmt(fewReviews)} ms, with 10,000 ${fmt(manyReviews)} ms; ratio ${fmt(manyReviews / fewReviews)}× (goal ≤ 1.5×)`,
+);
+
+await printOutboxClearFigures();
 
 geoSearchFigures();
 placeSearchFigures();
@@ -316,15 +329,49 @@ console.log('\nOpening a chat: the newest page of the room (live), first result\
 }
 
 {
-  const delivery = await chatDeliveryFigures();
+  const idle = await chatDeliveryFigures();
+  const background = { accounts: 150, perSecond: 250 };
+  const busy = await chatDeliveryFigures(30, background);
   console.log("\nA chat message to the other person's open chat through the real server (median ms)\n");
-  console.log(row(['document read', "sender's write acknowledged", 'delivered to the open chat']));
-  console.log(row(['---', '---', '---']));
-  console.log(row([fmt(delivery.readMs), fmt(delivery.writeAckMs), fmt(delivery.deliveryMs)]));
   console.log(
-    `  delivery / read: ${fmt(delivery.deliveryMs / delivery.readMs)}× (goal ≤ 3×); delivery / the sender's durable write: ${fmt(delivery.deliveryMs / delivery.writeAckMs)}×`,
+    row([
+      'server',
+      'document read',
+      "sender's write acknowledged",
+      'delivered to the open chat',
+      'delivery / read',
+    ]),
+  );
+  console.log(row(['---', '---', '---', '---', '---']));
+  console.log(
+    row([
+      'idle',
+      fmt(idle.readMs),
+      fmt(idle.writeAckMs),
+      fmt(idle.deliveryMs),
+      `${fmt(idle.deliveryMs / idle.readMs)}×`,
+    ]),
+  );
+  console.log(
+    row([
+      `${background.accounts} other accounts chatting, ${fmt(busy.backgroundPerSecond, 0)} messages/s acknowledged`,
+      fmt(busy.readMs),
+      fmt(busy.writeAckMs),
+      fmt(busy.deliveryMs),
+      `${fmt(busy.deliveryMs / busy.readMs)}×`,
+    ]),
+  );
+  console.log(
+    `  goal: delivery ≤ 3× a read; delivery / the sender's durable write: idle ${fmt(idle.deliveryMs / idle.writeAckMs)}×, under load ${fmt(busy.deliveryMs / busy.writeAckMs)}×` +
+      (busy.backgroundFailures > 0
+        ? `; ${busy.backgroundFailures} background writes refused (${busy.backgroundFailure ?? ''})`
+        : ''),
   );
 }
+
+printListenDeliveryFigures(
+  await listenDeliveryFigures((process.env.LISTEN_BENCH_SIZES ?? '10000,1000000').split(',').map(Number)),
+);
 
 await mapFrameFigures();
 await offlineStartFigures();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allowAllRules } from '../server/store/access';
 import { ListenHub } from '../server/store/listen_hub';
-import { executeQuery } from '../server/store/query_executor';
+import { storeQueries } from '../server/store/query_executor';
 import { StoreDatabase } from '../server/store/store_database';
 import { StoreEngine } from '../server/store/store_engine';
 import { StoreSession, type FrameSocket } from '../server/store/store_session';
@@ -37,8 +37,8 @@ export function openBenchStore(durable: boolean): BenchStore {
   const db = new StoreDatabase(join(dir, 'store.sqlite'));
   if (!durable) db.db.pragma('synchronous = OFF');
   const engine = new StoreEngine(db, allowAllRules);
-  const hub = new ListenHub((spec) => executeQuery(db, spec));
-  engine.onCommit((event) => hub.dispatch(event));
+  const hub = new ListenHub(storeQueries(db));
+  engine.onTransaction((events) => hub.dispatch(events));
   const accounts = new FakeAccounts();
   accounts.tokens.set('bench', 'bench');
   return {

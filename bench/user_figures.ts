@@ -66,7 +66,8 @@ export function buildUserFixture(db: StoreDatabase, count: number): string[] {
     }
   });
   db.db.exec('ANALYZE');
-  db.db.pragma('synchronous = FULL');
+  // Back to the store's own level: commits in the log, synced by the group commit.
+  db.db.pragma('synchronous = NORMAL');
   return names;
 }
 

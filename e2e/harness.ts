@@ -54,8 +54,10 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     host: '127.0.0.1',
     dataDir,
     staticDir,
-    // Every browser context signs up from the same loopback address.
-    limits: { settings: { signUpsPerAddressPerHour: 1000, ...options.limits } },
+    // Every browser context signs up and in from the same loopback address.
+    limits: {
+      settings: { signUpsPerAddressPerHour: 1000, signInsPerAddressPerHour: 1000, ...options.limits },
+    },
   });
   if (options.demo) {
     try {

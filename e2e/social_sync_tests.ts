@@ -95,10 +95,17 @@ export const socialSyncTests: readonly E2eTest<Harness>[] = [
           await relation(p, 'Friend Request').click();
           await shownAlert(p).getByText('Send Friend Request?').waitFor();
         }
-        // Both confirm at the same moment.
-        await Promise.all(
-          [a.page, b.page].map((p) => shownAlert(p).getByRole('button', { name: 'Send' }).click()),
+        // Both confirm at the same moment: each tap is dispatched at once, without waiting for the
+        // other page (an incoming request replaces the dialog's button, so a tap that waits for
+        // its button to settle could land after the other side's request has closed it).
+        const sends = await Promise.all(
+          [a.page, b.page].map(async (p) => {
+            const button = shownAlert(p).getByRole('button', { name: 'Send' });
+            await button.waitFor();
+            return button.elementHandle();
+          }),
         );
+        await Promise.all(sends.map((button) => button?.evaluate((node) => (node as HTMLElement).click())));
         await relation(a.page, 'Message').waitFor({ timeout: 15_000 });
         await relation(b.page, 'Message').waitFor({ timeout: 15_000 });
         // Both copies say so in the store, and each can open the chat.

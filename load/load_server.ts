@@ -1,6 +1,6 @@
 // The embedded server in a process of its own for the load run: limits from the environment, a
 // spot catalogue seeded through the back end's own store, "READY <url>" once listening. Answers
-// the IPC message "stats" with its resident set and CPU time, and "stop" by closing and exiting
+// the IPC message "stats" with its resident set, CPU time and commits and disk syncs so far, and "stop" by closing and exiting
 // (so a --cpu-prof profile is written).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,10 +43,13 @@ process.on('message', (message) => {
     (globalThis as { gc?: () => void }).gc?.();
     const cpu = process.cpuUsage();
     const memory = process.memoryUsage();
+    const sync = server.admin.syncFigures;
     process.send?.({
       rss: memory.rss,
       heap: memory.heapUsed + memory.external,
       cpuMicros: cpu.user + cpu.system,
+      commits: sync.commits,
+      syncs: sync.syncs,
     });
   } else if (message === 'stop') {
     void server.close().then(() => {

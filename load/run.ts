@@ -39,6 +39,9 @@ interface ServerStats {
   /** Live JavaScript heap and buffers after a full collection: what the users hold. */
   readonly heap: number;
   readonly cpuMicros: number;
+  /** Store commits and the disk syncs that covered them, since the start. */
+  readonly commits: number;
+  readonly syncs: number;
 }
 
 interface Server {
@@ -136,6 +139,9 @@ interface Step {
   readonly serverRssMiB: number;
   readonly serverHeapMiB: number;
   readonly generatorCores: number;
+  /** Store commits per disk sync in the step (group commit). */
+  readonly commitsPerSync: number;
+  readonly syncsPerSecond: number;
   readonly failures: Record<string, number>;
 }
 
@@ -185,13 +191,15 @@ async function main(): Promise<void> {
         serverRssMiB: after.rss / 2 ** 20,
         serverHeapMiB: after.heap / 2 ** 20,
         generatorCores: (generatorNow - generatorCpu) / wall,
+        commitsPerSync: (after.commits - before.commits) / Math.max(1, after.syncs - before.syncs),
+        syncsPerSecond: (after.syncs - before.syncs) / (wall / 1e6),
         failures,
       };
       steps.push(step);
       console.log(
         `${String(step.users).padStart(6)} users: ${fmt(step.writes / (wall / 1e6))} writes/s, write ack p50 ${fmt(step.writeP50)} ms ` +
           `p99 ${fmt(step.writeP99)} ms, read p99 ${fmt(step.readP99)} ms; server ${fmt(step.serverCores, 2)} cores, ` +
-          `${fmt(step.serverRssMiB, 0)} MiB resident, ${fmt(step.serverHeapMiB, 0)} MiB live heap; load generator ${fmt(step.generatorCores, 2)} cores` +
+          `${fmt(step.serverRssMiB, 0)} MiB resident, ${fmt(step.serverHeapMiB, 0)} MiB live heap, ${fmt(step.syncsPerSecond, 0)} disk syncs/s, ${fmt(step.commitsPerSync)} commits (the duties' included) per sync; load generator ${fmt(step.generatorCores, 2)} cores` +
           (Object.keys(failures).length ? `; failures so far ${JSON.stringify(failures)}` : ''),
       );
       if (step.writes > 0 && !(step.writeP99 <= TARGET_MS)) break;

@@ -16,7 +16,6 @@ import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
 import { quarantineUnreadableSpot } from './spot_quarantine';
-import { recomputeSpotRating } from './spot_rating';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
 import { countSource, friendShare, mirrorUserCounters, reviewShare, spotShare } from './user_counters';
@@ -57,8 +56,6 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         ['rating notification', () => notifyRating(id, event, deps)],
         ...counters({ family: 'REVIEWS', id }, usersNamed(event, 'reviewerUID'), reviewShare),
       ];
-    case 'SPOT_REVIEWS':
-      return [['spot rating', () => recomputeSpotRating(location.parentId, deps)]];
     case 'SPOTS':
       // An unreadable spot leaves SPOTS first: the duties below then see its deletion. The share
       // link before the copy, so the poster's copy is taken with it.

@@ -124,7 +124,7 @@ describe('a spot the readers cannot read', () => {
 });
 
 describe('reviews', () => {
-  it('copies reviews under the spot and recomputes its sum and count after re-rating', async () => {
+  it('copies reviews under the spot and keeps its sum and count through re-rating', async () => {
     const id = await postSpot('alice');
     await rate(id, 'bob', 3);
     await rate(id, 'carol', 4.5);
@@ -133,6 +133,37 @@ describe('reviews', () => {
     expect(await host.get('SPOTS', id)).toMatchObject({ ratingSum: 9.5, reviewNum: 2 });
     // The poster's copy follows the back end's changes of the spot.
     expect(await host.get('USERS', 'alice', 'SPOTS', id)).toMatchObject({ ratingSum: 9.5, reviewNum: 2 });
+  });
+
+  it('moves the sum and count by the one rating, however many reviews the spot has', async () => {
+    /** Documents the duties read for one more rating of a spot rated `earlier` times. */
+    async function oneRating(earlier: number): Promise<number> {
+      host = new DutyHost();
+      for (const uid of ['alice', 'bob']) await host.write(['USERS', uid], user(uid));
+      const id = await postSpot('alice');
+      for (let i = 0; i < earlier; i++) await rate(id, `rater${i}`, (i % 10) / 2);
+      const before = host.documentsRead;
+      await rate(id, 'bob', 4.5);
+      const read = host.documentsRead - before;
+      const expectedSum = Array.from({ length: earlier }, (_, i) => (i % 10) / 2).reduce(
+        (a, b) => a + b,
+        4.5,
+      );
+      expect(await host.get('SPOTS', id)).toMatchObject({ ratingSum: expectedSum, reviewNum: earlier + 1 });
+      return read;
+    }
+    expect(await oneRating(40)).toBe(await oneRating(3));
+  });
+
+  it('takes a removed review out of the sum and count, once', async () => {
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 3);
+    await rate(id, 'carol', 4.5);
+    await host.remove('REVIEWS', `${id}bob`);
+    expect(await host.get('SPOTS', id, 'REVIEWS', `${id}bob`)).toBeNull();
+    expect(await host.get('SPOTS', id)).toMatchObject({ ratingSum: 4.5, reviewNum: 1 });
+    await host.replay();
+    expect(await host.get('SPOTS', id)).toMatchObject({ ratingSum: 4.5, reviewNum: 1 });
   });
 
   it('keeps every user counter in step across spots, reviews and deletions', async () => {

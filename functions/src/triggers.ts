@@ -16,7 +16,6 @@ export const TRIGGERS = {
   onUserWritten: `${STORE_ROOT}/USERS/{uid}`,
   onSpotWritten: `${STORE_ROOT}/SPOTS/{spotId}`,
   onReviewWritten: `${STORE_ROOT}/REVIEWS/{reviewId}`,
-  onSpotReviewWritten: `${STORE_ROOT}/SPOTS/{spotId}/REVIEWS/{reviewId}`,
   onFriendWritten: `${STORE_ROOT}/USERS/{uid}/FRIENDS/{friendUid}`,
   onMessageWritten: `${STORE_ROOT}/ROOMS/{roomId}/MESSAGES/{messageId}`,
 } as const;

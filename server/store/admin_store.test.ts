@@ -7,7 +7,7 @@ import { doc } from '../../src/platform/store/refs';
 import { allowAllRules } from './access';
 import { AdminDocumentStore } from './admin_store';
 import { ListenHub } from './listen_hub';
-import { executeQuery } from './query_executor';
+import { storeQueries } from './query_executor';
 import { StoreDatabase } from './store_database';
 import { StoreEngine } from './store_engine';
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'curbnote-admin-'));
   db = new StoreDatabase(join(dir, 'store.sqlite'));
   engine = new StoreEngine(db, allowAllRules);
-  admin = new AdminDocumentStore(engine, new ListenHub((spec) => executeQuery(db, spec)));
+  admin = new AdminDocumentStore(engine, new ListenHub(storeQueries(db)));
   committed = [];
   engine.onCommit((event) => committed.push(event));
 });

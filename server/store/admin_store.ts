@@ -1,5 +1,8 @@
 // The back end's own view of the store: the same engine and listeners, without the access rules.
-// Its writes are committed, recorded in the outbox and seen by listeners like any other.
+// Its writes are committed, recorded in the outbox and seen by listeners like any other. They do
+// not wait for the disk sync that clients' acknowledgements wait for: the log keeps commits in
+// order, so a power cut can only take the newest ones, the outbox rows of unfinished duties with
+// them, and those duties run again.
 import type { DutyStore, DutyTransaction } from '../../backend/duties/duty_store';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { initialChanges, makeDocumentSnapshot, makeQuerySnapshot } from '../../src/platform/store/engine';
@@ -11,6 +14,7 @@ import type { SetOptions, Unsubscribe } from '../../src/platform/store/port';
 import type { Query } from '../../src/platform/store/query';
 import { DocumentReference, type CollectionReference } from '../../src/platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/store/snapshots';
+import type { SyncFigures } from './group_sync';
 import type { ListenHub } from './listen_hub';
 import type { StoreEngine, WriteRequest as EngineWrite } from './store_engine';
 
@@ -26,6 +30,11 @@ export class AdminDocumentStore implements DutyStore {
     private readonly engine: StoreEngine,
     private readonly hub: ListenHub,
   ) {}
+
+  /** Commits and the disk syncs that covered them, since the start (for operators and load runs). */
+  get syncFigures(): SyncFigures {
+    return this.engine.syncFigures;
+  }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
     return makeDocumentSnapshot(ref, this.engine.getDocument('admin', ref.path) ?? undefined);

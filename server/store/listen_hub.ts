@@ -4,119 +4,24 @@
 // kept once, its changes computed once and encoded once for every listener.
 import type { WriteEvent } from '../../backend/types';
 import type { DocumentData } from '../../src/platform/store/data';
-import {
-  compareForQuery,
-  documentsEqual,
-  getField,
-  queryMatcher,
-  type StoredDocument,
-} from '../../src/platform/store/engine';
+import { getField, type StoredDocument } from '../../src/platform/store/engine';
 import type { QuerySpec } from '../../src/platform/store/query';
-import type { ChangeType } from '../../src/platform/store/snapshots';
-import { encodeData, encodeQuerySpec, type Json } from '../../src/platform/store/wire';
+import { encodeQuerySpec } from '../../src/platform/store/wire';
 import { encodeKey } from './key_encoding';
+import type { QueryReads } from './query_executor';
+import { QueryTarget, type QueryListener } from './query_target';
 
-export interface TargetChange {
-  readonly type: ChangeType;
-  readonly path: string;
-  /** Null for "removed". */
-  readonly data: DocumentData | null;
-}
+export { ChangeBatch, type QueryListener, type TargetChange } from './query_target';
 
-/** Changes of one commit for one target, with their wire form built at most once. */
-export class ChangeBatch {
-  private json: string | null = null;
-
-  constructor(readonly changes: readonly TargetChange[]) {}
-
-  /** The JSON list of wire changes. */
-  encoded(): string {
-    if (this.json === null) {
-      this.json = JSON.stringify(
-        this.changes.map((c): Json =>
-          c.data ? { type: c.type, path: c.path, data: encodeData(c.data) } : { type: c.type, path: c.path },
-        ),
-      );
-    }
-    return this.json;
-  }
-}
-
-export interface QueryListener {
-  onChanges(batch: ChangeBatch): void;
+export interface QueryListen {
+  readonly docs: StoredDocument[];
+  /** The result's wire documents joined into pieces of about `bytes`, built once per result. */
+  snapshotChunks(bytes: number): readonly string[];
+  stop(): void;
 }
 
 export interface DocumentListener {
   onDocument(path: string, data: DocumentData | null): void;
-}
-
-/** Runs a query against the committed state (used for limited targets whose window moved). */
-export type QueryRunner = (spec: QuerySpec) => StoredDocument[];
-
-class QueryTarget {
-  readonly listeners = new Set<QueryListener>();
-  readonly matches: (doc: StoredDocument) => boolean;
-  readonly compare: (a: StoredDocument, b: StoredDocument) => number;
-  /** Paths in the result; for limited queries `window` holds the result in order. */
-  readonly paths = new Set<string>();
-  window: StoredDocument[] = [];
-
-  constructor(
-    readonly key: string,
-    readonly spec: QuerySpec,
-    readonly bucket: string | null,
-    initial: readonly StoredDocument[],
-  ) {
-    this.matches = queryMatcher(spec);
-    this.compare = compareForQuery(spec);
-    this.reset(initial);
-  }
-
-  private reset(docs: readonly StoredDocument[]): void {
-    this.paths.clear();
-    for (const doc of docs) this.paths.add(doc.path);
-    if (this.spec.limit !== null) this.window = [...docs];
-  }
-
-  /** The changes `event` makes to this result; null when none. */
-  apply(event: WriteEvent, run: QueryRunner): ChangeBatch | null {
-    const wasIn = this.paths.has(event.path);
-    const now = event.after !== null && this.matches({ path: event.path, data: event.after });
-    if (!wasIn && !now) return null;
-    if (this.spec.limit === null) {
-      if (wasIn && !now) {
-        this.paths.delete(event.path);
-        return new ChangeBatch([{ type: 'removed', path: event.path, data: null }]);
-      }
-      const after = event.after as DocumentData;
-      if (!wasIn) {
-        this.paths.add(event.path);
-        return new ChangeBatch([{ type: 'added', path: event.path, data: after }]);
-      }
-      if (documentsEqual(event.before ?? undefined, after)) return null;
-      return new ChangeBatch([{ type: 'modified', path: event.path, data: after }]);
-    }
-    const last = this.window[this.window.length - 1];
-    if (!wasIn && this.window.length >= this.spec.limit && last) {
-      // A newcomer that sorts after a full window cannot enter it.
-      if (this.compare({ path: event.path, data: event.after as DocumentData }, last) > 0) return null;
-    }
-    const next = run(this.spec);
-    const old = new Map(this.window.map((d) => [d.path, d]));
-    const changes: TargetChange[] = [];
-    const nextPaths = new Set(next.map((d) => d.path));
-    for (const doc of this.window) {
-      if (!nextPaths.has(doc.path)) changes.push({ type: 'removed', path: doc.path, data: null });
-    }
-    for (const doc of next) {
-      const before = old.get(doc.path);
-      if (!before) changes.push({ type: 'added', path: doc.path, data: doc.data });
-      else if (!documentsEqual(before.data, doc.data))
-        changes.push({ type: 'modified', path: doc.path, data: doc.data });
-    }
-    this.reset(next);
-    return changes.length === 0 ? null : new ChangeBatch(changes);
-  }
 }
 
 class CollectionTargets {
@@ -178,7 +83,7 @@ export class ListenHub {
   private readonly targets = new Map<string, QueryTarget>();
   private readonly collections = new Map<string, CollectionTargets>();
 
-  constructor(private readonly run: QueryRunner) {}
+  constructor(private readonly reads: QueryReads) {}
 
   get listenCount(): number {
     let count = 0;
@@ -199,11 +104,14 @@ export class ListenHub {
     };
   }
 
-  /** Registers a query listen; returns the current result and the way to stop listening. */
-  listenQuery(spec: QuerySpec, listener: QueryListener): { docs: StoredDocument[]; stop: () => void } {
+  /**
+   * Registers a query listen; returns the current result (read from the store only when no listen
+   * of the same query is open), its snapshot frames' contents, and the way to stop listening.
+   */
+  listenQuery(spec: QuerySpec, listener: QueryListener): QueryListen {
     const key = JSON.stringify(encodeQuerySpec(spec));
-    const docs = this.run(spec);
     let target = this.targets.get(key);
+    const docs = target ? target.result() : this.reads.run(spec);
     const eqField = equalityField(spec);
     if (!target) {
       const eq = spec.filters.find((f) => f.op === '==');
@@ -218,6 +126,7 @@ export class ListenHub {
     joined.listeners.add(listener);
     return {
       docs,
+      snapshotChunks: (bytes) => joined.snapshotChunks(bytes),
       stop: () => {
         joined.listeners.delete(listener);
         if (joined.listeners.size > 0 || this.targets.get(key) !== joined) return;
@@ -229,16 +138,43 @@ export class ListenHub {
     };
   }
 
-  /** Tells the listens a committed write can touch what it changed. */
-  dispatch(event: WriteEvent): void {
+  /** Tells the listens the writes of one committed transaction can touch what they changed. */
+  dispatch(events: readonly WriteEvent[]): void {
+    if (events.length === 1) {
+      this.dispatchOne(events[0] as WriteEvent);
+      return;
+    }
+    // A limited window touched by several writes of one transaction is read again once: a
+    // document moving in is read as the transaction left it, which later writes in the list
+    // would otherwise apply a second time.
+    const touchedBy = new Map<QueryTarget, number>();
+    for (const event of events) {
+      for (const target of this.targetsOf(event)) {
+        if (target.spec.limit !== null) touchedBy.set(target, (touchedBy.get(target) ?? 0) + 1);
+      }
+    }
+    const rerun = new Set([...touchedBy].filter(([, count]) => count > 1).map(([target]) => target));
+    for (const event of events) this.dispatchOne(event, rerun);
+    for (const target of rerun) {
+      if (this.targets.get(target.key) !== target) continue;
+      const batch = target.rerun(this.reads);
+      if (batch) for (const listener of [...target.listeners]) listener.onChanges(batch);
+    }
+  }
+
+  private targetsOf(event: WriteEvent): Iterable<QueryTarget> {
+    const collection = this.collections.get(event.path.slice(0, event.path.lastIndexOf('/')));
+    return collection ? collection.touched(event) : [];
+  }
+
+  private dispatchOne(event: WriteEvent, skip: ReadonlySet<QueryTarget> = new Set()): void {
     const documentListeners = this.documents.get(event.path);
     if (documentListeners) {
       for (const listener of [...documentListeners]) listener.onDocument(event.path, event.after);
     }
-    const collection = this.collections.get(event.path.slice(0, event.path.lastIndexOf('/')));
-    if (!collection) return;
-    for (const target of collection.touched(event)) {
-      const batch = target.apply(event, this.run);
+    for (const target of this.targetsOf(event)) {
+      if (skip.has(target)) continue;
+      const batch = target.apply(event, this.reads);
       if (!batch) continue;
       for (const listener of [...target.listeners]) listener.onChanges(batch);
     }

@@ -16,6 +16,7 @@
 // transaction, and the duties run from there after the commit.
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
 import type { DeviceTokenOwners, PushSender } from '../../backend/types';
@@ -26,10 +27,16 @@ import { backendRules, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';
 import { ListenHub } from './listen_hub';
 import { OutboxDispatcher, type DispatcherOptions, type DutyRunner } from './outbox_dispatcher';
-import { executeQuery } from './query_executor';
+import { storeQueries } from './query_executor';
 import { StoreDatabase } from './store_database';
 import { StoreEngine } from './store_engine';
-import { CLOSE_TOO_SLOW, DEFAULT_LIMITS, StoreSession, type SessionLimits } from './store_session';
+import {
+  CLOSE_TOO_SLOW,
+  DEFAULT_LIMITS,
+  StoreSession,
+  type FrameSocket,
+  type SessionLimits,
+} from './store_session';
 
 export interface StoreModuleOptions {
   /** Access rules; the back end's own rules unless a test chooses others. */
@@ -61,6 +68,33 @@ export interface StoreModule extends ServerModule {
 }
 
 export const STORE_SOCKET_PATH = '/store';
+
+/**
+ * The socket for a session, whose frames sent in one turn of the event loop leave in one write to
+ * the connection (a map page's listens answered together, say), instead of a system call each.
+ */
+function batchedSends(socket: WebSocket): FrameSocket {
+  // ws keeps the connection it writes to as `_socket`; without it, frames go one by one.
+  const connection = (socket as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  return {
+    send(text) {
+      if (!corked && connection && !connection.destroyed) {
+        corked = true;
+        connection.cork();
+        setImmediate(() => {
+          corked = false;
+          connection.uncork();
+        });
+      }
+      socket.send(text);
+    },
+    close: (code, reason) => socket.close(code, reason),
+    get bufferedAmount() {
+      return socket.bufferedAmount;
+    },
+  };
+}
 const AUTH_TIMEOUT_MS = 10_000;
 
 export function createStoreModule(
@@ -71,7 +105,7 @@ export function createStoreModule(
 ): StoreModule {
   const db = new StoreDatabase(join(ctx.dataDir, 'store.sqlite'));
   const engine = new StoreEngine(db, options.rules ?? backendRules, push);
-  const hub = new ListenHub((spec) => executeQuery(db, spec));
+  const hub = new ListenHub(storeQueries(db));
   const admin = new AdminDocumentStore(engine, hub);
   const settings = {
     get linkDomain(): string {
@@ -81,8 +115,8 @@ export function createStoreModule(
   const duties: DutyRunner =
     options.duties ?? ((event) => runDuties(event, { store: admin, push, settings }));
   const dispatcher = new OutboxDispatcher(db, duties, options.dispatcher);
-  const stopCommits = engine.onCommit((event) => {
-    hub.dispatch(event);
+  const stopCommits = engine.onTransaction((events) => {
+    hub.dispatch(events);
     dispatcher.kick();
   });
   // Rows a crash left behind.
@@ -118,7 +152,15 @@ export function createStoreModule(
         if (!set) sessionsByUid.set(uid, (set = new Set()));
         set.add(session);
       };
-      const session = new StoreSession(socket, engine, hub, accounts, limits, onAuthenticated, guard);
+      const session = new StoreSession(
+        batchedSends(socket),
+        engine,
+        hub,
+        accounts,
+        limits,
+        onAuthenticated,
+        guard,
+      );
       const authTimer = setTimeout(() => {
         if (!session.authenticated) socket.close(4401, 'auth frame expected');
       }, AUTH_TIMEOUT_MS);
@@ -178,6 +220,7 @@ export function createStoreModule(
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await dispatcher.close(options.closeWaitMs);
+      await engine.settled();
       db.close();
     },
   };

@@ -94,23 +94,29 @@ export class OutboxDispatcher {
       if (this.closed) return;
       const rows = this.db.outboxBatch(100, afterId);
       if (rows.length === 0) return;
-      for (const row of rows) {
-        afterId = row.id;
-        if (this.closed) return;
-        const due = this.retryAt.get(row.id);
-        if (due !== undefined && due > Date.now()) continue;
-        if (!this.finished.has(row.id)) {
-          try {
-            await this.runDuties({ path: row.path, before: row.before, after: row.after });
-          } catch (error) {
-            if (this.closed) return;
-            this.dutiesFailed(row, error);
-            continue;
-          }
+      // The rows of a batch whose duties finished leave the outbox together, in one commit.
+      const done: OutboxRow[] = [];
+      try {
+        for (const row of rows) {
+          afterId = row.id;
           if (this.closed) return;
-          this.finished.add(row.id);
+          const due = this.retryAt.get(row.id);
+          if (due !== undefined && due > Date.now()) continue;
+          if (!this.finished.has(row.id)) {
+            try {
+              await this.runDuties({ path: row.path, before: row.before, after: row.after });
+            } catch (error) {
+              if (this.closed) return;
+              this.dutiesFailed(row, error);
+              continue;
+            }
+            if (this.closed) return;
+            this.finished.add(row.id);
+          }
+          done.push(row);
         }
-        this.clear(row);
+      } finally {
+        this.clearAll(done);
       }
     }
   }
@@ -132,6 +138,19 @@ export class OutboxDispatcher {
     );
   }
 
+  /** Deletes the rows of finished duties; when that fails, each row's deletion is tried again. */
+  private clearAll(rows: readonly OutboxRow[]): void {
+    if (rows.length === 0) return;
+    try {
+      this.db.deleteOutboxRows(rows.map((row) => row.id));
+    } catch {
+      // One by one, each with its own back-off.
+      for (const row of rows) this.clear(row);
+      return;
+    }
+    for (const row of rows) this.forget(row.id);
+  }
+
   /** Deletes the row of finished duties; when that fails, only the deletion is tried again. */
   private clear(row: OutboxRow): void {
     try {
@@ -147,9 +166,13 @@ export class OutboxDispatcher {
       );
       return;
     }
-    this.finished.delete(row.id);
-    this.failedAttempts.delete(row.id);
-    this.retryAt.delete(row.id);
+    this.forget(row.id);
+  }
+
+  private forget(id: number): void {
+    this.finished.delete(id);
+    this.failedAttempts.delete(id);
+    this.retryAt.delete(id);
   }
 
   private backoff(failures: number): number {

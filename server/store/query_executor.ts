@@ -3,11 +3,19 @@
 // engine's matcher and stops once the limit is filled and the last ordered value is complete; the
 // engine then orders and cuts that candidate set exactly, so the index only has to be a superset
 // in the right order, never the final word.
-import { effectiveOrder, queryMatcher, runQuery, type StoredDocument } from '../../src/platform/store/engine';
+import {
+  compareForQuery,
+  compareValues,
+  effectiveOrder,
+  getField,
+  queryMatcher,
+  runQuery,
+  type StoredDocument,
+} from '../../src/platform/store/engine';
 import type { FieldFilter, QuerySpec } from '../../src/platform/store/query';
 import { compositesFor } from './index_entries';
 import { encodeKey, typeClassBounds } from './key_encoding';
-import { decodeStored, type StoreDatabase } from './store_database';
+import type { StoreDatabase } from './store_database';
 
 interface Bound {
   readonly key: Buffer;
@@ -160,11 +168,17 @@ export function planQuery(db: StoreDatabase, spec: QuerySpec): ScanPlan | null {
   };
 }
 
-/** The query's result, read from index ranges. */
-export function executeQuery(db: StoreDatabase, spec: QuerySpec): StoredDocument[] {
-  const plan = planQuery(db, spec);
+/**
+ * The query's result, read from index ranges. With `after`, only what follows that document in
+ * the result's order (a limited listen reading what moves into its window): the scan starts at
+ * its ordered value instead of the start of the result.
+ */
+export function executeQuery(db: StoreDatabase, spec: QuerySpec, after?: StoredDocument): StoredDocument[] {
+  const scanned = after === undefined ? spec : startingAt(spec, after);
+  const plan = planQuery(db, scanned);
   if (!plan) return [];
   const matches = queryMatcher(spec);
+  const compare = compareForQuery(spec);
   const candidates: StoredDocument[] = [];
   let lastKey: Buffer | null = null;
   const rows = db.sql(plan.sql).iterate(...plan.params) as IterableIterator<Row>;
@@ -173,10 +187,35 @@ export function executeQuery(db: StoreDatabase, spec: QuerySpec): StoredDocument
       // The limit is filled; only documents tied on the first ordered value can still come first.
       if (lastKey === null || row.key === null || !row.key.equals(lastKey)) break;
     }
-    const doc = { path: `${spec.collection}/${row.doc}`, data: decodeStored(row.data) };
+    const path = `${spec.collection}/${row.doc}`;
+    const doc = { path, data: db.decode(path, row.data) };
     if (!matches(doc)) continue;
+    if (after !== undefined && compare(doc, after) <= 0) continue;
     candidates.push(doc);
     lastKey = row.key;
   }
   return runQuery(spec, candidates);
+}
+
+/** The spec with its start moved up to `after`'s ordered value, when that is where it orders. */
+function startingAt(spec: QuerySpec, after: StoredDocument): QuerySpec {
+  const order = spec.orderBy;
+  if (order === null || effectiveOrder(spec)[0]?.field !== order.field) return spec;
+  const value = getField(after.data, order.field);
+  if (value === undefined) return spec;
+  const sign = order.direction === 'desc' ? -1 : 1;
+  if (spec.startAt !== undefined && sign * compareValues(value, spec.startAt) <= 0) return spec;
+  return { ...spec, startAt: value };
+}
+
+/** Reads the listen hub asks of the store: a whole result, and what follows a given document. */
+export function storeQueries(db: StoreDatabase): QueryReads {
+  return { run: (spec) => executeQuery(db, spec), after: (spec, last) => executeQuery(db, spec, last) };
+}
+
+export interface QueryReads {
+  /** The whole result. */
+  run(spec: QuerySpec): StoredDocument[];
+  /** The result's documents after `last` in its order (at most its limit). */
+  after(spec: QuerySpec, last: StoredDocument): StoredDocument[];
 }

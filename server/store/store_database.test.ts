@@ -78,20 +78,14 @@ describe('collection and field names of a failed transaction', () => {
 });
 
 describe('clearing outbox rows', () => {
-  const synchronous = (store: StoreDatabase) => store.db.pragma('synchronous', { simple: true });
-
-  it('deletes the row, alone or inside a transaction, and leaves later commits as synced as before', () => {
-    for (let i = 0; i < 3; i++) db.addOutbox(`versions/1/SPOTS/s${i}`, null, { n: i });
-    const [first, second, third] = db.outboxBatch(10).map((row) => row.id) as [number, number, number];
-    expect(synchronous(db)).toBe(2);
-    db.deleteOutbox(first);
-    expect(synchronous(db)).toBe(2);
-    db.transaction(() => db.deleteOutbox(second));
-    expect(synchronous(db)).toBe(2);
-    // A store opened with weaker syncing keeps its own level.
-    db.db.pragma('synchronous = OFF');
-    db.deleteOutbox(third);
-    expect(synchronous(db)).toBe(0);
+  it('deletes the rows, alone, inside a transaction or several at once', () => {
+    for (let i = 0; i < 5; i++) db.addOutbox(`versions/1/SPOTS/s${i}`, null, { n: i });
+    const [first, second, third, fourth, fifth] = db.outboxBatch(10).map((row) => row.id) as number[];
+    db.deleteOutbox(first as number);
+    db.transaction(() => db.deleteOutbox(second as number));
+    db.deleteOutboxRows([third as number, fifth as number]);
+    expect(db.outboxBatch(10).map((row) => row.id)).toEqual([fourth]);
+    db.deleteOutboxRows([fourth as number]);
     db.close();
     db = new StoreDatabase(file);
     expect(db.outboxBatch(10)).toEqual([]);

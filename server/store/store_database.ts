@@ -1,7 +1,8 @@
 // The SQLite side of the store: documents, their index entries and the duties outbox.
 import type Database from 'better-sqlite3';
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import type { DocumentData } from '../../src/platform/store/data';
-import type { StoredDocument } from '../../src/platform/store/engine';
+import { deepFreeze, type StoredDocument } from '../../src/platform/store/engine';
 import { decodeData, encodeData } from '../../src/platform/store/wire';
 import { openSqliteFile } from '../sqlite_file';
 import { compositeEntries, fieldEntries } from './index_entries';
@@ -20,20 +21,40 @@ export function splitDocumentPath(path: string): { collection: string; id: strin
   return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
+/**
+ * The stored text of documents this process encoded or read, by the data object. Documents are
+ * never changed in place (writes make new objects), so the text stays right; a write encodes its
+ * document once for the size check, the row and the outbox, and listens and snapshots send the
+ * same text, which is also the wire form of the data.
+ */
+const storedText = new WeakMap<DocumentData, string>();
+
 export function encodeStored(data: DocumentData): string {
-  return JSON.stringify(encodeData(data));
+  let text = storedText.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeData(data));
+    storedText.set(data, text);
+  }
+  return text;
 }
 
 export function decodeStored(text: string): DocumentData {
-  return decodeData(JSON.parse(text) as unknown);
+  const data = decodeData(JSON.parse(text) as unknown);
+  storedText.set(data, text);
+  return data;
 }
 
-/** SQLite's `PRAGMA synchronous` level that syncs a WAL only at checkpoints. */
-const SYNCHRONOUS_NORMAL = 1;
+/** A document's wire form, as `encodeWireDoc` writes it, from its stored text. */
+export function wireDoc(path: string, data: DocumentData): string {
+  return `{"path":${JSON.stringify(path)},"data":${encodeStored(data)}}`;
+}
 
 interface DataRow {
   readonly data: string;
 }
+
+/** Documents kept decoded, newest use last: listens and queries read the same ones again and again. */
+const DECODED_DOCUMENTS = 20_000;
 
 export class StoreDatabase {
   readonly db: Database.Database;
@@ -46,15 +67,42 @@ export class StoreDatabase {
    */
   private readonly pendingNameIds: Map<string, number>[] = [];
   private readonly statements = new Map<string, Database.Statement>();
+  /** Path → the text last read for it and its decoded data (shared: documents are frozen). */
+  private readonly decoded = new Map<string, { readonly text: string; readonly data: DocumentData }>();
+  private readonly walFile: string;
+  /** The write-ahead log, opened on the first sync. */
+  private walFd: number | null = null;
 
   constructor(file: string) {
-    // FULL: every commit is fsynced before the write is acknowledged.
-    this.db = openSqliteFile(file, { synchronous: 'FULL', foreignKeys: true });
+    // NORMAL: a commit goes to the write-ahead log without a sync of its own; `syncToDisk` syncs
+    // the log once for all commits before it, and writes are acknowledged only after that (group
+    // commit). Checkpoints sync the log before copying it into the database file.
+    this.db = openSqliteFile(file, { synchronous: 'NORMAL', foreignKeys: true });
+    this.walFile = `${file}-wal`;
     migrate(this.db);
   }
 
   close(): void {
     this.db.close();
+    if (this.walFd !== null) closeSync(this.walFd);
+    this.walFd = null;
+  }
+
+  /**
+   * Makes every commit made so far durable: one sync of the write-ahead log, run off the main
+   * thread. The log keeps its file while the database is open (it is reset in place, never
+   * replaced), so one descriptor serves for the whole run.
+   */
+  syncToDisk(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.walFd ??= openSync(this.walFile, 'r');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      fdatasync(this.walFd, (error) => (error ? reject(error) : resolve()));
+    });
   }
 
   /** A cached prepared statement. */
@@ -109,7 +157,29 @@ export class StoreDatabase {
     if (coll === undefined) return null;
     const row = this.sql('SELECT data FROM docs WHERE coll = ? AND doc = ?').get(coll, id) as
       DataRow | undefined;
-    return row ? decodeStored(row.data) : null;
+    return row ? this.decode(path, row.data) : null;
+  }
+
+  /**
+   * The data of a row read for `path`: the decoded data kept from the last read when the stored
+   * text is the same (a string comparison instead of a parse), else decoded now.
+   */
+  decode(path: string, text: string): DocumentData {
+    const kept = this.decoded.get(path);
+    if (kept !== undefined && kept.text === text) {
+      // Moved to the newest end, so the least recently read go first.
+      this.decoded.delete(path);
+      this.decoded.set(path, kept);
+      return kept.data;
+    }
+    const data = deepFreeze(decodeStored(text));
+    this.decoded.delete(path);
+    this.decoded.set(path, { text, data });
+    if (this.decoded.size > DECODED_DOCUMENTS) {
+      const oldest = this.decoded.keys().next().value as string;
+      this.decoded.delete(oldest);
+    }
+    return data;
   }
 
   /** Stores `after` (null deletes) and brings the index entries from `before`'s to `after`'s. */
@@ -244,20 +314,20 @@ export class StoreDatabase {
   }
 
   /**
-   * Deletes the row of finished duties without a disk sync of its own: the next synced commit or
-   * checkpoint takes it to disk. A sync per row cost nearly as much as the write that made the
-   * row; a row a power cut brings back only runs its duties again, as after a crash mid-duty.
+   * Deletes the row of finished duties. Nothing waits for its sync: the next sync or checkpoint
+   * takes it to disk, and a row a power cut brings back only runs its duties again, as after a
+   * crash mid-duty.
    */
   deleteOutbox(id: number): void {
-    const synchronous = this.sql('PRAGMA synchronous').pluck().get() as number;
-    // Inside a transaction the row goes with that commit; the mode cannot change there anyway.
-    const relax = synchronous > SYNCHRONOUS_NORMAL && !this.db.inTransaction;
-    if (relax) this.sql(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`).run();
-    try {
-      this.sql('DELETE FROM outbox WHERE id = ?').run(id);
-    } finally {
-      if (relax) this.sql(`PRAGMA synchronous = ${synchronous}`).run();
-    }
+    this.sql('DELETE FROM outbox WHERE id = ?').run(id);
+  }
+
+  /** Deletes the rows of finished duties in one commit (as `deleteOutbox` does for one). */
+  deleteOutboxRows(ids: readonly number[]): void {
+    const remove = this.sql('DELETE FROM outbox WHERE id = ?');
+    this.transaction(() => {
+      for (const id of ids) remove.run(id);
+    });
   }
 
   bumpOutboxAttempts(id: number): void {

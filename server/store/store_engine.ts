@@ -1,6 +1,7 @@
 // Reads and writes of the durable store: paths checked, rules applied inside the transaction,
 // server timestamps resolved to the commit time, the outbox row written with the document, and
-// listeners told only after the commit.
+// listeners told only after the commit. Commits share their disk syncs (group commit): `durable()`
+// says when the commits made so far are on disk, and a client's write is acknowledged only then.
 import type { DeviceTokenOwners, WriteEvent } from '../../backend/types';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import {
@@ -18,6 +19,7 @@ import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
 import { noDeviceTokens, type AccessRules, type RuleContext, type WriteRequest as RuleWrite } from './access';
+import { GroupSync, type SyncFigures } from './group_sync';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './store_paths';
@@ -49,11 +51,15 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const COMMIT_SPACING_MICROS = 2n;
 
 export type CommitListener = (event: WriteEvent) => void;
+/** Hears the writes of one transaction together. */
+export type TransactionListener = (events: readonly WriteEvent[]) => void;
 
 export class StoreEngine {
   private lastCommit: bigint;
   private lastPrune = 0;
   private readonly listeners = new Set<CommitListener>();
+  private readonly transactionListeners = new Set<TransactionListener>();
+  private readonly sync: GroupSync;
 
   constructor(
     readonly db: StoreDatabase,
@@ -61,11 +67,38 @@ export class StoreEngine {
     private readonly deviceTokens: DeviceTokenOwners = noDeviceTokens,
   ) {
     this.lastCommit = db.lastCommitMicros();
+    this.sync = new GroupSync(() => db.syncToDisk());
   }
 
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onTransaction(listener: TransactionListener): () => void {
+    this.transactionListeners.add(listener);
+    return () => this.transactionListeners.delete(listener);
+  }
+
+  /** Resolves once every commit so far is on disk; rejects with `unavailable` when syncing failed. */
+  durable(): Promise<void> {
+    return this.sync.durable().catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new StoreError(
+        'unavailable',
+        `The store could not sync its writes to disk (${message}); try again`,
+      );
+    });
+  }
+
+  /** Resolves once no disk sync is running or waiting. */
+  settled(): Promise<void> {
+    return this.sync.settled();
+  }
+
+  /** Commits and the disk syncs that covered them, since the start. */
+  get syncFigures(): SyncFigures {
+    return this.sync.figures;
   }
 
   private ruleContext(caller: Caller): RuleContext {
@@ -160,7 +193,10 @@ export class StoreEngine {
     }
   }
 
-  /** Applies one write; resolves with the written path once the transaction has committed. */
+  /**
+   * Applies one write and returns its path once the transaction has committed; `durable()` then
+   * says when it is on disk.
+   */
   write(caller: Caller, request: WriteRequest): string {
     const path = this.checkedPath(request);
     const resend =
@@ -243,6 +279,15 @@ export class StoreEngine {
       if (error instanceof StoreError) throw error;
       const message = error instanceof Error ? error.message : String(error);
       throw new StoreError('internal', `The store could not commit the write to "${what}": ${message}`);
+    }
+    this.sync.committed();
+    if (events.length === 0) return;
+    for (const listener of this.transactionListeners) {
+      try {
+        listener(events);
+      } catch (error) {
+        console.error(`store: a commit listener failed for ${events[0]?.path}:`, error);
+      }
     }
     for (const event of events) {
       for (const listener of this.listeners) {

@@ -9,13 +9,13 @@ import type { QuerySpec } from '../../src/platform/store/query';
 import {
   decodeClientFrame,
   encodeServerFrame,
-  encodeWireDoc,
   type ClientFrame,
   type ServerFrame,
   type Target,
 } from '../../src/platform/store/wire';
 import type { ListenHub } from './listen_hub';
 import type { StoreEngine, WriteRequest } from './store_engine';
+import { wireDoc } from './store_database';
 
 /** The parts of a WebSocket a session uses (so benchmarks can count what would be sent). */
 export interface FrameSocket {
@@ -80,6 +80,8 @@ export class StoreSession {
   private account: { uid: string | null } | undefined;
   private readonly listens = new Map<number, () => void>();
   private closed = false;
+  /** Settles once the answers to the writes so far were sent. */
+  private earlierWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly socket: FrameSocket,
@@ -203,34 +205,57 @@ export class StoreSession {
           throw error;
         }
         return;
-      case 'write': {
-        this.guard.check('write');
-        let request: WriteRequest;
-        const data = frame.data ?? {};
-        switch (frame.op) {
-          case 'set':
-          case 'merge':
-            request = { op: 'set', path: frame.path, data, merge: frame.op === 'merge' };
-            break;
-          case 'update':
-            request = { op: 'update', path: frame.path, data };
-            break;
-          case 'delete':
-            request = { op: 'delete', path: frame.path };
-            break;
-          case 'add':
-            request =
-              frame.docId === undefined
-                ? { op: 'add', collection: frame.path, data }
-                : { op: 'add', collection: frame.path, data, id: frame.docId };
-            break;
-        }
-        if (frame.wid !== undefined) request = { ...request, writeId: frame.wid };
-        const path = this.engine.write(caller, request);
-        this.send({ t: 'ack', id: frame.id, path });
-        return;
-      }
+      case 'write':
+        return this.write(frame, caller);
     }
+  }
+
+  /**
+   * Applies a write and acknowledges it once the disk sync that covers it is done. Answers to
+   * writes keep their order: a refusal waits for the acknowledgements before it.
+   */
+  private write(frame: Extract<ClientFrame, { t: 'write' }>, caller: { uid: string | null }): void {
+    let path: string;
+    try {
+      this.guard.check('write');
+      let request: WriteRequest;
+      const data = frame.data ?? {};
+      switch (frame.op) {
+        case 'set':
+        case 'merge':
+          request = { op: 'set', path: frame.path, data, merge: frame.op === 'merge' };
+          break;
+        case 'update':
+          request = { op: 'update', path: frame.path, data };
+          break;
+        case 'delete':
+          request = { op: 'delete', path: frame.path };
+          break;
+        case 'add':
+          request =
+            frame.docId === undefined
+              ? { op: 'add', collection: frame.path, data }
+              : { op: 'add', collection: frame.path, data, id: frame.docId };
+          break;
+      }
+      if (frame.wid !== undefined) request = { ...request, writeId: frame.wid };
+      path = this.engine.write(caller, request);
+    } catch (error) {
+      const e = asStoreError(error);
+      void this.earlierWrites.then(() =>
+        this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message }),
+      );
+      return;
+    }
+    const durable = this.engine.durable();
+    this.earlierWrites = durable.catch(() => {});
+    durable.then(
+      () => this.send({ t: 'ack', id: frame.id, path }),
+      (error: unknown) => {
+        const e = asStoreError(error);
+        this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message });
+      },
+    );
   }
 
   private get(id: number, target: Target): void {
@@ -274,7 +299,10 @@ export class StoreSession {
       },
     });
     this.listens.set(id, this.counted(listen.stop));
-    this.sendSnapshot(id, listen.docs);
+    const chunks = listen.snapshotChunks(this.limits.snapshotChunkBytes);
+    chunks.forEach((docs, i) =>
+      this.sendText(`{"t":"snapshot","id":${id},"more":${i < chunks.length - 1},"docs":[${docs}]}`),
+    );
   }
 
   /** `stop`, also giving the listen back to the account's count. */
@@ -301,7 +329,7 @@ export class StoreSession {
       size = 0;
     };
     for (const doc of docs) {
-      const text = encodeWireDoc(doc.path, doc.data);
+      const text = wireDoc(doc.path, doc.data);
       if (chunk.length > 0 && size + text.length > this.limits.snapshotChunkBytes) flush(true);
       chunk.push(text);
       size += text.length;

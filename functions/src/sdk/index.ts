@@ -61,7 +61,6 @@ function trigger(name: TriggerName) {
 export const onUserWritten = trigger('onUserWritten');
 export const onSpotWritten = trigger('onSpotWritten');
 export const onReviewWritten = trigger('onReviewWritten');
-export const onSpotReviewWritten = trigger('onSpotReviewWritten');
 export const onFriendWritten = trigger('onFriendWritten');
 export const onMessageWritten = trigger('onMessageWritten');
 
