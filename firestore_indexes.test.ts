@@ -181,6 +181,7 @@ async function walk(): Promise<WalkRecord> {
     sendReview: (r) => r.sendReview(spot, alice, 4),
     fetchSpotReviews: (r) => first(r.fetchSpotReviews(spotId)),
     fetchOwnSpotReview: (r) => first(r.fetchOwnSpotReview(alice, spotId)),
+    fetchOwnReviewEcho: (r) => first(r.fetchOwnReviewEcho(alice, spotId)),
   };
   const favouriteWalk: Walk<FavSpotRepository> = {
     sendFavSpot: (r) => r.sendFavSpot(spot, alice),
@@ -242,6 +243,18 @@ async function walk(): Promise<WalkRecord> {
     fetchSpotById: async (r) => (await r.fetchSpotById(spotId))?.close(),
     fetchListedSpot: (r) => r.fetchListedSpot(spotId),
     uploadSpot: () => postSpot('Rail'),
+    newSpotId: async (r) => r.newSpotId(),
+    createSpot: (r) =>
+      r.createSpot(
+        r.newSpotId(),
+        new SpotField({
+          ...SpotField.init(),
+          uid: bob,
+          name: 'Bank',
+          position: SpotPosition.fromLatLng(35.6, 139.7),
+        }),
+      ),
+    isPostedBy: (r) => r.isPostedBy(spotId, bob),
     sendReport: (r) => r.sendReport(spot, alice, 'spam'),
     removeSpot: (r) => r.removeSpot(spot),
   };

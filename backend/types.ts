@@ -45,3 +45,21 @@ export interface DeviceTokenOwners {
   /** The uid the token was issued to, or null for a token never issued. */
   ownerOf(token: string): string | null;
 }
+
+/** An uploaded photo as the storage service knows it. */
+export interface StoredUpload {
+  /** The account that uploaded it. */
+  readonly owner: string;
+  /** Its object name without the leading "/", e.g. "images/2023/7/img_Ab3dEf9hIj0K". */
+  readonly objectName: string;
+}
+
+/** The photo storage's record of who uploaded what. */
+export interface StoredUploads {
+  /**
+   * The upload a download address names, when it is an address this back end's storage gave out
+   * for an object it holds; null for any other address (another host, another scheme, a made-up
+   * token).
+   */
+  uploadAt(address: string): StoredUpload | null;
+}

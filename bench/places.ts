@@ -9,7 +9,19 @@ import { SpotNameIndex } from '../server/places/spot_names';
 import { GeoPoint } from '../src/platform/store/values';
 import { fmt, steadyMicros } from './measure';
 
-const QUERIES = ['s', 'sa', 'san', 'tokyo', 'sao paulo', 'new york', 'shibuya', 'love park', 'qqqxxzzy'];
+const QUERIES = [
+  's',
+  'sa',
+  'san',
+  'tokyo',
+  'sao paulo',
+  'new york',
+  'shibuya',
+  '渋谷',
+  'しぶ',
+  'love park',
+  'qqqxxzzy',
+];
 const SPOT_COUNT = 100_000;
 const WORDS = ['Love', 'Park', 'Ledge', 'Plaza', 'Banks', 'Rail', 'Gap', 'Bowl', 'Hubba', 'Stairs'];
 

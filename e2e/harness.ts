@@ -54,9 +54,14 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     host: '127.0.0.1',
     dataDir,
     staticDir,
-    // Every browser context signs up and in from the same loopback address.
+    // Every browser context signs up, signs in and searches places from the same loopback address.
     limits: {
-      settings: { signUpsPerAddressPerHour: 1000, signInsPerAddressPerHour: 1000, ...options.limits },
+      settings: {
+        signUpsPerAddressPerHour: 1000,
+        signInsPerAddressPerHour: 1000,
+        searchesPerAddressPerMinute: 100_000,
+        ...options.limits,
+      },
     },
   });
   if (options.demo) {
@@ -123,4 +128,13 @@ export async function openApp(context: BrowserContext): Promise<{ page: Page; er
   }, CSP_VIOLATION);
   await page.goto('/');
   return { page, errors };
+}
+
+/** An access token of a new anonymous account, for what a test asks the server itself. */
+export async function anonymousAccessToken(harness: Harness): Promise<string> {
+  const answer = await fetch(`${harness.server.url}/auth/anonymous`, { method: 'POST' });
+  const body = (await answer.json()) as { session?: { accessToken?: string } };
+  const token = body.session?.accessToken;
+  if (typeof token !== 'string') throw new Error(`Anonymous sign-up failed with HTTP ${answer.status}.`);
+  return token;
 }

@@ -6,7 +6,7 @@ import { pointAt } from '../src/testing/spot_documents';
 import { DEMO_SPOTS } from '../server/demo/demo_catalogue';
 import type { DemoCity } from '../server/demo/demo_catalogue';
 import type { Harness } from './harness';
-import { openApp } from './harness';
+import { anonymousAccessToken, openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
@@ -74,6 +74,7 @@ async function seed(harness: Harness, spots: Parameters<SpotSeeder['add']>[0]): 
 async function firstPlace(harness: Harness, query: string): Promise<{ lat: number; lng: number }> {
   const answer = await fetch(
     `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(query)}`,
+    { headers: { authorization: `Bearer ${await anonymousAccessToken(harness)}` } },
   );
   const body = (await answer.json()) as {
     results: { geometry: { location: { lat: number; lng: number } } }[];

@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
 import type { KeyValueStorage } from '../src/platform/auth/local/local_auth_options';
+import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
 import { storeSocketUrl } from '../src/composition/backend_adapters';
 
@@ -22,6 +23,11 @@ class MemoryStorage implements KeyValueStorage {
 export interface NodeClient {
   readonly uid: string;
   readonly store: LocalDocumentStore;
+  /**
+   * Download addresses of the app's pictures `files` (under "/assets/images/"), uploaded once as
+   * this account's spot photos: spots carry only photos their poster uploaded.
+   */
+  photos(files: readonly string[]): Promise<string[]>;
   close(): void;
 }
 
@@ -40,5 +46,21 @@ export async function signInFromNode(
     tokens: auth,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
   });
-  return { uid, store, close: () => store.close() };
+  const storage = new LocalFileStorage({ baseUrl: serverUrl, tokens: auth });
+  const uploaded = new Map<string, Promise<string>>();
+  const upload = async (file: string): Promise<string> => {
+    const bytes = new Uint8Array(await (await fetch(`${serverUrl}/assets/images/${file}`)).arrayBuffer());
+    const name = `images/2024/1/img_${uid.replace(/[^A-Za-z0-9]/g, '').slice(0, 30)}${uploaded.size}`;
+    await storage.upload(name, bytes);
+    return storage.getDownloadUrl(name);
+  };
+  const photos = (files: readonly string[]) =>
+    Promise.all(
+      files.map((file) => {
+        let address = uploaded.get(file);
+        if (address === undefined) uploaded.set(file, (address = upload(file)));
+        return address;
+      }),
+    );
+  return { uid, store, photos, close: () => store.close() };
 }

@@ -9,6 +9,7 @@ import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
 import { offlineAppTests } from './offline_app_tests';
+import { offlineEchoTests } from './offline_echo_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
 import { mapTests } from './map_tests';
@@ -17,6 +18,7 @@ import { profileTests } from './profile_tests';
 import { providerTests } from './provider_tests';
 import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
+import { spotJourneyTests } from './spot_journey_tests';
 import { spotPostTests } from './spot_post_tests';
 import { securityTests } from './security_tests';
 import { socialScreensTests } from './social_screens_tests';
@@ -38,6 +40,7 @@ async function main(): Promise<number> {
       ...loadTests,
       ...offlineTests,
       ...offlineAppTests,
+      ...offlineEchoTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,
@@ -50,6 +53,7 @@ async function main(): Promise<number> {
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
+      ...spotJourneyTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

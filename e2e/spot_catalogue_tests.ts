@@ -24,8 +24,14 @@ async function eventually(what: string, read: () => Promise<boolean>, timeoutMs 
   }
 }
 
-function spotDocument(client: NodeClient, serverUrl: string, name: string, extra: WriteData = {}): WriteData {
-  const photo = (file: string) => `${serverUrl}/assets/images/${file}`;
+const SPOT_PHOTOS = ['park.png', 'street.png', 'shop.png'];
+
+function spotDocument(
+  client: NodeClient,
+  photos: readonly string[],
+  name: string,
+  extra: WriteData = {},
+): WriteData {
   return {
     covered: true,
     ratingSum: 0,
@@ -36,7 +42,7 @@ function spotDocument(client: NodeClient, serverUrl: string, name: string, extra
     description: 'Smooth concrete bowl with a long flat bank.',
     website: 'skatepark.example',
     vicinity: '',
-    imageURLs: [photo('park.png'), photo('street.png'), photo('shop.png')],
+    imageURLs: [...photos],
     shareURL: '',
     obstacles: ['BOWL', 'BANK', 'LEDGE', 'RAIL', 'STAIRS', 'GAP', 'MANUAL PAD'],
     editors: [],
@@ -60,7 +66,8 @@ async function freshUser(harness: Harness, email: string, nickname: string) {
 
 /** Posts a spot as the client's account and waits for the back end to give it its share link. */
 async function postSpot(harness: Harness, client: NodeClient, name: string): Promise<string> {
-  const ref = await client.store.add(collection(SPOTS), spotDocument(client, harness.server.url, name));
+  const photos = await client.photos(SPOT_PHOTOS);
+  const ref = await client.store.add(collection(SPOTS), spotDocument(client, photos, name));
   await eventually('the spot has its share link', async () => {
     const snapshot = await harness.server.admin.getDocument(doc(`${SPOTS}/${ref.id}`));
     return typeof snapshot.data()?.shareURL === 'string' && snapshot.data()?.shareURL !== '';
@@ -123,15 +130,11 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       try {
         const { page, errors, client } = await freshUser(harness, 'pager@example.com', 'Pager');
         const total = 1002;
+        const photos = await client.photos(SPOT_PHOTOS);
         for (let start = 0; start < total; start += 200) {
           const batch = [];
           for (let i = start; i < Math.min(total, start + 200); i++) {
-            batch.push(
-              client.store.add(
-                collection(SPOTS),
-                spotDocument(client, harness.server.url, `Paged spot ${i}`),
-              ),
-            );
+            batch.push(client.store.add(collection(SPOTS), spotDocument(client, photos, `Paged spot ${i}`)));
           }
           await Promise.all(batch);
         }
@@ -148,10 +151,7 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
         check((await tiles.count()) === total, `the list holds ${await tiles.count()} spots, not ${total}`);
 
         // A spot posted meanwhile shows once the list is pulled down.
-        await client.store.add(
-          collection(SPOTS),
-          spotDocument(client, harness.server.url, 'Fresh after refresh'),
-        );
+        await client.store.add(collection(SPOTS), spotDocument(client, photos, 'Fresh after refresh'));
         await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
         check((await tile(page, 'Fresh after refresh').count()) === 0, 'the list updated by itself');
         const box = await content.boundingBox();
@@ -294,7 +294,8 @@ export const spotCatalogueTests: readonly E2eTest<Harness>[] = [
       await viewer.waitFor();
       await settledPage(page);
       const first = await viewer.locator('.swiper-slide-active img').getAttribute('src');
-      check(first?.endsWith('/park.png') === true, `the viewer opened on ${String(first)}`);
+      const [parkPhoto] = await poster.client.photos(SPOT_PHOTOS);
+      check(first === parkPhoto, `the viewer opened on ${String(first)}, not the first photo`);
       const stage = await viewer.boundingBox();
       if (!stage) throw new Error('the viewer is not shown');
       await drag(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }, { x: 0, y: -220 });

@@ -1,5 +1,5 @@
 // Browser test of posting a spot: the type chooser, three picked photos, the position picker, the
-// obstacles, a post the rules refuse, the post that goes through, and leaving with "Delete".
+// obstacles, a post the rules refuse, its retry that goes through, and leaving with "Delete".
 import type { BrowserContext, Page } from 'playwright-core';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
@@ -8,7 +8,7 @@ import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testin
 import { register, signUp, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
-import { openApp } from './harness';
+import { anonymousAccessToken, openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 
@@ -28,7 +28,11 @@ function exifSegment(): Uint8Array {
 }
 
 /** A real 1200 × 900 picture of one colour drawn by the browser, as JPEG or PNG bytes. */
-async function drawnPhoto(page: Page, colour: string, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+export async function drawnPhoto(
+  page: Page,
+  colour: string,
+  type: 'image/jpeg' | 'image/png',
+): Promise<Buffer> {
   const bytes = await drawnPicture(page, { width: 1200, height: 900, background: colour, type });
   if (type !== 'image/jpeg') return bytes;
   // A phone's photo: the EXIF block with the GPS position right after the start marker.
@@ -58,7 +62,7 @@ function near(rgb: readonly number[], hex: string): boolean {
 }
 
 /**
- * Passes the page's store socket through; while `refusing`, a new spot's add goes out naming
+ * Passes the page's store socket through; while `refusing`, a new spot's write goes out naming
  * another poster, so the server's rules refuse it as they would any forged post.
  */
 async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }> {
@@ -73,7 +77,9 @@ async function storeLink(context: BrowserContext): Promise<{ refusing: boolean }
           path?: string;
           data?: { uid?: string };
         };
-        if (frame.t === 'write' && frame.op === 'add' && frame.path === SPOTS && frame.data) {
+        // A new spot is written under the id the app chose for it.
+        const newSpot = frame.op === 'set' && frame.path?.startsWith(`${SPOTS}/`) === true;
+        if (frame.t === 'write' && newSpot && frame.data) {
           frame.data.uid = 'someone-else';
           server.send(JSON.stringify(frame));
           return;
@@ -129,13 +135,14 @@ async function storedSpots(harness: Harness) {
   });
 }
 
-const postScreen = (page: Page) => top(page).locator('.spot-post-screen');
-const nameField = (page: Page) => postScreen(page).getByLabel('Name', { exact: true });
+export const postScreen = (page: Page) => top(page).locator('.spot-post-screen');
+export const nameField = (page: Page) => postScreen(page).getByLabel('Name', { exact: true });
 
 /** The first place the app's own back end answers for `text`. */
 async function firstPlace(harness: Harness, text: string): Promise<{ latitude: number; longitude: number }> {
   const answer = await fetch(
     `${harness.server.url}/maps/api/place/textsearch/json?query=${encodeURIComponent(text)}`,
+    { headers: { authorization: `Bearer ${await anonymousAccessToken(harness)}` } },
   );
   const body = (await answer.json()) as {
     results: { geometry: { location: { lat: number; lng: number } } }[];
@@ -182,7 +189,7 @@ async function leavePicker(page: Page): Promise<void> {
   await postScreen(page).waitFor();
 }
 
-async function openPostScreen(page: Page, type: 'Street' | 'Park' | 'Shop'): Promise<void> {
+export async function openPostScreen(page: Page, type: 'Street' | 'Park' | 'Shop'): Promise<void> {
   await top(page).getByRole('button', { name: 'Post a spot' }).click();
   const chooser = top(page).locator('.spot-type-chooser__dialog');
   await chooser.waitFor();
@@ -203,7 +210,7 @@ async function checkedType(page: Page): Promise<string | null> {
 
 export const spotPostTests: readonly E2eTest<Harness>[] = [
   {
-    name: 'posting a Park with three photos, a picked position and obstacles; a refused post keeps the form; Delete resets it',
+    name: 'posting a Park with three photos, a picked position and obstacles; a refused post is kept for a retry; Delete resets it',
     async run(harness) {
       const context = await harness.newContext();
       await context.grantPermissions(['geolocation']);
@@ -304,27 +311,21 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
         'the small map does not show the picked position in its middle',
       );
 
-      // Refused by the rules: the form stays as it was and says so.
+      // Refused by the rules: the post is kept and shown as not posted, with a retry.
       link.refusing = true;
       await submit.click();
-      await postScreen(page).getByText('The spot was not posted; everything you entered is kept.').waitFor();
-      check((await nameField(page).inputValue()) === name, 'the name was lost');
-      check((await postScreen(page).locator('.spot-post-photo').count()) === 3, 'photos were lost');
-      check(
-        (await postScreen(page).locator('.spot-post-chip--selected').count()) === 2,
-        'obstacles were lost',
-      );
-      check((await postScreen(page).getByRole('progressbar').count()) === 0, 'the busy overlay stayed on');
-      await page
-        .screenshot({ path: 'e2e/artifacts/post_refused.png', fullPage: true })
-        .catch(() => undefined);
+      await top(page).locator('.main-screen').waitFor();
+      const strip = top(page).locator('.pending-posts__row', { hasText: name });
+      await strip.getByText('Not posted').waitFor();
+      check((await page.getByRole('progressbar').count()) === 0, 'the busy overlay stayed on');
+      await page.screenshot({ path: 'e2e/artifacts/post_refused.png' }).catch(() => undefined);
       const refused = await harness.server.admin.getQuery(query(collection(SPOTS)).where('name', '==', name));
       check(refused.docs.length === 0, 'the refused spot was stored');
 
-      // Posted: back on the main screen's map page, and the list shows the spot first.
+      // Retried once the cause is gone: it goes through, once, and the map page shows.
       link.refusing = false;
-      await submit.click();
-      await top(page).locator('.main-screen').waitFor();
+      await strip.getByRole('button', { name: 'Retry' }).click();
+      await strip.waitFor({ state: 'detached' });
       await top(page).locator('[data-page="0"]:not([hidden])').waitFor();
       check(
         (await page.locator('ion-nav > .ion-page').count()) === 1,
@@ -511,6 +512,14 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
       await hint.getByText(demoName).waitFor();
       await submit.click();
       await top(page).locator('.main-screen').waitFor();
+      // The post goes out in the background.
+      for (
+        let tries = 0;
+        tries < 100 && !(await storedSpots(harness)).some((spot) => spot.name === name);
+        tries++
+      ) {
+        await page.waitForTimeout(100);
+      }
       const stored = (await storedSpots(harness)).find((spot) => spot.name === name);
       check(stored !== undefined, 'the spot posted next to the hint was not stored');
       if (stored) check(metresBetween(stored, demo) < 60, `it lies ${metresBetween(stored, demo)} m away`);

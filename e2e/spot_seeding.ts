@@ -6,7 +6,14 @@ import { toUid } from '../src/domain/model/ids';
 import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
 import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
+import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
+
+/** A 1 × 1 PNG: the seeded spots' photo, uploaded by the seeding rider as the app uploads photos. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 class MemoryKeyValues implements KeyValueStorage {
   readonly #values = new Map<string, string>();
@@ -46,6 +53,11 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
   });
   const firestore = new FirestoreService(store);
+  // Spots carry photos their poster uploaded to this server's storage.
+  const storage = new LocalFileStorage({ baseUrl, tokens: auth });
+  const photoName = `images/2024/1/img_seed${account.uid.replace(/[^A-Za-z0-9]/g, '').slice(0, 40)}`;
+  await storage.upload(photoName, new Uint8Array(PHOTO));
+  const photo = await storage.getDownloadUrl(photoName);
   return {
     async add(spots) {
       const refs = await Promise.all(
@@ -58,7 +70,7 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
                 type: spot.type,
                 name: spot.name,
                 obstacles: [...(spot.obstacles ?? [])],
-                imageURLs: [`${baseUrl}/assets/images/placeholder.png`],
+                imageURLs: [photo],
                 position: SpotPosition.fromLatLng(spot.latitude, spot.longitude),
               })
               .toMap(),

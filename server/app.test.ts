@@ -31,8 +31,14 @@ describe('startServer', () => {
     const wsBase = server.url.replace(/^http/, 'ws');
     const sockets = [await openSocket(`${wsBase}/store`), await openSocket(`${wsBase}/push`)];
 
-    const places = await fetch(`${server.url}/maps/api/place/textsearch/json?query=tokyo&key=x`);
-    expect(places.status).toBe(200);
+    const search = (headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/maps/api/place/textsearch/json?query=tokyo&key=x`, { headers });
+    // Place search answers signed-in accounts only.
+    expect((await search()).status).toBe(401);
+    const anonymous = (await (await fetch(`${server.url}/auth/anonymous`, { method: 'POST' })).json()) as {
+      session: { accessToken: string };
+    };
+    expect((await search({ authorization: `Bearer ${anonymous.session.accessToken}` })).status).toBe(200);
     const account = await fetch(`${server.url}/auth/account`);
     expect(account.status).toBe(401);
 

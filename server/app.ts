@@ -55,14 +55,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    const started = createStoreModule(ctx, accounts, push, { accountLimits: limits });
+    const storage = createStorageModule(ctx, accounts, { limits });
+    modules.push(storage);
+    const started = createStoreModule(ctx, accounts, push, {
+      accountLimits: limits,
+      uploads: storage.uploads,
+    });
     store = started;
     modules.push(started);
-    modules.push(createStorageModule(ctx, accounts, { limits }));
     modules.push(
-      await createPlacesModule(ctx, {
+      await createPlacesModule(ctx, accounts, {
+        limits,
         spots: {
-          scan: () => started.engine.db.scanCollection(SPOTS_COLLECTION),
+          // One unreadable spot must not stop the start: place search goes on without it.
+          scan: () =>
+            started.engine.db.scanCollection(SPOTS_COLLECTION, (path, error) =>
+              console.warn(
+                `places: skipped the unreadable document ${path} (${error instanceof Error ? error.message : String(error)})`,
+              ),
+            ),
           onCommit: (listener) => started.engine.onCommit(listener),
         },
       }),

@@ -1,6 +1,7 @@
 // A damaged database file stops the start with a message naming the file and the way out.
 import {
   closeSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   rmSync,
@@ -11,7 +12,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
 import { openAuthDatabase } from './auth/database';
 import { describeStartError } from './cli';
@@ -58,6 +60,14 @@ const damages: [string, (file: string) => void][] = [
       closeSync(fd);
     },
   ],
+  ['empty', (file) => truncateSync(file, 0)],
+  [
+    'a folder in its place',
+    (file) => {
+      rmSync(file);
+      mkdirSync(file);
+    },
+  ],
 ];
 const files = ['store.sqlite', 'auth.sqlite'];
 const cases = files.flatMap((name) => damages.map(([how, damage]) => [name, how, damage] as const));
@@ -78,8 +88,35 @@ describe('a damaged database file', () => {
     expect(failure).toBeInstanceOf(DatabaseFileError);
     const shown = describeStartError(failure, 8080);
     expect(shown).toContain(file);
+    expect(shown).toMatch(/is damaged|is empty|is not a file/);
     expect(shown).toMatch(/restore it from a backup/i);
     expect(shown).toMatch(/move it aside/);
     expect(shown).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('an unreadable spot document', () => {
+  it('is skipped at start with one line naming it, and the server starts', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curbnote-damaged-'));
+    const store = new StoreDatabase(join(dir, 'store.sqlite'));
+    store.transaction(() => {
+      store.writeDocument('versions/1/SPOTS/good', null, { name: 'Good Ledge' });
+      store.writeDocument('versions/1/SPOTS/bad', null, { name: 'Bad Ledge' });
+    });
+    store.close();
+    const raw = new Database(join(dir, 'store.sqlite'));
+    raw.prepare("UPDATE docs SET data = '{\"name\": unfinished' WHERE doc = 'bad'").run();
+    raw.close();
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: null });
+      await server.close();
+      const lines = warn.mock.calls.map((call) => String(call[0]));
+      expect(lines.filter((line) => line.includes('versions/1/SPOTS/bad'))).toHaveLength(1);
+      expect(lines.some((line) => line.includes('versions/1/SPOTS/good'))).toBe(false);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

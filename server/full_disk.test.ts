@@ -119,4 +119,65 @@ describe('a full disk', () => {
     expect(await reader.forId(3)).toMatchObject({ t: 'doc', data: { nickname: 'kai' } });
     reader.close();
   }, 30_000);
+
+  it('signs in and refreshes as before, and answers a sign-up 507 out of space', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curbnote-full-'));
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: null });
+    const post = (base: string, route: string, body: object) =>
+      fetch(`${base}/auth/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const credentials = { email: 'kick@example.com', password: 'ollie-123' };
+    const earlier = (await (await post(first.url, 'email/sign-up', credentials)).json()) as {
+      account: { uid: string };
+      session: { refreshToken: string };
+    };
+    await first.close();
+
+    const server = startOnFullDisk(dir);
+    child = server.process;
+    const base = `http://127.0.0.1:${await server.port}`;
+    type Answer = { account: { uid: string }; session: { accessToken: string; refreshToken: string } };
+
+    const signIn = await post(base, 'email/sign-in', credentials);
+    expect(signIn.status).toBe(200);
+    const signedIn = (await signIn.json()) as Answer;
+    expect(signedIn.account.uid).toBe(earlier.account.uid);
+    // The new access token opens the store.
+    const reader = await RawClient.open(
+      `ws://127.0.0.1:${await server.port}/store`,
+      signedIn.session.accessToken,
+    );
+    reader.send({ t: 'get', id: 1, doc: `versions/1/USERS/${earlier.account.uid}` });
+    expect(await reader.forId(1)).toMatchObject({ t: 'doc' });
+    reader.close();
+
+    // A session from before the disk filled, and one started on the full disk, both refresh;
+    // a refresh token used once is used up either way.
+    for (const refreshToken of [earlier.session.refreshToken, signedIn.session.refreshToken]) {
+      const refreshed = await post(base, 'token/refresh', { refreshToken });
+      expect(refreshed.status).toBe(200);
+      const next = (await refreshed.json()) as Answer;
+      expect((await post(base, 'token/refresh', { refreshToken })).status).toBe(401);
+      expect((await post(base, 'token/refresh', { refreshToken: next.session.refreshToken })).status).toBe(
+        200,
+      );
+    }
+
+    // A wrong password is still refused and counted.
+    expect((await post(base, 'email/sign-in', { ...credentials, password: 'wrong-pass' })).status).toBe(400);
+
+    for (const [route, body] of [
+      ['email/sign-up', { email: 'new@example.com', password: 'ollie-123' }],
+      ['anonymous', {}],
+    ] as const) {
+      const refused = await post(base, route, body);
+      expect(refused.status).toBe(507);
+      expect(await refused.json()).toMatchObject({
+        error: { code: 'out-of-space', message: expect.stringMatching(/out of disk space/) },
+      });
+    }
+  }, 30_000);
 });

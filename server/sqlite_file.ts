@@ -1,6 +1,7 @@
 // Opens the server's SQLite files (documents, accounts, uploads, device tokens) in WAL mode, the
 // same way for each, and checks each at start: a damaged file stops the start with a message that
 // names it and says what to do, instead of failing reads later.
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export interface SqliteFileOptions {
@@ -12,24 +13,69 @@ export interface SqliteFileOptions {
   readonly warn?: (message: string) => void;
 }
 
-/** A database file that is not a database, or is damaged. */
+const REMEDY =
+  'Restore it from a backup, or move it aside together with any "-wal" and "-shm" files beside it ' +
+  'to start with an empty one.';
+
+/** A database file that is not a database, is damaged, is empty or is not a file at all. */
 export class DatabaseFileError extends Error {
   constructor(
     readonly file: string,
     readonly problem: string,
+    /** What the file is instead of a database; by default, damaged. */
+    what = `is damaged (${problem})`,
   ) {
-    super(
-      `The database file ${file} is damaged (${problem}). ` +
-        'Restore it from a backup, or move it aside together with any "-wal" and "-shm" files beside it ' +
-        'to start with an empty one.',
-    );
+    super(`The database file ${file} ${what}. ${REMEDY}`);
     this.name = 'DatabaseFileError';
+  }
+}
+
+function sizeOf(path: string): number | null {
+  try {
+    return statSync(path).size;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A file that is there but cannot be this database: a folder or other non-file in its place, or
+ * an empty file with no write-ahead log beside it (a new database writes its first pages to the
+ * log, so an empty file beside a log is sound). Opening either would start silently empty.
+ */
+function checkExisting(file: string): void {
+  let stats;
+  try {
+    stats = statSync(file);
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return;
+    throw error;
+  }
+  if (!stats.isFile()) {
+    throw new DatabaseFileError(
+      file,
+      'not a file',
+      'is not a file (a folder or something else stands in its place)',
+    );
+  }
+  if (stats.size === 0 && !((sizeOf(`${file}-wal`) ?? 0) > 0)) {
+    throw new DatabaseFileError(
+      file,
+      'empty',
+      'is empty (0 bytes, and no "-wal" file beside it): its data is gone, and starting on it would begin with nothing',
+    );
   }
 }
 
 function codeOf(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : '';
+}
+
+/** A write that failed for want of disk space (or of room the file may grow by). */
+export function isDiskFullError(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === 'EFBIG';
 }
 
 /** Failures of the shared-memory index beside a WAL database, as a full disk causes them. */
@@ -86,6 +132,7 @@ function open(file: string, options: SqliteFileOptions, exclusive: boolean): Dat
  * process alone, so reads go on while writes fail until space is freed.
  */
 export function openSqliteFile(file: string, options: SqliteFileOptions): Database.Database {
+  checkExisting(file);
   try {
     return open(file, options, false);
   } catch (error) {

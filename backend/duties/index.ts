@@ -6,6 +6,7 @@ import { text } from '../rules/fields';
 import { parseLocation } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import { syncChatSummaries } from './chat_summaries';
+import { retireDeletedSpot } from './deleted_spot';
 import type { DutyDeps } from './deps';
 import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
@@ -64,7 +65,10 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         ['share link', () => fillShareUrl(id, deps)],
         ['spot copy', () => syncSpotCopy(id, event, deps)],
         ...(event.after === null
-          ? [['review copies', () => removeReviewCopiesOfDeletedSpot(id, deps)] as const]
+          ? [
+              ['review copies', () => removeReviewCopiesOfDeletedSpot(id, deps)] as const,
+              ['deleted spot', () => retireDeletedSpot(id, event, deps)] as const,
+            ]
           : []),
         ...counters({ family: 'SPOTS', id }, usersNamed(event, 'uid'), spotShare),
       ];

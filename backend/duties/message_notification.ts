@@ -5,6 +5,7 @@ import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
 import { entryTime, notify } from './notify';
+import { pushImage } from './push_image';
 import { readDocument } from './store_ops';
 
 export const PHOTO_MARKER = 'Sent a Photo.';
@@ -26,6 +27,7 @@ export async function notifyMessage(
   if (fromID === '' || toID === '' || fromID === toID) return;
   const sender = await readDocument(deps.store, storePath('USERS', fromID));
   const isImage = text(message, 'type') === 'image';
+  const image = isImage ? pushImage(text(message, 'content') ?? '', fromID, deps) : undefined;
   await notify(
     toID,
     `message_${roomId}_${messageId}`,
@@ -36,7 +38,8 @@ export async function notifyMessage(
       thumbnail: text(sender, 'imageUrl') ?? '',
       spotID: '',
       friendID: fromID,
-      ...(isImage ? { textKey: 'photoMessage', pushImage: text(message, 'content') ?? '' } : {}),
+      ...(image === undefined ? {} : { pushImage: image }),
+      ...(isImage ? { textKey: 'photoMessage' } : {}),
     },
     entryTime(message),
     deps,

@@ -84,30 +84,86 @@ export async function notify(
     return true;
   });
   if (!pushDue) return;
-  const tokens = deviceTokensOf(receiver);
-  if (tokens.length > 0) {
-    const message: PushMessage = {
-      title: content.title,
-      body: content.body,
-      ...(content.pushImage ? { imageUrl: content.pushImage } : {}),
-      data: {
-        type: content.type,
-        notificationID: notificationId,
-        friendID: content.friendID,
-        spotID: content.spotID,
-        textKey,
-        textArgs: JSON.stringify(textArgs),
-      },
-    };
-    // Every device of the receiver; one the push service refuses is forgotten.
-    const outcomes = await Promise.allSettled(tokens.map((token) => push.send({ uid, token }, message)));
-    const gone = tokens.filter((_, i) => {
-      const outcome = outcomes[i];
-      return outcome?.status === 'fulfilled' && outcome.value === 'gone';
-    });
-    await dropDeviceTokens(uid, gone, store);
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed) throw failed.reason;
-  }
+  await pushEntry(receiver, uid, notificationId, content, { store, push });
   await store.set(deliveryRef, { pushed: true });
+}
+
+async function pushEntry(
+  receiver: DocumentData,
+  uid: string,
+  notificationId: string,
+  content: NotificationContent,
+  { store, push }: Pick<DutyDeps, 'store' | 'push'>,
+): Promise<void> {
+  const tokens = deviceTokensOf(receiver);
+  if (tokens.length === 0) return;
+  const message: PushMessage = {
+    title: content.title,
+    body: content.body,
+    ...(content.pushImage ? { imageUrl: content.pushImage } : {}),
+    data: {
+      type: content.type,
+      notificationID: notificationId,
+      friendID: content.friendID,
+      spotID: content.spotID,
+      textKey: content.textKey ?? '',
+      textArgs: JSON.stringify({ ...content.textArgs }),
+    },
+  };
+  // Every device of the receiver; one the push service refuses is forgotten.
+  const outcomes = await Promise.allSettled(tokens.map((token) => push.send({ uid, token }, message)));
+  const gone = tokens.filter((_, i) => {
+    const outcome = outcomes[i];
+    return outcome?.status === 'fulfilled' && outcome.value === 'gone';
+  });
+  await dropDeviceTokens(uid, gone, store);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/**
+ * One entry that a newer trigger of the same kind replaces (the latest rating of one rater for
+ * one spot): each `version` rewrites the entry once, unread again, and is pushed only when no
+ * earlier version was pushed within `pushGapMs` of `at`, so repeating the trigger cannot flood
+ * the receiver's device.
+ */
+export async function notifyLatest(
+  uid: string,
+  notificationId: string,
+  content: NotificationContent,
+  version: string,
+  at: Timestamp,
+  pushGapMs: number,
+  { store, push }: DutyDeps,
+): Promise<void> {
+  const receiver = await readDocument(store, storePath('USERS', uid));
+  if (receiver === null) return;
+  const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
+  const deliveryRef = doc(deliveryPath(uid, notificationId));
+  const { body, thumbnail, title, spotID, friendID, type } = content;
+  const atMillis = at.toMillis();
+  const pushDue = await store.runTransaction(async (tx) => {
+    const delivery = await tx.get(deliveryRef);
+    const lastPushAt = delivery.get('lastPushAt');
+    const last = typeof lastPushAt === 'number' ? lastPushAt : null;
+    if (delivery.exists && delivery.get('version') === version) return delivery.get('pushed') !== true;
+    tx.set(entryRef, {
+      body,
+      thumbnail,
+      title,
+      spotID,
+      friendID,
+      type,
+      createdAt: at,
+      open: false,
+      textKey: content.textKey ?? '',
+      textArgs: { ...content.textArgs },
+    });
+    const quiet = last !== null && atMillis - last < pushGapMs;
+    tx.set(deliveryRef, { version, pushed: quiet, ...(last === null ? {} : { lastPushAt: last }) });
+    return !quiet;
+  });
+  if (!pushDue) return;
+  await pushEntry(receiver, uid, notificationId, content, { store, push });
+  await store.set(deliveryRef, { version, pushed: true, lastPushAt: atMillis });
 }

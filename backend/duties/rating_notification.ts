@@ -3,12 +3,15 @@ import { field, text } from '../rules/fields';
 import { storePath } from '../../src/platform/store/layout';
 import type { WriteEvent } from '../types';
 import type { DutyDeps } from './deps';
-import { entryTime, notify, timeKey } from './notify';
+import { entryTime, notifyLatest, timeKey } from './notify';
+import { pushImage } from './push_image';
 import { ratingOf } from './spot_rating';
 import { readDocument } from './store_ops';
 
 export const RATING_TYPE = 'rating';
 export const RATING_TITLE = 'Your spot was rated';
+/** A rater's re-ratings of one spot push to the poster at most this often. */
+export const RATING_PUSH_GAP_MS = 60 * 60 * 1000;
 
 export async function notifyRating(reviewId: string, event: WriteEvent, deps: DutyDeps): Promise<void> {
   const review = event.after;
@@ -26,9 +29,10 @@ export async function notifyRating(reviewId: string, event: WriteEvent, deps: Du
   const spotName = text(spot, 'name') ?? '';
   const shown = rating.toFixed(1);
   const who = nickname || 'Someone';
-  await notify(
+  // One entry per rater and spot: a re-rating updates it.
+  await notifyLatest(
     poster,
-    `rating_${reviewId}_${timeKey(review)}`,
+    `rating_${reviewId}`,
     {
       type: RATING_TYPE,
       title: RATING_TITLE,
@@ -38,9 +42,15 @@ export async function notifyRating(reviewId: string, event: WriteEvent, deps: Du
       friendID: reviewer,
       textKey: 'rating',
       textArgs: { who: nickname, spot: spotName, rating: shown },
-      ...(cover ? { pushImage: cover } : {}),
+      ...optionalPushImage(pushImage(cover, poster, deps)),
     },
+    timeKey(review),
     entryTime(review),
+    RATING_PUSH_GAP_MS,
     deps,
   );
+}
+
+function optionalPushImage(image: string | undefined): { pushImage?: string } {
+  return image === undefined ? {} : { pushImage: image };
 }

@@ -187,25 +187,39 @@ describe('chat messages', () => {
   });
 
   it("notifies the receiver with the sender's nickname and the text or a photo marker", async () => {
+    host.uploads.set('https://img/photo.jpg', 'alice');
+    host.uploads.set('https://img/bobs.jpg', 'bob');
     const text = await send('alice', 'bob', 'hello');
     await send('alice', 'bob', 'https://img/photo.jpg', 'image');
+    // Only a photo the sender uploaded to this storage becomes the push's picture.
+    await send('alice', 'bob', 'https://img/bobs.jpg', 'image');
+    await send('alice', 'bob', 'https://evil.example/track.png', 'image');
     // Entry ids follow the random message ids; order by time as the inbox does.
     const entries = (await inbox('bob')).sort(([, a], [, b]) => compareTimes(a.createdAt, b.createdAt));
     expect(entries.map(([, n]) => [n.type, n.friendID, n.title, n.body, n.open])).toEqual([
       ['message', 'alice', 'Alice', 'hello', false],
       ['message', 'alice', 'Alice', 'Sent a Photo.', false],
+      ['message', 'alice', 'Alice', 'Sent a Photo.', false],
+      ['message', 'alice', 'Alice', 'Sent a Photo.', false],
     ]);
     // A text is the sender's own; a photo is worded by the receiver's app.
-    expect(entries.map(([, n]) => n.textKey)).toEqual(['', 'photoMessage']);
-    expect(host.pushes.map((p) => p.message.data?.textKey)).toEqual(['', 'photoMessage']);
+    expect(entries.map(([, n]) => n.textKey)).toEqual(['', 'photoMessage', 'photoMessage', 'photoMessage']);
+    expect(host.pushes.map((p) => p.message.data?.textKey)).toEqual([
+      '',
+      'photoMessage',
+      'photoMessage',
+      'photoMessage',
+    ]);
     expect(entries[0]?.[1].createdAt).toBeDefined();
     expect(host.pushes.map((p) => [p.token, p.message.title, p.message.body, p.message.imageUrl])).toEqual([
       ['tok-bob', 'Alice', 'hello', undefined],
       ['tok-bob', 'Alice', 'Sent a Photo.', 'https://img/photo.jpg'],
+      ['tok-bob', 'Alice', 'Sent a Photo.', undefined],
+      ['tok-bob', 'Alice', 'Sent a Photo.', undefined],
     ]);
     // Marking the message read adds no entry.
     await host.write(['ROOMS', room, 'MESSAGES', text], { open: true }, { merge: true });
-    expect(await inbox('bob')).toHaveLength(2);
+    expect(await inbox('bob')).toHaveLength(4);
   });
 
   it('pushes nothing again for an entry made before deliveries were recorded', async () => {

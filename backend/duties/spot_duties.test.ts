@@ -90,6 +90,22 @@ describe('posting and deleting a spot', () => {
   });
 });
 
+describe('a deleted spot', () => {
+  it('takes its root reviews with it and keeps its id, so they credit no later spot', async () => {
+    const id = await postSpot('alice');
+    const other = await postSpot('alice', 'Rail');
+    await rate(id, 'bob', 4);
+    await rate(id, 'carol', 3);
+    await rate(other, 'bob', 2);
+    await host.remove('SPOTS', id);
+    expect(await host.get('REVIEWS', `${id}bob`)).toBeNull();
+    expect(await host.get('REVIEWS', `${id}carol`)).toBeNull();
+    expect(await host.get('REVIEWS', `${other}bob`)).not.toBeNull();
+    expect(await host.get('DELETED_SPOTS', id)).toMatchObject({ uid: 'alice' });
+    expect(await host.get('DELETED_SPOTS', other)).toBeNull();
+  });
+});
+
 describe('a spot the readers cannot read', () => {
   // [what, the stored spot's fault, what the log line names]
   const faults: [string, WriteData, string][] = [
@@ -204,16 +220,21 @@ describe('reviews', () => {
     expect(await host.get('USERS', 'carol')).toMatchObject({ spotsCount: 1, userPoints: 1, nickname: 'C' });
   });
 
-  it('notifies the poster of each new or changed rating by others, once', async () => {
+  it('keeps one rating entry per rater and spot, pushed at most once an hour', async () => {
+    host.uploads.set('https://img/Ledge.jpg', 'alice');
     const id = await postSpot('alice');
+    const ratingEntries = async () =>
+      Object.entries(await host.documents()).filter(([path]) =>
+        path.startsWith(storePath('USERS', 'alice', 'NOTIFICATIONS')),
+      );
     await rate(id, 'bob', 3);
     await rate(id, 'bob', 3); // the same rating again
-    await rate(id, 'bob', 4);
+    for (let i = 0; i < 40; i++) await rate(id, 'bob', i % 2 === 0 ? 4 : 4.5);
     await rate(id, 'alice', 5); // own rating
-    const entries = Object.entries(await host.documents()).filter(([path]) =>
-      path.startsWith(storePath('USERS', 'alice', 'NOTIFICATIONS')),
-    );
-    expect(entries.map(([, n]) => n.body)).toEqual(['Bob rated Ledge 3.0', 'Bob rated Ledge 4.0']);
+    const entries = await ratingEntries();
+    expect(entries.map(([path, n]) => [path.split('/').at(-1), n.body, n.open])).toEqual([
+      [`rating_${id}bob`, 'Bob rated Ledge 4.5', false],
+    ]);
     expect(entries[0]?.[1]).toMatchObject({
       type: 'rating',
       title: 'Your spot was rated',
@@ -222,7 +243,7 @@ describe('reviews', () => {
       friendID: 'bob',
       open: false,
       textKey: 'rating',
-      textArgs: { who: 'Bob', spot: 'Ledge', rating: '3.0' },
+      textArgs: { who: 'Bob', spot: 'Ledge', rating: '4.5' },
     });
     expect(host.pushes[0]?.message.data).toMatchObject({
       textKey: 'rating',
@@ -230,8 +251,25 @@ describe('reviews', () => {
     });
     expect(host.pushes.map((p) => [p.token, p.message.body, p.message.imageUrl])).toEqual([
       ['tok-alice', 'Bob rated Ledge 3.0', 'https://img/Ledge.jpg'],
-      ['tok-alice', 'Bob rated Ledge 4.0', 'https://img/Ledge.jpg'],
     ]);
+    // A re-rating once the hour is over pushes again, and marks the entry unread again.
+    await host.write(['USERS', 'alice', 'NOTIFICATIONS', `rating_${id}bob`], { open: true }, { merge: true });
+    const delivery = await host.get('DELIVERIES', 'alice', 'PUSHES', `rating_${id}bob`);
+    await host.seed(['DELIVERIES', 'alice', 'PUSHES', `rating_${id}bob`], {
+      ...delivery,
+      lastPushAt: (delivery?.lastPushAt as number) - 2 * 60 * 60 * 1000,
+    });
+    await rate(id, 'bob', 2);
+    expect((await ratingEntries()).map(([, n]) => [n.body, n.open])).toEqual([
+      ['Bob rated Ledge 2.0', false],
+    ]);
+    expect(host.pushes.map((p) => p.message.body)).toEqual(['Bob rated Ledge 3.0', 'Bob rated Ledge 2.0']);
+  });
+
+  it("pushes a spot's cover only when it is the poster's upload to this storage", async () => {
+    const id = await postSpot('alice');
+    await rate(id, 'bob', 3);
+    expect(host.pushes.map((p) => p.message.imageUrl)).toEqual([undefined]);
   });
 });
 
@@ -272,8 +310,14 @@ describe('user counters', () => {
       friendsCount: 1,
       userPoints: 8,
     });
+    // The spot's reviews go with it, dave's own of it too.
     await host.remove('SPOTS', 'old1');
-    expect(await host.get('USERS', 'dave')).toMatchObject({ spotsCount: 2, ratingSum: 0, userPoints: 3 });
+    expect(await host.get('USERS', 'dave')).toMatchObject({
+      spotsCount: 2,
+      ratingSum: 0,
+      reviewNum: 0,
+      userPoints: 2,
+    });
   });
 });
 

@@ -26,6 +26,17 @@ export async function readWhere(
   });
 }
 
+/** The paths of every document of the collection matching all the equality filters. */
+export async function readWherePaths(
+  store: DocumentStore,
+  collectionPath: string,
+  filters: readonly Omit<FieldFilter, 'op'>[],
+): Promise<string[]> {
+  let q = query(collection(collectionPath));
+  for (const f of filters) q = q.where(f.field, '==', f.value);
+  return (await store.getQuery(q)).docs.map((d) => d.ref.path);
+}
+
 /** Makes the document exactly `data`; true when it wrote. */
 export async function putDocument(store: DocumentStore, path: string, data: DocumentData): Promise<boolean> {
   if (documentsEqual(await readDocument(store, path), data)) return false;

@@ -104,6 +104,8 @@ export interface SentPush {
 
 export class DutyHost {
   readonly pushes: SentPush[] = [];
+  /** Photos the storage holds, by download address: who uploaded each. */
+  readonly uploads = new Map<string, string>();
   /** Every committed write, in order. */
   readonly log: WriteEvent[] = [];
   /** The duties' report lines, in order. */
@@ -138,6 +140,12 @@ export class DutyHost {
       store: this.store,
       push,
       settings: { linkDomain: options.linkDomain ?? 'https://curb.link/' },
+      uploads: {
+        uploadAt: (address) => {
+          const owner = this.uploads.get(address);
+          return owner === undefined ? null : { owner, objectName: '' };
+        },
+      },
       log: (line) => this.reports.push(line),
     };
   }

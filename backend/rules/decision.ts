@@ -1,5 +1,6 @@
 import type { DocumentData, StoreValue } from '../../src/platform/store/data';
 import type { Timestamp } from '../../src/platform/store/values';
+import type { StoredUpload } from '../types';
 
 /** What the rules may look at besides the request: the caller and the committed documents. */
 export interface RuleContext {
@@ -14,6 +15,8 @@ export interface RuleContext {
   findDocuments(collection: string, field: string, value: StoreValue, limit: number): readonly string[];
   /** The account the push service issued a device token to, or null for a token it never issued. */
   deviceTokenOwner(token: string): string | null;
+  /** The photo a download address of this back end's storage names, or null for any other address. */
+  uploadAt(address: string): StoredUpload | null;
 }
 
 /** A rule context whose caller is known to be signed in. */

@@ -4,6 +4,10 @@ import type { Decision, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
 import { storePath } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
+import { exactFields } from './bounds';
+
+/** A friend copy carries the relation and nothing else: it lands in the other user's FRIENDS. */
+const FRIEND_FIELDS = ['uid', 'status', 'createdAt', 'updatedAt'] as const;
 
 // USERS/{owner}/FRIENDS/{other}: the relation from the owner's side. Each client writes both
 // copies of the handshake, one after the other, so every write is checked against the copy on the
@@ -118,6 +122,8 @@ export const friendsRules: FamilyRules = {
     // Each copy is written whole, stamped with the server's time (the friend list pages by it).
     const stamped = write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'required');
     if (!stamped.allowed) return stamped;
+    const exact = write.after === null ? ALLOW : exactFields(write.after, FRIEND_FIELDS, 'a FRIENDS copy');
+    if (!exact.allowed) return exact;
     if (isMine(ctx, location)) return writeOwnCopy(ctx, location.id, write);
     if (location.id === ctx.uid) return writeTheirCopy(ctx, location.parentId, write);
     return deny('FRIENDS documents between two other users cannot be written');

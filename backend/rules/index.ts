@@ -1,6 +1,7 @@
 // Access rules of the document store: every read, query and write a client makes is checked here,
 // synchronously, against the committed documents.
 import type { QuerySpec } from '../../src/platform/store/query';
+import { withinDocumentSize } from './bounds';
 import { deny } from './decision';
 import type { Decision, RuleContext, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
@@ -39,6 +40,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   PUSH_DELIVERIES: backendOnly('Push deliveries'),
   DEVICE_TOKENS: backendOnly('Device token owners'),
   FUNCTION_EVENTS: backendOnly('Handled trigger events'),
+  DELETED_SPOTS: backendOnly('The ids of deleted spots'),
   SPOT_QUARANTINE: backendOnly('Quarantined spots'),
 };
 
@@ -79,5 +81,7 @@ export function checkWrite(ctx: RuleContext, write: WriteRequest): Decision {
       ? write.after === null
       : write.after !== null && (write.kind === 'create') === (write.before === null);
   if (!consistent) return deny(`a ${write.kind} write does not match the documents before and after it`);
+  const small = withinDocumentSize(write.after);
+  if (!small.allowed) return small;
   return RULES[location.family].write(ctx, location, write);
 }

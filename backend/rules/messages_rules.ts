@@ -1,3 +1,4 @@
+import { clientChosenId, ownUpload, TEXT_LIMITS } from './bounds';
 import { changedFields, field, text } from './fields';
 import { all, deny, when } from './decision';
 import type { Decision, SignedIn } from './decision';
@@ -5,6 +6,19 @@ import type { FamilyRules } from './family_rules';
 import { backendOnlyWrites, ownerOnly } from './family_rules';
 import { isRoomOf, roomParticipants } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
+
+const MESSAGE_TYPES: readonly string[] = ['text', 'image', 'sticker'];
+
+/** A text is at most the chat input's length; a photo is one the sender uploaded for the chat. */
+function messageContent(ctx: SignedIn, type: string, content: string): Decision {
+  if (!MESSAGE_TYPES.includes(type)) return deny(`"type" must be one of ${MESSAGE_TYPES.join(', ')}`);
+  if (type === 'image') return ownUpload(ctx, content, 'messageImages', 'a photo message\'s "content"');
+  const limit = TEXT_LIMITS.message;
+  return when(
+    content.length <= limit || [...content].length <= limit,
+    `a message holds at most ${limit} characters`,
+  );
+}
 
 function participant(ctx: SignedIn, roomId: string, what: string): Decision {
   const pair = roomParticipants(roomId);
@@ -40,6 +54,8 @@ export const messagesRules: FamilyRules = {
             typeof field(after, 'content') === 'string' && typeof field(after, 'type') === 'string',
             'a message needs text "content" and "type"',
           ),
+        () => messageContent(ctx, text(after, 'type') ?? '', text(after, 'content') ?? ''),
+        () => clientChosenId(location.id, 'a message id'),
         () => serverTimes(write, RECORD_TIMES, 'required'),
       );
     }

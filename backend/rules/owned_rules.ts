@@ -1,3 +1,5 @@
+import { storePath } from '../../src/platform/store/layout';
+import { boundedTexts, TEXT_LIMITS } from './bounds';
 import { text } from './fields';
 import { ALLOW, all, deny, when } from './decision';
 import type { Decision, WriteRequest } from './decision';
@@ -37,8 +39,25 @@ function recordShape(
 /** USERS/{uid}/FAVSPOTS: the user's favourites. */
 export const favSpotsRules: FamilyRules = ownedRecords('FAVSPOTS', { spotRef: 'reference' }, ['createdAt']);
 
+const blockRecords = ownedRecords('BLOCKS', { type: 'text', id: 'text' }, RECORD_TIMES);
+
 /** USERS/{uid}/BLOCKS: what the user reported and no longer wants to see. */
-export const blocksRules: FamilyRules = ownedRecords('BLOCKS', { type: 'text', id: 'text' }, RECORD_TIMES);
+export const blocksRules: FamilyRules = {
+  ...blockRecords,
+  write: (ctx, location, write) =>
+    all(
+      () => blockRecords.write(ctx, location, write),
+      () => boundedTexts(write.after, { type: TEXT_LIMITS.spotType, id: TEXT_LIMITS.uid }),
+    ),
+};
+
+/** The reasons of the report menu, exactly as it shows them in English and in Japanese. */
+export const REPORT_REASONS: readonly string[] = [
+  "It''s Spam.",
+  "It''s Inappropriate.",
+  'スパムとして報告',
+  '不適切な投稿として報告',
+];
 
 const SPAM_FIELDS: Readonly<Record<string, FieldKind>> = {
   type: 'text',
@@ -47,14 +66,42 @@ const SPAM_FIELDS: Readonly<Record<string, FieldKind>> = {
   spotAuthorID: 'text',
 };
 
-/** SPAMS: reports, added by the reporter and read by nobody in the app. */
+/**
+ * SPAMS/{spotID}{reporterUID}: reports, one per reporter and spot, naming a spot that exists and
+ * its real poster; added by the reporter and read by nobody in the app.
+ */
 export const spamsRules: FamilyRules = {
   read: () => deny('reports cannot be read'),
   query: () => deny('reports cannot be listed'),
-  write: (ctx, _location, write) =>
+  write: (ctx, location, write) =>
     all(
-      () => when(write.before === null && write.after !== null, 'reports can only be added'),
+      () =>
+        when(
+          write.before === null && write.after !== null,
+          write.before === null ? 'reports can only be added' : 'you have reported this spot already',
+        ),
       () => when(text(write.after, 'reportUID') === ctx.uid, 'a report must name you as "reportUID"'),
       () => recordShape(write, SPAM_FIELDS, RECORD_TIMES),
+      () => {
+        const spotID = text(write.after, 'spotID') ?? '';
+        return when(
+          spotID !== '' && location.id === spotID + ctx.uid,
+          'a report id must be the spot id followed by your uid',
+        );
+      },
+      () => {
+        const spotID = text(write.after, 'spotID') ?? '';
+        const spot = ctx.getDocument(storePath('SPOTS', spotID));
+        if (spot === null) return deny(`spot ${spotID} does not exist`);
+        return when(
+          text(write.after, 'spotAuthorID') === text(spot, 'uid'),
+          'a report\'s "spotAuthorID" must be the spot\'s poster',
+        );
+      },
+      () =>
+        when(
+          REPORT_REASONS.includes(text(write.after, 'type') ?? ''),
+          `a report's "type" must be one of the menu's reasons: ${REPORT_REASONS.join(' / ')}`,
+        ),
     ),
 };

@@ -17,6 +17,20 @@ export const ROOM = getRoomID('alice', 'bob');
 
 export const p = (...segments: string[]): string => storePath(...segments);
 
+/** A download address of the app's storage, shaped as Firebase Storage gives them out. */
+export const photoAddress = (objectName: string): string =>
+  `https://firebasestorage.googleapis.com/v0/b/demo-curbnote-rules.appspot.com/o/${encodeURIComponent(objectName)}?alt=media&token=3f2a9c1e-7d4b-4e8a-9b1f-2c6d8e0a4b7c`;
+export const BOB_SPOT_PHOTO = photoAddress('images/2023/7/img_BobSpot0001');
+export const ALICE_SPOT_PHOTO = photoAddress('images/2023/7/img_AliceSpot001');
+export const BOB_CHAT_PHOTO = photoAddress('messageImages/2023/7/img_BobChat0001');
+
+/** Photos the storage holds: their download address, uploader and object name. */
+export const UPLOADS: ReadonlyMap<string, { owner: string; objectName: string }> = new Map([
+  [BOB_SPOT_PHOTO, { owner: 'bob', objectName: 'images/2023/7/img_BobSpot0001' }],
+  [ALICE_SPOT_PHOTO, { owner: 'alice', objectName: 'images/2023/7/img_AliceSpot001' }],
+  [BOB_CHAT_PHOTO, { owner: 'bob', objectName: 'messageImages/2023/7/img_BobChat0001' }],
+]);
+
 function user(extra: DocumentData = {}): DocumentData {
   return { userPoints: 0, spotsCount: 0, friendsCount: 0, nickname: 'n', fcmToken: '', ...extra };
 }
@@ -30,7 +44,7 @@ function spot(uid: string, extra: DocumentData = {}): DocumentData {
     ratingSum: 0,
     reviewNum: 0,
     shareURL: '',
-    imageURLs: ['x'],
+    imageURLs: [uid === 'bob' ? BOB_SPOT_PHOTO : ALICE_SPOT_PHOTO],
     obstacles: ['Rail'],
     position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
     ...stamped,
@@ -112,6 +126,9 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('USERS', 'alice', 'SPOTS', 's1'), spot('alice')],
   [p('USERS', 'alice', 'ROOMS', ROOM), message('alice', 'bob')],
   [p('SPOTS', 's1', 'REVIEWS', 's1bob'), review('s1', 'bob')],
+  // carol reported s1 once; the spot "gone1" was deleted.
+  [p('SPAMS', 's1carol'), { ...report('carol'), ...stamped }],
+  [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -133,6 +150,7 @@ export function context(uid: string | null, docs: ReadonlyMap<string, DocumentDa
         .map(([path]) => path)
         .slice(0, limit),
     deviceTokenOwner: (token) => DEVICE_TOKENS.get(token) ?? null,
+    uploadAt: (address) => UPLOADS.get(address) ?? null,
   };
 }
 
@@ -226,6 +244,175 @@ const SPOT_SHAPES: readonly Case[] = [
   newSpot({ reviewNum: 0.5 }, 'post a spot with a fractional reviewNum'),
   newSpot({ covered: 'no' }, 'post a spot whose covered is a text'),
   newSpot({ description: null }, 'post a spot with a null description (reads as empty)', true),
+];
+
+const LONG = (length: number, char = 'x'): string => char.repeat(length);
+/** An extra field that makes a document larger than any client document may be. */
+const BULK = { notes: LONG(70 * 1024) };
+
+const userUpdate = (name: string, changes: DocumentData, allowed: boolean): Case => [
+  name,
+  'bob',
+  update(['USERS', 'bob'], changes),
+  allowed,
+];
+
+// Every text and list as long as its form lets a person make it, and not longer.
+const USER_BOUNDS: readonly Case[] = [
+  userUpdate('merge a 30-character nickname', { nickname: LONG(30) }, true),
+  userUpdate('merge a 31-character nickname', { nickname: LONG(31) }, false),
+  userUpdate('merge a nickname of 30 emoji (characters, not bytes)', { nickname: LONG(30, '🛹') }, true),
+  userUpdate('merge a 900 kB nickname', { nickname: LONG(900_000) }, false),
+  userUpdate('merge a 30-character username', { username: LONG(30, 'u') }, true),
+  userUpdate('merge a 31-character username', { username: LONG(31, 'u') }, false),
+  userUpdate('merge a 300-character profile', { profile: LONG(300) }, true),
+  userUpdate('merge a 301-character profile', { profile: LONG(301) }, false),
+  userUpdate('merge a 101-character Instagram id', { instagramID: LONG(101) }, false),
+  userUpdate(
+    'merge a provider map of 11 entries',
+    { provider: Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`p${i}`, false])) },
+    false,
+  ),
+  userUpdate('merge a 70 KiB field no form writes', BULK, false),
+];
+
+const photos = (count: number): string[] => Array.from({ length: count }, () => BOB_SPOT_PHOTO);
+
+const SPOT_BOUNDS: readonly Case[] = [
+  newSpot({ name: LONG(100) }, 'post a spot with a 100-character name', true),
+  newSpot({ name: LONG(101) }, 'post a spot with a 101-character name'),
+  newSpot({ description: LONG(1000) }, 'post a spot with a 1000-character description', true),
+  newSpot({ description: LONG(1001) }, 'post a spot with a 1001-character description'),
+  newSpot({ website: `https://${LONG(2100)}.jp` }, 'post a spot with a website longer than an address'),
+  newSpot({ imageURLs: photos(10) }, 'post a spot with 10 photos', true),
+  newSpot({ imageURLs: photos(11) }, 'post a spot with 11 photos'),
+  newSpot({ obstacles: Array.from({ length: 40 }, () => 'Rail') }, 'post a spot with 40 obstacles', true),
+  newSpot({ obstacles: Array.from({ length: 41 }, () => 'Rail') }, 'post a spot with 41 obstacles'),
+  newSpot({ obstacles: [LONG(51)] }, 'post a spot with a 51-character obstacle'),
+  newSpot({ editors: ['bob'] }, 'post a spot with editors'),
+  newSpot(BULK, 'post a spot with a 70 KiB extra field'),
+];
+
+// Photos in documents are the writer's own uploads to this app's storage, nothing else.
+const SPOT_PHOTOS: readonly Case[] = [
+  newSpot(
+    { imageURLs: ['https://evil.example/img_BobSpot0001.jpg'] },
+    'post a spot photo from a foreign host',
+  ),
+  newSpot({ imageURLs: ['javascript:alert(1)'] }, 'post a spot photo that is a script'),
+  newSpot({ imageURLs: ['data:image/png;base64,iVBORw0KGgo='] }, 'post a spot photo inline as data'),
+  newSpot({ imageURLs: [ALICE_SPOT_PHOTO] }, "post a spot with another user's photo"),
+  newSpot({ imageURLs: [BOB_CHAT_PHOTO] }, 'post a spot with a chat photo'),
+  newSpot(
+    {
+      imageURLs: [
+        BOB_SPOT_PHOTO.replace(
+          'firebasestorage.googleapis.com',
+          'firebasestorage.googleapis.com.evil.example',
+        ),
+      ],
+    },
+    'post a spot photo from a look-alike host',
+  ),
+];
+
+const spotAt = (id: string, name: string, allowed: boolean): Case => [
+  name,
+  'bob',
+  create(['SPOTS', id], spot('bob')),
+  allowed,
+];
+
+// Spot ids go into share links as they are.
+const SPOT_IDS: readonly Case[] = [
+  spotAt('Ab3_dE-9', 'post a spot under an id of letters, digits, "_" and "-"', true),
+  spotAt(LONG(64, 'a'), 'post a spot under a 64-character id', true),
+  spotAt(LONG(65, 'a'), 'post a spot under a 65-character id', false),
+  spotAt('a?b', 'post a spot under an id with "?"', false),
+  spotAt('a&b', 'post a spot under an id with "&"', false),
+  spotAt('a#b', 'post a spot under an id with "#"', false),
+  spotAt('a%2Fb', 'post a spot under an id with "%"', false),
+  spotAt('gone1', 'post a spot under the id of a deleted spot', false),
+  ['read the ids of deleted spots', 'bob', read('DELETED_SPOTS', 'gone1'), false],
+];
+
+const sendMessage = (name: string, extra: DocumentData, allowed: boolean, id = 'm2'): Case => [
+  name,
+  'bob',
+  create(['ROOMS', ROOM, 'MESSAGES', id], message('bob', 'alice', extra)),
+  allowed,
+];
+
+const MESSAGE_BOUNDS: readonly Case[] = [
+  sendMessage('send a 1000-character message', { content: LONG(1000) }, true),
+  sendMessage('send a 1001-character message', { content: LONG(1001) }, false),
+  sendMessage('send a 200,000-character message', { content: LONG(200_000) }, false),
+  sendMessage('send a photo you uploaded for the chat', { type: 'image', content: BOB_CHAT_PHOTO }, true),
+  sendMessage(
+    'send a photo from a foreign host',
+    { type: 'image', content: 'https://evil.example/track.png' },
+    false,
+  ),
+  sendMessage('send a photo that is a script', { type: 'image', content: 'javascript:alert(1)' }, false),
+  sendMessage('send a spot photo as a chat photo', { type: 'image', content: ALICE_SPOT_PHOTO }, false),
+  sendMessage('send a message of an unknown type', { type: 'video' }, false),
+  sendMessage('send a message under an id with "#"', {}, false, 'm#2'),
+];
+
+const REPORT_CASES: readonly Case[] = [
+  [
+    'report a spot in Japanese',
+    'bob',
+    create(['SPAMS', 's1bob'], { ...report('bob'), type: '不適切な投稿として報告', ...stamped }),
+    true,
+  ],
+  ['report a spot you reported already', 'carol', update(['SPAMS', 's1carol'], {}), false],
+  ['report under a generated id', 'bob', create(['SPAMS', 'r1'], { ...report('bob'), ...stamped }), false],
+  [
+    'report a spot that does not exist',
+    'bob',
+    create(['SPAMS', 's9bob'], { ...report('bob'), spotID: 's9', ...stamped }),
+    false,
+  ],
+  [
+    'report naming a bystander as the author',
+    'bob',
+    create(['SPAMS', 's1bob'], { ...report('bob'), spotAuthorID: 'carol', ...stamped }),
+    false,
+  ],
+  [
+    'report with a reason not on the menu',
+    'bob',
+    create(['SPAMS', 's1bob'], { ...report('bob'), type: LONG(500), ...stamped }),
+    false,
+  ],
+];
+
+const FRIEND_FIELDS: readonly Case[] = [
+  [
+    'send a request carrying an extra field',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], { ...friend('bob', 'received'), note: 'hi' }),
+    false,
+  ],
+  [
+    'send a request carrying 500 kB',
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], { ...friend('bob', 'received'), blob: LONG(500_000) }),
+    false,
+  ],
+  [
+    'accept carrying an extra field',
+    'bob',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), nickname: 'B' }),
+    false,
+  ],
+  [
+    'mark own copy "sent" carrying an extra field',
+    'alice',
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'sent'), x: 1 }),
+    false,
+  ],
 ];
 
 // [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
@@ -369,6 +556,7 @@ export const CASES: readonly Case[] = [
     true,
   ],
   ['delete own user', 'alice', remove('USERS', 'alice'), false],
+  ...USER_BOUNDS,
 
   // SPOTS
   ['read a spot', 'bob', read('SPOTS', 's1'), true],
@@ -383,6 +571,9 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ...SPOT_SHAPES,
+  ...SPOT_BOUNDS,
+  ...SPOT_PHOTOS,
+  ...SPOT_IDS,
   ['poster deletes the spot', 'alice', remove('SPOTS', 's1'), true],
   ['someone else deletes the spot', 'bob', remove('SPOTS', 's1'), false],
   ['delete a spot that is already gone', 'bob', remove('SPOTS', 'gone'), true],
@@ -560,6 +751,7 @@ export const CASES: readonly Case[] = [
     create(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'friend')),
     false,
   ],
+  ...FRIEND_FIELDS,
   ['read own relation', 'bob', read('USERS', 'bob', 'FRIENDS', 'alice'), true],
   ['read their entry about you', 'bob', read('USERS', 'alice', 'FRIENDS', 'bob'), true],
   ["read another user's friendship", 'bob', read('USERS', 'carol', 'FRIENDS', 'dave'), true],
@@ -636,6 +828,7 @@ export const CASES: readonly Case[] = [
     create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('bob', 'alice', { type: 5 })),
     false,
   ],
+  ...MESSAGE_BOUNDS,
   ['receiver marks a message read', 'bob', update(['ROOMS', ROOM, 'MESSAGES', 'm1'], { open: true }), true],
   [
     'sender marks own message read',
@@ -789,20 +982,21 @@ export const CASES: readonly Case[] = [
     false,
   ],
   ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
-  ['report a spot', 'bob', create(['SPAMS', 'r1'], { ...report('bob'), ...stamped }), true],
+  ['report a spot', 'bob', create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped }), true],
   [
     'report at the client clock',
     'bob',
-    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, updatedAt: T0 }),
+    create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped, updatedAt: T0 }),
     false,
   ],
   [
     'report with a numeric spot id',
     'bob',
-    create(['SPAMS', 'r1'], { ...report('bob'), ...stamped, spotID: 7 }),
+    create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped, spotID: 7 }),
     false,
   ],
-  ['report in another name', 'bob', create(['SPAMS', 'r1'], { type: 'x', reportUID: 'alice' }), false],
+  ['report in another name', 'bob', create(['SPAMS', 's1bob'], { type: 'x', reportUID: 'alice' }), false],
+  ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
 ];
 
@@ -831,5 +1025,13 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
     'rules cannot compute a geohash: the spot trigger moves such a spot to SPOT_QUARANTINE',
   ],
   ['send a message in a mis-ordered room', 'rules cannot compute the uid hash that orders a room id'],
-  ['post a spot with a number among its photos', 'rules check list fields as lists only'],
+  [
+    'merge a nickname of 30 emoji (characters, not bytes)',
+    'rules measure a text in other units than characters: an emoji counts more than one',
+  ],
+  ["post a spot with another user's photo", 'Storage keeps no uploader that rules could read'],
+  [
+    'merge a 70 KiB field no form writes',
+    'rules cannot measure a document, and user documents keep the fields the functions add',
+  ],
 ]);

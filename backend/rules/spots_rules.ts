@@ -1,3 +1,14 @@
+import { storePath } from '../../src/platform/store/layout';
+import {
+  boundedList,
+  boundedTexts,
+  clientChosenId,
+  MAX_OBSTACLE_LENGTH,
+  MAX_SPOT_OBSTACLES,
+  MAX_SPOT_PHOTOS,
+  ownUploads,
+  TEXT_LIMITS,
+} from './bounds';
 import { field, text } from './fields';
 import { ALLOW, all, deny, when } from './decision';
 import type { FamilyRules } from './family_rules';
@@ -22,6 +33,16 @@ const SPOT_FIELDS: Readonly<Record<string, FieldKind>> = {
   editors: 'textList',
 };
 
+/** The spot texts the post form fills, and how long each may be. */
+const SPOT_TEXT_LIMITS: Readonly<Record<string, number>> = {
+  uid: TEXT_LIMITS.uid,
+  type: TEXT_LIMITS.spotType,
+  name: TEXT_LIMITS.spotName,
+  description: TEXT_LIMITS.spotDescription,
+  website: TEXT_LIMITS.address,
+  vicinity: TEXT_LIMITS.spotName,
+};
+
 function zeroOrMissing(value: unknown, zero: number | string): boolean {
   return value === undefined || value === zero;
 }
@@ -29,7 +50,7 @@ function zeroOrMissing(value: unknown, zero: number | string): boolean {
 export const spotsRules: FamilyRules = {
   read: allowAll,
   query: allowAll,
-  write: (ctx, _location, write) => {
+  write: (ctx, location, write) => {
     const { before, after } = write;
     if (after === null) {
       if (before === null) return ALLOW;
@@ -37,6 +58,13 @@ export const spotsRules: FamilyRules = {
     }
     if (before !== null) return deny('spots are changed only by the back end');
     return all(
+      () => clientChosenId(location.id, 'a spot id'),
+      // A deleted spot's reviews and links must not pass to a new spot under its id.
+      () =>
+        when(
+          ctx.getDocument(storePath('DELETED_SPOTS', location.id)) === null,
+          `the spot id ${location.id} belonged to a deleted spot; post under a new id`,
+        ),
       () => when(text(after, 'uid') === ctx.uid, 'a new spot must name its poster as "uid"'),
       () =>
         when(
@@ -45,6 +73,12 @@ export const spotsRules: FamilyRules = {
         ),
       () => when(zeroOrMissing(field(after, 'shareURL'), ''), 'a new spot must have an empty "shareURL"'),
       () => typedFields(after, SPOT_FIELDS),
+      () => boundedTexts(after, SPOT_TEXT_LIMITS),
+      () => boundedList(after, 'imageURLs', MAX_SPOT_PHOTOS, TEXT_LIMITS.address),
+      () => ownUploads(ctx, after, 'imageURLs', 'images'),
+      () => boundedList(after, 'obstacles', MAX_SPOT_OBSTACLES, MAX_OBSTACLE_LENGTH),
+      // The app never fills "editors".
+      () => boundedList(after, 'editors', 0, 0),
       () => wellFormedPosition(after),
       () => serverTimes(write, RECORD_TIMES, 'required'),
     );

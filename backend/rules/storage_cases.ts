@@ -15,21 +15,131 @@ export const CONTENT_TYPES: Readonly<Record<PhotoFormat, string>> = {
   text: 'text/plain',
 };
 
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+const u16be = (v: number): number[] => [(v >> 8) & 0xff, v & 0xff];
+const u32be = (v: number): number[] => [(v >>> 24) & 0xff, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
+const u32le = (v: number): number[] => u32be(v).reverse();
+
+/** CRC-32 as PNG chunks carry it. */
+function crc32(bytes: readonly number[]): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * A 1 × 1 picture of the format whose structure a reader can walk (the storage checks it and
+ * takes its metadata out), its image data padded with zeros to `size` bytes where the format
+ * holds that many.
+ */
+function structuredPhoto(format: PhotoFormat, size: number): number[] | null {
+  switch (format) {
+    case 'jpeg': {
+      const head = [
+        0xff,
+        0xd8,
+        0xff,
+        0xe0,
+        ...u16be(16),
+        ...ascii('JFIF\0'),
+        1,
+        1,
+        0,
+        0,
+        1,
+        0,
+        1,
+        0,
+        0,
+        0xff,
+        0xc0,
+        ...u16be(11),
+        8,
+        ...u16be(1),
+        ...u16be(1),
+        1,
+        1,
+        0x11,
+        0,
+        0xff,
+        0xda,
+        ...u16be(8),
+        1,
+        1,
+        0,
+        0,
+        0x3f,
+        0,
+      ];
+      const data = size - head.length - 2;
+      return data < 0 ? null : [...head, ...new Array<number>(data).fill(0), 0xff, 0xd9];
+    }
+    case 'png': {
+      const chunk = (type: string, body: readonly number[]) => {
+        const typed = [...ascii(type), ...body];
+        return [...u32be(body.length), ...typed, ...u32be(crc32(typed))];
+      };
+      const fixed = 8 + 25 + 12 + 12;
+      const data = size - fixed;
+      if (data < 0) return null;
+      return [
+        0x89,
+        0x50,
+        0x4e,
+        0x47,
+        0x0d,
+        0x0a,
+        0x1a,
+        0x0a,
+        ...chunk('IHDR', [...u32be(1), ...u32be(1), 8, 6, 0, 0, 0]),
+        ...chunk('IDAT', new Array<number>(data).fill(0)),
+        ...chunk('IEND', []),
+      ];
+    }
+    case 'webp': {
+      const data = size - 20;
+      if (data < 5 || data % 2 === 1) return null;
+      const body = [0x2f, 0, 0, 0, 0, ...new Array<number>(data - 5).fill(0)];
+      return [
+        ...ascii('RIFF'),
+        ...u32le(size - 8),
+        ...ascii('WEBP'),
+        ...ascii('VP8L'),
+        ...u32le(data),
+        ...body,
+      ];
+    }
+    case 'gif': {
+      const head = [...ascii('GIF89a'), 1, 0, 1, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2];
+      const blocks: number[] = [];
+      let left = size - head.length - 2;
+      while (left > 1) {
+        const length = Math.min(255, left - 1);
+        blocks.push(length, ...new Array<number>(length).fill(0));
+        left -= length + 1;
+      }
+      return left < 0 ? null : [...head, ...blocks, ...new Array<number>(left).fill(0), 0, 0x3b];
+    }
+    case 'text':
+      return null;
+  }
+}
+
 const HEADS: Readonly<Record<PhotoFormat, readonly number[]>> = {
   jpeg: [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01],
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d],
-  webp: [...'RIFF']
-    .map((c) => c.charCodeAt(0))
-    .concat(
-      [0x24, 0, 0, 0],
-      [...'WEBP'].map((c) => c.charCodeAt(0)),
-    ),
-  gif: [...'GIF89a'].map((c) => c.charCodeAt(0)).concat([1, 0, 1, 0, 0, 0]),
-  text: [...'hello, world'].map((c) => c.charCodeAt(0)),
+  webp: ascii('RIFF').concat([0x24, 0, 0, 0], ascii('WEBP')),
+  gif: ascii('GIF89a').concat([1, 0, 1, 0, 0, 0]),
+  text: ascii('hello, world'),
 };
 
-/** `size` bytes that begin as a file of the format does. */
+/** `size` bytes that make a file of the format (where it can be that small), or begin as one does. */
 export function photoBytes(format: PhotoFormat, size: number): Uint8Array {
+  const structured = structuredPhoto(format, size);
+  if (structured !== null) return Uint8Array.from(structured);
   const bytes = new Uint8Array(size);
   bytes.set(HEADS[format].slice(0, size));
   return bytes;

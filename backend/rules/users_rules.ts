@@ -1,3 +1,4 @@
+import { boundedMap, boundedTexts, MAX_FLAG_ENTRIES, MAX_FLAG_NAME_LENGTH, TEXT_LIMITS } from './bounds';
 import { changedFields, field, valuesEqual } from './fields';
 import { all, ALLOW, deny, when } from './decision';
 import type { Decision, SignedIn, WriteRequest } from './decision';
@@ -121,6 +122,17 @@ const USER_FIELDS: Readonly<Record<string, FieldKind>> = {
   pushNotifications: 'booleanMap',
 };
 
+/** How long each user text may be: the profile form's limits, and room for the others. */
+const USER_TEXT_LIMITS: Readonly<Record<string, number>> = {
+  nickname: TEXT_LIMITS.nickname,
+  username: TEXT_LIMITS.username,
+  profile: TEXT_LIMITS.profile,
+  imageUrl: TEXT_LIMITS.address,
+  fcmToken: TEXT_LIMITS.deviceToken,
+  instagramID: TEXT_LIMITS.socialId,
+  twitterID: TEXT_LIMITS.socialId,
+};
+
 export const usersRules: FamilyRules = {
   // User pages and user search show any user.
   read: allowAll,
@@ -129,6 +141,9 @@ export const usersRules: FamilyRules = {
     all(
       () => when(location.id === ctx.uid, 'a user document is written only by its owner'),
       () => typedFields(write.after, USER_FIELDS),
+      () => boundedTexts(write.after, USER_TEXT_LIMITS),
+      () => boundedMap(write.after, 'provider', MAX_FLAG_ENTRIES, MAX_FLAG_NAME_LENGTH),
+      () => boundedMap(write.after, 'pushNotifications', MAX_FLAG_ENTRIES, MAX_FLAG_NAME_LENGTH),
       // A nickname-only registration may create the document without times.
       () => (write.after === null ? ALLOW : serverTimes(write, RECORD_TIMES, 'when-written')),
       () => ownDeviceToken(ctx, write),

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthWireErrorCode, ErrorAnswer } from '../../src/platform/auth/wire';
+import { isDiskFullError } from '../sqlite_file';
 
 const STATUS: Readonly<Record<AuthWireErrorCode, number>> = {
   'user-not-found': 400,
@@ -18,6 +19,7 @@ const STATUS: Readonly<Record<AuthWireErrorCode, number>> = {
   unauthenticated: 401,
   'invalid-argument': 400,
   'not-found': 404,
+  'out-of-space': 507,
   internal: 500,
 };
 
@@ -55,6 +57,15 @@ export function authErrorHandler(
     return sendError(
       reply,
       new AuthHttpError('invalid-argument', `The request could not be read: ${error.message}`),
+    );
+  }
+  if (isDiskFullError(error)) {
+    return sendError(
+      reply,
+      new AuthHttpError(
+        'out-of-space',
+        'The server is out of disk space, so it cannot store anything new (such as a new account); try again once space is freed.',
+      ),
     );
   }
   console.error('auth: unexpected failure', error);

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { getRoomID } from '../../src/platform/store/layout';
+import { doc } from '../../src/platform/store/refs';
 import { PushCloseCode } from '../../src/platform/messaging/local/push_protocol';
 import { RawClient } from '../store/testing/raw_client';
 import {
@@ -148,10 +149,11 @@ describe('unread output per account', () => {
     const slow = await connect(server, alice);
     const reader = await connect(server, alice);
     const own = `${USERS}/${alice.uid}`;
-    const filler = 'x'.repeat(900_000);
-    const filled = await request(reader, { t: 'write', id: 1, op: 'set', path: own, data: { filler } });
-    expect(filled).toMatchObject({ t: 'ack' });
+    // Larger than a client may write: the back end's own write stands for many readers' worth.
+    await server.server.admin.set(doc(own), { filler: 'x'.repeat(900_000) });
     expect(await request(slow, { t: 'listen', id: 100, doc: own })).toMatchObject({ t: 'doc' });
+    const block = `${own}/BLOCKS/b1`;
+    expect(await request(slow, { t: 'listen', id: 99, doc: block })).toMatchObject({ t: 'doc' });
     // The slow client stops reading and asks for about 70 MB, more than loopback's buffers take.
     // The server reads the frames of one batch in one go and answers until the account is behind,
     // so the server holds more than the limit unsent when the batch ends.
@@ -174,7 +176,14 @@ describe('unread output per account', () => {
     expect(answer).toMatchObject({ t: 'fail', code: 'resource-exhausted' });
     // A change for the slow socket, sent in the same batch as more asks, finds the account over
     // its limit whatever the kernel took meanwhile: that socket is closed.
-    fallBehind({ t: 'write', id: 1000, op: 'merge', path: own, data: { nickname: 'k' } });
+    const stamp = { $server: true };
+    fallBehind({
+      t: 'write',
+      id: 1000,
+      op: 'set',
+      path: block,
+      data: { type: 'spot', id: 's1', createdAt: stamp, updatedAt: stamp },
+    });
     slow.socket.resume();
     expect((await within(slow.closed, 20_000, 'the slow socket to be closed')).code).toBe(4408);
     expect(await request(reader, { t: 'get', id: 301, doc: probe })).toMatchObject({ t: 'doc' });
@@ -215,6 +224,41 @@ describe('write rate per account', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(await write(31, alice)).toMatchObject({ t: 'ack' });
     expect(server.logged.filter((line) => line.includes('store writes'))).toHaveLength(1);
+  });
+
+  it("counts written bytes per account, a minute's and a day's, refused writes included", async () => {
+    const server = await start({ writeBytesPerMinute: 200 * 1024, writeBytesPerDay: 300 * 1024 });
+    const alice = await anonymousAccount(server.url);
+    const bob = await anonymousAccount(server.url);
+    const client = await connect(server, alice);
+    const write = (id: number, account: TestAccount, on = client) =>
+      request(on, {
+        t: 'write',
+        id,
+        op: 'merge',
+        path: `${USERS}/${account.uid}`,
+        data: { notes: 'x'.repeat(60 * 1024) },
+      });
+    const answers = [];
+    for (let id = 1; id <= 4; id++) answers.push(await write(id, alice));
+    expect(answers.map((a) => a.t)).toEqual(['ack', 'ack', 'ack', 'fail']);
+    expect(answers[3]).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringMatching(
+        /written too much \(at most 200 KiB a minute, 300 KiB a day\); try again in/,
+      ),
+    });
+    expect(await write(10, bob, await connect(server, bob))).toMatchObject({ t: 'ack' });
+    // A write the rules refuse still counts: a 1 MB document costs the account its allowance.
+    const big = await request(await connect(server, bob), {
+      t: 'write',
+      id: 11,
+      op: 'merge',
+      path: `${USERS}/${bob.uid}`,
+      data: { notes: 'x'.repeat(1000 * 1024) },
+    });
+    expect(big).toMatchObject({ t: 'fail', code: 'resource-exhausted' });
+    expect(server.logged.filter((line) => line.includes('written bytes'))).toHaveLength(2);
   });
 
   it('keeps a burst of 50 chat messages and their read marks inside the default limits', async () => {

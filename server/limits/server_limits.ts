@@ -6,6 +6,7 @@ import { LimitLog, addressSubject, type LimitLogWriter, type LimitSubject } from
 import { DEFAULT_LIMIT_SETTINGS, type LimitSettings } from './settings';
 import { TokenBuckets, perHour, perMinute, type RatePolicy, type RateVerdict } from './token_buckets';
 import { UploadBudgets, diskFreeSpace, type FreeSpaceReader } from './upload_budgets';
+import { WriteBytes } from './write_bytes';
 
 export interface ServerLimitsOptions {
   readonly settings?: Partial<LimitSettings>;
@@ -49,8 +50,13 @@ export class ServerLimits {
   readonly pushSockets: AccountSockets;
   /** Store writes per account. */
   readonly writes: RateLimit;
+  /** Bytes of documents written per account. */
+  readonly writeBytes: WriteBytes;
   /** Photo uploads per account. */
   readonly uploads: RateLimit;
+  /** Place searches per account, and per client address. */
+  readonly searches: RateLimit;
+  readonly addressSearches: RateLimit;
   /** New accounts per client address. */
   readonly signUps: RateLimit;
   /** Password sign-in attempts per client address. */
@@ -89,10 +95,26 @@ export class ServerLimits {
       this.log,
       now,
     );
+    this.writeBytes = new WriteBytes(settings.writeBytesPerMinute, settings.writeBytesPerDay, this.log, now);
     this.uploads = new RateLimit(
       'uploads',
       `${settings.uploadBurst} at once, ${settings.uploadsPerHour} an hour`,
       perHour(settings.uploadBurst, settings.uploadsPerHour),
+      this.log,
+      now,
+    );
+    const searchBurst = (perMinute: number): number => Math.max(1, Math.ceil(perMinute / 3));
+    this.searches = new RateLimit(
+      'place searches',
+      `${searchBurst(settings.searchesPerMinute)} at once, ${settings.searchesPerMinute} a minute`,
+      perMinute(searchBurst(settings.searchesPerMinute), settings.searchesPerMinute),
+      this.log,
+      now,
+    );
+    this.addressSearches = new RateLimit(
+      'place searches',
+      `${searchBurst(settings.searchesPerAddressPerMinute)} at once, ${settings.searchesPerAddressPerMinute} a minute`,
+      perMinute(searchBurst(settings.searchesPerAddressPerMinute), settings.searchesPerAddressPerMinute),
       this.log,
       now,
     );

@@ -14,6 +14,9 @@ export interface LimitSettings {
   /** Store writes an account may make at once, and at which rate that allowance refills. */
   readonly writeBurst: number;
   readonly writesPerMinute: number;
+  /** Bytes of documents an account may write in a minute (also at once), and in a day. */
+  readonly writeBytesPerMinute: number;
+  readonly writeBytesPerDay: number;
   /** Photo uploads an account may make at once, and at which rate that allowance refills. */
   readonly uploadBurst: number;
   readonly uploadsPerHour: number;
@@ -21,6 +24,9 @@ export interface LimitSettings {
   readonly storageQuotaBytes: number;
   /** Free space the data folder's disk keeps: uploads are refused below it, document writes are not. */
   readonly freeSpaceFloorBytes: number;
+  /** Place searches per account and per client address per minute (a third of it at once). */
+  readonly searchesPerMinute: number;
+  readonly searchesPerAddressPerMinute: number;
   /** New accounts (e-mail, anonymous, provider) per client address per hour. */
   readonly signUpsPerAddressPerHour: number;
   /** Password sign-in attempts per client address per hour, on top of the lock of each e-mail. */
@@ -93,6 +99,20 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
     help: 'store writes per account per minute, sustained',
   },
   {
+    key: 'writeBytesPerMinute',
+    env: 'CURBNOTE_LIMIT_WRITE_BYTES_PER_MINUTE',
+    kind: 'bytes',
+    fallback: 4 * MIB,
+    help: 'document bytes an account writes per minute (and at once)',
+  },
+  {
+    key: 'writeBytesPerDay',
+    env: 'CURBNOTE_LIMIT_WRITE_BYTES_PER_DAY',
+    kind: 'bytes',
+    fallback: 64 * MIB,
+    help: 'document bytes an account writes per day',
+  },
+  {
     key: 'uploadBurst',
     env: 'CURBNOTE_LIMIT_UPLOAD_BURST',
     kind: 'count',
@@ -119,6 +139,20 @@ const NUMBER_SETTINGS: readonly NumberSetting[] = [
     kind: 'bytes',
     fallback: 512 * MIB,
     help: 'free disk space below which uploads are refused',
+  },
+  {
+    key: 'searchesPerMinute',
+    env: 'CURBNOTE_LIMIT_SEARCHES_PER_MINUTE',
+    kind: 'count',
+    fallback: 60,
+    help: 'place searches per account per minute (a third of it at once)',
+  },
+  {
+    key: 'searchesPerAddressPerMinute',
+    env: 'CURBNOTE_LIMIT_SEARCHES_PER_ADDRESS_PER_MINUTE',
+    kind: 'count',
+    fallback: 120,
+    help: 'place searches per client address per minute (a third of it at once)',
   },
   {
     key: 'signUpsPerAddressPerHour',

@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RawClient } from '../store/testing/raw_client';
+import { png } from '../storage/test_images';
 import {
   anonymousAccount,
   send,
@@ -11,10 +12,6 @@ import {
   type TestAccount,
 } from '../testing/limited_server';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const KIB = 1024;
 
 let running: LimitedServer | null = null;
@@ -24,9 +21,9 @@ afterEach(async () => {
   running = null;
 });
 
-/** A PNG padded to `bytes`. */
+/** A PNG of `bytes` bytes, all of which the storage keeps. */
 function image(bytes: number): Buffer {
-  return Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+  return png({ bytes });
 }
 
 function upload(server: LimitedServer, account: TestAccount, name: string, body: Buffer, chunked = false) {

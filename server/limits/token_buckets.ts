@@ -35,23 +35,28 @@ export class TokenBuckets {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes one token from `key`'s bucket, or says how long until one is there. */
-  take(key: string): RateVerdict {
+  /**
+   * Takes `cost` tokens (one by default) from `key`'s bucket, or says how long until they are
+   * there. A cost above the burst never fits: its wait is what a full bucket would take.
+   */
+  take(key: string, cost = 1): RateVerdict {
     const now = this.now();
     const bucket = this.buckets.get(key) ?? this.fresh(key, now);
     bucket.tokens = this.level(bucket, now);
     bucket.at = now;
-    if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
+    if (bucket.tokens >= cost) {
+      bucket.tokens -= cost;
       return { allowed: true };
     }
-    return { allowed: false, retryAfterMs: Math.ceil((1 - bucket.tokens) / this.policy.refillPerMs) };
+    const missing = Math.min(cost, this.policy.burst) - bucket.tokens;
+    return { allowed: false, retryAfterMs: Math.max(1, Math.ceil(missing / this.policy.refillPerMs)) };
   }
 
-  /** True when `key` has a token to spend now, without spending it. */
-  hasToken(key: string): boolean {
+  /** True when `key` has `cost` tokens to spend now, without spending them. */
+  hasToken(key: string, cost = 1): boolean {
     const bucket = this.buckets.get(key);
-    return bucket === undefined || this.level(bucket, this.now()) >= 1;
+    const level = bucket === undefined ? this.policy.burst : this.level(bucket, this.now());
+    return level >= cost;
   }
 
   get size(): number {

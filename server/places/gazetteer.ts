@@ -4,6 +4,7 @@
 // one sorted array, so a query is two binary searches and a walk over its prefix range.
 import { createRequire } from 'node:module';
 import { loadDistricts, regionNamer } from './districts';
+import { loadJapaneseNames, withJapaneseNames } from './japanese_names';
 import { KnownPlaces } from './known_places';
 import { normalizeText } from './normalize';
 import { loadCities500, sectionPlaces } from './sections';
@@ -13,6 +14,12 @@ export type { Place } from './place';
 
 /** Queries this short match a good part of the index, so their answers are worked out at start. */
 const PRECOMPUTED_PREFIX_LENGTH = 2;
+/**
+ * Most index entries one query walks. Ranges of three or more letters stay well below it (the
+ * widest, "san", holds under 7,000), so it cuts only what a flood of odd queries would cost: a
+ * query costs about a millisecond at most, whatever it is.
+ */
+export const MAX_EXAMINED_ENTRIES = 8000;
 
 export class Gazetteer {
   /** Places, most populous first; an index entry points here, so a lower number ranks higher. */
@@ -20,6 +27,7 @@ export class Gazetteer {
   private readonly keys: readonly string[];
   private readonly ranks: Int32Array;
   private readonly countryKeys: readonly string[];
+  private distinctCountryKeys: readonly string[] | null = null;
   private readonly precomputed = new Map<string, readonly number[]>();
   private readonly precomputedLimit: number;
 
@@ -66,22 +74,46 @@ export class Gazetteer {
     const prefix = normalizeText(query);
     if (prefix === '') return [];
     const country = normalizeText(countryFilter);
+    // A country that names none of the index's answers nothing, without a walk.
+    if (country !== '' && !this.anyCountryMatches(country)) return [];
     const cached =
       country === '' && limit <= this.precomputedLimit ? this.precomputed.get(prefix) : undefined;
+    // A one- or two-letter name within a country is not scanned for: its range spans a good part
+    // of the index. Its best places worldwide, kept to the country, answer instead.
+    const short =
+      cached === undefined && country !== '' && prefix.length <= PRECOMPUTED_PREFIX_LENGTH
+        ? this.precomputed.get(prefix)?.filter((rank) => this.inCountry(rank, country))
+        : undefined;
     const ranks =
-      cached ?? this.topRanks(prefix, limit, country === '' ? null : (rank) => this.inCountry(rank, country));
+      cached ??
+      short ??
+      this.topRanks(
+        prefix,
+        limit,
+        country === '' ? null : (rank) => this.inCountry(rank, country),
+        MAX_EXAMINED_ENTRIES,
+      );
     return ranks.slice(0, limit).map((rank) => this.places[rank] as Place);
   }
 
   private inCountry(rank: number, country: string): boolean {
-    const [name = '', code = ''] = (this.countryKeys[rank] ?? '').split('|');
-    return code === country || name.startsWith(country);
+    return countryMatches(this.countryKeys[rank] ?? '', country);
   }
 
-  /** The `limit` best distinct ranks in the prefix's range. */
-  private topRanks(prefix: string, limit: number, accept: ((rank: number) => boolean) | null): number[] {
+  private anyCountryMatches(country: string): boolean {
+    this.distinctCountryKeys ??= [...new Set(this.countryKeys)];
+    return this.distinctCountryKeys.some((key) => countryMatches(key, country));
+  }
+
+  /** The `limit` best distinct ranks among the first `maxExamined` entries of the prefix's range. */
+  private topRanks(
+    prefix: string,
+    limit: number,
+    accept: ((rank: number) => boolean) | null,
+    maxExamined = Infinity,
+  ): number[] {
     const from = this.lowerBound(prefix);
-    const to = this.lowerBound(`${prefix}\uffff`);
+    const to = Math.min(this.lowerBound(`${prefix}\uffff`), from + maxExamined);
     const best: number[] = [];
     for (let index = from; index < to; index += 1) {
       const rank = this.ranks[index] as number;
@@ -120,6 +152,12 @@ export class Gazetteer {
   }
 }
 
+/** `key` is "folded country name|lower-case code". */
+function countryMatches(key: string, country: string): boolean {
+  const [name = '', code = ''] = key.split('|');
+  return code === country || name.startsWith(country);
+}
+
 let world: Gazetteer | null = null;
 
 /** The world list's gazetteer, built on first use and shared by every server in this process. */
@@ -128,7 +166,10 @@ export function worldGazetteer(): Gazetteer {
   return world;
 }
 
-/** The cities and, after them, the districts, wards and neighbourhoods the city list lacks. */
+/**
+ * The cities and, after them, the districts, wards and neighbourhoods the city list lacks; the
+ * places of Japan also by their Japanese names.
+ */
 export function loadWorldPlaces(): Place[] {
   const cities500 = loadCities500();
   const cities = loadWorldCities(cities500.aliases);
@@ -137,7 +178,10 @@ export function loadWorldPlaces(): Place[] {
   const known = new KnownPlaces(cities);
   const districts = loadDistricts(known, countryName, regionName);
   for (const district of districts) known.add(district);
-  return [...cities, ...districts, ...sectionPlaces(cities500.sections, known, countryName, regionName)];
+  return withJapaneseNames(
+    [...cities, ...districts, ...sectionPlaces(cities500.sections, known, countryName, regionName)],
+    loadJapaneseNames(),
+  );
 }
 
 /** English country names by ISO code, remembered once looked up. */

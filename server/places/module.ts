@@ -1,8 +1,14 @@
 // Offline place search, answering the Places text-search request:
 //   GET /maps/api/place/textsearch/json?query=…&key=…
-// The key is accepted and not checked: the gazetteer is public data.
+// The key is accepted and not checked: the gazetteer is public data. As the production function,
+// it answers signed-in accounts only (an "Authorization: Bearer" access token), within a rate per
+// account and per client address, and one query's work is bounded (see the gazetteer).
 import type { FastifyReply } from 'fastify';
-import type { ServerContext, ServerModule } from '../types';
+import { accountOf } from '../auth/require_account';
+import { accountSubject } from '../limits/limit_log';
+import { retryAfterSeconds, ServerLimits, type RateLimit } from '../limits/server_limits';
+import type { LimitSubject } from '../limits/limit_log';
+import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import type { Gazetteer } from './gazetteer';
 import { worldGazetteer } from './gazetteer';
 import type { Place } from './gazetteer';
@@ -19,6 +25,8 @@ export interface PlacesModuleOptions {
   readonly gazetteer?: Gazetteer;
   /** The store's spots, matched by name after the places; without it, places only. */
   readonly spots?: SpotNameSource;
+  /** Search rates per account and per address; the server's shared limits, or defaults. */
+  readonly limits?: ServerLimits;
 }
 
 interface TextSearchQuery {
@@ -28,12 +36,46 @@ interface TextSearchQuery {
 
 export async function createPlacesModule(
   ctx: ServerContext,
+  accounts: AccountVerifier,
   options: PlacesModuleOptions = {},
 ): Promise<ServerModule> {
   const gazetteer = options.gazetteer ?? worldGazetteer();
   const spotNames = options.spots === undefined ? null : new SpotNameIndex(options.spots);
+  const limits = options.limits ?? new ServerLimits();
+
+  /** Spends one search of the account's and of the address's rate, or sends the refusal. */
+  const admitted = (account: LimitSubject, address: LimitSubject, reply: FastifyReply): boolean => {
+    const [limit, subject, whose]: [RateLimit, LimitSubject, string] = !limits.searches.hasToken(account)
+      ? [limits.searches, account, 'this account']
+      : !limits.addressSearches.hasToken(address)
+        ? [limits.addressSearches, address, 'this network address']
+        : [limits.searches, account, ''];
+    const verdict = limit.take(subject);
+    if (verdict.allowed) {
+      limits.addressSearches.take(address);
+      return true;
+    }
+    const seconds = retryAfterSeconds(verdict);
+    reply.header('retry-after', String(seconds));
+    void reply.code(429).send({
+      status: 'OVER_QUERY_LIMIT',
+      results: [],
+      error_message: `Too many place searches from ${whose}; try again in ${seconds} seconds.`,
+    });
+    return false;
+  };
 
   ctx.app.get<{ Querystring: TextSearchQuery }>('/maps/api/place/textsearch/json', async (request, reply) => {
+    const uid = accountOf(request, accounts);
+    if (uid === null) {
+      reply.header('www-authenticate', 'Bearer');
+      return reply.code(401).send({
+        status: 'REQUEST_DENIED',
+        results: [],
+        error_message: 'Sign in to search places: the access token is missing, expired or revoked.',
+      });
+    }
+    if (!admitted(accountSubject(uid), limits.addressOf(request.raw), reply)) return reply;
     const query = request.query.query;
     if (typeof query !== 'string') {
       return invalid(reply, 'Send the text to search for once, in the "query" parameter.');

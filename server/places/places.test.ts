@@ -6,6 +6,7 @@ import { Gazetteer, worldGazetteer } from './gazetteer';
 import type { Place } from './gazetteer';
 import type { WriteEvent } from '../../backend/types';
 import { GeoPoint } from '../../src/platform/store/values';
+import { ServerLimits } from '../limits/server_limits';
 import { MAX_RESULTS, createPlacesModule } from './module';
 import { loadCities500 } from './sections';
 
@@ -32,9 +33,17 @@ interface TextSearchAnswer {
 }
 
 let harness: Harness<ServerModule>;
+let token = '';
+
+/** Limits far above what these tests ask, for the tests of the answers themselves. */
+const roomy = (): ServerLimits =>
+  new ServerLimits({ settings: { searchesPerMinute: 1e6, searchesPerAddressPerMinute: 1e6 } });
 
 beforeAll(async () => {
-  harness = await startHarness((ctx) => createPlacesModule(ctx, { gazetteer: worldGazetteer() }));
+  harness = await startHarness((ctx, accounts) =>
+    createPlacesModule(ctx, accounts, { gazetteer: worldGazetteer(), limits: roomy() }),
+  );
+  token = harness.accounts.signIn('rider');
 });
 
 afterAll(async () => {
@@ -47,7 +56,9 @@ async function textSearch(
 ): Promise<{ status: number; body: TextSearchAnswer }> {
   const params = new URLSearchParams({ key });
   if (query !== null) params.set('query', query);
-  const response = await fetch(`${harness.url}/maps/api/place/textsearch/json?${params}`);
+  const response = await fetch(`${harness.url}/maps/api/place/textsearch/json?${params}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   return { status: response.status, body: (await response.json()) as TextSearchAnswer };
 }
 
@@ -157,6 +168,22 @@ describe('districts, wards and neighbourhoods', () => {
     expect(match?.geometry.location.lng).toBeCloseTo(lng, 1);
   });
 
+  it.each([
+    ['渋谷', 'Shibuya, Tokyo, Japan'],
+    ['渋谷区', 'Shibuya, Tokyo, Japan'],
+    ['しぶや', 'Shibuya, Tokyo, Japan'],
+    ['世田谷', 'Setagaya, Tokyo, Japan'],
+    ['東京', 'Tokyo, Japan'],
+    ['大阪', 'Osaka, Japan'],
+    ['札幌', 'Sapporo, Japan'],
+    ['Москва', 'Moscow, Russia'],
+    ['서울', 'Seoul, South Korea'],
+  ])('finds %s in its own script: %s first', async (query, address) => {
+    const { body } = await textSearch(query);
+    expect(body.status).toBe('OK');
+    expect(body.results[0]?.formatted_address).toBe(address);
+  });
+
   it('keeps a city found in both lists once, with its population rank', async () => {
     const { body } = await textSearch('osaka');
     expect(body.results.filter((result) => result.formatted_address === 'Osaka, Japan')).toHaveLength(1);
@@ -195,7 +222,7 @@ describe('the cities500 list', () => {
       '2024-01-01',
     ].join('\t');
 
-  it('takes sections and the longer names of every place, not translations', () => {
+  it('takes sections, the longer names of every place and its names in other scripts, not Latin translations', () => {
     const { aliases, sections } = loadCities500(
       [
         row(1, 'Venice', 'Venice', 'Venecia,Venice beach,VENICE BEACH,Venice,ヴェニス', 'PPLX', 40885),
@@ -204,9 +231,9 @@ describe('the cities500 list', () => {
         '',
       ].join('\n'),
     );
-    expect(Object.fromEntries(aliases)).toEqual({ 1: ['Venice beach'], 2: ['Sao Paulo City'] });
+    expect(Object.fromEntries(aliases)).toEqual({ 1: ['Venice beach', 'ヴェニス'], 2: ['Sao Paulo City'] });
     expect(sections.map((section) => [section.name, section.population, section.aliases])).toEqual([
-      ['Venice', 40885, ['Venice beach']],
+      ['Venice', 40885, ['Venice beach', 'ヴェニス']],
     ]);
   });
 
@@ -240,14 +267,17 @@ describe('spots by name', () => {
       place('Love', 10, 0),
       ...Array.from({ length: 30 }, (_, i) => place(`Lovely ${i}`, 5, i)),
     ]);
-    spots = await startHarness((ctx) =>
-      createPlacesModule(ctx, {
+    spots = await startHarness((ctx, accounts) =>
+      createPlacesModule(ctx, accounts, {
         gazetteer,
+        limits: roomy(),
         spots: {
           scan: () => [
             { path: `${SPOTS}/a`, data: spot('Love Park', 39.95, -75.17) },
             { path: `${SPOTS}/b`, data: spot('Loveless ledge', 1, 1, 'Street') },
             { path: `${SPOTS}/c`, data: { name: 'No position' } },
+            { path: `${SPOTS}/j`, data: spot('駒沢公園スケートパーク', 35.63, 139.66) },
+            { path: `${SPOTS}/r`, data: spot('Скейт парк Сокольники', 55.79, 37.67) },
           ],
           onCommit: (listener) => {
             listeners.add(listener);
@@ -265,7 +295,9 @@ describe('spots by name', () => {
   async function search(query: string): Promise<TextSearchAnswer> {
     const params = new URLSearchParams({ key: 'local', query });
     return (await (
-      await fetch(`${spots.url}/maps/api/place/textsearch/json?${params}`)
+      await fetch(`${spots.url}/maps/api/place/textsearch/json?${params}`, {
+        headers: { authorization: `Bearer ${spots.accounts.signIn('rider')}` },
+      })
     ).json()) as TextSearchAnswer;
   }
 
@@ -288,6 +320,17 @@ describe('spots by name', () => {
     expect((await search('park')).results.map((r) => r.name)).toEqual(['Love Park']);
   });
 
+  it.each([
+    ['駒沢', '駒沢公園スケートパーク'],
+    // Japanese runs its words together: a word inside the name is found too.
+    ['スケート', '駒沢公園スケートパーク'],
+    ['公園', '駒沢公園スケートパーク'],
+    ['парк', 'Скейт парк Сокольники'],
+    ['скейт', 'Скейт парк Сокольники'],
+  ])('finds a spot named in another script by %s', async (query, name) => {
+    expect((await search(query)).results.map((r) => r.name)).toEqual([name]);
+  });
+
   it('follows new, renamed and deleted spots', async () => {
     const emit = (event: WriteEvent) => listeners.forEach((listener) => listener(event));
     emit({ path: `${SPOTS}/d`, before: null, after: spot('Hubba Hideout', 37.79, -122.4) });
@@ -298,5 +341,79 @@ describe('spots by name', () => {
     expect((await search('love')).results.map((r) => r.formatted_address)).not.toContain('Skate spot · Park');
     expect((await search('paine')).results.map((r) => r.name)).toEqual(['Paine Park']);
     expect((await search('not a')).results).toEqual([]);
+  });
+});
+
+describe('who may search, and how often', () => {
+  let limited: Harness<ServerModule>;
+
+  beforeAll(async () => {
+    limited = await startHarness((ctx, accounts) =>
+      createPlacesModule(ctx, accounts, {
+        gazetteer: new Gazetteer([place('Tokyo', 10)]),
+        limits: new ServerLimits({ settings: { searchesPerMinute: 6, searchesPerAddressPerMinute: 9 } }),
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const ask = (bearer?: string) =>
+    fetch(`${limited.url}/maps/api/place/textsearch/json?key=local&query=tokyo`, {
+      headers: bearer === undefined ? {} : { authorization: `Bearer ${bearer}` },
+    });
+
+  it('answers only a signed-in account, a few searches at once per account and per address', async () => {
+    const anonymous = await ask();
+    expect(anonymous.status).toBe(401);
+    expect(await anonymous.json()).toMatchObject({ status: 'REQUEST_DENIED', results: [] });
+    expect((await ask('made-up')).status).toBe(401);
+
+    // 6 a minute per account: 2 at once. 9 a minute per address: 3 at once.
+    const alice = limited.accounts.signIn('alice');
+    const bob = limited.accounts.signIn('bob');
+    const answers = [];
+    for (const bearer of [alice, alice, alice, bob, bob]) answers.push(await ask(bearer));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 200, 429]);
+    const refused = answers[2] as Response;
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refused.json()).toMatchObject({
+      status: 'OVER_QUERY_LIMIT',
+      error_message: expect.stringMatching(/this account/),
+    });
+    expect(await (answers[4] as Response).json()).toMatchObject({
+      error_message: expect.stringMatching(/this network address/),
+    });
+  });
+});
+
+describe('the work of one query', () => {
+  it('walks no more than a bounded part of the index, however wide the name range', () => {
+    // 30,000 places whose names share "sa", none in the country asked for.
+    const many = new Gazetteer(Array.from({ length: 30_000 }, (_, i) => place(`Sa${i}`, i)));
+    const examined = (query: string, country: string) => {
+      const keys = (many as unknown as { keys: readonly string[] }).keys;
+      let reads = 0;
+      const counted = new Proxy(keys, {
+        get(target, property, receiver) {
+          if (typeof property === 'string' && /^\d+$/.test(property)) reads += 1;
+          return Reflect.get(target, property, receiver) as unknown;
+        },
+      });
+      (many as unknown as { keys: readonly string[] }).keys = counted;
+      try {
+        return { found: many.search(query, 20, country).length, reads };
+      } finally {
+        (many as unknown as { keys: readonly string[] }).keys = keys;
+      }
+    };
+    // Short names within a country: no scan at all, a lookup of the precomputed answer.
+    expect(examined('s', 'zz')).toEqual({ found: 0, reads: 0 });
+    expect(examined('sa', 'zz').reads).toBe(0);
+    // Longer ones: two binary searches and at most MAX_EXAMINED_ENTRIES of the range.
+    expect(examined('sa1', 'zz').reads).toBeLessThan(9000);
+    expect(examined('sa1', 'testland').found).toBe(20);
   });
 });

@@ -1,6 +1,7 @@
 // The app's own spots by name, for place search: "Love Park" should find the spot. Kept in memory
 // from the store (a scan at start, then every committed write to SPOTS) and indexed like the
-// gazetteer — by the folded name and by each word onward — rebuilt only after a name or a
+// gazetteer — by the folded name and by each word onward (in Japanese, Chinese or Thai, where
+// words are not spaced, by each character onward) — rebuilt only after a name or a
 // position changed, so rating writes cost nothing here.
 import type { WriteEvent } from '../../backend/types';
 import type { DocumentData } from '../../src/platform/store/data';
@@ -105,6 +106,7 @@ export class SpotNameIndex {
       for (let at = folded.indexOf(' '); at !== -1; at = folded.indexOf(' ', at + 1)) {
         words.push({ key: folded.slice(at + 1), entry });
       }
+      for (const at of unspacedWordStarts(folded)) words.push({ key: folded.slice(at), entry });
     }
     this.names = sortedGroup(names);
     this.words = sortedGroup(words);
@@ -136,6 +138,20 @@ function lowerBound(keys: readonly string[], key: string): number {
     else high = middle;
   }
   return low;
+}
+
+// Scripts written without spaces between words: any character onward may start a word there.
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
+/** Positions inside a run of such characters (after its first), where a search may also start. */
+function unspacedWordStarts(folded: string): number[] {
+  const starts: number[] = [];
+  for (let at = 1; at < folded.length; at += 1) {
+    const char = folded[at] as string;
+    if (folded[at - 1] !== ' ' && UNSPACED.test(char)) starts.push(at);
+  }
+  return starts;
 }
 
 function isSpotPath(path: string): boolean {

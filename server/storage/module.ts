@@ -1,8 +1,10 @@
 // Photo storage: uploads under the app's object names, metadata, and download addresses.
 import { ServerLimits } from '../limits/server_limits';
+import type { StoredUploads } from '../../backend/types';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { ObjectStore } from './object_store';
 import { storageRoutes } from './routes';
+import { storedUploads } from './stored_uploads';
 
 /** Largest accepted upload. The app scales photos to 700 px before upload, so this is generous. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -13,11 +15,16 @@ export interface StorageModuleOptions {
   readonly limits?: ServerLimits;
 }
 
+export interface StorageModule extends ServerModule {
+  /** Who uploaded the photo behind each download address this storage gave out. */
+  readonly uploads: StoredUploads;
+}
+
 export function createStorageModule(
   ctx: ServerContext,
   accounts: AccountVerifier,
   options: StorageModuleOptions = {},
-): ServerModule {
+): StorageModule {
   const store = new ObjectStore(ctx.dataDir);
   const limits = options.limits ?? new ServerLimits();
   void ctx.app.register(storageRoutes, {
@@ -29,6 +36,7 @@ export function createStorageModule(
     publicUrl: () => ctx.publicUrl(),
   });
   return {
+    uploads: storedUploads(store, () => ctx.publicUrl()),
     close() {
       store.close();
     },

@@ -1,5 +1,6 @@
 // HTTP routes of photo storage (the protocol: src/platform/storage/wire).
 import { createReadStream } from 'node:fs';
+import { open, readFile, rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   METADATA_HEADER,
@@ -23,6 +24,8 @@ import { sendStorageError } from './errors';
 import { ObjectNameError, parseObjectName } from './object_names';
 import type { ObjectStore, StoredObject } from './object_store';
 import { ObjectOwnedError, tokenMatches } from './object_store';
+import { ImageRefusedError, cleanImage } from './image_metadata';
+import type { ImageContentType } from './image_types';
 import { NotAnImageError, UploadTooLargeError, receiveUpload } from './receive_upload';
 
 export interface StorageRouteOptions {
@@ -129,21 +132,31 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       const received = await receiveUpload(request.raw, tempFile, maxUploadBytes, (bytes) =>
         budget.take(bytes),
       );
+      const size = await cleanUploadedImage(tempFile, received.contentType);
       const stored = await store.commit({
         name,
         owner: uid,
         contentType: received.contentType,
-        size: received.size,
+        size,
         customMetadata,
         tempFile,
       });
       return reply.code(200).send(objectMetadata(stored, publicUrl()));
     } catch (error) {
+      // Left only by an upload refused after it was received (a committed one was moved away).
+      await rm(tempFile, { force: true });
       if (error instanceof UploadTooLargeError) {
         return sendStorageError(reply, 'too-large', error.message, { bodyUnread: true });
       }
       if (error instanceof NotAnImageError) {
         return sendStorageError(reply, 'not-an-image', error.message, { bodyUnread: true });
+      }
+      if (error instanceof ImageRefusedError) {
+        return sendStorageError(
+          reply,
+          error.reason === 'too-large' ? 'too-large' : 'not-an-image',
+          error.message,
+        );
       }
       if (error instanceof ObjectOwnedError) return sendStorageError(reply, 'unauthorized', error.message);
       return sendRoomError(reply, error);
@@ -217,4 +230,20 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
       .send(createReadStream(store.filePath(object)));
   }
+}
+
+/**
+ * Rewrites the received image in its temporary file without its metadata and checks its size in
+ * pixels (an `ImageRefusedError` refuses it); the stored size in bytes.
+ */
+async function cleanUploadedImage(tempFile: string, contentType: ImageContentType): Promise<number> {
+  const clean = cleanImage(await readFile(tempFile), contentType);
+  const file = await open(tempFile, 'w');
+  try {
+    await file.writeFile(clean.bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  return clean.bytes.length;
 }

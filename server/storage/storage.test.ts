@@ -6,17 +6,16 @@ import { METADATA_HEADER } from '../../src/platform/storage/wire';
 import { createStorageModule } from './module';
 import type { Harness } from './test_harness';
 import { startHarness } from './test_harness';
+import { cameraTiff, jpeg, png } from './test_images';
+import { tiffOrientation } from './image_metadata';
 import type { ServerModule } from '../types';
 
-// A complete 1 × 1 PNG and the start of a JPEG.
+// A complete 1 × 1 PNG and a small JPEG without metadata.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0rest of a jpeg'),
-]);
+const JPEG: Buffer<ArrayBuffer> = jpeg();
 
 const NAME = '/userimages/2023/7/uimg_AbCdEf123456';
 const PATH = 'userimages/2023/7/uimg_AbCdEf123456';
@@ -266,5 +265,84 @@ describe('restart', () => {
     const path = new URL(stored.downloadUrl);
     const download = await fetch(`${again.url}${path.pathname}${path.search}`);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
+  });
+});
+
+describe('photo addresses of this storage', () => {
+  it('names the uploader only for the exact download address it handed out', async () => {
+    const h = await startHarness((ctx, accounts) => createStorageModule(ctx, accounts));
+    harness = h;
+    const res = await upload(h, '/images/2023/7/img_Photo1', PNG, bearer(h.accounts.signIn('alice')));
+    const { downloadUrl } = (await res.json()) as Metadata;
+    const uploads = h.module.uploads;
+    expect(uploads.uploadAt(downloadUrl)).toEqual({ owner: 'alice', objectName: 'images/2023/7/img_Photo1' });
+    const foreign = downloadUrl.replace(h.url, 'https://evil.example');
+    for (const address of [
+      foreign,
+      downloadUrl.replace(/token=[^&]+/, 'token=guessed'),
+      `${downloadUrl}&x=1`,
+      downloadUrl.replace('img_Photo1', 'img_Photo2'),
+      'javascript:alert(1)',
+      `${h.url}/storage/o/%E0%A4%A?alt=media&token=x`,
+    ]) {
+      expect(uploads.uploadAt(address), address).toBeNull();
+    }
+  });
+});
+
+describe('what a stored photo carries', () => {
+  it('keeps no EXIF, GPS, XMP, IPTC or comment of an upload the app did not re-encode, only its orientation', async () => {
+    const h = await start();
+    const camera = jpeg({ width: 4, height: 3, exif: cameraTiff(6), camera: true });
+    const res = await upload(h, '/images/2024/12/img_camera', camera, bearer(h.accounts.signIn('alice')));
+    expect(res.status).toBe(200);
+    const stored = Buffer.from(
+      await (await fetch(((await res.json()) as Metadata).downloadUrl)).arrayBuffer(),
+    );
+    for (const trace of ['GPSCAMERA', 'GPSXMP', 'IPTCCITY', 'taken at home', 'xmpmeta', 'Photoshop']) {
+      expect(stored.includes(Buffer.from(trace, 'latin1')), trace).toBe(false);
+    }
+    // The EXIF left holds the orientation alone: no GPS pointer (tag 0x8825), no make.
+    const exifAt = stored.indexOf(Buffer.from('Exif\0\0', 'latin1'));
+    expect(exifAt).toBeGreaterThan(0);
+    const tiff = stored.subarray(exifAt + 6, exifAt + 6 + 26);
+    expect(tiffOrientation(tiff)).toBe(6);
+    expect(tiff.readUInt16LE(8)).toBe(1);
+    // The image data is untouched.
+    expect(stored.subarray(stored.length - 8).equals(camera.subarray(camera.length - 8))).toBe(true);
+  });
+
+  it.each([
+    [16_000, 16_000],
+    [65_535, 65_535],
+    [8_001, 10],
+    [8_000, 5_001],
+  ])('refuses a %i × %i image with a clear error', async (width, height) => {
+    const h = await start();
+    const res = await upload(
+      h,
+      '/images/2024/12/img_huge',
+      png({ width, height }),
+      bearer(h.accounts.signIn('a')),
+    );
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({
+      error: {
+        code: 'too-large',
+        message: expect.stringMatching(/at most 8000 pixels a side and 40 megapixels/),
+      },
+    });
+    expect(objectFiles(h)).toHaveLength(0);
+  });
+
+  it('stores an 8000 × 5000 image', async () => {
+    const h = await start();
+    const res = await upload(
+      h,
+      '/images/2024/12/img_big',
+      png({ width: 8000, height: 5000 }),
+      bearer(h.accounts.signIn('a')),
+    );
+    expect(res.status).toBe(200);
   });
 });

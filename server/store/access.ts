@@ -1,7 +1,7 @@
 // The access rules the store checks every client read, query and write against.
 import type { Decision, RuleContext, WriteRequest } from '../../backend/rules';
 import { checkQuery, checkRead, checkWrite } from '../../backend/rules';
-import type { DeviceTokenOwners } from '../../backend/types';
+import type { DeviceTokenOwners, StoredUploads } from '../../backend/types';
 import type { QuerySpec } from '../../src/platform/store/query';
 
 export type { Decision, RuleContext, WriteRequest };
@@ -23,3 +23,6 @@ export const allowAllRules: AccessRules = {
 
 /** For a store served without a push service: no device token was ever issued. */
 export const noDeviceTokens: DeviceTokenOwners = { ownerOf: () => null };
+
+/** For a store served without photo storage: no address names an upload. */
+export const noUploads: StoredUploads = { uploadAt: () => null };

@@ -19,11 +19,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { runDuties } from '../../backend/duties';
-import type { DeviceTokenOwners, PushSender } from '../../backend/types';
+import type { DeviceTokenOwners, PushSender, StoredUploads } from '../../backend/types';
 import { ServerLimits } from '../limits/server_limits';
 import { StoreSessionGuard } from './store_session_guard';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
-import { backendRules, type AccessRules } from './access';
+import { backendRules, noUploads, type AccessRules } from './access';
 import { AdminDocumentStore } from './admin_store';
 import { ListenHub } from './listen_hub';
 import { OutboxDispatcher, type DispatcherOptions, type DutyRunner } from './outbox_dispatcher';
@@ -51,6 +51,8 @@ export interface StoreModuleOptions {
   readonly accountLimits?: ServerLimits;
   /** Start of spot share links; defaults to CURBNOTE_LINK_DOMAIN, then the server's own address. */
   readonly linkDomain?: string;
+  /** The photo storage's uploads, which photo addresses in documents must name; none by default. */
+  readonly uploads?: StoredUploads;
 }
 
 export interface StoreModule extends ServerModule {
@@ -104,7 +106,8 @@ export function createStoreModule(
   options: StoreModuleOptions = {},
 ): StoreModule {
   const db = new StoreDatabase(join(ctx.dataDir, 'store.sqlite'));
-  const engine = new StoreEngine(db, options.rules ?? backendRules, push);
+  const uploads = options.uploads ?? noUploads;
+  const engine = new StoreEngine(db, options.rules ?? backendRules, push, uploads);
   const hub = new ListenHub(storeQueries(db));
   const admin = new AdminDocumentStore(engine, hub);
   const settings = {
@@ -113,7 +116,7 @@ export function createStoreModule(
     },
   };
   const duties: DutyRunner =
-    options.duties ?? ((event) => runDuties(event, { store: admin, push, settings }));
+    options.duties ?? ((event) => runDuties(event, { store: admin, push, settings, uploads }));
   const dispatcher = new OutboxDispatcher(db, duties, options.dispatcher);
   const stopCommits = engine.onTransaction((events) => {
     hub.dispatch(events);

@@ -236,7 +236,14 @@ export class StoreDatabase {
   }
 
   /** Every document of a collection, in path order. */
-  *scanCollection(collection: string): Generator<StoredDocument> {
+  /**
+   * Every document of the collection. A stored document that cannot be read fails the scan, or,
+   * given `onUnreadable`, is told to it and skipped.
+   */
+  *scanCollection(
+    collection: string,
+    onUnreadable?: (path: string, error: unknown) => void,
+  ): Generator<StoredDocument> {
     const coll = this.nameId(collection, false);
     if (coll === undefined) return;
     const rows = this.sql('SELECT doc, data FROM docs WHERE coll = ? ORDER BY doc').iterate(
@@ -245,7 +252,18 @@ export class StoreDatabase {
       doc: string;
       data: string;
     }>;
-    for (const row of rows) yield { path: `${collection}/${row.doc}`, data: decodeStored(row.data) };
+    for (const row of rows) {
+      const path = `${collection}/${row.doc}`;
+      let data: DocumentData;
+      try {
+        data = decodeStored(row.data);
+      } catch (error) {
+        if (onUnreadable === undefined) throw error;
+        onUnreadable(path, error);
+        continue;
+      }
+      yield { path, data };
+    }
   }
 
   // ---- commit clock ----

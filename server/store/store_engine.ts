@@ -2,7 +2,7 @@
 // server timestamps resolved to the commit time, the outbox row written with the document, and
 // listeners told only after the commit. Commits share their disk syncs (group commit): `durable()`
 // says when the commits made so far are on disk, and a client's write is acknowledged only then.
-import type { DeviceTokenOwners, WriteEvent } from '../../backend/types';
+import type { DeviceTokenOwners, StoredUploads, WriteEvent } from '../../backend/types';
 import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import {
   applySet,
@@ -18,7 +18,13 @@ import {
 import { StoreError } from '../../src/platform/store/errors';
 import type { QuerySpec } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/values';
-import { noDeviceTokens, type AccessRules, type RuleContext, type WriteRequest as RuleWrite } from './access';
+import {
+  noDeviceTokens,
+  noUploads,
+  type AccessRules,
+  type RuleContext,
+  type WriteRequest as RuleWrite,
+} from './access';
 import { GroupSync, type SyncFigures } from './group_sync';
 import { executeQuery } from './query_executor';
 import { encodeStored, type StoreDatabase } from './store_database';
@@ -65,6 +71,7 @@ export class StoreEngine {
     readonly db: StoreDatabase,
     private readonly rules: AccessRules,
     private readonly deviceTokens: DeviceTokenOwners = noDeviceTokens,
+    private readonly uploads: StoredUploads = noUploads,
   ) {
     this.lastCommit = db.lastCommitMicros();
     this.sync = new GroupSync(() => db.syncToDisk());
@@ -115,6 +122,7 @@ export class StoreEngine {
           limit,
         }).map((doc) => doc.path),
       deviceTokenOwner: (token) => this.deviceTokens.ownerOf(token),
+      uploadAt: (address) => this.uploads.uploadAt(address),
     };
   }
 

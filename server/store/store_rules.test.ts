@@ -17,12 +17,21 @@ let dir: string;
 let db: StoreDatabase;
 let engine: StoreEngine;
 const issued = new Map<string, string>();
+const PHOTO = 'http://127.0.0.1:1/storage/o/images%2F2023%2F7%2Fimg_A1?alt=media&token=t';
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'curbnote-rules-'));
   db = new StoreDatabase(join(dir, 'store.sqlite'));
   issued.clear();
-  engine = new StoreEngine(db, backendRules, { ownerOf: (token) => issued.get(token) ?? null });
+  engine = new StoreEngine(
+    db,
+    backendRules,
+    { ownerOf: (token) => issued.get(token) ?? null },
+    {
+      uploadAt: (address) =>
+        address === PHOTO ? { owner: 'alice', objectName: 'images/2023/7/img_A1' } : null,
+    },
+  );
 });
 
 afterEach(() => {
@@ -77,7 +86,7 @@ describe('record times in the served store', () => {
     uid: 'alice',
     name: 'Ledge',
     type: 'Street',
-    imageURLs: ['https://img/1.jpg'],
+    imageURLs: [PHOTO],
     position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
     ...times,
   });
@@ -93,5 +102,24 @@ describe('record times in the served store', () => {
     expect(refusal(() => post(spot({ createdAt: future, updatedAt: serverTimestamp() })))).toMatch(
       /"createdAt" must be set to the server's time/,
     );
+  });
+});
+
+describe('photo addresses in the served store', () => {
+  it('asks the photo storage whose upload an address names', () => {
+    const spot = (imageURLs: string[]): WriteData => ({
+      uid: 'alice',
+      name: 'Ledge',
+      type: 'Street',
+      imageURLs,
+      position: { geohash: 'xn76fgreh', geopoint: new GeoPoint(35.658034, 139.701636) },
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    const post = (uid: string, data: WriteData): string =>
+      engine.write({ uid }, { op: 'add', collection: 'versions/1/SPOTS', data: { ...data, uid } });
+    expect(db.getDocument(post('alice', spot([PHOTO])))).toMatchObject({ imageURLs: [PHOTO] });
+    expect(refusal(() => post('bob', spot([PHOTO])))).toMatch(/a photo you uploaded yourself/);
+    expect(refusal(() => post('alice', spot(['https://evil.example/a.jpg'])))).toMatch(/this app's storage/);
   });
 });

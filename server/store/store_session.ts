@@ -50,8 +50,8 @@ export const CLOSE_TOO_MANY_SOCKETS = StoreCloseCode.tooManySockets;
 export interface SessionGuard {
   /** At the auth frame: a message refuses the connection. */
   admit(uid: string | null): string | null;
-  /** Throws a StoreError to refuse a get or listen ("read") or a write. */
-  check(kind: 'read' | 'write'): void;
+  /** Throws a StoreError to refuse a get or listen ("read") or a write of `bytes` bytes. */
+  check(kind: 'read' | 'write', bytes?: number): void;
   /** Counts a new listen; throws a StoreError to refuse it. */
   openListen(): void;
   closeListen(): void;
@@ -135,7 +135,7 @@ export class StoreSession {
       return;
     }
     try {
-      this.handle(frame);
+      this.handle(frame, size);
     } catch (error) {
       const e = asStoreError(error);
       if ('id' in frame) this.send({ t: 'fail', id: frame.id, code: e.code, message: e.message });
@@ -170,7 +170,8 @@ export class StoreSession {
     this.send({ t: 'ready', uid });
   }
 
-  private handle(frame: ClientFrame): void {
+  /** `size`: the frame's bytes as they arrived, what a write counts against its account's budget. */
+  private handle(frame: ClientFrame, size: number): void {
     const caller = this.account as { uid: string | null };
     switch (frame.t) {
       case 'auth':
@@ -206,7 +207,7 @@ export class StoreSession {
         }
         return;
       case 'write':
-        return this.write(frame, caller);
+        return this.write(frame, caller, size);
     }
   }
 
@@ -214,10 +215,14 @@ export class StoreSession {
    * Applies a write and acknowledges it once the disk sync that covers it is done. Answers to
    * writes keep their order: a refusal waits for the acknowledgements before it.
    */
-  private write(frame: Extract<ClientFrame, { t: 'write' }>, caller: { uid: string | null }): void {
+  private write(
+    frame: Extract<ClientFrame, { t: 'write' }>,
+    caller: { uid: string | null },
+    size: number,
+  ): void {
     let path: string;
     try {
-      this.guard.check('write');
+      this.guard.check('write', size);
       let request: WriteRequest;
       const data = frame.data ?? {};
       switch (frame.op) {

@@ -1,5 +1,6 @@
 // The account-wide limits one "/store" connection answers to: open connections, listens,
-// unread output and the write rate of its account (or, without an account, of its address).
+// unread output, the write rate and the written bytes of its account (or, without an account, of
+// its address).
 import { StoreError } from '../../src/platform/store/errors';
 import type { SessionGuard } from './store_session';
 import type { LimitedSocket, SocketLease } from '../limits/account_sockets';
@@ -28,7 +29,7 @@ export class StoreSessionGuard implements SessionGuard {
     return null;
   }
 
-  check(kind: 'read' | 'write'): void {
+  check(kind: 'read' | 'write', bytes = 0): void {
     if (kind === 'read') {
       const refusal = this.lease?.unreadRefusal() ?? null;
       if (refusal !== null) throw new StoreError('resource-exhausted', refusal);
@@ -43,6 +44,8 @@ export class StoreSessionGuard implements SessionGuard {
           `try again in ${retryAfterSeconds(verdict)} s.`,
       );
     }
+    const refusal = this.limits.writeBytes.take(this.subject, bytes);
+    if (refusal !== null) throw new StoreError('resource-exhausted', refusal);
   }
 
   openListen(): void {

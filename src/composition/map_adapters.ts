@@ -14,6 +14,7 @@ import { appSettingsPortProvider } from '../platform/app_settings/app_settings_p
 import { locationPortProvider } from '../platform/location/location_port_provider';
 import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
+import { authPortProvider } from '../platform/auth/auth_port_provider';
 
 export async function mapAdapterOverrides(
   settings: Settings,
@@ -35,17 +36,25 @@ export async function mapAdapterOverrides(
   }
   // The client carries no Places key: the embedded server needs none, and on Firebase the
   // callable function holding it asks the service.
-  let places: PlaceSearchPort;
+  // The embedded server, like the callable function, searches only for a signed-in account.
+  let places: Override;
   if (settings.backend === 'local') {
-    places = new TextSearchClient({ baseUrl: `${settings.localServerUrl}/maps/api`, apiKey: '' });
+    places = placeSearchPortProvider.overrideWith(
+      (ref): PlaceSearchPort =>
+        new TextSearchClient({
+          baseUrl: `${settings.localServerUrl}/maps/api`,
+          apiKey: '',
+          tokens: ref.read(authPortProvider),
+        }),
+    );
   } else {
     const { firebasePlaceSearch } = await import('../platform/places/firebase/firebase_place_search');
-    places = firebasePlaceSearch(settings.functionsRegion);
+    places = placeSearchPortProvider.overrideWithValue(firebasePlaceSearch(settings.functionsRegion));
   }
   return [
     locationPortProvider.overrideWithValue(location),
     appSettingsPortProvider.overrideWithValue(appSettings),
     mapAssetsPortProvider.overrideWithValue(new BrowserMapAssets(assetUrl)),
-    placeSearchPortProvider.overrideWithValue(places),
+    places,
   ];
 }

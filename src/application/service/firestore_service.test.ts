@@ -6,7 +6,15 @@ import { query } from '../../platform/store/query';
 import { doc } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { Timestamp, serverTimestamp } from '../../platform/store/values';
-import { reviewIdOf, toMessageId, toNotificationId, toRoomId, toSpotId, toUid } from '../../domain/model/ids';
+import {
+  reportIdOf,
+  reviewIdOf,
+  toMessageId,
+  toNotificationId,
+  toRoomId,
+  toSpotId,
+  toUid,
+} from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import { storePath } from '../../platform/store/layout';
@@ -162,22 +170,23 @@ describe('root helpers', () => {
     });
   });
 
-  it('addRootDocument completes at once and the document lands with a generated id', async () => {
+  it('setRootDocumentWithoutWaiting returns at once and the document lands under its id', async () => {
     const { store, service } = setup();
-    await service.addRootDocument('SPAMS', { spotID: 's1' });
+    service.setRootDocumentWithoutWaiting('SPAMS', reportIdOf(s1, u1), { spotID: 's1' });
     await settle();
     const spams = await store.getQuery(query(doc(storePath()).collection('SPAMS')));
-    expect(spams.docs.map((d) => d.data())).toEqual([{ spotID: 's1' }]);
-    expect(spams.docs[0]?.id).toHaveLength(20);
+    expect(spams.docs.map((d) => [d.id, d.data()])).toEqual([[`s1${u1}`, { spotID: 's1' }]]);
   });
 
-  it('a failed add is dropped without an unhandled rejection', async () => {
+  it('a failed add or unawaited set is dropped without an unhandled rejection', async () => {
     const { store, service } = setup();
     const add = vi.spyOn(store, 'add').mockRejectedValue(new StoreError('permission-denied', 'no'));
-    await expect(service.addRootDocument('SPOTS', { name: 'x' })).resolves.toBeUndefined();
+    const set = vi.spyOn(store, 'set').mockRejectedValue(new StoreError('permission-denied', 'no'));
+    service.setRootDocumentWithoutWaiting('SPAMS', reportIdOf(s1, u1), { spotID: 's1' });
     await expect(service.addChildDocument('USERS', u1, 'BLOCKS', { uid: 'x' })).resolves.toBeUndefined();
     await settle();
-    expect(add).toHaveBeenCalledTimes(2);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(set).toHaveBeenCalledTimes(1);
     // Vitest fails the run on an unhandled rejection, so reaching here is the check.
   });
 

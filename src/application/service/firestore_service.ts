@@ -54,6 +54,16 @@ export class FirestoreService {
     return this.streamDocument(() => rootDocument('USERS', uid), onNext, onError);
   }
 
+  /** Stream of one root document of any collection. */
+  fetchRootDocumentSnapshot<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamDocument(() => rootDocument(collection, id), onNext, onError);
+  }
+
   /** One document; a missing document is a snapshot that does not exist, not an error. */
   async fetchRootDocument<C extends RootCollection>(
     collection: C,
@@ -109,11 +119,6 @@ export class FirestoreService {
     return this.streamQuery(() => geohashRange(start, end), onNext, onError);
   }
 
-  /** Adds with a generated id without waiting; a failed add is dropped. */
-  async addRootDocument(collection: RootCollection, data: WriteData): Promise<void> {
-    this.addWithoutWaiting(() => rootCollection(collection), data);
-  }
-
   /**
    * Adds with a generated id and waits until the store has taken it; a refusal reaches the
    * caller. For adds the person waits on and must hear the outcome of (posting a spot).
@@ -130,6 +135,19 @@ export class FirestoreService {
     merge: boolean,
   ): Promise<void> {
     await this.store.set(rootDocument(collection, id), data, { merge });
+  }
+
+  /** Sets a whole new document without waiting for the store, like the adds: a refusal is dropped. */
+  setRootDocumentWithoutWaiting<C extends RootCollection>(
+    collection: C,
+    id: RootDocumentId<C>,
+    data: WriteData,
+  ): void {
+    try {
+      this.store.set(rootDocument(collection, id), data).catch(() => undefined);
+    } catch {
+      // dropped, as the adds' failures are
+    }
   }
 
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */

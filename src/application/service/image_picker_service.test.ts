@@ -21,7 +21,8 @@ function picker(answers: { one?: PickedPhoto | null; many?: PickedPhoto[]; crop?
     pickOne: async () => answers.one ?? null,
     pickMany: async (options) => {
       asked.push(options);
-      return (answers.many ?? []).slice(0, options.limit);
+      const chosen = answers.many ?? [];
+      return { photos: chosen.slice(0, options.limit), leftOut: Math.max(0, chosen.length - options.limit) };
     },
   };
   const crops: Blob[] = [];
@@ -62,16 +63,21 @@ describe('ImagePickerService', () => {
     const selection = ['a', 'b', 'c'].map(photo);
     const { service, asked } = picker({ many: ['d', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'].map(photo) });
     const next = await service.pickMorePhotos(selection);
-    expect(next.map((p) => p.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    expect(next.selection.map((p) => p.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    // Nine chosen for seven places: the two left out are counted, so the person can be told.
+    expect(next.leftOut).toBe(2);
     expect(asked.map((o) => o.limit)).toEqual([7]);
     expect(asked[0]).toMatchObject({ maxWidth: 700, maxHeight: 700 });
-    await expect(service.pickMorePhotos(next)).resolves.toEqual(next);
+    await expect(service.pickMorePhotos(next.selection)).resolves.toEqual({
+      selection: next.selection,
+      leftOut: 0,
+    });
     expect(asked).toHaveLength(1);
   });
 
   it('a cancelled multi-pick keeps the selection as it was', async () => {
     const selection = ['a', 'b'].map(photo);
     const { service } = picker({ many: [] });
-    await expect(service.pickMorePhotos(selection)).resolves.toEqual(selection);
+    await expect(service.pickMorePhotos(selection)).resolves.toEqual({ selection, leftOut: 0 });
   });
 });

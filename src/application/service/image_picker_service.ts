@@ -45,10 +45,17 @@ export class ImagePickerService {
    * The selection with newly picked photos appended, up to `limit`: earlier picks are never
    * lost, and a cancelled picker gives the selection back as it was.
    */
-  async pickMorePhotos(selection: readonly PickedPhoto[], limit = MAX_SPOT_PHOTOS): Promise<PickedPhoto[]> {
+  async pickMorePhotos(
+    selection: readonly PickedPhoto[],
+    limit = MAX_SPOT_PHOTOS,
+  ): Promise<{ readonly selection: PickedPhoto[]; readonly leftOut: number }> {
     const room = limit - selection.length;
-    if (room <= 0) return [...selection];
+    if (room <= 0) return { selection: [...selection], leftOut: 0 };
     const picked = await this.photos.pickMany({ ...PICK_SIZE, limit: room });
-    return [...selection, ...picked].slice(0, limit);
+    const next = [...selection, ...picked.photos];
+    return {
+      selection: next.slice(0, limit),
+      leftOut: picked.leftOut + Math.max(0, next.length - limit),
+    };
   }
 }

@@ -247,6 +247,8 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: 'Not saved: a friend request',
   notSavedReport: 'Not saved: a report',
   notSavedChange: 'Not saved: a change',
+  usernameCheckedWhenOnline: 'Will be checked when you are back online',
+  sendingMessage: 'Sending',
   reportSpam: "It's Spam.",
   reportInappropriate: "It's Inappropriate.",
   youAreOffline: 'You are offline',
@@ -254,6 +256,11 @@ const fixedTexts: L10nFixedTexts = {
   favorites: 'Favorites',
   noFavorites: 'No favorite spots yet: tap the heart on a spot to keep it here',
   positionTitle: 'POSITION',
+  postWaiting: 'Waiting to be posted',
+  postNotSent: 'Not posted',
+  discard: 'Discard',
+  photoLimit: 'At most 10 photos can be added.',
+  noResults: 'No results',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

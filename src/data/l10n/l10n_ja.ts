@@ -247,6 +247,8 @@ const fixedTexts: L10nFixedTexts = {
   notSavedFriend: '保存されませんでした: フレンド申請',
   notSavedReport: '保存されませんでした: 報告',
   notSavedChange: '保存されませんでした: 変更',
+  usernameCheckedWhenOnline: 'オンラインに戻ると確認されます',
+  sendingMessage: '送信中',
   reportSpam: 'スパムとして報告',
   reportInappropriate: '不適切な投稿として報告',
   youAreOffline: 'オフラインです',
@@ -254,6 +256,11 @@ const fixedTexts: L10nFixedTexts = {
   favorites: 'お気に入り',
   noFavorites: 'お気に入りのスポットはまだありません。スポットのハートをタップするとここに表示されます',
   positionTitle: 'POSITION',
+  postWaiting: '投稿待ち',
+  postNotSent: '投稿できませんでした',
+  discard: '破棄',
+  photoLimit: '追加できる写真は10枚までです。',
+  noResults: '見つかりませんでした',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirestoreService } from '../../application/service/firestore_service';
 import type { Review } from '../../domain/model/review';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
+import { makeDocumentSnapshot } from '../../platform/store/engine';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { doc } from '../../platform/store/refs';
 import { Timestamp } from '../../platform/store/values';
@@ -83,5 +84,78 @@ describe('ReviewRepository', () => {
     expect(values.map((review) => review?.rating ?? null)).toEqual([null, 4]);
     expect(errors).toHaveLength(1);
     close();
+  });
+
+  describe('the echo of a sent rating', () => {
+    /** Marks the snapshots of the chosen paths as showing this client's unacknowledged writes. */
+    function pendingStore() {
+      const store = new MemoryDocumentStore();
+      const pending = new Set<string>();
+      const onDocument: MemoryDocumentStore['onDocument'] = (ref, onNext, onError) =>
+        MemoryDocumentStore.prototype.onDocument.call(
+          store,
+          ref,
+          (snapshot) => onNext(makeDocumentSnapshot(snapshot.ref, snapshot.data(), pending.has(ref.path))),
+          onError,
+        );
+      store.onDocument = onDocument;
+      return { store, pending, repository: new ReviewRepository(new FirestoreService(store)) };
+    }
+    const rootPath = 'versions/1/REVIEWS/s1rider';
+    const root = (rating: number, at: number) => ({
+      rating,
+      reviewerUID: 'rider',
+      spotID: 's1',
+      contributorUID: 'poster',
+      createdAt: new Timestamp(at, 0),
+      updatedAt: new Timestamp(at, 0),
+    });
+
+    it('shows the rating while it is on its way and until the copy under the spot caught up', async () => {
+      const { store, pending, repository } = pendingStore();
+      const values: (number | null)[] = [];
+      const close = repository.fetchOwnReviewEcho(rider, toSpotId('s1'))(
+        (review) => values.push(review?.rating ?? null),
+        () => undefined,
+      );
+      await settle();
+      pending.add(rootPath);
+      await store.set(doc(rootPath), root(4, 10));
+      await settle();
+      expect(values).toEqual([null, 4]);
+      // Acknowledged with the server's time; the back end has not copied it yet.
+      pending.delete(rootPath);
+      await store.set(doc(rootPath), root(4, 11));
+      await settle();
+      expect(values.at(-1)).toBe(4);
+      await putCopy(store, 'rider', { rating: 3 }, 5);
+      await settle();
+      expect(values.at(-1)).toBe(4);
+      await putCopy(store, 'rider', { rating: 4 }, 11);
+      await settle();
+      expect(values.at(-1)).toBeNull();
+      close();
+    });
+
+    it('shows no echo for a review written earlier, nor for a write rolled back', async () => {
+      const { store, pending, repository } = pendingStore();
+      await store.set(doc(rootPath), root(2, 1));
+      const values: (number | null)[] = [];
+      const close = repository.fetchOwnReviewEcho(rider, toSpotId('s1'))(
+        (review) => values.push(review?.rating ?? null),
+        () => undefined,
+      );
+      await settle();
+      expect(values).toEqual([null]);
+      pending.add(rootPath);
+      await store.set(doc(rootPath), root(5, 20));
+      await settle();
+      // Refused: the echo goes and the earlier review shows again.
+      pending.delete(rootPath);
+      await store.set(doc(rootPath), root(2, 1));
+      await settle();
+      expect(values).toEqual([null, 5, null]);
+      close();
+    });
   });
 });

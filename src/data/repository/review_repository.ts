@@ -5,6 +5,8 @@ import { readListed } from '../../domain/model/read_listed';
 import { Review } from '../../domain/model/review';
 import type { Spot } from '../../domain/model/spot';
 import { SPOT_REVIEWS_COLLECTION } from '../../domain/model/spot';
+import { Timestamp } from '../../platform/store/values';
+import type { DocumentSnapshot } from '../../platform/store/snapshots';
 import { storedSpotId } from './spot_repository';
 
 /**
@@ -63,4 +65,96 @@ export class ReviewRepository {
         onError,
       );
   }
+
+  /**
+   * The user's own rating as this client wrote it, for as long as the screens cannot read it yet
+   * from the back end's copy: while the write is on its way (also offline), and after it arrived
+   * until the copy under the spot carries the same "updatedAt". Null otherwise, so a rating that
+   * has been counted is never added a second time.
+   */
+  fetchOwnReviewEcho(uid: Uid, spotId: SpotId): StreamSource<Review | null> {
+    return (onNext, onError) => {
+      const id = Review.documentId(spotId, uid);
+      let written: WrittenReview | null = null;
+      let copyUpdatedAt: Timestamp | null = null;
+      // Set by a write of this client seen pending; an older root review alone is no echo.
+      let awaitingCopy = false;
+      // The root review's "updatedAt" as the server last confirmed it (null: none there).
+      let confirmed: Timestamp | null | undefined;
+      let delivered: Review | null | undefined;
+      const deliver = () => {
+        const echo =
+          written !== null && (written.pending || (awaitingCopy && !sameTime(written.updatedAt, copyUpdatedAt)))
+            ? written.review
+            : null;
+        if (echo === null) awaitingCopy = false;
+        if (echo === delivered) return;
+        delivered = echo;
+        onNext(echo);
+      };
+      const closeRoot = this.firestore.fetchRootDocumentSnapshot(
+        'REVIEWS',
+        id,
+        (snapshot) => {
+          try {
+            written = writtenReview(snapshot);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          if (snapshot.hasPendingWrites) {
+            awaitingCopy = true;
+          } else {
+            const updatedAt = written?.updatedAt ?? null;
+            // Back to what the server said before: the write was refused, nothing will be copied.
+            if (confirmed !== undefined && sameOrBothNone(updatedAt, confirmed)) awaitingCopy = false;
+            confirmed = updatedAt;
+          }
+          deliver();
+        },
+        onError,
+      );
+      const closeCopy = this.firestore.fetchChildSnapshot(
+        'SPOTS',
+        spotId,
+        SPOT_REVIEWS_COLLECTION,
+        id,
+        (snapshot) => {
+          const updatedAt = snapshot.get('updatedAt');
+          copyUpdatedAt = updatedAt instanceof Timestamp ? updatedAt : null;
+          deliver();
+        },
+        onError,
+      );
+      return () => {
+        closeRoot();
+        closeCopy();
+      };
+    };
+  }
+}
+
+interface WrittenReview {
+  readonly review: Review;
+  readonly updatedAt: Timestamp | null;
+  readonly pending: boolean;
+}
+
+function writtenReview(snapshot: DocumentSnapshot): WrittenReview | null {
+  const data = snapshot.data();
+  if (data === undefined) return null;
+  const updatedAt = data['updatedAt'];
+  return {
+    review: Review.fromMap(data),
+    updatedAt: updatedAt instanceof Timestamp ? updatedAt : null,
+    pending: snapshot.hasPendingWrites,
+  };
+}
+
+function sameTime(a: Timestamp | null, b: Timestamp | null): boolean {
+  return a !== null && b !== null && a.isEqual(b);
+}
+
+function sameOrBothNone(a: Timestamp | null, b: Timestamp | null): boolean {
+  return a === null ? b === null : sameTime(a, b);
 }

@@ -1,6 +1,6 @@
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block } from '../../domain/model/block';
-import { toSpotId } from '../../domain/model/ids';
+import { reportIdOf, toSpotId } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
@@ -9,6 +9,7 @@ import { Review } from '../../domain/model/review';
 import { Spam } from '../../domain/model/spam';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
 import type { DocumentStore } from '../../platform/store/port';
+import { generateDocumentId } from '../../platform/store/engine/document_id';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
 import { HOT_SPOT_COUNT, rankSpotIds } from './hot_spot_ranking';
 
@@ -129,6 +130,26 @@ export class SpotRepository {
     return toSpotId(ref.id);
   }
 
+  /** A fresh spot id, chosen before the spot is written, so every attempt writes the same spot. */
+  newSpotId(): SpotId {
+    return toSpotId(generateDocumentId());
+  }
+
+  /**
+   * Stores a new spot under an id chosen beforehand, and waits for the store to take it (a store
+   * keeping writes while offline answers once it is back). A second write of the same spot is
+   * refused by the rules, so a retry can never make a copy.
+   */
+  async createSpot(spotID: SpotId, spotField: SpotField): Promise<void> {
+    await this.firestore.setRootDocument('SPOTS', spotID, spotField.toMap(), false);
+  }
+
+  /** Whether SPOTS/{id} exists and names `uid` as its poster. */
+  async isPostedBy(spotID: SpotId, uid: Uid): Promise<boolean> {
+    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+    return snapshot.exists && snapshot.data()?.uid === uid;
+  }
+
   /**
    * Deletes the spot document (the caller holds the busy flag). Its reviews, favourites and the
    * poster's copy are the back end's to tidy.
@@ -137,7 +158,10 @@ export class SpotRepository {
     await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
   }
 
-  /** Reports the spot (SPAMS) and blocks it for the reporter (USERS/{uid}/BLOCKS); neither add is waited for. */
+  /**
+   * Reports the spot (SPAMS, one report per reporter and spot, so its id joins the two) and blocks
+   * it for the reporter (USERS/{uid}/BLOCKS); neither write is waited for.
+   */
   async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
     const spotID = storedSpotId(spot, 'reported');
     const spam = new Spam({
@@ -146,7 +170,7 @@ export class SpotRepository {
       spotID,
       spotAuthorID: spot.spotField.uid,
     });
-    await this.firestore.addRootDocument('SPAMS', spam.toMap());
+    this.firestore.setRootDocumentWithoutWaiting('SPAMS', reportIdOf(spotID, reporterUid), spam.toMap());
     await this.firestore.addChildDocument('USERS', reporterUid, 'BLOCKS', Block.spot(spotID).toMap());
   }
 

@@ -14,6 +14,8 @@ export type SpotId = Id<'SpotId'>;
 /** The rated spot's id immediately followed by the reviewer's uid. */
 export type ReviewId = Id<'ReviewId'>;
 export type RoomId = Id<'RoomId'>;
+/** The reported spot's id immediately followed by the reporter's uid. */
+export type ReportId = Id<'ReportId'>;
 export type MessageId = Id<'MessageId'>;
 export type NotificationId = Id<'NotificationId'>;
 
@@ -44,6 +46,11 @@ export function reviewIdOf(spotId: SpotId, reviewerUid: Uid): ReviewId {
   return checkIdSegment('review id', `${spotId}${reviewerUid}`) as ReviewId;
 }
 
+/** The id of a user's report of a spot: one report per user and spot. */
+export function reportIdOf(spotId: SpotId, reporterUid: Uid): ReportId {
+  return checkIdSegment('report id', `${spotId}${reporterUid}`) as ReportId;
+}
+
 /** The chat room of two users; both sides find the same room. */
 export function roomIdOf(first: Uid, second: Uid): RoomId {
   return toRoomId(getRoomID(first, second));
@@ -54,7 +61,7 @@ interface RootIds {
   readonly USERS: Uid;
   readonly SPOTS: SpotId;
   readonly REVIEWS: ReviewId;
-  readonly SPAMS: never;
+  readonly SPAMS: ReportId;
   readonly ROOMS: RoomId;
   // Written by the Firestore adapter with the user document, never through the access helpers.
   readonly USERNAMES: never;

@@ -26,6 +26,8 @@ export interface MessageProps {
   readonly type: string;
   /** At the store's full precision: older pages start from it. */
   readonly createdAt: Timestamp;
+  /** Shown from this client's own write that the server has not confirmed yet; false if left out. */
+  readonly sending?: boolean;
 }
 
 /** One chat message, ROOMS/{roomId}/MESSAGES/{id}; also a chat-list summary, USERS/{uid}/ROOMS/{id}. */
@@ -37,6 +39,7 @@ export class Message implements MessageProps {
   readonly content: string;
   readonly type: string;
   readonly createdAt: Timestamp;
+  readonly sending: boolean;
 
   constructor(props: MessageProps) {
     this.id = props.id;
@@ -46,6 +49,7 @@ export class Message implements MessageProps {
     this.content = props.content;
     this.type = props.type;
     this.createdAt = props.createdAt;
+    this.sending = props.sending ?? false;
     Object.freeze(this);
   }
 
@@ -66,8 +70,10 @@ export class Message implements MessageProps {
     });
   }
 
+  /** A message of a live list: `sending` while it shows this client's write on its way. */
   static fromDocumentSnapshot(snapshot: DocumentSnapshot): Message {
-    return Message.fromMap(toMessageId(snapshot.ref.id), snapshot.data() ?? {});
+    const message = Message.fromMap(toMessageId(snapshot.ref.id), snapshot.data() ?? {});
+    return snapshot.hasPendingWrites ? message.copyWith({ sending: true }) : message;
   }
 
   get createdDate(): Date {

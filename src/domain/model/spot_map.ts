@@ -159,6 +159,16 @@ export class SpotMap implements SpotMapProps {
     });
   }
 
+  /**
+   * The same state for a map view created afresh (its page was rebuilt): the handle of the view
+   * that is gone must not be waited on or moved any more.
+   */
+  withMapView(handle: MapViewHandle): SpotMap {
+    const controller = new OneShot<MapViewHandle>();
+    controller.complete(handle);
+    return new SpotMap({ ...this, controller });
+  }
+
   copyWith(changes: SpotMapChanges): SpotMap {
     return new SpotMap({ ...this, ...changes });
   }

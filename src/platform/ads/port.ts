@@ -2,6 +2,12 @@
 export interface InterstitialAd {
   /** Shows the ad over the app; resolves once it is on screen (or could not be shown). */
   show(): Promise<void>;
+  /**
+   * Where the ad is drawn inside the app (a browser's), the app closes it on back: `close`
+   * closes it, `closed` settles once it is gone however it was closed. Absent where the ad is
+   * a window of the platform's own that takes back itself (AdMob).
+   */
+  readonly closable?: { close(): void; readonly closed: Promise<void> };
 }
 
 /**

@@ -34,9 +34,15 @@ export class PhotoError extends Error {
   }
 }
 
+/** The photos of a multi-pick, and how many more the person chose than the limit allowed. */
+export interface PickedMany {
+  readonly photos: PickedPhoto[];
+  readonly leftOut: number;
+}
+
 export interface PhotoPort {
   /** One photo from the library; null when the person cancels. */
   pickOne(size: PickSize): Promise<PickedPhoto | null>;
-  /** Up to `limit` photos, in the order picked; empty when the person cancels. */
-  pickMany(options: PickManyOptions): Promise<PickedPhoto[]>;
+  /** Up to `limit` photos, in the order picked; none when the person cancels. */
+  pickMany(options: PickManyOptions): Promise<PickedMany>;
 }

@@ -21,6 +21,24 @@ const json =
     new Response(JSON.stringify(body), { status });
 
 describe('TextSearchClient', () => {
+  it("sends the signed-in account's access token, and none without an account", async () => {
+    const sent: (string | null)[] = [];
+    let token: string | null = 'tok-1';
+    const client = new TextSearchClient({
+      baseUrl: 'http://maps.test/maps/api',
+      apiKey: '',
+      tokens: { getAccessToken: async () => token, onAccountChanged: () => () => undefined },
+      fetch: async (_input, init) => {
+        sent.push(new Headers(init?.headers).get('authorization'));
+        return new Response(JSON.stringify({ status: 'ZERO_RESULTS', results: [] }));
+      },
+    });
+    await client.textSearch('osaka');
+    token = null;
+    await client.textSearch('osaka');
+    expect(sent).toEqual(['Bearer tok-1', null]);
+  });
+
   it('sends exactly "query" and "key" to the text-search path and reads the results', async () => {
     const { client, requests } = clientAnswering(
       json({

@@ -1,5 +1,6 @@
 // Sends the Places text-search request — GET {base}/place/textsearch/json with exactly "query" and
 // "key" — to the embedded server's gazetteer or to the Places web service itself.
+import type { TokenSource } from '../auth/port';
 import type { PlaceResult, PlaceSearchPort } from './port';
 import { PlaceSearchError } from './port';
 
@@ -7,6 +8,8 @@ export interface TextSearchClientOptions {
   /** The maps web API base address, e.g. "http://127.0.0.1:8080/maps/api". */
   readonly baseUrl: string;
   readonly apiKey: string;
+  /** The signed-in account's tokens, sent along where the service asks for an account (the embedded server). */
+  readonly tokens?: TokenSource;
   readonly fetch?: typeof fetch;
 }
 
@@ -14,18 +17,23 @@ export class TextSearchClient implements PlaceSearchPort {
   private readonly baseUrl: string;
   private readonly apiKey: string;
   private readonly fetchImpl: typeof fetch;
+  private readonly tokens: TokenSource | undefined;
 
   constructor(options: TextSearchClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.apiKey = options.apiKey;
+    this.tokens = options.tokens;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   async textSearch(query: string): Promise<readonly PlaceResult[]> {
     const params = new URLSearchParams({ query, key: this.apiKey });
+    const token = this.tokens === undefined ? null : await this.tokens.getAccessToken();
+    const init: RequestInit | undefined =
+      token === null ? undefined : { headers: { authorization: `Bearer ${token}` } };
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.baseUrl}/place/textsearch/json?${params.toString()}`);
+      response = await this.fetchImpl(`${this.baseUrl}/place/textsearch/json?${params.toString()}`, init);
     } catch (error) {
       throw new PlaceSearchError('network', `Place search could not reach the service: ${String(error)}`);
     }

@@ -56,6 +56,36 @@ describe('InterstitialAdController', () => {
     expect(ads.status).toBe('shown');
   });
 
+  it('an ad drawn in the app is on screen until closed; closing it is asked of the ad', async () => {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const closes: string[] = [];
+    const ads = controller('android', {
+      initialize: async () => undefined,
+      loadInterstitial: async () => ({
+        show: async () => undefined,
+        closable: {
+          close: () => {
+            closes.push('closed');
+            close();
+          },
+          closed,
+        },
+      }),
+    });
+    ads.initInterstitialAd();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ads.status).toBe('onScreen');
+    ads.closeAd();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closes).toEqual(['closed']);
+    expect(ads.status).toBe('shown');
+    ads.closeAd();
+    expect(closes).toEqual(['closed']);
+  });
+
   it('drops an ad that loads after its screen cancelled the request', async () => {
     const fake = manualAds();
     const ads = controller('ios', fake.ads);

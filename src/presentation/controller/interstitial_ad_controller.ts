@@ -7,8 +7,11 @@ import type { AdsPort } from '../../platform/ads/port';
 import { webTestInterstitialUnitId } from '../../platform/ads/port';
 import type { DevicePlatform } from '../../platform/device/port';
 
-/** Where the holder's one request stands; a loaded ad is shown at once, never kept. */
-export type InterstitialAdState = 'none' | 'loading' | 'shown';
+/**
+ * Where the holder's one request stands; a loaded ad is shown at once, never kept. `onScreen`
+ * while an ad the app can close is shown: back closes it, and nothing under it.
+ */
+export type InterstitialAdState = 'none' | 'loading' | 'onScreen' | 'shown';
 
 export type InterstitialAdSettings = Pick<
   Settings,
@@ -41,6 +44,7 @@ export class InterstitialAdController extends StateNotifier<InterstitialAdState>
   private readonly platform: DevicePlatform;
   private readonly units: InterstitialAdSettings;
   private readonly open = new Set<{ cancelled: boolean }>();
+  private closeShown: (() => void) | null = null;
 
   constructor(ads: () => AdsPort, platform: DevicePlatform, units: InterstitialAdSettings) {
     super('none');
@@ -94,6 +98,18 @@ export class InterstitialAdController extends StateNotifier<InterstitialAdState>
     }
     this.state = 'shown';
     await ad.show().catch(() => undefined);
+    const closable = ad.closable;
+    if (closable === undefined || !this.mounted) return;
+    this.closeShown = closable.close;
+    this.state = 'onScreen';
+    await closable.closed;
+    this.closeShown = null;
+    if (this.mounted && this.state === 'onScreen') this.state = 'shown';
+  }
+
+  /** Closes the ad on screen (back while it shows); nothing when none is. */
+  closeAd(): void {
+    this.closeShown?.();
   }
 }
 

@@ -18,8 +18,13 @@ export class PhotoPickerController {
     this.toast = toast;
   }
 
-  /** The selection with the new picks appended; null when nothing could be picked. */
-  async pickMore(selection: readonly PickedPhoto[]): Promise<PickedPhoto[] | null> {
+  /**
+   * The selection with the new picks appended, and how many chosen photos did not fit; null when
+   * nothing could be picked.
+   */
+  async pickMore(
+    selection: readonly PickedPhoto[],
+  ): Promise<{ readonly selection: PickedPhoto[]; readonly leftOut: number } | null> {
     try {
       return await this.picker().pickMorePhotos(selection);
     } catch (error) {

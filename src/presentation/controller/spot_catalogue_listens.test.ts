@@ -18,11 +18,18 @@ import { Timestamp } from '../../platform/store/values';
 import { toSpotId, toUid } from '../../domain/model/ids';
 
 const rider = toUid('rider');
+/** The rider's upload, as the photo storage would name it. */
+const PHOTO = 'https://example.test/a.png';
 let harness: StoreHarness;
 let store: LocalDocumentStore;
 
 beforeAll(async () => {
-  harness = await startStoreHarness();
+  harness = await startStoreHarness({
+    uploads: {
+      uploadAt: (address) =>
+        address === PHOTO ? { owner: 'rider', objectName: 'images/2024/1/img_a' } : null,
+    },
+  });
   harness.accounts.tokens.set('token-rider', 'rider');
   store = new LocalDocumentStore({
     url: harness.url,
@@ -51,7 +58,7 @@ describe('spot holders over the real server', () => {
         SpotField.init().copyWith({
           uid: rider,
           name: `Spot ${i}`,
-          imageURLs: ['https://example.test/a.png'],
+          imageURLs: [PHOTO],
           position: SpotPosition.fromLatLng(35.65 + i / 1000, 139.7),
         }),
       );

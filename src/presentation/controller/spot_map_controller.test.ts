@@ -251,6 +251,22 @@ describe('location start-up', () => {
     expect(t.location.requests).toBe(0);
   });
 
+  it('a map view created again takes over: camera moves go to it, not to the view that is gone', async () => {
+    const t = setup();
+    await t.controller.onMapCreated(t.page, t.handle);
+    const second: CameraPosition[] = [];
+    await t.controller.onMapCreated(t.page, {
+      setMapStyle: async () => undefined,
+      moveCamera: async (camera) => void second.push(camera),
+    });
+    // The start-up runs again with the new view: it searches around the device and moves there.
+    expect(second).toHaveLength(1);
+    expect(t.controller.current.searchStatus).toBe(SearchStatus.done);
+    await t.controller.searchFromPlace(HOME);
+    expect(t.moves).toHaveLength(1);
+    expect(second.map((move) => move.target)).toEqual([latLng(34.6937, 135.5023), HOME]);
+  });
+
   it.each([
     ['denied', ['denied'], 0],
     ['denied for ever', ['deniedForever'], 1],

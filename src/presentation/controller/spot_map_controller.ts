@@ -86,7 +86,9 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       console.error(`Map style not applied: ${describe(error)}`);
     }
     if (!this.mounted) return;
-    this.state.controller.complete(handle);
+    // A map view created again (its page was rebuilt) takes the place of the one before.
+    if (this.state.controller.isCompleted) this.state = this.state.withMapView(handle);
+    else this.state.controller.complete(handle);
     try {
       const icons = await SpotTypeMarker.initFromAssets((path, width) =>
         this.deps.assets.loadPinImage(path, width),

@@ -64,6 +64,20 @@ describe('SpotMapSearchKeywordPlaceController', () => {
     expect(t.controller.results).toEqual([]);
   });
 
+  it('says when the latest text found nothing, and not for a text too short to ask', async () => {
+    const t = setup();
+    const empty = t.controller.searchPlaces('qqxz');
+    t.places.pending[0]?.answer([]);
+    await empty;
+    expect(t.controller.noResults).toBe(true);
+    await t.controller.searchPlaces('q');
+    expect(t.controller.noResults).toBe(false);
+    const found = t.controller.searchPlaces('渋谷');
+    t.places.pending[1]?.answer([place('Shibuya')]);
+    await found;
+    expect(t.controller.noResults).toBe(false);
+  });
+
   it('a failed request keeps the list', async () => {
     const t = setup();
     const ok = t.controller.searchPlaces('Tok');

@@ -11,6 +11,7 @@ export class SpotMapSearchKeywordPlaceController extends ChangeNotifier {
   private readonly places: PlaceSearchPort;
   private readonly searchFromPlace: (point: LatLng) => Promise<void>;
   private current: readonly PlaceResult[] = [];
+  private nothingFound = false;
   /** Numbers each change of the text; only the answer to the latest one is shown. */
   private latestRequest = 0;
 
@@ -24,6 +25,11 @@ export class SpotMapSearchKeywordPlaceController extends ChangeNotifier {
     return this.current;
   }
 
+  /** The latest text of two or more characters was answered, with no place. */
+  get noResults(): boolean {
+    return this.nothingFound;
+  }
+
   /**
    * Called on every change of the field. Requests are not awaited one after another: an earlier
    * answer arriving late is dropped, and so is any answer once the text is cut below two characters.
@@ -31,7 +37,7 @@ export class SpotMapSearchKeywordPlaceController extends ChangeNotifier {
   async searchPlaces(text: string): Promise<void> {
     const request = ++this.latestRequest;
     if ([...text].length < MIN_QUERY_LENGTH) {
-      this.show([]);
+      this.show([], false);
       return;
     }
     let answer: readonly PlaceResult[];
@@ -43,7 +49,7 @@ export class SpotMapSearchKeywordPlaceController extends ChangeNotifier {
       throw error;
     }
     if (!this.mounted || request !== this.latestRequest) return;
-    this.show(answer);
+    this.show(answer, answer.length === 0);
   }
 
   /** A chosen place: the map moves there and searches; the point goes back to the opener. */
@@ -57,9 +63,10 @@ export class SpotMapSearchKeywordPlaceController extends ChangeNotifier {
     return point;
   }
 
-  private show(results: readonly PlaceResult[]): void {
-    if (this.current.length === 0 && results.length === 0) return;
+  private show(results: readonly PlaceResult[], nothingFound: boolean): void {
+    if (this.current.length === 0 && results.length === 0 && this.nothingFound === nothingFound) return;
     this.current = results;
+    this.nothingFound = nothingFound;
     this.notifyListeners();
   }
 }

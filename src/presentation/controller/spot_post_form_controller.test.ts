@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudStorageService } from '../../application/service/cloud_storage_service';
 import { FirestoreService } from '../../application/service/firestore_service';
-import { LoadingController } from '../../data/provider/loading';
 import { SpotRepository } from '../../data/repository/spot_repository';
-import { toUid } from '../../domain/model/ids';
+import { toUid, type Uid } from '../../domain/model/ids';
+import { IndexedDbOutboxStorage } from '../../platform/spot_post_outbox/indexeddb_outbox_storage';
+import { MemoryOutboxStorage } from '../../platform/spot_post_outbox/memory_outbox_storage';
+import { SpotPostOutbox } from './spot_post_outbox_controller';
 import { SpotPosition } from '../../domain/model/spot';
 import { StoreError } from '../../platform/store/errors';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
@@ -24,22 +27,33 @@ const photo = (id: string): PickedPhoto => ({
   height: 10,
 });
 
-function setUp() {
+function setUp(options: { retryDelaysMs?: readonly number[] } = {}) {
   const store = new MemoryDocumentStore();
   const storage = new FakeStoragePort();
-  const loading = new LoadingController();
   let n = 0;
   const cloud = new CloudStorageService(storage, { now: () => new Date(2023, 6, 1) }, () =>
     `name${++n}`.padEnd(12, 'x'),
   );
   const posted = new SpotPostedController();
+  const outboxStorage = new MemoryOutboxStorage();
+  const spots = new SpotRepository(new FirestoreService(store), store);
+  const outbox = (uid: Uid) =>
+    new SpotPostOutbox(uid, {
+      storage: outboxStorage,
+      uploadPhoto: (photo) => cloud.getImageUrl(photo),
+      spots,
+      posted: () => posted,
+      retryDelaysMs: options.retryDelaysMs ?? [1],
+    });
+  const outboxes = new Map<Uid, SpotPostOutbox>();
   const controller = new SpotPostFormController({
-    storage: () => cloud,
-    spots: () => new SpotRepository(new FirestoreService(store), store),
-    loading: () => loading,
-    posted: () => posted,
+    outbox: (uid) => {
+      let found = outboxes.get(uid);
+      if (!found) outboxes.set(uid, (found = outbox(uid)));
+      return found;
+    },
   });
-  return { store, storage, loading, posted, controller };
+  return { store, storage, posted, controller, outboxStorage, spots, cloud, outbox, outboxes };
 }
 
 function fill(controller: SpotPostFormController) {
@@ -94,6 +108,17 @@ describe('SpotPostFormController form', () => {
     expect(form.errors('website')[0] ?? null).toBe(error);
   });
 
+  it.each([
+    ['name', 100],
+    ['description', 1000],
+  ] as const)('a %s of up to %i characters passes, one more is "maxLength"', (name, limit) => {
+    const { form } = setUp().controller;
+    form.setValue(name, '🛹'.repeat(limit));
+    expect(form.errors(name)).toEqual([]);
+    form.setValue(name, 'x'.repeat(limit + 1));
+    expect(form.errors(name)).toEqual(['maxLength']);
+  });
+
   it('a name of blanks is "required"; the pattern is the stored expression', () => {
     const { form } = setUp().controller;
     form.setValue('name', '   ');
@@ -110,21 +135,23 @@ describe('SpotPostFormController form', () => {
 });
 
 describe('uploadSpot', () => {
-  it('uploads the photos one at a time in order and stores the spot with its defaults', async () => {
-    const { controller, store, storage, loading, posted } = setUp();
+  it('is taken at once; the photos go up one at a time in order and the spot is stored with its defaults', async () => {
+    const { controller, store, storage, posted, outboxes } = setUp();
     fill(controller);
-    const seen: boolean[] = [];
-    loading.addListener((busy) => seen.push(busy));
     const id = await controller.submit(toUid('poster1'));
     expect(id).not.toBeNull();
-    expect(posted.postedIds).toEqual([id]);
+    expect(outboxes.get(toUid('poster1'))?.pending.map((post) => [post.postId, post.status])).toEqual([
+      [id, 'pending'],
+    ]);
+    await vi.waitFor(() => expect(posted.postedIds).toEqual([id]));
+    expect(outboxes.get(toUid('poster1'))?.pending).toEqual([]);
     expect(storage.uploads).toEqual([
       '/images/2023/7/img_name1xxxxxxx',
       '/images/2023/7/img_name2xxxxxxx',
       '/images/2023/7/img_name3xxxxxxx',
     ]);
     const docs = (await store.getQuery(query(spotsRef))).docs;
-    expect(docs).toHaveLength(1);
+    expect(docs.map((d) => d.id)).toEqual([id]);
     const data = docs[0]?.data() ?? {};
     expect(data['imageURLs']).toEqual(
       await Promise.all(storage.uploads.map((name) => storage.getDownloadUrl(name))),
@@ -144,34 +171,148 @@ describe('uploadSpot', () => {
       description: '',
     });
     expect((data['position'] as { geohash: string }).geohash).toBe('xn76fgreh');
-    expect(seen.at(-1)).toBe(false);
     expect(controller.failure).toBeNull();
   });
+});
+
+describe('posts on their way', () => {
+  const poster = toUid('poster1');
+
+  async function queued(t: ReturnType<typeof setUp>) {
+    fill(t.controller);
+    const id = await t.controller.submit(poster);
+    if (id === null) throw new Error('the post was not taken');
+    const outbox = t.outboxes.get(poster);
+    if (!outbox) throw new Error('no outbox');
+    return { id, outbox };
+  }
+
+  const storedIds = async (t: ReturnType<typeof setUp>) =>
+    (await t.store.getQuery(query(spotsRef))).docs.map((d) => d.id);
 
   it.each([
-    ['the store refuses the spot', 'store'],
-    ['a photo upload fails', 'storage'],
-  ] as const)(
-    'when %s: no spot, nothing announced, busy flag off, every value kept, the failure shown',
-    async (_case, failing) => {
-      const { controller, store, storage, loading, posted } = setUp();
-      fill(controller);
-      if (failing === 'store') {
-        store.add = async () => {
-          throw new StoreError('permission-denied', 'refused by the rules');
-        };
-      } else {
-        storage.failNext = new StorageError('unavailable', 'storage down');
+    ['a photo upload fails for the connection', 'storage'],
+    ['the store is out of reach', 'store'],
+    ['the answer of a write that arrived is lost', 'lost answer'],
+  ] as const)('when %s, it is tried again and arrives once, under its first id', async (_case, failing) => {
+    const t = setUp();
+    if (failing === 'storage') t.storage.failNext = new StorageError('unavailable', 'storage down');
+    const set = t.store.set.bind(t.store);
+    let writes = 0;
+    t.store.set = async (ref, data, options) => {
+      writes += 1;
+      if (failing === 'store' && writes === 1) throw new StoreError('unavailable', 'offline');
+      if (failing === 'lost answer' && writes === 1) {
+        await set(ref, data, options);
+        throw new StoreError('unavailable', 'the connection dropped before the answer');
       }
-      const before = controller.form.values;
-      await expect(controller.submit(toUid('poster1'))).resolves.toBeNull();
-      expect(loading.isLoading).toBe(false);
-      expect(controller.form.values).toEqual(before);
-      expect(controller.failure).toMatchObject({
-        code: failing === 'store' ? 'permission-denied' : 'unavailable',
-      });
-      expect((await store.getQuery(query(spotsRef))).docs).toHaveLength(0);
-      expect(posted.postedIds).toEqual([]);
-    },
-  );
+      // The rules refuse writing an existing spot again.
+      if ((await t.store.getDocument(ref)).exists) throw new StoreError('permission-denied', 'exists');
+      return set(ref, data, options);
+    };
+    const { id, outbox } = await queued(t);
+    await vi.waitFor(() => expect(t.posted.postedIds).toEqual([id]));
+    expect(await storedIds(t)).toEqual([id]);
+    expect(t.storage.uploads).toHaveLength(3);
+    expect(outbox.pending).toEqual([]);
+    expect(await t.outboxStorage.load(poster)).toEqual([]);
+  });
+
+  it('tapping Submit again before the form is reset sends no second spot', async () => {
+    const t = setUp();
+    fill(t.controller);
+    const [first, second] = await Promise.all([t.controller.submit(poster), t.controller.submit(poster)]);
+    const third = await t.controller.submit(poster);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    await vi.waitFor(() => expect(t.posted.postedIds).toEqual([first]));
+    expect(await storedIds(t)).toEqual([first]);
+    t.controller.refresh();
+    fill(t.controller);
+    const next = await t.controller.submit(poster);
+    expect(next).not.toBe(first);
+  });
+
+  it('a refusal is shown and kept until retried or discarded; nothing is announced meanwhile', async () => {
+    const t = setUp();
+    const set = t.store.set.bind(t.store);
+    let refusing = true;
+    t.store.set = async (ref, data, options) => {
+      if (refusing) throw new StoreError('permission-denied', 'refused by the rules');
+      return set(ref, data, options);
+    };
+    const { id, outbox } = await queued(t);
+    await vi.waitFor(() => expect(outbox.pending[0]?.status).toBe('failed'));
+    expect(outbox.pending[0]).toMatchObject({
+      postId: id,
+      name: 'Shibuya ledge',
+      failure: { code: 'permission-denied' },
+    });
+    expect(t.posted.postedIds).toEqual([]);
+    expect((await t.outboxStorage.load(poster)).map((post) => post.postId)).toEqual([id]);
+
+    refusing = false;
+    outbox.retry(id);
+    await vi.waitFor(() => expect(t.posted.postedIds).toEqual([id]));
+    expect(await storedIds(t)).toEqual([id]);
+    // The photos uploaded before the refusal are not uploaded again.
+    expect(t.storage.uploads).toHaveLength(3);
+
+    refusing = true;
+    t.controller.refresh();
+    fill(t.controller);
+    const second = await t.controller.submit(poster);
+    await vi.waitFor(() => expect(outbox.pending[0]?.status).toBe('failed'));
+    await outbox.discard(second ?? '');
+    expect(outbox.pending).toEqual([]);
+    expect(await t.outboxStorage.load(poster)).toEqual([]);
+  });
+});
+
+describe('posts kept on the device', () => {
+  it('a post waiting when the page closed goes out on the next visit, its photos read back', async () => {
+    const name = `outbox-${Math.random()}`;
+    const t = setUp({ retryDelaysMs: [60_000] });
+    const storage = new IndexedDbOutboxStorage(name);
+    const poster = toUid('poster1');
+    t.storage.failNext = null;
+    let uploads = 0;
+    const first = new SpotPostOutbox(poster, {
+      storage,
+      // The first photo goes up, then the connection is gone.
+      uploadPhoto: async (photo) => {
+        uploads += 1;
+        if (uploads > 1) throw new TypeError('Failed to fetch');
+        return t.cloud.getImageUrl(photo);
+      },
+      spots: t.spots,
+      posted: () => t.posted,
+      retryDelaysMs: [60_000],
+    });
+    fill(t.controller);
+    const id = await first.enqueue(t.controller.form.values);
+    await vi.waitFor(() => expect(uploads).toBe(2));
+    first.dispose();
+    await storage.close();
+
+    const reopened = new IndexedDbOutboxStorage(name);
+    const next = new SpotPostOutbox(poster, {
+      storage: reopened,
+      uploadPhoto: (photo) => t.cloud.getImageUrl(photo),
+      spots: t.spots,
+      posted: () => t.posted,
+    });
+    await next.loaded;
+    expect(next.pending.map((post) => post.postId)).toEqual([id]);
+    await vi.waitFor(() => expect(t.posted.postedIds).toEqual([id]));
+    const data = (await t.store.getDocument(spotsRef.doc(id))).data() ?? {};
+    expect(data['imageURLs']).toHaveLength(3);
+    // Three photos, each uploaded once, with the bytes that were picked.
+    expect(t.storage.uploads).toHaveLength(3);
+    const [firstPhoto] = t.storage.uploads;
+    expect(t.storage.objects.get(firstPhoto ?? '')?.bytes.length).toBeGreaterThan(0);
+    expect(await reopened.load(poster)).toEqual([]);
+    next.dispose();
+    await reopened.close();
+  });
 });

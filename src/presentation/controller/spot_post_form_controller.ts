@@ -1,21 +1,15 @@
 import { ChangeNotifier, changeNotifierProvider } from '../../core/provider';
 import type { ChangeNotifierProvider } from '../../core/provider';
-import type { CloudStorageService } from '../../application/service/cloud_storage_service';
-import { cloudStorageServiceProvider } from '../../application/service/cloud_storage_service_provider';
-import { loadingControllerProvider } from '../../data/provider/loading';
-import type { LoadingController } from '../../data/provider/loading';
-import type { SpotRepository } from '../../data/repository/spot_repository';
-import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import type { SpotId, Uid } from '../../domain/model/ids';
-import { SpotField, SpotPosition } from '../../domain/model/spot';
+import { SpotPosition } from '../../domain/model/spot';
 import type { SpotType } from '../../domain/model/spot';
 import type { PickedPhoto } from '../../platform/photos/port';
-import { spotPostedControllerProvider } from './spot_posted_controller';
-import type { SpotPostedController } from './spot_posted_controller';
+import { spotPostOutboxProvider } from './spot_post_outbox_controller';
+import type { SpotPostOutbox } from './spot_post_outbox_controller';
 
 import { control, textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
-import { pattern, required } from './form/validators';
+import { maxLength, pattern, required } from './form/validators';
 import type { Validator } from './form/validators';
 
 export type { PickedPhoto };
@@ -39,6 +33,11 @@ export interface SpotPostValues {
   readonly position: SpotPosition;
 }
 
+/** The longest texts a spot keeps (the store's rules refuse longer ones), in characters. */
+export const spotNameMaxLength = 100;
+export const spotDescriptionMaxLength = 1000;
+export const spotWebsiteMaxLength = 2083;
+
 /** Searched for anywhere in the text, case-sensitive. */
 export const websitePattern = /(https?:\/\/)?([\da-z.-]+)\.([a-z.]{2,6})[/\w .-]*\/?/;
 
@@ -58,9 +57,9 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
   return new FormGroup<SpotPostValues>({
     controls: {
       images: control(noPhotos, { validators: [imageNotNull], equals: samePhotos }),
-      name: textControl(required),
-      description: textControl(),
-      website: textControl(pattern(websitePattern)),
+      name: textControl(required, maxLength(spotNameMaxLength)),
+      description: textControl(maxLength(spotDescriptionMaxLength)),
+      website: textControl(pattern(websitePattern), maxLength(spotWebsiteMaxLength)),
       covered: control(false),
       obstacles: control<readonly string[]>([]),
       type: control<SpotType>('Street'),
@@ -73,20 +72,21 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
 }
 
 export interface SpotPostFormDeps {
-  readonly storage: () => CloudStorageService;
-  readonly spots: () => SpotRepository;
-  readonly loading: () => LoadingController;
-  readonly posted: () => SpotPostedController;
+  /** The posts on their way of the account `uid`. */
+  readonly outbox: (uid: Uid) => Pick<SpotPostOutbox, 'enqueue'>;
 }
 
 /**
  * The spot post form, kept while the type chooser or the post screen uses it, and its
- * submission. A failed post keeps every value and says why (`failure`) until the next try.
+ * submission. A post that could not even be queued keeps every value and says why (`failure`)
+ * until the next try.
  */
 export class SpotPostFormController extends ChangeNotifier {
   readonly form = spotPostForm();
   private readonly deps: SpotPostFormDeps;
   #failure: unknown = null;
+  /** The post these values were handed over as, until the form is reset: a second tap sends no copy. */
+  #queued: Promise<SpotId> | null = null;
 
   constructor(deps: SpotPostFormDeps) {
     super();
@@ -101,36 +101,26 @@ export class SpotPostFormController extends ChangeNotifier {
   /** Every control back to its initial value. */
   refresh(): void {
     this.form.reset();
+    this.#queued = null;
     this.setFailure(null);
   }
 
   /**
-   * Uploads the picked photos one after another, in order, then stores the spot and waits for
-   * the store to take it, with the busy flag on throughout (off again however it ends), and
-   * announces the new spot to the lists. A failure ends it at that step and reaches the caller;
-   * photos uploaded so far stay stored.
+   * Hands the spot, photos and all, to the posts on their way and resolves as soon as it is kept
+   * there: the photos are uploaded and the spot stored in the background, also after the
+   * connection comes back, under the id it gets now.
    */
   async uploadSpot(uid: Uid): Promise<SpotId> {
-    const values = this.form.values;
-    return this.deps.loading().runWithLoading(async () => {
-      const storage = this.deps.storage();
-      const imageURLs: string[] = [];
-      for (const photo of values.images.picked) imageURLs.push(await storage.getImageUrl(photo));
-      const spotField = SpotField.init().copyWith({
-        imageURLs,
-        uid,
-        type: values.type,
-        name: values.name,
-        description: values.description,
-        website: values.website,
-        covered: values.covered,
-        obstacles: values.obstacles,
-        position: values.position,
-      });
-      const spotId = await this.deps.spots().uploadSpot(spotField);
-      this.deps.posted().announce(spotId, uid);
-      return spotId;
-    });
+    if (this.#queued !== null) return this.#queued;
+    const queued = this.deps.outbox(uid).enqueue(this.form.values);
+    this.#queued = queued;
+    try {
+      return await queued;
+    } catch (error) {
+      // Not taken: the next tap tries again.
+      if (this.#queued === queued) this.#queued = null;
+      throw error;
+    }
   }
 
   /** `uploadSpot`, keeping its failure for the screen instead of throwing; null on failure. */
@@ -155,10 +145,7 @@ export const spotPostFormControllerProvider: ChangeNotifierProvider<SpotPostForm
   changeNotifierProvider(
     (ref) =>
       new SpotPostFormController({
-        storage: () => ref.read(cloudStorageServiceProvider),
-        spots: () => ref.read(spotRepositoryProvider),
-        loading: () => ref.read(loadingControllerProvider.notifier),
-        posted: () => ref.read(spotPostedControllerProvider.notifier),
+        outbox: (uid) => ref.read(spotPostOutboxProvider(uid).notifier),
       }),
     { name: 'spotPostFormControllerProvider' },
   );

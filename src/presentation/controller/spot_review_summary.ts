@@ -25,6 +25,29 @@ export function reviewSummary(
   return { average: sum / reviews.length, count: reviews.length };
 }
 
+/**
+ * The summary as it will be once the back end has counted the user's rating that is still on its
+ * way (`echo`, see `OwnReviewEchoController`): it replaces the user's counted review (in the list,
+ * or behind the counters when the user's copy `ownCopy` exists), or adds one.
+ */
+export function reviewSummaryWithEcho(
+  spotField: Pick<SpotField, 'ratingSum' | 'reviewNum'>,
+  reviews: readonly Review[],
+  uid: Uid,
+  ownCopy: Review | null,
+  echo: Review | null,
+): ReviewSummary {
+  if (echo === null) return reviewSummary(spotField, reviews);
+  const { ratingSum, reviewNum } = spotField;
+  if (reviews.length < reviewNum) {
+    const counted = ownCopy !== null && ownCopy.reviewerUID === uid;
+    const count = reviewNum + (counted ? 0 : 1);
+    return { average: (ratingSum - (counted ? ownCopy.rating : 0) + echo.rating) / count, count };
+  }
+  const withEcho = [...reviews.filter((review) => review.reviewerUID !== uid), echo];
+  return reviewSummary({ ratingSum: 0, reviewNum: 0 }, withEcho);
+}
+
 export type OwnRating =
   { readonly rated: false; readonly value: 0 } | { readonly rated: true; readonly value: number };
 
@@ -32,13 +55,16 @@ const NOT_RATED: OwnRating = Object.freeze({ rated: false, value: 0 });
 
 /**
  * The signed-in user's rating of a spot: their review in the spot's live list (the last match
- * wins), overridden by their own review document when it has arrived.
+ * wins), overridden by their own review document when it has arrived, and both by the rating
+ * they sent that is not counted yet (`echo`).
  */
 export function ownRating(
   spotReviews: readonly Review[],
   uid: Uid | '',
   ownReview: Review | null,
+  echo: Review | null = null,
 ): OwnRating {
+  if (echo !== null) return { rated: true, value: echo.rating };
   if (ownReview !== null && ownReview.reviewerUID !== '') return { rated: true, value: ownReview.rating };
   if (uid === '') return NOT_RATED;
   let rating: OwnRating = NOT_RATED;

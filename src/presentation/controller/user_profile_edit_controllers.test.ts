@@ -3,8 +3,14 @@ import { imagePickerServiceProvider } from '../../application/service/image_pick
 import type { ImagePickerService } from '../../application/service/image_picker_service';
 import type { Container } from '../../core/provider';
 import { currentUserProvider } from '../../data/provider/auth_state_current_user';
+import { ConnectionStateController, connectionStateProvider } from '../../data/provider/connection_state';
 import { loadingControllerProvider } from '../../data/provider/loading';
 import { toUid } from '../../domain/model/ids';
+import {
+  connectionState,
+  type ConnectionMonitor,
+  type ConnectionState,
+} from '../../platform/store/connection';
 import { StoreError } from '../../platform/store/errors';
 import { query } from '../../platform/store/query';
 import { collection, doc } from '../../platform/store/refs';
@@ -30,12 +36,28 @@ const stored = {
 
 type PickAnswer = () => Promise<string | null>;
 
-async function setup(pick: PickAnswer = async () => 'https://files.test/new.jpg') {
+/** The store's link, switched by the test. */
+class SwitchedLink implements ConnectionMonitor {
+  connectionState: ConnectionState = connectionState(true, 0);
+  private readonly listeners = new Set<(state: ConnectionState) => void>();
+  onConnectionState(listener: (state: ConnectionState) => void) {
+    this.listeners.add(listener);
+    listener(this.connectionState);
+    return () => void this.listeners.delete(listener);
+  }
+  set(connected: boolean): void {
+    this.connectionState = connectionState(connected, 0);
+    for (const listener of [...this.listeners]) listener(this.connectionState);
+  }
+}
+
+async function setup(pick: PickAnswer = async () => 'https://files.test/new.jpg', link = new SwitchedLink()) {
   const picker: Pick<ImagePickerService, 'pickFromGalleryAndGetUploadedUrl'> = {
     pickFromGalleryAndGetUploadedUrl: () => pick(),
   };
   const fixture = createTestFixture(new FakeAuthPort(account(me, 'kaz@example.com', ['password'])), [
     imagePickerServiceProvider.overrideWithValue(picker as ImagePickerService),
+    connectionStateProvider.overrideWith(() => new ConnectionStateController(link)),
   ]);
   const { container, store, writeUser } = fixture;
   await writeUser(me, stored);
@@ -196,6 +218,61 @@ describe('UserProfileEditFormController', () => {
     const again = await openForm(container);
     expect(again.form).not.toBe(form);
     expect(again.form.value('nickname')).toBe('Kaz');
+  });
+});
+
+describe('UserProfileEditFormController offline', () => {
+  async function offlineForm() {
+    const link = new SwitchedLink();
+    const fixture = await setup(undefined, link);
+    const { controller, form } = await openForm(fixture.container);
+    link.set(false);
+    // Offline the server does not answer.
+    const asked: string[] = [];
+    const getQuery = fixture.store.getQuery.bind(fixture.store);
+    fixture.store.getQuery = (q) => {
+      asked.push(JSON.stringify(q.spec));
+      return link.connectionState.status === 'offline' ? new Promise(() => undefined) : getQuery(q);
+    };
+    return { ...fixture, link, controller, form, asked };
+  }
+
+  it('a new username is not waited on: the form can be saved and says it is checked when back online', async () => {
+    const { controller, form, asked, store, busy, link } = await offlineForm();
+    form.setValue('username', 'kazuki_k');
+    await settle(form);
+    expect([form.status, controller.usernameCheckWaitsForConnection, asked]).toEqual(['valid', true, []]);
+    // The write waits in the queue; saving does not hold the person until then.
+    store.set = () => new Promise(() => undefined);
+    await expect(controller.updateUserProfile()).resolves.toEqual({ kind: 'queued' });
+    expect(busy).toEqual([]);
+    link.set(true);
+    await settle(form);
+    expect(controller.usernameCheckWaitsForConnection).toBe(false);
+    expect(asked.some((spec) => spec.includes('kazuki_k'))).toBe(true);
+  });
+
+  it('back online, a taken username is reported on the form', async () => {
+    const { controller, form, link } = await offlineForm();
+    form.setValue('username', 'ren_taken');
+    await settle(form);
+    expect(form.valid).toBe(true);
+    link.set(true);
+    await vi.waitFor(() => expect(form.shownError('username')).toBe(usernameVerify), { timeout: 2000 });
+    expect([form.status, controller.usernameCheckWaitsForConnection]).toEqual(['invalid', false]);
+  });
+
+  it('a check waiting on the server when the connection drops stops waiting', async () => {
+    const link = new SwitchedLink();
+    const { container, store } = await setup(undefined, link);
+    const { controller, form } = await openForm(container);
+    store.getQuery = () => new Promise(() => undefined);
+    form.setValue('username', 'kazuki_k');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(form.status).toBe('pending');
+    link.set(false);
+    await settle(form);
+    expect([form.status, controller.usernameCheckWaitsForConnection]).toEqual(['valid', true]);
   });
 });
 

@@ -2,6 +2,8 @@ import { family } from '../../core/provider';
 import type { UserService } from '../../application/service/user_service';
 import { userServiceProvider } from '../../application/service/user_service_provider';
 import { currentUserProvider } from '../../data/provider/auth_state_current_user';
+import { connectionStateProvider } from '../../data/provider/connection_state';
+import type { ConnectionState } from '../../platform/store/connection';
 import { loadingControllerProvider } from '../../data/provider/loading';
 import type { LoadingController } from '../../data/provider/loading';
 import type { Uid } from '../../domain/model/ids';
@@ -39,6 +41,8 @@ function storedValues(user: User): ProfileValues {
 
 export type ProfileSaveOutcome =
   | { readonly kind: 'saved' }
+  /** Offline: the texts show at once and are sent when the connection returns. */
+  | { readonly kind: 'queued' }
   /** The back end refused the username: another user holds it. */
   | { readonly kind: 'usernameTaken' }
   | { readonly kind: 'failed'; readonly error: unknown };
@@ -48,6 +52,8 @@ export interface UserProfileEditDeps {
   readonly currentUser: () => User;
   readonly userService: () => Pick<UserService, 'updateUser' | 'fetchUserByUsername'>;
   readonly loading: () => LoadingController;
+  /** The store's link: the current state at once, then every change; returns the unsubscribe. */
+  readonly onConnectionState: (listener: (state: ConnectionState) => void) => () => void;
 }
 
 /**
@@ -60,11 +66,25 @@ export class UserProfileEditFormController {
   readonly form: FormGroup<ProfileValues>;
   private readonly deps: UserProfileEditDeps;
 
+  /** The username whose check waits for the connection; null when none waits. */
+  private uncheckedOffline: string | null = null;
+  private offline = false;
+  private readonly stopConnection: () => void;
+
   constructor(uid: Uid, deps: UserProfileEditDeps) {
     this.uid = uid;
     this.deps = deps;
     const start = storedValues(deps.currentUser());
     const usernameIsFree: AsyncValidator = async (username) => {
+      this.uncheckedOffline = null;
+      // The person's own name needs no asking.
+      if (username === this.deps.currentUser().userField.username) return null;
+      // Offline the answer would only come back with the connection: the form stays usable and the
+      // name is checked then (and the back end refuses a taken one in any case).
+      if (this.offline) {
+        this.uncheckedOffline = username;
+        return null;
+      }
       const holder = await deps.userService().fetchUserByUsername(username);
       return holder !== null && holder.uid !== uid ? usernameVerify : null;
     };
@@ -81,6 +101,25 @@ export class UserProfileEditFormController {
         profile: control(start.profile, { validators: [maxLength(profileTextMaxLength)] }),
       },
     });
+    this.stopConnection = deps.onConnectionState((state) => {
+      const offline = state.status === 'offline';
+      if (offline === this.offline) return;
+      this.offline = offline;
+      const username = this.form.controls.username;
+      // Back online a waiting check runs; gone offline, a check waiting on the server stops waiting.
+      if (!offline && this.uncheckedOffline !== null) {
+        // What it finds shows at once, typed-in field left or not.
+        username.markAsTouched();
+        username.recheck();
+      } else if (offline && username.pending) {
+        username.recheck();
+      }
+    });
+  }
+
+  /** The username as typed could not be checked offline; it is checked when the connection returns. */
+  get usernameCheckWaitsForConnection(): boolean {
+    return this.uncheckedOffline !== null && this.uncheckedOffline === this.form.value('username');
   }
 
   /** True when any of the five texts differs from the stored record. */
@@ -96,16 +135,10 @@ export class UserProfileEditFormController {
    */
   async updateUserProfile(): Promise<ProfileSaveOutcome> {
     const values = this.form.values;
+    if (this.offline) return this.queueUserProfile(values);
     try {
       await this.deps.loading().runWithLoading(async () => {
-        const user = this.deps.currentUser();
-        if (user.uid !== this.uid) {
-          throw new Error(
-            'The signed-in user changed while the profile was being edited; nothing was saved.',
-          );
-        }
-        const updated = user.copyWith({ userField: user.userField.copyWith(values) });
-        await this.deps.userService().updateUser(this.uid, updated);
+        await this.deps.userService().updateUser(this.uid, this.updatedRecord(values));
       });
       return { kind: 'saved' };
     } catch (error) {
@@ -121,7 +154,35 @@ export class UserProfileEditFormController {
     }
   }
 
+  /**
+   * Offline the write waits in the store's queue, shown at once; waiting for it would hold the
+   * person until the connection returns. A refusal then (a name taken meanwhile: nothing of the
+   * write is stored) rolls the shown texts back and is told by the refused-write notice.
+   */
+  private queueUserProfile(values: ProfileValues): ProfileSaveOutcome {
+    let updated: User;
+    try {
+      updated = this.updatedRecord(values);
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+    this.deps
+      .userService()
+      .updateUser(this.uid, updated)
+      .catch((error: unknown) => console.error('The profile sent when back online was not saved:', error));
+    return { kind: 'queued' };
+  }
+
+  private updatedRecord(values: ProfileValues): User {
+    const user = this.deps.currentUser();
+    if (user.uid !== this.uid) {
+      throw new Error('The signed-in user changed while the profile was being edited; nothing was saved.');
+    }
+    return user.copyWith({ userField: user.userField.copyWith(values) });
+  }
+
   dispose(): void {
+    this.stopConnection();
     this.form.dispose();
   }
 
@@ -143,6 +204,7 @@ export const userProfileEditFormControllerProvider = family(
       currentUser: () => ref.read(currentUserProvider),
       userService: () => ref.read(userServiceProvider),
       loading: () => ref.read(loadingControllerProvider.notifier),
+      onConnectionState: (listener) => ref.read(connectionStateProvider.notifier).addListener(listener),
     });
     ref.onDispose(() => controller.dispose());
     return controller;

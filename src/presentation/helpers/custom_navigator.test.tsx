@@ -44,3 +44,35 @@ describe('useCloseOnBack', () => {
     expect(document.querySelector('.panel')?.textContent).toBe('closed');
   });
 });
+
+describe('resetToRoot', () => {
+  it('closes every page and shows the first screen built afresh, not the one left underneath', async () => {
+    let navigator: Navigator | null = null;
+    let builds = 0;
+    function Root() {
+      const [build] = useState(() => ++builds);
+      return <p className="root">root {build}</p>;
+    }
+    function Pushed() {
+      navigator = useNavigator();
+      return <p>pushed</p>;
+    }
+    const pushedScreens = new Proxy({} as ScreenRegistry, { get: () => () => <Pushed /> });
+    let rootNavigator: Navigator | null = null;
+    function RootWithNavigator() {
+      rootNavigator = useNavigator();
+      return <Root />;
+    }
+    render(<AppNavigator root={() => <RootWithNavigator />} screens={pushedScreens} />);
+    await settle();
+    act(() => void rootNavigator?.push({ screen: 'option' }));
+    await settle();
+    act(() => void navigator?.push({ screen: 'option' }));
+    await settle();
+    expect(pages()).toBe(3);
+    await act(async () => navigator?.resetToRoot());
+    await settle();
+    expect(pages()).toBe(1);
+    expect(document.querySelector('.root')?.textContent).toBe('root 2');
+  });
+});

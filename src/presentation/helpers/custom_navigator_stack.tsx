@@ -12,7 +12,10 @@ export interface Navigator {
   replace(route: ScreenRoute): Promise<void>;
   /** Closes the calling page. */
   pop(): Promise<void>;
-  /** Closes every page above the stack's first one, which shows again (a gate rebuilds itself). */
+  /**
+   * Closes every page and shows the stack's first screen built afresh (a gate rebuilds itself,
+   * a main screen starts anew on its first page).
+   */
   resetToRoot(): Promise<void>;
 }
 
@@ -73,6 +76,8 @@ export class NavigatorStack {
   readonly #screens: ScreenRegistry;
   #generation = 0;
   #history: NavigationHistory | null = null;
+  /** The first page's screen, built again by `resetToRoot`. */
+  #rootScreen: (() => ReactNode) | null = null;
 
   /** `screens` builds the pushed pages from their routes. */
   constructor(element: () => NavElement | null, screens: ScreenRegistry) {
@@ -87,6 +92,7 @@ export class NavigatorStack {
 
   /** The component for the first page; pass it to IonNav's `root` once. */
   rootPage(screen: () => ReactNode): PageComponent {
+    this.#rootScreen = screen;
     return this.#page(screen, () => undefined).component;
   }
 
@@ -203,10 +209,11 @@ export class NavigatorStack {
         else await nav.removeIndex(index, 1);
       },
       resetToRoot: async () => {
-        if (!this.#isOpen(self())) return;
-        const nav = this.#nav();
-        // The pages closed give their history entries back, as when each is popped.
-        if ((await nav.getLength()) > 1) await nav.popToRoot();
+        const root = this.#rootScreen;
+        if (!this.#isOpen(self()) || root === null) return;
+        // The pages closed give their history entries back, as when each is popped; the old root
+        // is not shown again: what it holds (a map view, a scroll position) belongs to before.
+        await this.reset(root);
       },
     };
   }

@@ -17,11 +17,25 @@ export class WebAds implements AdsPort {
   async loadInterstitial(adUnitId: string): Promise<InterstitialAd | null> {
     const doc = this.doc;
     if (adUnitId !== webTestInterstitialUnitId || !doc) return null;
-    return { show: async () => showTestInterstitial(doc) };
+    let cover: HTMLElement | null = null;
+    let markClosed!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      markClosed = resolve;
+    });
+    const close = () => {
+      cover?.remove();
+      markClosed();
+    };
+    return {
+      show: async () => {
+        cover = showTestInterstitial(doc, close);
+      },
+      closable: { close, closed },
+    };
   }
 }
 
-function showTestInterstitial(doc: Document): void {
+function showTestInterstitial(doc: Document, onClose: () => void): HTMLElement {
   const cover = doc.createElement('div');
   cover.className = 'test-interstitial';
   cover.setAttribute('role', 'dialog');
@@ -59,7 +73,8 @@ function showTestInterstitial(doc: Document): void {
     fontSize: '20px',
     cursor: 'pointer',
   });
-  close.addEventListener('click', () => cover.remove());
+  close.addEventListener('click', onClose);
   cover.append(label, close);
   doc.body.append(cover);
+  return cover;
 }

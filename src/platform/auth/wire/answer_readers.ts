@@ -93,6 +93,7 @@ const PORT_CODE: Readonly<Record<AuthWireErrorCode, AuthErrorCode>> = {
   unauthenticated: 'session-expired',
   'invalid-argument': 'internal',
   'not-found': 'internal',
+  'out-of-space': 'internal',
   internal: 'internal',
 };
 

@@ -113,6 +113,8 @@ export const AUTH_WIRE_ERROR_CODES = [
   'unauthenticated',
   'invalid-argument',
   'not-found',
+  /** The server's disk is full: nothing new can be stored (new accounts). */
+  'out-of-space',
   'internal',
 ] as const;
 export type AuthWireErrorCode = (typeof AUTH_WIRE_ERROR_CODES)[number];

@@ -2,7 +2,7 @@
 // it is re-encoded here all the same, because the plugin's JPEG may keep the camera's metadata.
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { ChooseFromGalleryOptions, MediaResult } from '@capacitor/camera';
-import type { PhotoPort, PickedPhoto, PickManyOptions, PickSize } from '../port';
+import type { PhotoPort, PickedPhoto, PickedMany, PickManyOptions, PickSize } from '../port';
 import { PhotoError } from '../port';
 import { baseName, reencodePhoto } from '../reencode_photo';
 
@@ -34,10 +34,10 @@ export class CapacitorPhotos implements PhotoPort {
     return photo ?? null;
   }
 
-  async pickMany(options: PickManyOptions): Promise<PickedPhoto[]> {
-    if (options.limit <= 0) return [];
+  async pickMany(options: PickManyOptions): Promise<PickedMany> {
+    if (options.limit <= 0) return { photos: [], leftOut: 0 };
     const photos = await this.choose({ allowMultipleSelection: true, limit: options.limit }, options);
-    return photos.slice(0, options.limit);
+    return { photos: photos.slice(0, options.limit), leftOut: Math.max(0, photos.length - options.limit) };
   }
 
   private async choose(options: ChooseFromGalleryOptions, size: PickSize): Promise<PickedPhoto[]> {

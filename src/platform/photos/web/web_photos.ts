@@ -1,5 +1,5 @@
 // The browser's photo picker: a file input for pictures; a closed chooser is a cancel.
-import type { PhotoPort, PickedPhoto, PickManyOptions, PickSize } from '../port';
+import type { PhotoPort, PickedMany, PickedPhoto, PickManyOptions, PickSize } from '../port';
 import { reencodePhoto } from '../reencode_photo';
 
 export class WebPhotos implements PhotoPort {
@@ -14,13 +14,15 @@ export class WebPhotos implements PhotoPort {
     return file === undefined ? null : reencodePhoto(file, file.name, size);
   }
 
-  async pickMany(options: PickManyOptions): Promise<PickedPhoto[]> {
-    if (options.limit <= 0) return [];
-    const files = (await this.chooseFiles(true)).slice(0, options.limit);
+  async pickMany(options: PickManyOptions): Promise<PickedMany> {
+    if (options.limit <= 0) return { photos: [], leftOut: 0 };
+    // The browser's chooser takes no limit: the files beyond it are left out and counted.
+    const chosen = await this.chooseFiles(true);
+    const files = chosen.slice(0, options.limit);
     const photos: PickedPhoto[] = [];
     // One at a time, so a dozen large photos never hold a dozen decoded bitmaps at once.
     for (const file of files) photos.push(await reencodePhoto(file, file.name, options));
-    return photos;
+    return { photos, leftOut: chosen.length - files.length };
   }
 
   private chooseFiles(multiple: boolean): Promise<File[]> {

@@ -17,15 +17,16 @@ export const ROOT_COLLECTIONS = ['USERS', 'SPOTS', 'REVIEWS', 'SPAMS', 'ROOMS', 
 export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
- * The back end's own bookkeeping (counter shares, push deliveries, spots taken out of SPOTS as
- * unreadable, and on Firebase the device token owners and the trigger events already handled): no
- * client reads or writes it.
+ * The back end's own bookkeeping (counter shares, push deliveries, the ids of deleted spots, spots
+ * taken out of SPOTS as unreadable, and on Firebase the device token owners and the trigger events
+ * already handled): no client reads or writes it.
  */
 export const BACK_END_COLLECTIONS = [
   'COUNTERS',
   'DELIVERIES',
   'DEVICE_TOKENS',
   'FUNCTION_EVENTS',
+  'DELETED_SPOTS',
   'SPOT_QUARANTINE',
 ] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];

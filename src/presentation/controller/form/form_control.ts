@@ -128,6 +128,12 @@ export class FormControl<V> {
     this.host.changed();
   }
 
+  /** Asks the asynchronous check again for the current value, as when what it depends on changed. */
+  recheck(): void {
+    this.startAsyncCheck();
+    this.host.changed();
+  }
+
   get status(): FormStatus {
     if (this.errors.length > 0) return 'invalid';
     return this.pending ? 'pending' : 'valid';

@@ -13,19 +13,31 @@ const newSpotIcon = L.divIcon({
   iconAnchor: [13, 36],
 });
 
-function Markers({ markers }: { readonly markers: readonly NewSpotMarker[] }) {
+/**
+ * The picker's marker shows its "New Spot" window when tapped; the small form map's marker takes
+ * no taps at all, so a tap on it is a tap on the map, which opens the picker.
+ */
+function Markers({
+  markers,
+  interactive,
+}: {
+  readonly markers: readonly NewSpotMarker[];
+  readonly interactive: boolean;
+}) {
   const map = useMap();
   useEffect(() => {
-    const drawn = markers.map((marker) =>
-      L.marker([marker.position.latitude, marker.position.longitude], {
+    const drawn = markers.map((marker) => {
+      const drawnMarker = L.marker([marker.position.latitude, marker.position.longitude], {
         icon: newSpotIcon,
         title: marker.title,
-      })
-        .bindPopup(marker.title)
-        .addTo(map),
-    );
+        interactive,
+        keyboard: interactive,
+      });
+      if (interactive) drawnMarker.bindPopup(marker.title);
+      return drawnMarker.addTo(map);
+    });
     return () => drawn.forEach((marker) => marker.remove());
-  }, [map, markers]);
+  }, [map, markers, interactive]);
   return null;
 }
 
@@ -109,7 +121,7 @@ export function PositionMap({
       attributionControl={false}
     >
       <BaseLayer />
-      <Markers markers={markers} />
+      <Markers markers={markers} interactive={interactive} />
       <Events initialTarget={initialTarget} onTap={onTap} onCreated={onCreated} />
     </MapContainer>
   );

@@ -14,6 +14,8 @@ export interface FormTextFieldProps {
   readonly enterKeyHint?: 'next' | 'go' | 'done';
   /** A text of several lines (a profile, a description) instead of one. */
   readonly multiline?: boolean;
+  /** A quiet note in the error line's place while there is no error to show. */
+  readonly hint?: string;
 }
 
 /** A text field bound to one control, label always floating, error line once touched. */
@@ -25,6 +27,7 @@ export function FormTextField({
   autoComplete,
   enterKeyHint,
   multiline = false,
+  hint,
 }: FormTextFieldProps) {
   useFormGroup(control);
   const id = useId();
@@ -63,8 +66,12 @@ export function FormTextField({
           onBlur={() => control.markAsTouched()}
         />
       )}
-      <div id={`${id}-error`} className="form-text-field__error" role={error ? 'alert' : undefined}>
-        {error ? (messages[error] ?? error) : ''}
+      <div
+        id={`${id}-error`}
+        className={`form-text-field__error${!error && hint ? ' form-text-field__error--hint' : ''}`}
+        role={error ? 'alert' : undefined}
+      >
+        {error ? (messages[error] ?? error) : (hint ?? '')}
       </div>
     </div>
   );

@@ -13,6 +13,7 @@ import { SpotListScreen } from '../spot_list/spot_list_screen';
 import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
 import { CustomFloatingActionButton } from './src/custom_floating_action_button';
+import { PendingSpotPosts } from './src/pending_spot_posts';
 import { SpotTypeChooser } from './src/spot_type_chooser';
 import './main_screen.css';
 
@@ -73,6 +74,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
 
   return (
     <div className="main-screen">
+      {user.uid !== '' ? <PendingSpotPosts uid={user.uid} /> : null}
       <div className="main-screen__pages">
         {pages.map((build, index) => {
           const shown = index === page;

@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../../core/provider';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import type { Spot } from '../../../domain/model/spot';
 import { interstitialAdControllerProvider } from '../../controller/interstitial_ad_controller';
+import { useCloseOnBack } from '../../helpers/custom_navigator';
 import { CustomLoading } from '../components/custom_loading';
 import { Spot404 } from '../components/spot_404';
 import { ToastArea } from '../components/toast_area';
@@ -16,8 +17,11 @@ import './spot_details.css';
 export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
   const user = useWatch(currentUserProvider);
   const ads = useRead(interstitialAdControllerProvider.notifier);
+  const adStatus = useWatch(interstitialAdControllerProvider);
   // One interstitial per opening; closing the screen cancels one still loading.
   useEffect(() => ads.initInterstitialAd(), [ads]);
+  // Back while the ad shows closes the ad only.
+  useCloseOnBack(adStatus === 'onScreen', () => ads.closeAd());
   const spotId = spot.docID;
   const uid = user.uid;
   // A spot without an id is none that can be shown; the user gate lets only a loaded user here.

@@ -55,6 +55,11 @@ export function SpotMapSearchKeywordPlace({ onChosen }: SpotMapSearchKeywordPlac
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {controller.noResults ? (
+          <p className="keyword-place__empty" role="status">
+            {l10n.noResults}
+          </p>
+        ) : null}
         <ul className="keyword-place__results">
           {results.map((place, index) => (
             <li key={`${index}:${place.name}`} className="keyword-place__item">

@@ -46,6 +46,7 @@ function UserProfileEditAppBarSubmitButton({
     const outcome = await controller.updateUserProfile();
     switch (outcome.kind) {
       case 'saved':
+      case 'queued':
         onSaved();
         return;
       case 'usernameTaken':
@@ -85,7 +86,7 @@ function UserProfileEditBody({
     <form className="user-profile-edit" onSubmit={(event) => event.preventDefault()}>
       <UserProfileEditBodyImage user={user} onChange={() => void changePhoto()} />
       <hr className="user-profile-edit__divider" />
-      <UserProfileEditBodyFields form={controller.form} />
+      <UserProfileEditBodyFields controller={controller} />
     </form>
   );
 }

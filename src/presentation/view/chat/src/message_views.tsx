@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../../../data/l10n';
 import { MessageType } from '../../../../domain/model/message';
@@ -81,7 +83,17 @@ export function MessageRow({ message, mine, lastOfRun, friend, onOpenPicture }: 
       >
         <div className="chat-row__meta">
           <span>{chatTime(message.createdDate)}</span>
-          {message.open ? <span className="chat-row__read">{l10n.read}</span> : null}
+          {message.sending ? (
+            <IonIcon
+              className="chat-row__sending"
+              icon={timeOutline}
+              role="img"
+              aria-label={l10n.sendingMessage}
+              data-testid="sending-mark"
+            />
+          ) : message.open ? (
+            <span className="chat-row__read">{l10n.read}</span>
+          ) : null}
         </div>
         <Body message={message} mine onOpenPicture={onOpenPicture} />
       </div>

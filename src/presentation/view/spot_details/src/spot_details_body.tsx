@@ -28,7 +28,7 @@ export function SpotDetailsBody({ spot, spotId, uid }: SpotDetailsBodyProps) {
   return (
     <div className="spot-details-body">
       <SpotDetailsImages spot={spot} />
-      <SpotDetailsOutline spot={spot} spotId={spotId} />
+      <SpotDetailsOutline spot={spot} spotId={spotId} uid={uid} />
       <Divider />
       <UserTileHandler uid={spot.spotField.uid} />
       <Divider />

@@ -17,7 +17,17 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
   const navigator = useNavigator();
   const swiper = useRef<SwiperInstance | null>(null);
   const start = useRef<{ readonly x: number; readonly y: number; readonly id: number } | null>(null);
+  const last = useRef<{ readonly x: number; readonly y: number } | null>(null);
   const pointers = useRef(new Set<number>());
+
+  const swipeEnded = (pointerId: number, at: { readonly x: number; readonly y: number } | null) => {
+    const from = start.current;
+    start.current = null;
+    last.current = null;
+    if (!from || from.id !== pointerId || at === null) return;
+    const zoomed = (swiper.current?.zoom?.scale ?? 1) > 1;
+    if (!zoomed && isSwipeAway(at.x - from.x, at.y - from.y)) void navigator.pop();
+  };
 
   return (
     <>
@@ -45,18 +55,20 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
               pointers.current.size === 1
                 ? { x: event.clientX, y: event.clientY, id: event.pointerId }
                 : null;
+            last.current = { x: event.clientX, y: event.clientY };
+          }}
+          onPointerMoveCapture={(event) => {
+            if (start.current?.id === event.pointerId) last.current = { x: event.clientX, y: event.clientY };
           }}
           onPointerUpCapture={(event) => {
             pointers.current.delete(event.pointerId);
-            const from = start.current;
-            start.current = null;
-            if (!from || from.id !== event.pointerId) return;
-            const zoomed = (swiper.current?.zoom?.scale ?? 1) > 1;
-            if (!zoomed && isSwipeAway(event.clientX - from.x, event.clientY - from.y)) void navigator.pop();
+            swipeEnded(event.pointerId, { x: event.clientX, y: event.clientY });
           }}
           onPointerCancelCapture={(event) => {
             pointers.current.delete(event.pointerId);
-            start.current = null;
+            // A finger's swipe can end as a cancel (the carousel or the browser took the touch):
+            // where it got to still counts.
+            swipeEnded(event.pointerId, last.current);
           }}
         >
           <Swiper

@@ -1,5 +1,5 @@
 import { useRead } from '../../../../core/provider';
-import type { SpotId } from '../../../../domain/model/ids';
+import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
 import { spotDetailsControllerProvider } from '../../../controller/spot_details_controller';
 import { SpotDetailsReviewResult } from './spot_details_review_result';
@@ -8,14 +8,22 @@ import { SpotDetailsReviewResult } from './spot_details_review_result';
 export const shownObstacleCount = 4;
 
 /** Name, type, rating summary, description, the first obstacles and the website. */
-export function SpotDetailsOutline({ spot, spotId }: { readonly spot: Spot; readonly spotId: SpotId }) {
+export function SpotDetailsOutline({
+  spot,
+  spotId,
+  uid,
+}: {
+  readonly spot: Spot;
+  readonly spotId: SpotId;
+  readonly uid: Uid;
+}) {
   const controller = useRead(spotDetailsControllerProvider);
   const { name, type, description, obstacles, website } = spot.spotField;
   return (
     <section className="spot-details-outline">
       <h1 className="spot-details-outline__name">{name}</h1>
       <p className="spot-details-outline__type">{type}</p>
-      <SpotDetailsReviewResult spot={spot} spotId={spotId} />
+      <SpotDetailsReviewResult spot={spot} spotId={spotId} uid={uid} />
       <p className="spot-details-outline__description">{description}</p>
       <div className="spot-details-outline__obstacles">
         {obstacles.slice(0, shownObstacleCount).map((obstacle, index) => (

@@ -3,6 +3,7 @@ import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import type { SpotId, Uid } from '../../../../domain/model/ids';
 import type { Spot } from '../../../../domain/model/spot';
+import { ownReviewEchoControllerProvider } from '../../../controller/own_review_echo_controller';
 import { ownSpotReviewControllerProvider } from '../../../controller/own_spot_review_controller';
 import { formatRating, ownRating } from '../../../controller/spot_review_summary';
 import { ConfirmDialog } from '../../components/confirm_dialog';
@@ -29,7 +30,8 @@ export function SpotDetailsReviewBar({
   const member = ownSpotReviewControllerProvider({ spotId, uid });
   const ownReview = useWatch(member);
   const controller = useRead(member.notifier);
-  const own = ownRating(spot.spotSubCollection.reviews, uid, ownReview);
+  const echo = useWatch(ownReviewEchoControllerProvider({ spotId, uid }));
+  const own = ownRating(spot.spotSubCollection.reviews, uid, ownReview, echo);
   const [picking, setPicking] = useState<Picking>({ step: 'idle' });
 
   // A sent rating shows until the stored one catches up (or changes for another reason).

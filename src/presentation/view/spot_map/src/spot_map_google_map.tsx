@@ -121,9 +121,9 @@ function Callbacks({
   onTap,
 }: Pick<SpotMapGoogleMapProps, 'onMapCreated' | 'onCameraMove' | 'onTap'>) {
   const map = useMap();
-  const latest = useRef({ onMapCreated, onCameraMove, onTap });
+  const latest = useRef({ onCameraMove, onTap });
   useEffect(() => {
-    latest.current = { onMapCreated, onCameraMove, onTap };
+    latest.current = { onCameraMove, onTap };
   });
   useEffect(() => {
     const moved = () => latest.current.onCameraMove(cameraOf(map));
@@ -131,20 +131,31 @@ function Callbacks({
       latest.current.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng });
     map.on('move zoom', moved);
     map.on('click', tapped);
-    latest.current.onMapCreated({
-      // A Leaflet map has no style sheet of its own: the dark look is the base map's.
-      setMapStyle: () => Promise.resolve(),
-      moveCamera: (camera) => {
-        map.setView([camera.target.latitude, camera.target.longitude], camera.zoom, { animate: false });
-        return Promise.resolve();
-      },
-    });
-    moved();
     return () => {
       map.off('move zoom', moved);
       map.off('click', tapped);
     };
   }, [map]);
+  // Handed to every new receiver: a map state rebuilt while this view stays (after a post or a
+  // delete) would otherwise never get the view and never search.
+  useEffect(() => {
+    let removed = false;
+    onMapCreated({
+      // A Leaflet map has no style sheet of its own: the dark look is the base map's.
+      setMapStyle: () => Promise.resolve(),
+      moveCamera: (camera) => {
+        // A view that is gone moves nothing.
+        if (!removed) {
+          map.setView([camera.target.latitude, camera.target.longitude], camera.zoom, { animate: false });
+        }
+        return Promise.resolve();
+      },
+    });
+    latest.current.onCameraMove(cameraOf(map));
+    return () => {
+      removed = true;
+    };
+  }, [map, onMapCreated]);
   return null;
 }
 

@@ -39,12 +39,18 @@ export function SpotPostBodySpotPhoto({ control }: { readonly control: FormContr
   const l10n = useL10n();
   const picker = useRead(photoPickerControllerProvider);
   const picked = control.value.picked;
+  // Chosen photos beyond the ten are left out: the person is told, not left to count.
+  const [leftOut, setLeftOut] = useState(false);
   const pick = async () => {
     const next = await picker.pickMore(control.value.picked);
-    if (next !== null) control.setValue({ ...control.value, picked: next });
+    if (next !== null) {
+      control.setValue({ ...control.value, picked: next.selection });
+      setLeftOut(next.leftOut > 0);
+    }
     control.markAsTouched();
   };
   const remove = (id: string) => {
+    setLeftOut(false);
     control.setValue({ ...control.value, picked: control.value.picked.filter((photo) => photo.id !== id) });
     control.markAsTouched();
   };
@@ -68,6 +74,11 @@ export function SpotPostBodySpotPhoto({ control }: { readonly control: FormContr
           </button>
         ))}
       </div>
+      {leftOut ? (
+        <p className="spot-post__notice" role="status">
+          {l10n.photoLimit}
+        </p>
+      ) : null}
       {error ? (
         <p className="spot-post__error" role="alert">
           {error === 'imageNotNull' ? l10n.errorMsg('spotImgRequired') : error}

@@ -2,11 +2,11 @@ import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import type { User } from '../../../../domain/model/user';
 import { checkFailed } from '../../../controller/form/validators';
-import type { FormGroup } from '../../../controller/form/form_group';
-import type { ProfileValues } from '../../../controller/user_profile_edit_form_controller';
+import type { UserProfileEditFormController } from '../../../controller/user_profile_edit_form_controller';
 import { usernameVerify } from '../../../controller/user_profile_edit_form_controller';
 import { userProfileImageControllerProvider } from '../../../controller/user_profile_image_controller';
 import { FormTextField } from '../../form_fields/form_text_field';
+import { useFormGroup } from '../../form_fields/use_form_group';
 import { UserImg } from '../../components/user_img';
 
 /** The avatar (the photo uploaded last, else the stored one) and the text to change it. */
@@ -39,8 +39,15 @@ export function UserProfileEditBodyImage({
 }
 
 /** The five text fields of the profile. */
-export function UserProfileEditBodyFields({ form }: { readonly form: FormGroup<ProfileValues> }) {
+export function UserProfileEditBodyFields({
+  controller,
+}: {
+  readonly controller: UserProfileEditFormController;
+}) {
   const l10n = useL10n();
+  const { form } = controller;
+  // The offline note follows the username's check.
+  useFormGroup(form);
   const nickname = { required: l10n.errorMsg('nickname'), maxLength: l10n.errorMsg('nickname') };
   const username = {
     minLength: l10n.errorMsg('usernameLength'),
@@ -61,6 +68,7 @@ export function UserProfileEditBodyFields({ form }: { readonly form: FormGroup<P
         control={controls.username}
         label={l10n.inputLabel('username')}
         messages={username}
+        hint={controller.usernameCheckWaitsForConnection ? l10n.usernameCheckedWhenOnline : undefined}
         autoComplete="username"
       />
       <FormTextField control={controls.instagramID} label={l10n.inputLabel('instagramID')} messages={{}} />
