@@ -173,7 +173,7 @@ async function walk(): Promise<WalkRecord> {
     searchUser: (s) => s.searchUser('Al'),
     fetchUserByUsername: (s) => s.fetchUserByUsername('alice'),
     updateUser: async (s) => s.updateUser(alice, await s.fetchUser(alice)),
-    updateFcmToken: (s) => s.updateFcmToken(alice, 'token-a'),
+    updateFcmToken: (s) => s.updateFcmToken(alice, 'token-a', 'en'),
     updateUserNickname: (s) => s.updateUserNickname(alice, 'Ali'),
     fetchUserNotifications: (s) => s.fetchUserNotifications(bob),
   };

@@ -4,6 +4,7 @@ import type { Plugin, Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type * as ContentSourcesModule from './src/config/content_sources';
+import { precompressDirectory } from './server/precompress';
 import type * as SettingsModule from './src/config/settings';
 import type * as ServiceWorkerBuildModule from './src/platform/messaging/firebase/messaging_service_worker_build';
 import type * as AppLinksModule from './src/config/app_link_files';
@@ -34,6 +35,28 @@ function contentSourcesFile(): Plugin {
         fileName: module.CONTENT_SOURCES_FILE,
         source: `${JSON.stringify(module.buildContentSources(env), null, 2)}\n`,
       });
+    },
+  };
+}
+
+/** Brotli and gzip copies of the built text files, which the embedded server sends as they are. */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'curbnote-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : `${config.root}/${config.build.outDir}`;
+    },
+    // After the service worker is written (also in closeBundle), so it goes compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDirectory(outDir);
+      },
     },
   };
 }
@@ -184,7 +207,14 @@ const offlineApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSourcesFile(), messagingServiceWorker(), appLinkFiles(), offlineApp],
+  plugins: [
+    react(),
+    contentSourcesFile(),
+    messagingServiceWorker(),
+    appLinkFiles(),
+    offlineApp,
+    precompressed(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -31,7 +31,7 @@ const tokens: TokenSource = {
 };
 
 /** The part of a browser WebSocket the client uses, answered by the bench instead of a server. */
-class BenchSocket {
+export class BenchSocket {
   static last: BenchSocket | null = null;
   static online = true;
   readyState = 0;
@@ -81,7 +81,7 @@ class DiscardingStorage implements QueueStorage {
   async remove() {}
 }
 
-function openClient(): LocalDocumentStore {
+export function openClient(): LocalDocumentStore {
   return new LocalDocumentStore({
     url: 'ws://bench/store',
     tokens,

@@ -3,7 +3,10 @@
 // the radius search and place search, the spot feeds and details reads through the app's
 // repository and holders, as ratios from one run, and the server memory one abusing account can
 // hold at the default limits, the map page's frame time while dragging in chromium, photo upload throughput
-// and the longest main-thread task while a 12-megapixel photo is picked in chromium.
+// and the longest main-thread task while a 12-megapixel photo is picked in chromium; the radius
+// search's recall and reads per result over the whole sphere; the map client's cost per result
+// event at 1,000 and 50,000 spots and the longest task while 5,000 spots arrive; the JavaScript
+// both first screens load over the wire.
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default); the distinct limited
 // queries over real sockets: LISTEN_BENCH_SIZES=10000,1000000 (the default).
@@ -21,8 +24,12 @@ import { clientFigures, resortMicros } from './client_store';
 import { accountMemoryFigures } from './account_memory';
 import { BASE_MICROS, buildSpotFixture, CITIES, geohash, REVIEWS, SPOTS, type Layout } from './fixtures';
 import { geoSearchFigures } from './geo_search';
+import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
 import { offlineStartFigures } from './offline_start';
+import { printMapClientFigures } from './map_client';
+import { printFirstLoadFigures } from './first_load';
+import { printMapLongTaskFigures } from './map_long_task';
 import { printOutboxClearFigures } from './outbox_clear';
 import { cpuMicros, fmt, steadyMicros } from './measure';
 import { photoPickFigures, printPhotoPickFigures } from './photo_pick';
@@ -274,6 +281,8 @@ console.log(
 await printOutboxClearFigures();
 
 geoSearchFigures();
+printSphereFigures();
+await printMapClientFigures();
 placeSearchFigures();
 
 const CLIENT_SIZES = (process.env.BENCH_CLIENT_SIZES ?? '1000,50000').split(',').map(Number);
@@ -375,6 +384,8 @@ printListenDeliveryFigures(
 
 await mapFrameFigures();
 await offlineStartFigures();
+await printFirstLoadFigures();
+await printMapLongTaskFigures();
 
 printPhotoUploadFigures(await photoUploadFigures());
 {

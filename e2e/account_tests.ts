@@ -4,6 +4,8 @@ import type { Harness } from './harness';
 import { openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
+import { query } from '../src/platform/store/query';
+import { collection } from '../src/platform/store/refs';
 
 /** The page in front of the navigation stack. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
@@ -131,6 +133,35 @@ export const accountTests: readonly E2eTest<Harness>[] = [
       await page.getByText('Curbnoteを始める').click();
       await top(page).getByText('メールアドレスで始める').waitFor();
       await top(page).getByText('SNS連携なしで始める').waitFor();
+      await context.close();
+    },
+  },
+  {
+    name: 'a Japanese-language browser records Japanese with its push token',
+    async run(harness) {
+      const context = await harness.newContext({ locale: 'ja-JP' });
+      const { page } = await openApp(context);
+      await page.getByText('Curbnoteを始める').click();
+      await top(page).getByText('SNS連携なしで始める').click();
+      await top(page).getByLabel('ニックネーム').fill('Kenji');
+      await top(page).getByRole('button', { name: '続行' }).click();
+      await top(page).locator('.main-screen').waitFor();
+      // The back end words this device's pushes by the language stored beside its token.
+      const deadline = Date.now() + 15_000;
+      let devices: unknown = undefined;
+      while (Date.now() < deadline) {
+        const users = await harness.server.admin.getQuery(
+          query(collection('versions/1/USERS')).where('nickname', '==', 'Kenji'),
+        );
+        devices = users.docs[0]?.get('fcmTokens');
+        if (typeof devices === 'object' && devices !== null && Object.keys(devices).length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      const entries = Object.values((devices ?? {}) as Record<string, { language?: unknown }>);
+      check(
+        entries.length === 1 && entries[0]?.language === 'ja',
+        `the device entries are ${JSON.stringify(devices)}`,
+      );
       await context.close();
     },
   },

@@ -8,6 +8,7 @@ import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { seedDemoData } from '../server/demo/demo_seed';
 import type { LimitSettings } from '../server/limits/settings';
+import { startLocalTiles, type LocalTiles } from './local_tiles';
 
 export const viewport = { width: 390, height: 844 } as const;
 
@@ -32,6 +33,8 @@ export interface Harness {
   /** The built app the server serves, for a test that starts a harness of its own. */
   readonly staticDir: string;
   readonly browser: Browser;
+  /** Answers the map's tile requests in every context. */
+  readonly tiles: LocalTiles;
   /**
    * A browser context at the phone's size. The app's service worker is blocked unless a test
    * asks for it: it would fetch the whole build in the background of every context.
@@ -74,6 +77,7 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     }
   }
   let browser: Browser;
+  const tiles = await startLocalTiles();
   try {
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -87,6 +91,7 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     });
   } catch (error) {
     await server.close();
+    await tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -94,17 +99,22 @@ export async function startHarness(staticDir: string, options: HarnessOptions = 
     server,
     staticDir,
     browser,
-    newContext: (options = {}) =>
-      browser.newContext({
+    tiles,
+    async newContext(options = {}) {
+      const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
         locale: options.locale ?? 'en-US',
         serviceWorkers: options.serviceWorkers ?? 'block',
         baseURL: server.url,
-      }),
+      });
+      await tiles.serve(context);
+      return context;
+    },
     async close() {
       await browser.close();
       await server.close();
+      await tiles.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -128,6 +138,27 @@ export async function openApp(context: BrowserContext): Promise<{ page: Page; er
   }, CSP_VIOLATION);
   await page.goto('/');
   return { page, errors };
+}
+
+/**
+ * Collects what a normal run must never show: console errors and answers of 404 or other
+ * failures (the app's own files and the tiles alike). Read `faults` at the end of the journey.
+ */
+export function watchFaults(page: Page): { readonly faults: string[] } {
+  const faults: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) faults.push(`HTTP ${response.status()} for ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => {
+    // A load the page itself stopped (a photo scrolled away, a socket closed on leaving) is no fault.
+    const failure = request.failure()?.errorText ?? '';
+    if (!/ERR_ABORTED/.test(failure)) faults.push(`request failed: ${request.url()} (${failure})`);
+  });
+  return { faults };
 }
 
 /** An access token of a new anonymous account, for what a test asks the server itself. */

@@ -155,7 +155,87 @@ function closestPair(markers: readonly DrawnMarker[]): number {
   return closest;
 }
 
+/** The own-position dot's centre and the map's centre, in page pixels. */
+async function dotAndCentre(page: Page) {
+  const dot = await top(page).locator('.spot-map-google-map path.own-position-dot').boundingBox();
+  const map = await top(page).locator('.spot-map-google-map').boundingBox();
+  if (!dot || !map) throw new Error('no own-position dot on the map');
+  return {
+    dot: { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 },
+    centre: { x: map.x + map.width / 2, y: map.y + map.height / 2 },
+  };
+}
+
 export const mapTests: readonly E2eTest<Harness>[] = [
+  {
+    name: 'the map draws street tiles with their credit line and the own-position dot, which My location centres',
+    async run(harness) {
+      const before = harness.tiles.requests.length;
+      const here = pointAt(DEFAULT.latitude, DEFAULT.longitude, 3000, 60);
+      const { context, page, errors } = await mapPage(harness, 'granted', here);
+      await top(page).locator('.spot-map-google-map .leaflet-tile-loaded').first().waitFor();
+      const credit = top(page).locator('.spot-map-google-map .leaflet-control-attribution');
+      check(
+        /© OpenStreetMap contributors/.test(await credit.innerText()),
+        `credit: ${await credit.innerText()}`,
+      );
+      const link = await credit.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href');
+      check(link === 'https://www.openstreetmap.org/copyright', `the credit links to ${link}`);
+      const asked = harness.tiles.requests.slice(before);
+      check(asked.length > 0, 'no tile was asked for');
+      // The tile servers ask for the page's origin as Referer.
+      check(
+        asked.every((request) => request.referer === `${harness.server.url}/`),
+        `referers: ${[...new Set(asked.map((request) => request.referer))].join(', ')}`,
+      );
+      // The search moved the map to the device's position: the dot stands in its middle.
+      await top(page).locator('.spot-map-google-map path.own-position-dot').waitFor();
+      await top(page)
+        .locator('.spot-map-google-map path.own-position-accuracy')
+        .waitFor({ state: 'attached' });
+      const first = await dotAndCentre(page);
+      check(
+        Math.hypot(first.dot.x - first.centre.x, first.dot.y - first.centre.y) < 4,
+        `the dot is at ${JSON.stringify(first.dot)}, the map's middle at ${JSON.stringify(first.centre)}`,
+      );
+      // Moving away and back with the location button.
+      const map = await top(page).locator('.spot-map-google-map').boundingBox();
+      if (!map) throw new Error('no map');
+      await page.mouse.move(map.x + 200, map.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(map.x + 80, map.y + 120, { steps: 8 });
+      await page.mouse.up();
+      const moved = await dotAndCentre(page);
+      check(
+        Math.hypot(moved.dot.x - moved.centre.x, moved.dot.y - moved.centre.y) > 50,
+        'the drag did not move the map',
+      );
+      await top(page).getByRole('button', { name: 'My location' }).click();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: 'e2e/artifacts/map_my_location.png' }).catch(() => undefined);
+      const back = await dotAndCentre(page);
+      check(
+        Math.hypot(back.dot.x - back.centre.x, back.dot.y - back.centre.y) < 4,
+        `My location did not centre the map on the dot: ${JSON.stringify(back)}`,
+      );
+      // The dot follows the device.
+      const next = pointAt(here.latitude, here.longitude, 10_000, 90);
+      await context.setGeolocation(next);
+      await page.waitForFunction(
+        (x) => {
+          const dot = document.querySelector('.spot-map-google-map path.own-position-dot');
+          if (!dot) return false;
+          const box = dot.getBoundingClientRect();
+          return box.x + box.width / 2 > x + 10;
+        },
+        back.dot.x,
+        { timeout: 15_000 },
+      );
+      await page.screenshot({ path: 'e2e/artifacts/map_tiles_own_position.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
   {
     name: 'the map shows typed pins around the default area and the panel lists them nearest first',
     async run(harness) {

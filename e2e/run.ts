@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
 import { chatTests } from './chat_tests';
+import { cleanRunTests } from './clean_run_tests';
 import { ensureCjkFont } from './cjk_font';
 import { firstHourTests } from './first_hour_tests';
 import { friendTests } from './friend_tests';
@@ -54,6 +55,7 @@ async function main(): Promise<number> {
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
       ...spotJourneyTests,
+      ...cleanRunTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).
     const only = process.env.E2E_ONLY;

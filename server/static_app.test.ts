@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveBuiltApp } from './static_app';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDirectory } from './precompress';
+import { chosenEncoding, serveBuiltApp } from './static_app';
 
 const PAGE =
   '<!doctype html><html><head><title>Curbnote</title></head><body><div id="root"></div></body></html>';
@@ -22,6 +24,30 @@ function nonceOf(response: Response): string {
   const policy = response.headers.get('content-security-policy') ?? '';
   return /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1] ?? 'no nonce in the policy';
 }
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+/** A GET as a browser sends it, with the raw answer: headers and undecoded body. */
+function rawGet(path: string, acceptEncoding: string | null) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const url = new URL(path, base);
+    request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      },
+    )
+      .on('error', reject)
+      .end();
+  });
+}
+
 let app: FastifyInstance;
 let base: string;
 let dir: string;
@@ -32,6 +58,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dir, 'content_sources.json'), JSON.stringify(SOURCES));
+  writeFileSync(join(dir, 'assets', 'big-def456.js'), BIG_SCRIPT);
+  precompressDirectory(dir);
   writeFileSync(join(dir, '..', 'curbnote-secret.txt'), 'TOP-SECRET-CONTENT');
   app = Fastify();
   app.get('/store/ping', async () => ({ pong: true }));
@@ -57,6 +85,37 @@ describe('serveBuiltApp', () => {
     expect(script.headers.get('content-type')).toMatch(/javascript/);
     expect(script.headers.get('cache-control')).toMatch(/immutable/);
     expect(await script.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['brotli where accepted', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip where brotli is not accepted', 'gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['as it is where nothing is accepted', null, undefined, (body: Buffer) => body],
+  ] as const)('sends a built script %s, long cached', async (_case, accept, encoding, decode) => {
+    const { headers, body } = await rawGet('/assets/big-def456.js', accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(body).toString()).toBe(BIG_SCRIPT);
+    if (encoding !== undefined) expect(body.length).toBeLessThan(BIG_SCRIPT.length / 3);
+  });
+
+  it('sends the page compressed too, with its nonce, never cached', async () => {
+    const { headers, body } = await rawGet('/', 'gzip, br');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers['vary']).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(body).toString()).toContain('<meta name="csp-nonce"');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    [undefined, null],
+  ] as const)('answers "%s" with the encoding %s', (accept, expected) => {
+    expect(chosenEncoding(accept)).toBe(expected);
   });
 
   it.each(['/users?uid=abc', '/spots/abc', '/option/settings', '/authentication', '/storage-info'])(

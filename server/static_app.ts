@@ -3,6 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_SOURCES_FILE, parseContentSources } from '../src/config/content_sources';
@@ -38,6 +40,24 @@ function readContentSources(root: string): ContentSources {
   return sources;
 }
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The encoding to send a response in, from what the client accepts: brotli, gzip or none. */
+export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return null;
+}
+
 export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   if (!existsSync(join(root, 'index.html'))) {
@@ -49,17 +69,22 @@ export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Pr
   async function sendPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = await readFile(join(root, 'index.html'), 'utf8');
     const { nonce, headers } = appPageHeaders(sources, request.host);
-    return reply
-      .headers(headers)
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(withNonce(page, nonce));
+    reply.headers(headers).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply.type('text/html; charset=utf-8');
+    // Each page carries its own nonce, so it is compressed as it is sent.
+    const body = Buffer.from(withNonce(page, nonce));
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (encoding === null || request.method === 'HEAD') return reply.send(body);
+    const compressed = encoding === 'br' ? await brotliAsync(body) : await gzipAsync(body);
+    return reply.header('content-encoding', encoding).send(compressed);
   }
 
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes brotli and gzip copies beside the text files (server/precompress.ts).
+    preCompressed: true,
     // The page itself always goes through sendPage, for its headers and nonce.
     index: false,
     setHeaders(res, path) {

@@ -11,8 +11,8 @@ import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
 import { initializeBackend } from './composition/backend_adapters';
 import { mapAdapterOverrides } from './composition/map_adapters';
+import { lazyWebQrScanner } from './composition/lazy_web_adapters';
 import { startUp } from './composition/start_up';
-import { AdMobAds } from './platform/ads/capacitor/admob_ads';
 import { WebAds } from './platform/ads/web/web_ads';
 import { CapacitorDevice } from './platform/device/capacitor_device';
 import { configureMapRendering } from './platform/device/map_rendering';
@@ -20,19 +20,14 @@ import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
 import { CapacitorLinks } from './platform/links/capacitor/capacitor_links';
 import { WebLinks } from './platform/links/web/web_links';
 import { opensAppPage } from './presentation/helpers/deep_link_forms';
-import { CapacitorPhotos } from './platform/photos/capacitor/capacitor_photos';
 import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
 import { cropPortProvider } from './platform/crop/crop_port_provider';
 import { photoCropper } from './presentation/view/components/photo_cropper/crop_service';
-import { CapacitorPhotoLibrary } from './platform/photo_library/capacitor/capacitor_photo_library';
 import { photoLibraryPortProvider } from './platform/photo_library/photo_library_port_provider';
 import { WebPhotoLibrary } from './platform/photo_library/web/web_photo_library';
-import { MlKitQrScanner } from './platform/qr/capacitor/mlkit_qr_scanner';
 import { readQrCodeFromPicture } from './platform/qr/jsqr_reader';
 import { qrImageReaderProvider, qrScannerPortProvider } from './platform/qr/qr_port_provider';
-import { WebQrScanner } from './platform/qr/web/web_qr_scanner';
-import { CapacitorShare } from './platform/share/capacitor/capacitor_share';
 import { WebShare } from './platform/share/web/web_share';
 import { App } from './util/app';
 import { appUpdatePortProvider } from './platform/app_update/app_update_port_provider';
@@ -47,10 +42,11 @@ const root = createRoot(rootElement);
 async function main(): Promise<void> {
   const device = new CapacitorDevice();
   const native = device.platform !== 'web';
+  const nativeOnly = native ? (await import('./composition/native_adapters')).nativeAdapters() : null;
   const container = await startUp({
     // iOS mode everywhere: iOS page transitions and swipe-back on every platform.
     initializeBindings: () => setupIonicReact({ mode: 'ios', swipeBackEnabled: true }),
-    ads: native ? new AdMobAds() : new WebAds(),
+    ads: nativeOnly?.ads ?? new WebAds(),
     device,
     configureMapRendering,
     initializeBackend: () => initializeBackend(settings, window.localStorage),
@@ -62,15 +58,13 @@ async function main(): Promise<void> {
       // Native apps load their bundled files; only the web build has a service worker.
       appUpdatePortProvider.overrideWithValue(native ? noAppUpdates : new ServiceWorkerAppUpdate()),
       ...(await mapAdapterOverrides(settings, device, assetUrl)),
-      photosPortProvider.overrideWithValue(native ? new CapacitorPhotos() : new WebPhotos(document)),
+      photosPortProvider.overrideWithValue(nativeOnly?.photos ?? new WebPhotos(document)),
       cropPortProvider.overrideWithValue(photoCropper),
-      qrScannerPortProvider.overrideWithValue(native ? new MlKitQrScanner() : new WebQrScanner(document)),
+      qrScannerPortProvider.overrideWithValue(nativeOnly?.qrScanner ?? lazyWebQrScanner(document)),
       qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
-      photoLibraryPortProvider.overrideWithValue(
-        native ? new CapacitorPhotoLibrary() : new WebPhotoLibrary(document),
-      ),
+      photoLibraryPortProvider.overrideWithValue(nativeOnly?.photoLibrary ?? new WebPhotoLibrary(document)),
     ],
-    share: native ? new CapacitorShare() : new WebShare(navigator),
+    share: nativeOnly?.share ?? new WebShare(navigator),
   });
   root.render(
     <StrictMode>

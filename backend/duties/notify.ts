@@ -4,7 +4,13 @@ import type { DocumentData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
 import { timestamp } from '../rules/fields';
-import { deviceTokensOf, storePath } from '../../src/platform/store/layout';
+import { deviceLanguageOf, deviceTokensOf, storePath } from '../../src/platform/store/layout';
+import {
+  isNotificationLanguage,
+  notificationCatalogues,
+  notificationTexts,
+  type NotificationLanguage,
+} from '../../src/domain/model/notification_wording';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
 import { dropDeviceTokens } from './push_tokens';
@@ -88,6 +94,42 @@ export async function notify(
   await store.set(deliveryRef, { pushed: true });
 }
 
+/** The device's recorded language; English for devices that recorded none. */
+function deviceLanguage(receiver: DocumentData, token: string): NotificationLanguage {
+  const language = deviceLanguageOf(receiver, token);
+  return isNotificationLanguage(language) ? language : 'en';
+}
+
+/**
+ * The push in the device's language: the system shows its title and body itself while the app is
+ * in the background, so they are worded here; the key and values travel too, for the app's banner.
+ */
+function pushMessage(
+  notificationId: string,
+  content: NotificationContent,
+  language: NotificationLanguage,
+): PushMessage {
+  const textKey = content.textKey ?? '';
+  const textArgs = { ...content.textArgs };
+  const { title, body } = notificationTexts(
+    { type: content.type, title: content.title, body: content.body, textKey, textArgs },
+    notificationCatalogues[language],
+  );
+  return {
+    title,
+    body,
+    ...(content.pushImage ? { imageUrl: content.pushImage } : {}),
+    data: {
+      type: content.type,
+      notificationID: notificationId,
+      friendID: content.friendID,
+      spotID: content.spotID,
+      textKey,
+      textArgs: JSON.stringify(textArgs),
+    },
+  };
+}
+
 async function pushEntry(
   receiver: DocumentData,
   uid: string,
@@ -97,21 +139,13 @@ async function pushEntry(
 ): Promise<void> {
   const tokens = deviceTokensOf(receiver);
   if (tokens.length === 0) return;
-  const message: PushMessage = {
-    title: content.title,
-    body: content.body,
-    ...(content.pushImage ? { imageUrl: content.pushImage } : {}),
-    data: {
-      type: content.type,
-      notificationID: notificationId,
-      friendID: content.friendID,
-      spotID: content.spotID,
-      textKey: content.textKey ?? '',
-      textArgs: JSON.stringify({ ...content.textArgs }),
-    },
-  };
-  // Every device of the receiver; one the push service refuses is forgotten.
-  const outcomes = await Promise.allSettled(tokens.map((token) => push.send({ uid, token }, message)));
+  // Every device of the receiver, each in its own language; one the push service refuses is
+  // forgotten.
+  const outcomes = await Promise.allSettled(
+    tokens.map((token) =>
+      push.send({ uid, token }, pushMessage(notificationId, content, deviceLanguage(receiver, token))),
+    ),
+  );
   const gone = tokens.filter((_, i) => {
     const outcome = outcomes[i];
     return outcome?.status === 'fulfilled' && outcome.value === 'gone';

@@ -538,6 +538,25 @@ export const CASES: readonly Case[] = [
   ],
   ['list devices as a text', 'alice', update(['USERS', 'alice'], { fcmTokens: 'tok-alice' }), false],
   [
+    "list your device with its app's language",
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': { storedAt: T0, language: 'ja' } } }),
+    true,
+  ],
+  [
+    'list a device with a language the app has no texts in',
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': { storedAt: T0, language: 'fr' } } }),
+    false,
+  ],
+  [
+    'list a device with more than its time and language',
+    'alice',
+    update(['USERS', 'alice'], { fcmTokens: { 'tok-alice': { storedAt: T0, language: 'en', x: 1 } } }),
+    false,
+  ],
+
+  [
     'create own user with your device token',
     'bob',
     create(['USERS', 'bob'], user({ fcmToken: 'tok-bob' })),
@@ -1012,6 +1031,8 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',
   ],
   ['list a device without its time', 'rules check only that the devices are a map'],
+  ['list a device with a language the app has no texts in', 'rules check only that the devices are a map'],
+  ['list a device with more than its time and language', 'rules check only that the devices are a map'],
   [
     "create own user with another account's token",
     'FCM tokens carry no account; the push goes by DEVICE_TOKENS',

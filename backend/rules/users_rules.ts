@@ -13,6 +13,7 @@ import {
   USER_COUNTERS,
   usernameKey,
 } from '../../src/platform/store/layout';
+import { isNotificationLanguage } from '../../src/domain/model/notification_wording';
 import type { FamilyRules } from './family_rules';
 import type { FieldKind } from './shapes';
 import { RECORD_TIMES, serverTimes, typedFields } from './shapes';
@@ -22,6 +23,18 @@ import { allowAll } from './family_rules';
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 /** Devices a document may list before the back end trims it to its bound. */
 const MAX_LISTED_DEVICE_TOKENS = 2 * MAX_DEVICE_TOKENS;
+
+/** A device's entry: the time it stored its token, alone or with the language its app shows. */
+function isDeviceEntry(entry: unknown): boolean {
+  if (entry instanceof Timestamp) return true;
+  if (typeof entry !== 'object' || entry === null || Object.getPrototypeOf(entry) !== Object.prototype) {
+    return false;
+  }
+  const { storedAt, language, ...rest } = entry as DocumentData;
+  return storedAt instanceof Timestamp && isNotificationLanguage(language) && Object.keys(rest).length === 0;
+}
+
+const DEVICE_ENTRY_SHAPE = `"${DEVICE_TOKENS_FIELD}" must map device tokens to the time each was stored and its language ("en" or "ja")`;
 
 /**
  * The back end pushes a user's messages to "fcmToken" and to every device in "fcmTokens", so only
@@ -42,7 +55,7 @@ function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
     Array.isArray(devices) ||
     Object.getPrototypeOf(devices) !== Object.prototype
   ) {
-    return deny(`"${DEVICE_TOKENS_FIELD}" must map device tokens to the time each was stored`);
+    return deny(DEVICE_ENTRY_SHAPE);
   }
   const entries = Object.entries(devices as DocumentData);
   if (entries.length > MAX_LISTED_DEVICE_TOKENS) {
@@ -51,10 +64,8 @@ function ownDeviceToken(ctx: SignedIn, write: WriteRequest): Decision {
   const before = field(write.before, DEVICE_TOKENS_FIELD);
   const known = (name: string) =>
     typeof before === 'object' && before !== null && Object.hasOwn(before as DocumentData, name);
-  for (const [name, time] of entries) {
-    if (!(time instanceof Timestamp)) {
-      return deny(`"${DEVICE_TOKENS_FIELD}" must map device tokens to the time each was stored`);
-    }
+  for (const [name, entry] of entries) {
+    if (!isDeviceEntry(entry)) return deny(DEVICE_ENTRY_SHAPE);
     if (name.length > MAX_DEVICE_TOKEN_LENGTH) return deny('a device token is at most 4096 characters');
     if (!known(name) && !isOwn(name)) {
       return deny(

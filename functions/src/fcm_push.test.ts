@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DutyHost } from '../../backend/duties/test_host';
 import { doc } from '../../src/platform/store/refs';
+import { serverTimestamp, Timestamp } from '../../src/platform/store/values';
 import type { AdminMessage } from './admin_sdk';
 import { tokenEntryPath } from './device_tokens';
 import { FcmPushSender } from './fcm_push';
@@ -66,5 +67,33 @@ describe('push through FCM', () => {
     failWith = 'messaging/registration-token-not-registered';
     expect(await sender().send({ uid: 'bob', token: 'tok-bob' }, { title: 't', body: 'b' })).toBe('gone');
     expect((await host.store.getDocument(doc(tokenEntryPath('tok-bob')))).exists).toBe(false);
+  });
+});
+
+describe("a duty's push through FCM", () => {
+  it("reaches each device of one account in that device's language", async () => {
+    // The duties push through the sender, which checks the owners in the duties' own store.
+    const duties = new DutyHost({ push: { send: (to, message) => sender().send(to, message) } });
+    host = duties;
+    await duties.store.set(doc(tokenEntryPath('tok-bob')), { uid: 'bob' });
+    await duties.store.set(doc(tokenEntryPath('tok-bob-tab')), { uid: 'bob' });
+    const entry = (language: string) => ({ storedAt: new Timestamp(1_700_000_000, 0), language });
+    await duties.write(['USERS', 'alice'], { nickname: 'Mika' });
+    await duties.write(['USERS', 'bob'], {
+      nickname: 'Bob',
+      fcmToken: 'tok-bob-tab',
+      fcmTokens: { 'tok-bob': entry('ja'), 'tok-bob-tab': entry('en') },
+    });
+    await duties.write(['USERS', 'bob', 'FRIENDS', 'alice'], {
+      uid: 'alice',
+      status: 'received',
+      createdAt: serverTimestamp(),
+    });
+
+    const shown = Object.fromEntries(sent.map((message) => [message.token, message.notification]));
+    expect(shown).toEqual({
+      'tok-bob': { title: 'Mika', body: 'フレンドリクエストが届きました。' },
+      'tok-bob-tab': { title: 'Mika', body: 'Sent you a friend request.' },
+    });
   });
 });

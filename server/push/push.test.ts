@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { DutyHost } from '../../backend/duties/test_host';
 import type { DeviceTokenOwners, PushSender } from '../../backend/types';
+import { serverTimestamp, Timestamp } from '../../src/platform/store/values';
 import type { MessageFrame } from '../../src/platform/messaging/local/push_protocol';
 import type { Harness } from '../storage/test_harness';
 import { startHarness } from '../storage/test_harness';
@@ -194,5 +196,33 @@ describe('the socket handshake', () => {
     });
     h.accounts.revoke('alice');
     expect((await device.closed).code).toBe(4401);
+  });
+});
+
+describe("a duty's push through the relay", () => {
+  it("reaches each device of one account in that device's language", async () => {
+    const h = await start();
+    const bob = h.accounts.signIn('bob');
+    const [phoneToken, tabToken] = [await deviceToken(h, bob), await deviceToken(h, bob)];
+    const phone = await connect(h, { type: 'hello', accessToken: bob, deviceToken: phoneToken });
+    const tab = await connect(h, { type: 'hello', accessToken: bob, deviceToken: tabToken });
+    const duties = new DutyHost({ push: h.module });
+    const entry = (language: string) => ({ storedAt: new Timestamp(1_700_000_000, 0), language });
+    await duties.write(['USERS', 'alice'], { nickname: 'Mika' });
+    await duties.write(['USERS', 'bob'], {
+      nickname: 'Bob',
+      fcmToken: tabToken,
+      fcmTokens: { [phoneToken]: entry('ja'), [tabToken]: entry('en') },
+    });
+    const copy = (uid: string, status: string) => ({ uid, status, createdAt: serverTimestamp() });
+    await duties.write(['USERS', 'bob', 'FRIENDS', 'alice'], copy('alice', 'received'));
+    await settle();
+
+    expect(phone.received.map((frame) => frame.notification)).toEqual([
+      { title: 'Mika', body: 'フレンドリクエストが届きました。' },
+    ]);
+    expect(tab.received.map((frame) => frame.notification)).toEqual([
+      { title: 'Mika', body: 'Sent you a friend request.' },
+    ]);
   });
 });

@@ -4,8 +4,18 @@ import { buildContentSources, parseContentSources } from './content_sources';
 describe('buildContentSources', () => {
   it.each([
     [
-      'the default local build, served by its own server',
+      'the default local build, served by its own server, with the OpenStreetMap tiles',
       {},
+      { connect: [], img: ['https://tile.openstreetmap.org'], frame: [], script: [] },
+    ],
+    [
+      'a build drawing only the offline base map, or tiles of its own server',
+      { VITE_TILE_LAYER_URL: 'none' },
+      { connect: [], img: [], frame: [], script: [] },
+    ],
+    [
+      "a build with the embedded server's own tiles",
+      { VITE_TILE_LAYER_URL: '/tiles/{z}/{x}/{y}.png' },
       { connect: [], img: [], frame: [], script: [] },
     ],
     [
@@ -26,6 +36,7 @@ describe('buildContentSources', () => {
       {
         VITE_DEFAULT_PROFILE_IMAGE_URL: 'https://photos.example.com/p.png',
         VITE_DEFAULT_AVATAR_IMAGE_URL: '/assets/images/a.png',
+        VITE_TILE_LAYER_URL: 'none',
       },
       { connect: [], img: ['https://photos.example.com'], frame: [], script: [] },
     ],
@@ -44,8 +55,12 @@ describe('buildContentSources', () => {
     // The place search goes to the callable function, never to the Places service itself.
     expect(sources.connect).toContain('https://asia-northeast1-prod-app.cloudfunctions.net');
     expect(sources.connect).not.toContain('https://maps.googleapis.com');
-    // Uploaded photos, and the stock images at the project's Hosting address.
-    expect(sources.img).toEqual(['https://firebasestorage.googleapis.com', 'https://prod-app.web.app']);
+    // Uploaded photos, the stock images at the project's Hosting address, and the street tiles.
+    expect(sources.img).toEqual([
+      'https://firebasestorage.googleapis.com',
+      'https://prod-app.web.app',
+      'https://tile.openstreetmap.org',
+    ]);
     expect(sources.frame).toEqual(['https://prod-app.firebaseapp.com']);
     expect(sources.script).toEqual(['https://apis.google.com']);
   });

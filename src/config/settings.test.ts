@@ -50,6 +50,32 @@ describe('settings', () => {
     expect(s.defaultProfileImageUrl).toBe('https://prod-app.web.app/assets/images/default_profile.png');
   });
 
+  it.each([
+    [
+      'the OpenStreetMap tiles with their credit line by default',
+      {},
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      /^&copy; <a href="https:\/\/www\.openstreetmap\.org\/copyright".*>OpenStreetMap<\/a> contributors$/,
+    ],
+    ['only the offline base map for "none"', { VITE_TILE_LAYER_URL: 'none' }, '', /^$/],
+    [
+      "tiles of the back end's own server for an address starting with /",
+      { VITE_TILE_LAYER_URL: '/tiles/{z}/{x}/{y}.png', VITE_TILE_LAYER_ATTRIBUTION: 'Local' },
+      'http://phone.local:5173/tiles/{z}/{x}/{y}.png',
+      /^Local$/,
+    ],
+    [
+      'another provider with its own credit line',
+      { VITE_TILE_LAYER_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' },
+      'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      /^$/,
+    ],
+  ])('draws %s', (_case, env, url, attribution) => {
+    const s = readSettings(env, 'http://phone.local:5173');
+    expect(s.tileLayerUrl).toBe(url);
+    expect(s.tileLayerAttribution).toMatch(attribution);
+  });
+
   it('refuses an unknown back end', () => {
     expect(() => readSettings({ VITE_BACKEND: 'cloud' })).toThrow(/VITE_BACKEND/);
   });

@@ -69,7 +69,9 @@ export interface Settings {
 
   readonly androidNotificationChannel: AndroidNotificationChannel;
 
+  /** XYZ tile address; empty when only the offline base map is drawn. */
   readonly tileLayerUrl: string;
+  /** The tile provider's credit line (HTML), shown while its tiles are drawn. */
   readonly tileLayerAttribution: string;
 }
 
@@ -219,12 +221,33 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
       sound: text('VITE_ANDROID_NOTIFICATION_SOUND', 'notification'),
     },
 
-    // XYZ tile address ("{z}/{x}/{y}"); empty draws the offline base map only.
-    tileLayerUrl: text('VITE_TILE_LAYER_URL', ''),
-    // The tile server's credit line, shown in the map's corner while its tiles are drawn.
-    tileLayerAttribution: text('VITE_TILE_LAYER_ATTRIBUTION', ''),
+    // XYZ tile address ("{z}/{x}/{y}", "{s}" for a subdomain); one starting with "/" is on the
+    // back end's own server (the embedded server's local tiles). "none" draws only the offline
+    // base map, which is also drawn wherever tiles cannot load.
+    ...tileSettings(
+      text('VITE_TILE_LAYER_URL', OSM_TILE_URL),
+      text('VITE_TILE_LAYER_ATTRIBUTION', ''),
+      localServerUrl,
+    ),
   };
   return deepFreeze(settings);
+}
+
+/** The public OpenStreetMap standard tiles: light use only, under their tile usage policy. */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+
+function tileSettings(
+  url: string,
+  attribution: string,
+  localServerUrl: string,
+): Pick<Settings, 'tileLayerUrl' | 'tileLayerAttribution'> {
+  if (url === 'none') return { tileLayerUrl: '', tileLayerAttribution: '' };
+  const tileLayerUrl = url.startsWith('/') ? `${localServerUrl}${url}` : url;
+  // The OpenStreetMap tiles may only be shown with their credit line.
+  const fallback = url === OSM_TILE_URL ? OSM_ATTRIBUTION : '';
+  return { tileLayerUrl, tileLayerAttribution: attribution === '' ? fallback : attribution };
 }
 
 function deepFreeze<T extends object>(value: T): T {

@@ -74,6 +74,7 @@ export function createTestFixture(
         getCurrentPosition: async () => {
           throw new LocationError('unavailable', 'the test device has no position');
         },
+        watchPosition: () => () => undefined,
       }),
       appSettingsPortProvider.overrideWithValue({ openAppSettings: async () => false }),
       mapAssetsPortProvider.overrideWithValue({

@@ -1,6 +1,5 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import { useRead, useWatch } from '../core/provider';
 import { L10nProvider, useL10n } from '../data/l10n';
 import type { L10n } from '../data/l10n';
@@ -12,6 +11,7 @@ import { AppStatusBars } from '../presentation/view/components/app_status_bars';
 import { WriteRefusalToasts } from '../presentation/view/components/write_refusal_toasts';
 import { PushBanner } from '../presentation/view/components/push_banner';
 import { screenRegistry } from '../presentation/view/screen_registry';
+import { useAppPath } from './app_path';
 import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
 import { UserHandlerRoute } from './user_handler_route';
@@ -33,50 +33,37 @@ function DocumentLanguage() {
   return null;
 }
 
-// Opted in to the router's next behaviour now, so its upgrade changes nothing.
-const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
-
 /** The app root: dark theme, texts, and the routes, each on its own navigation stack. */
 export function App({ l10n }: AppProps) {
   // Each stack belongs to the signed-in account and starts afresh when it changes.
   const uid = useWatch(signedInUidProvider);
   // Links arriving before the main screen (before signing in) wait for it: listened to from the start.
   useRead(dynamicLinksProvider);
+  const path = useAppPath();
   return (
     <IonApp>
       <L10nProvider l10n={l10n}>
         <DocumentLanguage />
         <PhotoCropperHost />
-        <BrowserRouter future={ROUTER_FUTURE}>
-          <Routes>
-            <Route
-              path="/userHandler"
-              element={
-                <UserHandlerRoute>
-                  <AppNavigator
-                    key="user"
-                    root={userRoot}
-                    screens={screenRegistry}
-                    resetKey={uid}
-                    holdBack={uid !== null}
-                  />
-                </UserHandlerRoute>
-              }
+        {/^\/userHandler\/?$/i.test(path) ? (
+          <UserHandlerRoute>
+            <AppNavigator
+              key="user"
+              root={userRoot}
+              screens={screenRegistry}
+              resetKey={uid}
+              holdBack={uid !== null}
             />
-            <Route
-              path="*"
-              element={
-                <AppNavigator
-                  key="auth"
-                  root={authRoot}
-                  screens={screenRegistry}
-                  resetKey={uid}
-                  holdBack={uid !== null}
-                />
-              }
-            />
-          </Routes>
-        </BrowserRouter>
+          </UserHandlerRoute>
+        ) : (
+          <AppNavigator
+            key="auth"
+            root={authRoot}
+            screens={screenRegistry}
+            resetKey={uid}
+            holdBack={uid !== null}
+          />
+        )}
         {uid !== null ? <PushBanner /> : null}
         <AppStatusBars />
         <WriteRefusalToasts />

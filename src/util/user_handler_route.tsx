@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { Navigate } from 'react-router-dom';
 import { useWatch } from '../core/provider';
 import { AuthStatus, authStateProvider } from '../data/provider/auth_state';
 import { CenteredSpinner } from '../presentation/view/layout/page_scaffold';
+import { replaceAppPath } from './app_path';
 
 /**
  * The "/userHandler" route: the user gate needs a signed-in account, so without one the person
@@ -10,13 +11,9 @@ import { CenteredSpinner } from '../presentation/view/layout/page_scaffold';
  */
 export function UserHandlerRoute({ children }: { readonly children: ReactNode }) {
   const status = useWatch(authStateProvider);
-  switch (status) {
-    case null:
-      return <CenteredSpinner />;
-    case AuthStatus.notLoggedIn:
-    case AuthStatus.notVerified:
-      return <Navigate to="/" replace />;
-    case AuthStatus.verified:
-      return <>{children}</>;
-  }
+  const signedIn = status === AuthStatus.verified;
+  useEffect(() => {
+    if (status !== null && !signedIn) replaceAppPath('/');
+  }, [status, signedIn]);
+  return signedIn ? <>{children}</> : <CenteredSpinner />;
 }

@@ -25,30 +25,32 @@ function fakeMessaging(tokens: (string | null)[]) {
   return { messaging, requestPermission, watch };
 }
 
-const userWith = (uid: string, fcmToken: string) =>
-  new User({ uid: toUid(uid), userField: new UserField({ fcmToken, nickname: 'Kaz' }) });
+const userWith = (uid: string, fcmToken: string, fcmTokenLanguage = 'en') =>
+  new User({ uid: toUid(uid), userField: new UserField({ fcmToken, fcmTokenLanguage, nickname: 'Kaz' }) });
 
 function service(messaging: MessagingPort) {
   const writes: [string, string][] = [];
+  const languages: string[] = [];
   const push = new NotificationService({
     messaging: () => messaging,
     platform: () => 'web',
     userService: () => ({
-      updateFcmToken: async (uid, token) => {
+      updateFcmToken: async (uid, token, recorded) => {
         writes.push([uid, token]);
+        languages.push(recorded);
       },
     }),
   });
-  return { push, writes };
+  return { push, writes, languages };
 }
 
 describe('NotificationService', () => {
   it('sets up once per account however often the main screen builds, and writes only the token', async () => {
     const { messaging, requestPermission } = fakeMessaging(['t1', 't1']);
     const { push, writes } = service(messaging);
-    await push.initializeNotification(userWith('kaz', ''));
-    await push.initializeNotification(userWith('kaz', ''));
-    await push.initializeNotification(userWith('kaz', 'old'));
+    await push.initializeNotification(userWith('kaz', ''), 'en');
+    await push.initializeNotification(userWith('kaz', ''), 'en');
+    await push.initializeNotification(userWith('kaz', 'old'), 'en');
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(writes).toEqual([['kaz', 't1']]);
   });
@@ -56,14 +58,26 @@ describe('NotificationService', () => {
   it('writes nothing when the stored token is the device token', async () => {
     const { messaging } = fakeMessaging(['same']);
     const { push, writes } = service(messaging);
-    await push.initializeNotification(userWith('kaz', 'same'));
+    await push.initializeNotification(userWith('kaz', 'same'), 'en');
     expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['the device now shows Japanese', 'en', 'ja', true],
+    ['the token was stored before devices recorded a language', '', 'en', true],
+    ['the language is the one recorded', 'ja', 'ja', false],
+  ] as const)('with the same token, stores it again when %s', async (_name, recorded, shown, stored) => {
+    const { messaging } = fakeMessaging(['same']);
+    const { push, writes, languages } = service(messaging);
+    await push.initializeNotification(userWith('kaz', 'same', recorded), shown);
+    expect(writes).toEqual(stored ? [['kaz', 'same']] : []);
+    expect(languages).toEqual(stored ? [shown] : []);
   });
 
   it('follows a token refresh between builds', async () => {
     const { messaging, watch } = fakeMessaging(['t1']);
     const { push, writes } = service(messaging);
-    await push.initializeNotification(userWith('kaz', ''));
+    await push.initializeNotification(userWith('kaz', ''), 'en');
     watch.note('t2');
     await vi.waitFor(() =>
       expect(writes).toEqual([
@@ -76,8 +90,8 @@ describe('NotificationService', () => {
   it('runs afresh for another account', async () => {
     const { messaging, requestPermission } = fakeMessaging(['a', 'b']);
     const { push, writes } = service(messaging);
-    await push.initializeNotification(userWith('kaz', ''));
-    await push.initializeNotification(userWith('mia', ''));
+    await push.initializeNotification(userWith('kaz', ''), 'en');
+    await push.initializeNotification(userWith('mia', ''), 'en');
     expect(requestPermission).toHaveBeenCalledTimes(2);
     expect(writes).toEqual([
       ['kaz', 'a'],

@@ -1,4 +1,5 @@
 import type { Uid } from '../../domain/model/ids';
+import type { NotificationLanguage } from '../../domain/model/notification_wording';
 import type { User } from '../../domain/model/user';
 import type { DevicePlatform } from '../../platform/device/port';
 import type { MessagingPort } from '../../platform/messaging/port';
@@ -17,25 +18,33 @@ export interface NotificationServiceDeps {
  */
 export class NotificationService {
   private readonly deps: NotificationServiceDeps;
-  private session: { readonly uid: Uid; readonly done: Promise<void> } | null = null;
+  private session: {
+    readonly uid: Uid;
+    readonly language: NotificationLanguage;
+    readonly done: Promise<void>;
+  } | null = null;
   private stopRefresh: (() => void) | null = null;
 
   constructor(deps: NotificationServiceDeps) {
     this.deps = deps;
   }
 
-  /** Sets up push for the user; a later call for the same account does nothing new. */
-  initializeNotification(user: User): Promise<void> {
+  /**
+   * Sets up push for the user, recording the token with the language the app shows so pushes are
+   * worded in it; a later call for the same account in the same language does nothing new.
+   */
+  initializeNotification(user: User, language: NotificationLanguage): Promise<void> {
     const uid = user.uid;
     if (uid === '') return Promise.resolve();
-    if (this.session?.uid === uid) return this.session.done;
+    if (this.session?.uid === uid && this.session.language === language) return this.session.done;
     this.stopRefresh?.();
-    const done = this.setUp(uid, user.userField.fcmToken);
+    const { fcmToken, fcmTokenLanguage } = user.userField;
+    const done = this.setUp(uid, language, fcmToken, fcmTokenLanguage);
     // A failed set-up may be tried again by the next build.
     done.catch(() => {
       if (this.session?.uid === uid) this.session = null;
     });
-    this.session = { uid, done };
+    this.session = { uid, language, done };
     return done;
   }
 
@@ -45,7 +54,12 @@ export class NotificationService {
     this.session = null;
   }
 
-  private async setUp(uid: Uid, storedToken: string): Promise<void> {
+  private async setUp(
+    uid: Uid,
+    language: NotificationLanguage,
+    storedToken: string,
+    storedLanguage: string,
+  ): Promise<void> {
     const messaging = this.deps.messaging();
     if (this.deps.platform() === 'ios') {
       await messaging.requestPermission({ alert: true, badge: true, sound: true });
@@ -59,13 +73,14 @@ export class NotificationService {
     const token = await messaging.getToken();
     // Listened to from here on: the token just read is written below, not as a refresh.
     this.stopRefresh = messaging.onTokenRefresh((fresh) => {
-      if (this.session?.uid === uid) void this.writeToken(uid, fresh).catch(() => undefined);
+      if (this.session?.uid === uid) void this.writeToken(uid, fresh, language).catch(() => undefined);
     });
-    if (token === null || token === storedToken) return;
-    await this.writeToken(uid, token);
+    // Stored again when the device's language changed too, or was never recorded with it.
+    if (token === null || (token === storedToken && storedLanguage === language)) return;
+    await this.writeToken(uid, token, language);
   }
 
-  private async writeToken(uid: Uid, token: string): Promise<void> {
-    await this.deps.userService().updateFcmToken(uid, token);
+  private async writeToken(uid: Uid, token: string, language: NotificationLanguage): Promise<void> {
+    await this.deps.userService().updateFcmToken(uid, token, language);
   }
 }

@@ -1,13 +1,15 @@
 import type { StreamSource } from '../../core/provider';
 import type { Uid } from '../../domain/model/ids';
 import { AppNotification } from '../../domain/model/notification';
+import type { NotificationLanguage } from '../../domain/model/notification_wording';
 import { readListed } from '../../domain/model/read_listed';
 import { User } from '../../domain/model/user';
-import type { WriteData } from '../../platform/store/data';
+import type { WriteData, WriteValue } from '../../platform/store/data';
 import { serverTimestamp } from '../../platform/store/values';
 import { failedStream } from '../../platform/store/failed_stream';
 import {
   DEVICE_TOKENS_FIELD,
+  type DeviceTokenEntry,
   NAME_KEY_FIELDS,
   isUserCounter,
   usernameKey,
@@ -122,16 +124,18 @@ export class UserService {
   }
 
   /**
-   * Merges this device's token into USERS/{uid}: into the map of the account's devices (the
-   * others stay), and as "fcmToken", the token of the device that stored one last.
+   * Merges this device's token into USERS/{uid}: into the map of the account's devices with the
+   * language the app shows (the others stay), and as "fcmToken", the token of the device that
+   * stored one last.
    */
-  async updateFcmToken(uid: Uid, token: string): Promise<void> {
+  async updateFcmToken(uid: Uid, token: string, language: NotificationLanguage): Promise<void> {
+    const entry: DeviceTokenEntry<WriteValue> = { storedAt: serverTimestamp(), language };
     await this.firestore.setRootDocument(
       'USERS',
       uid,
       {
         fcmToken: token,
-        [DEVICE_TOKENS_FIELD]: { [token]: serverTimestamp() },
+        [DEVICE_TOKENS_FIELD]: { [token]: { ...entry } },
         updatedAt: serverTimestamp(),
       },
       true,

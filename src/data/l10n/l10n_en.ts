@@ -261,6 +261,8 @@ const fixedTexts: L10nFixedTexts = {
   discard: 'Discard',
   photoLimit: 'At most 10 photos can be added.',
   noResults: 'No results',
+  allowLocationInBrowser:
+    'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

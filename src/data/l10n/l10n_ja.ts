@@ -261,6 +261,8 @@ const fixedTexts: L10nFixedTexts = {
   discard: '破棄',
   photoLimit: '追加できる写真は10枚までです。',
   noResults: '見つかりませんでした',
+  allowLocationInBrowser:
+    '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -9,7 +9,7 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { DocumentStore } from '../../platform/store/port';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
-import { coveringRanges, searchSpotsWithinRadius, type RadiusHit } from './spot_radius_search';
+import { coveringRanges, searchSpotsWithinRadius, type RadiusChanges, type RadiusHit, type RadiusHits } from './spot_radius_search';
 
 const SPOTS = 'versions/1/SPOTS';
 
@@ -21,14 +21,17 @@ function ranges(store: DocumentStore) {
 /** Collects result events; `next()` waits for the following one. */
 function recorder() {
   const events: (readonly RadiusHit[])[] = [];
+  const changes: RadiusChanges[] = [];
   const errors: { error: Error; ended: boolean }[] = [];
   let wake: (() => void) | null = null;
   return {
     events,
+    changes,
     errors,
     listener: {
-      onResult(hits: readonly RadiusHit[]) {
-        events.push(hits);
+      onResult(hits: RadiusHits, changed: RadiusChanges) {
+        events.push(hits.toArray());
+        changes.push(changed);
         wake?.();
       },
       onError(error: Error, ended: boolean) {
@@ -120,6 +123,39 @@ describe('searchSpotsWithinRadius over the in-memory store', () => {
     await store.set(doc(`${SPOTS}/broken`), { position: { geohash: 'xn76fgreh' } });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rec.errors.map((e) => [e.error.message.includes('position.geopoint'), e.ended])).toEqual([[true, false]]);
+    close();
+  });
+});
+
+describe('searchSpotsWithinRadius result events', () => {
+  it('carry only what changed: a changed, a moved, a new and a deleted spot', async () => {
+    const store = new MemoryDocumentStore();
+    const centre = latLng(35.658034, 139.701636);
+    // Far enough apart that they fall in different ranges of the cover.
+    const near = pointAt(centre.latitude, centre.longitude, 1000, 0);
+    const far = pointAt(centre.latitude, centre.longitude, 30_000, 180);
+    await store.set(doc(`${SPOTS}/a`), spotDocument(near.latitude, near.longitude));
+    await store.set(doc(`${SPOTS}/b`), spotDocument(far.latitude, far.longitude));
+    const rec = recorder();
+    const close = searchSpotsWithinRadius(ranges(store), centre, kilometres(39), rec.listener);
+    expect((await rec.next(1)).map((h) => h.snapshot.id)).toEqual(['a', 'b']);
+    expect(rec.changes[0]?.upserted.map((h) => h.snapshot.id)).toEqual(['a', 'b']);
+
+    await store.update(doc(`${SPOTS}/b`), { reviewNum: 4 });
+    await rec.next(2);
+    expect(rec.changes[1]?.upserted.map((h) => [h.snapshot.id, h.snapshot.get('reviewNum')])).toEqual([['b', 4]]);
+    expect(rec.changes[1]?.removed).toEqual([]);
+
+    // "a" moves past "b", into another range: it is listed once, now last.
+    const moved = pointAt(centre.latitude, centre.longitude, 35_000, 90);
+    await store.set(doc(`${SPOTS}/a`), spotDocument(moved.latitude, moved.longitude));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toEqual(['b', 'a']);
+
+    await store.delete(doc(`${SPOTS}/b`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toEqual(['a']);
+    expect(rec.changes.at(-1)).toEqual({ upserted: [], removed: [`${SPOTS}/b`] });
     close();
   });
 });

@@ -10,6 +10,8 @@ import type { StoreError } from '../../platform/store/errors';
 import type { Unsubscribe } from '../../platform/store/port';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { GeoPoint } from '../../platform/store/values';
+import createTree from 'functional-red-black-tree';
+import type { Tree } from 'functional-red-black-tree';
 
 /** A live query of the spots whose geohash lies from `start` to `end`, both included. */
 export type GeohashRangeStream = (
@@ -24,31 +26,81 @@ export interface RadiusHit {
   readonly distance: Kilometres;
 }
 
+/** What one result event changed, beside the whole result. */
+export interface RadiusChanges {
+  /** Hits new to the result, or changed (a new snapshot, perhaps a new distance). */
+  readonly upserted: readonly RadiusHit[];
+  /** Paths of the documents that left the result. */
+  readonly removed: readonly string[];
+}
+
 export interface RadiusSearchListener {
-  /** The complete result, nearest first, once every range has answered and after every change. */
-  onResult(hits: readonly RadiusHit[]): void;
   /**
-   * A result that could not be made (a spot without "position.geopoint"): the search stays open.
-   * A store failure ends the search: every range is closed.
+   * The complete result, nearest first, once every range has answered and after every change,
+   * with what changed since the previous event (everything is upserted in the first).
+   */
+  onResult(hits: RadiusHits, changes: RadiusChanges): void;
+  /**
+   * A spot without "position.geopoint" is left out of the result and reported here: the search
+   * stays open. A store failure ends the search: every range is closed.
    */
   onError(error: RecordReadError | StoreError, ended: boolean): void;
 }
+
+/** The hits in nearest-first order, kept in a balanced tree: a change costs O(log n). */
+export class RadiusHits {
+  constructor(private readonly tree: Tree<HitKey, RadiusHit>) {}
+
+  get length(): number {
+    return this.tree.length;
+  }
+
+  at(index: number): RadiusHit | undefined {
+    return index >= 0 && index < this.tree.length ? this.tree.at(index).value : undefined;
+  }
+
+  toArray(): RadiusHit[] {
+    return this.tree.values;
+  }
+}
+
+interface HitKey {
+  /** Whole metres, the result order; documents at the same metre in path order. */
+  readonly metres: number;
+  readonly path: string;
+}
+
+const byDistance = (a: HitKey, b: HitKey): number =>
+  a.metres - b.metres || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
 /** Ranges are worked out for a slightly larger circle, so a spot on the rim never falls between. */
 const COVER_MARGIN = 1.01;
 /** Each range is one live query. */
 const MAX_RANGES = 9;
+/**
+ * A circle over a pole holds every longitude near it, which geohash order splits into one run per
+ * column: with few ranges the cover would read a band many times the circle's size.
+ */
+const MAX_POLAR_RANGES = 64;
 
 /** The geohash ranges covering a circle; longitudes past the date line wrap. */
 export function coveringRanges(centre: LatLng, radius: Kilometres): readonly (readonly [string, string])[] {
-  return geohashCovering(normalizeLatLng(centre), toMeters(radius) * COVER_MARGIN, {
+  const point = normalizeLatLng(centre);
+  const reach = toMeters(radius) * COVER_MARGIN;
+  const reachDegrees = (reach / FILTER_SPHERE_RADIUS) * (180 / Math.PI);
+  const overPole = 90 - Math.abs(point.latitude) <= reachDegrees;
+  return geohashCovering(point, reach, {
     sphere: FILTER_SPHERE_RADIUS,
-    maxRanges: MAX_RANGES,
+    maxRanges: overPole ? MAX_POLAR_RANGES : MAX_RANGES,
     precision: SPOT_GEOHASH_PRECISION,
   });
 }
 
-/** Starts the search; the returned function closes every range query. */
+/**
+ * Starts the search; the returned function closes every range query. Each range's changes are
+ * applied to the kept result one by one (the ranges are disjoint, so a document is in one range),
+ * so an event costs what changed, not what was found.
+ */
 export function searchSpotsWithinRadius(
   ranges: GeohashRangeStream,
   centre: LatLng,
@@ -57,7 +109,12 @@ export function searchSpotsWithinRadius(
 ): Unsubscribe {
   const point = normalizeLatLng(centre);
   const bounds = coveringRanges(point, radius);
-  const latest: (QuerySnapshot | null)[] = bounds.map(() => null);
+  const answered = bounds.map(() => false);
+  let waiting = bounds.length;
+  let tree = createTree<HitKey, RadiusHit>(byDistance);
+  // Which range each hit came from: a spot that moves between ranges may be added by its new
+  // range before its old range reports it gone.
+  const keys = new Map<string, { readonly key: HitKey; readonly range: number }>();
   const closers: Unsubscribe[] = [];
   let closed = false;
   const close = (): void => {
@@ -65,19 +122,39 @@ export function searchSpotsWithinRadius(
     closed = true;
     for (const stop of closers.splice(0)) stop();
   };
-  const deliver = (): void => {
-    if (closed || latest.some((snapshot) => snapshot === null)) return;
-    let hits: RadiusHit[];
-    try {
-      hits = nearestFirst(latest as QuerySnapshot[], point, radius);
-    } catch (error) {
-      if (error instanceof RecordReadError) {
-        listener.onError(error, false);
-        return;
+  const take = (snapshot: QuerySnapshot, range: number): RadiusChanges => {
+    const upserted: RadiusHit[] = [];
+    const removed: string[] = [];
+    for (const change of snapshot.docChanges()) {
+      const path = change.doc.ref.path;
+      const held = keys.get(path);
+      // Gone from a range that no longer holds it: the spot is in another range now.
+      if (change.type === 'removed' && held !== undefined && held.range !== range) continue;
+      const old = held?.key;
+      if (old !== undefined) {
+        tree = tree.remove(old);
+        keys.delete(path);
       }
-      throw error;
+      let hit: RadiusHit | null = null;
+      if (change.type !== 'removed') {
+        try {
+          const distance = resultDistanceKilometres(point, storedPoint(change.doc));
+          if (distance <= radius) hit = { snapshot: change.doc, distance };
+        } catch (error) {
+          if (!(error instanceof RecordReadError)) throw error;
+          listener.onError(error, false);
+        }
+      }
+      if (hit !== null) {
+        const key = { metres: Math.trunc(hit.distance * 1000), path };
+        tree = tree.insert(key, hit);
+        keys.set(path, { key, range });
+        upserted.push(hit);
+      } else if (old !== undefined) {
+        removed.push(path);
+      }
     }
-    listener.onResult(hits);
+    return { upserted, removed };
   };
   bounds.forEach(([start, end], index) => {
     const stop = ranges(
@@ -85,8 +162,15 @@ export function searchSpotsWithinRadius(
       end,
       (snapshot) => {
         if (closed) return;
-        latest[index] = snapshot;
-        deliver();
+        const changes = take(snapshot, index);
+        if (!answered[index]) {
+          answered[index] = true;
+          waiting -= 1;
+          // The first event, once every range has answered, carries the whole result.
+          if (waiting === 0) listener.onResult(new RadiusHits(tree), { upserted: tree.values, removed: [] });
+          return;
+        }
+        if (waiting === 0) listener.onResult(new RadiusHits(tree), changes);
       },
       (error) => {
         if (closed) return;
@@ -98,21 +182,6 @@ export function searchSpotsWithinRadius(
     else closers.push(stop);
   });
   return close;
-}
-
-function nearestFirst(snapshots: readonly QuerySnapshot[], centre: LatLng, radius: Kilometres): RadiusHit[] {
-  const seen = new Set<string>();
-  const hits: RadiusHit[] = [];
-  for (const snapshot of snapshots) {
-    for (const doc of snapshot.docs) {
-      if (seen.has(doc.ref.path)) continue;
-      seen.add(doc.ref.path);
-      const distance = resultDistanceKilometres(centre, storedPoint(doc));
-      if (distance <= radius) hits.push({ snapshot: doc, distance });
-    }
-  }
-  // Distances are whole metres already; a sort is stable, so ties keep the range order.
-  return hits.sort((a, b) => a.distance - b.distance);
 }
 
 function storedPoint(doc: DocumentSnapshot): GeoPoint {

@@ -1,6 +1,6 @@
 // The map page's state: camera, search area, latest search and its results, type filter, pins.
 import type { CameraPosition, MapViewHandle } from '../../platform/map/port';
-import type { Spot } from './spot';
+import { MarkerMap, SpotList } from './spot_list';
 import type { SpotTypeFilter } from './spot';
 import { latLng, meters, type LatLng, type Meters } from './geo/geo_units';
 import type { MapMarker } from './spot_type_marker';
@@ -81,8 +81,9 @@ export interface SpotMapProps {
   readonly refresh: boolean;
   readonly searchStatus: SearchStatus;
   readonly markers: ReadonlyMap<string, MapMarker>;
-  readonly spots: readonly Spot[];
-  readonly filteredSpots: readonly Spot[];
+  /** Nearest first. */
+  readonly spots: SpotList;
+  readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
   readonly cameraPosition: CameraPosition;
@@ -93,7 +94,7 @@ export interface SpotMapProps {
 /** Every field but the map handle, which lives as long as the map. */
 export type SpotMapChanges = Partial<Omit<SpotMapProps, 'controller'>>;
 
-const EMPTY_MARKERS: ReadonlyMap<string, MapMarker> = new Map();
+const EMPTY_MARKERS: ReadonlyMap<string, MapMarker> = MarkerMap.empty;
 const EMPTY_CIRCLES: ReadonlySet<MapCircle> = new Set();
 
 export class SpotMap implements SpotMapProps {
@@ -103,8 +104,8 @@ export class SpotMap implements SpotMapProps {
   readonly refresh: boolean;
   readonly searchStatus: SearchStatus;
   readonly markers: ReadonlyMap<string, MapMarker>;
-  readonly spots: readonly Spot[];
-  readonly filteredSpots: readonly Spot[];
+  readonly spots: SpotList;
+  readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
   readonly cameraPosition: CameraPosition;
@@ -137,8 +138,8 @@ export class SpotMap implements SpotMapProps {
       refresh: false,
       searchStatus: SearchStatus.searching,
       markers: EMPTY_MARKERS,
-      spots: [],
-      filteredSpots: [],
+      spots: SpotList.empty,
+      filteredSpots: SpotList.empty,
       circle: EMPTY_CIRCLES,
       spotType: 'All',
       cameraPosition: Object.freeze({ target: DEFAULT_TARGET, zoom: 0, bearing: 0, tilt: 0 }),
@@ -192,9 +193,9 @@ export class SpotMap implements SpotMapProps {
   /** A new search around `target`: lists and pins emptied, filter "All", offer hidden, searching. */
   updateForRefreshSearch(target: LatLng): SpotMap {
     return this.copyWith({
-      spots: [],
-      filteredSpots: [],
-      markers: new Map(),
+      spots: SpotList.empty,
+      filteredSpots: SpotList.empty,
+      markers: MarkerMap.empty,
       spotType: 'All',
       refresh: false,
       searchStatus: SearchStatus.searching,

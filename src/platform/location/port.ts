@@ -12,6 +12,11 @@ export interface DevicePosition {
   readonly longitude: number;
 }
 
+/** A fix while the position is followed: the point and how far off it may be, in metres. */
+export interface PositionFix extends DevicePosition {
+  readonly accuracy: number;
+}
+
 export type LocationErrorCode = 'timeout' | 'unavailable' | 'permission';
 
 /** The platform could not give a position. */
@@ -31,6 +36,11 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermissionAnswer>;
   /** The current position; fails with a `LocationError`, at the latest after `timeoutMs`. */
   getCurrentPosition(timeoutMs: number): Promise<DevicePosition>;
+  /**
+   * Follows the position (only once permission is granted: it never prompts by itself); each fix
+   * goes to `onFix`. The returned function stops following.
+   */
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: LocationError) => void): () => void;
 }
 
 /** How long the map waits for a position before searching the default area instead. */

@@ -77,4 +77,18 @@ describe('fcmTokenInitialization', () => {
     expect(started).toBe(1);
     await Promise.resolve();
   });
+
+  it('records the language the app shows: the first English or Japanese one the device prefers', () => {
+    vi.stubGlobal('navigator', { languages: ['fr-FR', 'ja-JP', 'en-US'], language: 'fr-FR' });
+    try {
+      const languages: string[] = [];
+      const push = {
+        initializeNotification: async (_user: User, language: string) => void languages.push(language),
+      };
+      fcmTokenInitialization(push, User.empty());
+      expect(languages).toEqual(['ja']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import type { LinkedProviderMap } from '../../application/service/auth_service';
 import type { PushSetup } from '../../application/service/push_setup';
+import { devicePreferredLanguages, resolveAppLanguage } from '../../data/l10n';
 import type { Uid } from '../../domain/model/ids';
+import type { NotificationLanguage } from '../../domain/model/notification_wording';
 import { PROVIDER_IDS } from '../../domain/model/user';
 import type { ProviderMap, User } from '../../domain/model/user';
 
@@ -27,7 +29,14 @@ export async function userDataInitialization(user: User, sync: ProviderSync): Pr
   }
 }
 
-/** Starts the push set-up without waiting; its failures end the set-up only. */
-export function fcmTokenInitialization(push: PushSetup, user: User): void {
-  push.initializeNotification(user).catch(() => undefined);
+/**
+ * Starts the push set-up without waiting; its failures end the set-up only. The device's token is
+ * recorded with the language the app shows, chosen as the catalogue provider chooses it.
+ */
+export function fcmTokenInitialization(
+  push: PushSetup,
+  user: User,
+  language: NotificationLanguage = resolveAppLanguage(devicePreferredLanguages()),
+): void {
+  push.initializeNotification(user, language).catch(() => undefined);
 }

@@ -66,7 +66,7 @@ export class SpotDuplicateHintController extends StateNotifier<DuplicateHint> {
       if (this.mounted && this.position === position) this.state = hint;
     };
     const close = searchSpotsWithinRadius(this.ranges, { latitude, longitude }, DUPLICATE_RADIUS, {
-      onResult: (hits) => finish(nearestHint(position, hits)),
+      onResult: (hits) => finish(nearestHint(position, hits.toArray())),
       onError: (error) => {
         console.warn(`Spots near the picked position could not be searched: ${error.message}`);
         finish(none);

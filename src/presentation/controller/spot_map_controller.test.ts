@@ -16,6 +16,7 @@ import type {
   LocationPort,
 } from '../../platform/location/port';
 import { LocationError } from '../../platform/location/port';
+import type { MarkerMap } from '../../domain/model/spot_list';
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
@@ -38,6 +39,9 @@ class FakeLocation implements LocationPort {
   async requestPermission() {
     this.requests += 1;
     return this.answers.shift() ?? 'denied';
+  }
+  watchPosition() {
+    return () => undefined;
   }
   getCurrentPosition(timeoutMs: number): Promise<LatLng> {
     const { position } = this;
@@ -96,7 +100,7 @@ function setup(options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStre
     page,
     dialogs: () => dialogs,
     openRanges: () => openRanges,
-    ids: () => controller.current.filteredSpots.map((spot) => spot.docID),
+    ids: () => controller.current.filteredSpots.toArray().map((spot) => spot.docID),
   };
 }
 
@@ -174,6 +178,31 @@ describe('searching', () => {
     expect(t.ids()).toEqual(['park', 'street']);
   });
 
+  it('follows a change: only the changed spot and its marker are new, a type change leaves the filter', async () => {
+    const t = setup();
+    await seed(t.store, 'park', HOME, 100, 'Park');
+    await seed(t.store, 'street', HOME, 200, 'Street');
+    await t.controller.refreshSearch();
+    t.controller.setSpotType('Park');
+    const before = t.controller.current;
+    await t.store.update(doc(`${SPOTS}/street`), { reviewNum: 5 });
+    await settle();
+    const after = t.controller.current;
+    expect(after.spots.get('park')).toBe(before.spots.get('park'));
+    expect(after.spots.get('street')?.spotField.reviewNum).toBe(5);
+    // The street spot is filtered out: the markers are those of before.
+    expect(after.markers.get('park')).toBe(before.markers.get('park'));
+    await t.store.update(doc(`${SPOTS}/park`), { name: 'renamed' });
+    await settle();
+    const renamed = t.controller.current.markers as MarkerMap;
+    expect(renamed.delta?.base).toBe(after.markers);
+    expect(renamed.delta?.upserted.map((marker) => marker.infoWindow.title)).toEqual(['Park : renamed']);
+    await t.store.update(doc(`${SPOTS}/park`), { type: 'Shop' });
+    await settle();
+    expect([t.ids(), [...t.controller.current.markers.keys()]]).toEqual([[], []]);
+    expect(t.controller.current.spots).toHaveLength(2);
+  });
+
   it('closes the previous search and ignores its events', async () => {
     const t = setup();
     await seed(t.store, 'home', HOME, 100);
@@ -190,7 +219,7 @@ describe('searching', () => {
     expect(t.openRanges()).toBe(open);
     await t.store.update(doc(`${SPOTS}/home`), { reviewNum: 2 });
     await settle();
-    expect(t.controller.current.spots).toEqual([]);
+    expect(t.controller.current.spots.toArray()).toEqual([]);
     expect(t.controller.current.target).toEqual(osaka);
     t.controller.dispose();
     expect(t.openRanges()).toBe(0);

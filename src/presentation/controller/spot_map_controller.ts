@@ -22,7 +22,8 @@ import { LocationError, LOCATION_TIMEOUT_MS } from '../../platform/location/port
 import type { LocationPermissionAnswer, LocationPort } from '../../platform/location/port';
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { GeoResultStream } from './spot_map/geo_result_stream';
-import type { RadiusHit } from '../../data/repository/spot_radius_search';
+import type { RadiusChanges } from '../../data/repository/spot_radius_search';
+import { MarkerMap, type SpotList } from '../../domain/model/spot_list';
 import { markersForSpots } from './spot_map/spot_map_markers';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 
@@ -195,7 +196,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       return;
     }
     this.running = { id, stream };
-    stream.listen((hits) => this.takeResult(id, hits));
+    stream.listen((_hits, changes) => this.takeResult(id, changes));
     await stream.firstEvent;
     if (this.mounted && id === this.searchId && this.state.searchStatus !== SearchStatus.done) {
       this.state = this.state.copyWith({ searchStatus: SearchStatus.done });
@@ -224,9 +225,9 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   }
 
   /** Rebuilds every marker from `spots` and publishes them with the search done. */
-  updateMarkers(spots: readonly Spot[]): void {
+  updateMarkers(spots: Iterable<Spot>): void {
     this.state = this.state.copyWith({
-      markers: this.buildMarkers(spots),
+      markers: MarkerMap.from(this.buildMarkers([...spots])),
       searchStatus: SearchStatus.done,
     });
   }
@@ -237,7 +238,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     this.state = this.state.copyWith({
       spotType: type,
       filteredSpots,
-      markers: this.buildMarkers(filteredSpots),
+      markers: MarkerMap.from(this.buildMarkers(filteredSpots.toArray())),
       searchStatus: SearchStatus.done,
     });
   }
@@ -278,24 +279,57 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     running?.stream.close();
   }
 
-  /** Each result event replaces the lists; the chosen filter stays applied. */
-  private takeResult(searchId: number, hits: readonly RadiusHit[]): void {
+  /**
+   * Each result event changes the lists and the markers by what changed in it: a spot added,
+   * changed or gone costs O(log n) and touches its own marker only. The chosen filter stays.
+   */
+  private takeResult(searchId: number, changes: RadiusChanges): void {
     if (!this.mounted || searchId !== this.searchId) return;
-    let spots: Spot[];
-    try {
-      // The details screen follows the reviews itself; a map result needs no listener of its own.
-      spots = hits.map(({ snapshot }) => Spot.fromDocumentFields(snapshot));
-    } catch (error) {
-      console.error(`Spot search result not shown: ${describe(error)}`);
-      return;
+    let { spots, filteredSpots } = this.state;
+    const { spotType, spotTypeMarker } = this.state;
+    const upsertedMarkers: MapMarker[] = [];
+    const removedMarkers: string[] = [];
+    for (const path of changes.removed) {
+      const id = path.slice(path.lastIndexOf('/') + 1);
+      spots = spots.remove(id);
+      if (filteredSpots.get(id) !== undefined) removedMarkers.push(id);
+      filteredSpots = filteredSpots.remove(id);
     }
-    const filteredSpots = filterByType(spots, this.state.spotType);
+    for (const { snapshot, distance } of changes.upserted) {
+      let spot: Spot;
+      try {
+        // The details screen follows the reviews itself; a map result needs no listener of its own.
+        spot = Spot.fromDocumentFields(snapshot);
+      } catch (error) {
+        console.error(`Spot ${snapshot.id} not shown: ${describe(error)}`);
+        continue;
+      }
+      const metres = Math.trunc(distance * 1000);
+      spots = spots.upsert(spot, metres);
+      if (spotType === 'All' || spot.spotField.type === spotType) {
+        filteredSpots = filteredSpots.upsert(spot, metres);
+        upsertedMarkers.push(this.markerFor(spotTypeMarker, spot));
+      } else if (filteredSpots.get(spot.docID) !== undefined) {
+        filteredSpots = filteredSpots.remove(spot.docID);
+        removedMarkers.push(spot.docID);
+      }
+    }
+    const markers =
+      this.state.markers instanceof MarkerMap
+        ? this.state.markers.withChanges(upsertedMarkers, removedMarkers)
+        : MarkerMap.from(this.buildMarkers(filteredSpots.toArray()));
     this.state = this.state.copyWith({
       spots,
-      filteredSpots,
-      markers: this.buildMarkers(filteredSpots),
+      // "All" shows the search's own list.
+      filteredSpots: spotType === 'All' ? spots : filteredSpots,
+      markers,
       searchStatus: SearchStatus.done,
     });
+  }
+
+  private markerFor(icons: SpotTypeMarker, spot: Spot): MapMarker {
+    const [marker] = markersForSpots(icons, [spot], (shown) => this.openSpotDetails(shown)).values();
+    return marker as MapMarker;
   }
 
   private buildMarkers(spots: readonly Spot[]): ReadonlyMap<string, MapMarker> {
@@ -307,7 +341,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   }
 }
 
-function filterByType(spots: readonly Spot[], type: SpotTypeFilter): readonly Spot[] {
+function filterByType(spots: SpotList, type: SpotTypeFilter): SpotList {
   return type === 'All' ? spots : spots.filter((spot) => spot.spotField.type === type);
 }
 

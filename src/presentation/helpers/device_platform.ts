@@ -6,3 +6,8 @@ import { isIos } from '../../platform/device/port';
 export function useIsIos(): boolean {
   return isIos(useRead(devicePortProvider));
 }
+
+/** Whether the app runs in a browser, where the system settings cannot be opened for it. */
+export function useIsBrowser(): boolean {
+  return useRead(devicePortProvider).platform === 'web';
+}

@@ -3,6 +3,7 @@ import { L10nEn, L10nJa } from '../../data/l10n';
 import { AppNotification } from '../../domain/model/notification';
 import { toNotificationId } from '../../domain/model/ids';
 import { fillText, notificationTexts, pushWording } from './notification_texts';
+import { notificationCatalogues } from '../../domain/model/notification_wording';
 
 // Entries as the back end stores them: English title and body, the key and values beside them.
 const entry = (fields: Record<string, unknown>) =>
@@ -67,5 +68,19 @@ describe('notification texts follow the reader', () => {
     expect(odd.textKey).toBe('');
     expect(odd.textArgs).toEqual({ who: 'M', rating: '4' });
     expect(entry({ textArgs: ['x'] }).textArgs).toEqual({});
+  });
+});
+
+describe("the back ends' notification texts", () => {
+  it.each([
+    ['en', L10nEn],
+    ['ja', L10nJa],
+  ] as const)('say what the app catalogue says in %s, for every text', (language, l10n) => {
+    const texts = notificationCatalogues[language];
+    const names = Object.keys(texts) as (keyof typeof texts)[];
+    expect(names.length).toBeGreaterThan(0);
+    expect(Object.fromEntries(names.map((name) => [name, texts[name]]))).toEqual(
+      Object.fromEntries(names.map((name) => [name, l10n[name]])),
+    );
   });
 });

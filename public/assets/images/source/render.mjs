@@ -85,6 +85,7 @@ const drawn = {
   splash_icon: [512, 512],
   placeholder: [320, 180],
   default_profile: [256, 256],
+  default_skater: [256, 256],
   image_error: [256, 256],
 };
 for (const [name, [width, height]] of Object.entries(drawn)) {
@@ -100,4 +101,15 @@ execFileSync('rsvg-convert', [
   join(here, 'splash_icon.svg'),
   '-o',
   join(out, 'app_icon_192.png'),
+]);
+
+// The browser tab's icon: the splash mark, small.
+execFileSync('rsvg-convert', [
+  '-w',
+  '64',
+  '-h',
+  '64',
+  join(here, 'splash_icon.svg'),
+  '-o',
+  join(out, 'favicon.png'),
 ]);

@@ -68,4 +68,35 @@ describe('geohashCovering', () => {
       expect(read / inCircle, `${centre.latitude}, ${centre.longitude}, ${radius} m`).toBeLessThan(2.6);
     }
   });
+
+  it('is complete over the whole sphere: random centres, both poles and the date line, 100 m to 500 km', () => {
+    const next = random(2027);
+    const fixed = [
+      latLng(90, 0),
+      latLng(-90, 0),
+      latLng(89.999, -179.9),
+      latLng(-89.7, 12),
+      latLng(0, 180),
+      latLng(51, -180),
+    ];
+    for (let search = 0; search < 400; search++) {
+      const centre =
+        fixed[search % 10] ??
+        // Even over the sphere's area.
+        latLng((Math.asin(next() * 2 - 1) * 180) / Math.PI, next() * 360 - 180);
+      const radius = 100 * 5000 ** next();
+      const ranges = geohashCovering(centre, radius, options);
+      expect(ranges.length).toBeLessThanOrEqual(options.maxRanges);
+      for (let i = 0; i < 100; i++) {
+        const distance = i % 4 === 0 ? radius * 0.99999 : radius * Math.sqrt(next());
+        const p = normalizeLatLng(pointAt(centre.latitude, centre.longitude, distance, next() * 360));
+        if (haversineMeters(centre, p, SPHERE) > radius) continue;
+        const hash = encodeGeohash(p.latitude, p.longitude);
+        expect(
+          inRanges(ranges, hash),
+          `${hash} at ${p.latitude}, ${p.longitude} from ${centre.latitude}, ${centre.longitude}, ${radius} m`,
+        ).toBe(true);
+      }
+    }
+  });
 });

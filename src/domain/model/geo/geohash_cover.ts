@@ -1,150 +1,182 @@
-// The geohash prefix ranges that cover a circle, for range queries on a stored geohash. The cells
-// of one precision that touch the circle are listed in geohash order; runs of consecutive cells
-// become one range each, and where that gives too many ranges, the runs with the shortest gaps
-// between them are joined (reading the gap's cells too). Of the few precisions around the
-// radius's size, the one whose ranges span the fewest cells' area is taken: finer cells hug the
-// circle closer, but their runs are shorter and must be joined across longer gaps.
-import { haversineMeters, type LatLng } from './geo_units';
+// The geohash ranges that cover a circle, for range queries on a stored geohash.
+//
+// Geohash order is a Z-order curve over latitude and longitude: every prefix of bits is one
+// rectangle and one contiguous run of hashes. The cover walks that bit tree down from the whole
+// world, one bit (one halving) per level, keeping the rectangles that come within the radius, and
+// stops splitting a rectangle once it lies wholly inside the circle. Distances are exact on the
+// sphere (the nearest point of a rectangle may lie on one of its meridians at another latitude
+// than the centre), so a circle that reaches over a pole or across the date line is covered too.
+// The kept rectangles, in hash order, become runs; where there are more runs than ranges allowed,
+// the shortest gaps between them are read too, which is the least extra area for that many ranges.
+import type { LatLng } from './geo_units';
 
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
-/** More cells than this at one precision are not worth listing: a coarser one is as tight. */
-const MAX_CELLS = 256;
+/** The walk stops halving when the rim would take more rectangles than this. */
+const MAX_RIM_CELLS = 256;
 
 export type GeohashRange = readonly [start: string, end: string];
 
-interface Grid {
-  readonly precision: number;
-  readonly lngBits: number;
-  readonly latBits: number;
-  readonly cellLng: number;
-  readonly cellLat: number;
+interface Cell {
+  /** The cell's bits as a number, `depth` bits long. */
+  readonly value: number;
+  readonly depth: number;
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
 }
 
-function grid(precision: number): Grid {
-  const lngBits = Math.ceil((precision * 5) / 2);
-  const latBits = Math.floor((precision * 5) / 2);
-  return { precision, lngBits, latBits, cellLng: 360 / 2 ** lngBits, cellLat: 180 / 2 ** latBits };
+const RAD = Math.PI / 180;
+
+/** Half the squared chord between two points on the unit sphere, in radians: the haversine. */
+function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return (
+    Math.sin((lat2 - lat1) / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin((lng2 - lng1) / 2) ** 2
+  );
 }
 
-/** The cell's number in geohash order: longitude and latitude bits interleaved, longitude first. */
-function cellNumber(g: Grid, column: number, row: number): number {
-  let value = 0;
-  let lngBit = g.lngBits - 1;
-  let latBit = g.latBits - 1;
-  for (let bit = 0; bit < g.lngBits + g.latBits; bit++) {
-    // Even bits carry longitude; both indexes stay below 2^23 at nine characters.
-    const one = bit % 2 === 0 ? (column >>> lngBit--) & 1 : (row >>> latBit--) & 1;
-    value = value * 2 + one;
+/** The haversine of the nearest point of the cell to (lat, lng), all in radians. */
+function nearestHaversine(lat: number, lng: number, cell: Cell): number {
+  const south = cell.south * RAD;
+  const north = cell.north * RAD;
+  const west = cell.west * RAD;
+  const east = cell.east * RAD;
+  if (lng >= west && lng <= east) {
+    const clamped = Math.min(Math.max(lat, south), north);
+    return Math.sin((clamped - lat) / 2) ** 2;
   }
-  return value;
+  // Outside the cell's longitudes the nearest point lies on one of its two meridians. Along a
+  // meridian at Δ from the centre, closeness peaks at atan2(sin lat, cos lat · cos Δ).
+  let best = 1;
+  for (const meridian of [west, east]) {
+    const delta = lng - meridian;
+    const peak = Math.atan2(Math.sin(lat), Math.cos(lat) * Math.cos(delta));
+    for (const candidate of [south, north, Math.min(Math.max(peak, south), north)]) {
+      best = Math.min(best, haversine(lat, lng, candidate, meridian));
+    }
+  }
+  return best;
 }
 
-function cellHash(g: Grid, value: number): string {
+function angleOf(hav: number): number {
+  return 2 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, hav))));
+}
+
+/** The angles from (lat, lng) to the cell's nearest and farthest points, in radians. */
+function cellAngles(lat: number, lng: number, cell: Cell): { near: number; far: number } {
+  const near = angleOf(nearestHaversine(lat, lng, cell));
+  // The farthest point from a place is the nearest to its antipode.
+  const antipodeLng = lng > 0 ? lng - Math.PI : lng + Math.PI;
+  const far = Math.PI - angleOf(nearestHaversine(-lat, antipodeLng, cell));
+  return { near, far };
+}
+
+function children(cell: Cell): [Cell, Cell] {
+  const depth = cell.depth + 1;
+  const value = cell.value * 2;
+  // Even bits halve the longitude, odd bits the latitude; a point on the middle takes the lower half.
+  if (cell.depth % 2 === 0) {
+    const middle = (cell.west + cell.east) / 2;
+    return [
+      { ...cell, depth, value, east: middle },
+      { ...cell, depth, value: value + 1, west: middle },
+    ];
+  }
+  const middle = (cell.south + cell.north) / 2;
+  return [
+    { ...cell, depth, value, north: middle },
+    { ...cell, depth, value: value + 1, south: middle },
+  ];
+}
+
+/** The hash of `precision` characters for a number of 5 × `precision` bits. */
+function hashOf(value: number, precision: number): string {
   let hash = '';
-  for (let i = 0; i < g.precision; i++) {
+  for (let i = 0; i < precision; i++) {
     hash = (BASE32[value % 32] as string) + hash;
     value = Math.floor(value / 32);
   }
   return hash;
 }
 
-/** The nearest longitude to `lng` within [west, east], across the date line where nearer. */
-function nearestLongitude(lng: number, west: number, east: number): number {
-  if (lng >= west && lng <= east) return lng;
-  const toWest = (((west - lng) % 360) + 360) % 360;
-  const toEast = (((lng - east) % 360) + 360) % 360;
-  return toWest <= toEast ? west : east;
+interface Span {
+  /** First and one past the last hash number at full precision. */
+  start: number;
+  end: number;
 }
 
-/** The numbers of the cells of `g` that come within `radius` metres of `centre`. */
-function touchedCells(g: Grid, centre: LatLng, radius: number, sphere: number): number[] | null {
-  const angle = radius / sphere;
-  const degrees = (angle * 180) / Math.PI;
-  const south = Math.max(-90, centre.latitude - degrees);
-  const north = Math.min(90, centre.latitude + degrees);
-  // The widest longitude span of the circle; all longitudes when it reaches a pole.
-  const sinSpan = Math.sin(angle) / Math.cos((centre.latitude * Math.PI) / 180);
-  const allLongitudes = north >= 90 || south <= -90 || sinSpan >= 1;
-  const lngSpan = allLongitudes ? 180 : (Math.asin(sinSpan) * 180) / Math.PI;
-  const rowCount = 2 ** g.latBits;
-  const columnCount = 2 ** g.lngBits;
-  const firstRow = Math.max(0, Math.floor((south + 90) / g.cellLat));
-  const lastRow = Math.min(rowCount - 1, Math.floor((north + 90) / g.cellLat));
-  const firstColumn = Math.floor((centre.longitude - lngSpan + 180) / g.cellLng);
-  const lastColumn = Math.floor((centre.longitude + lngSpan + 180) / g.cellLng);
-  const columns = Math.min(columnCount, lastColumn - firstColumn + 1);
-  if ((lastRow - firstRow + 1) * columns > MAX_CELLS) return null;
-  const cells: number[] = [];
-  for (let row = firstRow; row <= lastRow; row++) {
-    const rowSouth = row * g.cellLat - 90;
-    const lat = Math.min(Math.max(centre.latitude, rowSouth), rowSouth + g.cellLat);
-    for (let k = 0; k < columns; k++) {
-      const column = (((firstColumn + k) % columnCount) + columnCount) % columnCount;
-      const west = column * g.cellLng - 180;
-      const lng = nearestLongitude(centre.longitude, west, west + g.cellLng);
-      if (haversineMeters(centre, { latitude: lat, longitude: lng }, sphere) <= radius) {
-        cells.push(cellNumber(g, column, row));
-      }
-    }
-  }
-  return cells.sort((a, b) => a - b);
-}
-
-interface Run {
-  readonly first: number;
-  readonly last: number;
-}
-
-/** Consecutive cells as runs, joined across the shortest gaps down to `maxRanges` runs. */
-function runsOf(cells: readonly number[], maxRanges: number): Run[] {
-  const runs: { first: number; last: number }[] = [];
-  for (const cell of cells) {
-    const last = runs[runs.length - 1];
-    if (last !== undefined && cell === last.last + 1) last.last = cell;
-    else runs.push({ first: cell, last: cell });
-  }
-  if (runs.length <= maxRanges) return runs;
-  // Keep the longest gaps as the breaks between ranges; close the rest.
-  const breaks = new Set(
-    runs
+/** Runs of spans, joined across the shortest gaps down to `maxRanges`. */
+function joinShortestGaps(spans: readonly Span[], maxRanges: number): Span[] {
+  if (spans.length <= maxRanges) return spans.map((span) => ({ ...span }));
+  const keep = new Set(
+    spans
       .slice(1)
-      .map((run, i) => ({ after: i, gap: run.first - (runs[i] as Run).last }))
+      .map((span, i) => ({ after: i, gap: span.start - (spans[i] as Span).end }))
       .sort((a, b) => b.gap - a.gap || a.after - b.after)
       .slice(0, maxRanges - 1)
       .map((gap) => gap.after),
   );
-  const joined: Run[] = [];
-  let first = (runs[0] as Run).first;
-  runs.forEach((run, i) => {
-    if (i === runs.length - 1 || breaks.has(i)) {
-      joined.push({ first, last: run.last });
-      first = (runs[i + 1] as Run | undefined)?.first ?? 0;
+  const joined: Span[] = [];
+  let start = (spans[0] as Span).start;
+  spans.forEach((span, i) => {
+    if (i === spans.length - 1 || keep.has(i)) {
+      joined.push({ start, end: span.end });
+      start = spans[i + 1]?.start ?? 0;
     }
   });
   return joined;
 }
 
 /**
- * Prefix ranges [start, end] (end being a prefix followed by "~") that together hold every
- * geohash of `precision` characters within `radius` metres of `centre` on a sphere of `sphere`
- * metres, at most `maxRanges` of them. `centre` must lie within ±90° and ±180°.
+ * Ranges [start, end] (compared as text with the stored hashes of `precision` characters; `end`
+ * ends in "~") that together hold every geohash of `precision` characters within `radius` metres
+ * of `centre` on a sphere of `sphere` metres, at most `maxRanges` of them. `centre` must lie within
+ * ±90° and ±180°.
  */
 export function geohashCovering(
   centre: LatLng,
   radius: number,
   options: { readonly sphere: number; readonly maxRanges: number; readonly precision: number },
 ): GeohashRange[] {
-  let best: { readonly g: Grid; readonly runs: Run[]; readonly area: number } | null = null;
-  for (let precision = 1; precision <= options.precision; precision++) {
-    const g = grid(precision);
-    const cells = touchedCells(g, centre, radius, options.sphere);
-    // Finer grids only list more cells.
-    if (cells === null) break;
-    const runs = runsOf(cells, options.maxRanges);
-    const area = runs.reduce((sum, run) => sum + run.last - run.first + 1, 0) * g.cellLat * g.cellLng;
-    if (best === null || area < best.area) best = { g, runs, area };
+  const bits = options.precision * 5;
+  const reach = radius / options.sphere;
+  if (reach >= Math.PI) return [['0', '~']];
+  // A hair more than the radius, so rounding never drops a cell the rim only touches.
+  const limit = reach * (1 + 1e-9) + 1e-12;
+  const lat = centre.latitude * RAD;
+  const lng = centre.longitude * RAD;
+  const inside: Cell[] = [];
+  let rim: Cell[] = [{ value: 0, depth: 0, south: -90, north: 90, west: -180, east: 180 }];
+  for (let depth = 0; depth < bits; depth++) {
+    const next: Cell[] = [];
+    for (const cell of rim) {
+      for (const child of children(cell)) {
+        const { near, far } = cellAngles(lat, lng, child);
+        if (near > limit) continue;
+        if (far <= reach) inside.push(child);
+        else next.push(child);
+      }
+    }
+    if (next.length > MAX_RIM_CELLS) break;
+    rim = next;
   }
-  if (best === null) return [['0', '~']];
-  const { g, runs } = best;
-  return runs.map((run) => [cellHash(g, run.first), `${cellHash(g, run.last)}~`] as const);
+  const spans = [...inside, ...rim]
+    .map((cell) => {
+      const scale = 2 ** (bits - cell.depth);
+      return { start: cell.value * scale, end: (cell.value + 1) * scale };
+    })
+    .sort((a, b) => a.start - b.start);
+  const runs: Span[] = [];
+  for (const span of spans) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.end >= span.start) last.end = Math.max(last.end, span.end);
+    else runs.push({ ...span });
+  }
+  if (runs.length === 0) return [];
+  return joinShortestGaps(runs, options.maxRanges).map(({ start, end }) => {
+    // Trailing "0"s of the start and "z"s of the end add nothing for hashes of full length.
+    const first = hashOf(start, options.precision).replace(/0+$/, '') || '0';
+    const last = hashOf(end - 1, options.precision).replace(/z+$/, '');
+    return [first, `${last}~`] as const;
+  });
 }

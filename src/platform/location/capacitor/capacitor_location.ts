@@ -9,11 +9,12 @@ import type {
   LocationPermissionAnswer,
   LocationPermissionStatus,
   LocationPort,
+  PositionFix,
 } from '../port';
 
 type GeolocationPlugin = Pick<
   typeof Geolocation,
-  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
 >;
 
 export class CapacitorLocation implements LocationPort {
@@ -57,6 +58,30 @@ export class CapacitorLocation implements LocationPort {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: LocationError) => void): () => void {
+    let stopped = false;
+    const watch = this.plugin.watchPosition(
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+      (position, error) => {
+        if (stopped) return;
+        if (position) {
+          const { latitude, longitude, accuracy } = position.coords;
+          onFix({ latitude, longitude, accuracy });
+        } else if (error !== undefined) {
+          onError(new LocationError('unavailable', `The device gave no position: ${String(error)}`));
+        }
+      },
+    );
+    watch.catch((error: unknown) => {
+      if (!stopped)
+        onError(new LocationError('unavailable', `The position cannot be followed: ${String(error)}`));
+    });
+    return () => {
+      stopped = true;
+      void watch.then((id) => this.plugin.clearWatch({ id })).catch(() => undefined);
+    };
   }
 }
 

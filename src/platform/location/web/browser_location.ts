@@ -7,6 +7,7 @@ import type {
   LocationPermissionAnswer,
   LocationPermissionStatus,
   LocationPort,
+  PositionFix,
 } from '../port';
 
 export interface BrowserLocationOptions {
@@ -14,9 +15,14 @@ export interface BrowserLocationOptions {
   readonly permissions?: Permissions | undefined;
 }
 
+/** A followed fix younger than this answers a position read. */
+const RECENT_FIX_MS = 10_000;
+
 export class BrowserLocation implements LocationPort {
   private readonly geolocation: Geolocation | undefined;
   private readonly permissions: Permissions | undefined;
+  private readonly followers = new Set<(fix: PositionFix) => void>();
+  private latest: { readonly fix: PositionFix; readonly at: number } | null = null;
 
   constructor(options: BrowserLocationOptions = {}) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
@@ -51,8 +57,61 @@ export class BrowserLocation implements LocationPort {
     }
   }
 
+  /**
+   * While the position is followed, a browser may answer a fresh read only with the follower's
+   * next fix (Chromium does, when the position does not change): a recent fix is the answer, and
+   * otherwise whichever comes first, the read or the next fix.
+   */
   getCurrentPosition(timeoutMs: number): Promise<DevicePosition> {
-    return this.readPosition(timeoutMs, 0);
+    const latest = this.latest;
+    if (this.followers.size > 0 && latest !== null && Date.now() - latest.at < RECENT_FIX_MS) {
+      return Promise.resolve({ latitude: latest.fix.latitude, longitude: latest.fix.longitude });
+    }
+    if (this.followers.size === 0) return this.readPosition(timeoutMs, 0);
+    return new Promise<DevicePosition>((resolve, reject) => {
+      const next = (fix: PositionFix) => {
+        this.followers.delete(next);
+        resolve({ latitude: fix.latitude, longitude: fix.longitude });
+      };
+      this.followers.add(next);
+      this.readPosition(timeoutMs, 0).then(
+        (position) => {
+          this.followers.delete(next);
+          resolve(position);
+        },
+        (error: unknown) => {
+          this.followers.delete(next);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: LocationError) => void): () => void {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) {
+      onError(new LocationError('unavailable', 'This browser cannot tell its location.'));
+      return () => undefined;
+    }
+    const follower = (fix: PositionFix) => onFix(fix);
+    this.followers.add(follower);
+    const id = geolocation.watchPosition(
+      (position) => {
+        const fix = {
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+        };
+        this.latest = { fix, at: Date.now() };
+        for (const each of [...this.followers]) each(fix);
+      },
+      (failure) => onError(toLocationError(failure)),
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+    );
+    return () => {
+      this.followers.delete(follower);
+      geolocation.clearWatch(id);
+    };
   }
 
   private readPosition(timeoutMs: number, maximumAge: number): Promise<DevicePosition> {

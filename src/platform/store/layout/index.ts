@@ -15,4 +15,12 @@ export {
 export { USER_COUNTERS, isUserCounter, type UserCounter } from './user_counters';
 export { getRoomID, isRoomOf, roomParticipants, uidHash } from './room_id';
 export { NAME_KEY_FIELDS, usernameKey } from './username_key';
-export { DEVICE_TOKENS_FIELD, MAX_DEVICE_TOKENS, deviceTokensOf, storedDeviceTokens } from './device_tokens';
+export {
+  DEVICE_TOKENS_FIELD,
+  MAX_DEVICE_TOKENS,
+  deviceEntryTime,
+  deviceLanguageOf,
+  deviceTokensOf,
+  storedDeviceTokens,
+  type DeviceTokenEntry,
+} from './device_tokens';

@@ -1,11 +1,11 @@
 // The radius search as a stream several listeners share, with a time-out handler that runs for
 // every five seconds without an event; the stream stays open after a time-out.
-import type { RadiusHit } from '../../../data/repository/spot_radius_search';
+import type { RadiusChanges, RadiusHits } from '../../../data/repository/spot_radius_search';
 import type { Unsubscribe } from '../../../platform/store/port';
 
 export const GEO_RESULT_TIMEOUT_MS = 5000;
 
-export type GeoResultListener = (hits: readonly RadiusHit[]) => void;
+export type GeoResultListener = (hits: RadiusHits, changes: RadiusChanges) => void;
 
 export class GeoResultStream {
   private readonly listeners = new Set<GeoResultListener>();
@@ -27,7 +27,7 @@ export class GeoResultStream {
   /** Starts the time limit and the search; `start` gets the sink for result events. */
   open(start: (emit: GeoResultListener) => Unsubscribe): void {
     this.armTimer();
-    const stop = start((hits) => this.emit(hits));
+    const stop = start((hits, changes) => this.emit(hits, changes));
     if (this.closed) stop();
     else this.stop = stop;
   }
@@ -48,10 +48,10 @@ export class GeoResultStream {
     stop?.();
   }
 
-  private emit(hits: readonly RadiusHit[]): void {
+  private emit(hits: RadiusHits, changes: RadiusChanges): void {
     if (this.closed) return;
     this.armTimer();
-    for (const listener of [...this.listeners]) listener(hits);
+    for (const listener of [...this.listeners]) listener(hits, changes);
     this.resolveFirst();
   }
 

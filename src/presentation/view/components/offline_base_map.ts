@@ -52,8 +52,8 @@ function loadWorld(): Promise<WorldTopology> {
 export function addOfflineBaseMap(map: L.Map, onError: (error: Error) => void): () => void {
   if (!map.getPane(BASE_MAP_PANE)) {
     const pane = map.createPane(BASE_MAP_PANE);
-    // Under the overlays (400) and the markers (600), where tiles would lie.
-    pane.style.zIndex = '200';
+    // Under the tiles (200), which cover it wherever they load, and the overlays and markers.
+    pane.style.zIndex = '150';
     pane.style.pointerEvents = 'none';
   }
   const renderer = L.canvas({ pane: BASE_MAP_PANE, padding: 0.5 });

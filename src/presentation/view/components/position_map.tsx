@@ -1,10 +1,13 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
-import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../controller/spot_position_controller';
-import { BaseLayer } from './map_base_layer';
+import type { OwnPosition } from '../../helpers/own_position';
+import { BaseLayer, drawsTiles } from './base_layer';
+import { MyLocationControl, ROUND_CONTROLS } from './map_controls';
+import { OwnPositionLayer } from './own_position_layer';
 
 const newSpotIcon = L.divIcon({
   className: 'new-spot-marker',
@@ -90,6 +93,21 @@ function Events({
   return null;
 }
 
+/** The dot, and the button that centres the map on it. */
+function OwnPosition({ ownPosition }: { readonly ownPosition: OwnPosition }) {
+  const map = useMap();
+  const centre = async () => {
+    const fix = ownPosition.fix ?? (await ownPosition.locate());
+    if (fix !== null) map.setView([fix.latitude, fix.longitude], map.getZoom(), { animate: false });
+  };
+  return (
+    <>
+      <OwnPositionLayer fix={ownPosition.fix} />
+      <MyLocationControl onPressed={() => void centre()} />
+    </>
+  );
+}
+
 export interface PositionMapProps {
   readonly initialTarget: LatLng;
   readonly markers: readonly NewSpotMarker[];
@@ -98,6 +116,8 @@ export interface PositionMapProps {
   /** The small form map takes no zoom by gesture; the picker takes all. */
   readonly interactive: boolean;
   readonly className: string;
+  /** The picker's own-location dot and "My location" button; the small form map has neither. */
+  readonly ownPosition?: OwnPosition;
 }
 
 /** A map for picking a spot's position: base map, the "newSpot" marker, taps. */
@@ -108,10 +128,11 @@ export function PositionMap({
   onCreated,
   interactive,
   className,
+  ownPosition,
 }: PositionMapProps) {
   return (
     <MapContainer
-      className={className}
+      className={`${className} ${ROUND_CONTROLS}`}
       center={[initialTarget.latitude, initialTarget.longitude]}
       zoom={POSITION_MAP_ZOOM}
       scrollWheelZoom={interactive}
@@ -120,7 +141,9 @@ export function PositionMap({
       zoomControl
       attributionControl={false}
     >
+      {drawsTiles ? <AttributionControl prefix={false} /> : null}
       <BaseLayer />
+      {ownPosition ? <OwnPosition ownPosition={ownPosition} /> : null}
       <Markers markers={markers} interactive={interactive} />
       <Events initialTarget={initialTarget} onTap={onTap} onCreated={onCreated} />
     </MapContainer>

@@ -7,6 +7,7 @@ import type { SpotPosition } from '../../../domain/model/spot';
 import { spotPositionProvider } from '../../controller/spot_position_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
+import { useOwnPosition } from '../../helpers/own_position';
 import { PositionMap } from '../components/position_map';
 import '../spot_post/spot_post_screen.css';
 
@@ -16,6 +17,7 @@ export function SetSpotPositionScreen({ onLeave }: { readonly onLeave: (position
   const navigator = useNavigator();
   const positions = useWatch(spotPositionProvider);
   const [start] = useState(() => positions.position.geoPoint);
+  const ownPosition = useOwnPosition(true);
   const handBack = useEffectEvent(() => onLeave(positions.position));
   // However the screen closes (arrow, back, swipe), the position goes back to the form.
   useEffect(() => () => handBack(), []);
@@ -47,6 +49,7 @@ export function SetSpotPositionScreen({ onLeave }: { readonly onLeave: (position
             initialTarget={{ latitude: start.latitude, longitude: start.longitude }}
             markers={positions.markers}
             interactive
+            ownPosition={ownPosition}
             onTap={(point) => void positions.onTap(point)}
           />
           <span className="set-spot-position__chip">{l10n.tapToSetSpotPosition}</span>

@@ -7,6 +7,8 @@ import { spotMapControllerProvider } from '../../controller/spot_map_controller'
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
+import { useOnScreen } from '../../helpers/on_screen';
+import { useOwnPosition } from '../../helpers/own_position';
 import { LocationPermissionDialog } from './src/location_permission_dialog';
 import {
   SpotMapRefreshButton,
@@ -29,6 +31,10 @@ export function SpotMapScreen() {
   const controller = useRead(spotMapControllerProvider.notifier);
   const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
   const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
+  // The dot follows the position only while the map can be seen; each new search centre (after a
+  // location request) looks at the permission again.
+  const page = useRef<HTMLDivElement>(null);
+  const ownPosition = useOwnPosition(useOnScreen(page), state.target);
 
   // Pins and list tiles always navigate from this page, whichever screen started the search.
   const navigatorRef = useRef(navigator);
@@ -58,7 +64,7 @@ export function SpotMapScreen() {
   const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
   return (
-    <div className="spot-map-screen">
+    <div className="spot-map-screen" ref={page}>
       <SpotMapGoogleMap
         initialTarget={initialCamera.target}
         initialZoom={initialCamera.zoom}
@@ -67,6 +73,7 @@ export function SpotMapScreen() {
         onMapCreated={onMapCreated}
         onCameraMove={onCameraMove}
         onTap={onTap}
+        ownPosition={ownPosition.fix}
       />
       <div className="spot-map-body">
         <div className="spot-map-body__buttons">

@@ -80,6 +80,14 @@ describe('UserField.fromMap', () => {
     expect(field.provider).toEqual({ 'google.com': true, password: false });
   });
 
+  it.each([
+    ['a device entry with its language', { phone: { storedAt: new Timestamp(1, 0), language: 'ja' } }, 'ja'],
+    ['a bare time, as stored before languages were', { phone: new Timestamp(1, 0) }, ''],
+    ["another device's entry only", { tab: { storedAt: new Timestamp(1, 0), language: 'ja' } }, ''],
+  ])('reads the language of the "fcmToken" device from %s', (_name, fcmTokens, language) => {
+    expect(UserField.fromMap({ fcmToken: 'phone', fcmTokens }).fcmTokenLanguage).toBe(language);
+  });
+
   it('copies the maps it reads', () => {
     const provider = { 'google.com': true };
     const field = UserField.fromMap({ provider });

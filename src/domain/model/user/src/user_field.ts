@@ -2,6 +2,7 @@ import { settings } from '../../../../config/settings';
 import type { ProviderId } from '../../../../platform/auth/port';
 import type { DocumentData, WriteData } from '../../../../platform/store/data';
 import { GeoPoint, serverTimestamp } from '../../../../platform/store/values';
+import { deviceLanguageOf } from '../../../../platform/store/layout';
 import { FieldReader } from '../../field_reader';
 
 export type BooleanMap = Readonly<Record<string, boolean>>;
@@ -53,6 +54,8 @@ export interface UserFieldProps {
   readonly profile: string;
   readonly imageUrl: string;
   readonly fcmToken: string;
+  /** The language recorded with the "fcmToken" device's entry; '' when it recorded none. */
+  readonly fcmTokenLanguage: string;
   readonly instagramID: string;
   readonly twitterID: string;
   readonly mySpot: GeoPoint;
@@ -74,6 +77,8 @@ export class UserField implements UserFieldProps {
   readonly profile: string;
   readonly imageUrl: string;
   readonly fcmToken: string;
+  /** The language recorded with the "fcmToken" device's entry; '' when it recorded none. */
+  readonly fcmTokenLanguage: string;
   readonly instagramID: string;
   readonly twitterID: string;
   readonly mySpot: GeoPoint;
@@ -95,6 +100,7 @@ export class UserField implements UserFieldProps {
     this.profile = props.profile ?? '';
     this.imageUrl = props.imageUrl ?? settings.defaultProfileImageUrl;
     this.fcmToken = props.fcmToken ?? '';
+    this.fcmTokenLanguage = props.fcmTokenLanguage ?? '';
     this.instagramID = props.instagramID ?? '';
     this.twitterID = props.twitterID ?? '';
     this.mySpot = props.mySpot ?? new GeoPoint(0.0, 0.0);
@@ -121,6 +127,7 @@ export class UserField implements UserFieldProps {
       profile: r.text('profile', ''),
       imageUrl: r.text('imageUrl', ''),
       fcmToken: r.text('fcmToken', ''),
+      fcmTokenLanguage: deviceLanguageOf(map, r.text('fcmToken', '')) ?? '',
       instagramID: r.text('instagramID', ''),
       twitterID: r.text('twitterID', ''),
       mySpot: r.geoPoint('mySpot', new GeoPoint(0.0, 0.0)),
@@ -137,7 +144,8 @@ export class UserField implements UserFieldProps {
 
   /**
    * The fields the app owns, in stored order, with server times. Back-end fields ("ratingSum",
-   * "contributionNum", "reviewNum") and "pushNotifications" are left out, so a merged write keeps them.
+   * "contributionNum", "reviewNum") and "pushNotifications" are left out, so a merged write keeps them;
+   * the device entries are written with the device's token alone.
    */
   toMap(): WriteData {
     return {

@@ -1,15 +1,21 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../../../data/l10n';
 import { useCloseOnBack } from '../../../helpers/custom_navigator';
+import { useIsBrowser } from '../../../helpers/device_platform';
 
 export interface LocationPermissionDialogProps {
   readonly onOpenSettings: () => void;
   readonly onDismiss: () => void;
 }
 
-/** "Location data acquisition is not allowed." with "Open Settings", which leaves the dialog open. */
+/**
+ * "Location data acquisition is not allowed." with "Open Settings", which leaves the dialog open.
+ * A browser has no settings page to open for a site: there the dialog says how the browser itself
+ * allows it.
+ */
 export function LocationPermissionDialog({ onOpenSettings, onDismiss }: LocationPermissionDialogProps) {
   const l10n = useL10n();
+  const browser = useIsBrowser();
   const dialog = useRef<HTMLDivElement>(null);
   useCloseOnBack(true, onDismiss);
   useEffect(() => {
@@ -32,11 +38,15 @@ export function LocationPermissionDialog({ onOpenSettings, onDismiss }: Location
         onClick={(event) => event.stopPropagation()}
       >
         <p className="spot-map-dialog__text">{l10n.locationNotAllowed}</p>
-        <div className="spot-map-dialog__actions">
-          <button type="button" className="spot-map-dialog__button" onClick={onOpenSettings}>
-            {l10n.openSettings}
-          </button>
-        </div>
+        {browser ? (
+          <p className="spot-map-dialog__hint">{l10n.allowLocationInBrowser}</p>
+        ) : (
+          <div className="spot-map-dialog__actions">
+            <button type="button" className="spot-map-dialog__button" onClick={onOpenSettings}>
+              {l10n.openSettings}
+            </button>
+          </div>
+        )}
       </div>
     </div>
   );

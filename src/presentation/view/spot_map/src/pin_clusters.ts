@@ -33,8 +33,17 @@ export class PinClusters {
   readonly #markers: ReadonlyMap<string, MapMarker>;
   readonly #index: Supercluster<PinProperties>;
 
-  constructor(markers: ReadonlyMap<string, MapMarker>, maxZoom: number) {
+  /** The same groups over markers that stand where the indexed ones stand (new descriptions). */
+  withMarkers(markers: ReadonlyMap<string, MapMarker>): PinClusters {
+    return new PinClusters(markers, 0, this.#index);
+  }
+
+  constructor(markers: ReadonlyMap<string, MapMarker>, maxZoom: number, index?: Supercluster<PinProperties>) {
     this.#markers = markers;
+    if (index !== undefined) {
+      this.#index = index;
+      return;
+    }
     // At the map's last zoom there is no closer view to open a group into, so pins stay single.
     this.#index = new Supercluster<PinProperties>({
       radius: CLUSTER_RADIUS_PX,

@@ -1,15 +1,22 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useRef } from 'react';
-import { MapContainer, useMap } from 'react-leaflet';
-import { settings } from '../../../../config/settings';
+import { AttributionControl, MapContainer, useMap } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { MapCircle } from '../../../../domain/model/spot_map';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
 import { openInfoWindow } from './info_window';
-import { BaseLayer, MAX_ZOOM, MIN_ZOOM } from '../../components/map_base_layer';
+import type { PositionFix } from '../../../helpers/own_position';
+import { BaseLayer, drawsTiles } from '../../components/base_layer';
+import { ROUND_CONTROLS } from '../../components/map_controls';
+import { OwnPositionLayer } from '../../components/own_position_layer';
 import { SpotMarkersLayer } from './spot_markers_layer';
 import './spot_map_google_map.css';
+
+export { BaseLayer } from '../../components/base_layer';
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 14;
 
 /** What the map view reports: its centre (longitudes of the wrapped world copies included) and zoom. */
 export interface MapCamera {
@@ -34,6 +41,8 @@ export interface SpotMapGoogleMapProps {
   readonly onMapCreated: (controls: MapViewControls) => void;
   readonly onCameraMove: (camera: MapCamera) => void;
   readonly onTap: (point: LatLng) => void;
+  /** The person's own position, drawn as a dot; null while unknown. */
+  readonly ownPosition: PositionFix | null;
 }
 
 /** 0xAARRGGBB as a CSS colour and an opacity. */
@@ -58,7 +67,7 @@ function cameraOf(map: L.Map): MapCamera {
  * reads as a heavy veil, so there it is drawn at this share of its alpha.
  */
 const DARK_MAP_FILL_SHARE = 0.4;
-const fillShare = settings.tileLayerUrl === '' ? DARK_MAP_FILL_SHARE : 1;
+const fillShare = drawsTiles ? 1 : DARK_MAP_FILL_SHARE;
 
 const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlySet<MapCircle> }) {
   const map = useMap();
@@ -164,7 +173,7 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
   const { initialTarget, initialZoom, markers, circles } = props;
   return (
     <MapContainer
-      className="spot-map-google-map"
+      className={`spot-map-google-map ${ROUND_CONTROLS}`}
       center={[initialTarget.latitude, initialTarget.longitude]}
       zoom={initialZoom}
       minZoom={MIN_ZOOM}
@@ -173,11 +182,13 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       zoomDelta={1}
       wheelPxPerZoomLevel={120}
       zoomControl={false}
-      attributionControl={settings.tileLayerUrl !== ''}
+      attributionControl={false}
       worldCopyJump
     >
-      <BaseLayer />
+      {drawsTiles ? <AttributionControl position="bottomleft" prefix={false} /> : null}
+      <BaseLayer maxZoom={MAX_ZOOM} />
       <Circles circles={circles} />
+      <OwnPositionLayer fix={props.ownPosition} />
       <Markers markers={markers} />
       <Callbacks onMapCreated={props.onMapCreated} onCameraMove={props.onCameraMove} onTap={props.onTap} />
     </MapContainer>

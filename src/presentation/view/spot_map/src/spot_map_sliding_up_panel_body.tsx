@@ -5,6 +5,7 @@ import { connectionStateProvider } from '../../../../data/provider/connection_st
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { Spot, SpotType, SpotTypeFilter } from '../../../../domain/model/spot';
 import { SearchStatus } from '../../../../domain/model/spot_map';
+import type { SpotList } from '../../../../domain/model/spot_list';
 import { assetUrl } from '../../components/asset_url';
 import { FadeInNetworkImage } from '../../components/fade_in_network_image';
 import { distanceText } from './distance_text';
@@ -145,9 +146,12 @@ export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({
   );
 });
 
+/** The part of the map's spot list the panel reads: its length and the rows it draws. */
+export type SpotRows = Pick<SpotList, 'length' | 'slice'>;
+
 export interface SpotMapSlidingUpPanelBodyProps {
-  readonly spots: readonly Spot[];
-  readonly filteredSpots: readonly Spot[];
+  readonly spots: SpotRows;
+  readonly filteredSpots: SpotRows;
   readonly spotType: SpotTypeFilter;
   readonly searchStatus: SearchStatus;
   readonly target: LatLng;

@@ -1,8 +1,11 @@
 // Draws the marker descriptions of the map state as Leaflet markers and keeps them in step:
 // a marker whose position and picture are unchanged is kept, so a result event that patches one
 // spot does not rebuild thousands of pins. Only pins near the screen are drawn, grouped where
-// there would be more than a screenful (pin_clusters.ts).
+// there would be more than a screenful (pin_clusters.ts). A change that leaves every pin where it
+// was (a new rating, a new name) touches only its own pin; one that adds, moves or removes pins
+// regroups them once per frame, however many result events the frame brings.
 import L from 'leaflet';
+import { MarkerMap } from '../../../../domain/model/spot_list';
 import type { MapMarker, MarkerIcon } from '../../../../domain/model/spot_type_marker';
 import { PinClusters } from './pin_clusters';
 import type { DrawnItem } from './pin_clusters';
@@ -46,6 +49,19 @@ function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
   return a.image.url === b.image.url && a.image.width === b.image.width && a.image.height === b.image.height;
 }
 
+/** Whether `next` stands where `drawn` stands, with the same picture: no regrouping needed. */
+function samePlace(drawn: MapMarker | undefined, next: MapMarker): boolean {
+  return (
+    drawn !== undefined &&
+    drawn.visible === next.visible &&
+    drawn.position.latitude === next.position.latitude &&
+    drawn.position.longitude === next.position.longitude &&
+    drawn.anchor.x === next.anchor.x &&
+    drawn.anchor.y === next.anchor.y &&
+    sameIcon(drawn.icon, next.icon)
+  );
+}
+
 interface Drawn {
   readonly leaflet: L.Marker;
   description: MapMarker;
@@ -67,6 +83,8 @@ export class SpotMarkersLayer {
   readonly #drawn = new Map<string, Drawn>();
   readonly #clusters = new Map<string, L.Marker>();
   #index: PinClusters;
+  #markers: ReadonlyMap<string, MapMarker> = new Map();
+  #frame: number | null = null;
   readonly #redraw = (): void => this.#draw();
 
   constructor(map: L.Map, onPinTap: (marker: MapMarker) => void) {
@@ -79,7 +97,43 @@ export class SpotMarkersLayer {
   }
 
   update(markers: ReadonlyMap<string, MapMarker>): void {
-    this.#index = new PinClusters(markers, this.#map.getMaxZoom());
+    const previous = this.#markers;
+    this.#markers = markers;
+    const delta = markers instanceof MarkerMap ? markers.delta : null;
+    const inPlace =
+      delta !== null &&
+      delta.base === previous &&
+      delta.removed.length === 0 &&
+      delta.upserted.every((marker) => samePlace(previous.get(marker.markerId), marker));
+    if (delta === null || previous.size === 0) {
+      // A new search, its first result or a filter: drawn now, as the list shows it.
+      this.#regroupNow();
+      return;
+    }
+    if (!inPlace) {
+      this.#regroupSoon();
+      return;
+    }
+    this.#index = this.#index.withMarkers(markers);
+    for (const marker of delta.upserted) {
+      const drawn = this.#drawn.get(marker.markerId);
+      if (drawn === undefined) continue;
+      drawn.description = marker;
+      drawn.leaflet.setOpacity(marker.alpha);
+      drawn.leaflet.setZIndexOffset(marker.zIndex);
+    }
+  }
+
+  /** Regroups and redraws at the next frame, once for every change until then. */
+  #regroupSoon(): void {
+    if (this.#frame !== null) return;
+    this.#frame = requestAnimationFrame(() => this.#regroupNow());
+  }
+
+  #regroupNow(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+    this.#index = new PinClusters(this.#markers, this.#map.getMaxZoom());
     this.#draw();
   }
 
@@ -158,6 +212,8 @@ export class SpotMarkersLayer {
   }
 
   remove(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
     this.#map.off('moveend zoomend resize', this.#redraw);
     this.#group.remove();
     this.#drawn.clear();

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { toSpotId } from './ids';
+import { Spot, SpotField } from './spot';
+import { MarkerMap, SpotList } from './spot_list';
+import type { MapMarker } from './spot_type_marker';
+
+const spot = (id: string, name = id) =>
+  Spot.init().copyWith({ docID: toSpotId(id), spotField: SpotField.init().copyWith({ name }) });
+const names = (list: SpotList) => list.toArray().map((each) => each.spotField.name);
+const marker = (id: string, latitude = 0) =>
+  ({ markerId: id, position: { latitude, longitude: 0 } }) as MapMarker;
+
+describe('SpotList', () => {
+  it('keeps spots nearest first, a spot once, and leaves older lists as they were', () => {
+    const first = SpotList.empty.upsert(spot('a'), 300).upsert(spot('b'), 100).upsert(spot('c'), 200);
+    expect(names(first)).toEqual(['b', 'c', 'a']);
+    // The same id again replaces it, at its new distance.
+    const moved = first.upsert(spot('a', 'a2'), 50);
+    expect(names(moved)).toEqual(['a2', 'b', 'c']);
+    const removed = moved.remove('b').remove('missing');
+    expect(names(removed)).toEqual(['a2', 'c']);
+    expect(names(first)).toEqual(['b', 'c', 'a']);
+    expect([removed.length, removed.at(1)?.docID, removed.get('a')?.spotField.name]).toEqual([2, 'c', 'a2']);
+  });
+
+  it.each([
+    [0, 2, ['s0', 's1']],
+    [3, 10, ['s3', 's4']],
+    [5, 9, []],
+  ])('slices from %i to %i', (start, end, expected) => {
+    const list = SpotList.of(['s0', 's1', 's2', 's3', 's4'].map((id) => spot(id)));
+    expect(list.slice(start, end).map((each) => each.docID)).toEqual(expected);
+  });
+
+  it('filters in order; spots at the same distance keep their id order', () => {
+    const list = SpotList.empty.upsert(spot('z'), 10).upsert(spot('y'), 10).upsert(spot('x'), 5);
+    expect(names(list)).toEqual(['x', 'y', 'z']);
+    expect(names(list.filter((each) => each.docID !== 'y'))).toEqual(['x', 'z']);
+  });
+});
+
+describe('MarkerMap', () => {
+  it('reads as a map and says how it was made from the one before', () => {
+    const base = MarkerMap.from(
+      new Map([
+        ['a', marker('a')],
+        ['b', marker('b')],
+      ]),
+    );
+    const next = base.withChanges([marker('a', 5), marker('c')], ['b']);
+    expect([...next.keys()]).toEqual(['a', 'c']);
+    expect(next.get('a')?.position.latitude).toBe(5);
+    expect([next.size, next.has('b'), base.has('b')]).toEqual([2, false, true]);
+    expect(next.delta?.base).toBe(base);
+    expect(next.delta?.removed).toEqual(['b']);
+    expect(base.withChanges([], [])).toBe(base);
+  });
+});
