@@ -5,12 +5,9 @@ import globals from 'globals';
 import { layerRules } from './eslint_layers.js';
 
 // Records may use the store's plain value types (timestamps, geopoints, references, queries) and
-// name its interfaces as types, but never React, a platform SDK or an adapter.
-const reactAndPlatform = [
-  {
-    group: ['react', 'react-dom', 'react/*', '@ionic/*', '@capacitor/*', 'firebase', 'firebase/*'],
-    message: 'Records stay pure: no UI or platform code in domain/.',
-  },
+// name its interfaces as types, but never reach an adapter or another port's code. The rest of
+// their floor's rules, by the file an import reaches, are in eslint_layers.js.
+const portsFromRecords = [
   {
     group: [
       '**/platform/**',
@@ -22,17 +19,11 @@ const reactAndPlatform = [
       '!**/platform/store/query',
       '!**/platform/store/errors',
       '!**/platform/store/layout',
-      '**/presentation/**',
-      '**/data/**',
-      '**/application/**',
-      '**/util/**',
-      '**/composition/**',
-      '**/testing/**',
     ],
     allowTypeImports: true,
     message:
-      'domain/ depends on nothing above it (type-only imports of the store port are fine): a record ' +
-      'that needs a service or a holder is read or written by a repository in data/repository/.',
+      "domain/ uses only the store's values and layout and names other ports as types (import type): " +
+      'a record that needs a port is read or written by a repository in data/repository/.',
   },
 ];
 
@@ -72,7 +63,7 @@ export default tseslint.config(
   {
     files: ['src/domain/**/*.{ts,tsx}'],
     ignores: ['src/domain/**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: reactAndPlatform }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: portsFromRecords }] },
   },
   ...layerRules,
 );

@@ -4,7 +4,7 @@
 // back end's duties (copies, counters, share links, inbox entries) run as for any other write.
 import { randomBytes } from 'node:crypto';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { FirestoreService, storePath } from '../../src/application/service/firestore_service';
+import { FirestoreService } from '../../src/application/service/firestore_service';
 import { FavSpotRepository } from '../../src/data/repository/fav_spot_repository';
 import { ReviewRepository } from '../../src/data/repository/review_repository';
 import { Spot, SpotField, SpotPosition, SpotSubCollection } from '../../src/domain/model/spot';
@@ -13,7 +13,9 @@ import { UserField } from '../../src/domain/model/user';
 import { LocalAuth, type KeyValueStorage } from '../../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../../src/platform/storage/local/local_storage';
 import type { DocumentData } from '../../src/platform/store/data';
+import { storePath } from '../../src/platform/store/layout';
 import { LocalDocumentStore } from '../../src/platform/store/local/local_store';
+import { doc } from '../../src/platform/store/refs';
 import { drawAvatar, drawSpotPhoto } from './demo_artwork';
 import {
   DEMO_FAVOURITES,
@@ -162,7 +164,7 @@ async function waitForBackEnd(
     let pending = 0;
     for (const [id, { poster, reviews }] of expected) {
       const spot = (await reader.firestore.fetchRootDocument('SPOTS', id)).data();
-      const copyRef = storePath().collection('USERS').doc(poster).collection('SPOTS').doc(id);
+      const copyRef = doc(storePath('USERS', poster, 'SPOTS', id));
       const copy = (await reader.store.getDocument(copyRef)).data();
       if (!settled(spot, reviews) || !settled(copy, reviews)) pending++;
     }

@@ -16,8 +16,6 @@ import { FirebaseAuthHandler } from './firebase_auth_handler';
 import { UserHandler } from './user_handler';
 import { UserHandlerRoute } from './user_handler_route';
 
-export const appTitle = 'Curbnote';
-
 const authRoot = () => <FirebaseAuthHandler />;
 const userRoot = () => <UserHandler />;
 

@@ -17,7 +17,8 @@ import {
 } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
-import { FirestoreService, storePath } from './firestore_service';
+import { storePath } from '../../platform/store/layout';
+import { FirestoreService } from './firestore_service';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
@@ -43,9 +44,8 @@ async function seed(
 }
 
 describe('storePath', () => {
-  it('is document "1" of "versions", built once', () => {
-    expect(storePath().path).toBe('versions/1');
-    expect(storePath()).toBe(storePath());
+  it('is document "1" of "versions"', () => {
+    expect(storePath()).toBe('versions/1');
   });
 });
 
@@ -174,7 +174,7 @@ describe('root helpers', () => {
     const { store, service } = setup();
     service.setRootDocumentWithoutWaiting('SPAMS', reportIdOf(s1, u1), { spotID: 's1' });
     await settle();
-    const spams = await store.getQuery(query(storePath().collection('SPAMS')));
+    const spams = await store.getQuery(query(doc(storePath()).collection('SPAMS')));
     expect(spams.docs.map((d) => [d.id, d.data()])).toEqual([[`s1${u1}`, { spotID: 's1' }]]);
   });
 

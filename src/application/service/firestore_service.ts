@@ -1,5 +1,6 @@
 // Access helpers: each builds one path under the store root, optionally one query, and performs
-// one store operation. They convert nothing; callers read documents with the record readers.
+// one store operation. They convert nothing; callers read documents with the record readers. The
+// paths and queries live by the collection they serve in store_access/; these are the entries.
 import type {
   ChildDocumentId,
   NotificationId,
@@ -13,69 +14,27 @@ import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
 import { failedStream } from '../../platform/store/failed_stream';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
-import { query, type Query } from '../../platform/store/query';
-import { doc, type CollectionReference, type DocumentReference } from '../../platform/store/refs';
+import type { Query } from '../../platform/store/query';
+import type { CollectionReference, DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
-import { NAME_KEY_FIELDS, STORE_ROOT, checkIdSegment, usernameKey } from '../../platform/store/layout';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
-
-let root: DocumentReference | undefined;
-
-/** The store root, document "1" of "versions"; every collection lives under it. */
-export function storePath(): DocumentReference {
-  root ??= doc(STORE_ROOT);
-  return root;
-}
-
-function rootCollection(collection: RootCollection): CollectionReference {
-  return storePath().collection(collection);
-}
-
-function rootDocument(collection: RootCollection, id: string): DocumentReference {
-  return rootCollection(collection).doc(checkIdSegment('document id', id));
-}
-
-function childCollection<R extends ParentCollection>(
-  rootName: R,
-  rootId: string,
-  child: ChildCollection<R>,
-): CollectionReference {
-  return rootDocument(rootName, rootId).collection(child);
-}
-
-function childDocument<R extends ParentCollection>(
-  rootName: R,
-  rootId: string,
-  child: ChildCollection<R>,
-  childId: string,
-): DocumentReference {
-  return childCollection(rootName, rootId, child).doc(checkIdSegment('document id', childId));
-}
-
-/**
- * The `pageSize` entries after the cursor: "createdAt" at or before it, with room for the entries
- * already shown at exactly that time, which come again and are dropped by the list as duplicates.
- */
-function afterCursor(q: Query, cursor: PageCursor, pageSize: number): Query {
-  return q.where('createdAt', '<=', cursor.createdAt).limit(pageSize + cursor.shownAtTime);
-}
-
-function newestFirst(ref: CollectionReference): Query {
-  return query(ref).orderBy('createdAt', 'desc');
-}
-
-function newestOfType(uid: Uid, type: string): Query {
-  return newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS'))
-    .where('type', '==', type)
-    .limit(10);
-}
-
-function unopenedFrom(uid: Uid, type: string, friendID: Uid): Query {
-  return query(childCollection('USERS', uid, 'NOTIFICATIONS'))
-    .where('type', '==', type)
-    .where('friendID', '==', friendID)
-    .where('open', '==', false);
-}
+import { newestFriends, friendsAfter } from './store_access/friends_queries';
+import { roomMessages, roomMessagesAfter } from './store_access/messages_queries';
+import {
+  newestNotifications,
+  newestOfType,
+  notificationsWhere,
+  unopenedFrom,
+} from './store_access/notifications_queries';
+import {
+  childCollection,
+  childDocument,
+  newestFirst,
+  rootCollection,
+  rootDocument,
+} from './store_access/paths';
+import { favSpotsAfter, geohashRange, spotsAfter, userSpotsAfter } from './store_access/spots_queries';
+import { exactUsername, nicknameFields, nicknameSearch, usernameMatches } from './store_access/users_queries';
 
 export class FirestoreService {
   private readonly store: DocumentStore;
@@ -120,7 +79,7 @@ export class FirestoreService {
 
   /** The 10 spots after the cursor (plus those shown at its time again). */
   async fetchPreviousRootDocuments(cursor: PageCursor): Promise<QuerySnapshot> {
-    return this.store.getQuery(afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10));
+    return this.store.getQuery(spotsAfter(cursor));
   }
 
   /**
@@ -129,26 +88,17 @@ export class FirestoreService {
    * character, so "ken" stops before "kevin".
    */
   async fetchKeywordRootDocuments(keyword: string): Promise<QuerySnapshot> {
-    const key = usernameKey(keyword);
-    return this.store.getQuery(
-      query(rootCollection('USERS'))
-        .orderBy(NAME_KEY_FIELDS.nickname, 'asc')
-        .startAt(key)
-        .endAt(`${key}\uf8ff`)
-        .limit(10),
-    );
+    return this.store.getQuery(nicknameSearch(keyword));
   }
 
   /** Users with the given username in any case. */
   async fetchFilteredRootDocuments(username: string): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      query(rootCollection('USERS')).where(NAME_KEY_FIELDS.username, '==', usernameKey(username)),
-    );
+    return this.store.getQuery(usernameMatches(username));
   }
 
   /** Users whose stored username is exactly this spelling (documents written before names had folds). */
   async fetchExactUsernameDocuments(username: string): Promise<QuerySnapshot> {
-    return this.store.getQuery(query(rootCollection('USERS')).where('username', '==', username));
+    return this.store.getQuery(exactUsername(username));
   }
 
   fetchReference(spotId: SpotId): DocumentReference {
@@ -166,11 +116,7 @@ export class FirestoreService {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.streamQuery(
-      () => query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end),
-      onNext,
-      onError,
-    );
+    return this.streamQuery(() => geohashRange(start, end), onNext, onError);
   }
 
   /**
@@ -206,11 +152,7 @@ export class FirestoreService {
 
   /** Writes the nickname into USERS/{uid}, keeping the other fields (and creating the document if missing). */
   async addRootFieldValue(uid: Uid, nickname: string): Promise<void> {
-    await this.store.set(
-      rootDocument('USERS', uid),
-      { nickname, [NAME_KEY_FIELDS.nickname]: usernameKey(nickname) },
-      { merge: true },
-    );
+    await this.store.set(rootDocument('USERS', uid), nicknameFields(nickname), { merge: true });
   }
 
   async deleteRootDocument(spotId: SpotId): Promise<void> {
@@ -261,36 +203,32 @@ export class FirestoreService {
 
   /** The user's 100 spots after the cursor (plus those shown at its time again). */
   async fetchPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
-    return this.store.getQuery(afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100));
+    return this.store.getQuery(userSpotsAfter(uid, cursor));
   }
 
   /** The user's 10 favourites after the cursor (plus those shown at its time again). */
   async fetchPreviousFavSpotDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      afterCursor(newestFirst(childCollection('USERS', uid, 'FAVSPOTS')), cursor, 10),
-    );
+    return this.store.getQuery(favSpotsAfter(uid, cursor));
   }
 
   /** The user's newest 10 friends. */
   async fetchFilteredOrderedChilDocuments(uid: Uid): Promise<QuerySnapshot> {
-    return this.store.getQuery(this.friendsQuery(uid).limit(10));
+    return this.store.getQuery(newestFriends(uid));
   }
 
   /** The user's 10 friends after the cursor (plus those shown at its time again). */
   async fetchFilteredPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
-    return this.store.getQuery(afterCursor(this.friendsQuery(uid), cursor, 10));
+    return this.store.getQuery(friendsAfter(uid, cursor));
   }
 
   /** The user's notifications whose `field` equals `value`. */
   async fetchFilteredChildDocuments(uid: Uid, field: string, value: StoreValue): Promise<QuerySnapshot> {
-    return this.store.getQuery(
-      query(childCollection('USERS', uid, 'NOTIFICATIONS')).where(field, '==', value),
-    );
+    return this.store.getQuery(notificationsWhere(uid, field, value));
   }
 
   /** The messages of a room, newest first; the caller opens its stream. */
   fetchChildQuery(roomId: RoomId): Query {
-    return newestFirst(childCollection('ROOMS', roomId, 'MESSAGES'));
+    return roomMessages(roomId);
   }
 
   /** Stream of the room's newest `limit` messages, newest first. */
@@ -309,7 +247,7 @@ export class FirestoreService {
     cursor: PageCursor,
     pageSize: number,
   ): Promise<QuerySnapshot> {
-    return this.store.getQuery(afterCursor(this.fetchChildQuery(roomId), cursor, pageSize));
+    return this.store.getQuery(roomMessagesAfter(roomId, cursor, pageSize));
   }
 
   /** The user's unopened notifications of one type from one other user. */
@@ -349,11 +287,7 @@ export class FirestoreService {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.streamQuery(
-      () => newestFirst(childCollection('USERS', uid, 'NOTIFICATIONS')).limit(10),
-      onNext,
-      onError,
-    );
+    return this.streamQuery(() => newestNotifications(uid), onNext, onError);
   }
 
   /** Adds with a generated id and waits until the store has taken or refused it. */
@@ -410,12 +344,6 @@ export class FirestoreService {
   }
 
   // Plumbing.
-
-  private friendsQuery(uid: Uid): Query {
-    return query(childCollection('USERS', uid, 'FRIENDS'))
-      .where('status', '==', 'friend')
-      .orderBy('createdAt', 'desc');
-  }
 
   // Generated-id adds are fire-and-forget: a failed one, even on a bad path, is lost by design.
   private addWithoutWaiting(ref: () => CollectionReference, data: WriteData): void {

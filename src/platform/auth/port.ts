@@ -1,4 +1,6 @@
-import type { Unsubscribe } from '../store/port';
+// Its own stop type, so the store's adapters may name the account types without a loop back here.
+/** Stops listening. */
+export type Unsubscribe = () => void;
 
 /** The outside sign-in providers, each with its own sign-in dialog. */
 export const OAUTH_PROVIDER_IDS = ['google.com', 'apple.com', 'facebook.com', 'twitter.com'] as const;

@@ -15,7 +15,7 @@ import {
   unlink as fbUnlink,
 } from 'firebase/auth';
 import type { Auth, OAuthCredential, User, UserCredential } from 'firebase/auth';
-import type { Unsubscribe } from '../../store/port';
+import type { Unsubscribe } from '../port';
 import { AuthError } from '../port';
 import type {
   AuthAccount,

@@ -1,5 +1,5 @@
 // Auth adapter for the embedded server: e-mail, anonymous and provider sign-in, kept across reloads.
-import type { Unsubscribe } from '../../store/port';
+import type { Unsubscribe } from '../port';
 import { AuthError } from '../port';
 import type {
   AuthAccount,

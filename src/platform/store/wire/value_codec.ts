@@ -151,11 +151,6 @@ export function decodeValue(input: unknown, where = ''): StoreValue {
   return decodeAny(input, where, false, 0) as StoreValue;
 }
 
-/** A value as a caller writes it; the server-timestamp marker is allowed. */
-export function decodeWriteValue(input: unknown, where = ''): WriteValue {
-  return decodeAny(input, where, true, 0);
-}
-
 export function decodeData(input: unknown, where = 'data'): DocumentData {
   if (!isPlainObject(input) || Object.keys(input).some((k) => k.startsWith('$')))
     fail(where, 'document data must be a map');

@@ -7,8 +7,8 @@ import type { Uid } from '../../../domain/model/ids';
 import type { User } from '../../../domain/model/user';
 import { userFriendListControllerProvider } from '../../controller/user_friend_list_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
-import { wantsNextPage } from '../spot_list/src/next_page';
-import { UserFriendListScreen } from '../user/src/user_friend_list_screen';
+import { wantsNextPage } from '../components/next_page';
+import { UserFriendListScreen } from '../components/user_friend_list_screen';
 import '../user/user_screen.css';
 
 /**

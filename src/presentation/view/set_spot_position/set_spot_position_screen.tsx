@@ -8,7 +8,7 @@ import { spotPositionProvider } from '../../controller/spot_position_controller'
 import { useNavigator } from '../../helpers/custom_navigator';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
 import { useOwnPosition } from '../../helpers/own_position';
-import { PositionMap } from '../spot_post/src/reactive_map';
+import { PositionMap } from '../components/position_map';
 import '../spot_post/spot_post_screen.css';
 
 /** The full map on which a tap sets the spot's position; leaving hands the position back. */

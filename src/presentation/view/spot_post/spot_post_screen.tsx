@@ -18,7 +18,7 @@ import { useFormGroup } from '../form_fields/use_form_group';
 import { SpotPostBodySpotDetails } from './src/spot_post_body_spot_details';
 import { SpotPostDuplicateHint } from './src/spot_post_duplicate_hint';
 import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
-import { PositionMap } from './src/reactive_map';
+import { PositionMap } from '../components/position_map';
 import './spot_post_screen.css';
 import { useStackSwipeOff } from '../layout/stack_swipe_off';
 

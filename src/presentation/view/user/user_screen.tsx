@@ -22,7 +22,7 @@ import { userSpotListControllerProvider } from '../../controller/user_spot_list_
 import { CustomLoading } from '../components/custom_loading';
 import { ToastArea } from '../components/toast_area';
 import { User404 } from '../components/user_404';
-import { wantsNextPage } from '../spot_list/src/next_page';
+import { wantsNextPage } from '../components/next_page';
 import {
   UserAvatar,
   UserFriendButton,
@@ -31,7 +31,7 @@ import {
   Username,
 } from './src/user_screen_body_compoents';
 import { UserFavSpotListScreen } from './src/user_fav_spot_list_screen';
-import { UserFriendListScreen } from './src/user_friend_list_screen';
+import { UserFriendListScreen } from '../components/user_friend_list_screen';
 import { UserSpotListScreen } from './src/user_spot_list_screen';
 import './user_screen.css';
 

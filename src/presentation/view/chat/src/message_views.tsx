@@ -9,7 +9,7 @@ import type { User } from '../../../../domain/model/user';
 import { chatTime } from '../../../helpers/chat_texts';
 import { useNavigator } from '../../../helpers/custom_navigator';
 import { imageErrorUrl } from '../../components';
-import { ChatAvatar } from '../../chat_list/src/chat_avatar';
+import { ChatAvatar } from '../../components/chat_avatar';
 import { stickerAddress } from './stickers';
 
 function Picture({

@@ -7,7 +7,7 @@ import { userControllerProvider } from '../../../controller/user_controller';
 import { buildChatListSubtitle, chatTime, isUnreadIncoming } from '../../../helpers/chat_texts';
 import { useNavigator } from '../../../helpers/custom_navigator';
 import { ShimmerBox, ShimmerLoading } from '../../components';
-import { ChatAvatar } from './chat_avatar';
+import { ChatAvatar } from '../../components/chat_avatar';
 
 /** The list tile's placeholder while the other user's record loads. */
 export function ChatTileShimmer() {

@@ -9,11 +9,11 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useRead, useWatch } from '../../../../core/provider';
-import type { AsyncValue } from '../../../../core/provider';
 import { messageStateProvider } from '../../../controller/message_state_controller';
 import { notificationStateProvider } from '../../../controller/notification_state_controller';
 import { useL10n } from '../../../../data/l10n';
 import { currentIndexControllerProvider } from '../../../controller/current_index_controller';
+import { BadgeDot, unreadOf } from '../../components/badge_dot';
 import { FABBottomAppBar } from './fab_bottom_app_bar';
 import type { FABBottomAppBarItem } from './fab_bottom_app_bar';
 import { mainBarLabels } from './main_bar_labels';
@@ -24,11 +24,6 @@ export interface UnreadFlags {
   readonly messages: boolean;
   /** Some other inbox entry is unopened (the own-page item). */
   readonly notifications: boolean;
-}
-
-/** The unread dot at an icon's upper end corner. */
-export function BadgeDot({ label }: { readonly label: string }) {
-  return <span className="badge-dot" role="status" aria-label={label} />;
 }
 
 // Page order: map, spot lists, chat list, own page.
@@ -49,11 +44,6 @@ export function mainBarItems(labels: MainBarLabels, unread: UnreadFlags): readon
       badge: unread.notifications ? <BadgeDot label={labels.unreadNotifications} /> : undefined,
     },
   ];
-}
-
-/** Only a delivered false raises a badge: the flags start as "all opened". */
-export function unreadOf(flag: AsyncValue<boolean>): boolean {
-  return flag.status === 'data' && !flag.value;
 }
 
 export function CustomBottomNavigationBar() {

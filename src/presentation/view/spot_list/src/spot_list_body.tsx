@@ -8,7 +8,7 @@ import { useL10n } from '../../../../data/l10n';
 import { connectionStateProvider } from '../../../../data/provider/connection_state';
 import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list_controller';
 import { spotListControllerProvider } from '../../../controller/spot_list_controller';
-import { wantsNextPage } from './next_page';
+import { wantsNextPage } from '../../components/next_page';
 import { SpotListBodyHotSpots } from './spot_list_body_hot_spots';
 import { SpotListBodyNewSpots } from './spot_list_body_new_spots';
 

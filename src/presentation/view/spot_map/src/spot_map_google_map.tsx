@@ -7,13 +7,13 @@ import type { MapCircle } from '../../../../domain/model/spot_map';
 import type { MapMarker } from '../../../../domain/model/spot_type_marker';
 import { openInfoWindow } from './info_window';
 import type { PositionFix } from '../../../helpers/own_position';
-import { BaseLayer, drawsTiles } from './base_layer';
-import { ROUND_CONTROLS } from './map_controls';
-import { OwnPositionLayer } from './own_position_layer';
+import { BaseLayer, drawsTiles } from '../../components/base_layer';
+import { ROUND_CONTROLS } from '../../components/map_controls';
+import { OwnPositionLayer } from '../../components/own_position_layer';
 import { SpotMarkersLayer } from './spot_markers_layer';
 import './spot_map_google_map.css';
 
-export { BaseLayer } from './base_layer';
+export { BaseLayer } from '../../components/base_layer';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 14;

@@ -6,7 +6,7 @@ import { favSpotListControllerProvider } from '../../../controller/fav_spot_list
 import { IndicatorType } from '../../../controller/indicator_type';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
-import { ListBottom } from './list_bottom';
+import { ListBottom } from '../../components/list_bottom';
 
 /** The favourites tab of the own page: the spots marked with the heart, most recent first. */
 export function UserFavSpotListScreen({ uid }: { readonly uid: Uid }) {

@@ -5,7 +5,7 @@ import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { notificationStateProvider } from '../../../controller/notification_state_controller';
 import { useCloseOnBack, useNavigator } from '../../../helpers/custom_navigator';
-import { BadgeDot, unreadOf } from '../../main/src/custom_bottom_navigation_bar';
+import { BadgeDot, unreadOf } from '../../components/badge_dot';
 
 /** The bell: opens the inbox, with a dot while some entry in it is unopened. */
 export function AppBarActionNotification() {

@@ -1,32 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logoInstagram, logoTwitter } from 'ionicons/icons';
-import { useState } from 'react';
 import { settings } from '../../../../config/settings';
 import type { Uid } from '../../../../domain/model/ids';
 import type { User } from '../../../../domain/model/user';
 import { useCustomLaunchUrl } from '../../../helpers/launch_url';
 import { levelText, socialProfileUrl } from '../../../helpers/user_level';
-import { userImageAddress } from '../../../helpers/web_address';
+import { UserImg } from '../../components/user_img';
 import {
   UserScreenEditProfileButton,
   UserScreenFriendStatusButton,
 } from './user_screen_friend_status_button';
-
-/** The user's avatar: their own image when its address passes the check, else the default one. */
-export function UserImg({ user, radius }: { readonly user: User; readonly radius: number }) {
-  const address = userImageAddress(user.userField.imageUrl, settings.defaultAvatarImageUrl);
-  const [broken, setBroken] = useState<string | null>(null);
-  const size = radius * 2;
-  return (
-    <img
-      className="user-screen__avatar"
-      style={{ width: size, height: size }}
-      src={broken === address ? settings.defaultAvatarImageUrl : address}
-      alt=""
-      onError={() => setBroken(address)}
-    />
-  );
-}
 
 export function UserAvatar({ user }: { readonly user: User }) {
   return <UserImg user={user} radius={155 / 3} />;

@@ -6,7 +6,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { userSpotListControllerProvider } from '../../../controller/user_spot_list_controller';
 import { SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
-import { ListBottom } from './list_bottom';
+import { ListBottom } from '../../components/list_bottom';
 
 /** The spots tab: the user's posted spots, newest first; the page's scrolling asks for more. */
 export function UserSpotListScreen({ uid }: { readonly uid: Uid }) {

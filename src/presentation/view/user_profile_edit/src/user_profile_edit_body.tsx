@@ -7,7 +7,7 @@ import { usernameVerify } from '../../../controller/user_profile_edit_form_contr
 import { userProfileImageControllerProvider } from '../../../controller/user_profile_image_controller';
 import { FormTextField } from '../../form_fields/form_text_field';
 import { useFormGroup } from '../../form_fields/use_form_group';
-import { UserImg } from '../../user/src/user_screen_body_compoents';
+import { UserImg } from '../../components/user_img';
 
 /** The avatar (the photo uploaded last, else the stored one) and the text to change it. */
 export function UserProfileEditBodyImage({

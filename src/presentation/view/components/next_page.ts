@@ -1,4 +1,4 @@
-import { IndicatorType } from '../../../controller/indicator_type';
+import { IndicatorType } from '../../controller/indicator_type';
 
 export interface ScrollPosition {
   readonly scrollTop: number;

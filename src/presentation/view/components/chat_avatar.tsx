@@ -1,5 +1,5 @@
-import { defaultProfileImageUrl } from '../../components';
-import { userImageAddress } from '../../../helpers/web_address';
+import { defaultProfileImageUrl } from './asset_url';
+import { userImageAddress } from '../../helpers/web_address';
 
 /** A user's picture in a circle; the default avatar when their address is not a web address. */
 export function ChatAvatar({ imageUrl, size = 40 }: { readonly imageUrl: string; readonly size?: number }) {

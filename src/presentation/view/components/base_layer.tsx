@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
-import { settings } from '../../../../config/settings';
+import { settings } from '../../../config/settings';
 
 export interface TileSource {
   /** XYZ address template; empty for the offline base map alone. */

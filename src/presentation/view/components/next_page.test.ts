@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IndicatorType } from '../../../controller/indicator_type';
+import { IndicatorType } from '../../controller/indicator_type';
 import { wantsNextPage } from './next_page';
 
 describe('wantsNextPage', () => {

@@ -1,14 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { useWatch } from '../../../../core/provider';
-import { useL10n } from '../../../../data/l10n';
-import { signedInUidProvider } from '../../../../data/provider/signed_in_uid';
-import type { Uid } from '../../../../domain/model/ids';
-import type { User } from '../../../../domain/model/user';
-import { IndicatorType } from '../../../controller/indicator_type';
-import { userFriendListControllerProvider } from '../../../controller/user_friend_list_controller';
-import { useNavigator } from '../../../helpers/custom_navigator';
-import { CustomRaisedButton } from '../../components/custom_raised_button';
-import { FriendTile } from '../../components/user_tile';
+import { useWatch } from '../../../core/provider';
+import { useL10n } from '../../../data/l10n';
+import { signedInUidProvider } from '../../../data/provider/signed_in_uid';
+import type { Uid } from '../../../domain/model/ids';
+import type { User } from '../../../domain/model/user';
+import { IndicatorType } from '../../controller/indicator_type';
+import { userFriendListControllerProvider } from '../../controller/user_friend_list_controller';
+import { useNavigator } from '../../helpers/custom_navigator';
+import { CustomRaisedButton } from './custom_raised_button';
+import { FriendTile } from './user_tile';
 import { ListBottom } from './list_bottom';
 
 /**

@@ -2,12 +2,12 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { AttributionControl, MapContainer, useMap, useMapEvents } from 'react-leaflet';
-import type { LatLng } from '../../../../domain/model/geo/geo_units';
-import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../../controller/spot_position_controller';
-import type { OwnPosition } from '../../../helpers/own_position';
-import { BaseLayer, drawsTiles } from '../../spot_map/src/base_layer';
-import { MyLocationControl, ROUND_CONTROLS } from '../../spot_map/src/map_controls';
-import { OwnPositionLayer } from '../../spot_map/src/own_position_layer';
+import type { LatLng } from '../../../domain/model/geo/geo_units';
+import { POSITION_MAP_ZOOM, type NewSpotMarker } from '../../controller/spot_position_controller';
+import type { OwnPosition } from '../../helpers/own_position';
+import { BaseLayer, drawsTiles } from './base_layer';
+import { MyLocationControl, ROUND_CONTROLS } from './map_controls';
+import { OwnPositionLayer } from './own_position_layer';
 
 const newSpotIcon = L.divIcon({
   className: 'new-spot-marker',

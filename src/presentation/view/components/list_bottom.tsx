@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { useL10n } from '../../../../data/l10n';
-import { IndicatorType } from '../../../controller/indicator_type';
+import { useL10n } from '../../../data/l10n';
+import { IndicatorType } from '../../controller/indicator_type';
 
 /** The end of a paged list: a spinner while a page loads, a check once the list is complete. */
 export function ListBottom({ indicator }: { readonly indicator: IndicatorType }) {

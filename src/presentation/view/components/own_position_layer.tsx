@@ -2,7 +2,7 @@
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
-import type { PositionFix } from '../../../helpers/own_position';
+import type { PositionFix } from '../../helpers/own_position';
 
 const BLUE = '#1a73e8';
 

@@ -1,0 +1,26 @@
+// The SPOTS queries: the feed's older pages, the map's geohash ranges, and a user's own spots and
+// favourites (USERS/{uid}/SPOTS and FAVSPOTS).
+import type { Uid } from '../../../domain/model/ids';
+import type { PageCursor } from '../../../domain/model/page_cursor';
+import { query, type Query } from '../../../platform/store/query';
+import { afterCursor, childCollection, newestFirst, rootCollection } from './paths';
+
+/** The 10 spots after the cursor (plus those shown at its time again). */
+export function spotsAfter(cursor: PageCursor): Query {
+  return afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10);
+}
+
+/** The spots whose "position.geohash" lies from `start` to `end`, both included. */
+export function geohashRange(start: string, end: string): Query {
+  return query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end);
+}
+
+/** The user's 100 spots after the cursor (plus those shown at its time again). */
+export function userSpotsAfter(uid: Uid, cursor: PageCursor): Query {
+  return afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100);
+}
+
+/** The user's 10 favourites after the cursor (plus those shown at its time again). */
+export function favSpotsAfter(uid: Uid, cursor: PageCursor): Query {
+  return afterCursor(newestFirst(childCollection('USERS', uid, 'FAVSPOTS')), cursor, 10);
+}
