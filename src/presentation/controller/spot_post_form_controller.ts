@@ -6,6 +6,7 @@ import type { SpotType } from '../../domain/model/spot';
 import type { PickedPhoto } from '../../platform/photos/port';
 import { spotPostOutboxProvider } from './spot_post_outbox_controller';
 import type { SpotPostOutbox } from './spot_post_outbox_controller';
+import type { PhotoSet, SpotPostValues } from './spot_post_values';
 
 import { control, textControl } from './form/form_control';
 import { FormGroup } from './form/form_group';
@@ -14,24 +15,9 @@ import type { Validator } from './form/validators';
 
 export type { PickedPhoto };
 
-/** The photos of a spot being posted: addresses already stored (none for a new spot) and picked photos. */
-export interface PhotoSet {
-  readonly stored: readonly string[];
-  readonly picked: readonly PickedPhoto[];
-}
+export type { PhotoSet, SpotPostValues } from './spot_post_values';
 
 export const noPhotos: PhotoSet = Object.freeze({ stored: [], picked: [] });
-
-export interface SpotPostValues {
-  readonly images: PhotoSet;
-  readonly name: string;
-  readonly description: string;
-  readonly website: string;
-  readonly covered: boolean;
-  readonly obstacles: readonly string[];
-  readonly type: SpotType;
-  readonly position: SpotPosition;
-}
 
 /** The longest texts a spot keeps (the store's rules refuse longer ones), in characters. */
 export const spotNameMaxLength = 100;

@@ -14,7 +14,7 @@ import type { OutboxPost, SpotPostOutboxStorage } from '../../platform/spot_post
 import { isStorageError, type StorageErrorCode } from '../../platform/storage/port';
 import { isStoreError, type StoreErrorCode } from '../../platform/store/errors';
 import { GeoPoint } from '../../platform/store/values';
-import type { SpotPostValues } from './spot_post_form_controller';
+import type { SpotPostValues } from './spot_post_values';
 import { spotPostedControllerProvider, type SpotPostedController } from './spot_posted_controller';
 
 /** A post on its way, as the screens show it. */
