@@ -62,7 +62,7 @@ async function openChatFromList(page: Page, nickname: string): Promise<void> {
   await top(page).locator('.chat-screen').waitFor();
 }
 
-async function send(page: Page, text: string): Promise<void> {
+export async function send(page: Page, text: string): Promise<void> {
   await top(page).getByPlaceholder('Type your message...').fill(text);
   await top(page).getByRole('button', { name: 'SEND', exact: true }).click();
 }

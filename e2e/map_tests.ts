@@ -15,7 +15,7 @@ import type { SpotSeeder } from './spot_seeding';
 const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
 
-async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
+export async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
   await page.locator('.custom-raised-button').first().click();
   await top(page).locator('.login-list__muted .custom-raised-button').click();
   await top(page).locator('input[name="nickname"]').fill(nickname);

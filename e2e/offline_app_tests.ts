@@ -4,19 +4,12 @@ import type { Page } from 'playwright-core';
 import { signUp, top } from './account_tests';
 import { openApp, type Harness } from './harness';
 import { storeLink } from './offline_tests';
+import { signUpAnonymously } from './map_tests';
 import { check, type E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
 
 const OFFLINE_TEXT = 'Offline — changes are sent when you are back online';
 const DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
-
-async function signUpAnonymously(page: Page, nickname: string): Promise<void> {
-  await page.locator('.custom-raised-button').first().click();
-  await top(page).locator('.login-list__muted .custom-raised-button').click();
-  await top(page).locator('input[name="nickname"]').fill(nickname);
-  await top(page).locator('.custom-raised-button').click();
-  await top(page).locator('.main-screen').waitFor();
-}
 
 const panelCount = (page: Page) => top(page).locator('.spot-map-panel__count');
 

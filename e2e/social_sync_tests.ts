@@ -2,29 +2,17 @@
 // a friend's rename in an open chat, and read marks for messages that arrived while the chat was
 // in the background.
 import type { Page } from 'playwright-core';
-import { register, signUp, top } from './account_tests';
+import { top } from './account_tests';
+import { freshUser, makeFriends, send } from './chat_tests';
 import type { Harness } from './harness';
-import { openApp } from './harness';
-import { signInFromNode } from './node_client';
-import type { NodeClient } from './node_client';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 import { doc } from '../src/platform/store/refs';
-import { serverTimestamp } from '../src/platform/store/values';
 
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const homePage = (page: Page) => top(page).locator('[data-page="3"]');
 const relation = (page: Page, label: string) =>
   top(page).locator('.user-screen__relation', { hasText: label }).first();
-
-async function person(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  const client = await signInFromNode(harness.server.url, email, 'secret-1');
-  return { context, page, errors, client };
-}
 
 /** Friend Search from the own page, then the found user's page. */
 async function openUserPage(page: Page, nickname: string): Promise<void> {
@@ -36,21 +24,6 @@ async function openUserPage(page: Page, nickname: string): Promise<void> {
   await field.fill(nickname);
   await top(page).locator('.user-tile', { hasText: nickname }).click();
   await top(page).locator('.user-screen__nickname', { hasText: nickname }).waitFor();
-}
-
-/** The handshake both clients write, as the friend buttons do: request, then acceptance. */
-async function makeFriends(a: NodeClient, b: NodeClient): Promise<void> {
-  const copy = (owner: string, other: string) => doc(`versions/1/USERS/${owner}/FRIENDS/${other}`);
-  const record = (uid: string, status: string) => ({
-    uid,
-    status,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-  });
-  await a.store.set(copy(b.uid, a.uid), record(a.uid, 'received'));
-  await a.store.set(copy(a.uid, b.uid), record(b.uid, 'sent'));
-  await b.store.set(copy(a.uid, b.uid), record(b.uid, 'friend'));
-  await b.store.set(copy(b.uid, a.uid), record(a.uid, 'friend'));
 }
 
 /** Opens the chat with the friend from the friend's page. */
@@ -77,17 +50,12 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await top(page).getByPlaceholder('Type your message...').fill(text);
-  await top(page).getByRole('button', { name: 'SEND', exact: true }).click();
-}
-
 export const socialSyncTests: readonly E2eTest<Harness>[] = [
   {
     name: 'two people request each other at once and end as friends',
     async run(harness) {
-      const a = await person(harness, 'ria@example.com', 'Ria');
-      const b = await person(harness, 'rune@example.com', 'Rune');
+      const a = await freshUser(harness, 'ria@example.com', 'Ria');
+      const b = await freshUser(harness, 'rune@example.com', 'Rune');
       try {
         await openUserPage(a.page, 'Rune');
         await openUserPage(b.page, 'Ria');
@@ -135,8 +103,8 @@ export const socialSyncTests: readonly E2eTest<Harness>[] = [
   {
     name: "a friend's rename shows in the other's open chat title",
     async run(harness) {
-      const a = await person(harness, 'tove@example.com', 'Tove');
-      const b = await person(harness, 'teo@example.com', 'Teo');
+      const a = await freshUser(harness, 'tove@example.com', 'Tove');
+      const b = await freshUser(harness, 'teo@example.com', 'Teo');
       try {
         await makeFriends(a.client, b.client);
         await openChat(a.page, 'Teo');
@@ -161,8 +129,8 @@ export const socialSyncTests: readonly E2eTest<Harness>[] = [
   {
     name: 'messages that arrive while the chat is in the background are marked read on coming back',
     async run(harness) {
-      const a = await person(harness, 'sol@example.com', 'Sol');
-      const b = await person(harness, 'sage@example.com', 'Sage');
+      const a = await freshUser(harness, 'sol@example.com', 'Sol');
+      const b = await freshUser(harness, 'sage@example.com', 'Sage');
       try {
         await makeFriends(a.client, b.client);
         await openChat(a.page, 'Sage');

@@ -1,6 +1,6 @@
 // Creates one inbox entry and its push message. Entry ids come from the triggering document, so a
 // second run finds the same entry and its delivery record.
-import type { DocumentData } from '../../src/platform/store/data';
+import type { DocumentData, WriteData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { Timestamp } from '../../src/platform/store/values';
 import { timestamp } from '../rules/fields';
@@ -50,6 +50,23 @@ export function deliveryPath(uid: string, notificationId: string): string {
   return storePath('DELIVERIES', uid, 'PUSHES', notificationId);
 }
 
+/** The inbox entry of `content`, unread: the Part's fields and what the app words it from. */
+function entryOf(content: NotificationContent, createdAt: Timestamp): WriteData {
+  const { body, thumbnail, title, spotID, friendID, type } = content;
+  return {
+    body,
+    thumbnail,
+    title,
+    spotID,
+    friendID,
+    type,
+    createdAt,
+    open: false,
+    textKey: content.textKey ?? '',
+    textArgs: { ...content.textArgs },
+  };
+}
+
 /**
  * Makes the entry and pushes it, each once however often the duty runs: the entry and its
  * delivery record are written together, and the record is marked pushed only after the push
@@ -66,26 +83,12 @@ export async function notify(
   if (receiver === null) return;
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
-  const { body, thumbnail, title, spotID, friendID, type } = content;
-  const textKey = content.textKey ?? '';
-  const textArgs = { ...content.textArgs };
   const pushDue = await store.runTransaction(async (tx) => {
     const delivery = await tx.get(deliveryRef);
     if (delivery.exists) return delivery.get('pushed') !== true;
     // An entry with no record was made, and pushed, before deliveries were recorded.
     if ((await tx.get(entryRef)).exists) return false;
-    tx.set(entryRef, {
-      body,
-      thumbnail,
-      title,
-      spotID,
-      friendID,
-      type,
-      createdAt,
-      open: false,
-      textKey,
-      textArgs,
-    });
+    tx.set(entryRef, entryOf(content, createdAt));
     tx.set(deliveryRef, { pushed: false });
     return true;
   });
@@ -174,25 +177,13 @@ export async function notifyLatest(
   if (receiver === null) return;
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
-  const { body, thumbnail, title, spotID, friendID, type } = content;
   const atMillis = at.toMillis();
   const pushDue = await store.runTransaction(async (tx) => {
     const delivery = await tx.get(deliveryRef);
     const lastPushAt = delivery.get('lastPushAt');
     const last = typeof lastPushAt === 'number' ? lastPushAt : null;
     if (delivery.exists && delivery.get('version') === version) return delivery.get('pushed') !== true;
-    tx.set(entryRef, {
-      body,
-      thumbnail,
-      title,
-      spotID,
-      friendID,
-      type,
-      createdAt: at,
-      open: false,
-      textKey: content.textKey ?? '',
-      textArgs: { ...content.textArgs },
-    });
+    tx.set(entryRef, entryOf(content, at));
     const quiet = last !== null && atMillis - last < pushGapMs;
     tx.set(deliveryRef, { version, pushed: quiet, ...(last === null ? {} : { lastPushAt: last }) });
     return !quiet;
