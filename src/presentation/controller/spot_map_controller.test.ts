@@ -62,7 +62,12 @@ class FakeLocation implements LocationPort {
 }
 
 function setup(
-  options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStream; camera?: CameraMemory } = {},
+  options: {
+    store?: MemoryDocumentStore;
+    ranges?: GeohashRangeStream;
+    camera?: CameraMemory;
+    resultBatchMs?: number;
+  } = {},
 ) {
   const store = options.store ?? new MemoryDocumentStore();
   const service = new FirestoreService(store);
@@ -87,6 +92,7 @@ function setup(
     assets,
     locationTimeoutMs: 1000,
     camera: options.camera,
+    resultBatchMs: options.resultBatchMs ?? 0,
   });
   const moves: CameraPosition[] = [];
   const handle: MapViewHandle = {

@@ -48,7 +48,16 @@ export interface SpotMapControllerDeps {
   readonly locationTimeoutMs?: number;
   /** Where the camera of the run's earlier map stood; none for a map that starts alone. */
   readonly camera?: CameraMemory;
+  /** Result events this close together are published as one state; 0 publishes each at once. */
+  readonly resultBatchMs?: number;
 }
+
+/**
+ * While spots keep arriving (thousands of them when an area fills), one published state a few
+ * times a second is all the screen can draw: publishing every event would redraw the map and the
+ * panel for each spot and keep the page busy. The first event after a quiet spell goes at once.
+ */
+export const RESULT_BATCH_MS = 100;
 
 /**
  * The camera of the map page, kept for the run: a map built again (after a post or a delete)
@@ -67,6 +76,16 @@ export function cameraMemory(): CameraMemory {
   };
 }
 
+/** The lists as the result events since the last publication left them, and the marker changes. */
+interface UnpublishedResult {
+  readonly spots: SpotList;
+  readonly filteredSpots: SpotList;
+  /** The markers published last, which the changes below apply to. */
+  readonly markers: ReadonlyMap<string, MapMarker>;
+  readonly upserted: Map<string, MapMarker>;
+  readonly removed: Set<string>;
+}
+
 interface RunningSearch {
   readonly id: number;
   readonly stream: GeoResultStream;
@@ -81,6 +100,10 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private running: RunningSearch | null = null;
   /** Whether camera moves are this map's, to be remembered for a map built again. */
   private cameraOwned = false;
+  /** Result events of the running search not published yet, oldest first. */
+  private unpublished: UnpublishedResult | null = null;
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastPublished = -Infinity;
 
   constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
     super(initial);
@@ -94,6 +117,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
 
   override dispose(): void {
     this.closeRunningSearch();
+    this.dropUnpublished();
     super.dispose();
   }
 
@@ -274,6 +298,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
 
   /** The type filter over the latest search's spots; never queries the store. */
   setSpotType(type: SpotTypeFilter): void {
+    this.publishResults();
     const filteredSpots = filterByType(this.state.spots, type);
     this.state = this.state.copyWith({
       spotType: type,
@@ -317,22 +342,73 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     const running = this.running;
     this.running = null;
     running?.stream.close();
+    this.dropUnpublished();
+  }
+
+  private dropUnpublished(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    this.unpublished = null;
+    this.lastPublished = -Infinity;
+  }
+
+  /** Takes a result event of the running search in; published now, or with those that follow soon. */
+  private takeResult(searchId: number, changes: RadiusChanges): void {
+    if (!this.mounted || searchId !== this.searchId) return;
+    this.unpublished = this.applyResult(this.unpublished ?? this.resultOf(this.state), changes);
+    if (this.publishTimer !== null) return;
+    const batchMs = this.deps.resultBatchMs ?? RESULT_BATCH_MS;
+    const wait = this.lastPublished + batchMs - Date.now();
+    if (wait <= 0) this.publishResults();
+    else this.publishTimer = setTimeout(() => this.publishResults(), wait);
+  }
+
+  private publishResults(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    const result = this.unpublished;
+    if (result === null || !this.mounted) return;
+    this.unpublished = null;
+    this.lastPublished = Date.now();
+    const markers =
+      result.markers instanceof MarkerMap
+        ? result.markers.withChanges([...result.upserted.values()], [...result.removed])
+        : MarkerMap.from(this.buildMarkers(result.filteredSpots.toArray()));
+    this.state = this.state.copyWith({
+      spots: result.spots,
+      // "All" shows the search's own list.
+      filteredSpots: this.state.spotType === 'All' ? result.spots : result.filteredSpots,
+      markers,
+      searchStatus: SearchStatus.done,
+    });
+  }
+
+  private resultOf(state: SpotMap): UnpublishedResult {
+    return {
+      spots: state.spots,
+      filteredSpots: state.filteredSpots,
+      markers: state.markers,
+      upserted: new Map(),
+      removed: new Set(),
+    };
   }
 
   /**
-   * Each result event changes the lists and the markers by what changed in it: a spot added,
+   * A result event changes the lists and the markers by what changed in it: a spot added,
    * changed or gone costs O(log n) and touches its own marker only. The chosen filter stays.
    */
-  private takeResult(searchId: number, changes: RadiusChanges): void {
-    if (!this.mounted || searchId !== this.searchId) return;
-    let { spots, filteredSpots } = this.state;
+  private applyResult(result: UnpublishedResult, changes: RadiusChanges): UnpublishedResult {
+    let { spots, filteredSpots } = result;
+    const { upserted, removed } = result;
     const { spotType, spotTypeMarker } = this.state;
-    const upsertedMarkers: MapMarker[] = [];
-    const removedMarkers: string[] = [];
+    const drop = (id: string): void => {
+      upserted.delete(id);
+      removed.add(id);
+    };
     for (const path of changes.removed) {
       const id = path.slice(path.lastIndexOf('/') + 1);
       spots = spots.remove(id);
-      if (filteredSpots.get(id) !== undefined) removedMarkers.push(id);
+      if (filteredSpots.get(id) !== undefined) drop(id);
       filteredSpots = filteredSpots.remove(id);
     }
     for (const { snapshot, distance } of changes.upserted) {
@@ -348,23 +424,14 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       spots = spots.upsert(spot, metres);
       if (spotType === 'All' || spot.spotField.type === spotType) {
         filteredSpots = filteredSpots.upsert(spot, metres);
-        upsertedMarkers.push(this.markerFor(spotTypeMarker, spot));
+        removed.delete(spot.docID);
+        upserted.set(spot.docID, this.markerFor(spotTypeMarker, spot));
       } else if (filteredSpots.get(spot.docID) !== undefined) {
         filteredSpots = filteredSpots.remove(spot.docID);
-        removedMarkers.push(spot.docID);
+        drop(spot.docID);
       }
     }
-    const markers =
-      this.state.markers instanceof MarkerMap
-        ? this.state.markers.withChanges(upsertedMarkers, removedMarkers)
-        : MarkerMap.from(this.buildMarkers(filteredSpots.toArray()));
-    this.state = this.state.copyWith({
-      spots,
-      // "All" shows the search's own list.
-      filteredSpots: spotType === 'All' ? spots : filteredSpots,
-      markers,
-      searchStatus: SearchStatus.done,
-    });
+    return { ...result, spots, filteredSpots };
   }
 
   private markerFor(icons: SpotTypeMarker, spot: Spot): MapMarker {

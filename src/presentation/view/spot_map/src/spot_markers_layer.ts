@@ -13,6 +13,9 @@ import type { DrawnItem } from './pin_clusters';
 /** How far beyond the screen pins are drawn, in screens each way: a short drag shows no gap. */
 const NEARBY_SCREENS = 0.5;
 
+/** The least time between two regroupings of arriving pins, in ms. */
+const REGROUP_MS = 400;
+
 /** Size of the plain pin drawn for the tinted default icon, in CSS pixels. */
 const DEFAULT_PIN = { width: 30, height: 42 } as const;
 
@@ -85,6 +88,8 @@ export class SpotMarkersLayer {
   #index: PinClusters;
   #markers: ReadonlyMap<string, MapMarker> = new Map();
   #frame: number | null = null;
+  #wait: ReturnType<typeof setTimeout> | null = null;
+  #lastRegroup = -Infinity;
   readonly #redraw = (): void => this.#draw();
 
   constructor(map: L.Map, onPinTap: (marker: MapMarker) => void) {
@@ -124,15 +129,31 @@ export class SpotMarkersLayer {
     }
   }
 
-  /** Regroups and redraws at the next frame, once for every change until then. */
+  /**
+   * Regroups and redraws at a coming frame, once for every change until then. Grouping reads every
+   * pin, so while pins keep arriving it runs at most every REGROUP_MS.
+   */
   #regroupSoon(): void {
-    if (this.#frame !== null) return;
-    this.#frame = requestAnimationFrame(() => this.#regroupNow());
+    if (this.#frame !== null || this.#wait !== null) return;
+    const wait = this.#lastRegroup + REGROUP_MS - performance.now();
+    const atFrame = (): void => {
+      this.#wait = null;
+      this.#frame = requestAnimationFrame(() => this.#regroupNow());
+    };
+    if (wait <= 0) atFrame();
+    else this.#wait = setTimeout(atFrame, wait);
+  }
+
+  #cancelRegroup(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    if (this.#wait !== null) clearTimeout(this.#wait);
+    this.#frame = null;
+    this.#wait = null;
   }
 
   #regroupNow(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#frame = null;
+    this.#cancelRegroup();
+    this.#lastRegroup = performance.now();
     this.#index = new PinClusters(this.#markers, this.#map.getMaxZoom());
     this.#draw();
   }
@@ -212,8 +233,7 @@ export class SpotMarkersLayer {
   }
 
   remove(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#frame = null;
+    this.#cancelRegroup();
     this.#map.off('moveend zoomend resize', this.#redraw);
     this.#group.remove();
     this.#drawn.clear();
