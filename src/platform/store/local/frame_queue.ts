@@ -6,7 +6,7 @@ import type { ServerFrame } from '../wire';
 /** How long one task may spend on frames before the rest wait for the next task, in ms. */
 export const FRAME_SLICE_MS = 8;
 /** A changes frame longer than this is taken in pieces of this many changes. */
-export const CHANGES_PER_PIECE = 50;
+export const CHANGES_PER_PIECE = 10;
 /** A frame after this long without any is taken at once, in the task that brought it. */
 export const QUIET_MS = 50;
 

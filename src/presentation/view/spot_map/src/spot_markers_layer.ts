@@ -130,18 +130,26 @@ export class SpotMarkersLayer {
   }
 
   /**
-   * Regroups and redraws at a coming frame, once for every change until then. Grouping reads every
-   * pin, so while pins keep arriving it runs at most every REGROUP_MS.
+   * Regroups in a task of its own and redraws at the frame after, once for every change until
+   * then: grouping reads every pin, so while pins keep arriving it runs at most every REGROUP_MS,
+   * and never in the same task as the drawing.
    */
   #regroupSoon(): void {
     if (this.#frame !== null || this.#wait !== null) return;
-    const wait = this.#lastRegroup + REGROUP_MS - performance.now();
-    const atFrame = (): void => {
+    const wait = Math.max(0, this.#lastRegroup + REGROUP_MS - performance.now());
+    this.#wait = setTimeout(() => {
       this.#wait = null;
-      this.#frame = requestAnimationFrame(() => this.#regroupNow());
-    };
-    if (wait <= 0) atFrame();
-    else this.#wait = setTimeout(atFrame, wait);
+      const markers = this.#markers;
+      const index = new PinClusters(markers, this.#map.getMaxZoom());
+      this.#lastRegroup = performance.now();
+      this.#frame = requestAnimationFrame(() => {
+        this.#frame = null;
+        this.#index = index;
+        this.#draw();
+        // Pins that came meanwhile are grouped next.
+        if (this.#markers !== markers) this.#regroupSoon();
+      });
+    }, wait);
   }
 
   #cancelRegroup(): void {
