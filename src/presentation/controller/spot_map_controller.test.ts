@@ -240,6 +240,31 @@ describe('searching', () => {
     expect(t.openRanges()).toBe(0);
   });
 
+  it('publishes a burst of result events as one state, and an event after a quiet spell at once', async () => {
+    const t = setup({ resultBatchMs: 100 });
+    await seed(t.store, 'first', HOME, 100);
+    await t.controller.refreshSearch();
+    let published = 0;
+    const stop = t.controller.addListener(() => (published += 1), { fireImmediately: false });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await seed(t.store, 'quiet', HOME, 150);
+    await settle();
+    expect([published, t.ids()]).toEqual([1, ['first', 'quiet']]);
+    for (let i = 0; i < 5; i++) await seed(t.store, `burst${i}`, HOME, 200 + i);
+    await settle();
+    expect(t.ids()).toHaveLength(2);
+    await vi.waitFor(() => expect(t.ids()).toHaveLength(7));
+    expect(published).toBe(2);
+    expect([...t.controller.current.markers.keys()].sort()).toEqual([...t.ids()].sort());
+    // A filter chosen before the batch is out takes the spots of the batch too.
+    await seed(t.store, 'late', HOME, 300, 'Park');
+    await seed(t.store, 'later', HOME, 310, 'Park');
+    t.controller.setSpotType('Park');
+    expect(t.ids()).toEqual(['late', 'later']);
+    stop();
+    t.controller.dispose();
+  });
+
   it('says done after five seconds without an answer and still takes a late one', async () => {
     vi.useFakeTimers();
     let late: ((n: number) => void) | null = null;

@@ -14,6 +14,8 @@ export interface FrameQueueOptions {
   readonly sliceMs?: number;
   readonly quietMs?: number;
   readonly now?: () => number;
+  /** Runs a function in a later task; returns what cancels it. */
+  readonly later?: (run: () => void) => () => void;
 }
 
 export class FrameQueue {
@@ -29,6 +31,7 @@ export class FrameQueue {
   private readonly sliceMs: number;
   private readonly quietMs: number;
   private readonly now: () => number;
+  private readonly later: (run: () => void) => () => void;
 
   constructor(
     /** Reads a frame's text; null drops it (it was reported). */
@@ -39,6 +42,7 @@ export class FrameQueue {
     this.sliceMs = options.sliceMs ?? FRAME_SLICE_MS;
     this.quietMs = options.quietMs ?? QUIET_MS;
     this.now = options.now ?? (() => performance.now());
+    this.later = options.later ?? nextTask;
   }
 
   /** Queues a frame's text; after a quiet spell it is taken at once, in a burst at the next slice. */
@@ -70,7 +74,7 @@ export class FrameQueue {
   }
 
   private schedule(): void {
-    if (this.timer === null) this.timer = nextTask(() => this.drain(this.now()));
+    if (this.timer === null) this.timer = this.later(() => this.drain(this.now()));
   }
 
   /** Takes frames until none is left or the slice begun at `start` is used up. */
