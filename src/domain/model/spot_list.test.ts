@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { toSpotId } from './ids';
 import { Spot, SpotField } from './spot';
-import { MarkerMap, SpotList } from './spot_list';
-import type { MapMarker } from './spot_type_marker';
+import { SpotList } from './spot_list';
 
 const spot = (id: string, name = id) =>
   Spot.init().copyWith({ docID: toSpotId(id), spotField: SpotField.init().copyWith({ name }) });
 const names = (list: SpotList) => list.toArray().map((each) => each.spotField.name);
-const marker = (id: string, latitude = 0) =>
-  ({ markerId: id, position: { latitude, longitude: 0 } }) as MapMarker;
 
 describe('SpotList', () => {
   it('keeps spots nearest first, a spot once, and leaves older lists as they were', () => {
@@ -36,23 +33,5 @@ describe('SpotList', () => {
     const list = SpotList.empty.upsert(spot('z'), 10).upsert(spot('y'), 10).upsert(spot('x'), 5);
     expect(names(list)).toEqual(['x', 'y', 'z']);
     expect(names(list.filter((each) => each.docID !== 'y'))).toEqual(['x', 'z']);
-  });
-});
-
-describe('MarkerMap', () => {
-  it('reads as a map and says how it was made from the one before', () => {
-    const base = MarkerMap.from(
-      new Map([
-        ['a', marker('a')],
-        ['b', marker('b')],
-      ]),
-    );
-    const next = base.withChanges([marker('a', 5), marker('c')], ['b']);
-    expect([...next.keys()]).toEqual(['a', 'c']);
-    expect(next.get('a')?.position.latitude).toBe(5);
-    expect([next.size, next.has('b'), base.has('b')]).toEqual([2, false, true]);
-    expect(next.delta?.base).toBe(base);
-    expect(next.delta?.removed).toEqual(['b']);
-    expect(base.withChanges([], [])).toBe(base);
   });
 });

@@ -15,30 +15,20 @@ import {
 } from '../../domain/model/geo/geo_units';
 import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
 import { Spot, type SpotTypeFilter } from '../../domain/model/spot';
-import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
-import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
+import { SearchStatus, SpotMap, searchAreaCircle } from './spot_map/spot_map';
+import { SpotTypeMarker, type MapMarker } from './spot_map/spot_type_marker';
 import type { AppSettingsPort } from '../../platform/app_settings/port';
 import { LocationError, LOCATION_TIMEOUT_MS } from '../../platform/location/port';
 import type { LocationPermissionAnswer, LocationPort } from '../../platform/location/port';
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { GeoResultStream } from './spot_map/geo_result_stream';
 import type { RadiusChanges } from '../../data/repository/spot_radius_search';
-import { MarkerMap, type SpotList } from '../../domain/model/spot_list';
-import { markersForSpots } from './spot_map/spot_map_markers';
+import type { SpotList } from '../../domain/model/spot_list';
+import { MarkerMap } from './spot_map/marker_map';
+import { createSpotMarker, markersForSpots } from './spot_map/spot_map_markers';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 
 export const MAP_STYLE_ASSET = 'assets/json/map_style.json';
-
-/** What the map page offers the controller: navigation from the map page and its dialog. */
-export interface MapPageContext {
-  /** Opens the spot's details screen from the map page; resolves when it is closed. */
-  openSpotDetails(spot: Spot): Promise<void>;
-  /**
-   * Shows "Location data acquisition is not allowed." with its "Open Settings" button (which calls
-   * `openAppSettings`); resolves when the dialog is dismissed.
-   */
-  showLocationPermissionDialog(): Promise<void>;
-}
 
 export interface SpotMapControllerDeps {
   readonly geohashRanges: GeohashRangeStream;
@@ -93,8 +83,8 @@ interface RunningSearch {
 
 export class SpotMapController extends StateNotifier<SpotMap> {
   private readonly deps: SpotMapControllerDeps;
-  /** The map page's context: markers navigate with it whichever screen started the search. */
-  private mapPage: MapPageContext | null = null;
+  /** Resolves the wait of the location start-up for the permission dialog it shows. */
+  private dialogDismissed: (() => void) | null = null;
   /** Bumped by every new search, so answers of a superseded one are recognised and dropped. */
   private searchId = 0;
   private running: RunningSearch | null = null;
@@ -118,13 +108,14 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   override dispose(): void {
     this.closeRunningSearch();
     this.dropUnpublished();
+    this.dialogDismissed?.();
+    this.dialogDismissed = null;
     super.dispose();
   }
 
   // Map view callbacks.
 
-  async onMapCreated(context: MapPageContext, handle: MapViewHandle): Promise<void> {
-    this.mapPage = context;
+  async onMapCreated(handle: MapViewHandle): Promise<void> {
     try {
       await handle.setMapStyle(await this.deps.assets.loadText(MAP_STYLE_ASSET));
     } catch (error) {
@@ -149,7 +140,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     // From here on the camera is this map's own (a new view reports its first camera before).
     this.cameraOwned = true;
     if (earlier !== null) await this.searchAroundCamera(earlier);
-    else await this.getUserLocation(context);
+    else await this.getUserLocation();
   }
 
   /** Puts the camera back where it stood and searches there. */
@@ -181,14 +172,14 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   // Searches.
 
   /** The location button and the start-up: one permission request per attempt, then search. */
-  async getUserLocation(context: MapPageContext): Promise<void> {
+  async getUserLocation(): Promise<void> {
     const { location } = this.deps;
     if ((await location.checkPermission()) !== 'granted') {
       if (!this.mounted) return;
       let answer: LocationPermissionAnswer = await location.requestPermission();
       if (!this.mounted) return;
       if (answer === 'deniedForever') {
-        await context.showLocationPermissionDialog();
+        await this.showLocationPermissionDialog();
         if (!this.mounted) return;
         // Whatever was changed in the settings is read back, without asking a second time.
         answer = (await location.checkPermission()) === 'granted' ? 'granted' : 'deniedForever';
@@ -199,11 +190,33 @@ export class SpotMapController extends StateNotifier<SpotMap> {
         return;
       }
     }
-    if (this.mounted) await this.moveToSearchLocation(context);
+    if (this.mounted) await this.moveToSearchLocation();
+  }
+
+  /**
+   * Shows "Location data acquisition is not allowed." with its "Open Settings" button until the
+   * screen says it was dismissed.
+   */
+  private showLocationPermissionDialog(): Promise<void> {
+    this.dialogDismissed?.();
+    this.state = this.state.copyWith({ locationPermissionDialog: true });
+    return new Promise<void>((resolve) => {
+      this.dialogDismissed = resolve;
+    });
+  }
+
+  /** The permission dialog was closed (by its button or by going back). */
+  dismissLocationPermissionDialog(): void {
+    const dismissed = this.dialogDismissed;
+    this.dialogDismissed = null;
+    if (this.mounted && this.state.locationPermissionDialog) {
+      this.state = this.state.copyWith({ locationPermissionDialog: false });
+    }
+    dismissed?.();
   }
 
   /** Centres on the device's position and searches there; without a position, the default area. */
-  async moveToSearchLocation(_context: MapPageContext): Promise<void> {
+  async moveToSearchLocation(): Promise<void> {
     let position: LatLng;
     try {
       position = await this.deps.location.getCurrentPosition(
@@ -400,7 +413,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private applyResult(result: UnpublishedResult, changes: RadiusChanges): UnpublishedResult {
     let { spots, filteredSpots } = result;
     const { upserted, removed } = result;
-    const { spotType, spotTypeMarker } = this.state;
+    const { spotType } = this.state;
     const drop = (id: string): void => {
       upserted.delete(id);
       removed.add(id);
@@ -425,7 +438,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       if (spotType === 'All' || spot.spotField.type === spotType) {
         filteredSpots = filteredSpots.upsert(spot, metres);
         removed.delete(spot.docID);
-        upserted.set(spot.docID, this.markerFor(spotTypeMarker, spot));
+        upserted.set(spot.docID, createSpotMarker(spot));
       } else if (filteredSpots.get(spot.docID) !== undefined) {
         filteredSpots = filteredSpots.remove(spot.docID);
         drop(spot.docID);
@@ -434,17 +447,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     return { ...result, spots, filteredSpots };
   }
 
-  private markerFor(icons: SpotTypeMarker, spot: Spot): MapMarker {
-    const [marker] = markersForSpots(icons, [spot], (shown) => this.openSpotDetails(shown)).values();
-    return marker as MapMarker;
-  }
-
   private buildMarkers(spots: readonly Spot[]): ReadonlyMap<string, MapMarker> {
-    return markersForSpots(this.state.spotTypeMarker, spots, (spot) => this.openSpotDetails(spot));
-  }
-
-  private async openSpotDetails(spot: Spot): Promise<void> {
-    await this.mapPage?.openSpotDetails(spot);
+    return markersForSpots(spots);
   }
 }
 

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
+import type { SpotId } from '../../../domain/model/ids';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
-import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
@@ -29,39 +29,32 @@ export function SpotMapScreen() {
   const navigator = useNavigator();
   const state = useWatch(spotMapControllerProvider);
   const controller = useRead(spotMapControllerProvider.notifier);
-  const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
   const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
   // The dot follows the position only while the map can be seen; each new search centre (after a
   // location request) looks at the permission again.
   const page = useRef<HTMLDivElement>(null);
   const ownPosition = useOwnPosition(useOnScreen(page), state.target);
 
-  // Pins and list tiles always navigate from this page, whichever screen started the search.
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
-  const mapPage = useMemo<MapPageContext>(
-    () => ({
-      openSpotDetails: (spot) => navigateToSpotDetails(navigatorRef.current, spot),
-      showLocationPermissionDialog: () =>
-        new Promise<void>((resolve) => {
-          setPermissionDialog(() => () => {
-            setPermissionDialog(null);
-            resolve();
-          });
-        }),
-    }),
+  // Pins report the spot they stand for; this page opens it, whichever screen started the search.
+  const latest = useRef({ navigator, state });
+  latest.current = { navigator, state };
+  const onOpenSpot = useCallback(
+    (spot: Spot) => void navigateToSpotDetails(latest.current.navigator, spot),
     [],
   );
-  useEffect(() => () => permissionDialog?.(), [permissionDialog]);
+  const onOpenPin = useCallback((spotId: SpotId) => {
+    const { navigator: from, state: shown } = latest.current;
+    const spot = shown.filteredSpots.get(spotId) ?? shown.spots.get(spotId);
+    if (spot !== undefined) void navigateToSpotDetails(from, spot);
+  }, []);
 
   const onMapCreated = useCallback(
-    (controls: MapViewControls) => void controller.onMapCreated(mapPage, controls),
-    [controller, mapPage],
+    (controls: MapViewControls) => void controller.onMapCreated(controls),
+    [controller],
   );
   const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
   const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
-  const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
   return (
     <div className="spot-map-screen" ref={page}>
@@ -69,7 +62,9 @@ export function SpotMapScreen() {
         initialTarget={initialCamera.target}
         initialZoom={initialCamera.zoom}
         markers={state.markers}
+        icons={state.spotTypeMarker}
         circles={state.circle}
+        onOpenSpot={onOpenPin}
         onMapCreated={onMapCreated}
         onCameraMove={onCameraMove}
         onTap={onTap}
@@ -78,7 +73,7 @@ export function SpotMapScreen() {
       <div className="spot-map-body">
         <div className="spot-map-body__buttons">
           <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
-          <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation(mapPage)} />
+          <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation()} />
         </div>
         <SpotMapSlidingUpPanel>
           <SpotMapSlidingUpPanelBody
@@ -93,10 +88,10 @@ export function SpotMapScreen() {
         </SpotMapSlidingUpPanel>
       </div>
       <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
-      {permissionDialog ? (
+      {state.locationPermissionDialog ? (
         <LocationPermissionDialog
           onOpenSettings={() => void controller.openAppSettings()}
-          onDismiss={permissionDialog}
+          onDismiss={() => controller.dismissLocationPermissionDialog()}
         />
       ) : null}
     </div>

@@ -3,7 +3,7 @@
 // second: so only pins near the screen are drawn, and pins that would overlap merge into one
 // numbered circle that opens up when tapped, whatever their number.
 import Supercluster from 'supercluster';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import type { MapMarker } from '../../../controller/spot_map/spot_type_marker';
 
 /** Pins closer than this many screen pixels join one group: a pin picture's width. */
 export const CLUSTER_RADIUS_PX = 60;
@@ -51,16 +51,14 @@ export class PinClusters {
       maxZoom: maxZoom - 1,
     });
     this.#index.load(
-      [...markers]
-        .filter(([, marker]) => marker.visible)
-        .map(([id, marker]) => ({
-          type: 'Feature' as const,
-          properties: { id },
-          geometry: {
-            type: 'Point' as const,
-            coordinates: [marker.position.longitude, marker.position.latitude],
-          },
-        })),
+      [...markers].map(([id, marker]) => ({
+        type: 'Feature' as const,
+        properties: { id },
+        geometry: {
+          type: 'Point' as const,
+          coordinates: [marker.position.longitude, marker.position.latitude],
+        },
+      })),
     );
   }
 

@@ -4,7 +4,7 @@ import { useL10n } from '../../../../data/l10n';
 import { connectionStateProvider } from '../../../../data/provider/connection_state';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { Spot, SpotType, SpotTypeFilter } from '../../../../domain/model/spot';
-import { SearchStatus } from '../../../../domain/model/spot_map';
+import { SearchStatus } from '../../../controller/spot_map/spot_map';
 import type { SpotList } from '../../../../domain/model/spot_list';
 import { assetUrl } from '../../components/asset_url';
 import { FadeInNetworkImage } from '../../components/fade_in_network_image';
