@@ -1,7 +1,7 @@
 // Which rows of a list of equal rows stand in its scrolling container's view: the list draws
 // those (and a few either side) and leaves room for the others, so however long it grows, a
 // change draws a screenful of rows, not all of them.
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { RefObject } from 'react';
 
 export interface RowWindow {
@@ -45,7 +45,9 @@ export function useVisibleRows(
   count: number,
 ): RowWindow {
   const [view, setView] = useState<ListView>({ scrollTop: 0, height: 0, listTop: 0 });
-  useLayoutEffect(() => {
+  // Measured after the frame's layout (a scroll, a resize, the next frame), never in the middle of
+  // a commit, where reading sizes would force a layout of its own.
+  useEffect(() => {
     const scroller = container?.current;
     if (!scroller) return;
     const measure = (): void => {
@@ -60,11 +62,12 @@ export function useVisibleRows(
           : next,
       );
     };
-    measure();
+    const frame = requestAnimationFrame(measure);
     scroller.addEventListener('scroll', measure, { passive: true });
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     resized?.observe(scroller);
     return () => {
+      cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', measure);
       resized?.disconnect();
     };
