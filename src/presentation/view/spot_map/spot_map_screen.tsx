@@ -55,6 +55,9 @@ export function SpotMapScreen() {
   const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
   const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
+  const onSearchPlace = useCallback(() => void openKeywordPlaceSearch(latest.current.navigator), []);
+  const onMyLocation = useCallback(() => void controller.getUserLocation(), [controller]);
+  const onRefresh = useCallback(() => void controller.refreshSearch(), [controller]);
 
   return (
     <div className="spot-map-screen" ref={page}>
@@ -72,8 +75,8 @@ export function SpotMapScreen() {
       />
       <div className="spot-map-body">
         <div className="spot-map-body__buttons">
-          <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
-          <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation()} />
+          <SpotMapSearchKeywordPlaceButton onPressed={onSearchPlace} />
+          <SpotMapUserLocationButton onPressed={onMyLocation} />
         </div>
         <SpotMapSlidingUpPanel>
           <SpotMapSlidingUpPanelBody
@@ -87,7 +90,7 @@ export function SpotMapScreen() {
           />
         </SpotMapSlidingUpPanel>
       </div>
-      <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
+      <SpotMapRefreshButton visible={state.refresh} onPressed={onRefresh} />
       {state.locationPermissionDialog ? (
         <LocationPermissionDialog
           onOpenSettings={() => void controller.openAppSettings()}

@@ -1,25 +1,35 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { locate, search } from 'ionicons/icons';
 import { useL10n } from '../../../../data/l10n';
 
-export function SpotMapSearchKeywordPlaceButton({ onPressed }: { readonly onPressed: () => void }) {
+// Drawn again only when their props change: the map page redraws for every published result.
+export const SpotMapSearchKeywordPlaceButton = memo(function SpotMapSearchKeywordPlaceButton({
+  onPressed,
+}: {
+  readonly onPressed: () => void;
+}) {
   return (
     <button type="button" className="spot-map-round-button" aria-label="Search places" onClick={onPressed}>
       <IonIcon icon={search} aria-hidden="true" />
     </button>
   );
-}
+});
 
-export function SpotMapUserLocationButton({ onPressed }: { readonly onPressed: () => void }) {
+export const SpotMapUserLocationButton = memo(function SpotMapUserLocationButton({
+  onPressed,
+}: {
+  readonly onPressed: () => void;
+}) {
   return (
     <button type="button" className="spot-map-round-button" aria-label="My location" onClick={onPressed}>
       <IonIcon icon={locate} aria-hidden="true" />
     </button>
   );
-}
+});
 
 /** "Refresh Result": shown while the camera has left the searched area. */
-export function SpotMapRefreshButton({
+export const SpotMapRefreshButton = memo(function SpotMapRefreshButton({
   visible,
   onPressed,
 }: {
@@ -35,4 +45,4 @@ export function SpotMapRefreshButton({
       </button>
     </div>
   );
-}
+});

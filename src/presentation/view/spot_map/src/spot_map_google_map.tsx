@@ -181,8 +181,11 @@ function Callbacks({
   return null;
 }
 
-/** The full-screen map: base map, the search circle and the spot pins with their info windows. */
-export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
+/**
+ * The full-screen map: base map, the search circle and the spot pins with their info windows.
+ * Drawn again only when what it shows changes, not for every change of the page around it.
+ */
+export const SpotMapGoogleMap = memo(function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
   const { initialTarget, initialZoom, markers, circles } = props;
   return (
     <MapContainer
@@ -206,4 +209,4 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       <Callbacks onMapCreated={props.onMapCreated} onCameraMove={props.onCameraMove} onTap={props.onTap} />
     </MapContainer>
   );
-}
+});
