@@ -50,7 +50,7 @@ export class FrameQueue {
     this.texts.push(text);
     if (this.timer !== null || this.taking) return;
     const now = this.now();
-    if (now - this.lastSliceEnd >= this.quietMs) this.drain(now);
+    if (this.sliceMs === Infinity || now - this.lastSliceEnd >= this.quietMs) this.drain(now);
     else this.schedule();
   }
 
@@ -124,11 +124,14 @@ function piecesOf(frame: ServerFrame): ServerFrame[] {
 }
 
 /**
- * Runs `run` in a task of its own; returns what cancels it. A message task, not a timer: timers of
- * a page in the background are held back to one a second or less, and the store would fall behind.
+ * Runs `run` in a task of its own; returns what cancels it. A page in view takes a timer, queued
+ * in turn with the page's own timers, so none of them waits behind a long burst. A page in the
+ * background takes a message task: its timers are held back to one a second or less, and the
+ * store would fall behind.
  */
 function nextTask(run: () => void): () => void {
-  if (typeof MessageChannel === 'undefined') {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (typeof MessageChannel === 'undefined' || (!hidden && typeof document !== 'undefined')) {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }

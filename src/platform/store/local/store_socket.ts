@@ -23,6 +23,8 @@ export interface StoreSocketOptions {
   readonly WebSocketImpl: typeof WebSocket;
   readonly reconnectInitialMs: number;
   readonly reconnectMaxMs: number;
+  /** See FrameQueue: how long one task may spend on frames. */
+  readonly frameSliceMs?: number;
 }
 
 const OPEN = 1;
@@ -35,22 +37,25 @@ export class StoreSocket {
   /** Raised by callers after failures the server reports on a working connection. */
   private extraDelayAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly frames = new FrameQueue(
-    (text) => {
-      try {
-        return decodeServerFrame(text);
-      } catch (error) {
-        console.error('store: unreadable frame from the server:', error);
-        return null;
-      }
-    },
-    (frame) => this.takeFrame(frame),
-  );
+  private readonly frames: FrameQueue;
 
   constructor(
     private readonly options: StoreSocketOptions,
     private readonly events: StoreSocketEvents,
-  ) {}
+  ) {
+    this.frames = new FrameQueue(
+      (text) => {
+        try {
+          return decodeServerFrame(text);
+        } catch (error) {
+          console.error('store: unreadable frame from the server:', error);
+          return null;
+        }
+      },
+      (frame) => this.takeFrame(frame),
+      { sliceMs: options.frameSliceMs },
+    );
+  }
 
   get ready(): boolean {
     return this.isReady;
