@@ -47,7 +47,7 @@ export interface SpotMapControllerDeps {
  * times a second is all the screen can draw: publishing every event would redraw the map and the
  * panel for each spot and keep the page busy. The first event after a quiet spell goes at once.
  */
-export const RESULT_BATCH_MS = 250;
+export const RESULT_BATCH_MS = 100;
 
 /**
  * The camera of the map page, kept for the run: a map built again (after a post or a delete)
