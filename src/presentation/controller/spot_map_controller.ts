@@ -90,7 +90,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private running: RunningSearch | null = null;
   /** Whether camera moves are this map's, to be remembered for a map built again. */
   private cameraOwned = false;
-  /** Result events of the running search not published yet, oldest first. */
+  /** What the result events of the running search made of the lists since the last publication. */
   private unpublished: UnpublishedResult | null = null;
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
   private lastPublished = -Infinity;
