@@ -51,6 +51,11 @@ export class BlockList {
     return shown.length === spots.length ? spots : shown;
   }
 
+  /** The ids of the spots hidden by a report. */
+  get hiddenSpotIds(): readonly string[] {
+    return [...this.hiddenSpots];
+  }
+
   /** The blocked people, most recently blocked last as the store lists them. */
   get blockedPeople(): readonly Uid[] {
     return [...this.blocked].map(toUid);
