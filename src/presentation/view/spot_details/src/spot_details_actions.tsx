@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import type { Uid } from '../../../../domain/model/ids';
@@ -50,26 +50,20 @@ const UNDO_MS = 5000;
 export function SpotDetailsActionsReport({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
   const l10n = useL10n();
   const reports = useRead(spotReportControllerProvider);
-  const [reported, setReported] = useState<HTMLElement | null | false>(false);
-  const place = useRef<HTMLSpanElement>(null);
-  // Above this page's rating bar, so the bar stays usable while Undo is offered.
-  const anchor = () =>
-    place.current?.closest('.ion-page')?.querySelector<HTMLElement>('.spot-details-review-bar') ?? null;
+  const [reported, setReported] = useState(false);
   return (
     <>
-      <span ref={place} hidden />
       <SpotDetailsMenu
         entries={reports.reasons(l10n).map((reason) => ({
           label: reason.label,
           onSelected: () => {
             void reports.sendReport(spot, uid, reason.type);
-            setReported(anchor());
+            setReported(true);
           },
         }))}
       />
       <IonToast
-        isOpen={reported !== false}
-        positionAnchor={reported === false || reported === null ? undefined : reported}
+        isOpen={reported}
         className="spot-details__reported-toast"
         message={l10n.reportedSpotHidden}
         duration={UNDO_MS}
