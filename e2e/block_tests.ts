@@ -158,7 +158,10 @@ export const blockTests: readonly E2eTest<Harness>[] = [
         );
 
         // Bob blocks Alice from the chat, after a confirmation.
-        await openChatWith(bob.page, 'Alice Block');
+        await top(bob.page).getByRole('button', { name: 'Chat' }).click();
+        await top(bob.page).locator('.chat-tile', { hasText: 'Alice Block' }).click();
+        await top(bob.page).locator('.chat-screen').waitFor();
+        await top(bob.page).getByText('before the block').waitFor();
         await top(bob.page).getByRole('button', { name: 'More actions' }).click();
         await bob.page
           .locator('ion-popover:not(.overlay-hidden)')
