@@ -1,7 +1,7 @@
 import type { StreamSource } from '../../core/provider';
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block, storedBlockOf, type StoredBlock } from '../../domain/model/block';
-import type { BlockId, Uid } from '../../domain/model/ids';
+import type { BlockId, SpotId, Uid } from '../../domain/model/ids';
 import { personBlockIdOf } from '../../domain/model/ids';
 
 /** The user's blocks, USERS/{uid}/BLOCKS: reported spots (added with the report) and blocked people. */
@@ -16,6 +16,11 @@ export class BlockRepository {
   fetchBlocks(uid: Uid): StreamSource<readonly StoredBlock[]> {
     return (onNext, onError) =>
       this.firestore.fetchBlockSnapshots(uid, (snapshot) => onNext(snapshot.docs.map(storedBlockOf)), onError);
+  }
+
+  /** Hides a spot again whose report was sent already; not waited for, as with the report. */
+  async blockSpot(uid: Uid, spotId: SpotId): Promise<void> {
+    await this.firestore.addChildDocument('USERS', uid, 'BLOCKS', Block.spot(spotId).toMap());
   }
 
   /** Blocks the person; waits for the store, so a refusal reaches the caller. */

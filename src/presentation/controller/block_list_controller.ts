@@ -4,7 +4,7 @@ import type { BlockRepository } from '../../data/repository/block_repository';
 import { blockRepositoryProvider } from '../../data/repository/block_repository_provider';
 import { signedInUidProvider } from '../../data/provider/signed_in_uid';
 import type { StoredBlock } from '../../domain/model/block';
-import type { Uid } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import { toUid } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 
@@ -108,13 +108,24 @@ export class BlockListController extends StateNotifier<BlockList> {
     return this.state;
   }
 
-  /** Hides a spot the person just reported, before its block is back from the store. */
-  hideSpot(spotId: string): void {
-    if (!this.mounted || spotId === '') return;
+  /**
+   * Hides a spot the person just reported, before its block is back from the store. True when
+   * this is a report undone before in this run: its report stands, and only its block is added
+   * again here.
+   */
+  hideSpot(spotId: SpotId | ''): boolean {
+    if (!this.mounted || spotId === '') return false;
+    const again = this.state.undoneSpots.has(spotId);
     this.state = this.state.with({
       reportedSpots: withIn(this.state.reportedSpots, spotId),
       undoneSpots: withOut(this.state.undoneSpots, spotId),
     });
+    if (again && this.uid !== null) {
+      void this.repository
+        .blockSpot(this.uid, spotId)
+        .catch((error: unknown) => console.error(`Spot ${spotId} not hidden again:`, error));
+    }
+    return again;
   }
 
   /** Undo of a report: the spot shows again and its blocks go; the report itself stays sent. */

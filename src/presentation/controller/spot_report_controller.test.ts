@@ -68,6 +68,21 @@ describe('SpotReportController', () => {
     container.dispose();
   });
 
+  it('reporting again after an Undo hides the spot again without sending a second report', async () => {
+    const { container, reports, blocks, stored, sets } = signedIn();
+    await settle();
+    await reports.sendReport(spot, toUid('reporter'), "It''s Spam.");
+    await settle();
+    await reports.undoReport(spot);
+    await settle();
+    await reports.sendReport(spot, toUid('reporter'), "It''s Inappropriate.");
+    expect(blocks().hidesSpot(spot)).toBe(true);
+    await settle();
+    expect(await stored()).toEqual(['s1']);
+    expect(sets.filter((set) => set.path.startsWith('versions/1/SPAMS/'))).toHaveLength(1);
+    container.dispose();
+  });
+
   it('lifts a block of an undone report that lands only after the Undo', async () => {
     const { store, container, reports, blocks, stored } = signedIn();
     await settle();

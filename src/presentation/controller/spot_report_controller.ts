@@ -40,7 +40,8 @@ export class SpotReportController {
    * once; neither write is waited for.
    */
   async sendReport(spot: Spot, reporterUid: Uid, reason: string): Promise<void> {
-    this.blockList().hideSpot(spot.docID);
+    // Each person reports a spot once: after an Undo, reporting again only hides it again.
+    if (this.blockList().hideSpot(spot.docID)) return;
     await this.repository.sendReport(spot, reporterUid, reason);
   }
 
