@@ -132,6 +132,10 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   // gina blocked frank; hank only reported a spot, under a generated id that happens to be "frank".
   [p('USERS', 'gina', 'BLOCKS', 'frank'), { type: 'user', id: 'frank', ...stamped }],
   [p('USERS', 'hank', 'BLOCKS', 'frank'), { type: 'spot', id: 'frank', ...stamped }],
+  // jill asked gina to be friends, then gina blocked her.
+  [p('USERS', 'gina', 'BLOCKS', 'jill'), { type: 'user', id: 'jill', ...stamped }],
+  [p('USERS', 'gina', 'FRIENDS', 'jill'), friend('jill', 'received')],
+  [p('USERS', 'jill', 'FRIENDS', 'gina'), friend('gina', 'sent')],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -466,9 +470,9 @@ const PERSON_BLOCK_CASES: readonly Case[] = [
     false,
   ],
   [
-    'mark own request to a person who blocked you',
-    'frank',
-    create(['USERS', 'frank', 'FRIENDS', 'gina'], friend('gina', 'sent')),
+    'accept a request from a person you blocked',
+    'gina',
+    update(['USERS', 'jill', 'FRIENDS', 'gina'], { status: 'friend' }),
     false,
   ],
   [
