@@ -190,7 +190,7 @@ const offlineApp = VitePWA({
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The back end's own paths are never the app.
-    navigateFallbackDenylist: [/^\/(auth|store|storage|push|maps)(\/|\?|$)/, /^\/\.well-known\//],
+    navigateFallbackDenylist: [/^\/(auth|store|storage|push|maps|tiles)(\/|\?|$)/, /^\/\.well-known\//],
     runtimeCaching: [
       {
         // Stored photos never change under their name: the copy seen once serves offline.
