@@ -110,7 +110,7 @@ export class WebMapTiles implements MapTilesPort {
       return source;
     } catch {
       // Offline: the tiles the server had last time, which the saved areas were made from.
-      let remembered: TileSource | null = null;
+      let remembered: TileSource | null;
       try {
         remembered = sourceFromTileJson(JSON.parse(this.storage.getItem(SOURCE_KEY) ?? 'null'), server);
       } catch {
