@@ -28,6 +28,8 @@ import { noWriteRefusals } from '../platform/store/write_refusals';
 import { writeRefusalMonitorProvider } from '../platform/store/write_refusals_provider';
 import { offlineKeeperProvider } from '../platform/store/offline_keeper_provider';
 import { readAheadKeeper } from '../platform/store/offline_keeper';
+import { mapTilesPortProvider } from '../platform/map_tiles/map_tiles_port_provider';
+import { FakeMapTiles } from './fake_map_tiles';
 
 export interface RecordedSet {
   readonly path: string;
@@ -67,6 +69,7 @@ export function createTestFixture(
       appUpdatePortProvider.overrideWithValue(noAppUpdates),
       writeRefusalMonitorProvider.overrideWithValue(noWriteRefusals),
       offlineKeeperProvider.overrideWithValue(readAheadKeeper(store)),
+      mapTilesPortProvider.overrideWithValue(new FakeMapTiles()),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue(new FakeLinks()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

@@ -43,7 +43,11 @@ function tiles(
     if (result instanceof Error) throw result;
     return typeof result === 'function' ? result(String(input), init) : result;
   }) as typeof fetch;
-  return { port: new WebMapTiles(settings, storage, fetcher, cache.open), cache: cache.map, storage };
+  return {
+    port: new WebMapTiles(settings, { saveAreas: true }, storage, fetcher, cache.open),
+    cache: cache.map,
+    storage,
+  };
 }
 
 describe('the tile source', () => {

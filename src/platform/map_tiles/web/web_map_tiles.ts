@@ -77,13 +77,16 @@ export class WebMapTiles implements MapTilesPort {
 
   constructor(
     private readonly settings: Settings,
+    private readonly options: { readonly saveAreas: boolean } = { saveAreas: true },
     private readonly storage: KeyValue = globalThis.localStorage,
     private readonly fetcher: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly cacheStorage: () => Promise<Cache> = () => caches.open(SAVED_TILES_CACHE),
   ) {}
 
   source(): Promise<TileSource> {
-    this.found ??= this.findSource();
+    this.found ??= this.findSource().then((source) =>
+      this.options.saveAreas ? source : { ...source, bulkDownload: false },
+    );
     return this.found;
   }
 
