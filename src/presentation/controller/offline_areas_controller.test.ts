@@ -4,7 +4,12 @@ import { TileDownloadError } from '../../platform/map_tiles/port';
 import type { OfflineKeeper } from '../../platform/store/offline_keeper';
 import type { Query } from '../../platform/store/query';
 import { FAKE_TILE_SOURCE, FakeMapTiles } from '../../testing/fake_map_tiles';
-import { MAX_AREA_TILES, OfflineAreasController, type SaveAreaStep } from './offline_areas_controller';
+import {
+  MAX_AREA_TILES,
+  OfflineAreasController,
+  type OfflineAreasState,
+  type SaveAreaStep,
+} from './offline_areas_controller';
 
 // A few streets round Shibuya station, and a block beside them that overlaps it.
 const SHIBUYA: MapBounds = { south: 35.655, west: 139.698, north: 35.661, east: 139.705 };
@@ -27,47 +32,56 @@ async function controllerWith(tiles = new FakeMapTiles(), keeper = new FakeKeepe
   const controller = new OfflineAreasController(tiles, keeper, () => 1_800_000_000_000);
   await new Promise((r) => setTimeout(r, 0));
   const steps: SaveAreaStep['kind'][] = [];
-  controller.addListener((state) => steps.push(state.step.kind), { fireImmediately: false });
-  return { controller, tiles, keeper, steps };
+  let latest: OfflineAreasState | null = null;
+  controller.addListener((state) => {
+    latest = state;
+    steps.push(state.step.kind);
+  });
+  const state = (): OfflineAreasState => {
+    if (latest === null) throw new Error('no state yet');
+    return latest;
+  };
+  return { controller, tiles, keeper, steps, state };
 }
 
 describe('saving an area for offline use', () => {
   it('is not offered for a tile source that forbids bulk downloads', async () => {
-    const { controller } = await controllerWith(
+    const { controller, state } = await controllerWith(
       new FakeMapTiles({ ...FAKE_TILE_SOURCE, bulkDownload: false }),
     );
     controller.estimate(SHIBUYA);
-    expect(controller.state.step.kind).toBe('idle');
+    expect(state().step.kind).toBe('idle');
   });
 
   it('estimates the tiles up to street level, and refuses an area too big', async () => {
-    const { controller } = await controllerWith();
+    const { controller, state } = await controllerWith();
     controller.estimate(SHIBUYA);
-    const step = controller.state.step;
+    const step = state().step;
     expect(step.kind === 'estimate' && step.plan).toMatchObject({ minZoom: 0, maxZoom: 16, tooBig: false });
     if (step.kind !== 'estimate') return;
     expect(step.plan.tiles).toBeGreaterThan(17);
     expect(step.plan.estimatedBytes).toBeGreaterThan(step.plan.tiles * 1000);
 
     controller.estimate({ south: 35, west: 139, north: 36.5, east: 140.5 });
-    const big = controller.state.step;
+    const big = state().step;
     expect(big.kind === 'estimate' && big.plan.tiles > MAX_AREA_TILES && big.plan.tooBig).toBe(true);
     await controller.save();
-    expect(controller.state.step.kind).toBe('estimate');
-    expect(controller.state.areas).toEqual([]);
+    expect(state().step.kind).toBe('estimate');
+    expect(state().areas).toEqual([]);
   });
 
   it('downloads every tile with progress, keeps the spots of the area and lists it with its size', async () => {
-    const { controller, tiles, keeper, steps } = await controllerWith();
+    const { controller, tiles, keeper, steps, state } = await controllerWith();
     controller.estimate(SHIBUYA);
-    const planned = controller.state.step.kind === 'estimate' ? controller.state.step.plan.tiles : 0;
+    const estimated = state().step;
+    const planned = estimated.kind === 'estimate' ? estimated.plan.tiles : 0;
     await controller.save();
     expect(steps.filter((s) => s === 'saving').length).toBeGreaterThan(planned / 2);
     expect(tiles.saved.size).toBe(planned);
     expect([...tiles.saved.keys()]).toContain('http://tiles.test/tiles/16/58199/25811.png');
-    const [area] = controller.state.areas;
+    const [area] = state().areas;
     expect(area).toMatchObject({ tiles: planned, bytes: planned * 1000, spots: 7, maxZoom: 16 });
-    expect(controller.state.step).toEqual({ kind: 'saved', area });
+    expect(state().step).toEqual({ kind: 'saved', area });
     expect(tiles.areas).toEqual([area]);
     // The spots: geohash ranges round the area, read for keeping.
     const queries = keeper.kept.get(area?.id ?? '') ?? [];
@@ -81,15 +95,15 @@ describe('saving an area for offline use', () => {
   it('removes what it fetched when cancelled, and records nothing', async () => {
     const tiles = new FakeMapTiles();
     let fetched = 0;
-    const { controller, keeper } = await controllerWith(tiles);
+    const { controller, keeper, state } = await controllerWith(tiles);
     tiles.gate = async () => {
       if (++fetched === 5) controller.cancel();
     };
     controller.estimate(SHIBUYA);
     await controller.save();
-    expect(controller.state.step.kind).toBe('idle');
+    expect(state().step.kind).toBe('idle');
     expect(tiles.saved.size).toBe(0);
-    expect(controller.state.areas).toEqual([]);
+    expect(state().areas).toEqual([]);
     expect(keeper.kept.size).toBe(0);
   });
 
@@ -107,28 +121,28 @@ describe('saving an area for offline use', () => {
     if (tileError) tiles.failAt = { tile: 3, error: tileError() };
     const keeper = new FakeKeeper();
     if (storeError) keeper.fail = storeError();
-    const { controller } = await controllerWith(tiles, keeper);
+    const { controller, state } = await controllerWith(tiles, keeper);
     controller.estimate(SHIBUYA);
     await controller.save();
-    expect(controller.state.step).toEqual({ kind: 'failed', reason });
+    expect(state().step).toEqual({ kind: 'failed', reason });
     expect(tiles.saved.size).toBe(0);
-    expect(controller.state.areas).toEqual([]);
+    expect(state().areas).toEqual([]);
   });
 });
 
 describe('deleting a saved area', () => {
   it('removes its tiles and spots but keeps the tiles another area needs', async () => {
-    const { controller, tiles, keeper } = await controllerWith();
+    const { controller, tiles, keeper, state } = await controllerWith();
     controller.estimate(SHIBUYA);
     await controller.save();
     const afterFirst = new Set(tiles.saved.keys());
     controller.estimate(BESIDE);
     await controller.save();
-    const [first, second] = controller.state.areas;
+    const [first, second] = state().areas;
     if (!first || !second) throw new Error('two areas expected');
 
     await controller.deleteArea(first.id);
-    expect(controller.state.areas).toEqual([second]);
+    expect(state().areas).toEqual([second]);
     expect(tiles.areas).toEqual([second]);
     expect(keeper.kept.has(first.id)).toBe(false);
     // The zoom 0 tile covers both: it stays; a street tile only the first needed goes.
