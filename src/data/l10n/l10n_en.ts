@@ -279,6 +279,7 @@ const fixedTexts: L10nFixedTexts = {
   savedAreaSize: "{tiles} tiles · {size} · {spots} spots",
   deleteSavedArea: "Delete this saved area?",
   noSavedAreas: "No saved areas yet: save one from the map",
+  saveAreaClose: "Close",
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

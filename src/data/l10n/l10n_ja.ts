@@ -279,6 +279,7 @@ const fixedTexts: L10nFixedTexts = {
   savedAreaSize: "{tiles} 枚 · {size} · スポット {spots} 件",
   deleteSavedArea: "この保存エリアを削除しますか？",
   noSavedAreas: "保存したエリアはありません。地図から保存できます",
+  saveAreaClose: "閉じる",
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
