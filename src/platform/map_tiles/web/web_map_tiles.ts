@@ -133,10 +133,10 @@ export class WebMapTiles implements MapTilesPort {
     let done = 0;
     let kept = 0;
     let bytes = 0;
-    const fetchOne = async (url: string): Promise<void> => {
+    const fetchOne = async (url: string, own: AbortSignal): Promise<void> => {
       let response: Response;
       try {
-        response = await this.fetcher(url, { signal, mode: 'cors', credentials: 'omit' });
+        response = await this.fetcher(url, { signal: own, mode: 'cors', credentials: 'omit' });
       } catch (error) {
         if (signal.aborted) throw error;
         throw new TileDownloadError(`The tile server could not be reached (${String(error)})`, 'offline');
@@ -154,13 +154,27 @@ export class WebMapTiles implements MapTilesPort {
       kept += 1;
       bytes += body.size;
     };
+    /**
+     * A signal of its own per tile, tied to the download's while the tile is fetched: fetch may
+     * leave its listener on the signal it is given, thousands on one shared signal.
+     */
+    const fetchTied = async (url: string): Promise<void> => {
+      const own = new AbortController();
+      const stop = () => own.abort(signal.reason);
+      signal.addEventListener('abort', stop, { once: true });
+      try {
+        await fetchOne(url, own.signal);
+      } finally {
+        signal.removeEventListener('abort', stop);
+      }
+    };
     // The first failure stops every worker: the rest would fail alike.
     let failure: { readonly error: unknown } | null = null;
     const worker = async (): Promise<void> => {
       while (next < urls.length && failure === null && !signal.aborted) {
         const url = urls[next++] as string;
         try {
-          await fetchOne(url);
+          await fetchTied(url);
         } catch (error) {
           failure ??= { error };
           return;
