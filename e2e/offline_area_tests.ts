@@ -204,6 +204,13 @@ export const offlineAreaTests: readonly E2eTest<Harness>[] = [
         const areas = top(page).getByRole('region', { name: 'Offline map areas' });
         await areas.getByText(/^\d[\d,]* tiles · [\d.]+ (KB|MB) · 2 spots$/).waitFor();
         await page.screenshot({ path: 'e2e/artifacts/offline_area_option.png' });
+        // The offline bar covers nothing at the top of a page under a title bar.
+        const bar = await page.locator('.offline-bar').boundingBox();
+        const heading = await top(page).locator('.option-screen__caption').first().boundingBox();
+        check(
+          bar !== null && heading !== null && heading.y >= bar.y + bar.height,
+          `the offline bar covers the page's first heading (${JSON.stringify({ bar, heading })})`,
+        );
         await areas.getByRole('button', { name: 'Delete' }).click();
         const alert = page.locator('ion-alert:not(.overlay-hidden)');
         await alert.getByText('Delete this saved area?').waitFor();
