@@ -165,7 +165,14 @@ function appLinkFiles(): Plugin {
 // background and waits until the person reloads (the app offers it), so a page never mixes two.
 // The map tiles drawn are kept too, as their server's headers allow, and the saved areas' tiles
 // answer where those are stale or missing.
-const offlineApp = (tileTemplate: string) =>
+/** The chunks only the Firebase adapters load: the SDK's services and what starts them. */
+const FIREBASE_ONLY_CHUNKS = [
+  'assets/firebase-*.js',
+  'assets/create_firebase_adapters-*.js',
+  'assets/firebase_place_search-*.js',
+];
+
+const offlineApp = (tileTemplate: string, backend: SettingsModule.Backend) =>
   VitePWA({
     registerType: 'prompt',
     // Registered by the app itself (platform/app_update), so the offer goes through its texts.
@@ -190,7 +197,13 @@ const offlineApp = (tileTemplate: string) =>
       globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
       // Read by the server for its security policy, never by the page; the push service starts the
       // messaging worker itself.
-      globIgnores: ['content_sources.json', 'firebase-messaging-sw.js'],
+      // A local build never loads the Firebase SDK (some 600 kB): its chunks stay out of the
+      // precache there, and a Firebase build keeps them.
+      globIgnores: [
+        'content_sources.json',
+        'firebase-messaging-sw.js',
+        ...(backend === 'local' ? FIREBASE_ONLY_CHUNKS : []),
+      ],
       // The outlines of the base map are the largest file.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -225,16 +238,14 @@ const offlineApp = (tileTemplate: string) =>
 
 export default defineConfig(async ({ mode }) => {
   const { readSettings } = await appModule<typeof SettingsModule>('./src/config/settings.ts');
-  const tileTemplate = readSettings(
-    loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'),
-  ).tileLayerUrl;
+  const buildSettings = readSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'));
   return {
     plugins: [
       react(),
       contentSourcesFile(),
       messagingServiceWorker(),
       appLinkFiles(),
-      offlineApp(tileTemplate),
+      offlineApp(buildSettings.tileLayerUrl, buildSettings.backend),
       precompressed(),
     ],
     build: {
