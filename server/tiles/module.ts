@@ -1,7 +1,8 @@
 // Raster tiles from a local MBTiles or PMTiles file, for a map that needs no outside tile server:
 //   GET /tiles/tiles.json            what the file holds (TileJSON: address, zooms, credit line)
 //   GET /tiles/{z}/{x}/{y}.{ext}     one tile, XYZ addressing
-// Without a file both answer 404, and the app keeps its configured tiles.
+// Without a file the description is empty (204: the app asks on every start, and keeps its
+// configured tiles) and tile addresses answer 404.
 import { statSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext, ServerModule } from '../types';
@@ -42,7 +43,7 @@ export function createTilesModule(ctx: ServerContext, archive: TileArchive | nul
   const lastModified = archive ? statSync(archive.file).mtime.toUTCString() : '';
 
   app.get(TILE_JSON_PATH, async (_request, reply) => {
-    if (!archive) return notFound(reply, 'This server has no tile file; start it with --tiles FILE.');
+    if (!archive) return reply.code(204).header('cache-control', 'no-cache').send();
     return reply.header('cache-control', 'no-cache').send({
       tilejson: '3.0.0',
       scheme: 'xyz',

@@ -207,9 +207,9 @@ describe('opening a tile file', () => {
     await expect(openTileArchive(join(folder, 'missing.pmtiles'))).rejects.toThrow(/does not exist/);
   });
 
-  it('answers 404 for tiles and their description when the server has no file', async () => {
+  it('describes no tiles and answers 404 for tiles when the server has no file', async () => {
     const app = await serve(null);
-    expect((await app.inject('/tiles/tiles.json')).statusCode).toBe(404);
+    expect((await app.inject('/tiles/tiles.json')).statusCode).toBe(204);
     expect((await app.inject('/tiles/0/0/0.png')).statusCode).toBe(404);
     await app.close();
   });

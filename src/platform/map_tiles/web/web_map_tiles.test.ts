@@ -66,7 +66,8 @@ describe('the tile source', () => {
   });
 
   it.each([
-    ['a server without a file', () => new Response('{}', { status: 404 })],
+    ['a server without a file', () => new Response(null, { status: 204 })],
+    ['a server that serves no tiles at all', () => new Response('{}', { status: 404 })],
     [
       'a description pointing elsewhere',
       () => Response.json({ ...TILE_JSON, tiles: ['https://evil.example/{z}/{x}/{y}.png'] }),

@@ -98,7 +98,7 @@ export class WebMapTiles implements MapTilesPort {
       const response = await this.fetcher(`${server}/tiles/tiles.json`, {
         signal: AbortSignal.timeout(TILE_JSON_TIMEOUT_MS),
       });
-      if (response.status === 404) {
+      if (response.status === 204 || response.status === 404) {
         this.storage.removeItem(SOURCE_KEY);
         return configured;
       }
