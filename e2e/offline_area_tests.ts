@@ -107,6 +107,9 @@ export const offlineAreaTests: readonly E2eTest<Harness>[] = [
         const { page, errors } = await openApp(context);
         await signUpAnonymously(page, 'Area Saver');
         await page.evaluate(async () => navigator.serviceWorker.ready);
+        // From the next load on, the worker serves the page and keeps the tiles it draws.
+        await page.reload();
+        await top(page).locator('.main-screen').waitFor();
         const count = top(page).locator('.spot-map-panel__count');
         await count.getByText('2 spots').waitFor({ timeout: 15_000 });
         await page.waitForFunction(() =>
@@ -170,7 +173,11 @@ export const offlineAreaTests: readonly E2eTest<Harness>[] = [
               open.onerror = () => fail(open.error);
             }),
         );
-        // The tiles drawn are dropped too: the ones offline come from the saved area.
+        const seen = await page.evaluate(
+          async () => (await (await caches.open('curbnote-tiles')).keys()).length,
+        );
+        check(seen > 0, 'the service worker kept none of the tiles drawn');
+        // The tiles drawn are dropped: the ones offline come from the saved area.
         await page.evaluate(() => caches.delete('curbnote-tiles'));
 
         child.kill('SIGTERM');
