@@ -33,6 +33,8 @@ export interface SavedArea {
   readonly spots: number;
   /** Milliseconds since the epoch. */
   readonly savedAt: number;
+  /** When its spots were last read from the server, if after `savedAt`. */
+  readonly spotsAt?: number;
 }
 
 export interface TileDownloadProgress {

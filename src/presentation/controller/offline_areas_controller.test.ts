@@ -5,6 +5,7 @@ import type { OfflineKeeper } from '../../platform/store/offline_keeper';
 import type { Query } from '../../platform/store/query';
 import { FAKE_TILE_SOURCE, FakeMapTiles } from '../../testing/fake_map_tiles';
 import {
+  AREA_SPOTS_FRESH_MS,
   MAX_AREA_TILES,
   OfflineAreasController,
   type OfflineAreasState,
@@ -127,6 +128,39 @@ describe('saving an area for offline use', () => {
     expect(state().step).toEqual({ kind: 'failed', reason });
     expect(tiles.saved.size).toBe(0);
     expect(state().areas).toEqual([]);
+  });
+});
+
+describe('a saved area at the next start', () => {
+  it('reads its spots again when a day old, and keeps the old ones where the server cannot be reached', async () => {
+    const tiles = new FakeMapTiles();
+    const keeper = new FakeKeeper();
+    const old = {
+      id: 'area-old',
+      bounds: SHIBUYA,
+      minZoom: 0,
+      maxZoom: 16,
+      tileUrl: FAKE_TILE_SOURCE.url,
+      tiles: 1,
+      bytes: 1,
+      spots: 3,
+    };
+    tiles.areas = [
+      { ...old, savedAt: 1_800_000_000_000 - 2 * AREA_SPOTS_FRESH_MS },
+      { ...old, id: 'area-new', savedAt: 1_800_000_000_000 - 1000 },
+    ];
+    const { state } = await controllerWith(tiles, keeper);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state().areas.map((a) => a.spots)).toEqual([7, 3]);
+    expect([...keeper.kept.keys()]).toEqual(['area-old']);
+    expect(tiles.areas[0]?.spotsAt).toBe(1_800_000_000_000);
+
+    const offline = new FakeKeeper();
+    offline.fail = Object.assign(new Error('down'), { code: 'unavailable' });
+    tiles.areas = [{ ...old, savedAt: 0 }];
+    const again = await controllerWith(tiles, offline);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(again.state().areas.map((a) => a.spots)).toEqual([3]);
   });
 });
 

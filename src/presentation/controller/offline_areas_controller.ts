@@ -20,6 +20,8 @@ import { offlineKeeperProvider } from '../../platform/store/offline_keeper_provi
 export const STREET_LEVEL_ZOOM = 16;
 /** The most tiles one area may hold; a larger view must be zoomed in first. */
 export const MAX_AREA_TILES = 5000;
+/** A saved area's spots older than this are read again at the next start with a connection. */
+export const AREA_SPOTS_FRESH_MS = 24 * 60 * 60 * 1000;
 /** A street tile's usual size, for the estimate before any is fetched. */
 export const ESTIMATED_TILE_BYTES = 20 * 1024;
 
@@ -110,7 +112,31 @@ export class OfflineAreasController extends StateNotifier<OfflineAreasState> {
 
   private async load(): Promise<void> {
     const [source, areas] = await Promise.all([this.tiles.source(), this.tiles.readAreas()]);
-    if (this.mounted) this.state = { ...this.state, source, areas };
+    if (!this.mounted) return;
+    this.state = { ...this.state, source, areas };
+    await this.refreshSpots();
+  }
+
+  /**
+   * Reads the spots of areas not read for a day again, so offline they are as of the last start
+   * with a connection; offline the old ones simply stay.
+   */
+  private async refreshSpots(): Promise<void> {
+    for (const area of this.state.areas) {
+      if (this.now() - (area.spotsAt ?? area.savedAt) < AREA_SPOTS_FRESH_MS) continue;
+      let spots: number;
+      try {
+        spots = await this.keeper.keepOffline(area.id, spotQueries(area.bounds));
+      } catch {
+        return;
+      }
+      if (!this.mounted) return;
+      const areas = this.state.areas.map((a) =>
+        a.id === area.id ? { ...a, spots, spotsAt: this.now() } : a,
+      );
+      this.state = { ...this.state, areas };
+      await this.tiles.writeAreas(areas).catch(() => undefined);
+    }
   }
 
   private set step(step: SaveAreaStep) {

@@ -66,6 +66,7 @@ function isSavedArea(value: unknown): value is SavedArea {
     typeof area['id'] === 'string' &&
     typeof area['tileUrl'] === 'string' &&
     ['minZoom', 'maxZoom', 'tiles', 'bytes', 'spots', 'savedAt'].every((k) => typeof area[k] === 'number') &&
+    (area['spotsAt'] === undefined || typeof area['spotsAt'] === 'number') &&
     typeof bounds === 'object' &&
     bounds !== null &&
     ['south', 'west', 'north', 'east'].every((k) => typeof bounds[k] === 'number')
