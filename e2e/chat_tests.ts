@@ -128,7 +128,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
           'messages were marked read before Bob opened the chat',
         );
 
-        // Bob opens the chat: Alice sees the read marks, the dot goes.
+        // Bob opens the chat: Alice sees the read marks.
         await row.click();
         await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
         await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
@@ -159,8 +159,15 @@ export const chatTests: readonly E2eTest<Harness>[] = [
         await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
         await alice.page.screenshot({ path: resolve(shotDir, 'alice_chat.png') });
 
-        // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
+        // Back on the chat list: the bar's dot and the row's highlight went when Bob read the chat.
         await back(bob.page);
+        await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor({ state: 'detached' });
+        check(
+          (await chatPage(bob.page).locator('.chat-tile--unread').count()) === 0,
+          'the chat Bob read still stands out in his list',
+        );
+
+        // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
         await top(bob.page).getByRole('button', { name: 'Home' }).click();
         await send(alice.page, 'are you there?');
         await bob.page.getByRole('alert').filter({ hasText: 'are you there?' }).waitFor({ timeout: 20_000 });
