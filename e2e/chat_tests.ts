@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { register, signUp, top } from './account_tests';
+import { password, signedUpPerson, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
-import { openApp } from './harness';
 import { signInFromNode } from './node_client';
 import type { NodeClient } from './node_client';
 import { storeLink } from './offline_tests';
@@ -28,14 +27,16 @@ async function signUpFromBrowser(harness: Harness, email: string, nickname: stri
   return user.client;
 }
 
+/** A signed-up person whose store connection the test can cut, and the same account from Node. */
 export async function freshUser(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const link = await storeLink(context);
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  const client = await signInFromNode(harness.server.url, email, 'secret-1');
-  return { context, link, page, errors, client };
+  const links: Awaited<ReturnType<typeof storeLink>>[] = [];
+  const person = await signedUpPerson(harness, email, nickname, {
+    beforeOpen: async (context) => void links.push(await storeLink(context)),
+  });
+  const [link] = links;
+  if (link === undefined) throw new Error('the store link was not set up');
+  const client = await signInFromNode(harness.server.url, email, password);
+  return { ...person, link, client };
 }
 
 /** The handshake both clients write, as the friend buttons do: request, then acceptance. */

@@ -5,7 +5,7 @@ import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
 import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testing/photo_bytes';
-import { register, signUp, top } from './account_tests';
+import { register, signedUpPerson, signUp, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { anonymousAccessToken, openApp } from './harness';
@@ -416,12 +416,9 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
   {
     name: 'a kept draft survives a reload: photos, type, texts, obstacles and position come back and post',
     async run(harness) {
-      const context = await harness.newContext();
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(DEFAULT);
-      const { page, errors } = await openApp(context);
-      await signUp(page, 'drafter@example.com');
-      await register(page, 'Drafter');
+      const { context, page, errors } = await signedUpPerson(harness, 'drafter@example.com', 'Drafter', {
+        position: DEFAULT,
+      });
       const alert = page.locator('ion-alert:not(.overlay-hidden)');
 
       await openPostScreen(page, 'Park');
