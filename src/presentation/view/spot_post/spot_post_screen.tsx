@@ -91,6 +91,10 @@ export function SpotPostScreen() {
   const [asking, setAsking] = useState(false);
   const page = useRef<HTMLDivElement>(null);
   const swipe = useRef<number | null>(null);
+  useCloseOnBack(!asking, () => requestLeave());
+
+  // An edge swipe asks instead (below).
+  useStackSwipeOff(page);
 
   const leave = async () => {
     setAsking(false);
@@ -119,11 +123,6 @@ export function SpotPostScreen() {
     if (user.uid !== '') await drafts.discard(user.uid).catch(() => undefined);
     await leave();
   };
-  useCloseOnBack(!asking, requestLeave);
-
-  // An edge swipe asks instead (below).
-  useStackSwipeOff(page);
-
   const posted = async () => {
     if (user.uid !== '') void drafts.discard(user.uid).catch(() => undefined);
     controller.refresh();
