@@ -149,14 +149,21 @@ describe('MainScreen', () => {
       fireEvent.click(screen.getByLabelText('Post a spot'));
       await vi.waitFor(() => expect(alert()?.isOpen).toBe(true));
       expect(alert()?.message).toBe('Continue your draft?');
+      expect((alert()?.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Continue', 'Discard']);
       expect(screen.queryByText('Spot Type')).toBeNull();
       return { ...fixture, drafts };
     }
-    const answer = (role: string) => act(async () => void (await alert()?.dismiss(undefined, role)));
+    // Continue is the alert's cancel button, Discard its confirming one; the backdrop answers neither.
+    const answer = (choice: 'continue' | 'discard' | 'backdrop') =>
+      act(async () => {
+        const buttons = alert()?.buttons as { text: string; handler?: () => void }[];
+        if (choice === 'discard') buttons[1]?.handler?.();
+        else await alert()?.dismiss(undefined, choice === 'continue' ? 'cancel' : 'backdrop');
+      });
 
     it('"+" offers it first; Continue opens the post screen on its values', async () => {
       const { container, pushed } = await plusWithDraft();
-      await answer('keep');
+      await answer('continue');
       expect(pushed).toEqual([{ screen: 'spotPost', spotType: 'Shop' }]);
       const { form } = container.read(spotPostFormControllerProvider);
       expect([form.value('name'), form.value('type')]).toEqual(['Kept ledge', 'Shop']);

@@ -12,7 +12,7 @@ import { hasEntries, spotDraftControllerProvider } from '../../controller/spot_d
 import { spotPostFormControllerProvider } from '../../controller/spot_post_form_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { storageFailureText } from '../../helpers/storage_failure_text';
-import { ChoiceDialog } from '../components/choice_dialog';
+import { ConfirmDialog } from '../components/confirm_dialog';
 import { CustomLoading } from '../components/custom_loading';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
@@ -166,13 +166,14 @@ export function SpotPostScreen() {
         </IonContent>
       </CustomLoading>
       {/* Both answers go back to the main screen with a fresh form; closing the question stays. */}
-      <ChoiceDialog
+      <ConfirmDialog
         open={asking}
         message={l10n.dialogMsg('keepDraft')}
-        keepText={l10n.dialogButton('keep')}
-        discardText={l10n.discard}
-        onKeep={() => void keepDraft()}
-        onDiscard={() => void discardDraft()}
+        cancelText={l10n.dialogButton('keep')}
+        confirmText={l10n.discard}
+        destructive
+        onCancel={() => void keepDraft()}
+        onConfirm={() => void discardDraft()}
         onDismiss={() => setAsking(false)}
       />
     </div>

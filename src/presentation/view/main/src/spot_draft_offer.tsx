@@ -9,7 +9,7 @@ import type { SpotDraftController } from '../../../controller/spot_draft_control
 import { spotPostFormControllerProvider } from '../../../controller/spot_post_form_controller';
 import type { SpotPostValues } from '../../../controller/spot_post_values';
 import type { SpotType } from '../../../../domain/model/spot';
-import { ChoiceDialog } from '../../components/choice_dialog';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 
 export interface SpotDraftOffer {
   /** What "+" does: offers the kept draft first, else opens the type chooser. */
@@ -64,18 +64,19 @@ export function useSpotDraftOffer(
   };
 
   const dialog = (
-    <ChoiceDialog
+    <ConfirmDialog
       open={offered !== null}
       message={l10n.dialogMsg('continueDraft')}
-      keepText={l10n.dialogButton('continue')}
-      discardText={l10n.discard}
-      onKeep={() => {
+      cancelText={l10n.dialogButton('continue')}
+      confirmText={l10n.discard}
+      destructive
+      onCancel={() => {
         if (offered === null) return;
         setOffered(null);
         postForm.fill(offered);
         openPostScreen(offered.type);
       }}
-      onDiscard={() => {
+      onConfirm={() => {
         setOffered(null);
         if (uid !== '') void drafts.discard(uid).catch(() => undefined);
         openChooser();
