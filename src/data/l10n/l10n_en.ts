@@ -37,6 +37,8 @@ const tables: L10nTables = {
     friendAccept: 'Accept Friend Request?',
     friendReject: 'Reject Friend Request?',
     friendRemove: 'Remove this friend?',
+    keepDraft: 'Keep as draft?',
+    continueDraft: 'Continue your draft?',
   },
   listTile: {
     favSpots: 'Favorite Spots',
@@ -120,6 +122,8 @@ const tables: L10nTables = {
     openSettings: 'Open Settings',
     photo: 'Photo',
     gellary: 'Gallery',
+    keep: 'Keep',
+    continue: 'Continue',
   },
   signInProvider: {
     line: 'Sign in with LINE',

@@ -37,6 +37,8 @@ const tables: L10nTables = {
     friendAccept: 'フレンドリクエストを許可しますか？',
     friendReject: 'フレンドリクエストを拒否しますか？',
     friendRemove: 'フレンドを解除しますか？',
+    keepDraft: '下書きとして保存しますか？',
+    continueDraft: '下書きの続きを編集しますか？',
   },
   listTile: {
     favSpots: 'お気に入りのスポット',
@@ -120,6 +122,8 @@ const tables: L10nTables = {
     openSettings: '設定を開く',
     photo: 'カメラ',
     gellary: 'ギャラリー',
+    keep: '保存',
+    continue: '続ける',
   },
   signInProvider: {
     line: 'LINEでサインイン',

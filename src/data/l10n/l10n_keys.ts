@@ -2,11 +2,11 @@
 export const l10nGroupKeys = {
   buttonLabel: ['continueButton', 'signup', 'signin', 'continueGoogle', 'continueFacebook', 'share', 'visitWeb', 'goSkateboarding', 'searchFriend', 'startChat'],
   userRegistrationInfo: ['nickname', 'username', 'gender', 'stance', 'setup', 'birthday', 'experience', 'deckSize', 'instagram', 'twitter'],
-  dialogMsg: ['deleteChange', 'deletePost', 'exit', 'sendRating', 'spotType', 'openSettings', 'friendRequest', 'friendAccept', 'friendReject', 'friendRemove'],
+  dialogMsg: ['deleteChange', 'deletePost', 'exit', 'sendRating', 'spotType', 'openSettings', 'friendRequest', 'friendAccept', 'friendReject', 'friendRemove', 'keepDraft', 'continueDraft'],
   listTile: ['favSpots', 'postedSpots', 'newSpots', 'pickupSpots', 'hotSpots', 'userRanking', 'details', 'position', 'photos', 'tapToRate', 'yourRating'],
   errorMsg: ['searching', 'password', 'email', 'nickname', 'passwordChars', 'passwordConfirm', 'wrongPassword', 'instagramID', 'twitterID', 'spotName', 'spotDesc', 'spotImg', 'spotWeb', 'spotPos', 'openSpot', 'storageQuota', 'uploadRate', 'uploadUnavailable', 'spotPost', 'friendAction', 'messageNotSent', 'photoNotSent', 'usernameLength', 'usernameTaken', 'usernameCheck', 'profileLength', 'profileSave', 'profilePhoto', 'lastSignInProvider', 'providerLink', 'linkConflict', 'providerAlreadyLinked', 'messageTooLong', 'noCamera', 'cameraDenied', 'scannerUnavailable', 'spotNameRequired', 'spotWebPattern', 'spotImgRequired'],
   inputLabel: ['email', 'username', 'nickname', 'password', 'passwordConfirm', 'instagramID', 'twitterID', 'profile', 'spotObs', 'spotCov', 'spotWeb', 'spotDesc', 'videoDesc', 'spotName'],
-  dialogButton: ['no', 'yes', 'agree', 'cancel', 'send', 'accept', 'delete', 'open', 'openSettings', 'photo', 'gellary'],
+  dialogButton: ['no', 'yes', 'agree', 'cancel', 'send', 'accept', 'delete', 'open', 'openSettings', 'photo', 'gellary', 'keep', 'continue'],
   signInProvider: ['line', 'mail', 'google', 'facebook', 'apple', 'twitter'],
   signUpProvider: ['line', 'mail', 'google', 'facebook', 'apple', 'twitter'],
   reportReason: ['spam', 'inappropriate', 'delete', 'block'],
