@@ -1077,6 +1077,7 @@ export const CASES: readonly Case[] = [
     create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1', createdAt: NOW }),
     false,
   ],
+  ['read own block', 'alice', read('USERS', 'alice', 'BLOCKS', 'b1'), true],
   ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
   ['report a spot', 'bob', create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped }), true],
   [
@@ -1137,6 +1138,8 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
 
 const ID_NAMES_SPOT = "the document's id is made of the spot's id, so both change together";
 const HANDSHAKE_STATE = 'what makes it wrong is the other copy of the relation, not the request';
+const BLOCK_STATE =
+  'what makes it wrong is a stored block, and the same request between two other people names other uids in its address and fields';
 
 /**
  * Near misses more than one change away from every allowed case, each with why no single change
@@ -1155,6 +1158,11 @@ export const NEAR_MISSES_APART: ReadonlyMap<string, string> = new Map([
     "a room's id is made of its participants, so room and receiver change together",
   ],
   ["send into someone else's room", 'a message names its sender, who is the caller'],
+  ['block yourself', "a block's id is the uid it names, so address and id change together"],
+  ['message a person who blocked you', BLOCK_STATE],
+  ['message a person you blocked', BLOCK_STATE],
+  ['ask a person you blocked', BLOCK_STATE],
+  ['accept a request from a person you blocked', BLOCK_STATE],
   [
     'read marks on a missing message',
     'a merge onto a missing document creates one of only the merged fields',
