@@ -14,6 +14,7 @@ import type { Family } from '../../src/platform/store/layout';
 import { parseLocation } from '../../src/platform/store/layout';
 import { reviewsRules, spotReviewsRules, userSpotsRules } from './reviews_rules';
 import { spotsRules } from './spots_rules';
+import { spotStatusRules } from './spot_status_rules';
 import { usernamesRules } from './usernames_rules';
 import { usersRules } from './users_rules';
 
@@ -42,6 +43,9 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   FUNCTION_EVENTS: backendOnly('Handled trigger events'),
   DELETED_SPOTS: backendOnly('The ids of deleted spots'),
   SPOT_QUARANTINE: backendOnly('Quarantined spots'),
+  SPOT_STATUS: spotStatusRules,
+  STATUS_SHARES: backendOnly('Counted status votes'),
+  STATUS_SHARE_VOTES: backendOnly('Counted status votes'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

@@ -129,6 +129,8 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   // carol reported s1 once; the spot "gone1" was deleted.
   [p('SPAMS', 's1carol'), { ...report('carol'), ...stamped }],
   [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
+  // bob reported s1 skateable.
+  [p('SPOTS', 's1', 'STATUS', 'bob'), { status: 'Skateable', uid: 'bob', ...stamped }],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -416,6 +418,76 @@ const FRIEND_FIELDS: readonly Case[] = [
 ];
 
 // [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
+const vote = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  status: 'Gone',
+  uid,
+  ...stamped,
+  ...extra,
+});
+
+// Status votes: one current vote per person and spot, under their own uid, written by them alone.
+const STATUS_VOTE_CASES: readonly Case[] = [
+  ['vote on a spot status', 'carol', create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol')), true],
+  [
+    'replace own status vote',
+    'bob',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
+    true,
+  ],
+  ["vote in another person's name", 'carol', create(['SPOTS', 's1', 'STATUS', 'bob'], vote('bob')), false],
+  [
+    'vote under own uid naming another voter',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('bob')),
+    false,
+  ],
+  [
+    "overwrite another person's vote",
+    'carol',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { uid: 'carol' }),
+    false,
+  ],
+  ["delete another person's vote", 'carol', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  ['take back own vote', 'bob', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  [
+    'vote a status the menu does not offer',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { status: 'Closed' })),
+    false,
+  ],
+  [
+    'vote at the client clock',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'vote with a field of its own',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { count: 3 })),
+    false,
+  ],
+  [
+    'vote on a spot that does not exist',
+    'carol',
+    create(['SPOTS', 'nope', 'STATUS', 'carol'], vote('carol')),
+    false,
+  ],
+  ["read a spot's status votes", 'carol', list(['SPOTS', 's1', 'STATUS']), true],
+  [
+    'post a spot with a status of its own',
+    'bob',
+    create(['SPOTS', 'new'], spot('bob', { status: { status: 'Gone', count: 3 } })),
+    false,
+  ],
+  [
+    'write the counted votes',
+    'bob',
+    create(['STATUS_SHARES', 's1', 'VOTES', 'bob'], { status: 'Gone' }),
+    false,
+  ],
+];
+
 export const CASES: readonly Case[] = [
   ['signed-in user reads a user', 'bob', read('USERS', 'alice'), true],
   ['no account reads a user', null, read('USERS', 'alice'), false],
@@ -1017,6 +1089,7 @@ export const CASES: readonly Case[] = [
   ['report in another name', 'bob', create(['SPAMS', 's1bob'], { type: 'x', reportUID: 'alice' }), false],
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
+  ...STATUS_VOTE_CASES,
 ];
 
 /**

@@ -77,7 +77,7 @@ interface ChildIds {
     readonly ROOMS: RoomId;
     readonly BLOCKS: never;
   };
-  readonly SPOTS: { readonly REVIEWS: ReviewId };
+  readonly SPOTS: { readonly REVIEWS: ReviewId; readonly STATUS: Uid };
   readonly ROOMS: { readonly MESSAGES: MessageId };
 }
 
