@@ -143,6 +143,12 @@ const tables: L10nTables = {
     delete: '削除',
     block: 'ブロック',
   },
+  spotStatus: {
+    Skateable: '滑れる',
+    Skatestopped: 'スケートストッパーあり',
+    Security: '警備あり',
+    Gone: 'なくなった',
+  },
 };
 
 const fixedTexts: L10nFixedTexts = {
@@ -263,6 +269,21 @@ const fixedTexts: L10nFixedTexts = {
   noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
+  updateStatus: '状態を報告',
+  statusReported: '{age}に報告 · {people}',
+  statusNotReported: 'まだ状態の報告はありません',
+  statusPerson: '1人',
+  statusPeople: '{count}人',
+  ageJustNow: 'たった今',
+  ageMinute: '1分前',
+  ageMinutes: '{count}分前',
+  ageHour: '1時間前',
+  ageHours: '{count}時間前',
+  ageDay: '1日前',
+  ageDays: '{count}日前',
+  spotGoneTitle: 'スポットが「なくなった」と報告されました',
+  spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
+  goneSpot: 'なくなった',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
