@@ -320,6 +320,16 @@ export class FirestoreService {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
   }
 
+  /** Replaces SPOTS/{spotId}/{child}/{childId} whole. */
+  async setSpotChildDocument<C extends ChildCollection<'SPOTS'>>(
+    spotId: SpotId,
+    child: C,
+    childId: ChildDocumentId<'SPOTS', C>,
+    data: WriteData,
+  ): Promise<void> {
+    await this.store.set(childDocument('SPOTS', spotId, child, childId), data);
+  }
+
   /** Updates fields of an existing notification; fails with not-found when it is gone. */
   async updateChildDocument(uid: Uid, notificationId: NotificationId, data: WriteData): Promise<void> {
     await this.store.update(childDocument('USERS', uid, 'NOTIFICATIONS', notificationId), data);
