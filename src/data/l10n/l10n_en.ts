@@ -283,7 +283,6 @@ const fixedTexts: L10nFixedTexts = {
   ageDays: '{count} days ago',
   spotGoneTitle: 'Your spot was marked gone',
   spotGoneBody: '{count} people marked {spot} "Gone".',
-  goneSpot: 'Gone',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

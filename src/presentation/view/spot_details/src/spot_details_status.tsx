@@ -30,7 +30,9 @@ export function SpotDetailsStatus({ spotId, uid }: { readonly spotId: SpotId; re
             <span className="spot-details-status__report">{statusReportLine(l10n, summary, Date.now())}</span>
           </>
         ) : (
-          <span className="spot-details-status__report">{summary === null ? l10n.statusNotReported : ''}</span>
+          <span className="spot-details-status__report">
+            {summary === null ? l10n.statusNotReported : ''}
+          </span>
         )}
       </div>
       <button type="button" className="spot-details-status__update" onClick={() => setChoosing(true)}>

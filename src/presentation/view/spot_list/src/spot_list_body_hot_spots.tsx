@@ -4,6 +4,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list_controller';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
+import { liveSpotsFirst } from '../../../../domain/model/spot_list';
 
 /**
  * Up to three hot spots side by side, the next one peeking in; card shimmers while they load, and
@@ -32,7 +33,7 @@ export function SpotListBodyHotSpots({ offline }: { readonly offline: boolean })
   }
   return (
     <div className="spot-list-hot" data-testid="hot-spots">
-      {spots.map((spot) => (
+      {liveSpotsFirst(spots).map((spot) => (
         <div key={spot.docID} className="spot-list-hot__item">
           <SpotTile spot={spot} />
         </div>
