@@ -56,8 +56,9 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
       const voters = [await spotSeeder(harness.server.url), await spotSeeder(harness.server.url)];
       try {
         const [goneId] = await poster.add([
-          { name: 'Knobbed ledge', type: 'Street', ...pointAt(centre.latitude, centre.longitude, 150, 90) },
-          { name: 'Live rail', type: 'Street', ...pointAt(centre.latitude, centre.longitude, 600, 270) },
+          // Far enough apart that the first zoom draws two pins, not one group.
+          { name: 'Knobbed ledge', type: 'Street', ...pointAt(centre.latitude, centre.longitude, 2_000, 90) },
+          { name: 'Live rail', type: 'Street', ...pointAt(centre.latitude, centre.longitude, 25_000, 270) },
         ]);
         if (goneId === undefined) throw new Error('no spot posted');
         for (const voter of voters) await voter.reportStatus(goneId, 'Gone');
@@ -92,10 +93,20 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
           JSON.stringify(names) === JSON.stringify(['Live rail', 'Knobbed ledge']),
           `listed: ${names.join(', ')}`,
         );
-        const pins = top(fourth.page).locator('.leaflet-marker-icon');
-        await eventually('two pins are drawn', async () => (await pins.count()) === 2);
-        const grey = top(fourth.page).locator('.leaflet-marker-icon.spot-pin--gone');
-        check((await grey.count()) === 1, `${await grey.count()} grey pins, not 1`);
+        const pinClasses = () =>
+          top(fourth.page)
+            .locator('.leaflet-marker-icon')
+            .evaluateAll((pins) => pins.map((pin) => pin.className));
+        try {
+          await eventually('one grey pin and one coloured one are drawn', async () => {
+            const classes = await pinClasses();
+            const grey = classes.filter((c) => c.includes('spot-pin--gone')).length;
+            const spotPins = classes.filter((c) => /spot-pin(-default)?\b/.test(c) && !c.includes('cluster'));
+            return grey === 1 && spotPins.length === 2;
+          });
+        } catch (error) {
+          throw new Error(`${String(error)}; pins: ${JSON.stringify(await pinClasses())}`);
+        }
         await fourth.page.screenshot({ path: 'e2e/artifacts/spot_status_map.png' }).catch(() => undefined);
         await openFromPanel(fourth.page, 'Knobbed ledge');
         const seen = top(fourth.page).getByTestId('spot-status');

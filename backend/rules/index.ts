@@ -6,6 +6,7 @@ import { deny } from './decision';
 import type { Decision, RuleContext, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
 import { backendOnly } from './family_rules';
+import { friendSpotsRules } from './friend_spots_rules';
 import { friendsRules } from './friends_rules';
 import { messagesRules, roomsRules, userRoomsRules } from './messages_rules';
 import { notificationsRules } from './notifications_rules';
@@ -35,6 +36,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   NOTIFICATIONS: notificationsRules,
   USER_ROOMS: userRoomsRules,
   BLOCKS: blocksRules,
+  FRIEND_SPOTS: friendSpotsRules,
   COUNTERS: backendOnly('User counter totals'),
   COUNTER_SHARES: backendOnly('User counter shares'),
   DELIVERIES: backendOnly('Push deliveries'),

@@ -131,6 +131,14 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
   // bob reported s1 skateable.
   [p('SPOTS', 's1', 'STATUS', 'bob'), { status: 'Skateable', uid: 'bob', ...stamped }],
+  // fay shares fs1 with her friends: gus is one; hal is gus's friend, not hers; fay ended her
+  // friendship with ivy, whose copy of it is not gone yet.
+  [p('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), spot('fay')],
+  [p('USERS', 'fay', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'fay'), friend('fay', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'hal'), friend('hal', 'friend')],
+  [p('USERS', 'hal', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'ivy', 'FRIENDS', 'fay'), friend('fay', 'friend')],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -484,6 +492,71 @@ const STATUS_VOTE_CASES: readonly Case[] = [
     'write the counted votes',
     'bob',
     create(['STATUS_SHARES', 's1', 'VOTES', 'bob'], { status: 'Gone' }),
+    false,
+  ],
+];
+
+/** A map search's geohash range, as the app asks it of a collection of spots. */
+const geohashRange: FieldFilter[] = [
+  { field: 'position.geohash', op: '>=', value: 'xn76' },
+  { field: 'position.geohash', op: '<=', value: 'xn76~' },
+];
+
+// Friends-only spots: the poster and the poster's friends, nobody else, whatever they ask.
+const FRIEND_SPOT_CASES: readonly Case[] = [
+  ['read own friends-only spot', 'fay', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["read a friend's friends-only spot", 'gus', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  [
+    "search a friend's friends-only spots by geohash range",
+    'gus',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    true,
+  ],
+  ["read a friend's friend's friends-only spot", 'hal', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'read a friends-only spot after the poster ended the friendship',
+    'ivy',
+    read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'),
+    false,
+  ],
+  [
+    "search a stranger's friends-only spots by geohash range",
+    'bob',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    false,
+  ],
+  ["list a friend's friend's friends-only spots", 'hal', list(['USERS', 'fay', 'FRIEND_SPOTS']), false],
+  ['post a friends-only spot', 'bob', create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob')), true],
+  [
+    "post a friends-only spot among another user's",
+    'bob',
+    create(['USERS', 'fay', 'FRIEND_SPOTS', 'fb1'], spot('bob')),
+    false,
+  ],
+  [
+    'post a friends-only spot in another name',
+    'bob',
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('fay', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
+  [
+    "change a friend's friends-only spot",
+    'gus',
+    update(['USERS', 'fay', 'FRIEND_SPOTS', 'fs1'], { name: 'x' }),
+    false,
+  ],
+  ['delete own friends-only spot', 'fay', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["delete a friend's friends-only spot", 'gus', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'rate a friends-only spot in the public ratings',
+    'gus',
+    create(['REVIEWS', 'fs1gus'], review('fs1', 'gus', { contributorUID: 'fay' })),
+    false,
+  ],
+  [
+    'report the status of a friends-only spot',
+    'gus',
+    create(['SPOTS', 'fs1', 'STATUS', 'gus'], vote('gus')),
     false,
   ],
 ];
@@ -1090,6 +1163,7 @@ export const CASES: readonly Case[] = [
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
   ...STATUS_VOTE_CASES,
+  ...FRIEND_SPOT_CASES,
 ];
 
 /**

@@ -76,6 +76,7 @@ interface ChildIds {
     readonly NOTIFICATIONS: NotificationId;
     readonly ROOMS: RoomId;
     readonly BLOCKS: never;
+    readonly FRIEND_SPOTS: SpotId;
   };
   readonly SPOTS: { readonly REVIEWS: ReviewId; readonly STATUS: Uid };
   readonly ROOMS: { readonly MESSAGES: MessageId };

@@ -45,6 +45,9 @@ const CHILD_FAMILIES = {
     NOTIFICATIONS: 'NOTIFICATIONS',
     ROOMS: 'USER_ROOMS',
     BLOCKS: 'BLOCKS',
+    // Spots the user shares with their friends only: a collection of its own, so no public query
+    // (feeds, map search, hot spots) can reach them, and the rules check the friendship.
+    FRIEND_SPOTS: 'FRIEND_SPOTS',
   },
   // STATUS: each person's current status vote on the spot, keyed by their uid.
   SPOTS: { REVIEWS: 'SPOT_REVIEWS', STATUS: 'SPOT_STATUS' },
