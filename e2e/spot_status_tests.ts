@@ -97,6 +97,10 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
           top(fourth.page)
             .locator('.leaflet-marker-icon')
             .evaluateAll((pins) => pins.map((pin) => pin.className));
+        // At the first zoom the two may share one group: a tap on it opens it up.
+        const group = top(fourth.page).locator('.leaflet-marker-icon.spot-pin-cluster');
+        await fourth.page.waitForTimeout(500);
+        if ((await group.count()) > 0) await group.first().click();
         try {
           await eventually('one grey pin and one coloured one are drawn', async () => {
             const classes = await pinClasses();

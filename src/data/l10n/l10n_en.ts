@@ -283,6 +283,7 @@ const fixedTexts: L10nFixedTexts = {
   ageDays: '{count} days ago',
   spotGoneTitle: 'Your spot was marked gone',
   spotGoneBody: '{count} people marked {spot} "Gone".',
+  friendsOnly: 'Friends only',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

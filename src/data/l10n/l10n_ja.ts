@@ -283,6 +283,7 @@ const fixedTexts: L10nFixedTexts = {
   ageDays: '{count}日前',
   spotGoneTitle: 'スポットが「なくなった」と報告されました',
   spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
+  friendsOnly: 'フレンドのみ',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -140,13 +140,22 @@ export class SpotRepository {
    * keeping writes while offline answers once it is back). A second write of the same spot is
    * refused by the rules, so a retry can never make a copy.
    */
-  async createSpot(spotID: SpotId, spotField: SpotField): Promise<void> {
+  async createSpot(spotID: SpotId, spotField: SpotField, friendsOnly = false): Promise<void> {
+    if (friendsOnly) {
+      // Under the poster, where only they and their friends can read it.
+      const poster = spotField.uid;
+      if (poster === '') throw new Error('A friends-only spot needs its poster');
+      await this.firestore.setChildDocument(poster, 'FRIEND_SPOTS', spotID, spotField.toMap());
+      return;
+    }
     await this.firestore.setRootDocument('SPOTS', spotID, spotField.toMap(), false);
   }
 
-  /** Whether SPOTS/{id} exists and names `uid` as its poster. */
-  async isPostedBy(spotID: SpotId, uid: Uid): Promise<boolean> {
-    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+  /** Whether the spot (public, or the poster's friends-only one) exists and names `uid` as its poster. */
+  async isPostedBy(spotID: SpotId, uid: Uid, friendsOnly = false): Promise<boolean> {
+    const snapshot = friendsOnly
+      ? await this.firestore.fetchChildDocument(uid, 'FRIEND_SPOTS', spotID)
+      : await this.firestore.fetchRootDocument('SPOTS', spotID);
     return snapshot.exists && snapshot.data()?.uid === uid;
   }
 

@@ -14,6 +14,8 @@ export interface SpotPostValues {
   readonly description: string;
   readonly website: string;
   readonly covered: boolean;
+  /** Only the poster's friends may see the spot. */
+  readonly friendsOnly: boolean;
   readonly obstacles: readonly string[];
   readonly type: SpotType;
   readonly position: SpotPosition;
