@@ -18,7 +18,7 @@ import type { Query } from '../../platform/store/query';
 import type { CollectionReference, DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
-import { newestFriends, friendsAfter } from './store_access/friends_queries';
+import { allFriends, newestFriends, friendsAfter } from './store_access/friends_queries';
 import { roomMessages, roomMessagesAfter } from './store_access/messages_queries';
 import {
   newestNotifications,
@@ -318,6 +318,22 @@ export class FirestoreService {
     data: WriteData,
   ): Promise<void> {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
+  }
+
+  /** Every friendship of the user (USERS/{uid}/FRIENDS with "status" "friend"), no limit. */
+  async fetchAllFriendDocuments(uid: Uid): Promise<QuerySnapshot> {
+    return this.store.getQuery(allFriends(uid));
+  }
+
+  /** Stream of the poster's friends-only spots whose "position.geohash" lies from `start` to `end`. */
+  fetchFriendSpotRangeSnapshots(
+    poster: Uid,
+    start: string,
+    end: string,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => geohashRange(start, end, poster), onNext, onError);
   }
 
   /** Replaces SPOTS/{spotId}/{child}/{childId} whole. */

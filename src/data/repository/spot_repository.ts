@@ -1,6 +1,6 @@
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block } from '../../domain/model/block';
-import { reportIdOf, toSpotId } from '../../domain/model/ids';
+import { reportIdOf, toSpotId, toUid } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
@@ -8,6 +8,7 @@ import { RecordReadError } from '../../domain/model/record_read_error';
 import { Review } from '../../domain/model/review';
 import { Spam } from '../../domain/model/spam';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
+import { isStoreError } from '../../platform/store/errors';
 import type { DocumentStore } from '../../platform/store/port';
 import { generateDocumentId } from '../../platform/store/engine/document_id';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
@@ -119,6 +120,31 @@ export class SpotRepository {
   async fetchSpotById(spotID: SpotId): Promise<Spot | null> {
     const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
     return snapshot.exists ? Spot.fromDocumentSnapshot(snapshot, this.store) : null;
+  }
+
+  /** The poster uids whose friends-only spots `viewer` may see: their own and their friends'. */
+  async friendSpotPosters(viewer: Uid): Promise<Uid[]> {
+    const friends = await this.firestore.fetchAllFriendDocuments(viewer);
+    return [viewer, ...friends.docs.map((doc) => toUid(doc.id))];
+  }
+
+  /**
+   * A friends-only spot `viewer` may see, by id: their own or a friend's; null for anyone else's,
+   * so a link to one opens only for the poster and their friends.
+   */
+  async fetchFriendSpotById(spotID: SpotId, viewer: Uid): Promise<Spot | null> {
+    for (const poster of await this.friendSpotPosters(viewer)) {
+      let snapshot;
+      try {
+        snapshot = await this.firestore.fetchChildDocument(poster, 'FRIEND_SPOTS', spotID);
+      } catch (error) {
+        // A friendship ended since the list was read: that poster's spots are closed again.
+        if (isStoreError(error, 'permission-denied')) continue;
+        throw error;
+      }
+      if (snapshot.exists) return Spot.fromDocumentSnapshot(snapshot, this.store);
+    }
+    return null;
   }
 
   /**

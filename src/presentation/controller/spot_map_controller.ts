@@ -6,6 +6,10 @@ import { appSettingsPortProvider } from '../../platform/app_settings/app_setting
 import { locationPortProvider } from '../../platform/location/location_port_provider';
 import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
 import { searchSpotsWithinRadius, type GeohashRangeStream } from '../../data/repository/spot_radius_search';
+import { FRIEND_LIST_REUSE_MS, reusedFor, withFriendSpots } from '../../data/repository/friend_spot_ranges';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
+import { signedInUidProvider } from '../../data/provider/signed_in_uid';
+import { toUid } from '../../domain/model/ids';
 import {
   CAMERA_SPHERE_RADIUS,
   haversineMeters,
@@ -400,9 +404,18 @@ export const spotMapControllerProvider = stateNotifierProvider(
     // A deleted spot drops the map's holder: the map starts afresh without it.
     ref.watch(spotDeletionControllerProvider);
     const service = ref.read(firestoreServiceProvider);
+    const spots = ref.read(spotRepositoryProvider);
+    const posters = reusedFor(async () => {
+      const viewer = ref.read(signedInUidProvider);
+      return viewer === null ? [] : spots.friendSpotPosters(toUid(viewer));
+    }, FRIEND_LIST_REUSE_MS);
     return new SpotMapController({
-      geohashRanges: (start, end, onNext, onError) =>
-        service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+      geohashRanges: withFriendSpots(
+        (start, end, onNext, onError) => service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+        (poster) => (start, end, onNext, onError) =>
+          service.fetchFriendSpotRangeSnapshots(poster, start, end, onNext, onError),
+        posters,
+      ),
       location: ref.read(locationPortProvider),
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),

@@ -76,6 +76,7 @@ describe('SpotPostFormController form', () => {
       'description',
       'website',
       'covered',
+      'friendsOnly',
       'obstacles',
       'type',
       'position',
@@ -85,6 +86,7 @@ describe('SpotPostFormController form', () => {
       description: '',
       website: '',
       covered: false,
+      friendsOnly: false,
       obstacles: [],
       type: 'Street',
     });

@@ -10,9 +10,13 @@ export function spotsAfter(cursor: PageCursor): Query {
   return afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10);
 }
 
-/** The spots whose "position.geohash" lies from `start` to `end`, both included. */
-export function geohashRange(start: string, end: string): Query {
-  return query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end);
+/**
+ * The spots whose "position.geohash" lies from `start` to `end`, both included: the public ones,
+ * or the friends-only spots of `poster`.
+ */
+export function geohashRange(start: string, end: string, poster?: Uid): Query {
+  const spots = poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS');
+  return query(spots).orderBy('position.geohash').startAt(start).endAt(end);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */

@@ -29,6 +29,8 @@ export interface SpotFieldProps {
   readonly updatedAt: Timestamp;
   /** The latest status people reported, kept by the back end; none until someone reports one. */
   readonly status?: SpotStatusSummary | null;
+  /** Read from the poster's friends-only spots (where it is stored says so; no field does). */
+  readonly friendsOnly?: boolean;
 }
 
 /** The stored fields of a spot document. */
@@ -50,6 +52,7 @@ export class SpotField implements SpotFieldProps {
   readonly createdAt: Timestamp;
   readonly updatedAt: Timestamp;
   readonly status: SpotStatusSummary | null;
+  readonly friendsOnly: boolean;
 
   constructor(props: SpotFieldProps) {
     this.covered = props.covered;
@@ -69,6 +72,7 @@ export class SpotField implements SpotFieldProps {
     this.createdAt = props.createdAt;
     this.updatedAt = props.updatedAt;
     this.status = props.status ?? null;
+    this.friendsOnly = props.friendsOnly ?? false;
     Object.freeze(this);
   }
 
