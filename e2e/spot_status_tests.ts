@@ -1,6 +1,14 @@
-// Browser tests of a spot's live status: people who were there report it, and everyone sees it.
+// Browser tests of who sees what of a spot: its live status, reported by the people who were
+// there, for everyone; a friends-only spot for the poster's friends alone.
 import type { BrowserContext, Page } from 'playwright-core';
-import { doc } from '../src/platform/store/refs';
+import { collection, doc } from '../src/platform/store/refs';
+import { GeoPoint, serverTimestamp } from '../src/platform/store/values';
+import type { WriteData } from '../src/platform/store/data';
+import { encodeGeohash } from '../src/domain/model/spot';
+import { register, signUp } from './account_tests';
+import { makeFriends } from './chat_tests';
+import { signInFromNode } from './node_client';
+import type { NodeClient } from './node_client';
 import { pointAt } from '../src/testing/spot_documents';
 import type { Harness } from './harness';
 import { openApp } from './harness';
@@ -44,6 +52,55 @@ async function panelNames(page: Page): Promise<string[]> {
 async function openFromPanel(page: Page, name: string): Promise<void> {
   await panelTiles(page).filter({ hasText: name }).first().click();
   await top(page).getByRole('heading', { name }).waitFor();
+}
+
+/** A person who signed up by e-mail with the map at `where`, and the same account from Node. */
+async function personAt(
+  harness: Harness,
+  email: string,
+  nickname: string,
+  where: { latitude: number; longitude: number },
+) {
+  const context = await harness.newContext();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(where);
+  const { page, errors } = await openApp(context);
+  await signUp(page, email);
+  await register(page, nickname);
+  const client = await signInFromNode(harness.server.url, email, 'secret-1');
+  return { context, page, errors, client };
+}
+
+function spotAt(
+  client: NodeClient,
+  photos: readonly string[],
+  name: string,
+  latitude: number,
+  longitude: number,
+): WriteData {
+  return {
+    covered: false,
+    ratingSum: 0,
+    reviewNum: 0,
+    uid: client.uid,
+    type: 'Street',
+    name,
+    description: '',
+    website: '',
+    vicinity: '',
+    imageURLs: [...photos],
+    shareURL: '',
+    obstacles: ['LEDGE'],
+    editors: [],
+    position: { geohash: encodeGeohash(latitude, longitude, 9), geopoint: new GeoPoint(latitude, longitude) },
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  };
+}
+
+/** Opens the app at the spot's link, as a shared link does, and waits for what it shows. */
+async function followSpotLink(page: Page, spotId: string): Promise<void> {
+  await page.evaluate((id) => (window.location.hash = `#/spots/${id}`), spotId);
 }
 
 export const spotStatusTests: readonly E2eTest<Harness>[] = [
@@ -121,6 +178,99 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
       } finally {
         poster.close();
         for (const voter of voters) voter.close();
+      }
+    },
+  },
+  {
+    name: 'a friends-only spot is on the map and by link for a friend, and absent for a stranger and after the friendship ends',
+    async run(harness) {
+      const where = { latitude: 64.1466, longitude: -21.9426 };
+      const secret = pointAt(where.latitude, where.longitude, 300, 0);
+      const open = pointAt(where.latitude, where.longitude, 3_000, 180);
+      const poster = await personAt(harness, 'fo-poster@example.com', 'Secret Keeper', where);
+      const friend = await personAt(harness, 'fo-friend@example.com', 'Trusted Friend', where);
+      const stranger = await personAt(harness, 'fo-stranger@example.com', 'Passer By', where);
+      try {
+        await makeFriends(poster.client, friend.client);
+        const photos = await poster.client.photos(['street.png']);
+        const secretId = 'secretLedgeReykjavik';
+        await poster.client.store.set(
+          doc(`versions/1/USERS/${poster.client.uid}/FRIEND_SPOTS/${secretId}`),
+          spotAt(poster.client, photos, 'Secret ledge', secret.latitude, secret.longitude),
+        );
+        await poster.client.store.add(
+          collection('versions/1/SPOTS'),
+          spotAt(poster.client, photos, 'Open bank', open.latitude, open.longitude),
+        );
+
+        // The friend: both spots on the map, the secret one with its lock, and by link.
+        await friend.page.reload();
+        await eventually(
+          'the friend sees both spots',
+          async () => (await panelNames(friend.page)).length === 2,
+        );
+        check(
+          JSON.stringify(await panelNames(friend.page)) === JSON.stringify(['Secret ledge', 'Open bank']),
+          `the friend's panel: ${(await panelNames(friend.page)).join(', ')}`,
+        );
+        const lock = panelTiles(friend.page)
+          .filter({ hasText: 'Secret ledge' })
+          .locator('.spot-map-tile__lock');
+        check((await lock.count()) === 1, 'the friends-only spot has no lock in the panel');
+        await friend.page.screenshot({ path: 'e2e/artifacts/friends_only_map.png' }).catch(() => undefined);
+        await followSpotLink(friend.page, secretId);
+        await top(friend.page).getByRole('heading', { name: 'Secret ledge' }).waitFor();
+        await top(friend.page).getByTestId('friends-only').waitFor();
+        await friend.page
+          .screenshot({ path: 'e2e/artifacts/friends_only_details.png' })
+          .catch(() => undefined);
+
+        // The stranger: the public spot only, on the map and in the list; the link finds nothing.
+        await stranger.page.reload();
+        await eventually('the stranger sees the public spot', async () =>
+          (await panelNames(stranger.page)).includes('Open bank'),
+        );
+        await stranger.page.waitForTimeout(1000);
+        check(
+          JSON.stringify(await panelNames(stranger.page)) === JSON.stringify(['Open bank']),
+          `the stranger's panel: ${(await panelNames(stranger.page)).join(', ')}`,
+        );
+        await top(stranger.page).getByRole('button', { name: 'Spots' }).click();
+        const listTiles = top(stranger.page).locator('[data-page="1"] .spot-tile');
+        await listTiles.filter({ hasText: 'Open bank' }).first().waitFor();
+        check(
+          (await listTiles.filter({ hasText: 'Secret ledge' }).count()) === 0,
+          'the stranger lists the friends-only spot',
+        );
+        await followSpotLink(stranger.page, secretId);
+        await top(stranger.page).getByText('No Spots Found').waitFor();
+
+        // The friendship ends (the friend's own copy first): the link finds nothing for them either.
+        await friend.client.store.delete(
+          doc(`versions/1/USERS/${friend.client.uid}/FRIENDS/${poster.client.uid}`),
+        );
+        await friend.client.store.delete(
+          doc(`versions/1/USERS/${poster.client.uid}/FRIENDS/${friend.client.uid}`),
+        );
+        await friend.page.reload();
+        await eventually('the former friend sees only the public spot', async () =>
+          (await panelNames(friend.page)).includes('Open bank'),
+        );
+        await friend.page.waitForTimeout(1000);
+        check(
+          JSON.stringify(await panelNames(friend.page)) === JSON.stringify(['Open bank']),
+          `the former friend's panel: ${(await panelNames(friend.page)).join(', ')}`,
+        );
+        await followSpotLink(friend.page, secretId);
+        await top(friend.page).getByText('No Spots Found').waitFor();
+        for (const person of [poster, friend, stranger]) {
+          check(person.errors.length === 0, `page errors: ${person.errors.join('; ')}`);
+        }
+      } finally {
+        for (const person of [poster, friend, stranger]) {
+          person.client.close();
+          await person.context.close();
+        }
       }
     },
   },

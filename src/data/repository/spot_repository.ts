@@ -190,7 +190,13 @@ export class SpotRepository {
    * poster's copy are the back end's to tidy.
    */
   async removeSpot(spot: Spot): Promise<void> {
-    await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
+    const spotId = storedSpotId(spot, 'deleted');
+    const poster = spot.spotField.uid;
+    if (spot.spotField.friendsOnly && poster !== '') {
+      await this.firestore.deleteChildDocument(poster, 'FRIEND_SPOTS', spotId);
+      return;
+    }
+    await this.firestore.deleteRootDocument(spotId);
   }
 
   /**

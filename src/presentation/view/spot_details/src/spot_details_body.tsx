@@ -26,17 +26,27 @@ export interface SpotDetailsBodyProps {
 export function SpotDetailsBody({ spot, spotId, uid }: SpotDetailsBodyProps) {
   const l10n = useL10n();
   const controller = useRead(spotDetailsControllerProvider);
+  const { friendsOnly } = spot.spotField;
   return (
     <div className="spot-details-body">
       <SpotDetailsImages spot={spot} />
       <SpotDetailsOutline spot={spot} spotId={spotId} uid={uid} />
       <Divider />
-      <SpotDetailsStatus spotId={spotId} uid={uid} />
-      <Divider />
+      {/* Status reports and ratings are public records: a friends-only spot has neither. */}
+      {friendsOnly ? null : (
+        <>
+          <SpotDetailsStatus spotId={spotId} uid={uid} />
+          <Divider />
+        </>
+      )}
       <UserTileHandler uid={spot.spotField.uid} />
       <Divider />
-      <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
-      <Divider />
+      {friendsOnly ? null : (
+        <>
+          <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
+          <Divider />
+        </>
+      )}
       <SpotDetailsButtons spot={spot} spotId={spotId} uid={uid} />
       <Divider />
       <div className="spot-details-body__go">

@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
 import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -10,6 +11,7 @@ import { assetUrl } from '../../components/asset_url';
 import { FadeInNetworkImage } from '../../components/fade_in_network_image';
 import { distanceText } from './distance_text';
 import { isGoneSpot } from '../../../../domain/model/spot_status';
+import { lockClosed } from 'ionicons/icons';
 
 /** The list holds the header and at most 29 spots; the count shows them all. */
 export const PANEL_LIST_ITEMS = 30;
@@ -134,7 +136,12 @@ export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({
       onClick={() => onOpen(spot)}
     >
       <span className="spot-map-tile__text">
-        <span className="spot-map-tile__name">{name}</span>
+        <span className="spot-map-tile__name">
+          {spot.spotField.friendsOnly ? (
+            <IonIcon className="spot-map-tile__lock" icon={lockClosed} aria-label={l10n.friendsOnly} />
+          ) : null}
+          {name}
+        </span>
         <span className="spot-map-tile__line">
           {type}
           {gone ? <span className="spot-map-tile__gone"> · {l10n.spotStatus('Gone')}</span> : null}
