@@ -166,7 +166,7 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
             return grey === 1 && spotPins.length === 2;
           });
         } catch (error) {
-          throw new Error(`${String(error)}; pins: ${JSON.stringify(await pinClasses())}`);
+          throw new Error(`${String(error)}; pins: ${JSON.stringify(await pinClasses())}`, { cause: error });
         }
         await fourth.page.screenshot({ path: 'e2e/artifacts/spot_status_map.png' }).catch(() => undefined);
         await openFromPanel(fourth.page, 'Knobbed ledge');
