@@ -244,6 +244,8 @@ async function walk(): Promise<WalkRecord> {
     fetchSpotById: async (r) => (await r.fetchSpotById(spotId))?.close(),
     fetchFriendSpotById: async (r) => (await r.fetchFriendSpotById(spotId, bob))?.close(),
     friendSpotPosters: (r) => r.friendSpotPosters(bob),
+    fetchFriendInitSpots: (r) => r.fetchFriendInitSpots(bob),
+    fetchFriendPreviousSpots: (r) => r.fetchFriendPreviousSpots(bob, longAgo),
     fetchListedSpot: (r) => r.fetchListedSpot(spotId),
     uploadSpot: () => postSpot('Rail'),
     newSpotId: async (r) => r.newSpotId(),

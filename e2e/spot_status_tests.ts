@@ -194,13 +194,13 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await makeFriends(poster.client, friend.client);
         const photos = await poster.client.photos(['street.png']);
         const secretId = 'secretLedgeReykjavik';
-        await poster.client.store.set(
-          doc(`versions/1/USERS/${poster.client.uid}/FRIEND_SPOTS/${secretId}`),
-          spotAt(poster.client, photos, 'Secret ledge', secret.latitude, secret.longitude),
-        );
         await poster.client.store.add(
           collection('versions/1/SPOTS'),
           spotAt(poster.client, photos, 'Open bank', open.latitude, open.longitude),
+        );
+        await poster.client.store.set(
+          doc(`versions/1/USERS/${poster.client.uid}/FRIEND_SPOTS/${secretId}`),
+          spotAt(poster.client, photos, 'Secret ledge', secret.latitude, secret.longitude),
         );
 
         // The friend: both spots on the map, the secret one with its lock, and by link.
@@ -218,6 +218,17 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
           .locator('.spot-map-tile__lock');
         check((await lock.count()) === 1, 'the friends-only spot has no lock in the panel');
         await friend.page.screenshot({ path: 'e2e/artifacts/friends_only_map.png' }).catch(() => undefined);
+        // In the newest spots, with its lock, newer than the public one.
+        await top(friend.page).getByRole('button', { name: 'Spots' }).click();
+        const friendTiles = top(friend.page).locator('[data-page="1"] .spot-list-new .spot-tile');
+        await friendTiles.filter({ hasText: 'Secret ledge' }).first().waitFor();
+        const newest = friendTiles.first();
+        check(
+          (await newest.innerText()).includes('Secret ledge') &&
+            (await newest.getByTestId('friends-only').count()) === 1,
+          `the friend's newest spot: ${await newest.innerText()}`,
+        );
+        await friend.page.screenshot({ path: 'e2e/artifacts/friends_only_list.png' }).catch(() => undefined);
         await followSpotLink(friend.page, secretId);
         await top(friend.page).getByRole('heading', { name: 'Secret ledge' }).waitFor();
         await top(friend.page).getByTestId('friends-only').waitFor();

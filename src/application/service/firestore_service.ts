@@ -33,7 +33,13 @@ import {
   rootCollection,
   rootDocument,
 } from './store_access/paths';
-import { favSpotsAfter, geohashRange, spotsAfter, userSpotsAfter } from './store_access/spots_queries';
+import {
+  favSpotsAfter,
+  friendSpotsAfter,
+  geohashRange,
+  spotsAfter,
+  userSpotsAfter,
+} from './store_access/spots_queries';
 import { exactUsername, nicknameFields, nicknameSearch, usernameMatches } from './store_access/users_queries';
 
 export class FirestoreService {
@@ -204,6 +210,11 @@ export class FirestoreService {
   /** The user's 100 spots after the cursor (plus those shown at its time again). */
   async fetchPreviousChildDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(userSpotsAfter(uid, cursor));
+  }
+
+  /** The poster's 10 friends-only spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousFriendSpotDocuments(poster: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(friendSpotsAfter(poster, cursor));
   }
 
   /** The user's 10 favourites after the cursor (plus those shown at its time again). */

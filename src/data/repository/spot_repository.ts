@@ -55,6 +55,16 @@ export class SpotRepository {
     return this.processSpotFutureData(await this.firestore.fetchPreviousChildDocuments(uid, cursor));
   }
 
+  /** The poster's 10 newest friends-only spots (for the poster and their friends only). */
+  async fetchFriendInitSpots(poster: Uid): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchChildDocuments(poster, 'FRIEND_SPOTS'));
+  }
+
+  /** The poster's 10 friends-only spots after the cursor (again with those shown at its time). */
+  async fetchFriendPreviousSpots(poster: Uid, cursor: PageCursor): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchPreviousFriendSpotDocuments(poster, cursor));
+  }
+
   /**
    * Every readable document of the result, in order, without live reviews; one that is not a spot
    * is left out and logged.

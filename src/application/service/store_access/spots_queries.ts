@@ -15,11 +15,17 @@ export function spotsAfter(cursor: PageCursor): Query {
  * or the friends-only spots of `poster`.
  */
 export function geohashRange(start: string, end: string, poster?: Uid): Query {
-  const spots = poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS');
+  const spots =
+    poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS');
   return query(spots).orderBy('position.geohash').startAt(start).endAt(end);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */
+/** The poster's 10 friends-only spots after the cursor (plus those shown at its time again). */
+export function friendSpotsAfter(poster: Uid, cursor: PageCursor): Query {
+  return afterCursor(newestFirst(childCollection('USERS', poster, 'FRIEND_SPOTS')), cursor, 10);
+}
+
 export function userSpotsAfter(uid: Uid, cursor: PageCursor): Query {
   return afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100);
 }

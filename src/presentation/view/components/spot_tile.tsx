@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
 import { useL10n } from '../../../data/l10n';
 import type { Spot } from '../../../domain/model/spot';
 import { isGoneSpot } from '../../../domain/model/spot_status';
@@ -8,6 +10,15 @@ import './spot_tile.css';
 
 export interface SpotTileProps {
   readonly spot: Spot;
+}
+
+function FriendsOnlyLock() {
+  const l10n = useL10n();
+  return (
+    <span className="spot-tile__lock" data-testid="friends-only">
+      <IonIcon icon={lockClosed} aria-label={l10n.friendsOnly} />
+    </span>
+  );
 }
 
 function GoneBadge() {
@@ -36,6 +47,7 @@ export function SpotTile({ spot }: SpotTileProps) {
         <span className="spot-tile__name">{name}</span>
       </span>
       {gone ? <GoneBadge /> : null}
+      {spot.spotField.friendsOnly ? <FriendsOnlyLock /> : null}
     </button>
   );
 }
