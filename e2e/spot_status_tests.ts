@@ -128,11 +128,11 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await status.getByText('Gone', { exact: true }).waitFor();
         await status.getByText('Reported just now · 2 people').waitFor();
         await status.getByRole('button', { name: 'Update status' }).click();
-        const sheet = third.page.locator('ion-action-sheet:not(.overlay-hidden)');
+        const menu = third.page.locator('ion-popover:not(.overlay-hidden)');
         for (const choice of ['Skateable', 'Skatestopped', 'Security', 'Gone']) {
-          await sheet.getByRole('button', { name: choice, exact: true }).waitFor();
+          await menu.getByRole('menuitemradio', { name: choice, exact: true }).waitFor();
         }
-        await sheet.getByRole('button', { name: 'Gone', exact: true }).click();
+        await menu.getByRole('menuitemradio', { name: 'Gone', exact: true }).click();
         await status.getByText('Reported just now · 3 people').waitFor();
         await eventually('the spot is stored as gone', async () => {
           const spot = await harness.server.admin.getDocument(doc(`versions/1/SPOTS/${goneId}`));

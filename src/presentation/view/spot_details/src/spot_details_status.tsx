@@ -1,4 +1,4 @@
-import { IonActionSheet } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useRead, useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -15,8 +15,10 @@ export function SpotDetailsStatus({ spotId, uid }: { readonly spotId: SpotId; re
   const member = spotStatusControllerProvider({ uid, spotId });
   const { summary, own } = useWatch(member);
   const controller = useRead(member.notifier);
-  const [choosing, setChoosing] = useState(false);
-  useCloseOnBack(choosing, () => setChoosing(false));
+  // The tap that opened the choices: they open beside the button.
+  const [anchor, setAnchor] = useState<Event | null>(null);
+  const choosing = anchor !== null;
+  useCloseOnBack(choosing, () => setAnchor(null));
   return (
     <section className="spot-details-status" data-testid="spot-status">
       <div className="spot-details-status__text">
@@ -35,27 +37,47 @@ export function SpotDetailsStatus({ spotId, uid }: { readonly spotId: SpotId; re
           </span>
         )}
       </div>
-      <button type="button" className="spot-details-status__update" onClick={() => setChoosing(true)}>
+      <button
+        type="button"
+        className="spot-details-status__update"
+        aria-haspopup="menu"
+        onClick={(event) => setAnchor(event.nativeEvent)}
+      >
         {l10n.updateStatus}
       </button>
-      <IonActionSheet
+      <IonPopover
         isOpen={choosing}
-        header={l10n.updateStatus}
-        onDidDismiss={() => setChoosing(false)}
-        buttons={[
-          ...SPOT_STATUSES.map((status) => ({
-            text: l10n.spotStatus(status),
-            cssClass: status === own ? 'spot-details-status__choice--own' : undefined,
-            htmlAttributes: { 'data-status': status, 'aria-pressed': status === own },
-            handler: () => {
-              void controller.vote(status).then((saved) => {
-                if (!saved) FailureToast.show(l10n.notSavedChange);
-              });
-            },
-          })),
-          { text: l10n.dialogButton('cancel'), role: 'cancel' },
-        ]}
-      />
+        event={anchor ?? undefined}
+        onDidDismiss={() => setAnchor(null)}
+        side="bottom"
+        alignment="end"
+      >
+        <IonList
+          lines="none"
+          className="spot-details-status__choices"
+          role="menu"
+          aria-label={l10n.updateStatus}
+        >
+          {SPOT_STATUSES.map((status) => (
+            <IonItem
+              key={status}
+              button
+              detail={false}
+              role="menuitemradio"
+              aria-checked={status === own}
+              className={status === own ? 'spot-details-status__choice--own' : undefined}
+              onClick={() => {
+                setAnchor(null);
+                void controller.vote(status).then((saved) => {
+                  if (!saved) FailureToast.show(l10n.notSavedChange);
+                });
+              }}
+            >
+              <IonLabel>{l10n.spotStatus(status)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
     </section>
   );
 }
