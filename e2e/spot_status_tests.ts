@@ -130,9 +130,9 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await status.getByRole('button', { name: 'Update status' }).click();
         const menu = third.page.locator('ion-popover:not(.overlay-hidden)');
         for (const choice of ['Skateable', 'Skatestopped', 'Security', 'Gone']) {
-          await menu.getByRole('menuitemradio', { name: choice, exact: true }).waitFor();
+          await menu.getByText(choice, { exact: true }).waitFor();
         }
-        await menu.getByRole('menuitemradio', { name: 'Gone', exact: true }).click();
+        await menu.getByText('Gone', { exact: true }).click();
         await status.getByText('Reported just now · 3 people').waitFor();
         await eventually('the spot is stored as gone', async () => {
           const spot = await harness.server.admin.getDocument(doc(`versions/1/SPOTS/${goneId}`));
