@@ -295,11 +295,10 @@ async function walk(): Promise<WalkRecord> {
     fetchOwnStatus: (r) => first(r.fetchOwnStatus(spotId, alice)),
   };
   await run(new SpotStatusRepository(firestore), statusWalk);
-  // ... and over each poster's friends-only spots.
+  // ... with each poster's friends-only spots beside the ranges.
   await new Promise<void>((resolve, reject) => {
     const stop = searchSpotsWithinRadius(
-      (start, end, onNext, onError) =>
-        firestore.fetchFriendSpotRangeSnapshots(bob, start, end, onNext, onError),
+      firestore.fetchGeohashRangeSnapshots.bind(firestore),
       { latitude: 35.68, longitude: 139.76 },
       kilometres(5),
       {
@@ -309,6 +308,7 @@ async function walk(): Promise<WalkRecord> {
         },
         onError: (error) => reject(error),
       },
+      (onNext, onError) => firestore.fetchFriendSpotSnapshots(bob, onNext, onError),
     );
   });
   await run(spots, spotWalk);

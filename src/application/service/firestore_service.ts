@@ -34,6 +34,7 @@ import {
   rootDocument,
 } from './store_access/paths';
 import {
+  allFriendSpots,
   favSpotsAfter,
   friendSpotsAfter,
   geohashRange,
@@ -336,15 +337,13 @@ export class FirestoreService {
     return this.store.getQuery(allFriends(uid));
   }
 
-  /** Stream of the poster's friends-only spots whose "position.geohash" lies from `start` to `end`. */
-  fetchFriendSpotRangeSnapshots(
+  /** Stream of every friends-only spot of the poster (a person posts few). */
+  fetchFriendSpotSnapshots(
     poster: Uid,
-    start: string,
-    end: string,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.streamQuery(() => geohashRange(start, end, poster), onNext, onError);
+    return this.streamQuery(() => allFriendSpots(poster), onNext, onError);
   }
 
   /** Replaces SPOTS/{spotId}/{child}/{childId} whole. */

@@ -3,57 +3,49 @@ import { toUid } from '../../domain/model/ids';
 import type { Uid } from '../../domain/model/ids';
 import { StoreError } from '../../platform/store/errors';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
-import { reusedFor, withFriendSpots } from './friend_spot_ranges';
-import type { GeohashRangeStream } from './spot_radius_search';
+import { friendSpotsOf, reusedFor } from './friend_spot_ranges';
+import type { SpotStream } from './spot_radius_search';
 
-/** Range streams that record what was opened and closed, and let a test answer or refuse them. */
+/** Streams that record what was opened and closed, and let a test refuse them. */
 function streams() {
-  const open = new Map<string, { next: (s: QuerySnapshot) => void; error: (e: StoreError) => void }>();
+  const open = new Map<string, (e: StoreError) => void>();
   const closed: string[] = [];
   const stream =
-    (name: string): GeohashRangeStream =>
-    (start, end, onNext, onError) => {
-      const key = `${name}:${start}-${end}`;
-      open.set(key, { next: onNext, error: onError });
-      return () => closed.push(key);
+    (name: string): SpotStream =>
+    (_onNext, onError) => {
+      open.set(name, onError);
+      return () => closed.push(name);
     };
   return { open, closed, stream };
 }
 
-describe('the map ranges with friends-only spots', () => {
-  it("opens each poster's range once the posters are known; a refused one leaves the search open", async () => {
+const ignore = (_snapshot: QuerySnapshot): void => undefined;
+
+describe("the map's friends-only spots", () => {
+  it('opens one query per poster once the posters are known; a refused one is left out quietly', async () => {
     const { open, closed, stream } = streams();
-    const ranges = withFriendSpots(stream('public'), (poster) => stream(poster), async () => [
-      toUid('me'),
-      toUid('friend'),
-    ]);
+    const friends = friendSpotsOf(stream, async () => [toUid('me'), toUid('friend')]);
     const onError = vi.fn();
-    const stop = ranges('a', 'b', () => undefined, onError);
-    expect([...open.keys()]).toEqual(['public:a-b']);
-    await vi.waitFor(() => expect([...open.keys()]).toEqual(['public:a-b', 'me:a-b', 'friend:a-b']));
+    const stop = friends(ignore, onError);
+    await vi.waitFor(() => expect([...open.keys()]).toEqual(['me', 'friend']));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    open.get('friend:a-b')?.error(new StoreError('permission-denied', 'no longer friends'));
+    open.get('friend')?.(new StoreError('permission-denied', 'no longer friends'));
     expect(onError).not.toHaveBeenCalled();
     warn.mockRestore();
     stop();
-    expect(closed).toEqual(['public:a-b', 'me:a-b', 'friend:a-b']);
+    expect(closed).toEqual(['me', 'friend']);
   });
 
-  it('opens no poster range for a search closed before the posters are known', async () => {
+  it('opens none for a search closed before the posters are known', async () => {
     const { open, stream } = streams();
     let answer: (uids: readonly Uid[]) => void = () => undefined;
     const posters = new Promise<readonly Uid[]>((resolve) => (answer = resolve));
-    const stop = withFriendSpots(stream('public'), (poster) => stream(poster), () => posters)(
-      'a',
-      'b',
-      () => undefined,
-      () => undefined,
-    );
+    const stop = friendSpotsOf(stream, () => posters)(ignore, () => undefined);
     stop();
     answer([toUid('friend')]);
     await posters;
     await Promise.resolve();
-    expect([...open.keys()]).toEqual(['public:a-b']);
+    expect([...open.keys()]).toEqual([]);
   });
 
   it('reads the friends again once the last reading is old, or failed', async () => {

@@ -1,30 +1,29 @@
-// The map search's geohash ranges over the public spots and, beside them, over the friends-only
-// spots the viewer may see: their own and each friend's, each poster's its own live query.
+// The friends-only spots the map search takes beside the public ones: the viewer's own and each
+// friend's, each poster's its own live query.
 import type { Uid } from '../../domain/model/ids';
-import type { GeohashRangeStream } from './spot_radius_search';
+import type { SpotStream } from './spot_radius_search';
 
 /** How long one reading of the viewer's friends serves the searches that follow. */
 export const FRIEND_LIST_REUSE_MS = 30_000;
 
 /**
- * The public ranges, plus the same ranges over each poster's friends-only spots once the posters
- * are known. A poster whose spots are refused (the friendship just ended) loses only their own
- * spots: the search goes on with the rest.
+ * Every friends-only spot of each poster, once the posters are known: one live query per poster
+ * (a person posts few), not one per geohash range. A poster whose spots are refused (the
+ * friendship just ended) loses only their own spots.
  */
-export function withFriendSpots(
-  publicRanges: GeohashRangeStream,
-  posterRanges: (poster: Uid) => GeohashRangeStream,
+export function friendSpotsOf(
+  posterSpots: (poster: Uid) => SpotStream,
   posters: () => Promise<readonly Uid[]>,
-): GeohashRangeStream {
-  return (start, end, onNext, onError) => {
+): SpotStream {
+  return (onNext) => {
     let stopped = false;
-    const stops = [publicRanges(start, end, onNext, onError)];
+    const stops: (() => void)[] = [];
     void posters().then(
       (uids) => {
         for (const poster of uids) {
           if (stopped) return;
           stops.push(
-            posterRanges(poster)(start, end, onNext, (error) =>
+            posterSpots(poster)(onNext, (error) =>
               console.warn(`Friends-only spots of ${poster} left out of the map:`, error),
             ),
           );

@@ -21,6 +21,11 @@ export function geohashRange(start: string, end: string, poster?: Uid): Query {
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */
+/** Every friends-only spot of the poster. */
+export function allFriendSpots(poster: Uid): Query {
+  return query(childCollection('USERS', poster, 'FRIEND_SPOTS'));
+}
+
 /** The poster's 10 friends-only spots after the cursor (plus those shown at its time again). */
 export function friendSpotsAfter(poster: Uid, cursor: PageCursor): Query {
   return afterCursor(newestFirst(childCollection('USERS', poster, 'FRIEND_SPOTS')), cursor, 10);
