@@ -19,6 +19,7 @@ export const TRIGGERS = {
   onSpotStatusWritten: `${STORE_ROOT}/SPOTS/{spotId}/STATUS/{uid}`,
   onFriendWritten: `${STORE_ROOT}/USERS/{uid}/FRIENDS/{friendUid}`,
   onMessageWritten: `${STORE_ROOT}/ROOMS/{roomId}/MESSAGES/{messageId}`,
+  onBlockWritten: `${STORE_ROOT}/USERS/{uid}/BLOCKS/{blockId}`,
 } as const;
 
 export type TriggerName = keyof typeof TRIGGERS;

@@ -284,6 +284,13 @@ const fixedTexts: L10nFixedTexts = {
   spotGoneTitle: 'Your spot was marked gone',
   spotGoneBody: '{count} people marked {spot} "Gone".',
   friendsOnly: 'Friends only',
+  reportedSpotHidden: "Reported. You won't see this spot again.",
+  undo: 'Undo',
+  blockConfirm: "Block this person? Their messages, friend requests and notifications will no longer reach you, and you won't see their spots.",
+  unblock: 'Unblock',
+  blockedPeople: 'Blocked people',
+  noBlockedPeople: 'You have not blocked anyone.',
+  notAvailable: 'Not available',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

@@ -284,6 +284,13 @@ const fixedTexts: L10nFixedTexts = {
   spotGoneTitle: 'スポットが「なくなった」と報告されました',
   spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
   friendsOnly: 'フレンドのみ',
+  reportedSpotHidden: '報告しました。このスポットは今後表示されません。',
+  undo: '元に戻す',
+  blockConfirm: 'このユーザーをブロックしますか？メッセージ、友達リクエスト、通知が届かなくなり、スポットも表示されなくなります。',
+  unblock: 'ブロックを解除',
+  blockedPeople: 'ブロック中のユーザー',
+  noBlockedPeople: 'ブロック中のユーザーはいません。',
+  notAvailable: '利用できません',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

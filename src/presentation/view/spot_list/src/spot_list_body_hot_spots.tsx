@@ -5,6 +5,7 @@ import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
 import { liveSpotsFirst } from '../../../../domain/model/spot_list';
+import { useVisibleSpots } from '../../components/visible_spots';
 
 /**
  * Up to three hot spots side by side, the next one peeking in; card shimmers while they load, and
@@ -12,7 +13,8 @@ import { liveSpotsFirst } from '../../../../domain/model/spot_list';
  */
 export function SpotListBodyHotSpots({ offline }: { readonly offline: boolean }) {
   const l10n = useL10n();
-  const { spots, indicatorType } = useWatch(hotSpotListControllerProvider);
+  const { spots: listed, indicatorType } = useWatch(hotSpotListControllerProvider);
+  const spots = useVisibleSpots(listed);
   if (spots.length === 0 && indicatorType === IndicatorType.loading && !offline) {
     return (
       <div className="spot-list-hot" data-testid="hot-spots" aria-busy="true" aria-label="Loading">
