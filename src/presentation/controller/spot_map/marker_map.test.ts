@@ -8,6 +8,7 @@ const marker = (id: string, latitude = 0): MapMarker => ({
   position: { latitude, longitude: 0 },
   kind: 'Street',
   title: id,
+  gone: false,
 });
 
 describe('MarkerMap', () => {

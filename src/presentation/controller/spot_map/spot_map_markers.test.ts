@@ -58,6 +58,7 @@ describe('markersForSpots', () => {
       position: { latitude: 10, longitude: 20 },
       kind: 'Park',
       title: 'Park : Again',
+      gone: false,
     });
     expect(markersForSpots([spot('c', 'Park', '<b>Love</b> Park')]).get('c')?.title).toBe(
       'Park : <b>Love</b> Park',

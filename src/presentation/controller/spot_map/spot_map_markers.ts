@@ -1,6 +1,7 @@
-// Pins of the map: one marker per spot, of its type, titled with its name.
+// Pins of the map: one marker per spot, of its type (grey once the spot is gone), titled with its name.
 import { normalizeLatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot } from '../../../domain/model/spot';
+import { isGoneSpot } from '../../../domain/model/spot_status';
 import type { MapMarker } from './spot_type_marker';
 
 /** "<type> : <name>". */
@@ -18,6 +19,7 @@ export function createSpotMarker(spot: Spot): MapMarker {
     position: normalizeLatLng({ latitude, longitude }),
     kind: spot.spotField.type,
     title: infoWindowTitle(spot),
+    gone: isGoneSpot(spot.spotField.status),
   });
 }
 

@@ -68,4 +68,6 @@ export interface MapMarker {
   readonly kind: string;
   /** "<type> : <name>" for the info window, plain text: spot names are other people's words. */
   readonly title: string;
+  /** The spot is reported gone: its pin is drawn grey. */
+  readonly gone: boolean;
 }

@@ -5,7 +5,13 @@ import { CLUSTER_RADIUS_PX, PinClusters } from './pin_clusters';
 import type { Bounds, DrawnItem } from './pin_clusters';
 
 function marker(id: string, latitude: number, longitude: number): MapMarker {
-  return { markerId: toSpotId(id), position: { latitude, longitude }, kind: 'Street', title: id };
+  return {
+    markerId: toSpotId(id),
+    position: { latitude, longitude },
+    kind: 'Street',
+    title: id,
+    gone: false,
+  };
 }
 
 /** `count` pins on a square grid `spread` degrees wide around Tokyo. */

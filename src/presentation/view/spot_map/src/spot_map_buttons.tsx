@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
-import { locate, search } from 'ionicons/icons';
+import { cloudDownloadOutline, locate, search } from 'ionicons/icons';
 import { useL10n } from '../../../../data/l10n';
 
 // Drawn again only when their props change: the map page redraws for every published result.
@@ -27,6 +27,21 @@ export const SpotMapUserLocationButton = memo(function SpotMapUserLocationButton
     </button>
   );
 });
+
+/** "Save this area for offline", offered where the tile source allows it. */
+export function SpotMapSaveAreaButton({ onPressed }: { readonly onPressed: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className="spot-map-round-button"
+      aria-label={l10n.saveAreaOffline}
+      onClick={onPressed}
+    >
+      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+    </button>
+  );
+}
 
 /** "Refresh Result": shown while the camera has left the searched area. */
 export const SpotMapRefreshButton = memo(function SpotMapRefreshButton({

@@ -28,17 +28,28 @@ function iconSize(icon: MarkerIcon): { readonly width: number; readonly height: 
   return icon.kind === 'image' ? { width: icon.image.width, height: icon.image.height } : DEFAULT_PIN;
 }
 
-function leafletIcon(icon: MarkerIcon): L.Icon | L.DivIcon {
+function leafletIcon(icon: MarkerIcon, gone: boolean): L.Icon | L.DivIcon {
   const { width, height } = iconSize(icon);
   const iconAnchor: L.PointTuple = [PIN_ANCHOR.x * width, PIN_ANCHOR.y * height];
+  const grey = gone ? ' spot-pin--gone' : '';
   if (icon.kind === 'image') {
-    return L.icon({ iconUrl: icon.image.url, iconSize: [width, height], iconAnchor, className: 'spot-pin' });
+    return L.icon({
+      iconUrl: icon.image.url,
+      iconSize: [width, height],
+      iconAnchor,
+      className: `spot-pin${grey}`,
+    });
   }
   // The map's standard pin tinted by hue; built from elements so no markup string is parsed.
   const pin = document.createElement('div');
   pin.className = 'spot-pin-default__drop';
   pin.style.setProperty('--spot-pin-hue', String(icon.hue));
-  return L.divIcon({ html: pin, className: 'spot-pin-default', iconSize: [width, height], iconAnchor });
+  return L.divIcon({
+    html: pin,
+    className: `spot-pin-default${grey}`,
+    iconSize: [width, height],
+    iconAnchor,
+  });
 }
 
 /** Where the info window's tip sits relative to the marker's own point, in pixels. */
@@ -48,13 +59,14 @@ export function infoWindowOffset(icon: MarkerIcon): L.PointTuple {
   return [(INFO_WINDOW_ANCHOR.x - PIN_ANCHOR.x) * width, (INFO_WINDOW_ANCHOR.y - PIN_ANCHOR.y) * height + 7];
 }
 
-/** Whether `next` stands where `drawn` stands, of the same kind: no regrouping, no new picture. */
+/** Whether `next` stands where `drawn` stands, of the same kind and state: no regrouping, no new picture. */
 function samePlace(drawn: MapMarker | undefined, next: MapMarker): boolean {
   return (
     drawn !== undefined &&
     drawn.position.latitude === next.position.latitude &&
     drawn.position.longitude === next.position.longitude &&
-    drawn.kind === next.kind
+    drawn.kind === next.kind &&
+    drawn.gone === next.gone
   );
 }
 
@@ -220,7 +232,7 @@ export class SpotMarkersLayer {
       if (this.#drawn.has(id)) continue;
       const icon = icons.marker(description.kind);
       const leaflet = L.marker([description.position.latitude, description.position.longitude], {
-        icon: leafletIcon(icon),
+        icon: leafletIcon(icon, description.gone),
         keyboard: false,
         riseOnHover: false,
       });
