@@ -247,11 +247,17 @@ async function chatRooms(): Promise<Measured> {
   const room = (k: number): string => storePath('ROOMS', `room${k}`, 'MESSAGES');
   return withStore(
     (harness) => {
-      // Each room has history beyond its window, as a room in use does.
+      // Each room has history beyond its window, as a room in use does; so have the rooms nobody
+      // listens to, so the writes measured without listens cost SQLite what the others do.
       harness.store.engine.db.transaction(() => {
-        for (let k = 0; k < pairs; k++)
-          for (let i = 0; i < 40; i++)
-            harness.store.engine.db.writeDocument(`${room(k)}/old${i}`, null, message(i - 1000));
+        for (const name of ['room', 'quiet'])
+          for (let k = 0; k < pairs; k++)
+            for (let i = 0; i < 40; i++)
+              harness.store.engine.db.writeDocument(
+                `${storePath('ROOMS', `${name}${k}`, 'MESSAGES')}/old${i}`,
+                null,
+                message(i - 1000),
+              );
       });
     },
     async (harness, clients) => {
@@ -308,9 +314,10 @@ async function distinctQueries(size: number): Promise<Measured> {
           data: spotOf(size + 1000 + i, uid(i)),
           merge: false,
         });
+      // Owners nobody listens to, whose index entries fall between the listened users' as theirs do.
       const alone = await measureWrites(
         clients,
-        add(() => 'nobody', 'q'),
+        add((i) => `user${DISTINCT_USERS + ((i * 7919) % DISTINCT_USERS)}`, 'q'),
         writes,
         0,
       );
