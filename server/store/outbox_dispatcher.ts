@@ -14,6 +14,14 @@ export interface DispatcherOptions {
   readonly log?: (message: string, error: unknown) => void;
 }
 
+/**
+ * Resolves once the event loop has looked for input again. Duties are background work: frames
+ * that arrived meanwhile are served before them, rather than waiting behind every duty of a batch.
+ */
+function afterWaitingFrames(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+}
+
 export class OutboxDispatcher {
   private running: Promise<void> | null = null;
   private again = false;
@@ -74,7 +82,7 @@ export class OutboxDispatcher {
 
   /** One pass over the outbox; never rejects. */
   private async drain(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await afterWaitingFrames();
     try {
       await this.pass();
       this.passRetryAt = null;
