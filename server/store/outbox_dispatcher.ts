@@ -18,6 +18,9 @@ export interface DispatcherOptions {
  * Resolves once the event loop has looked for input again. Duties are background work: frames
  * that arrived meanwhile are served before them, rather than waiting behind every duty of a batch.
  */
+/** Outbox rows read at a time. */
+const OUTBOX_BATCH = 100;
+
 function afterWaitingFrames(): Promise<void> {
   return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
@@ -98,9 +101,11 @@ export class OutboxDispatcher {
 
   private async pass(): Promise<void> {
     let afterId = 0;
-    for (;;) {
+    for (let more = true; more;) {
       if (this.closed) return;
-      const rows = this.db.outboxBatch(100, afterId);
+      const rows = this.db.outboxBatch(OUTBOX_BATCH, afterId);
+      // A short batch was the last: rows committed from now on kick a pass of their own.
+      more = rows.length === OUTBOX_BATCH;
       if (rows.length === 0) return;
       // The rows of a batch whose duties finished leave the outbox together, in one commit.
       const done: OutboxRow[] = [];
