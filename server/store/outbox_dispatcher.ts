@@ -14,13 +14,13 @@ export interface DispatcherOptions {
   readonly log?: (message: string, error: unknown) => void;
 }
 
+/** Outbox rows read at a time. */
+const OUTBOX_BATCH = 100;
+
 /**
  * Resolves once the event loop has looked for input again. Duties are background work: frames
  * that arrived meanwhile are served before them, rather than waiting behind every duty of a batch.
  */
-/** Outbox rows read at a time. */
-const OUTBOX_BATCH = 100;
-
 function afterWaitingFrames(): Promise<void> {
   return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
