@@ -110,6 +110,33 @@ describe.each([
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it('keeps a saved area for reads it was never asked, until it is let go', async () => {
+    const cache = makeCache();
+    const online = open(cache);
+    const at = (geohash: string) => ({
+      ...spot(geohash, 35.6),
+      position: { geopoint: new GeoPoint(35.6, 139.7), geohash },
+    });
+    await online.set(doc('versions/1/SPOTS/a'), at('xn76a1'));
+    await online.set(doc('versions/1/SPOTS/b'), at('xn76b2'));
+    await online.set(doc('versions/1/SPOTS/c'), at('xn77z3'));
+    const area = query(SPOTS).orderBy('position.geohash').startAt('xn76').endAt('xn76~');
+    expect(await online.keepOffline('area-1', [area])).toBe(2);
+    online.close();
+
+    const offline = open(cache, { reachable: false });
+    // A narrower range than the one saved, as a search of another circle in the area reads.
+    const narrower = query(SPOTS).orderBy('position.geohash').startAt('xn76b').endAt('xn76b~');
+    const shown = await next<QuerySnapshot>((n, e) => offline.onQuery(narrower, n, e));
+    expect(shown.docs.map((d) => d.ref.path)).toEqual(['versions/1/SPOTS/b']);
+    expect((await offline.getDocument(doc('versions/1/SPOTS/a'))).get('name')).toBe('xn76a1');
+    await expect(offline.keepOffline('area-2', [area])).rejects.toMatchObject({ code: 'unavailable' });
+
+    await offline.releaseOffline('area-1');
+    expect(await cache.readQuery('alice', narrower.spec)).toBeUndefined();
+    expect(await cache.readDocument('alice', 'versions/1/SPOTS/a')).toBeUndefined();
+  });
+
   it('belongs to its account: another account on the device sees none of it', async () => {
     const cache = makeCache();
     const online = open(cache);
