@@ -75,7 +75,10 @@ const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 'react'],
   // The toolkit's React bindings apart from its core, so neither passes the size warning.
   [/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/, 'ionic-react'],
-  [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic'],
+  // Its shared runtime (element base, gestures, animations) apart from the components, which grow
+  // with every screen, so neither passes the size warning.
+  [/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/, 'ionic'],
+  [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic-runtime'],
   // The icon element and the icons the screens draw, apart, so the toolkit stays below the warning.
   [/[\\/]node_modules[\\/]ionicons[\\/]/, 'ionicons'],
   [/[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/, 'firebase-firestore'],

@@ -37,6 +37,8 @@ const tables: L10nTables = {
     friendAccept: 'フレンドリクエストを許可しますか？',
     friendReject: 'フレンドリクエストを拒否しますか？',
     friendRemove: 'フレンドを解除しますか？',
+    keepDraft: '下書きとして保存しますか？',
+    continueDraft: '下書きの続きを編集しますか？',
   },
   listTile: {
     favSpots: 'お気に入りのスポット',
@@ -120,6 +122,8 @@ const tables: L10nTables = {
     openSettings: '設定を開く',
     photo: 'カメラ',
     gellary: 'ギャラリー',
+    keep: '保存',
+    continue: '続ける',
   },
   signInProvider: {
     line: 'LINEでサインイン',
@@ -142,6 +146,12 @@ const tables: L10nTables = {
     inappropriate: '不適切な投稿として報告',
     delete: '削除',
     block: 'ブロック',
+  },
+  spotStatus: {
+    Skateable: '滑れる',
+    Skatestopped: 'スケートストッパーあり',
+    Security: '警備あり',
+    Gone: 'なくなった',
   },
 };
 
@@ -263,6 +273,21 @@ const fixedTexts: L10nFixedTexts = {
   noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
+  updateStatus: '状態を報告',
+  statusReported: '{age}に報告 · {people}',
+  statusNotReported: 'まだ状態の報告はありません',
+  statusPerson: '1人',
+  statusPeople: '{count}人',
+  ageJustNow: 'たった今',
+  ageMinute: '1分前',
+  ageMinutes: '{count}分前',
+  ageHour: '1時間前',
+  ageHours: '{count}時間前',
+  ageDay: '1日前',
+  ageDays: '{count}日前',
+  spotGoneTitle: 'スポットが「なくなった」と報告されました',
+  spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
+  friendsOnly: 'フレンドのみ',
   reportedSpotHidden: '報告しました。このスポットは今後表示されません。',
   undo: '元に戻す',
   blockConfirm: 'このユーザーをブロックしますか？メッセージ、友達リクエスト、通知が届かなくなり、スポットも表示されなくなります。',

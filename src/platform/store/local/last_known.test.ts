@@ -5,16 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { allowAllRules } from '../../../../server/store/access';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../../server/store/testing/harness';
 import { query } from '../query';
 import { collection, doc } from '../refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import { GeoPoint, Timestamp } from '../values';
 import { IndexedDbQueueStorage } from './indexeddb_queue_storage';
 import { browserLastKnownCache, memoryLastKnownCache, type LastKnownCache } from './last_known_cache';
-import { LocalDocumentStore } from './local_store';
+import type { LocalDocumentStore } from './local_store';
 import type { QueuedEntry, QueueStorage } from './queue_storage';
 
 const SPOTS = collection('versions/1/SPOTS');
@@ -40,11 +39,10 @@ afterEach(async () => {
 });
 
 function open(cache: LastKnownCache, options: { reachable?: boolean; queue?: QueueStorage } = {}) {
-  const store = new LocalDocumentStore({
+  const store = storeClient(harness, 'alice', {
+    token: 't-alice',
     // An unreachable server: nothing listens on port 1.
     url: options.reachable === false ? 'ws://127.0.0.1:1/store' : `ws://127.0.0.1:${port}/store`,
-    tokens: new FakeTokens('alice', 't-alice'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     queueStorage: options.queue,
     lastKnown: cache,
     lastKnownAfterMs: 20,
