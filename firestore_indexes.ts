@@ -23,7 +23,11 @@ export interface FieldOverride {
   readonly collectionGroup: string;
   readonly fieldPath: string;
   /** The single-field index modes kept for the field; [] exempts it from indexing. */
-  readonly indexes: readonly { readonly order?: IndexOrder; readonly queryScope?: string }[];
+  readonly indexes: readonly {
+    readonly order?: IndexOrder;
+    readonly arrayConfig?: 'CONTAINS';
+    readonly queryScope?: string;
+  }[];
 }
 
 export interface IndexFile {
@@ -109,8 +113,16 @@ function compositePlan(
       prefix.every((f) => (isContains(f) ? contains : equalities).includes(f.fieldPath))
     );
   });
+  const wanted = [...equalities, ...contains];
+  // Merging is documented for equalities only: with "array-contains" one index holds everything.
+  if (contains.length > 0) {
+    const whole = usable.filter((index) =>
+      wanted.every((field) => index.fields.some((f) => f.fieldPath === field)),
+    );
+    return whole.length > 0 ? whole : null;
+  }
   const held = new Set(usable.flatMap((index) => index.fields.map((f) => f.fieldPath)));
-  return [...equalities, ...contains].every((field) => held.has(field)) ? usable : null;
+  return wanted.every((field) => held.has(field)) ? usable : null;
 }
 
 export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
@@ -119,7 +131,10 @@ export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
     ...spec.filters.map((f) => f.field),
     ...(spec.orderBy ? [spec.orderBy.field] : []),
   ]);
-  const exempt = [...queried].filter((field) => singleFieldModes(file, group, field).length === 0);
+  const exempt = [...queried].filter((field) => {
+    const override = file.fieldOverrides.find((o) => o.collectionGroup === group && o.fieldPath === field);
+    return override !== undefined && override.indexes.length === 0;
+  });
   if (exempt.length > 0) {
     return {
       kind: 'unserved',

@@ -6,6 +6,7 @@ import { normalizeLatLng, toMeters, type Kilometres, type LatLng } from '../../d
 import { FILTER_SPHERE_RADIUS, resultDistanceKilometres } from '../../domain/model/geo/search_area';
 import { SPOT_GEOHASH_PRECISION } from '../../domain/model/spot';
 import { RecordReadError } from '../../domain/model/record_read_error';
+import type { SpotQueryNarrowing } from '../../domain/model/spot_feature_filter';
 import type { StoreError } from '../../platform/store/errors';
 import type { Unsubscribe } from '../../platform/store/port';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
@@ -13,12 +14,16 @@ import { GeoPoint } from '../../platform/store/values';
 import createTree from 'functional-red-black-tree';
 import type { Tree } from 'functional-red-black-tree';
 
-/** A live query of the spots whose geohash lies from `start` to `end`, both included. */
+/**
+ * A live query of the spots whose geohash lies from `start` to `end`, both included; a narrowing
+ * leaves out spots the caller's filter would drop anyway.
+ */
 export type GeohashRangeStream = (
   start: string,
   end: string,
   onNext: (snapshot: QuerySnapshot) => void,
   onError: (error: StoreError) => void,
+  narrowing?: SpotQueryNarrowing,
 ) => Unsubscribe;
 
 export interface RadiusHit {
@@ -106,6 +111,7 @@ export function searchSpotsWithinRadius(
   centre: LatLng,
   radius: Kilometres,
   listener: RadiusSearchListener,
+  narrowing?: SpotQueryNarrowing,
 ): Unsubscribe {
   const point = normalizeLatLng(centre);
   const bounds = coveringRanges(point, radius);
@@ -177,6 +183,7 @@ export function searchSpotsWithinRadius(
         close();
         listener.onError(error, true);
       },
+      narrowing,
     );
     if (closed) stop();
     else closers.push(stop);

@@ -2,6 +2,7 @@
 // favourites (USERS/{uid}/SPOTS and FAVSPOTS).
 import type { Uid } from '../../../domain/model/ids';
 import type { PageCursor } from '../../../domain/model/page_cursor';
+import type { SpotQueryNarrowing } from '../../../domain/model/spot_feature_filter';
 import { query, type Query } from '../../../platform/store/query';
 import { afterCursor, childCollection, newestFirst, rootCollection } from './paths';
 
@@ -10,9 +11,15 @@ export function spotsAfter(cursor: PageCursor): Query {
   return afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10);
 }
 
-/** The spots whose "position.geohash" lies from `start` to `end`, both included. */
-export function geohashRange(start: string, end: string): Query {
-  return query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end);
+/**
+ * The spots whose "position.geohash" lies from `start` to `end`, both included; with a narrowing,
+ * only the covered ones and those listing its obstacle.
+ */
+export function geohashRange(start: string, end: string, narrowing?: SpotQueryNarrowing): Query {
+  let spots = query(rootCollection('SPOTS'));
+  if (narrowing?.coveredOnly === true) spots = spots.where('covered', '==', true);
+  if (narrowing?.obstacle != null) spots = spots.where('obstacles', 'array-contains', narrowing.obstacle);
+  return spots.orderBy('position.geohash').startAt(start).endAt(end);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */
