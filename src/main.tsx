@@ -19,6 +19,8 @@ import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
 import { CapacitorLinks } from './platform/links/capacitor/capacitor_links';
 import { WebLinks } from './platform/links/web/web_links';
+import { preferencesPortProvider } from './platform/preferences/preferences_port_provider';
+import { WebStoragePreferences } from './platform/preferences/web/web_storage_preferences';
 import { opensAppPage } from './presentation/helpers/deep_link_forms';
 import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
       qrScannerPortProvider.overrideWithValue(nativeOnly?.qrScanner ?? lazyWebQrScanner(document)),
       qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
       photoLibraryPortProvider.overrideWithValue(nativeOnly?.photoLibrary ?? new WebPhotoLibrary(document)),
+      preferencesPortProvider.overrideWithValue(new WebStoragePreferences(window.localStorage)),
     ],
     share: nativeOnly?.share ?? new WebShare(navigator),
   });

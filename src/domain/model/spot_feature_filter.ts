@@ -16,12 +16,14 @@ export interface SpotQueryNarrowing {
 export class SpotFeatureFilter {
   static readonly none = new SpotFeatureFilter([], false);
 
-  /** In catalogue order, each once. */
+  /** Catalogue names in the order chosen, each once: the first is the one the store is asked for. */
   readonly obstacles: readonly string[];
   readonly coveredOnly: boolean;
 
   private constructor(obstacles: readonly string[], coveredOnly: boolean) {
-    this.obstacles = Object.freeze(CATALOGUE.filter((name) => obstacles.includes(name)));
+    this.obstacles = Object.freeze(
+      obstacles.filter((name, i) => CATALOGUE.includes(name) && obstacles.indexOf(name) === i),
+    );
     this.coveredOnly = coveredOnly;
     Object.freeze(this);
   }
