@@ -263,6 +263,8 @@ const fixedTexts: L10nFixedTexts = {
   noResults: 'No results',
   allowLocationInBrowser:
     'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
+  coveredOnly: 'Covered only',
+  obstacleFilter: 'Obstacles',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

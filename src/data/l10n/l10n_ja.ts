@@ -263,6 +263,8 @@ const fixedTexts: L10nFixedTexts = {
   noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
+  coveredOnly: '屋根のみ',
+  obstacleFilter: 'セクション',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

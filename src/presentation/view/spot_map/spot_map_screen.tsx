@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
+import type { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
@@ -61,6 +62,10 @@ export function SpotMapScreen() {
   const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
   const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
+  const onFeatureFilter = useCallback(
+    (filter: SpotFeatureFilter) => void controller.setFeatureFilter(filter),
+    [controller],
+  );
   const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
   return (
@@ -85,9 +90,11 @@ export function SpotMapScreen() {
             spots={state.spots}
             filteredSpots={state.filteredSpots}
             spotType={state.spotType}
+            featureFilter={state.featureFilter}
             searchStatus={state.searchStatus}
             target={state.target}
             onSpotType={onSpotType}
+            onFeatureFilter={onFeatureFilter}
             onOpenSpot={onOpenSpot}
           />
         </SpotMapSlidingUpPanel>
