@@ -11,7 +11,7 @@ export interface SpotMapFeatureFilterProps {
   readonly onChange: (filter: SpotFeatureFilter) => void;
 }
 
-/** One sideways-scrolling row: "Covered only" (rain mode, one tap), then every catalogue obstacle. */
+/** One row: "Covered only" (rain mode, one tap) always in sight, then every catalogue obstacle, scrolling sideways. */
 export const SpotMapFeatureFilter = memo(function SpotMapFeatureFilter({
   filter,
   onChange,
@@ -27,17 +27,19 @@ export const SpotMapFeatureFilter = memo(function SpotMapFeatureFilter({
       >
         {l10n.coveredOnly}
       </button>
-      {OBSTACLES.map((obstacle) => (
-        <button
-          key={obstacle}
-          type="button"
-          className="spot-map-features__chip"
-          aria-pressed={filter.has(obstacle)}
-          onClick={() => onChange(filter.toggleObstacle(obstacle))}
-        >
-          {obstacle}
-        </button>
-      ))}
+      <div className="spot-map-features__obstacles">
+        {OBSTACLES.map((obstacle) => (
+          <button
+            key={obstacle}
+            type="button"
+            className="spot-map-features__chip"
+            aria-pressed={filter.has(obstacle)}
+            onClick={() => onChange(filter.toggleObstacle(obstacle))}
+          >
+            {obstacle}
+          </button>
+        ))}
+      </div>
     </div>
   );
 });
