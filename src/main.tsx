@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './util/theme.css';
 import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
+import { devicePreferredLanguages, loadL10n, resolveAppLanguage } from './data/l10n';
 import { initializeBackend } from './composition/backend_adapters';
 import { mapAdapterOverrides } from './composition/map_adapters';
 import { lazyWebQrScanner } from './composition/lazy_web_adapters';
@@ -42,6 +43,8 @@ if (!rootElement) throw new Error('index.html lacks the #root element');
 const root = createRoot(rootElement);
 
 async function main(): Promise<void> {
+  // The texts load beside the start-up, one language only.
+  const texts = loadL10n(resolveAppLanguage(devicePreferredLanguages()));
   const device = new CapacitorDevice();
   const native = device.platform !== 'web';
   const nativeOnly = native ? (await import('./composition/native_adapters')).nativeAdapters() : null;
@@ -69,10 +72,11 @@ async function main(): Promise<void> {
     ],
     share: nativeOnly?.share ?? new WebShare(navigator),
   });
+  const l10n = await texts;
   root.render(
     <StrictMode>
       <ContainerProvider container={container}>
-        <App />
+        <App l10n={l10n} />
       </ContainerProvider>
     </StrictMode>,
   );

@@ -267,4 +267,5 @@ const fixedTexts: L10nFixedTexts = {
   obstacleFilter: 'Obstacles',
 };
 
-export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);
+// Pure: a bundle that only loads the other language leaves this one out.
+export const L10nEn: L10n = /* @__PURE__ */ buildCatalogue('en', tables, fixedTexts);

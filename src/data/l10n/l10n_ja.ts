@@ -267,4 +267,5 @@ const fixedTexts: L10nFixedTexts = {
   obstacleFilter: 'セクション',
 };
 
-export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
+// Pure: a bundle that only loads the other language leaves this one out.
+export const L10nJa: L10n = /* @__PURE__ */ buildCatalogue('ja', tables, fixedTexts);
