@@ -1,5 +1,6 @@
 // The map page's state holder: camera, search area, the refresh offer, the radius search around a
-// centre, the type, obstacle and roof filters, the pins and the location start-up with its permission dialog.
+// centre, the type, obstacle and roof filters, the pins and the location start-up with its
+// permission dialog.
 import { provider, stateNotifierProvider, StateNotifier } from '../../core/provider';
 import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
 import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
