@@ -117,8 +117,9 @@ export class FirestoreService {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
     narrowing?: SpotQueryNarrowing,
+    limit?: number,
   ): Unsubscribe {
-    return this.streamQuery(() => geohashRange(start, end, narrowing), onNext, onError);
+    return this.streamQuery(() => geohashRange(start, end, narrowing, limit), onNext, onError);
   }
 
   /**

@@ -78,10 +78,10 @@ function setup(
   const service = new FirestoreService(store);
   let openRanges = 0;
   const asked: (SpotQueryNarrowing | undefined)[] = [];
-  const real: GeohashRangeStream = (start, end, onNext, onError, narrowing) => {
+  const real: GeohashRangeStream = (start, end, onNext, onError, narrowing, limit) => {
     openRanges += 1;
     asked.push(narrowing);
-    const stop = service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing);
+    const stop = service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit);
     return () => {
       openRanges -= 1;
       stop();

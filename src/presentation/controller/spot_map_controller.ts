@@ -459,8 +459,8 @@ export const spotMapControllerProvider = stateNotifierProvider(
     ref.watch(spotDeletionControllerProvider);
     const service = ref.read(firestoreServiceProvider);
     return new SpotMapController({
-      geohashRanges: (start, end, onNext, onError, narrowing) =>
-        service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing),
+      geohashRanges: (start, end, onNext, onError, narrowing, limit) =>
+        service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
       location: ref.read(locationPortProvider),
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),

@@ -13,13 +13,19 @@ export function spotsAfter(cursor: PageCursor): Query {
 
 /**
  * The spots whose "position.geohash" lies from `start` to `end`, both included; with a narrowing,
- * only the covered ones and those listing its obstacle.
+ * only the covered ones and those listing its obstacle; with a limit, the first so many by hash.
  */
-export function geohashRange(start: string, end: string, narrowing?: SpotQueryNarrowing): Query {
+export function geohashRange(
+  start: string,
+  end: string,
+  narrowing?: SpotQueryNarrowing,
+  limit?: number,
+): Query {
   let spots = query(rootCollection('SPOTS'));
   if (narrowing?.coveredOnly === true) spots = spots.where('covered', '==', true);
   if (narrowing?.obstacle != null) spots = spots.where('obstacles', 'array-contains', narrowing.obstacle);
-  return spots.orderBy('position.geohash').startAt(start).endAt(end);
+  const range = spots.orderBy('position.geohash').startAt(start).endAt(end);
+  return limit === undefined ? range : range.limit(limit);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */
