@@ -46,8 +46,8 @@ export async function mapClientMicrosPerEvent(size: number): Promise<number> {
   const socket = BenchSocket.last as BenchSocket;
   const service = new FirestoreService(client);
   const controller = new SpotMapController({
-    geohashRanges: (start, end, onNext, onError) =>
-      service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+    geohashRanges: (start, end, onNext, onError, narrowing, limit) =>
+      service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
     location: {
       checkPermission: async () => 'denied',
       requestPermission: async () => 'denied',
