@@ -204,7 +204,11 @@ export function searchSpotsWithinRadius(
     if (typeof last !== 'string') return;
     if (source.continuedFrom === null) {
       source.continuedFrom = last;
-      openPieces(source, last, source.end);
+      // A window mostly of results says the range is crowded inside: the rest is read whole,
+      // which costs fewer ranges than cutting it.
+      const found = snapshot.docs.filter((doc) => keys.has(doc.ref.path)).length;
+      if (found * 2 >= snapshot.size) open(last, source.end, null);
+      else openPieces(source, last, source.end);
     } else if (last < source.continuedFrom) {
       const gapEnd = source.continuedFrom;
       source.continuedFrom = last;
