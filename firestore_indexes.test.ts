@@ -8,6 +8,7 @@ import { TRIGGERS } from './functions/src/triggers';
 import { FirestoreService } from './src/application/service/firestore_service';
 import { UserService } from './src/application/service/user_service';
 import type { StreamSource } from './src/core/provider';
+import { BlockRepository } from './src/data/repository/block_repository';
 import { ChatRoomRepository } from './src/data/repository/chat_room_repository';
 import { FavSpotRepository } from './src/data/repository/fav_spot_repository';
 import { FriendRepository } from './src/data/repository/friend_repository';
@@ -15,6 +16,7 @@ import { MessageRepository } from './src/data/repository/message_repository';
 import { NotificationRepository } from './src/data/repository/notification_repository';
 import { ReviewRepository } from './src/data/repository/review_repository';
 import { searchSpotsWithinRadius } from './src/data/repository/spot_radius_search';
+import { SpotStatusRepository } from './src/data/repository/spot_status_repository';
 import { SpotRepository } from './src/data/repository/spot_repository';
 import { kilometres } from './src/domain/model/geo/geo_units';
 import { roomIdOf, toNotificationId, toUid, type SpotId } from './src/domain/model/ids';
@@ -191,6 +193,20 @@ async function walk(): Promise<WalkRecord> {
     fetchPreviousFavSpotPage: (r) => r.fetchPreviousFavSpotPage(alice, longAgo),
     removeFavSpot: (r) => r.removeFavSpot(spot, alice),
   };
+  const blockWalk: Walk<BlockRepository> = {
+    fetchBlocks: (r) => first(r.fetchBlocks(alice)),
+    blockSpot: (r) => r.blockSpot(alice, spotId),
+    // Someone the walk makes no friend of: a block ends a friendship.
+    blockPerson: (r) => r.blockPerson(alice, toUid('stranger')),
+    removeBlocks: async (r) => {
+      const stored = await first(r.fetchBlocks(alice));
+      await r.removeBlocks(
+        alice,
+        stored.filter(({ block }) => block.isSpot).map(({ blockId }) => blockId),
+      );
+    },
+    unblockPerson: (r) => r.unblockPerson(alice, toUid('stranger')),
+  };
   const room = roomIdOf(alice, bob);
   const messageWalk: Walk<MessageRepository> = {
     sendMessage: (r) => r.sendMessage(room, createTextMessage(alice, 'Meet at the ledge?', bob)),
@@ -241,6 +257,10 @@ async function walk(): Promise<WalkRecord> {
     fetchSpotFromdocID: (r) => r.fetchSpotFromdocID(spotId),
     fetchSpotFieldFromDocID: (r) => r.fetchSpotFieldFromDocID(spotId),
     fetchSpotById: async (r) => (await r.fetchSpotById(spotId))?.close(),
+    fetchFriendSpotById: async (r) => (await r.fetchFriendSpotById(spotId, bob))?.close(),
+    friendSpotPosters: (r) => r.friendSpotPosters(bob),
+    fetchFriendInitSpots: (r) => r.fetchFriendInitSpots(bob),
+    fetchFriendPreviousSpots: (r) => r.fetchFriendPreviousSpots(bob, longAgo),
     fetchListedSpot: (r) => r.fetchListedSpot(spotId),
     uploadSpot: () => postSpot('Rail'),
     newSpotId: async (r) => r.newSpotId(),
@@ -265,6 +285,7 @@ async function walk(): Promise<WalkRecord> {
   await run(users, userWalk);
   await run(new ReviewRepository(firestore), reviewWalk);
   await run(new FavSpotRepository(firestore), favouriteWalk);
+  await run(new BlockRepository(firestore), blockWalk);
   await run(new MessageRepository(firestore), messageWalk);
   await run(new ChatRoomRepository(firestore), chatWalk);
   await run(new NotificationRepository(firestore), notificationWalk);
@@ -288,10 +309,33 @@ async function walk(): Promise<WalkRecord> {
           },
           onError: (error) => reject(error),
         },
+        undefined,
         narrowing,
       );
     });
   }
+  const statusWalk: Walk<SpotStatusRepository> = {
+    sendStatus: (r) => r.sendStatus(spotId, alice, 'Gone'),
+    fetchSpotStatus: (r) => first(r.fetchSpotStatus(spotId)),
+    fetchOwnStatus: (r) => first(r.fetchOwnStatus(spotId, alice)),
+  };
+  await run(new SpotStatusRepository(firestore), statusWalk);
+  // ... with each poster's friends-only spots beside the ranges.
+  await new Promise<void>((resolve, reject) => {
+    const stop = searchSpotsWithinRadius(
+      firestore.fetchGeohashRangeSnapshots.bind(firestore),
+      { latitude: 35.68, longitude: 139.76 },
+      kilometres(5),
+      {
+        onResult: () => {
+          setTimeout(() => stop(), 0);
+          resolve();
+        },
+        onError: (error) => reject(error),
+      },
+      (onNext, onError) => firestore.fetchFriendSpotSnapshots(bob, onNext, onError),
+    );
+  });
   await run(spots, spotWalk);
 
   const written = new Set(

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { blockTests } from './block_tests';
 import { chatTests } from './chat_tests';
 import { cleanRunTests } from './clean_run_tests';
 import { ensureCjkFont } from './cjk_font';
@@ -10,6 +11,7 @@ import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
 import { offlineAppTests } from './offline_app_tests';
+import { offlineAreaTests } from './offline_area_tests';
 import { offlineEchoTests } from './offline_echo_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -21,6 +23,7 @@ import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
 import { spotJourneyTests } from './spot_journey_tests';
 import { spotPostTests } from './spot_post_tests';
+import { spotStatusTests } from './spot_status_tests';
 import { securityTests } from './security_tests';
 import { socialScreensTests } from './social_screens_tests';
 import { socialSyncTests } from './social_sync_tests';
@@ -42,6 +45,7 @@ async function main(): Promise<number> {
       ...offlineTests,
       ...offlineAppTests,
       ...offlineEchoTests,
+      ...offlineAreaTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,
@@ -51,10 +55,12 @@ async function main(): Promise<number> {
       ...chatTests,
       ...socialScreensTests,
       ...socialSyncTests,
+      ...blockTests,
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
       ...spotJourneyTests,
+      ...spotStatusTests,
       ...cleanRunTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

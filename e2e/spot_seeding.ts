@@ -2,31 +2,20 @@
 // through the realtime store under the access rules.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService } from '../src/application/service/firestore_service';
-import { toUid } from '../src/domain/model/ids';
+import { SpotStatusRepository } from '../src/data/repository/spot_status_repository';
+import { toSpotId, toUid } from '../src/domain/model/ids';
+import type { SpotStatus } from '../src/domain/model/spot_status';
 import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
-import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
+import { MemoryKeyValues } from '../src/platform/auth/local/memory_key_values';
 
 /** A 1 × 1 PNG: the seeded spots' photo, uploaded by the seeding rider as the app uploads photos. */
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-class MemoryKeyValues implements KeyValueStorage {
-  readonly #values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.#values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.#values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.#values.delete(key);
-  }
-}
 
 export interface SeedSpot {
   readonly name: string;
@@ -41,6 +30,8 @@ export interface SpotSeeder {
   add(spots: readonly SeedSpot[]): Promise<string[]>;
   /** Deletes a spot the seeder added, as its poster would. */
   remove(id: string): Promise<void>;
+  /** Reports a spot's status as this rider, as the details screen does. */
+  reportStatus(id: string, status: SpotStatus): Promise<void>;
   close(): void;
 }
 
@@ -83,6 +74,9 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
     },
     async remove(id) {
       await store.delete(firestore.fetchCollectionReference().doc(id));
+    },
+    async reportStatus(id, status) {
+      await new SpotStatusRepository(firestore).sendStatus(toSpotId(id), toUid(account.uid), status);
     },
     close() {
       store.close();

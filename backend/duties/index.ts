@@ -10,6 +10,7 @@ import { retireDeletedSpot } from './deleted_spot';
 import type { DutyDeps } from './deps';
 import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
+import { separateBlockedPerson } from './person_block';
 import { syncNameKeys } from './name_keys';
 import { boundDeviceTokens } from './push_tokens';
 import { notifyRating } from './rating_notification';
@@ -17,6 +18,7 @@ import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
 import { quarantineUnreadableSpot } from './spot_quarantine';
+import { syncSpotStatus } from './spot_status';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
 import { countSource, friendShare, mirrorUserCounters, reviewShare, spotShare } from './user_counters';
@@ -72,6 +74,8 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
           : []),
         ...counters({ family: 'SPOTS', id }, usersNamed(event, 'uid'), spotShare),
       ];
+    case 'SPOT_STATUS':
+      return [['spot status', () => syncSpotStatus(location.parentId, id, deps)]];
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],
@@ -83,6 +87,8 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         ['chat summaries', () => syncChatSummaries(location.parentId, deps)],
         ['message notification', () => notifyMessage(location.parentId, id, event, deps)],
       ];
+    case 'BLOCKS':
+      return [['blocked person', () => separateBlockedPerson(location.parentId, id, deps)]];
     case 'USERS':
       // A new or rewritten user document gets its counters set right.
       return event.after === null

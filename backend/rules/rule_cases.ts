@@ -12,7 +12,6 @@ export const T0 = new Timestamp(1_700_000_000, 123_456_000);
 /** The store's time of every write below: what server-timestamp markers resolve to. */
 export const NOW = new Timestamp(1_700_000_900, 654_321_000);
 export const stamped = { createdAt: NOW, updatedAt: NOW };
-const oldTimes = { createdAt: T0, updatedAt: T0 };
 export const ROOM = getRoomID('alice', 'bob');
 
 export const p = (...segments: string[]): string => storePath(...segments);
@@ -129,6 +128,23 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   // carol reported s1 once; the spot "gone1" was deleted.
   [p('SPAMS', 's1carol'), { ...report('carol'), ...stamped }],
   [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
+  // bob reported s1 skateable.
+  [p('SPOTS', 's1', 'STATUS', 'bob'), { status: 'Skateable', uid: 'bob', ...stamped }],
+  // fay shares fs1 with her friends: gus is one; hal is gus's friend, not hers; fay ended her
+  // friendship with ivy, whose copy of it is not gone yet.
+  [p('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), spot('fay')],
+  [p('USERS', 'fay', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'fay'), friend('fay', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'hal'), friend('hal', 'friend')],
+  [p('USERS', 'hal', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'ivy', 'FRIENDS', 'fay'), friend('fay', 'friend')],
+  // gina blocked frank; hank only reported a spot, under a generated id that happens to be "frank".
+  [p('USERS', 'gina', 'BLOCKS', 'frank'), { type: 'user', id: 'frank', ...stamped }],
+  [p('USERS', 'hank', 'BLOCKS', 'frank'), { type: 'spot', id: 'frank', ...stamped }],
+  // jill asked gina to be friends, then gina blocked her.
+  [p('USERS', 'gina', 'BLOCKS', 'jill'), { type: 'user', id: 'jill', ...stamped }],
+  [p('USERS', 'gina', 'FRIENDS', 'jill'), friend('jill', 'received')],
+  [p('USERS', 'jill', 'FRIENDS', 'gina'), friend('gina', 'sent')],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -415,7 +431,203 @@ const FRIEND_FIELDS: readonly Case[] = [
   ],
 ];
 
+const personBlock = (id: string): DocumentData => ({ type: 'user', id, ...stamped });
+const chat = (fromID: string, toID: string): Op =>
+  create(['ROOMS', getRoomID(fromID, toID), 'MESSAGES', 'm9'], message(fromID, toID));
+
+// Nothing one person makes reaches the other while either blocked the other; ending a relation
+// stays open, and nobody can see who blocked them.
+const PERSON_BLOCK_CASES: readonly Case[] = [
+  ['block a person', 'gina', create(['USERS', 'gina', 'BLOCKS', 'ivan'], personBlock('ivan')), true],
+  [
+    'block a person under another id',
+    'gina',
+    create(['USERS', 'gina', 'BLOCKS', 'b9'], personBlock('ivan')),
+    false,
+  ],
+  ['block yourself', 'gina', create(['USERS', 'gina', 'BLOCKS', 'gina'], personBlock('gina')), false],
+  [
+    'block a person for another user',
+    'frank',
+    create(['USERS', 'gina', 'BLOCKS', 'ivan'], personBlock('ivan')),
+    false,
+  ],
+  ['unblock a person', 'gina', remove('USERS', 'gina', 'BLOCKS', 'frank'), true],
+  ['unblock for the blocker', 'frank', remove('USERS', 'gina', 'BLOCKS', 'frank'), false],
+  ['read own block of a person', 'gina', read('USERS', 'gina', 'BLOCKS', 'frank'), true],
+  ['read whether someone blocked you', 'frank', read('USERS', 'gina', 'BLOCKS', 'frank'), false],
+  ['list who someone blocked', 'frank', list(['USERS', 'gina', 'BLOCKS']), false],
+  ['message someone whose spot block bears your uid', 'frank', chat('frank', 'hank'), true],
+  ['message a person who blocked you', 'frank', chat('frank', 'gina'), false],
+  ['message a person you blocked', 'gina', chat('gina', 'frank'), false],
+  [
+    'ask someone whose spot block bears your uid',
+    'frank',
+    create(['USERS', 'hank', 'FRIENDS', 'frank'], friend('frank', 'received')),
+    true,
+  ],
+  [
+    'ask a person who blocked you',
+    'frank',
+    create(['USERS', 'gina', 'FRIENDS', 'frank'], friend('frank', 'received')),
+    false,
+  ],
+  [
+    'ask a person you blocked',
+    'gina',
+    create(['USERS', 'frank', 'FRIENDS', 'gina'], friend('gina', 'received')),
+    false,
+  ],
+  [
+    'accept a request from a person you blocked',
+    'gina',
+    update(['USERS', 'jill', 'FRIENDS', 'gina'], { status: 'friend' }),
+    false,
+  ],
+  [
+    'end a relation with a person who blocked you',
+    'frank',
+    remove('USERS', 'frank', 'FRIENDS', 'gina'),
+    true,
+  ],
+];
+
 // [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
+const vote = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  status: 'Gone',
+  uid,
+  ...stamped,
+  ...extra,
+});
+
+// Status votes: one current vote per person and spot, under their own uid, written by them alone.
+const STATUS_VOTE_CASES: readonly Case[] = [
+  ['vote on a spot status', 'carol', create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol')), true],
+  [
+    'replace own status vote',
+    'bob',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
+    true,
+  ],
+  ["vote in another person's name", 'carol', create(['SPOTS', 's1', 'STATUS', 'bob'], vote('bob')), false],
+  [
+    'vote under own uid naming another voter',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('bob')),
+    false,
+  ],
+  [
+    "overwrite another person's vote",
+    'carol',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { uid: 'carol' }),
+    false,
+  ],
+  ["delete another person's vote", 'carol', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  ['take back own vote', 'bob', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  [
+    'vote a status the menu does not offer',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { status: 'Closed' })),
+    false,
+  ],
+  [
+    'vote at the client clock',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'vote with a field of its own',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { count: 3 })),
+    false,
+  ],
+  [
+    'vote on a spot that does not exist',
+    'carol',
+    create(['SPOTS', 'nope', 'STATUS', 'carol'], vote('carol')),
+    false,
+  ],
+  ["read a spot's status votes", 'carol', list(['SPOTS', 's1', 'STATUS']), true],
+  [
+    'post a spot with a status of its own',
+    'bob',
+    create(['SPOTS', 'new'], spot('bob', { status: { status: 'Gone', count: 3 } })),
+    false,
+  ],
+  [
+    'write the counted votes',
+    'bob',
+    create(['STATUS_SHARES', 's1', 'VOTES', 'bob'], { status: 'Gone' }),
+    false,
+  ],
+];
+
+/** A map search's geohash range, as the app asks it of a collection of spots. */
+const geohashRange: FieldFilter[] = [
+  { field: 'position.geohash', op: '>=', value: 'xn76' },
+  { field: 'position.geohash', op: '<=', value: 'xn76~' },
+];
+
+// Friends-only spots: the poster and the poster's friends, nobody else, whatever they ask.
+const FRIEND_SPOT_CASES: readonly Case[] = [
+  ['read own friends-only spot', 'fay', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["read a friend's friends-only spot", 'gus', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  [
+    "search a friend's friends-only spots by geohash range",
+    'gus',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    true,
+  ],
+  ["read a friend's friend's friends-only spot", 'hal', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'read a friends-only spot after the poster ended the friendship',
+    'ivy',
+    read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'),
+    false,
+  ],
+  [
+    "search a stranger's friends-only spots by geohash range",
+    'bob',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    false,
+  ],
+  ["list a friend's friend's friends-only spots", 'hal', list(['USERS', 'fay', 'FRIEND_SPOTS']), false],
+  ['post a friends-only spot', 'bob', create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob')), true],
+  [
+    "post a friends-only spot among another user's",
+    'bob',
+    create(['USERS', 'fay', 'FRIEND_SPOTS', 'fb1'], spot('bob')),
+    false,
+  ],
+  [
+    'post a friends-only spot in another name',
+    'bob',
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('fay', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
+  [
+    "change a friend's friends-only spot",
+    'gus',
+    update(['USERS', 'fay', 'FRIEND_SPOTS', 'fs1'], { name: 'x' }),
+    false,
+  ],
+  ['delete own friends-only spot', 'fay', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["delete a friend's friends-only spot", 'gus', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'rate a friends-only spot in the public ratings',
+    'gus',
+    create(['REVIEWS', 'fs1gus'], review('fs1', 'gus', { contributorUID: 'fay' })),
+    false,
+  ],
+  [
+    'report the status of a friends-only spot',
+    'gus',
+    create(['SPOTS', 'fs1', 'STATUS', 'gus'], vote('gus')),
+    false,
+  ],
+];
+
 export const CASES: readonly Case[] = [
   ['signed-in user reads a user', 'bob', read('USERS', 'alice'), true],
   ['no account reads a user', null, read('USERS', 'alice'), false],
@@ -424,7 +636,7 @@ export const CASES: readonly Case[] = [
   ['no account lists USERS', null, list(['USERS']), false],
   ['unknown root collection', 'bob', read('SECRETS', 'x'), false],
   ['unknown child collection', 'alice', read('USERS', 'alice', 'SECRETS', 'x'), false],
-  ['path outside the store root', 'alice', { op: 'read', path: 'versions/2/USERS/alice' }, false],
+  ['path outside the store root', 'bob', { op: 'read', path: 'versions/2/USERS/alice' }, false],
   ['query naming a document', 'alice', list(['USERS', 'alice']), false],
 
   // USERS
@@ -470,7 +682,7 @@ export const CASES: readonly Case[] = [
   ],
   ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
   ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
-  ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'A' }), false],
   ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
   ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
   ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), false],
@@ -483,7 +695,7 @@ export const CASES: readonly Case[] = [
   [
     'store a fold that is not the name in lower case',
     'bob',
-    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'alice_k' }),
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'robert', nickname: 'Bo', nicknameKey: 'bo' }),
     false,
   ],
   ['store a nickname fold alone', 'bob', update(['USERS', 'bob'], { nicknameKey: 'mika' }), false],
@@ -580,7 +792,12 @@ export const CASES: readonly Case[] = [
   // SPOTS
   ['read a spot', 'bob', read('SPOTS', 's1'), true],
   ['post a spot as yourself', 'bob', create(['SPOTS', 'new'], spot('bob')), true],
-  ['post a spot in another name', 'bob', create(['SPOTS', 'new'], spot('alice')), false],
+  [
+    'post a spot in another name',
+    'bob',
+    create(['SPOTS', 'new'], spot('alice', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
   ['post a spot with a rating', 'bob', create(['SPOTS', 'new'], spot('bob', { ratingSum: 5 })), false],
   ['post a spot with reviews', 'bob', create(['SPOTS', 'new'], spot('bob', { reviewNum: 1 })), false],
   [
@@ -664,9 +881,9 @@ export const CASES: readonly Case[] = [
     false,
   ],
   [
-    "accept with the old copy's times",
+    "accept with the old copy's updatedAt",
     'bob',
-    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), ...oldTimes }),
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), updatedAt: T0 }),
     false,
   ],
   [
@@ -683,8 +900,8 @@ export const CASES: readonly Case[] = [
   ],
   [
     'make yourself their friend unasked',
-    'dave',
-    create(['USERS', 'erin', 'FRIENDS', 'dave'], friend('dave', 'friend')),
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('bob', 'friend')),
     false,
   ],
   [
@@ -725,14 +942,14 @@ export const CASES: readonly Case[] = [
   ],
   [
     'own copy with a mismatched uid',
-    'carol',
-    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('erin', 'friend')),
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('carol', 'received')),
     false,
   ],
   [
     'own copy with an unknown status',
-    'carol',
-    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'best')),
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'best')),
     false,
   ],
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
@@ -790,7 +1007,7 @@ export const CASES: readonly Case[] = [
   [
     'send a message in another name',
     'bob',
-    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('alice', 'bob')),
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('carol', 'alice')),
     false,
   ],
   [
@@ -940,7 +1157,12 @@ export const CASES: readonly Case[] = [
   [
     'accept and change the friend',
     'bob',
-    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], { type: 'friendAccept', friendID: 'x' }),
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+      friendID: 'x',
+    }),
     false,
   ],
   [
@@ -995,11 +1217,12 @@ export const CASES: readonly Case[] = [
     true,
   ],
   [
-    'add a block without times',
+    'add a block without updatedAt',
     'bob',
-    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1' }),
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1', createdAt: NOW }),
     false,
   ],
+  ['read own block', 'alice', read('USERS', 'alice', 'BLOCKS', 'b1'), true],
   ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
   ['report a spot', 'bob', create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped }), true],
   [
@@ -1014,9 +1237,12 @@ export const CASES: readonly Case[] = [
     create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped, spotID: 7 }),
     false,
   ],
-  ['report in another name', 'bob', create(['SPAMS', 's1bob'], { type: 'x', reportUID: 'alice' }), false],
+  ['report in another name', 'bob', create(['SPAMS', 's1bob'], { ...report('alice'), ...stamped }), false],
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
+  ...STATUS_VOTE_CASES,
+  ...FRIEND_SPOT_CASES,
+  ...PERSON_BLOCK_CASES,
 ];
 
 /**
@@ -1054,5 +1280,38 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   [
     'merge a 70 KiB field no form writes',
     'rules cannot measure a document, and user documents keep the fields the functions add',
+  ],
+]);
+
+const ID_NAMES_SPOT = "the document's id is made of the spot's id, so both change together";
+const HANDSHAKE_STATE = 'what makes it wrong is the other copy of the relation, not the request';
+const BLOCK_STATE =
+  'what makes it wrong is a stored block, and the same request between two other people names other uids in its address and fields';
+
+/**
+ * Near misses more than one change away from every allowed case, each with why no single change
+ * shows the fault. Any other near miss changes one thing, so that it fails on one check alone.
+ */
+export const NEAR_MISSES_APART: ReadonlyMap<string, string> = new Map([
+  ['rate a missing spot', ID_NAMES_SPOT],
+  ['report a spot that does not exist', ID_NAMES_SPOT],
+  ['mark own copy "sent" without requesting', HANDSHAKE_STATE],
+  ['forge a received request in own copy', HANDSHAKE_STATE],
+  ["decline by deleting the sender's copy before your own", HANDSHAKE_STATE],
+  ['request over a friendship', HANDSHAKE_STATE],
+  ['write between two other users', "a relation's id is the uid it names, so both change together"],
+  [
+    'send a message to nobody in a half-named room',
+    "a room's id is made of its participants, so room and receiver change together",
+  ],
+  ["send into someone else's room", 'a message names its sender, who is the caller'],
+  ['block yourself', "a block's id is the uid it names, so address and id change together"],
+  ['message a person who blocked you', BLOCK_STATE],
+  ['message a person you blocked', BLOCK_STATE],
+  ['ask a person you blocked', BLOCK_STATE],
+  ['accept a request from a person you blocked', BLOCK_STATE],
+  [
+    'read marks on a missing message',
+    'a merge onto a missing document creates one of only the merged fields',
   ],
 ]);

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WriteData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { allowAllRules } from './access';
 import { startStoreHarness, type StoreHarness } from './testing/harness';
@@ -211,6 +212,41 @@ describe('listens', () => {
     expect(parts.length).toBeGreaterThan(1);
     expect(parts.flatMap((p) => p.docs as unknown[])).toHaveLength(12);
     client.close();
+  });
+});
+
+describe('listens under the back-end rules', () => {
+  it("ends a listen of a friend's friends-only spots once the friendship ends", async () => {
+    const guarded = await startStoreHarness({ duties: async () => {} });
+    try {
+      guarded.accounts.tokens.set('t-gus', 'gus');
+      const admin = (path: string, data: WriteData | null) =>
+        data === null
+          ? guarded.store.engine.write('admin', { op: 'delete', path })
+          : guarded.store.engine.write('admin', { op: 'set', path, data, merge: false });
+      const friend = (uid: string) => ({ uid, status: 'friend' });
+      admin('versions/1/USERS/fay/FRIENDS/gus', friend('gus'));
+      admin('versions/1/USERS/gus/FRIENDS/fay', friend('fay'));
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s1', { name: 'Secret' });
+      const gus = await RawClient.open(guarded.url, 't-gus');
+      gus.send({
+        t: 'listen',
+        id: 7,
+        query: { collection: 'versions/1/USERS/fay/FRIEND_SPOTS', filters: [], orderBy: null, limit: null },
+      });
+      expect(await gus.forId(7)).toMatchObject({
+        t: 'snapshot',
+        docs: [{ path: 'versions/1/USERS/fay/FRIEND_SPOTS/s1' }],
+      });
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s2', { name: 'Second' });
+      expect(await gus.forId(7)).toMatchObject({ t: 'changes' });
+      admin('versions/1/USERS/fay/FRIENDS/gus', null);
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s3', { name: 'After' });
+      expect(await gus.forId(7)).toMatchObject({ t: 'fail', code: 'permission-denied' });
+      gus.close();
+    } finally {
+      await guarded.close();
+    }
   });
 });
 

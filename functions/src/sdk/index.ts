@@ -61,8 +61,10 @@ function trigger(name: TriggerName) {
 export const onUserWritten = trigger('onUserWritten');
 export const onSpotWritten = trigger('onSpotWritten');
 export const onReviewWritten = trigger('onReviewWritten');
+export const onSpotStatusWritten = trigger('onSpotStatusWritten');
 export const onFriendWritten = trigger('onFriendWritten');
 export const onMessageWritten = trigger('onMessageWritten');
+export const onBlockWritten = trigger('onBlockWritten');
 
 /** The app's place search: signed-in callers only, rate-limited per account, the key kept here. */
 export const placeSearch = onCall({ secrets: [placesApiKey] }, async (request) => {

@@ -28,6 +28,12 @@ export type GeohashRangeStream = (
   limit?: number,
 ) => Unsubscribe;
 
+/** A live query of further spots to filter by distance, whatever their geohash. */
+export type SpotStream = (
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError: (error: StoreError) => void,
+) => Unsubscribe;
+
 export interface RadiusHit {
   readonly snapshot: DocumentSnapshot;
   readonly distance: Kilometres;
@@ -133,6 +139,12 @@ export function searchSpotsWithinRadius(
   centre: LatLng,
   radius: Kilometres,
   listener: RadiusSearchListener,
+  /**
+   * Spots of other collections (friends-only ones), few enough to be read whole: filtered like
+   * the ranges' spots, without holding back the first result, and a failure of theirs leaves the
+   * search open.
+   */
+  further?: SpotStream,
   narrowing?: SpotQueryNarrowing,
 ): Unsubscribe {
   const point = normalizeLatLng(centre);
@@ -266,6 +278,22 @@ export function searchSpotsWithinRadius(
   };
 
   for (const [start, end] of coveringRanges(point, radius)) open(start, end, RIM_WINDOW);
+  if (further !== undefined && !closed) {
+    // Its documents live in no range: a holder of their own keeps them apart.
+    const source: Source = { id: -1, start: '', end: '', limit: null, answered: true, continuedFrom: null };
+    closers.push(
+      further(
+        (snapshot) => {
+          if (closed) return;
+          const changes = take(source, snapshot);
+          if (started) listener.onResult(new RadiusHits(tree), changes);
+        },
+        (error) => {
+          if (!closed) listener.onError(error, false);
+        },
+      ),
+    );
+  }
   return close;
 }
 

@@ -47,6 +47,7 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
       description: textControl(maxLength(spotDescriptionMaxLength)),
       website: textControl(pattern(websitePattern), maxLength(spotWebsiteMaxLength)),
       covered: control(false),
+      friendsOnly: control(false),
       obstacles: control<readonly string[]>([]),
       type: control<SpotType>('Street'),
       position: control(SpotPosition.init(), {
@@ -89,6 +90,20 @@ export class SpotPostFormController extends ChangeNotifier {
     this.form.reset();
     this.#queued = null;
     this.setFailure(null);
+  }
+
+  /** A fresh form holding `values` (a kept draft), as if the person had entered them. */
+  fill(values: SpotPostValues): void {
+    this.refresh();
+    const { form } = this;
+    form.setValue('images', values.images);
+    form.setValue('name', values.name);
+    form.setValue('description', values.description);
+    form.setValue('website', values.website);
+    form.setValue('covered', values.covered);
+    form.setValue('obstacles', values.obstacles);
+    form.setValue('type', values.type);
+    form.setValue('position', values.position);
   }
 
   /**

@@ -10,10 +10,18 @@ export interface PageScaffoldProps {
   readonly hostsLoading?: boolean;
   readonly children?: ReactNode;
   readonly contentClassName?: string;
+  /** Buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
 }
 
 /** A page of the navigation stack: optional title bar with the back button, scrolling content. */
-export function PageScaffold({ title, hostsLoading = false, children, contentClassName }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  hostsLoading = false,
+  children,
+  contentClassName,
+  actions,
+}: PageScaffoldProps) {
   const page = (
     <>
       {title !== undefined ? (
@@ -24,6 +32,7 @@ export function PageScaffold({ title, hostsLoading = false, children, contentCla
               <IonBackButton text="" className="show-back-button" />
             </IonButtons>
             <IonTitle>{title}</IonTitle>
+            {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>
       ) : null}

@@ -8,6 +8,8 @@ import { useIsIos } from '../../helpers/device_platform';
 import { useCustomLaunchUrl } from '../../helpers/launch_url';
 import { PageScaffold } from '../layout/page_scaffold';
 import { optionSections } from './option_rows';
+import { BlockedPeopleSection } from './src/blocked_people_section';
+import { SavedAreasSection } from './src/saved_areas_section';
 import type { OptionRow } from './option_rows';
 import './option_screen.css';
 
@@ -44,6 +46,8 @@ export function OptionScreen() {
             <hr className="option-screen__divider" />
           </Fragment>
         ))}
+        <BlockedPeopleSection />
+        <SavedAreasSection />
       </IonList>
     </PageScaffold>
   );

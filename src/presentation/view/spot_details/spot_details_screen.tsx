@@ -38,7 +38,8 @@ export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
           <IonButtons slot="end">
             {poster ? (
               <SpotDetailsActionsDelete spot={spot} />
-            ) : (
+            ) : spot.spotField.friendsOnly ? null : (
+              // Reports are about public spots; a friends-only one is the poster's friends' business.
               <SpotDetailsActionsReport spot={spot} uid={uid} />
             )}
           </IonButtons>

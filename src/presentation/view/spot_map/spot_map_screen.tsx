@@ -5,6 +5,8 @@ import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
 import type { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
+import { canSaveAreas, offlineAreasControllerProvider } from '../../controller/offline_areas_controller';
+import { visibleBounds } from '../../../domain/model/geo/tile_grid';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
@@ -13,13 +15,17 @@ import { useOwnPosition } from '../../helpers/own_position';
 import { LocationPermissionDialog } from './src/location_permission_dialog';
 import {
   SpotMapRefreshButton,
+  SpotMapSaveAreaButton,
   SpotMapSearchKeywordPlaceButton,
   SpotMapUserLocationButton,
 } from './src/spot_map_buttons';
 import { SpotMapGoogleMap } from './src/spot_map_google_map';
 import type { MapCamera, MapViewControls } from './src/spot_map_google_map';
+import { blockListProvider } from '../../controller/block_list_controller';
+import { withoutHiddenSpots } from './src/hidden_spots';
 import { SpotMapSlidingUpPanel } from './src/spot_map_sliding_up_panel';
 import { SpotMapSlidingUpPanelBody } from './src/spot_map_sliding_up_panel_body';
+import { SaveAreaSheet } from './src/save_area_sheet';
 import './spot_map_screen.css';
 
 /**
@@ -29,6 +35,16 @@ import './spot_map_screen.css';
 export function SpotMapScreen() {
   const navigator = useNavigator();
   const state = useWatch(spotMapControllerProvider);
+  const blocks = useWatch(blockListProvider);
+  const { spots, filteredSpots, markers } = useMemo(
+    () =>
+      withoutHiddenSpots(blocks, {
+        spots: state.spots,
+        filteredSpots: state.filteredSpots,
+        markers: state.markers,
+      }),
+    [blocks, state.spots, state.filteredSpots, state.markers],
+  );
   const controller = useRead(spotMapControllerProvider.notifier);
   const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
   const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
@@ -68,12 +84,21 @@ export function SpotMapScreen() {
   );
   const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
+  const offline = useWatch(offlineAreasControllerProvider);
+  const offlineAreas = useRead(offlineAreasControllerProvider.notifier);
+  const estimateArea = useCallback(() => {
+    const box = page.current?.getBoundingClientRect();
+    if (!box) return;
+    const camera = state.cameraPosition;
+    offlineAreas.estimate(visibleBounds(camera.target, camera.zoom, box.width, box.height));
+  }, [offlineAreas, state.cameraPosition]);
+
   return (
     <div className="spot-map-screen" ref={page}>
       <SpotMapGoogleMap
         initialTarget={initialCamera.target}
         initialZoom={initialCamera.zoom}
-        markers={state.markers}
+        markers={markers}
         circles={state.circle}
         onMapCreated={onMapCreated}
         onCameraMove={onCameraMove}
@@ -84,11 +109,12 @@ export function SpotMapScreen() {
         <div className="spot-map-body__buttons">
           <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
           <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation(mapPage)} />
+          {canSaveAreas(offline.source) ? <SpotMapSaveAreaButton onPressed={estimateArea} /> : null}
         </div>
         <SpotMapSlidingUpPanel>
           <SpotMapSlidingUpPanelBody
-            spots={state.spots}
-            filteredSpots={state.filteredSpots}
+            spots={spots}
+            filteredSpots={filteredSpots}
             spotType={state.spotType}
             featureFilter={state.featureFilter}
             searchStatus={state.searchStatus}
@@ -100,6 +126,11 @@ export function SpotMapScreen() {
         </SpotMapSlidingUpPanel>
       </div>
       <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
+      <SaveAreaSheet
+        step={offline.step}
+        onSave={() => void offlineAreas.save()}
+        onClose={() => offlineAreas.cancel()}
+      />
       {permissionDialog ? (
         <LocationPermissionDialog
           onOpenSettings={() => void controller.openAppSettings()}

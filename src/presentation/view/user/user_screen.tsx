@@ -23,17 +23,13 @@ import { CustomLoading } from '../components/custom_loading';
 import { ToastArea } from '../components/toast_area';
 import { User404 } from '../components/user_404';
 import { wantsNextPage } from '../components/next_page';
-import {
-  UserAvatar,
-  UserFriendButton,
-  UserLevel,
-  UserNickname,
-  Username,
-} from './src/user_screen_body_compoents';
+import { UserAvatar, UserLevel, UserNickname, Username } from './src/user_screen_body_compoents';
 import { UserFavSpotListScreen } from './src/user_fav_spot_list_screen';
 import { UserFriendListScreen } from '../components/user_friend_list_screen';
 import { UserSpotListScreen } from './src/user_spot_list_screen';
 import './user_screen.css';
+import { BlockPersonMenu } from '../components/block_person_menu';
+import { UserFriendOrUnblock } from './src/user_unblock_button';
 
 type Tab = 'spots' | 'friends' | 'favorites';
 
@@ -98,6 +94,10 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
             <IonButtons slot="end" className="user-screen__actions">
               {actions}
             </IonButtons>
+          ) : viewer !== null && !own ? (
+            <IonButtons slot="end">
+              <BlockPersonMenu person={uid} />
+            </IonButtons>
           ) : null}
         </IonToolbar>
       </IonHeader>
@@ -107,7 +107,7 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           <UserNickname user={user} />
           <Username user={user} />
           <UserLevel user={user} />
-          {viewer !== null ? <UserFriendButton user={user} viewer={toUid(viewer)} /> : null}
+          {viewer !== null ? <UserFriendOrUnblock user={user} viewer={toUid(viewer)} /> : null}
         </section>
         <IonSegment
           value={shown}
