@@ -509,7 +509,7 @@ const STATUS_VOTE_CASES: readonly Case[] = [
     update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
     true,
   ],
-  ["vote in another person's name", 'carol', create(['SPOTS', 's1', 'STATUS', 'bob'], vote('bob')), false],
+  ["vote in another person's name", 'bob', create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol')), false],
   [
     'vote under own uid naming another voter',
     'carol',
@@ -519,7 +519,7 @@ const STATUS_VOTE_CASES: readonly Case[] = [
   [
     "overwrite another person's vote",
     'carol',
-    update(['SPOTS', 's1', 'STATUS', 'bob'], { uid: 'carol' }),
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
     false,
   ],
   ["delete another person's vote", 'carol', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
@@ -592,7 +592,12 @@ const FRIEND_SPOT_CASES: readonly Case[] = [
     list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
     false,
   ],
-  ["list a friend's friend's friends-only spots", 'hal', list(['USERS', 'fay', 'FRIEND_SPOTS']), false],
+  [
+    "list a friend's friend's friends-only spots",
+    'hal',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    false,
+  ],
   ['post a friends-only spot', 'bob', create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob')), true],
   [
     "post a friends-only spot among another user's",
@@ -622,8 +627,8 @@ const FRIEND_SPOT_CASES: readonly Case[] = [
   ],
   [
     'report the status of a friends-only spot',
-    'gus',
-    create(['SPOTS', 'fs1', 'STATUS', 'gus'], vote('gus')),
+    'carol',
+    create(['SPOTS', 'fs1', 'STATUS', 'carol'], vote('carol')),
     false,
   ],
 ];
@@ -1305,6 +1310,10 @@ export const NEAR_MISSES_APART: ReadonlyMap<string, string> = new Map([
     "a room's id is made of its participants, so room and receiver change together",
   ],
   ["send into someone else's room", 'a message names its sender, who is the caller'],
+  [
+    'rate a friends-only spot in the public ratings',
+    "a rating's id is made of the spot's id and names the spot's poster, so they change together",
+  ],
   ['block yourself', "a block's id is the uid it names, so address and id change together"],
   ['message a person who blocked you', BLOCK_STATE],
   ['message a person you blocked', BLOCK_STATE],

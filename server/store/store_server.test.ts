@@ -324,3 +324,36 @@ describe('write ids', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('duties', () => {
+  it('run only after the frames that arrived meanwhile were served', async () => {
+    const seenByDuty: boolean[] = [];
+    let listener: RawClient | null = null;
+    const own = await startStoreHarness({
+      rules: allowAllRules,
+      duties: async (event) => {
+        if (event.path.startsWith(`${SPOTS}/`))
+          seenByDuty.push(listener?.frames.some((f) => f.t === 'changes') ?? false);
+      },
+    });
+    try {
+      own.accounts.tokens.set('t-alice', 'alice');
+      listener = await RawClient.open(own.url, 't-alice');
+      listener.send({
+        t: 'listen',
+        id: 1,
+        query: { collection: SPOTS, filters: [], orderBy: null, limit: null },
+      });
+      await listener.next((f) => f.t === 'snapshot');
+      const writer = await RawClient.open(own.url, 't-alice');
+      await write(writer, 2, 'set', `${SPOTS}/a`, { n: 1 });
+      await own.store.dispatcher.idle();
+      // The changes frame reached this process's socket before the duty ran.
+      expect(seenByDuty).toEqual([true]);
+      writer.close();
+      listener.close();
+    } finally {
+      await own.close();
+    }
+  });
+});
