@@ -1,5 +1,6 @@
 // The map page's state holder: camera, search area, the refresh offer, the radius search around a
-// centre, the type filter, the pins and the location start-up with its permission dialog.
+// centre, the type, obstacle and roof filters, the pins and the location start-up with its
+// permission dialog.
 import { provider, stateNotifierProvider, StateNotifier } from '../../core/provider';
 import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
 import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
@@ -23,6 +24,9 @@ import {
 } from '../../domain/model/geo/geo_units';
 import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
 import { Spot, type SpotTypeFilter } from '../../domain/model/spot';
+import { SpotFeatureFilter } from '../../domain/model/spot_feature_filter';
+import { preferencesPortProvider } from '../../platform/preferences/preferences_port_provider';
+import type { PreferencesPort } from '../../platform/preferences/port';
 import { SearchStatus, SpotMap, searchAreaCircle } from './spot_map/spot_map';
 import { SpotTypeMarker, type MapMarker } from './spot_map/spot_type_marker';
 import type { AppSettingsPort } from '../../platform/app_settings/port';
@@ -31,7 +35,7 @@ import type { LocationPermissionAnswer, LocationPort } from '../../platform/loca
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { GeoResultStream } from './spot_map/geo_result_stream';
 import type { RadiusChanges } from '../../data/repository/spot_radius_search';
-import type { SpotList } from '../../domain/model/spot_list';
+import { SpotList } from '../../domain/model/spot_list';
 import { MarkerMap } from './spot_map/marker_map';
 import { createSpotMarker, markersForSpots } from './spot_map/spot_map_markers';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
@@ -50,7 +54,12 @@ export interface SpotMapControllerDeps {
   readonly camera?: CameraMemory;
   /** Result events this close together are published as one state; 0 publishes each at once. */
   readonly resultBatchMs?: number;
+  /** Where the obstacle and roof filter is kept between runs; without it, for this map only. */
+  readonly preferences?: PreferencesPort;
 }
+
+/** The key of the obstacle and roof filter among the device's preferences. */
+export const FEATURE_FILTER_PREFERENCE = 'mapFeatureFilter';
 
 /**
  * While spots keep arriving (thousands of them when an area fills), one published state a few
@@ -106,7 +115,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private lastPublished = -Infinity;
 
   constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
-    super(initial);
+    const kept = deps.preferences?.read(FEATURE_FILTER_PREFERENCE) ?? null;
+    super(kept === null ? initial : initial.copyWith({ featureFilter: SpotFeatureFilter.fromStored(kept) }));
     this.deps = deps;
   }
 
@@ -294,6 +304,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   streamGeoResult(centre: LatLng, onTimeout: () => void): GeoResultStream {
     const radius = resultRadiusKilometres(this.state.searchRadius);
     const stream = new GeoResultStream(onTimeout);
+    const { narrowing } = this.state.featureFilter;
     stream.open((emit) =>
       searchSpotsWithinRadius(
         this.deps.geohashRanges,
@@ -304,6 +315,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
           onError: (error) => console.error(`Spot search around the map centre: ${error.message}`),
         },
         this.deps.friendSpots,
+        narrowing,
       ),
     );
     return stream;
@@ -328,13 +340,51 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   /** The type filter over the latest search's spots; never queries the store. */
   setSpotType(type: SpotTypeFilter): void {
     this.publishResults();
-    const filteredSpots = filterByType(this.state.spots, type);
+    const filteredSpots = filterSpots(this.state.spots, type, this.state.featureFilter);
     this.state = this.state.copyWith({
       spotType: type,
       filteredSpots,
       markers: MarkerMap.from(this.buildMarkers(filteredSpots.toArray())),
       searchStatus: SearchStatus.done,
     });
+  }
+
+  /**
+   * The obstacle and roof filter, kept on the device. What the store can narrow (the roof, the
+   * first obstacle) is asked again around the same centre; a further obstacle only filters the
+   * spots already found.
+   */
+  async setFeatureFilter(filter: SpotFeatureFilter): Promise<void> {
+    this.publishResults();
+    const before = this.state.featureFilter;
+    if (filter.equals(before)) return;
+    this.deps.preferences?.write(FEATURE_FILTER_PREFERENCE, filter.toStored());
+    const asked = before.narrowing;
+    const asks = filter.narrowing;
+    if (asked.coveredOnly === asks.coveredOnly && asked.obstacle === asks.obstacle) {
+      const filteredSpots = filterSpots(this.state.spots, this.state.spotType, filter);
+      this.state = this.state.copyWith({
+        featureFilter: filter,
+        filteredSpots,
+        markers: MarkerMap.from(this.buildMarkers(filteredSpots.toArray())),
+      });
+      return;
+    }
+    // A search still on its way (locating, moving the camera) opens with the new filter anyway.
+    if (this.running === null) {
+      this.state = this.state.copyWith({ featureFilter: filter });
+      return;
+    }
+    this.searchId += 1;
+    this.closeRunningSearch();
+    this.state = this.state.copyWith({
+      featureFilter: filter,
+      spots: SpotList.empty,
+      filteredSpots: SpotList.empty,
+      markers: MarkerMap.empty,
+      searchStatus: SearchStatus.searching,
+    });
+    await this.searchProcess(this.state.target);
   }
 
   /** The permission dialog's "Open Settings". */
@@ -405,8 +455,11 @@ export class SpotMapController extends StateNotifier<SpotMap> {
         : MarkerMap.from(this.buildMarkers(result.filteredSpots.toArray()));
     this.state = this.state.copyWith({
       spots: result.spots,
-      // "All" shows the search's own list.
-      filteredSpots: this.state.spotType === 'All' ? result.spots : result.filteredSpots,
+      // No filter shows the search's own list.
+      filteredSpots:
+        this.state.spotType === 'All' && !this.state.featureFilter.isActive
+          ? result.spots
+          : result.filteredSpots,
       markers,
       searchStatus: SearchStatus.done,
     });
@@ -429,7 +482,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private applyResult(result: UnpublishedResult, changes: RadiusChanges): UnpublishedResult {
     let { spots, filteredSpots } = result;
     const { upserted, removed } = result;
-    const { spotType } = this.state;
+    const { spotType, featureFilter } = this.state;
     const drop = (id: string): void => {
       upserted.delete(id);
       removed.add(id);
@@ -451,7 +504,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       }
       const metres = Math.trunc(distance * 1000);
       spots = spots.upsert(spot, metres);
-      if (spotType === 'All' || spot.spotField.type === spotType) {
+      if (shown(spot, spotType, featureFilter)) {
         filteredSpots = filteredSpots.upsert(spot, metres);
         removed.delete(spot.docID);
         upserted.set(spot.docID, createSpotMarker(spot));
@@ -468,8 +521,12 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   }
 }
 
-function filterByType(spots: SpotList, type: SpotTypeFilter): SpotList {
-  return type === 'All' ? spots : spots.filter((spot) => spot.spotField.type === type);
+function shown(spot: Spot, type: SpotTypeFilter, features: SpotFeatureFilter): boolean {
+  return (type === 'All' || spot.spotField.type === type) && features.matches(spot.spotField);
+}
+
+function filterSpots(spots: SpotList, type: SpotTypeFilter, features: SpotFeatureFilter): SpotList {
+  return type === 'All' && !features.isActive ? spots : spots.filter((spot) => shown(spot, type, features));
 }
 
 function describe(error: unknown): string {
@@ -493,8 +550,8 @@ export const spotMapControllerProvider = stateNotifierProvider(
       return viewer === null ? [] : spots.friendSpotPosters(toUid(viewer));
     }, FRIEND_LIST_REUSE_MS);
     return new SpotMapController({
-      geohashRanges: (start, end, onNext, onError) =>
-        service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+      geohashRanges: (start, end, onNext, onError, narrowing, limit) =>
+        service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
       friendSpots: friendSpotsOf(
         (poster) => (onNext, onError) => service.fetchFriendSpotSnapshots(poster, onNext, onError),
         posters,
@@ -503,6 +560,7 @@ export const spotMapControllerProvider = stateNotifierProvider(
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),
       camera: ref.read(mapCameraMemoryProvider),
+      preferences: ref.read(preferencesPortProvider),
     });
   },
   { name: 'spotMapControllerProvider' },

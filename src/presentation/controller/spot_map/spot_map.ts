@@ -4,6 +4,7 @@ import { SpotList } from '../../../domain/model/spot_list';
 import type { SpotTypeFilter } from '../../../domain/model/spot';
 import { latLng, meters, type LatLng, type Meters } from '../../../domain/model/geo/geo_units';
 import { MarkerMap } from './marker_map';
+import { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import type { MapMarker } from './spot_type_marker';
 import { SpotTypeMarker } from './spot_type_marker';
 
@@ -87,6 +88,8 @@ export interface SpotMapProps {
   readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
+  /** Obstacles and roof the shown spots must have; kept across searches. */
+  readonly featureFilter: SpotFeatureFilter;
   readonly cameraPosition: CameraPosition;
   readonly controller: OneShot<MapViewHandle>;
   readonly spotTypeMarker: SpotTypeMarker;
@@ -111,6 +114,7 @@ export class SpotMap implements SpotMapProps {
   readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
+  readonly featureFilter: SpotFeatureFilter;
   readonly cameraPosition: CameraPosition;
   /** Completed with the map view handle once the map exists. */
   readonly controller: OneShot<MapViewHandle>;
@@ -128,6 +132,7 @@ export class SpotMap implements SpotMapProps {
     this.filteredSpots = props.filteredSpots;
     this.circle = props.circle;
     this.spotType = props.spotType;
+    this.featureFilter = props.featureFilter;
     this.cameraPosition = props.cameraPosition;
     this.controller = props.controller;
     this.spotTypeMarker = props.spotTypeMarker;
@@ -147,6 +152,7 @@ export class SpotMap implements SpotMapProps {
       filteredSpots: SpotList.empty,
       circle: EMPTY_CIRCLES,
       spotType: 'All',
+      featureFilter: SpotFeatureFilter.none,
       cameraPosition: Object.freeze({ target: DEFAULT_TARGET, zoom: 0, bearing: 0, tilt: 0 }),
       controller: new OneShot<MapViewHandle>(),
       spotTypeMarker: SpotTypeMarker.init(),
@@ -163,6 +169,7 @@ export class SpotMap implements SpotMapProps {
       ...SpotMap.init(),
       controller: this.controller,
       spotTypeMarker: this.spotTypeMarker,
+      featureFilter: this.featureFilter,
     });
   }
 

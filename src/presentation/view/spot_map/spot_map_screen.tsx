@@ -3,6 +3,7 @@ import { useRead, useWatch } from '../../../core/provider';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import type { SpotId } from '../../../domain/model/ids';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
+import type { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { canSaveAreas, offlineAreasControllerProvider } from '../../controller/offline_areas_controller';
 import { visibleBounds } from '../../../domain/model/geo/tile_grid';
@@ -74,6 +75,10 @@ export function SpotMapScreen() {
   const onSearchPlace = useCallback(() => void openKeywordPlaceSearch(latest.current.navigator), []);
   const onMyLocation = useCallback(() => void controller.getUserLocation(), [controller]);
   const onRefresh = useCallback(() => void controller.refreshSearch(), [controller]);
+  const onFeatureFilter = useCallback(
+    (filter: SpotFeatureFilter) => void controller.setFeatureFilter(filter),
+    [controller],
+  );
 
   const offline = useWatch(offlineAreasControllerProvider);
   const offlineAreas = useRead(offlineAreasControllerProvider.notifier);
@@ -109,9 +114,11 @@ export function SpotMapScreen() {
             spots={spots}
             filteredSpots={filteredSpots}
             spotType={state.spotType}
+            featureFilter={state.featureFilter}
             searchStatus={state.searchStatus}
             target={state.target}
             onSpotType={onSpotType}
+            onFeatureFilter={onFeatureFilter}
             onOpenSpot={onOpenSpot}
           />
         </SpotMapSlidingUpPanel>
