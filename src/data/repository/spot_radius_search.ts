@@ -9,7 +9,7 @@ import { RecordReadError } from '../../domain/model/record_read_error';
 import type { SpotQueryNarrowing } from '../../domain/model/spot_feature_filter';
 import type { StoreError } from '../../platform/store/errors';
 import type { Unsubscribe } from '../../platform/store/port';
-import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
+import type { DocumentChange, DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import { GeoPoint } from '../../platform/store/values';
 import createTree from 'functional-red-black-tree';
 import type { Tree } from 'functional-red-black-tree';
@@ -97,6 +97,8 @@ const MAX_RANGES = 128;
 const RIM_WINDOW = 8;
 /** How many pieces across the rim a full range is cut into. */
 const RIM_PIECES = 8;
+/** A snapshot with more changes than this is taken in pieces of this many, a task each. */
+export const CHANGES_PER_TASK = 250;
 /** Past this many ranges a search cuts no more: new pieces read whole. */
 const MAX_SEARCH_RANGES = 200;
 
@@ -161,6 +163,9 @@ export function searchSpotsWithinRadius(
   const close = (): void => {
     if (closed) return;
     closed = true;
+    if (workTimer !== null) clearTimeout(workTimer);
+    workTimer = null;
+    work.length = 0;
     for (const stop of closers.splice(0)) stop();
   };
 
@@ -190,9 +195,9 @@ export function searchSpotsWithinRadius(
     }
   };
 
-  const take = (source: Source, snapshot: QuerySnapshot): RadiusChanges => {
+  const take = (source: Source, changed: readonly DocumentChange[]): RadiusChanges => {
     const changes = { upserted: [] as RadiusHit[], removed: [] as string[] };
-    for (const change of snapshot.docChanges()) {
+    for (const change of changed) {
       const path = change.doc.ref.path;
       const held = holders.get(path) ?? new Set<number>();
       if (change.type === 'removed') {
@@ -207,6 +212,49 @@ export function searchSpotsWithinRadius(
       place(path, change.doc, changes);
     }
     return changes;
+  };
+
+  /**
+   * Snapshots are taken in order, a large one in pieces of its own task each: a range opened
+   * while spots pour in answers with thousands at once, and the search and whoever shows its
+   * result would otherwise take them all in one long task. The result is published after every
+   * piece; a range counts as answered once its last piece is in.
+   */
+  const work: { readonly source: Source; readonly changes: readonly DocumentChange[]; readonly done: (() => void) | null }[] = [];
+  let workTimer: ReturnType<typeof setTimeout> | null = null;
+  const queue = (source: Source, snapshot: QuerySnapshot, done: (() => void) | null): void => {
+    const changed = snapshot.docChanges();
+    for (let at = 0; at < changed.length || at === 0; at += CHANGES_PER_TASK) {
+      const last = at + CHANGES_PER_TASK >= changed.length;
+      work.push({ source, changes: changed.slice(at, at + CHANGES_PER_TASK), done: last ? done : null });
+    }
+    if (workTimer === null && !taking) takeWork();
+  };
+  let taking = false;
+  const takeWork = (): void => {
+    workTimer = null;
+    taking = true;
+    let taken = 0;
+    try {
+      while (!closed && work.length > 0) {
+        const next = work[0] as (typeof work)[number];
+        // Small snapshots share a task; a piece of a large one has a task of its own.
+        if (taken > 0 && taken + next.changes.length > CHANGES_PER_TASK) break;
+        work.shift();
+        taken += Math.max(1, next.changes.length);
+        const changes = take(next.source, next.changes);
+        next.done?.();
+        if (started) listener.onResult(new RadiusHits(tree), changes);
+        else if (waiting === 0) {
+          // The first event, once every range has answered, carries the whole result.
+          started = true;
+          listener.onResult(new RadiusHits(tree), { upserted: tree.values, removed: [] });
+        }
+      }
+    } finally {
+      taking = false;
+    }
+    if (!closed && work.length > 0) workTimer = setTimeout(takeWork, 0);
   };
 
   /** A full window: what lies past its end is read by finer pieces from its last hash on. */
@@ -252,18 +300,13 @@ export function searchSpotsWithinRadius(
       end,
       (snapshot) => {
         if (closed) return;
-        const changes = take(source, snapshot);
-        continueAfter(source, snapshot);
-        if (!source.answered) {
-          source.answered = true;
-          waiting -= 1;
-        }
-        if (started) listener.onResult(new RadiusHits(tree), changes);
-        else if (waiting === 0) {
-          // The first event, once every range has answered, carries the whole result.
-          started = true;
-          listener.onResult(new RadiusHits(tree), { upserted: tree.values, removed: [] });
-        }
+        queue(source, snapshot, () => {
+          continueAfter(source, snapshot);
+          if (!source.answered) {
+            source.answered = true;
+            waiting -= 1;
+          }
+        });
       },
       (error) => {
         if (closed) return;
@@ -284,9 +327,7 @@ export function searchSpotsWithinRadius(
     closers.push(
       further(
         (snapshot) => {
-          if (closed) return;
-          const changes = take(source, snapshot);
-          if (started) listener.onResult(new RadiusHits(tree), changes);
+          if (!closed) queue(source, snapshot, null);
         },
         (error) => {
           if (!closed) listener.onError(error, false);
