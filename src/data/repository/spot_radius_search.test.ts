@@ -10,7 +10,10 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { DocumentStore } from '../../platform/store/port';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
+import { GeoPoint } from '../../platform/store/values';
+import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import {
+  CHANGES_PER_TASK,
   coveringRanges,
   searchSpotsWithinRadius,
   type GeohashRangeStream,
@@ -298,5 +301,59 @@ describe('searchSpotsWithinRadius against the embedded server', () => {
     expect(updated[0]?.snapshot.id).toBe('srv-new');
     expect(updated).toHaveLength(inside.length + 1);
     close();
+  });
+});
+
+describe('searchSpotsWithinRadius given a large snapshot at once', () => {
+  const centre = latLng(35.658034, 139.701636);
+  /** A first snapshot of `count` spots spread inside 1 km of the centre. */
+  function crowdSnapshot(count: number): QuerySnapshot {
+    const docs: DocumentSnapshot[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const p = pointAt(centre.latitude, centre.longitude, 10 + (i % 900), (i * 37) % 360);
+      const geopoint = new GeoPoint(p.latitude, p.longitude);
+      docs.push({
+        ref: doc(`${SPOTS}/c${i}`),
+        id: `c${i}`,
+        exists: true,
+        data: () => ({ position: { geopoint } }),
+        get: (field) => (field === 'position.geopoint' ? geopoint : undefined),
+        hasPendingWrites: false,
+      });
+    }
+    const changes = docs.map((d, newIndex) => ({ type: 'added' as const, doc: d, oldIndex: -1, newIndex }));
+    return { docs, size: count, empty: count === 0, docChanges: () => changes, hasPendingWrites: false };
+  }
+  const empty = crowdSnapshot(0);
+
+  it('takes it in pieces, a task each, ends exact, and stops taking when closed', () => {
+    vi.useFakeTimers();
+    try {
+      const openRanges: GeohashRangeStream = (_start, _end, onNext) => {
+        onNext(empty);
+        return () => undefined;
+      };
+      let pushFurther: (snapshot: QuerySnapshot) => void = () => undefined;
+      const further = (onNext: (snapshot: QuerySnapshot) => void) => {
+        pushFurther = onNext;
+        return () => undefined;
+      };
+      const rec = recorder();
+      const close = searchSpotsWithinRadius(openRanges, centre, kilometres(1), rec.listener, further);
+      const before = rec.events.length;
+      pushFurther(crowdSnapshot(600));
+      // Only the first piece is taken in the task the snapshot came in.
+      expect(rec.changes.slice(before).map((c) => c.upserted.length)).toEqual([CHANGES_PER_TASK]);
+      vi.runAllTimers();
+      expect(rec.changes.slice(before).map((c) => c.upserted.length)).toEqual([250, 250, 100]);
+      expect(rec.events.at(-1)?.length).toBe(600);
+
+      pushFurther(crowdSnapshot(600));
+      close();
+      vi.runAllTimers();
+      expect(rec.events).toHaveLength(before + 4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
