@@ -7,6 +7,8 @@ import type { ServerFrame } from '../wire';
 export const FRAME_SLICE_MS = 8;
 /** A changes frame longer than this is taken in pieces of this many changes. */
 export const CHANGES_PER_PIECE = 10;
+/** A result longer than this is taken in parts of this many documents. */
+export const DOCS_PER_PIECE = 100;
 /** A frame after this long without any is taken at once, in the task that brought it. */
 export const QUIET_MS = 50;
 
@@ -113,8 +115,20 @@ export class FrameQueue {
   }
 }
 
-/** A long changes frame as pieces of its own; any other frame as it is. */
+/** A long changes frame or part of a result as pieces of its own; any other frame as it is. */
 function piecesOf(frame: ServerFrame): ServerFrame[] {
+  if (frame.t === 'snapshot' && frame.docs.length > DOCS_PER_PIECE) {
+    const pieces: ServerFrame[] = [];
+    for (let at = 0; at < frame.docs.length; at += DOCS_PER_PIECE) {
+      const last = at + DOCS_PER_PIECE >= frame.docs.length;
+      pieces.push({
+        ...frame,
+        more: last ? frame.more : true,
+        docs: frame.docs.slice(at, at + DOCS_PER_PIECE),
+      });
+    }
+    return pieces;
+  }
   if (frame.t !== 'changes' || frame.changes.length <= CHANGES_PER_PIECE) return [frame];
   const pieces: ServerFrame[] = [];
   for (let at = 0; at < frame.changes.length; at += CHANGES_PER_PIECE) {

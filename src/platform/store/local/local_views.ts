@@ -6,7 +6,7 @@ import type { Unsubscribe } from '../port';
 import type { QuerySpec } from '../query';
 import type { DocumentReference } from '../refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
-import { encodeClientFrame, type ServerFrame, type Target, type WireDoc } from '../wire';
+import { encodeClientFrame, type ServerFrame, type Target } from '../wire';
 import { DocumentView } from './document_view';
 import type { LastKnownCache } from './last_known_cache';
 import type { LocalWrites } from './local_writes';
@@ -28,7 +28,6 @@ type Listen =
       readonly view: QueryView;
       readonly onNext: (snapshot: QuerySnapshot) => void;
       readonly onError: (error: StoreError) => void;
-      chunks: WireDoc[];
     };
 
 /** What the views need of the store around them. */
@@ -104,7 +103,7 @@ export class LocalViews {
   ): Unsubscribe {
     const view = new QueryView(spec, this.localWrites);
     addTo(this.queryViews, spec.collection, view);
-    const stop = this.listen({ kind: 'query', target: { query: spec }, view, onNext, onError, chunks: [] });
+    const stop = this.listen({ kind: 'query', target: { query: spec }, view, onNext, onError });
     return () => {
       removeFrom(this.queryViews, spec.collection, view);
       stop();
@@ -151,7 +150,7 @@ export class LocalViews {
   /** A new connection: every listen subscribes again, its half-received result dropped. */
   connected(): void {
     for (const [id, listen] of this.listens) {
-      if (listen.kind === 'query') listen.chunks = [];
+      if (listen.kind === 'query') listen.view.dropParts();
       this.link.send(encodeClientFrame({ t: 'listen', id, ...listen.target }));
     }
   }
@@ -186,11 +185,11 @@ export class LocalViews {
       case 'snapshot': {
         const listen = this.listens.get(frame.id);
         if (listen?.kind !== 'query') return false;
-        listen.chunks.push(...frame.docs);
-        if (frame.more) return false;
-        const docs = listen.chunks;
-        listen.chunks = [];
-        listen.view.reset(docs);
+        if (frame.more) {
+          listen.view.resetPart(frame.docs);
+          return false;
+        }
+        listen.view.reset(frame.docs);
         this.markDirty(listen);
         this.toKeep(listen);
         return true;

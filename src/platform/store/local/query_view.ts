@@ -50,12 +50,19 @@ export class QueryView {
   private fromServer = false;
   private tree: Tree;
   /** Every document in the tree by path (limited queries may hold some beyond the window). */
-  private readonly shown = new Map<string, Shown>();
+  private shown = new Map<string, Shown>();
   /** Documents in the tree that show writes of this client. */
-  private readonly pendingPaths = new Set<string>();
+  private pendingPaths = new Set<string>();
   private localAllowed = false;
   private delivered = false;
   private changes: DocumentChange[] = [];
+  /** The parts of a whole server result that came so far, sorted in aside. */
+  private staged: {
+    readonly base: Map<string, DocumentData>;
+    tree: Tree;
+    readonly shown: Map<string, Shown>;
+    readonly pending: Set<string>;
+  } | null = null;
 
   constructor(
     readonly spec: QuerySpec,
@@ -84,9 +91,69 @@ export class QueryView {
 
   /** The whole server result: the first answer, or again after a reconnect. */
   reset(docs: readonly StoredDocument[]): void {
-    this.base = new Map(docs.map((doc) => [doc.path, doc.data]));
+    if (this.staged === null) {
+      this.base = new Map(docs.map((doc) => [doc.path, doc.data]));
+      this.fromServer = true;
+      this.rebuild();
+      return;
+    }
+    this.resetPart(docs);
+    const staged = this.staged;
+    this.staged = null;
+    const before = this.delivered ? this.windowOf(this.tree) : null;
+    this.base = staged.base;
     this.fromServer = true;
-    this.rebuild();
+    this.tree = staged.tree;
+    this.shown = staged.shown;
+    this.pendingPaths = staged.pending;
+    // This client's writes may have come or settled while the parts came in.
+    for (const path of new Set([...this.local.pathsIn(this.spec.collection), ...staged.pending])) {
+      const old = this.shown.get(path);
+      if (old) {
+        this.tree = this.tree.find(old.key).remove();
+        this.shown.delete(path);
+        this.pendingPaths.delete(path);
+      }
+      const next = this.candidate(path);
+      if (next) this.insert(path, this.shownOf(path, next), next.pending);
+    }
+    if (before) this.changes.push(...diffQueryResults(before, this.windowOf(this.tree)));
+  }
+
+  /**
+   * A part of a whole server result that comes in parts: sorted in aside now, so the last part
+   * costs what it holds rather than the whole result. The shown result stays until `reset`.
+   */
+  resetPart(docs: readonly StoredDocument[]): void {
+    const staged = (this.staged ??= {
+      base: new Map(),
+      tree: createRBTree<StoredDocument, DocumentSnapshot>(this.compare),
+      shown: new Map(),
+      pending: new Set(),
+    });
+    for (const doc of docs) {
+      const had = staged.shown.get(doc.path);
+      if (had) {
+        staged.tree = staged.tree.find(had.key).remove();
+        staged.shown.delete(doc.path);
+        staged.pending.delete(doc.path);
+      }
+      staged.base.set(doc.path, doc.data);
+      const next = this.candidate(doc.path, staged.base);
+      if (!next) continue;
+      const old = this.shown.get(doc.path);
+      const reuse =
+        old && documentsEqual(old.key.data, next.key.data) && old.snapshot.hasPendingWrites === next.pending;
+      const entry = reuse ? old : this.shownOf(doc.path, next);
+      staged.tree = staged.tree.insert(entry.key, entry.snapshot);
+      staged.shown.set(doc.path, entry);
+      if (next.pending) staged.pending.add(doc.path);
+    }
+  }
+
+  /** Forgets the parts of a result that will not be completed (the connection was lost). */
+  dropParts(): void {
+    this.staged = null;
   }
 
   /** What the server answered on an earlier load: shown (when allowed) until it answers now. */
@@ -153,9 +220,9 @@ export class QueryView {
     return makeLazyQuerySnapshot(size, () => this.windowOf(tree), changes, this.windowHasPending());
   }
 
-  private candidate(path: string): Candidate | null {
+  private candidate(path: string, from = this.base): Candidate | null {
     const pending = this.local.touches(path);
-    const inBase = this.base?.get(path);
+    const inBase = from?.get(path);
     // A document outside the server's result is shown only through this client's writes.
     if (inBase === undefined && !pending) return null;
     const base = inBase !== undefined ? known(inBase) : this.local.knownElsewhere(path);
