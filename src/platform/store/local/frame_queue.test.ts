@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerFrame } from '../wire';
-import { CHANGES_PER_PIECE, FrameQueue } from './frame_queue';
+import { CHANGES_PER_PIECE, DOCS_PER_PIECE, FrameQueue } from './frame_queue';
 
 /** A queue over frames written as JSON, whose clock moves by `costMs` for every frame taken. */
 function queue(costMs: number, throwOn?: number) {
@@ -70,6 +70,34 @@ describe('FrameQueue', () => {
     ]);
     const paths = q.taken.flatMap((frame) => (frame.t === 'changes' ? frame.changes.map((c) => c.path) : []));
     expect(paths).toEqual(changes.map((change) => change.path));
+  });
+
+  it('takes a long part of a result in parts, the last one saying whether more parts follow', () => {
+    const q = queue(0);
+    const docs = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        path: `versions/1/SPOTS/s${from + i}`,
+        data: { n: from + i },
+      }));
+    const first = docs(0, DOCS_PER_PIECE * 2 + 1);
+    const second = docs(first.length, 3);
+    q.frames.push(JSON.stringify({ t: 'snapshot', id: 4, more: true, docs: first }));
+    q.frames.push(JSON.stringify({ t: 'snapshot', id: 4, more: false, docs: second }));
+    for (let i = 0; i < 3; i++) q.nextTask();
+    expect(
+      q.taken.map((frame) => (frame.t === 'snapshot' ? [frame.docs.length, frame.more] : frame.t)),
+    ).toEqual([
+      [DOCS_PER_PIECE, true],
+      [DOCS_PER_PIECE, true],
+      [1, true],
+      [3, false],
+    ]);
+    const paths = q.taken.flatMap((frame) => (frame.t === 'snapshot' ? frame.docs.map((d) => d.path) : []));
+    expect(paths).toEqual([...first, ...second].map((d) => d.path));
+    const last = JSON.stringify({ t: 'snapshot', id: 5, more: false, docs: docs(0, DOCS_PER_PIECE + 1) });
+    q.frames.push(last);
+    for (let i = 0; i < 3; i++) q.nextTask();
+    expect(q.taken.slice(4).map((frame) => frame.t === 'snapshot' && frame.more)).toEqual([true, false]);
   });
 
   it('takes everything at once before the connection ends, and nothing queued after it is dropped', () => {

@@ -141,6 +141,65 @@ describe('QueryView', () => {
     }
   });
 
+  it.each(specs)(
+    '%s: a result in parts, with own writes in between, shows what it would at once',
+    (_name, spec) => {
+      for (let seed = 1; seed <= 8; seed++) {
+        const next = random(seed);
+        const paths = Array.from({ length: 14 }, (_, i) => `${SPOTS.path}/d${i}`);
+        const queue = new OutgoingQueue<{ write: PendingWrite }>();
+        const local: LocalWrites = {
+          touches: (path) => queue.touches(path),
+          overlay: (path, base) => queue.fold(path, base),
+          pathsIn: (c) => queue.pathsIn(c),
+          knownElsewhere: () => UNKNOWN,
+        };
+        const whole = new QueryView(spec, local);
+        const inParts = new QueryView(spec, local);
+        const result = (): StoredDocument[] =>
+          paths
+            .filter(() => next() < 0.8)
+            .map((path) => ({
+              path,
+              data: { n: Math.floor(next() * 6), type: next() < 0.5 ? 'park' : 'street' },
+            }));
+        // A first result, delivered; then another one in three parts, as after a reconnect.
+        const first = result();
+        whole.reset(first);
+        inParts.reset(first);
+        const delivered = inParts.takeSnapshot() as QuerySnapshot;
+        whole.takeSnapshot();
+        const second = runQuery(query(SPOTS).spec, result());
+        let issued = 0;
+        for (const [at, end] of [
+          [0, 4],
+          [4, 9],
+        ]) {
+          inParts.resetPart(second.slice(at, end));
+          // An own write comes, another settles, while the parts come in.
+          const { write } = prepareWrite({
+            writeId: `w${issued++}`,
+            account: 'a',
+            op: next() < 0.3 ? 'delete' : 'set',
+            path: paths[Math.floor(next() * paths.length)] as string,
+            data: { n: 9, type: 'park' },
+            issuedAtMillis: 1,
+          });
+          queue.push({ write });
+          if (next() < 0.5) queue.remove(queue.ordered().next().value?.write.writeId ?? '');
+          inParts.refresh(write.path);
+        }
+        inParts.reset(second.slice(9));
+        whole.reset(second);
+        const ids = (snapshot: QuerySnapshot | null) => snapshot?.docs.map((d) => [d.ref.path, d.data()]);
+        const shown = inParts.takeSnapshot();
+        const expected = whole.takeSnapshot();
+        expect(ids(shown)).toEqual(ids(expected));
+        if (shown) expect(replay(delivered.docs, shown)).toEqual(shown.docs.map((d) => d.id));
+      }
+    },
+  );
+
   it('builds the document list of a snapshot only when it is read', () => {
     const view = new QueryView(query(SPOTS).orderBy('n').spec);
     view.reset(Array.from({ length: 1000 }, (_, i) => ({ path: `${SPOTS.path}/d${i}`, data: { n: i } })));
