@@ -341,12 +341,12 @@ describe('searchSpotsWithinRadius given a large snapshot at once', () => {
       const rec = recorder();
       const close = searchSpotsWithinRadius(openRanges, centre, kilometres(1), rec.listener, further);
       const before = rec.events.length;
-      pushFurther(crowdSnapshot(600));
+      pushFurther(crowdSnapshot(CHANGES_PER_TASK * 2 + 50));
       // Only the first piece is taken in the task the snapshot came in.
       expect(rec.changes.slice(before).map((c) => c.upserted.length)).toEqual([CHANGES_PER_TASK]);
       vi.runAllTimers();
-      expect(rec.changes.slice(before).map((c) => c.upserted.length)).toEqual([250, 250, 100]);
-      expect(rec.events.at(-1)?.length).toBe(600);
+      expect(rec.changes.slice(before).map((c) => c.upserted.length)).toEqual([CHANGES_PER_TASK, CHANGES_PER_TASK, 50]);
+      expect(rec.events.at(-1)?.length).toBe(CHANGES_PER_TASK * 2 + 50);
 
       pushFurther(crowdSnapshot(600));
       close();

@@ -98,7 +98,7 @@ const RIM_WINDOW = 8;
 /** How many pieces across the rim a full range is cut into. */
 const RIM_PIECES = 8;
 /** A snapshot with more changes than this is taken in pieces of this many, a task each. */
-export const CHANGES_PER_TASK = 250;
+export const CHANGES_PER_TASK = 100;
 /** Past this many ranges a search cuts no more: new pieces read whole. */
 const MAX_SEARCH_RANGES = 200;
 
