@@ -129,14 +129,26 @@ export function sphereSearchFigures(size: number, searches: number, layout: Sphe
     };
     const found = new Set<string>();
     const started = performance.now();
-    searchSpotsWithinRadius(stream, centre, kilometres(radius), {
-      onResult: (hits) => {
-        for (const hit of hits.toArray()) found.add(hit.snapshot.ref.path);
+    // A large answer is taken in later tasks: they run one after another, as the page's would.
+    const tasks: (() => void)[] = [];
+    const close = searchSpotsWithinRadius(
+      stream,
+      centre,
+      kilometres(radius),
+      {
+        onResult: (hits) => {
+          for (const hit of hits.toArray()) found.add(hit.snapshot.ref.path);
+        },
+        onError: (error) => {
+          throw error;
+        },
       },
-      onError: (error) => {
-        throw error;
-      },
-    })();
+      undefined,
+      undefined,
+      (run) => tasks.push(run),
+    );
+    for (let task = tasks.shift(); task !== undefined; task = tasks.shift()) task();
+    close();
     coverMillis += performance.now() - started;
     maxRanges = Math.max(maxRanges, ranges);
     let truth = 0;

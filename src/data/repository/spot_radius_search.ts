@@ -148,6 +148,8 @@ export function searchSpotsWithinRadius(
    */
   further?: SpotStream,
   narrowing?: SpotQueryNarrowing,
+  /** Runs the next piece of a large snapshot in a later task. */
+  later: (run: () => void) => void = nextTask,
 ): Unsubscribe {
   const point = normalizeLatLng(centre);
   const reach = toMeters(radius) * COVER_MARGIN;
@@ -163,8 +165,6 @@ export function searchSpotsWithinRadius(
   const close = (): void => {
     if (closed) return;
     closed = true;
-    if (workTimer !== null) clearTimeout(workTimer);
-    workTimer = null;
     work.length = 0;
     for (const stop of closers.splice(0)) stop();
   };
@@ -221,18 +221,18 @@ export function searchSpotsWithinRadius(
    * piece; a range counts as answered once its last piece is in.
    */
   const work: { readonly source: Source; readonly changes: readonly DocumentChange[]; readonly done: (() => void) | null }[] = [];
-  let workTimer: ReturnType<typeof setTimeout> | null = null;
+  let workScheduled = false;
   const queue = (source: Source, snapshot: QuerySnapshot, done: (() => void) | null): void => {
     const changed = snapshot.docChanges();
     for (let at = 0; at < changed.length || at === 0; at += CHANGES_PER_TASK) {
       const last = at + CHANGES_PER_TASK >= changed.length;
       work.push({ source, changes: changed.slice(at, at + CHANGES_PER_TASK), done: last ? done : null });
     }
-    if (workTimer === null && !taking) takeWork();
+    if (!workScheduled && !taking) takeWork();
   };
   let taking = false;
   const takeWork = (): void => {
-    workTimer = null;
+    workScheduled = false;
     taking = true;
     let taken = 0;
     try {
@@ -254,7 +254,10 @@ export function searchSpotsWithinRadius(
     } finally {
       taking = false;
     }
-    if (!closed && work.length > 0) workTimer = setTimeout(takeWork, 0);
+    if (!closed && work.length > 0) {
+      workScheduled = true;
+      later(takeWork);
+    }
   };
 
   /** A full window: what lies past its end is read by finer pieces from its last hash on. */
@@ -336,6 +339,10 @@ export function searchSpotsWithinRadius(
     );
   }
   return close;
+}
+
+function nextTask(run: () => void): void {
+  setTimeout(run, 0);
 }
 
 function storedPoint(doc: DocumentSnapshot): GeoPoint {
