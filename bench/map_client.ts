@@ -78,7 +78,18 @@ export async function mapClientMicrosPerEvent(size: number): Promise<number> {
         (text) =>
           JSON.parse(text) as { id: number; query: { startAt: string; endAt: string; limit: number | null } },
       );
-    if (listens.length === answered) break;
+    if (listens.length === answered) {
+      // The search takes a large answer in later tasks: it is done once the map shows every spot
+      // and a few tasks pass without a new result.
+      let quiet = 0;
+      for (let tick = 0; tick < 100_000 && quiet < 5; tick++) {
+        const shown = controller.current;
+        await settle();
+        quiet = shown === controller.current && shown.spots.length === size ? quiet + 1 : 0;
+      }
+      if (socket.sent.filter((text) => text.startsWith('{"t":"listen"')).length === answered) break;
+      continue;
+    }
     for (const { id, query } of listens.slice(answered)) {
       const inRange = byHash
         .filter((spot) => spot.hash >= query.startAt && spot.hash <= query.endAt)
