@@ -6,7 +6,7 @@ import type { FamilyRules } from './family_rules';
 import { spotsRules } from './spots_rules';
 
 /** Whether both copies of the relation between the two say "friend": either side ending it ends it. */
-export function areFriends(ctx: SignedIn, a: string, b: string): boolean {
+export function areFriends(ctx: Pick<SignedIn, 'getDocument'>, a: string, b: string): boolean {
   const status = (owner: string, other: string) =>
     text(ctx.getDocument(storePath('USERS', owner, 'FRIENDS', other)), 'status');
   return status(a, b) === 'friend' && status(b, a) === 'friend';
