@@ -10,7 +10,8 @@ const FOLDERS: Readonly<Record<string, string>> = {
 };
 
 const SHAPE = /^([A-Za-z]+)\/([0-9]{4})\/([1-9]|1[0-2])\/([a-z]+_)([A-Za-z0-9]{1,64})$/;
-const FRIEND_SHAPE = /^friend_images\/([A-Za-z0-9_-]{1,128})\/([0-9]{4})\/([1-9]|1[0-2])\/img_[A-Za-z0-9]{1,64}$/;
+const FRIEND_SHAPE =
+  /^friend_images\/([A-Za-z0-9_-]{1,128})\/([0-9]{4})\/([1-9]|1[0-2])\/img_[A-Za-z0-9]{1,64}$/;
 const MAX_NAME_LENGTH = 200;
 
 export class ObjectNameError extends Error {

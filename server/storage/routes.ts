@@ -227,7 +227,11 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       // A download token opens no friends-only photo: the friendship is checked on every read,
       // so ending it closes the photo again.
       if (uid === null || !mayOpenFriendPhoto(friendships, poster, uid)) {
-        sendStorageError(reply, 'unauthorized', "Only the poster and the poster's friends can open this photo.");
+        sendStorageError(
+          reply,
+          'unauthorized',
+          "Only the poster and the poster's friends can open this photo.",
+        );
         return null;
       }
       return object;
