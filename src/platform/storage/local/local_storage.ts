@@ -51,9 +51,10 @@ export class LocalFileStorage implements StoragePort {
 
   async readObject(objectName: string): Promise<Blob> {
     const url = `${this.baseUrl}${objectPath(objectName)}?alt=media`;
+    const headers = await this.authHeaders();
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { headers: await this.authHeaders() });
+      response = await this.fetchImpl(url, { headers });
     } catch (error) {
       throw new StorageError('unavailable', `Photo storage could not be reached: ${String(error)}`);
     }
