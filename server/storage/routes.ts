@@ -246,14 +246,20 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
   }
 
   function sendMedia(reply: FastifyReply, object: StoredObject): FastifyReply {
-    return reply
-      .header('content-type', object.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=300')
-      .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', METADATA_HEADER)
-      .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
-      .send(createReadStream(store.filePath(object)));
+    return (
+      reply
+        .header('content-type', object.contentType)
+        .header('x-content-type-options', 'nosniff')
+        // A friends-only photo is asked again each time, so an ended friendship closes it at once.
+        .header(
+          'cache-control',
+          friendPhotoPoster(object.name) === null ? 'private, max-age=300' : 'private, no-cache',
+        )
+        .header('access-control-allow-origin', '*')
+        .header('access-control-expose-headers', METADATA_HEADER)
+        .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
+        .send(createReadStream(store.filePath(object)))
+    );
   }
 }
 
