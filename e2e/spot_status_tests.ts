@@ -250,6 +250,14 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
             (await shown.first().getAttribute('src'))?.startsWith('blob:') === true
           );
         });
+        // Its photo, read with the friend's account, shows from an object URL.
+        await eventually('the friend sees the friends-only photo', async () => {
+          const shown = top(friend.page).locator('.fade-in-network-image__photo--loaded');
+          return (
+            (await shown.count()) > 0 &&
+            (await shown.first().getAttribute('src'))?.startsWith('blob:') === true
+          );
+        });
         await friend.page
           .screenshot({ path: 'e2e/artifacts/friends_only_details.png' })
           .catch(() => undefined);
