@@ -62,7 +62,7 @@ describe('UserSpotListController', () => {
     const list = new UserSpotListController(kaz, () => ({
       fetchUserInitSpots: async () => [spot('a', 10)],
       fetchUserPreviousSpots: () => (pages.shift() ?? (async () => []))(),
-      fetchSpotById: async () => null,
+      fetchListedSpot: async () => null,
     }));
     await vi.waitFor(() => expect(list.list.spots).toHaveLength(1));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
