@@ -124,7 +124,9 @@ export class PagedList<T> {
     try {
       page = await fetch();
     } catch (error) {
-      console.error(`${this.options.what} could not be read:`, error);
+      // A list that asks again by itself only warns; one that waits for the connection is stuck.
+      const log = this.options.onFailure === 'askAgain' ? console.warn : console.error;
+      log(`${this.options.what} could not be read:`, error);
       if (this.isStale(generation)) return;
       const indicatorType =
         this.options.onFailure === 'spinnerStays' ? IndicatorType.loading : IndicatorType.plain;

@@ -145,13 +145,13 @@ describe('reading again once the connection is back', () => {
     const { store, container } = setup();
     await putSpot(store, 'hot', {}, 10);
     await putReview(store, 'hot', 'r', 5, 11);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const getQuery = vi.spyOn(store, 'getQuery').mockRejectedValueOnce(new Error('offline'));
     const stop = container.subscribe(hotSpotListControllerProvider, () => undefined);
     const hot = container.read(hotSpotListControllerProvider.notifier);
     await vi.waitFor(() => expect(hot.readFailed).toBe(true));
     expect(container.read(hotSpotListControllerProvider).indicatorType).toBe(IndicatorType.plain);
-    expect(error).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledOnce();
     getQuery.mockRestore();
     await hot.retryIfFailed();
     expect(ids(hot.spots)).toEqual(['hot']);

@@ -25,14 +25,6 @@ export class UserFriendListState implements UserFriendListStateProps {
     this.indicatorType = props.indicatorType ?? IndicatorType.plain;
     Object.freeze(this);
   }
-
-  copyWith(changes: Partial<UserFriendListStateProps>): UserFriendListState {
-    return new UserFriendListState({ ...this, ...changes });
-  }
-
-  updateIndicatorType(indicatorType: IndicatorType): UserFriendListState {
-    return this.copyWith({ indicatorType });
-  }
 }
 
 type FriendPages = Pick<FriendRepository, 'fetchUserInitFriends' | 'fetchUserPreviousFriends'>;
