@@ -32,6 +32,7 @@ function scripted(
     keyOf: (item) => item.id,
     firstPage: () => (firstPages.shift() ?? (async () => []))(),
     nextPage: (listed) => {
+      if (listed.length === 0) return null;
       asked.push(listed.map((item) => item.id));
       return (nextPages.shift() ?? (async () => []))();
     },

@@ -19,7 +19,10 @@ export interface PagedListOptions<T> {
   /** Items of equal key are one item: a page's repeats of listed items are left out. */
   readonly keyOf: (item: T) => string;
   readonly firstPage: () => Promise<readonly T[]>;
-  /** The page after the items listed, or null when there is nothing to page from. */
+  /**
+   * The page after the items listed, or null when there is nothing to page from (nothing listed
+   * yet, say).
+   */
   readonly nextPage?: (items: readonly T[]) => Promise<readonly T[]> | null;
   /** Beyond this many items the list is complete: no further page is read. */
   readonly cap?: number;
@@ -64,7 +67,7 @@ export class PagedList<T> {
   async next(): Promise<void> {
     const { items, indicatorType } = this.current;
     const nextPage = this.options.nextPage;
-    if (nextPage === undefined || items.length === 0 || indicatorType !== IndicatorType.plain) return;
+    if (nextPage === undefined || indicatorType !== IndicatorType.plain) return;
     const { cap } = this.options;
     if (cap !== undefined && items.length > cap) {
       this.publish({ ...this.current, indicatorType: IndicatorType.nomore });
