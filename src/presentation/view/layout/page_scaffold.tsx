@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CustomLoading } from '../components/custom_loading';
+import { PageFrame } from './page_frame';
 import './page_scaffold.css';
 
 export interface PageScaffoldProps {
@@ -14,22 +15,9 @@ export interface PageScaffoldProps {
 
 /** A page of the navigation stack: optional title bar with the back button, scrolling content. */
 export function PageScaffold({ title, hostsLoading = false, children, contentClassName }: PageScaffoldProps) {
-  const page = (
-    <>
-      {title !== undefined ? (
-        <IonHeader translucent={false}>
-          <IonToolbar>
-            <IonButtons slot="start">
-              {/* Titled pages are always pushed; the header sits inside the busy overlay, so Ionic cannot tell. */}
-              <IonBackButton text="" className="show-back-button" />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
-      <IonContent className={contentClassName}>{children}</IonContent>
-    </>
-  );
+  const content = <IonContent className={contentClassName}>{children}</IonContent>;
+  // Titled pages are always pushed.
+  const page = title !== undefined ? <PageFrame title={title}>{content}</PageFrame> : content;
   return hostsLoading ? <CustomLoading>{page}</CustomLoading> : page;
 }
 
