@@ -12,7 +12,7 @@ afterEach(cleanup);
 
 /** A navigator whose pop settles when the test says so. */
 function slowNavigator() {
-  let settle = () => undefined as void;
+  let settle: () => void = () => undefined;
   const pop = vi.fn(
     () =>
       new Promise<void>((resolve) => {
@@ -59,7 +59,7 @@ describe('PageFrame', () => {
 
   it('a back of its own runs its action instead, once until it has settled', async () => {
     const { navigator, pop } = slowNavigator();
-    let answer = () => undefined as void;
+    let answer: () => void = () => undefined;
     const onBack = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     renderFrame(navigator, { title: 'New spot', back: { onBack } });
     const back = document.querySelector('ion-button[aria-label="Back"]');
