@@ -12,22 +12,21 @@ export interface NotFoundScreenProps {
 export function NotFoundScreen({ text }: NotFoundScreenProps) {
   return (
     <IonPage>
-      <PageFrame back="popWhenPushed">
-        <IonContent>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              minHeight: '100%',
-              padding: '0 24px',
-              textAlign: 'center',
-            }}
-          >
-            <p role="status">{text}</p>
-          </div>
-        </IonContent>
-      </PageFrame>
+      <PageFrame back="popWhenPushed" />
+      <IonContent>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minHeight: '100%',
+            padding: '0 24px',
+            textAlign: 'center',
+          }}
+        >
+          <p role="status">{text}</p>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
