@@ -8,6 +8,7 @@ import { TRIGGERS } from './functions/src/triggers';
 import { FirestoreService } from './src/application/service/firestore_service';
 import { UserService } from './src/application/service/user_service';
 import type { StreamSource } from './src/core/provider';
+import { BlockRepository } from './src/data/repository/block_repository';
 import { ChatRoomRepository } from './src/data/repository/chat_room_repository';
 import { FavSpotRepository } from './src/data/repository/fav_spot_repository';
 import { FriendRepository } from './src/data/repository/friend_repository';
@@ -191,6 +192,20 @@ async function walk(): Promise<WalkRecord> {
     fetchPreviousFavSpotPage: (r) => r.fetchPreviousFavSpotPage(alice, longAgo),
     removeFavSpot: (r) => r.removeFavSpot(spot, alice),
   };
+  const blockWalk: Walk<BlockRepository> = {
+    fetchBlocks: (r) => first(r.fetchBlocks(alice)),
+    blockSpot: (r) => r.blockSpot(alice, spotId),
+    // Someone the walk makes no friend of: a block ends a friendship.
+    blockPerson: (r) => r.blockPerson(alice, toUid('stranger')),
+    removeBlocks: async (r) => {
+      const stored = await first(r.fetchBlocks(alice));
+      await r.removeBlocks(
+        alice,
+        stored.filter(({ block }) => block.isSpot).map(({ blockId }) => blockId),
+      );
+    },
+    unblockPerson: (r) => r.unblockPerson(alice, toUid('stranger')),
+  };
   const room = roomIdOf(alice, bob);
   const messageWalk: Walk<MessageRepository> = {
     sendMessage: (r) => r.sendMessage(room, createTextMessage(alice, 'Meet at the ledge?', bob)),
@@ -265,6 +280,7 @@ async function walk(): Promise<WalkRecord> {
   await run(users, userWalk);
   await run(new ReviewRepository(firestore), reviewWalk);
   await run(new FavSpotRepository(firestore), favouriteWalk);
+  await run(new BlockRepository(firestore), blockWalk);
   await run(new MessageRepository(firestore), messageWalk);
   await run(new ChatRoomRepository(firestore), chatWalk);
   await run(new NotificationRepository(firestore), notificationWalk);

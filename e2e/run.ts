@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../server/cli_build';
 import { accountTests } from './account_tests';
+import { blockTests } from './block_tests';
 import { chatTests } from './chat_tests';
 import { cleanRunTests } from './clean_run_tests';
 import { ensureCjkFont } from './cjk_font';
@@ -51,6 +52,7 @@ async function main(): Promise<number> {
       ...chatTests,
       ...socialScreensTests,
       ...socialSyncTests,
+      ...blockTests,
       ...linkTests,
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,

@@ -10,6 +10,7 @@ import { retireDeletedSpot } from './deleted_spot';
 import type { DutyDeps } from './deps';
 import { notifyFriendRequest, settleRequestEntries } from './friend_request_notification';
 import { notifyMessage } from './message_notification';
+import { separateBlockedPerson } from './person_block';
 import { syncNameKeys } from './name_keys';
 import { boundDeviceTokens } from './push_tokens';
 import { notifyRating } from './rating_notification';
@@ -83,6 +84,8 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
         ['chat summaries', () => syncChatSummaries(location.parentId, deps)],
         ['message notification', () => notifyMessage(location.parentId, id, event, deps)],
       ];
+    case 'BLOCKS':
+      return [['blocked person', () => separateBlockedPerson(location.parentId, id, deps)]];
     case 'USERS':
       // A new or rewritten user document gets its counters set right.
       return event.after === null

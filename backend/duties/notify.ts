@@ -13,6 +13,7 @@ import {
 } from '../../src/domain/model/notification_wording';
 import type { PushMessage } from '../types';
 import type { DutyDeps } from './deps';
+import { hasBlocked } from './person_block';
 import { dropDeviceTokens } from './push_tokens';
 import { readDocument } from './store_ops';
 
@@ -80,7 +81,7 @@ export async function notify(
   { store, push }: DutyDeps,
 ): Promise<void> {
   const receiver = await readDocument(store, storePath('USERS', uid));
-  if (receiver === null) return;
+  if (receiver === null || (await hasBlocked(uid, content.friendID, { store }))) return;
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
   const pushDue = await store.runTransaction(async (tx) => {
@@ -174,7 +175,7 @@ export async function notifyLatest(
   { store, push }: DutyDeps,
 ): Promise<void> {
   const receiver = await readDocument(store, storePath('USERS', uid));
-  if (receiver === null) return;
+  if (receiver === null || (await hasBlocked(uid, content.friendID, { store }))) return;
   const entryRef = doc(storePath('USERS', uid, 'NOTIFICATIONS', notificationId));
   const deliveryRef = doc(deliveryPath(uid, notificationId));
   const atMillis = at.toMillis();

@@ -274,6 +274,74 @@ describe('chat messages', () => {
   });
 });
 
+describe('blocking a person', () => {
+  const block = (blocker: string, blocked: string) =>
+    host.write(['USERS', blocker, 'BLOCKS', blocked], {
+      type: 'user',
+      id: blocked,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+  const message = (fromID: string, toID: string) =>
+    host.store
+      .add(collection(storePath('ROOMS', getRoomID(fromID, toID), 'MESSAGES')), {
+        open: false,
+        fromID,
+        toID,
+        content: 'hi',
+        type: 'text',
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      })
+      .then(() => host.settle());
+  const relation = async (owner: string, other: string) =>
+    (await host.documents())[storePath('USERS', owner, 'FRIENDS', other)];
+
+  it('ends the friendship and clears what the blocked person left in the inbox, nothing else', async () => {
+    await sendRequest('alice', 'bob');
+    await accept('bob', 'alice');
+    await message('alice', 'bob');
+    await message('carol', 'bob');
+    await message('bob', 'alice');
+    await block('bob', 'alice');
+    expect(await relation('bob', 'alice')).toBeUndefined();
+    expect(await relation('alice', 'bob')).toBeUndefined();
+    expect((await inbox('bob')).map(([, entry]) => entry['friendID'])).toEqual(['carol']);
+    // The blocked side keeps its own inbox.
+    expect((await inbox('alice')).map(([, entry]) => entry['friendID'])).toContain('bob');
+  });
+
+  it('makes no entry or push for the blocker from the blocked person, while others still reach them', async () => {
+    await block('bob', 'alice');
+    const pushes = host.pushes.length;
+    // Written past the rules, as a write that landed before the block would be.
+    await sendRequest('alice', 'bob');
+    await message('alice', 'bob');
+    expect(await inbox('bob')).toEqual([]);
+    expect(host.pushes).toHaveLength(pushes);
+    await message('carol', 'bob');
+    expect((await inbox('bob')).map(([, entry]) => entry['friendID'])).toEqual(['carol']);
+  });
+
+  it('takes a spot report block, or a block under another id, for no block of a person', async () => {
+    await host.write(['USERS', 'bob', 'BLOCKS', 'alice'], {
+      type: 'spot',
+      id: 'alice',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await host.write(['USERS', 'bob', 'BLOCKS', 'b1'], {
+      type: 'user',
+      id: 'alice',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await sendRequest('alice', 'bob');
+    expect(await relation('bob', 'alice')).toMatchObject({ status: 'received' });
+    expect((await inbox('bob')).map(([, entry]) => entry['type'])).toEqual(['friendRequest']);
+  });
+});
+
 describe('failures', () => {
   it('pushes exactly once after a failed push, however often the duties run again', async () => {
     const delivered: string[] = [];

@@ -5,6 +5,7 @@ import type { DocLocation, FamilyRules } from './family_rules';
 import { storePath } from '../../src/platform/store/layout';
 import { RECORD_TIMES, serverTimes } from './shapes';
 import { exactFields } from './bounds';
+import { neitherBlocked } from './person_blocks';
 
 /** A friend copy carries the relation and nothing else: it lands in the other user's FRIENDS. */
 const FRIEND_FIELDS = ['uid', 'status', 'createdAt', 'updatedAt'] as const;
@@ -124,6 +125,11 @@ export const friendsRules: FamilyRules = {
     if (!stamped.allowed) return stamped;
     const exact = write.after === null ? ALLOW : exactFields(write.after, FRIEND_FIELDS, 'a FRIENDS copy');
     if (!exact.allowed) return exact;
+    // Ending a relation stays open to both; making or answering one does not while either blocked.
+    if (write.after !== null) {
+      const open = neitherBlocked(ctx, location.parentId, location.id);
+      if (!open.allowed) return open;
+    }
     if (isMine(ctx, location)) return writeOwnCopy(ctx, location.id, write);
     if (location.id === ctx.uid) return writeTheirCopy(ctx, location.parentId, write);
     return deny('FRIENDS documents between two other users cannot be written');

@@ -5,6 +5,7 @@ import type { Decision, SignedIn } from './decision';
 import type { FamilyRules } from './family_rules';
 import { backendOnlyWrites, ownerOnly } from './family_rules';
 import { isRoomOf, roomParticipants } from '../../src/platform/store/layout';
+import { neitherBlocked } from './person_blocks';
 import { RECORD_TIMES, serverTimes } from './shapes';
 
 const MESSAGE_TYPES: readonly string[] = ['text', 'image', 'sticker'];
@@ -48,6 +49,7 @@ export const messagesRules: FamilyRules = {
             toID !== '' && isRoomOf(location.parentId, ctx.uid, toID),
             '"toID" must be the other participant of the room',
           ),
+        () => neitherBlocked(ctx, ctx.uid, toID),
         () => when(field(after, 'open') === false, 'a new message must have "open" false'),
         () =>
           when(

@@ -1,4 +1,5 @@
-import { storePath } from '../../src/platform/store/layout';
+import type { DocumentData } from '../../src/platform/store/data';
+import { PERSON_BLOCK_TYPE, storePath } from '../../src/platform/store/layout';
 import { boundedTexts, TEXT_LIMITS } from './bounds';
 import { text } from './fields';
 import { ALLOW, all, deny, when } from './decision';
@@ -48,8 +49,18 @@ export const blocksRules: FamilyRules = {
     all(
       () => blockRecords.write(ctx, location, write),
       () => boundedTexts(write.after, { type: TEXT_LIMITS.spotType, id: TEXT_LIMITS.uid }),
+      () => personBlockShape(ctx.uid, location.id, write.after),
     ),
 };
+
+/** A block of a person sits under the blocked uid and names it, so both back ends find it by path. */
+function personBlockShape(owner: string, id: string, after: DocumentData | null): Decision {
+  if (text(after, 'type') !== PERSON_BLOCK_TYPE) return ALLOW;
+  return all(
+    () => when(text(after, 'id') === id, 'a block of a person must be stored under the blocked uid as "id"'),
+    () => when(id !== owner, 'you cannot block yourself'),
+  );
+}
 
 /** The reasons of the report menu, exactly as it shows them in English and in Japanese. */
 export const REPORT_REASONS: readonly string[] = [

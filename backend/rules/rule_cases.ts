@@ -129,6 +129,13 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   // carol reported s1 once; the spot "gone1" was deleted.
   [p('SPAMS', 's1carol'), { ...report('carol'), ...stamped }],
   [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
+  // gina blocked frank; hank only reported a spot, under a generated id that happens to be "frank".
+  [p('USERS', 'gina', 'BLOCKS', 'frank'), { type: 'user', id: 'frank', ...stamped }],
+  [p('USERS', 'hank', 'BLOCKS', 'frank'), { type: 'spot', id: 'frank', ...stamped }],
+  // jill asked gina to be friends, then gina blocked her.
+  [p('USERS', 'gina', 'BLOCKS', 'jill'), { type: 'user', id: 'jill', ...stamped }],
+  [p('USERS', 'gina', 'FRIENDS', 'jill'), friend('jill', 'received')],
+  [p('USERS', 'jill', 'FRIENDS', 'gina'), friend('gina', 'sent')],
 ]);
 
 /** Device tokens the push service issued, by owner. */
@@ -412,6 +419,67 @@ const FRIEND_FIELDS: readonly Case[] = [
     'alice',
     update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'sent'), x: 1 }),
     false,
+  ],
+];
+
+const personBlock = (id: string): DocumentData => ({ type: 'user', id, ...stamped });
+const chat = (fromID: string, toID: string): Op =>
+  create(['ROOMS', getRoomID(fromID, toID), 'MESSAGES', 'm9'], message(fromID, toID));
+
+// Nothing one person makes reaches the other while either blocked the other; ending a relation
+// stays open, and nobody can see who blocked them.
+const PERSON_BLOCK_CASES: readonly Case[] = [
+  ['block a person', 'gina', create(['USERS', 'gina', 'BLOCKS', 'ivan'], personBlock('ivan')), true],
+  [
+    'block a person under another id',
+    'gina',
+    create(['USERS', 'gina', 'BLOCKS', 'b9'], personBlock('ivan')),
+    false,
+  ],
+  ['block yourself', 'gina', create(['USERS', 'gina', 'BLOCKS', 'gina'], personBlock('gina')), false],
+  [
+    'block a person for another user',
+    'frank',
+    create(['USERS', 'gina', 'BLOCKS', 'ivan'], personBlock('ivan')),
+    false,
+  ],
+  ['unblock a person', 'gina', remove('USERS', 'gina', 'BLOCKS', 'frank'), true],
+  ['unblock for the blocker', 'frank', remove('USERS', 'gina', 'BLOCKS', 'frank'), false],
+  ['read own block of a person', 'gina', read('USERS', 'gina', 'BLOCKS', 'frank'), true],
+  ['read whether someone blocked you', 'frank', read('USERS', 'gina', 'BLOCKS', 'frank'), false],
+  ['list who someone blocked', 'frank', list(['USERS', 'gina', 'BLOCKS']), false],
+  ['message someone whose spot block bears your uid', 'frank', chat('frank', 'hank'), true],
+  ['message a person who blocked you', 'frank', chat('frank', 'gina'), false],
+  ['message a person you blocked', 'gina', chat('gina', 'frank'), false],
+  [
+    'ask someone whose spot block bears your uid',
+    'frank',
+    create(['USERS', 'hank', 'FRIENDS', 'frank'], friend('frank', 'received')),
+    true,
+  ],
+  [
+    'ask a person who blocked you',
+    'frank',
+    create(['USERS', 'gina', 'FRIENDS', 'frank'], friend('frank', 'received')),
+    false,
+  ],
+  [
+    'ask a person you blocked',
+    'gina',
+    create(['USERS', 'frank', 'FRIENDS', 'gina'], friend('gina', 'received')),
+    false,
+  ],
+  [
+    'accept a request from a person you blocked',
+    'gina',
+    update(['USERS', 'jill', 'FRIENDS', 'gina'], { status: 'friend' }),
+    false,
+  ],
+  [
+    'end a relation with a person who blocked you',
+    'frank',
+    remove('USERS', 'frank', 'FRIENDS', 'gina'),
+    true,
   ],
 ];
 
@@ -1017,6 +1085,7 @@ export const CASES: readonly Case[] = [
   ['report in another name', 'bob', create(['SPAMS', 's1bob'], { type: 'x', reportUID: 'alice' }), false],
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
+  ...PERSON_BLOCK_CASES,
 ];
 
 /**

@@ -18,6 +18,7 @@ export const TRIGGERS = {
   onReviewWritten: `${STORE_ROOT}/REVIEWS/{reviewId}`,
   onFriendWritten: `${STORE_ROOT}/USERS/{uid}/FRIENDS/{friendUid}`,
   onMessageWritten: `${STORE_ROOT}/ROOMS/{roomId}/MESSAGES/{messageId}`,
+  onBlockWritten: `${STORE_ROOT}/USERS/{uid}/BLOCKS/{blockId}`,
 } as const;
 
 export type TriggerName = keyof typeof TRIGGERS;

@@ -63,6 +63,7 @@ export const onSpotWritten = trigger('onSpotWritten');
 export const onReviewWritten = trigger('onReviewWritten');
 export const onFriendWritten = trigger('onFriendWritten');
 export const onMessageWritten = trigger('onMessageWritten');
+export const onBlockWritten = trigger('onBlockWritten');
 
 /** The app's place search: signed-in callers only, rate-limited per account, the key kept here. */
 export const placeSearch = onCall({ secrets: [placesApiKey] }, async (request) => {

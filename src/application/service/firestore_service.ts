@@ -14,7 +14,7 @@ import type { StoreValue, WriteData } from '../../platform/store/data';
 import { StoreError } from '../../platform/store/errors';
 import { failedStream } from '../../platform/store/failed_stream';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
-import type { Query } from '../../platform/store/query';
+import { query, type Query } from '../../platform/store/query';
 import type { CollectionReference, DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
@@ -288,6 +288,15 @@ export class FirestoreService {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.streamQuery(() => newestNotifications(uid), onNext, onError);
+  }
+
+  /** Stream of every block the user made: reported spots and blocked people, in no order. */
+  fetchBlockSnapshots(
+    uid: Uid,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => query(childCollection('USERS', uid, 'BLOCKS')), onNext, onError);
   }
 
   /** Adds with a generated id and waits until the store has taken or refused it. */

@@ -263,6 +263,13 @@ const fixedTexts: L10nFixedTexts = {
   noResults: 'No results',
   allowLocationInBrowser:
     'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
+  reportedSpotHidden: "Reported. You won't see this spot again.",
+  undo: 'Undo',
+  blockConfirm: "Block this person? Their messages, friend requests and notifications will no longer reach you, and you won't see their spots.",
+  unblock: 'Unblock',
+  blockedPeople: 'Blocked people',
+  noBlockedPeople: 'You have not blocked anyone.',
+  notAvailable: 'Not available',
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

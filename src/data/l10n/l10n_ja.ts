@@ -263,6 +263,13 @@ const fixedTexts: L10nFixedTexts = {
   noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
+  reportedSpotHidden: '報告しました。このスポットは今後表示されません。',
+  undo: '元に戻す',
+  blockConfirm: 'このユーザーをブロックしますか？メッセージ、友達リクエスト、通知が届かなくなり、スポットも表示されなくなります。',
+  unblock: 'ブロックを解除',
+  blockedPeople: 'ブロック中のユーザー',
+  noBlockedPeople: 'ブロック中のユーザーはいません。',
+  notAvailable: '利用できません',
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

@@ -18,6 +18,8 @@ export type RoomId = Id<'RoomId'>;
 export type ReportId = Id<'ReportId'>;
 export type MessageId = Id<'MessageId'>;
 export type NotificationId = Id<'NotificationId'>;
+/** A BLOCKS document's id: generated for a reported spot, the blocked uid for a person. */
+export type BlockId = Id<'BlockId'>;
 
 // Each maker fails with a StoreError "invalid-argument" naming the kind of id.
 
@@ -39,6 +41,15 @@ export function toMessageId(value: string): MessageId {
 
 export function toNotificationId(value: string): NotificationId {
   return checkIdSegment('notification id', value) as NotificationId;
+}
+
+export function toBlockId(value: string): BlockId {
+  return checkIdSegment('block id', value) as BlockId;
+}
+
+/** A person's block is stored under the blocked uid. */
+export function personBlockIdOf(blocked: Uid): BlockId {
+  return blocked as string as BlockId;
 }
 
 /** The id of a user's review of a spot: one review per user and spot. */
@@ -75,7 +86,7 @@ interface ChildIds {
     readonly FRIENDS: Uid;
     readonly NOTIFICATIONS: NotificationId;
     readonly ROOMS: RoomId;
-    readonly BLOCKS: never;
+    readonly BLOCKS: BlockId;
   };
   readonly SPOTS: { readonly REVIEWS: ReviewId };
   readonly ROOMS: { readonly MESSAGES: MessageId };

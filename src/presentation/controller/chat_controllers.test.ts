@@ -21,6 +21,7 @@ import { ChatRoomController, chatPageSize } from './chat_room_controller';
 import { ChatOnScreen } from './chat_on_screen';
 import { ForegroundDelivery } from '../../platform/messaging/foreground_delivery';
 import type { RemoteMessage } from '../../platform/messaging/port';
+import { StoreError } from '../../platform/store/errors';
 
 const me = toUid('bob');
 const friend = toUid('alice');
@@ -207,6 +208,24 @@ describe('ChatMessageFormController', () => {
     expect(await form.sendTextMessage(me, friend)).toBe('sent');
     expect(sent).toEqual(['  hi ']);
     expect(await form.sendTextMessage(me, friend)).toBe('empty');
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'the rules refuse it (a block between the two)',
+      new StoreError('permission-denied', 'not available'),
+      'unavailable',
+    ],
+    ['the store fails otherwise', new StoreError('unavailable', 'offline'), 'refused'],
+  ])('tells apart a message %s', async (_case, error, outcome) => {
+    const form = formWith({
+      sendMessage: async () => {
+        throw error;
+      },
+    });
+    form.form.setValue('messageContent', 'are you there');
+    expect(await form.sendTextMessage(me, friend)).toBe(outcome);
+    expect(form.form.value('messageContent')).toBe('are you there');
   });
 
   it('sends 1,000 characters but keeps a longer text in the field, counting an emoji as one', async () => {

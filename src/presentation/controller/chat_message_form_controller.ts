@@ -15,6 +15,7 @@ import {
   MESSAGE_MAX_LENGTH,
 } from '../../domain/model/message';
 import type { Message } from '../../domain/model/message';
+import { isStoreError } from '../../platform/store/errors';
 import { FormGroup } from './form/form_group';
 import { textControl } from './form/form_control';
 
@@ -26,14 +27,15 @@ export interface ChatMessageFormValues {
  * How a send ended: nothing to send, a text over the length limit (kept in the field), taken by
  * the store, or refused (the text is back in the field).
  */
-export type SendOutcome = 'empty' | 'tooLong' | 'sent' | 'refused';
+/** "unavailable": the store would not take a message between these two people. */
+export type SendOutcome = 'empty' | 'tooLong' | 'sent' | 'refused' | 'unavailable';
 
 /**
  * How a photo send ended: the picker cancelled, the message taken or refused by the store, or the
  * pick or upload failed (no message was added).
  */
 export type PhotoSendOutcome =
-  | { readonly status: 'cancelled' | 'sent' | 'refused' }
+  | { readonly status: 'cancelled' | 'sent' | 'refused' | 'unavailable' }
   | { readonly status: 'failed'; readonly error: unknown };
 
 /** A picked photo shown in the chat while it uploads; it has no message yet. */
@@ -80,7 +82,7 @@ export class ChatMessageFormController extends ChangeNotifier {
     this.form.setValue('messageContent', '');
     const outcome = await this.send(createTextMessage(me, content, friend));
     // Put the text back unless something new was typed meanwhile.
-    if (outcome === 'refused' && this.form.value('messageContent') === '') {
+    if ((outcome === 'refused' || outcome === 'unavailable') && this.form.value('messageContent') === '') {
       this.form.setValue('messageContent', content);
     }
     return outcome;
@@ -116,13 +118,14 @@ export class ChatMessageFormController extends ChangeNotifier {
   }
 
   /** Sends a message built elsewhere. */
-  async send(message: Message): Promise<'sent' | 'refused'> {
+  async send(message: Message): Promise<'sent' | 'refused' | 'unavailable'> {
     try {
       await this.services.messages().sendMessage(this.roomId, message);
       return 'sent';
     } catch (error) {
       console.warn('A message was refused:', error);
-      return 'refused';
+      // The rules refuse a well-formed message only between a blocker and the blocked person.
+      return isStoreError(error, 'permission-denied') ? 'unavailable' : 'refused';
     }
   }
 

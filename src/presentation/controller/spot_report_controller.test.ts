@@ -1,20 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../core/provider';
 import { L10nEn, L10nJa } from '../../data/l10n';
 import { toSpotId, toUid } from '../../domain/model/ids';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
-import { documentStoreProvider } from '../../platform/store/document_store_provider';
-import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import { query } from '../../platform/store/query';
-import { collection } from '../../platform/store/refs';
+import { collection, doc } from '../../platform/store/refs';
+import { serverTimestamp } from '../../platform/store/values';
+import { account, FakeAuthPort } from '../../testing/fake_auth_port';
 import { settle } from '../../testing/spot_documents';
+import { createTestFixture } from '../../testing/test_fixture';
+import { blockListProvider } from './block_list_controller';
 import { spotReportControllerProvider } from './spot_report_controller';
 
-const spot = new Spot({
-  docID: toSpotId('s1'),
-  spotField: SpotField.init().copyWith({ uid: toUid('poster') }),
-  spotSubCollection: SpotSubCollection.empty(),
-});
+const spotOf = (id: string, poster = 'poster') =>
+  new Spot({
+    docID: toSpotId(id),
+    spotField: SpotField.init().copyWith({ uid: toUid(poster) }),
+    spotSubCollection: SpotSubCollection.empty(),
+  });
+const spot = spotOf('s1');
+
+function signedIn(uid = 'reporter') {
+  const fixture = createTestFixture(new FakeAuthPort(account(uid, null, ['password'])));
+  const blocks = () => fixture.container.read(blockListProvider);
+  const stored = async () =>
+    (await fixture.store.getQuery(query(collection(`versions/1/USERS/${uid}/BLOCKS`)))).docs.map((d) =>
+      d.get('id'),
+    );
+  return { ...fixture, blocks, stored, reports: fixture.container.read(spotReportControllerProvider) };
+}
 
 describe('SpotReportController', () => {
   it.each([
@@ -26,9 +39,7 @@ describe('SpotReportController', () => {
       ['スパムとして報告', '不適切な投稿として報告'],
     ],
   ])('the %s menu shows %j and stores %j', async (_language, l10n, shown, stored) => {
-    const store = new MemoryDocumentStore();
-    const container = createContainer({ overrides: [documentStoreProvider.overrideWithValue(store)] });
-    const reports = container.read(spotReportControllerProvider);
+    const { store, container, reports, stored: blocks } = signedIn();
     const reasons = reports.reasons(l10n);
     expect(reasons.map((reason) => reason.label)).toEqual(shown);
     expect(reasons.map((reason) => reason.type)).toEqual(stored);
@@ -36,8 +47,73 @@ describe('SpotReportController', () => {
     await settle();
     const spams = await store.getQuery(query(collection('versions/1/SPAMS')));
     expect(spams.docs.map((d) => d.get('type'))).toEqual([stored[0]]);
-    const blocks = await store.getQuery(query(collection('versions/1/USERS/reporter/BLOCKS')));
-    expect(blocks.docs.map((d) => d.get('id'))).toEqual(['s1']);
+    expect(await blocks()).toEqual(['s1']);
+    container.dispose();
+  });
+
+  it('hides the reported spot at once, and Undo shows it again and lifts its block but keeps the report', async () => {
+    const { store, container, reports, blocks, stored } = signedIn();
+    const other = spotOf('s2');
+    await settle();
+    void reports.sendReport(spot, toUid('reporter'), "It''s Spam.");
+    // Before any write has come back from the store.
+    expect(blocks().visible([spot, other])).toEqual([other]);
+    await settle();
+    expect(blocks().visible([spot, other])).toEqual([other]);
+    await reports.undoReport(spot);
+    expect(blocks().visible([spot, other])).toEqual([spot, other]);
+    await settle();
+    expect(await stored()).toEqual([]);
+    expect((await store.getQuery(query(collection('versions/1/SPAMS')))).size).toBe(1);
+    container.dispose();
+  });
+
+  it('reporting again after an Undo hides the spot again without sending a second report', async () => {
+    const { container, reports, blocks, stored, sets } = signedIn();
+    await settle();
+    await reports.sendReport(spot, toUid('reporter'), "It''s Spam.");
+    await settle();
+    await reports.undoReport(spot);
+    await settle();
+    await reports.sendReport(spot, toUid('reporter'), "It''s Inappropriate.");
+    expect(blocks().hidesSpot(spot)).toBe(true);
+    await settle();
+    expect(await stored()).toEqual(['s1']);
+    expect(sets.filter((set) => set.path.startsWith('versions/1/SPAMS/'))).toHaveLength(1);
+    container.dispose();
+  });
+
+  it('lifts a block of an undone report that lands only after the Undo', async () => {
+    const { store, container, reports, blocks, stored } = signedIn();
+    await settle();
+    void reports.sendReport(spot, toUid('reporter'), "It''s Spam.");
+    await reports.undoReport(spot);
+    // The report's add of another device, or one the store was slow to take.
+    await store.set(doc('versions/1/USERS/reporter/BLOCKS/late'), {
+      type: 'spot',
+      id: 's1',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await settle();
+    expect(blocks().hidesSpot(spot)).toBe(false);
+    await settle();
+    expect(await stored()).toEqual([]);
+    container.dispose();
+  });
+
+  it('hides every spot of a blocked person, and only theirs', async () => {
+    const { container, blocks } = signedIn();
+    await settle();
+    const theirs = spotOf('s3', 'pest');
+    const others = spotOf('s4', 'friend');
+    await container.read(blockListProvider.notifier).blockPerson(toUid('pest'));
+    await settle();
+    expect(blocks().visible([theirs, others])).toEqual([others]);
+    expect(blocks().blockedPeople).toEqual(['pest']);
+    await container.read(blockListProvider.notifier).unblockPerson(toUid('pest'));
+    await settle();
+    expect(blocks().visible([theirs, others])).toEqual([theirs, others]);
     container.dispose();
   });
 });

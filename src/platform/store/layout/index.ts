@@ -24,3 +24,4 @@ export {
   storedDeviceTokens,
   type DeviceTokenEntry,
 } from './device_tokens';
+export { PERSON_BLOCK_TYPE, SPOT_BLOCK_TYPE, isPersonBlockOf, personBlockPath } from './person_blocks';

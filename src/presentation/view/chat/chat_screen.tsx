@@ -4,6 +4,7 @@ import { currentUserProvider } from '../../../data/provider/auth_state_current_u
 import type { User } from '../../../domain/model/user';
 import { ToastArea } from '../components';
 import { useCloseOnBack } from '../../helpers/custom_navigator';
+import { BlockPersonMenu } from '../components/block_person_menu';
 import { useLiveUser } from '../components/live_user';
 import { PageScaffold } from '../layout/page_scaffold';
 import { ChatMessageForm } from './src/chat_message_form';
@@ -21,7 +22,13 @@ export function ChatScreen({ friend: handed }: { readonly friend: User }) {
   // The viewer is a layer of its own: back closes it and leaves the chat open.
   useCloseOnBack(picture !== null, closeViewer);
   return (
-    <PageScaffold title={friend.userField.nickname} hostsLoading>
+    <PageScaffold
+      title={friend.userField.nickname}
+      hostsLoading
+      actions={
+        friend.uid !== '' && friend.uid !== me.uid ? <BlockPersonMenu person={friend.uid} /> : undefined
+      }
+    >
       {me.uid !== '' && friend.uid !== '' ? (
         <div className="chat-screen">
           <ChatMessagesList me={me.uid} friend={friend} friendUid={friend.uid} onOpenPicture={setPicture} />

@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
 import { otherParticipant } from '../../../domain/model/message';
+import { blockListProvider } from '../../controller/block_list_controller';
 import { chatListControllerProvider } from '../../controller/chat_list_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components';
@@ -17,6 +18,11 @@ export function ChatListScreen() {
   const navigator = useNavigator();
   const user = useWatch(currentUserProvider);
   const list = useWatch(chatListControllerProvider);
+  const blocks = useWatch(blockListProvider);
+  // Conversations with a blocked person leave the list; they come back on unblocking.
+  const summaries = list.summaries.filter(
+    (summary) => !blocks.hasBlocked(otherParticipant(summary, user.uid)),
+  );
   const controller = useRead(chatListControllerProvider.notifier);
   const currentUser = useRead(currentUserProvider.notifier);
   const empty = list.loaded && list.summaries.length === 0;
@@ -52,7 +58,7 @@ export function ChatListScreen() {
           </div>
         ) : (
           <div className="chat-list" role="list">
-            {list.summaries.map((summary) => (
+            {summaries.map((summary) => (
               <ChatTileHandler key={otherParticipant(summary, user.uid)} summary={summary} me={user.uid} />
             ))}
           </div>

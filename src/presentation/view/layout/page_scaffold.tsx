@@ -11,13 +11,28 @@ export interface PageScaffoldProps {
   readonly hostsLoading?: boolean;
   readonly children?: ReactNode;
   readonly contentClassName?: string;
+  /** Buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
 }
 
 /** A page of the navigation stack: optional title bar with the back button, scrolling content. */
-export function PageScaffold({ title, hostsLoading = false, children, contentClassName }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  hostsLoading = false,
+  children,
+  contentClassName,
+  actions,
+}: PageScaffoldProps) {
   const content = <IonContent className={contentClassName}>{children}</IonContent>;
   // Titled pages are always pushed.
-  const page = title !== undefined ? <PageFrame title={title}>{content}</PageFrame> : content;
+  const page =
+    title !== undefined ? (
+      <PageFrame title={title} end={actions}>
+        {content}
+      </PageFrame>
+    ) : (
+      content
+    );
   return hostsLoading ? <CustomLoading>{page}</CustomLoading> : page;
 }
 

@@ -8,6 +8,7 @@ import { useIsIos } from '../../helpers/device_platform';
 import { useCustomLaunchUrl } from '../../helpers/launch_url';
 import { PageScaffold } from '../layout/page_scaffold';
 import { optionSections } from './option_rows';
+import { BlockedPeopleSection } from './src/blocked_people_section';
 import type { OptionRow } from './option_rows';
 import './option_screen.css';
 
@@ -44,6 +45,7 @@ export function OptionScreen() {
             <hr className="option-screen__divider" />
           </Fragment>
         ))}
+        <BlockedPeopleSection />
       </IonList>
     </PageScaffold>
   );

@@ -17,6 +17,8 @@ import {
 } from './src/spot_map_buttons';
 import { SpotMapGoogleMap } from './src/spot_map_google_map';
 import type { MapCamera, MapViewControls } from './src/spot_map_google_map';
+import { blockListProvider } from '../../controller/block_list_controller';
+import { withoutHiddenSpots } from './src/hidden_spots';
 import { SpotMapSlidingUpPanel } from './src/spot_map_sliding_up_panel';
 import { SpotMapSlidingUpPanelBody } from './src/spot_map_sliding_up_panel_body';
 import './spot_map_screen.css';
@@ -28,6 +30,16 @@ import './spot_map_screen.css';
 export function SpotMapScreen() {
   const navigator = useNavigator();
   const state = useWatch(spotMapControllerProvider);
+  const blocks = useWatch(blockListProvider);
+  const { spots, filteredSpots, markers } = useMemo(
+    () =>
+      withoutHiddenSpots(blocks, {
+        spots: state.spots,
+        filteredSpots: state.filteredSpots,
+        markers: state.markers,
+      }),
+    [blocks, state.spots, state.filteredSpots, state.markers],
+  );
   const controller = useRead(spotMapControllerProvider.notifier);
   const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
   const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
@@ -68,7 +80,7 @@ export function SpotMapScreen() {
       <SpotMapGoogleMap
         initialTarget={initialCamera.target}
         initialZoom={initialCamera.zoom}
-        markers={state.markers}
+        markers={markers}
         circles={state.circle}
         onMapCreated={onMapCreated}
         onCameraMove={onCameraMove}
@@ -82,8 +94,8 @@ export function SpotMapScreen() {
         </div>
         <SpotMapSlidingUpPanel>
           <SpotMapSlidingUpPanelBody
-            spots={state.spots}
-            filteredSpots={state.filteredSpots}
+            spots={spots}
+            filteredSpots={filteredSpots}
             spotType={state.spotType}
             searchStatus={state.searchStatus}
             target={state.target}

@@ -131,9 +131,20 @@ describe('UserScreen relation button', () => {
     }
     await settle();
     await vi.waitFor(() => expect(screen.getByText(label)).toBeTruthy());
-    // Another user's page has no "@" line for an empty username, and no app-bar actions.
+    // Another user's page has no "@" line for an empty username, and only the menu about them.
     expect(screen.queryByText(/^@/)).toBeNull();
-    expect(actions()).toEqual([]);
+    expect(actions()).toEqual(['person-menu']);
+  });
+
+  it('offers "Unblock" in place of the relation button while the viewer blocks the user', async () => {
+    const { store } = await mount(() => <UserScreen user={other} />);
+    await store.set(doc('versions/1/USERS/me/FRIENDS/ren'), { uid: 'ren', status: 'friend', createdAt: at });
+    await store.set(doc('versions/1/USERS/me/BLOCKS/ren'), { type: 'user', id: 'ren', createdAt: at });
+    await vi.waitFor(() => expect(screen.getByText('Unblock')).toBeTruthy());
+    expect(screen.queryByText('Message')).toBeNull();
+    fireEvent.click(screen.getByText('Unblock'));
+    await vi.waitFor(() => expect(screen.getByText('Message')).toBeTruthy());
+    expect((await store.getDocument(doc('versions/1/USERS/me/BLOCKS/ren'))).exists).toBe(false);
   });
 
   it('the own record opened from a tile offers "Edit Profile" without the app-bar actions', async () => {

@@ -13,18 +13,14 @@ import { CustomLoading } from '../components/custom_loading';
 import { ToastArea } from '../components/toast_area';
 import { User404 } from '../components/user_404';
 import { wantsNextPage } from '../components/next_page';
-import {
-  UserAvatar,
-  UserFriendButton,
-  UserLevel,
-  UserNickname,
-  Username,
-} from './src/user_screen_body_compoents';
+import { UserAvatar, UserLevel, UserNickname, Username } from './src/user_screen_body_compoents';
 import { UserFavSpotListScreen } from './src/user_fav_spot_list_screen';
 import { UserFriendListScreen } from '../components/user_friend_list_screen';
 import { PageFrame } from '../layout/page_frame';
 import { UserSpotListScreen } from './src/user_spot_list_screen';
 import './user_screen.css';
+import { BlockPersonMenu } from '../components/block_person_menu';
+import { UserFriendOrUnblock } from './src/user_unblock_button';
 
 type Tab = 'spots' | 'friends' | 'favorites';
 
@@ -77,8 +73,8 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
         back={pushed ? 'pop' : 'none'}
         title={user.userField.nickname}
         titleClassName={pushed ? 'user-screen__title user-screen__title--pushed' : 'user-screen__title'}
-        end={actions ? actions : undefined}
-        endClassName="user-screen__actions"
+        end={actions ? actions : viewer !== null && !own ? <BlockPersonMenu person={uid} /> : undefined}
+        endClassName={actions ? 'user-screen__actions' : undefined}
       />
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="user-screen">
         <section className="user-screen__profile" data-testid="user-profile">
@@ -86,7 +82,7 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
           <UserNickname user={user} />
           <Username user={user} />
           <UserLevel user={user} />
-          {viewer !== null ? <UserFriendButton user={user} viewer={toUid(viewer)} /> : null}
+          {viewer !== null ? <UserFriendOrUnblock user={user} viewer={toUid(viewer)} /> : null}
         </section>
         <IonSegment
           value={shown}

@@ -36,6 +36,7 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
 
   const report = (outcome: SendOutcome) => {
     if (outcome === 'refused') FailureToast.show(l10n.errorMsg('messageNotSent'));
+    else if (outcome === 'unavailable') FailureToast.show(l10n.notAvailable);
     else if (outcome === 'tooLong') FailureToast.show(l10n.errorMsg('messageTooLong'));
   };
   const content = form.value('messageContent');
@@ -45,6 +46,8 @@ export function ChatMessageForm({ me, friend }: ChatMessageFormProps) {
       FailureToast.show(`${l10n.errorMsg('photoNotSent')} ${storageFailureText(outcome.error, l10n)}`);
     } else if (outcome.status === 'refused') {
       FailureToast.show(l10n.errorMsg('photoNotSent'));
+    } else if (outcome.status === 'unavailable') {
+      FailureToast.show(l10n.notAvailable);
     }
   };
 

@@ -1,3 +1,4 @@
+import { IonToast } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useRead } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -39,16 +40,37 @@ export function SpotDetailsActionsDelete({ spot }: { readonly spot: Spot }) {
   );
 }
 
-/** Everyone else's menu: report the spot as spam or inappropriate; nothing else shows. */
+/** How long the report's toast offers Undo. */
+const UNDO_MS = 5000;
+
+/**
+ * Everyone else's menu: report the spot as spam or inappropriate. The spot leaves the reporter's
+ * feeds, map and searches at once; the toast offers to bring it back.
+ */
 export function SpotDetailsActionsReport({ spot, uid }: { readonly spot: Spot; readonly uid: Uid }) {
   const l10n = useL10n();
   const reports = useRead(spotReportControllerProvider);
+  const [reported, setReported] = useState(false);
   return (
-    <SpotDetailsMenu
-      entries={reports.reasons(l10n).map((reason) => ({
-        label: reason.label,
-        onSelected: () => void reports.sendReport(spot, uid, reason.type),
-      }))}
-    />
+    <>
+      <SpotDetailsMenu
+        entries={reports.reasons(l10n).map((reason) => ({
+          label: reason.label,
+          onSelected: () => {
+            void reports.sendReport(spot, uid, reason.type);
+            setReported(true);
+          },
+        }))}
+      />
+      <IonToast
+        isOpen={reported}
+        className="spot-details__reported-toast"
+        message={l10n.reportedSpotHidden}
+        duration={UNDO_MS}
+        position="bottom"
+        onDidDismiss={() => setReported(false)}
+        buttons={[{ text: l10n.undo, role: 'cancel', handler: () => void reports.undoReport(spot) }]}
+      />
+    </>
   );
 }

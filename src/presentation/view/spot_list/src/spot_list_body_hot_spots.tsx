@@ -4,6 +4,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list_controller';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
+import { useVisibleSpots } from '../../components/visible_spots';
 
 /**
  * Up to three hot spots side by side, the next one peeking in; card shimmers while they load, and
@@ -11,7 +12,8 @@ import { SpotTile } from '../../components/spot_tile';
  */
 export function SpotListBodyHotSpots({ offline }: { readonly offline: boolean }) {
   const l10n = useL10n();
-  const { spots, indicatorType } = useWatch(hotSpotListControllerProvider);
+  const { spots: listed, indicatorType } = useWatch(hotSpotListControllerProvider);
+  const spots = useVisibleSpots(listed);
   if (spots.length === 0 && indicatorType === IndicatorType.loading && !offline) {
     return (
       <div className="spot-list-hot" data-testid="hot-spots" aria-busy="true" aria-label="Loading">

@@ -6,6 +6,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { spotListControllerProvider } from '../../../controller/spot_list_controller';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
+import { useVisibleSpots } from '../../components/visible_spots';
 
 /** The end of the new-spots list: a spinner while a page loads, a check when the list is complete. */
 export function SpotListBodyNewSpotsBottom({ indicator }: { readonly indicator: IndicatorType }) {
@@ -33,7 +34,8 @@ export function SpotListBodyNewSpotsBottom({ indicator }: { readonly indicator: 
  */
 export function SpotListBodyNewSpots({ offline }: { readonly offline: boolean }) {
   const l10n = useL10n();
-  const { spots, indicatorType } = useWatch(spotListControllerProvider);
+  const { spots: listed, indicatorType } = useWatch(spotListControllerProvider);
+  const spots = useVisibleSpots(listed);
   if (spots.length === 0 && (offline || indicatorType !== IndicatorType.loading)) {
     return <ListMessage text={offline ? l10n.youAreOffline : l10n.notPosted} />;
   }
