@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, runnerImport } from 'vite';
+import { build, defineConfig, loadEnv, runnerImport } from 'vite';
 import type { Plugin, Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +8,8 @@ import { precompressDirectory } from './server/precompress';
 import type * as SettingsModule from './src/config/settings';
 import type * as ServiceWorkerBuildModule from './src/platform/messaging/firebase/messaging_service_worker_build';
 import type * as AppLinksModule from './src/config/app_link_files';
+import { tilePatterns } from './src/config/tile_url_pattern';
+import { SEEN_TILES_CACHE, tileCachePlugin } from './src/platform/map_tiles/web/tile_cache_plugin';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -73,7 +75,10 @@ const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 'react'],
   // The toolkit's React bindings apart from its core, so neither passes the size warning.
   [/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]/, 'ionic-react'],
-  [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic'],
+  // Its shared runtime (element base, gestures, animations) apart from the components, which grow
+  // with every screen, so neither passes the size warning.
+  [/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/, 'ionic'],
+  [/[\\/]node_modules[\\/](@ionic|@stencil)[\\/]/, 'ionic-runtime'],
   // The icon element and the icons the screens draw, apart, so the toolkit stays below the warning.
   [/[\\/]node_modules[\\/]ionicons[\\/]/, 'ionicons'],
   [/[\\/]node_modules[\\/]@firebase[\\/]firestore[\\/]/, 'firebase-firestore'],
@@ -161,68 +166,100 @@ function appLinkFiles(): Plugin {
 // The app opens without a connection: a service worker keeps the build's files (the outlines of
 // the offline base map among them) and the photos already seen. A new release downloads in the
 // background and waits until the person reloads (the app offers it), so a page never mixes two.
-const offlineApp = VitePWA({
-  registerType: 'prompt',
-  // Registered by the app itself (platform/app_update), so the offer goes through its texts.
-  injectRegister: false,
-  // The icons are among the build's files the pattern below keeps; listed twice, the worker
-  // refuses to install.
-  includeManifestIcons: false,
-  manifest: {
-    name: 'Curbnote',
-    short_name: 'Curbnote',
-    description: 'Find and share skateboarding spots.',
-    theme_color: '#000000',
-    background_color: '#000000',
-    display: 'standalone',
-    start_url: '/',
-    icons: [
-      { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/assets/images/splash_icon.png', sizes: '512x512', type: 'image/png' },
+// The map tiles drawn are kept too, as their server's headers allow, and the saved areas' tiles
+// answer where those are stale or missing.
+/** The chunks only the Firebase adapters load: the SDK's services and what starts them. */
+const FIREBASE_ONLY_CHUNKS = [
+  'assets/firebase-*.js',
+  'assets/create_firebase_adapters-*.js',
+  'assets/firebase_place_search-*.js',
+];
+
+const offlineApp = (tileTemplate: string, backend: SettingsModule.Backend) =>
+  VitePWA({
+    registerType: 'prompt',
+    // Registered by the app itself (platform/app_update), so the offer goes through its texts.
+    injectRegister: false,
+    // The icons are among the build's files the pattern below keeps; listed twice, the worker
+    // refuses to install.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Curbnote',
+      short_name: 'Curbnote',
+      description: 'Find and share skateboarding spots.',
+      theme_color: '#000000',
+      background_color: '#000000',
+      display: 'standalone',
+      start_url: '/',
+      icons: [
+        { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/assets/images/splash_icon.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
+      // Read by the server for its security policy, never by the page; the push service starts the
+      // messaging worker itself.
+      // A local build never loads the Firebase SDK (some 600 kB): its chunks stay out of the
+      // precache there, and a Firebase build keeps them.
+      globIgnores: [
+        'content_sources.json',
+        'firebase-messaging-sw.js',
+        ...(backend === 'local' ? FIREBASE_ONLY_CHUNKS : []),
+      ],
+      // The outlines of the base map are the largest file.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // The back end's own paths are never the app.
+      navigateFallbackDenylist: [/^\/(auth|store|storage|push|maps|tiles)(\/|\?|$)/, /^\/\.well-known\//],
+      runtimeCaching: [
+        {
+          // Stored photos never change under their name: the copy seen once serves offline.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/storage/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'curbnote-photos',
+            expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        ...tilePatterns(tileTemplate).map((urlPattern) => ({
+          urlPattern,
+          // Through the browser's own cache, which honours the headers; the kept copy offline.
+          handler: 'NetworkFirst' as const,
+          options: {
+            cacheName: SEEN_TILES_CACHE,
+            networkTimeoutSeconds: 5,
+            expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [tileCachePlugin],
+          },
+        })),
+      ],
+    },
+  });
+
+export default defineConfig(async ({ mode }) => {
+  const { readSettings } = await appModule<typeof SettingsModule>('./src/config/settings.ts');
+  const buildSettings = readSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'));
+  return {
+    plugins: [
+      react(),
+      contentSourcesFile(),
+      messagingServiceWorker(),
+      appLinkFiles(),
+      offlineApp(buildSettings.tileLayerUrl, buildSettings.backend),
+      precompressed(),
     ],
-  },
-  workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,json,webmanifest}'],
-    // Read by the server for its security policy, never by the page; the push service starts the
-    // messaging worker itself.
-    globIgnores: ['content_sources.json', 'firebase-messaging-sw.js'],
-    // The outlines of the base map are the largest file.
-    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    // The back end's own paths are never the app.
-    navigateFallbackDenylist: [/^\/(auth|store|storage|push|maps)(\/|\?|$)/, /^\/\.well-known\//],
-    runtimeCaching: [
-      {
-        // Stored photos never change under their name: the copy seen once serves offline.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/storage/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'curbnote-photos',
-          expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 60 * 60 },
-          cacheableResponse: { statuses: [200] },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+        output: {
+          codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk, debugName: 'libraries' }] },
         },
       },
-    ],
-  },
-});
-
-export default defineConfig({
-  plugins: [
-    react(),
-    contentSourcesFile(),
-    messagingServiceWorker(),
-    appLinkFiles(),
-    offlineApp,
-    precompressed(),
-  ],
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-      output: {
-        codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk, debugName: 'libraries' }] },
-      },
     },
-  },
+  };
 });

@@ -13,7 +13,6 @@ import { toUid } from '../src/domain/model/ids';
 import { createTextMessage, getRoomID } from '../src/domain/model/message';
 import { MessageRepository } from '../src/data/repository/message_repository';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
-import type { KeyValueStorage } from '../src/platform/auth/local/local_auth_options';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
 import { doc } from '../src/platform/store/refs';
 import { encodeData } from '../src/platform/store/wire';
@@ -21,22 +20,10 @@ import { limitSettingsFromEnv } from '../server/limits/settings';
 import { anonymousAccount, type TestAccount } from '../server/testing/limited_server';
 import { ClientProcess } from './listen_delivery';
 import type { ClientCount } from './socket_clients';
-
-class MemoryStorage implements KeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemoryKeyValues } from '../src/platform/auth/local/memory_key_values';
 
 async function client(url: string, email: string) {
-  const auth = new LocalAuth({ baseUrl: url, storage: new MemoryStorage() });
+  const auth = new LocalAuth({ baseUrl: url, storage: new MemoryKeyValues() });
   await auth.ready;
   const { account } = await auth.createAccountWithEmail(email, 'secret-1');
   const store = new LocalDocumentStore({

@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { startServer } from '../server/app';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
-import type { KeyValueStorage } from '../src/platform/auth/local/local_auth_options';
 import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { fmt } from './measure';
+import { MemoryKeyValues } from '../src/platform/auth/local/memory_key_values';
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024;
@@ -42,19 +42,6 @@ async function drainServer(): Promise<{ url: string; close: () => Promise<void> 
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, close: () => app.close() };
-}
-
-class MemoryStorage implements KeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
 }
 
 /** A JPEG start and then noise: the server sniffs the head, the rest is a photo's worth of bytes. */
@@ -104,7 +91,7 @@ export async function photoUploadFigures(): Promise<UploadFigures> {
     limits: { settings: { uploadBurst: 1000, uploadsPerHour: 100_000 } },
   });
   try {
-    const auth = new LocalAuth({ baseUrl: server.url, storage: new MemoryStorage() });
+    const auth = new LocalAuth({ baseUrl: server.url, storage: new MemoryKeyValues() });
     await auth.ready;
     await auth.createAccountWithEmail('uploader@bench.example', 'secret-1');
     const storage = new LocalFileStorage({ baseUrl: server.url, tokens: auth });

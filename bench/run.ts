@@ -6,7 +6,7 @@
 // and the longest main-thread task while a 12-megapixel photo is picked in chromium; the radius
 // search's recall and reads per result over the whole sphere; the map client's cost per result
 // event at 1,000 and 50,000 spots and the longest task while 5,000 spots arrive; the JavaScript
-// both first screens load over the wire.
+// both first screens load over the wire; saving a map area for offline use (tiles and spots).
 // Sizes: BENCH_SIZES=10000,100000,1000000 (the default); the radius search table: GEO_BENCH_SIZE;
 // the users and friends table: BENCH_USER_SIZES=10000,1000000 (the default); the distinct limited
 // queries over real sockets: LISTEN_BENCH_SIZES=10000,1000000 (the default).
@@ -27,6 +27,7 @@ import { geoSearchFigures } from './geo_search';
 import { printSphereFigures } from './geo_sphere';
 import { mapFrameFigures } from './map_frames';
 import { offlineStartFigures } from './offline_start';
+import { printOfflineAreaFigures } from './offline_area';
 import { printMapClientFigures } from './map_client';
 import { printFirstLoadFigures } from './first_load';
 import { printMapLongTaskFigures } from './map_long_task';
@@ -384,6 +385,7 @@ printListenDeliveryFigures(
 
 await mapFrameFigures();
 await offlineStartFigures();
+await printOfflineAreaFigures();
 await printFirstLoadFigures();
 await printMapLongTaskFigures();
 

@@ -1,5 +1,5 @@
 // Browser tests of the sign-in world: sign-up, registration, the main screen, errors and languages.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import { check } from './runner';
@@ -28,12 +28,41 @@ export async function register(page: Page, nickname: string): Promise<void> {
   await top(page).locator('.main-screen').waitFor();
 }
 
-async function newUser(harness: Harness, email: string, nickname: string): Promise<Page> {
+export interface SignUpOptions {
+  /** Granted to the app's origin before it opens ("clipboard-read", …). */
+  readonly permissions?: readonly string[];
+  /** Where the browser says the device is (location allowed). */
+  readonly position?: { readonly latitude: number; readonly longitude: number };
+  /** Run on the new context before the app opens, e.g. routes that must see its first requests. */
+  readonly beforeOpen?: (context: BrowserContext) => Promise<void>;
+}
+
+export interface SignedUpPerson {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's errors, collected from the start. */
+  readonly errors: string[];
+}
+
+/** A new account, signed up by e-mail and registered in a browser context of its own. */
+export async function signedUpPerson(
+  harness: Harness,
+  email: string,
+  nickname: string,
+  options: SignUpOptions = {},
+): Promise<SignedUpPerson> {
   const context = await harness.newContext();
-  const { page } = await openApp(context);
+  if (options.permissions)
+    await context.grantPermissions([...options.permissions], { origin: harness.server.url });
+  if (options.position) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(options.position);
+  }
+  await options.beforeOpen?.(context);
+  const { page, errors } = await openApp(context);
   await signUp(page, email);
   await register(page, nickname);
-  return page;
+  return { context, page, errors };
 }
 
 export const accountTests: readonly E2eTest<Harness>[] = [
@@ -57,7 +86,7 @@ export const accountTests: readonly E2eTest<Harness>[] = [
   {
     name: 'reloading the page keeps the person signed in',
     async run(harness) {
-      const page = await newUser(harness, 'reload@example.com', 'Reloader');
+      const { page } = await signedUpPerson(harness, 'reload@example.com', 'Reloader');
       await page.reload();
       await page.locator('.main-screen').first().waitFor();
       check((await page.getByText('Get started').count()) === 0, 'the sign-in screen showed after reloading');
@@ -70,7 +99,7 @@ export const accountTests: readonly E2eTest<Harness>[] = [
   {
     name: 'a wrong password shows "Wrong Password"; the right one signs in',
     async run(harness) {
-      await (await newUser(harness, 'known@example.com', 'Known')).context().close();
+      await (await signedUpPerson(harness, 'known@example.com', 'Known')).context.close();
       const context = await harness.newContext();
       const { page } = await openApp(context);
       await page.getByText('Sign In', { exact: true }).click();

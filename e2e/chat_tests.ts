@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { register, signUp, top } from './account_tests';
+import { password, signedUpPerson, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
-import { openApp } from './harness';
 import { signInFromNode } from './node_client';
 import type { NodeClient } from './node_client';
 import { storeLink } from './offline_tests';
@@ -28,14 +27,16 @@ async function signUpFromBrowser(harness: Harness, email: string, nickname: stri
   return user.client;
 }
 
+/** A signed-up person whose store connection the test can cut, and the same account from Node. */
 export async function freshUser(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const link = await storeLink(context);
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  const client = await signInFromNode(harness.server.url, email, 'secret-1');
-  return { context, link, page, errors, client };
+  const links: Awaited<ReturnType<typeof storeLink>>[] = [];
+  const person = await signedUpPerson(harness, email, nickname, {
+    beforeOpen: async (context) => void links.push(await storeLink(context)),
+  });
+  const [link] = links;
+  if (link === undefined) throw new Error('the store link was not set up');
+  const client = await signInFromNode(harness.server.url, email, password);
+  return { ...person, link, client };
 }
 
 /** The handshake both clients write, as the friend buttons do: request, then acceptance. */
@@ -128,7 +129,7 @@ export const chatTests: readonly E2eTest<Harness>[] = [
           'messages were marked read before Bob opened the chat',
         );
 
-        // Bob opens the chat: Alice sees the read marks, the dot goes.
+        // Bob opens the chat: Alice sees the read marks.
         await row.click();
         await top(bob.page).locator('.chat-screen').getByText('hey Bob').waitFor();
         await ownMessages(alice.page).filter({ hasText: 'hey Bob' }).getByText('read').waitFor();
@@ -159,8 +160,15 @@ export const chatTests: readonly E2eTest<Harness>[] = [
         await bob.page.screenshot({ path: resolve(shotDir, 'bob_chat.png') });
         await alice.page.screenshot({ path: resolve(shotDir, 'alice_chat.png') });
 
-        // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
+        // Back on the chat list: the bar's dot and the row's highlight went when Bob read the chat.
         await back(bob.page);
+        await top(bob.page).getByRole('status', { name: 'unread messages' }).waitFor({ state: 'detached' });
+        check(
+          (await chatPage(bob.page).locator('.chat-tile--unread').count()) === 0,
+          'the chat Bob read still stands out in his list',
+        );
+
+        // Bob leaves for his own page: Alice's next message stays unread, and shows as a banner.
         await top(bob.page).getByRole('button', { name: 'Home' }).click();
         await send(alice.page, 'are you there?');
         await bob.page.getByRole('alert').filter({ hasText: 'are you there?' }).waitFor({ timeout: 20_000 });

@@ -2,9 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { register, signUp, top } from './account_tests';
+import { signedUpPerson, top } from './account_tests';
 import type { Harness } from './harness';
-import { openApp } from './harness';
 import { check } from './runner';
 import type { E2eTest } from './runner';
 
@@ -17,14 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const homePage = (page: Page) => top(page).locator('[data-page="3"]');
-
-async function person(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  return { page, errors };
-}
 
 async function openHome(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Home' }).click();
@@ -86,8 +77,8 @@ export const friendTests: readonly E2eTest<Harness>[] = [
   {
     name: 'two people find each other by nickname, become friends, both lists show it, and parting drops it',
     async run(harness) {
-      const a = await person(harness, 'quill@example.com', 'Quill');
-      const b = await person(harness, 'quade@example.com', 'Quade');
+      const a = await signedUpPerson(harness, 'quill@example.com', 'Quill');
+      const b = await signedUpPerson(harness, 'quade@example.com', 'Quade');
 
       // A finds B: "Qua" lists Quade but not Quill; B's page offers a request.
       await findAndOpen(a.page, 'Qua', 'Quade', 'Quill');

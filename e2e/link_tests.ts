@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { create } from 'qrcode';
-import { password, register, signUp, top } from './account_tests';
+import { password, register, signUp, signedUpPerson, top } from './account_tests';
 import type { Harness } from './harness';
 import { findChromium, openApp, viewport } from './harness';
 import { check } from './runner';
@@ -23,14 +23,6 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const homePage = (page: Page) => top(page).locator('[data-page="3"]');
 const pageCount = (page: Page) => page.locator('ion-nav > .ion-page').count();
-
-async function person(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  return { context, page, errors };
-}
 
 /** A tab opened straight on an address, failing the test on page errors as `openApp` does. */
 async function openOn(context: BrowserContext, address: string): Promise<{ page: Page; errors: string[] }> {
@@ -112,9 +104,9 @@ export const linkTests: readonly E2eTest<Harness>[] = [
     name: "links: B, signed out, opens A's share link from the QR code, signs in and lands on A's page; a reload does not reopen it",
     async run(harness) {
       const base = harness.server.url;
-      const b = await person(harness, 'linkb@example.com', 'Linkbee');
+      const b = await signedUpPerson(harness, 'linkb@example.com', 'Linkbee');
       await b.context.close();
-      const a = await person(harness, 'linka@example.com', 'Linkay');
+      const a = await signedUpPerson(harness, 'linka@example.com', 'Linkay');
       await openQrScreen(a.page);
       const link = await shownQrText(a.page);
       const outer = new URL(link);
@@ -168,7 +160,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
         { name: 'Linked ledge', type: 'Street', latitude: 43.0621, longitude: 141.3544 },
       ]);
       seeder.close();
-      const rider = await person(harness, 'linkc@example.com', 'Linkcee');
+      const rider = await signedUpPerson(harness, 'linkc@example.com', 'Linkcee');
 
       // A shared spot link with a trailing "/" and a tracking query, opened in a new tab.
       const tab = await openOn(rider.context, `${base}/#/spots/${spotId}/?utm_source=chat`);
@@ -211,7 +203,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
   {
     name: 'links, QR code: the saved picture is curbnote_myqr.png, and reading it from a picture opens the own page in the app',
     async run(harness) {
-      const { context, page, errors } = await person(harness, 'qrsave@example.com', 'Qrsaver');
+      const { context, page, errors } = await signedUpPerson(harness, 'qrsave@example.com', 'Qrsaver');
       await openQrScreen(page);
       const folder = mkdtempSync(join(tmpdir(), 'curbnote-qr-'));
       try {
@@ -245,7 +237,7 @@ export const linkTests: readonly E2eTest<Harness>[] = [
     name: "links, QR code: the camera reads another rider's code and opens their page; Cancel closes the camera",
     async run(harness) {
       const base = harness.server.url;
-      const other = await person(harness, 'qrshown@example.com', 'Qrshown');
+      const other = await signedUpPerson(harness, 'qrshown@example.com', 'Qrshown');
       await openQrScreen(other.page);
       const link = await shownQrText(other.page);
       await other.context.close();

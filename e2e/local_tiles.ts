@@ -75,7 +75,14 @@ export async function startLocalTiles(): Promise<LocalTiles> {
       return;
     }
     requests.push({ path, referer: request.headers['x-original-referer'] as string | undefined });
-    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=604800' }).end(png);
+    // As the OpenStreetMap servers do: the map reads tiles with CORS.
+    response
+      .writeHead(200, {
+        'content-type': 'image/png',
+        'cache-control': 'max-age=604800',
+        'access-control-allow-origin': '*',
+      })
+      .end(png);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -289,14 +289,15 @@ export const navigationTests: readonly E2eTest<Harness>[] = [
       await plus.dblclick();
       await page.waitForTimeout(500);
       check(await chooser.isVisible(), 'a double tap on "+" left the chooser closed');
-      // Back from the post screen asks before discarding; "Delete" leaves for the main screen.
+      // Back from a post screen with something entered asks first; "Discard" leaves for the main screen.
       await top(page).getByRole('dialog').getByText('Park', { exact: true }).click();
       await top(page).getByText('NEW SPOT').first().waitFor();
+      await top(page).locator('.spot-post-screen').getByLabel('Name', { exact: true }).fill('Not kept');
       await browserBack(page);
       // The app's alert, shown over every page.
       const discard = page.locator('ion-alert:not(.overlay-hidden)');
       await discard.waitFor();
-      await discard.getByRole('button', { name: 'Delete' }).click();
+      await discard.getByRole('button', { name: 'Discard' }).click();
       await top(page).locator('.main-screen').waitFor();
       await top(page).getByRole('dialog').waitFor({ state: 'detached' });
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);

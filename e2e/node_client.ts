@@ -2,23 +2,10 @@
 // tests set up or check in the store directly (a user's own spot, the documents a report wrote).
 import WebSocket from 'ws';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
-import type { KeyValueStorage } from '../src/platform/auth/local/local_auth_options';
 import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
 import { storeSocketUrl } from '../src/composition/backend_adapters';
-
-class MemoryStorage implements KeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemoryKeyValues } from '../src/platform/auth/local/memory_key_values';
 
 export interface NodeClient {
   readonly uid: string;
@@ -37,7 +24,7 @@ export async function signInFromNode(
   email: string,
   password: string,
 ): Promise<NodeClient> {
-  const auth = new LocalAuth({ baseUrl: serverUrl, storage: new MemoryStorage() });
+  const auth = new LocalAuth({ baseUrl: serverUrl, storage: new MemoryKeyValues() });
   await auth.ready;
   const result = await auth.signInWithEmail(email, password);
   const uid = result.account.uid;

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { register, signUp, top } from './account_tests';
+import { register, signedUpPerson, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { openApp } from './harness';
@@ -29,14 +29,6 @@ const homePage = (page: Page) => top(page).locator('[data-page="3"]');
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const editScreen = (page: Page) => top(page).locator('.user-profile-edit-screen');
 const saveButton = (page: Page) => editScreen(page).getByRole('button', { name: 'Submit' });
-
-async function person(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  return { context, page, errors };
-}
 
 async function openOption(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Home' }).click();
@@ -100,8 +92,8 @@ export const profileTests: readonly E2eTest<Harness>[] = [
   {
     name: 'a person edits the profile, a taken username is refused, the cropped photo and the texts show to them and to others',
     async run(harness) {
-      const b = await person(harness, 'bram@example.com', 'Bram');
-      const a = await person(harness, 'ayla@example.com', 'Ayla');
+      const b = await signedUpPerson(harness, 'bram@example.com', 'Bram');
+      const a = await signedUpPerson(harness, 'ayla@example.com', 'Ayla');
       for (const { context } of [a, b]) {
         await context.route(
           /^https:\/\/(twitter\.com|www\.instagram\.com|curbnote\.app|play\.google\.com)\//,

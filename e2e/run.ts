@@ -11,6 +11,7 @@ import { friendTests } from './friend_tests';
 import { linkTests } from './link_tests';
 import { startHarness } from './harness';
 import { offlineAppTests } from './offline_app_tests';
+import { offlineAreaTests } from './offline_area_tests';
 import { offlineEchoTests } from './offline_echo_tests';
 import { offlineTests } from './offline_tests';
 import { loadTests } from './load_tests';
@@ -43,6 +44,7 @@ async function main(): Promise<number> {
       ...offlineTests,
       ...offlineAppTests,
       ...offlineEchoTests,
+      ...offlineAreaTests,
       // Before the catalogue journeys: those post and delete spots around the default area, and
       // the map journeys count the demo spots there.
       ...mapTests,

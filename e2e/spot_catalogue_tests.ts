@@ -4,9 +4,9 @@ import { query } from '../src/platform/store/query';
 import { collection, doc } from '../src/platform/store/refs';
 import { GeoPoint, serverTimestamp } from '../src/platform/store/values';
 import type { WriteData } from '../src/platform/store/data';
-import { register, signUp, top } from './account_tests';
+import { password, signedUpPerson, top } from './account_tests';
 import type { Harness } from './harness';
-import { openApp, startHarness } from './harness';
+import { startHarness } from './harness';
 import { signInFromNode } from './node_client';
 import type { NodeClient } from './node_client';
 import { check } from './runner';
@@ -55,12 +55,10 @@ function spotDocument(
 
 /** A fresh user who signed up in a browser, and the same account from Node. */
 async function freshUser(harness: Harness, email: string, nickname: string) {
-  const context = await harness.newContext();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.url });
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  const client = await signInFromNode(harness.server.url, email, 'secret-1');
+  const { page, errors } = await signedUpPerson(harness, email, nickname, {
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const client = await signInFromNode(harness.server.url, email, password);
   return { page, errors, client };
 }
 

@@ -9,7 +9,7 @@ import { buildApp } from '../server/cli_build';
 import { DEMO_SPOTS } from '../server/demo/demo_catalogue';
 import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
-import { register, signUp, top } from './account_tests';
+import { register, signUp, signedUpPerson, top } from './account_tests';
 import type { Harness } from './harness';
 import { openApp, startHarness, viewport } from './harness';
 import { check } from './runner';
@@ -91,16 +91,6 @@ async function fillPost(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function signedIn(harness: Harness, email: string, nickname: string, position = SHIBUYA_DEFAULT) {
-  const context = await harness.newContext();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-  const { page, errors } = await openApp(context);
-  await signUp(page, email);
-  await register(page, nickname);
-  return { context, page, errors };
-}
-
 /** Asks the map to search around the device, with the location button. */
 async function locate(context: BrowserContext, page: Page, position: typeof OSAKA): Promise<void> {
   await context.setGeolocation(position);
@@ -145,7 +135,12 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
   {
     name: 'after a post the map finds the spot and the location button works; after its delete the map works again',
     async run(harness) {
-      const { context, page, errors } = await signedIn(harness, 'mapper-post@example.com', 'Map Poster');
+      const { context, page, errors } = await signedUpPerson(
+        harness,
+        'mapper-post@example.com',
+        'Map Poster',
+        { position: SHIBUYA_DEFAULT },
+      );
       const before = await waitForCount(page, 'the spots around Shibuya', (n) => n >= demoCount('tokyo'));
 
       const name = 'Journey ledge';
@@ -200,7 +195,9 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
   {
     name: 'the "+" button is whole and takes taps on every page of the main screen',
     async run(harness) {
-      const { context, page, errors } = await signedIn(harness, 'plus@example.com', 'Plus');
+      const { context, page, errors } = await signedUpPerson(harness, 'plus@example.com', 'Plus', {
+        position: SHIBUYA_DEFAULT,
+      });
       for (const tab of ['Map', 'Spots', 'Chat', 'Home']) {
         await top(page).getByRole('button', { name: tab, exact: true }).click();
         await page.waitForTimeout(400);
@@ -231,7 +228,9 @@ export const spotJourneyTests: readonly E2eTest<Harness>[] = [
   {
     name: 'title-bar buttons, photo crosses and obstacle crosses are at least 44 × 44; an eleventh photo is told',
     async run(harness) {
-      const { context, page, errors } = await signedIn(harness, 'targets@example.com', 'Targets');
+      const { context, page, errors } = await signedUpPerson(harness, 'targets@example.com', 'Targets', {
+        position: SHIBUYA_DEFAULT,
+      });
       const sizes: string[] = [];
       const measure = async (what: string, locator: ReturnType<Page['locator']>) => {
         const box = await locator.boundingBox();

@@ -5,7 +5,7 @@ import { query } from '../src/platform/store/query';
 import { collection } from '../src/platform/store/refs';
 import { Timestamp } from '../src/platform/store/values';
 import { GPS_TAG, containsBytes, containsText, jpegWithGps } from '../src/testing/photo_bytes';
-import { register, signUp, top } from './account_tests';
+import { register, signedUpPerson, signUp, top } from './account_tests';
 import { drawnPicture } from './drawn_picture';
 import type { Harness } from './harness';
 import { anonymousAccessToken, openApp } from './harness';
@@ -213,7 +213,7 @@ async function checkedType(page: Page): Promise<string | null> {
 
 export const spotPostTests: readonly E2eTest<Harness>[] = [
   {
-    name: 'posting a Park with three photos, a picked position and obstacles; a refused post is kept for a retry; Delete resets it',
+    name: 'posting a Park with three photos, a picked position and obstacles; a refused post is kept for a retry; Discard resets it',
     async run(harness) {
       const context = await harness.newContext();
       await context.grantPermissions(['geolocation']);
@@ -391,15 +391,15 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
         'the stored JPEG keeps its EXIF GPS',
       );
 
-      // Leaving with "Delete", then opening again: an empty form with the new type.
+      // Leaving with "Discard", then opening again: an empty form with the new type.
       await openPostScreen(page, 'Street');
       await nameField(page).fill('Never posted');
       await postScreen(page).getByRole('button', { name: 'Back' }).click();
       // The same dialog as every other question of the app.
       const dialog = page.locator('ion-alert:not(.overlay-hidden)');
-      await dialog.getByText('Discard these changes?').waitFor();
+      await dialog.getByText('Keep as draft?').waitFor();
       await page.screenshot({ path: 'e2e/artifacts/post_discard.png' }).catch(() => undefined);
-      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await dialog.getByRole('button', { name: 'Discard' }).click();
       await top(page).locator('.main-screen').waitFor();
       await page.waitForTimeout(500);
       check((await top(page).locator('.spot-type-chooser').count()) === 0, 'the chooser stayed open');
@@ -412,6 +412,100 @@ export const spotPostTests: readonly E2eTest<Harness>[] = [
         'obstacles were kept',
       );
       await page.screenshot({ path: 'e2e/artifacts/post_reopened.png' }).catch(() => undefined);
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
+    name: 'a kept draft survives a reload: photos, type, texts, obstacles and position come back and post',
+    async run(harness) {
+      const { context, page, errors } = await signedUpPerson(harness, 'drafter@example.com', 'Drafter', {
+        position: DEFAULT,
+      });
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+
+      await openPostScreen(page, 'Park');
+      const files = page.waitForEvent('filechooser');
+      await postScreen(page).getByRole('button', { name: 'Add photos' }).first().click();
+      await (
+        await files
+      ).setFiles([
+        { name: 'bank.png', mimeType: 'image/png', buffer: await drawnPhoto(page, COLOURS[2], 'image/png') },
+      ]);
+      await postScreen(page).locator('.spot-post-photo img').first().waitFor();
+      const name = 'Half-done bank';
+      await nameField(page).fill(name);
+      await postScreen(page).getByLabel('Description', { exact: true }).fill('Finish at dusk');
+      await postScreen(page)
+        .locator('.spot-post-obstacles__suggestions')
+        .getByText('LEDGE', { exact: true })
+        .click();
+      // A position up and to the right of the start.
+      await openPicker(page);
+      const box = await top(page).locator('.set-spot-position').boundingBox();
+      if (!box) throw new Error('the position picker is not shown');
+      await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 80);
+      await top(page).locator('.set-spot-position .leaflet-marker-icon').waitFor();
+      await leavePicker(page);
+
+      // Leaving asks; closing the question stays on the form.
+      await postScreen(page).getByRole('button', { name: 'Back' }).click();
+      await alert.getByText('Keep as draft?').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/artifacts/draft_keep.png' }).catch(() => undefined);
+      await page.keyboard.press('Escape');
+      await alert.waitFor({ state: 'detached' });
+      check((await nameField(page).inputValue()) === name, 'closing the question emptied the form');
+      await postScreen(page).getByRole('button', { name: 'Back' }).click();
+      await alert.getByRole('button', { name: 'Keep' }).click();
+      await top(page).locator('.main-screen').waitFor();
+
+      // The app closed and opened again: "+" offers the draft before the chooser.
+      await page.reload();
+      await top(page).locator('.main-screen').waitFor();
+      await page.waitForTimeout(500);
+      await top(page).getByRole('button', { name: 'Post a spot' }).click();
+      await alert.getByText('Continue your draft?').waitFor();
+      check(
+        (await top(page).locator('.spot-type-chooser').count()) === 0,
+        'the chooser opened before the offer',
+      );
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/artifacts/draft_continue.png' }).catch(() => undefined);
+      await alert.getByRole('button', { name: 'Continue' }).click();
+      await postScreen(page).waitFor();
+      await postScreen(page).locator('.spot-post-photo img').first().waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: 'e2e/artifacts/draft_continued.png' }).catch(() => undefined);
+      check((await checkedType(page)) === 'Park', `the draft came back as ${await checkedType(page)}`);
+      check((await nameField(page).inputValue()) === name, 'the name was lost');
+      check(
+        (await postScreen(page).getByLabel('Description', { exact: true }).inputValue()) === 'Finish at dusk',
+        'the description was lost',
+      );
+      const chips = await postScreen(page).locator('.spot-post-chip--selected').allInnerTexts();
+      check(
+        chips.map((text) => text.trim()).join() === 'LEDGE',
+        `the obstacles came back as ${chips.join()}`,
+      );
+      check((await postScreen(page).locator('.spot-post-photo img').count()) === 1, 'not one photo');
+
+      // Posted, the draft is gone: the next "+" opens the chooser.
+      await postScreen(page).getByRole('button', { name: 'Submit' }).click();
+      await top(page).locator('.main-screen').waitFor();
+      let stored = (await storedSpots(harness)).find((spot) => spot.name === name);
+      for (let tries = 0; stored === undefined; tries++) {
+        check(tries < 100, 'the continued draft was not stored');
+        await page.waitForTimeout(100);
+        stored = (await storedSpots(harness)).find((spot) => spot.name === name);
+      }
+      check(
+        stored.latitude > DEFAULT.latitude && stored.longitude > DEFAULT.longitude,
+        `the picked position came back as ${stored.latitude}, ${stored.longitude}`,
+      );
+      await top(page).getByRole('button', { name: 'Post a spot' }).click();
+      await top(page).locator('.spot-type-chooser__dialog').waitFor();
+      check((await alert.count()) === 0, 'a posted draft was offered again');
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();
     },

@@ -5,28 +5,15 @@ import { FirestoreService } from '../src/application/service/firestore_service';
 import { toUid } from '../src/domain/model/ids';
 import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
-import type { KeyValueStorage } from '../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
 import { LocalDocumentStore } from '../src/platform/store/local/local_store';
+import { MemoryKeyValues } from '../src/platform/auth/local/memory_key_values';
 
 /** A 1 × 1 PNG: the seeded spots' photo, uploaded by the seeding rider as the app uploads photos. */
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-class MemoryKeyValues implements KeyValueStorage {
-  readonly #values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.#values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.#values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.#values.delete(key);
-  }
-}
 
 export interface SeedSpot {
   readonly name: string;

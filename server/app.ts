@@ -12,6 +12,8 @@ import { SPOTS_COLLECTION } from './places/spot_names';
 import { createPushModule } from './push/module';
 import { serveBuiltApp } from './static_app';
 import { createStorageModule } from './storage/module';
+import { createTilesModule } from './tiles/module';
+import { openTileArchive } from './tiles/tile_archive';
 import type { AdminDocumentStore } from './store/admin_store';
 import { createStoreModule } from './store/module';
 import type { StoreModule } from './store/module';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   readonly limits?: ServerLimitsOptions;
   /** What the link domain publishes for the installed apps; the build settings from the environment by default. */
   readonly appLinks?: AppLinkSettings;
+  /** An MBTiles or PMTiles file whose raster tiles are served at /tiles; none when left out. */
+  readonly tiles?: string | null;
 }
 
 export interface RunningServer {
@@ -78,6 +82,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         },
       }),
     );
+    const tiles = options.tiles ? await openTileArchive(options.tiles) : null;
+    modules.push(createTilesModule(ctx, tiles));
     serveAppLinks(app, options.appLinks ?? readSettings(process.env));
     if (options.staticDir) await serveBuiltApp(app, options.staticDir);
 

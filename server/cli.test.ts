@@ -21,10 +21,15 @@ describe('parseCliArgs', () => {
     [['--port', '4000'], { PORT: '3000' }, { port: 4000, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
     [[], { PORT: '' }, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/.data` }],
     [['--demo', '--data', 'demo'], {}, { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/demo`, demo: true }],
+    [
+      ['--tiles', 'maps/kanto.pmtiles'],
+      {},
+      { port: 8080, host: '127.0.0.1', dataDir: `${cwd}/.data`, tiles: `${cwd}/maps/kanto.pmtiles` },
+    ],
   ])('%j with %j', (argv, env, options) => {
     expect(parseCliArgs(argv, env, cwd)).toEqual({
       kind: 'run',
-      options: { demo: false, ...options, limits: DEFAULT_LIMIT_SETTINGS },
+      options: { demo: false, tiles: null, ...options, limits: DEFAULT_LIMIT_SETTINGS },
     });
   });
 
@@ -51,6 +56,12 @@ describe('parseCliArgs', () => {
     ])
       expect(help).toContain(name);
     expect(help).toMatch(/CURBNOTE_LIMIT_STORAGE_QUOTA +stored photos per account \(default: 500 MiB\)/);
+  });
+
+  it('names the tile file option in the help text', () => {
+    expect(usage('npm start --')).toMatch(
+      /--tiles <file> +serve raster map tiles from a local MBTiles or PMTiles/,
+    );
   });
 
   it('answers help before looking at anything else', () => {

@@ -7,6 +7,7 @@ import {
   type LimitSettings,
 } from './limits/settings';
 import { DatabaseFileError } from './sqlite_file';
+import { TileFileError } from './tiles/tile_archive';
 import { DEFAULT_DEMO_PASSWORD } from './demo/demo_password';
 
 export interface CliOptions {
@@ -18,6 +19,8 @@ export interface CliOptions {
   readonly limits: LimitSettings;
   /** Fill an empty data folder with the demo data set. */
   readonly demo: boolean;
+  /** Absolute path of the MBTiles or PMTiles file to serve map tiles from, or null. */
+  readonly tiles: string | null;
 }
 
 export type CliCommand = { readonly kind: 'run'; readonly options: CliOptions } | { readonly kind: 'help' };
@@ -31,11 +34,14 @@ export class CliError extends Error {
 
 export function usage(command: string): string {
   return [
-    `Usage: ${command} [--port <number>] [--host <address>] [--data <folder>] [--demo]`,
+    `Usage: ${command} [--port <number>] [--host <address>] [--data <folder>] [--tiles <file>] [--demo]`,
     '',
     '  --port <number>   port to listen on (default: $PORT or 8080)',
     '  --host <address>  address to listen on (default: $HOST or 127.0.0.1; 0.0.0.0 for every interface)',
     '  --data <folder>   folder for databases and uploaded photos (default: $CURBNOTE_DATA or ./.data)',
+    '  --tiles <file>    serve raster map tiles from a local MBTiles or PMTiles file (a regional',
+    "                    extract downloaded once) at /tiles/{z}/{x}/{y}.<ext>, with the file's credit",
+    '                    line; the app then draws them and offers to save map areas for offline use',
     '  --demo            fill a data folder that holds no content yet with demo riders (e-mail',
     "                    sign-in, friends, chats), spots, photos and ratings; the riders' password",
     `                    is $CURBNOTE_DEMO_PASSWORD or "${DEFAULT_DEMO_PASSWORD}" (a folder with content is left as it is)`,
@@ -51,10 +57,11 @@ export function parseCliArgs(
   env: Readonly<Record<string, string | undefined>>,
   cwd: string,
 ): CliCommand {
-  const values: Record<'port' | 'host' | 'data', string | undefined> = {
+  const values: Record<'port' | 'host' | 'data' | 'tiles', string | undefined> = {
     port: env['PORT'] || undefined,
     host: env['HOST'] || undefined,
     data: env['CURBNOTE_DATA'] || undefined,
+    tiles: undefined,
   };
   let demo = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -64,9 +71,9 @@ export function parseCliArgs(
       demo = true;
       continue;
     }
-    const match = /^--(port|host|data)(?:=(.*))?$/.exec(argument);
+    const match = /^--(port|host|data|tiles)(?:=(.*))?$/.exec(argument);
     if (!match) throw new CliError(`Unknown option "${argument}"; see --help.`);
-    const name = match[1] as 'port' | 'host' | 'data';
+    const name = match[1] as 'port' | 'host' | 'data' | 'tiles';
     let value = match[2];
     if (value === undefined) {
       value = argv[index + 1];
@@ -85,6 +92,7 @@ export function parseCliArgs(
       dataDir: resolve(cwd, values.data ?? '.data'),
       limits: readLimits(env),
       demo,
+      tiles: values.tiles === undefined ? null : resolve(cwd, values.tiles),
     },
   };
 }
@@ -108,7 +116,8 @@ function parsePort(text: string): number {
 
 /** A one-line explanation of a start-up failure, with what to do where that is clear. */
 export function describeStartError(error: unknown, port: number | null): string {
-  if (error instanceof CliError || error instanceof DatabaseFileError) return error.message;
+  if (error instanceof CliError || error instanceof DatabaseFileError || error instanceof TileFileError)
+    return error.message;
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (code === 'EADDRINUSE') return `Port ${port ?? ''} is in use already; choose another with --port.`;
   if (code === 'EACCES')

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     dataDir: options.dataDir,
     staticDir: null,
     limits: { settings: options.limits },
+    tiles: options.tiles,
   });
   const names = API_PREFIXES.map((prefix) => prefix.slice(1)).join('|');
   const vite = await createServer({

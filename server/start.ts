@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     dataDir: options.dataDir,
     staticDir: distDir,
     limits: { settings: options.limits },
+    tiles: options.tiles,
   });
   console.log(`\nCurbnote is running: open ${server.url}`);
   console.log(`Data folder: ${options.dataDir}`);

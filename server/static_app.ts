@@ -12,7 +12,7 @@ import type { ContentSources } from '../src/config/content_sources';
 import { appPageHeaders, STATIC_FILE_HEADERS, withNonce } from './security_headers';
 
 /** Paths that belong to the back end; never answered with the app's page. */
-export const API_PREFIXES = ['/auth', '/store', '/storage', '/push', '/maps'] as const;
+export const API_PREFIXES = ['/auth', '/store', '/storage', '/push', '/maps', '/tiles'] as const;
 
 export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));

@@ -12,7 +12,6 @@ export const T0 = new Timestamp(1_700_000_000, 123_456_000);
 /** The store's time of every write below: what server-timestamp markers resolve to. */
 export const NOW = new Timestamp(1_700_000_900, 654_321_000);
 export const stamped = { createdAt: NOW, updatedAt: NOW };
-const oldTimes = { createdAt: T0, updatedAt: T0 };
 export const ROOM = getRoomID('alice', 'bob');
 
 export const p = (...segments: string[]): string => storePath(...segments);
@@ -492,7 +491,7 @@ export const CASES: readonly Case[] = [
   ['no account lists USERS', null, list(['USERS']), false],
   ['unknown root collection', 'bob', read('SECRETS', 'x'), false],
   ['unknown child collection', 'alice', read('USERS', 'alice', 'SECRETS', 'x'), false],
-  ['path outside the store root', 'alice', { op: 'read', path: 'versions/2/USERS/alice' }, false],
+  ['path outside the store root', 'bob', { op: 'read', path: 'versions/2/USERS/alice' }, false],
   ['query naming a document', 'alice', list(['USERS', 'alice']), false],
 
   // USERS
@@ -538,7 +537,7 @@ export const CASES: readonly Case[] = [
   ],
   ['raise own contributionNum', 'alice', update(['USERS', 'alice'], { contributionNum: 9 }), false],
   ['drop own ratingSum', 'alice', update(['USERS', 'alice'], {}, ['ratingSum']), false],
-  ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'x' }), false],
+  ['update another user', 'bob', update(['USERS', 'alice'], { nickname: 'A' }), false],
   ['take a free username', 'bob', update(['USERS', 'bob'], { username: 'bobby' }), true],
   ["take another user's username", 'bob', update(['USERS', 'bob'], { username: 'alice_k' }), false],
   ['take it in other letter case', 'bob', update(['USERS', 'bob'], { username: 'Alice_K' }), false],
@@ -551,7 +550,7 @@ export const CASES: readonly Case[] = [
   [
     'store a fold that is not the name in lower case',
     'bob',
-    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'alice_k' }),
+    update(['USERS', 'bob'], { username: 'Bobby', usernameKey: 'robert', nickname: 'Bo', nicknameKey: 'bo' }),
     false,
   ],
   ['store a nickname fold alone', 'bob', update(['USERS', 'bob'], { nicknameKey: 'mika' }), false],
@@ -648,7 +647,12 @@ export const CASES: readonly Case[] = [
   // SPOTS
   ['read a spot', 'bob', read('SPOTS', 's1'), true],
   ['post a spot as yourself', 'bob', create(['SPOTS', 'new'], spot('bob')), true],
-  ['post a spot in another name', 'bob', create(['SPOTS', 'new'], spot('alice')), false],
+  [
+    'post a spot in another name',
+    'bob',
+    create(['SPOTS', 'new'], spot('alice', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
   ['post a spot with a rating', 'bob', create(['SPOTS', 'new'], spot('bob', { ratingSum: 5 })), false],
   ['post a spot with reviews', 'bob', create(['SPOTS', 'new'], spot('bob', { reviewNum: 1 })), false],
   [
@@ -732,9 +736,9 @@ export const CASES: readonly Case[] = [
     false,
   ],
   [
-    "accept with the old copy's times",
+    "accept with the old copy's updatedAt",
     'bob',
-    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), ...oldTimes }),
+    update(['USERS', 'alice', 'FRIENDS', 'bob'], { ...friend('bob', 'friend'), updatedAt: T0 }),
     false,
   ],
   [
@@ -751,8 +755,8 @@ export const CASES: readonly Case[] = [
   ],
   [
     'make yourself their friend unasked',
-    'dave',
-    create(['USERS', 'erin', 'FRIENDS', 'dave'], friend('dave', 'friend')),
+    'bob',
+    create(['USERS', 'carol', 'FRIENDS', 'bob'], friend('bob', 'friend')),
     false,
   ],
   [
@@ -793,14 +797,14 @@ export const CASES: readonly Case[] = [
   ],
   [
     'own copy with a mismatched uid',
-    'carol',
-    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('erin', 'friend')),
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('carol', 'received')),
     false,
   ],
   [
     'own copy with an unknown status',
-    'carol',
-    update(['USERS', 'carol', 'FRIENDS', 'dave'], friend('dave', 'best')),
+    'bob',
+    update(['USERS', 'bob', 'FRIENDS', 'alice'], friend('alice', 'best')),
     false,
   ],
   ['befriend yourself', 'bob', create(['USERS', 'bob', 'FRIENDS', 'bob'], friend('bob', 'received')), false],
@@ -858,7 +862,7 @@ export const CASES: readonly Case[] = [
   [
     'send a message in another name',
     'bob',
-    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('alice', 'bob')),
+    create(['ROOMS', ROOM, 'MESSAGES', 'm2'], message('carol', 'alice')),
     false,
   ],
   [
@@ -1008,7 +1012,12 @@ export const CASES: readonly Case[] = [
   [
     'accept and change the friend',
     'bob',
-    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], { type: 'friendAccept', friendID: 'x' }),
+    update(['USERS', 'bob', 'NOTIFICATIONS', 'n1'], {
+      type: 'friendAccept',
+      open: false,
+      createdAt: Timestamp.fromMillis(T0.toMillis()),
+      friendID: 'x',
+    }),
     false,
   ],
   [
@@ -1063,11 +1072,12 @@ export const CASES: readonly Case[] = [
     true,
   ],
   [
-    'add a block without times',
+    'add a block without updatedAt',
     'bob',
-    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1' }),
+    create(['USERS', 'bob', 'BLOCKS', 'b1'], { type: 'spot', id: 's1', createdAt: NOW }),
     false,
   ],
+  ['read own block', 'alice', read('USERS', 'alice', 'BLOCKS', 'b1'), true],
   ["read another user's blocks", 'bob', read('USERS', 'alice', 'BLOCKS', 'b1'), false],
   ['report a spot', 'bob', create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped }), true],
   [
@@ -1082,7 +1092,7 @@ export const CASES: readonly Case[] = [
     create(['SPAMS', 's1bob'], { ...report('bob'), ...stamped, spotID: 7 }),
     false,
   ],
-  ['report in another name', 'bob', create(['SPAMS', 's1bob'], { type: 'x', reportUID: 'alice' }), false],
+  ['report in another name', 'bob', create(['SPAMS', 's1bob'], { ...report('alice'), ...stamped }), false],
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
   ...PERSON_BLOCK_CASES,
@@ -1123,5 +1133,38 @@ export const FIRESTORE_DIFFERS: ReadonlyMap<string, string> = new Map([
   [
     'merge a 70 KiB field no form writes',
     'rules cannot measure a document, and user documents keep the fields the functions add',
+  ],
+]);
+
+const ID_NAMES_SPOT = "the document's id is made of the spot's id, so both change together";
+const HANDSHAKE_STATE = 'what makes it wrong is the other copy of the relation, not the request';
+const BLOCK_STATE =
+  'what makes it wrong is a stored block, and the same request between two other people names other uids in its address and fields';
+
+/**
+ * Near misses more than one change away from every allowed case, each with why no single change
+ * shows the fault. Any other near miss changes one thing, so that it fails on one check alone.
+ */
+export const NEAR_MISSES_APART: ReadonlyMap<string, string> = new Map([
+  ['rate a missing spot', ID_NAMES_SPOT],
+  ['report a spot that does not exist', ID_NAMES_SPOT],
+  ['mark own copy "sent" without requesting', HANDSHAKE_STATE],
+  ['forge a received request in own copy', HANDSHAKE_STATE],
+  ["decline by deleting the sender's copy before your own", HANDSHAKE_STATE],
+  ['request over a friendship', HANDSHAKE_STATE],
+  ['write between two other users', "a relation's id is the uid it names, so both change together"],
+  [
+    'send a message to nobody in a half-named room',
+    "a room's id is made of its participants, so room and receiver change together",
+  ],
+  ["send into someone else's room", 'a message names its sender, who is the caller'],
+  ['block yourself', "a block's id is the uid it names, so address and id change together"],
+  ['message a person who blocked you', BLOCK_STATE],
+  ['message a person you blocked', BLOCK_STATE],
+  ['ask a person you blocked', BLOCK_STATE],
+  ['accept a request from a person you blocked', BLOCK_STATE],
+  [
+    'read marks on a missing message',
+    'a merge onto a missing document creates one of only the merged fields',
   ],
 ]);

@@ -1,7 +1,19 @@
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { checkWrite } from './index';
 import type { DocumentData } from '../../src/platform/store/data';
-import { CASES, FIRESTORE_DIFFERS, NOW, context, decide, friend, p } from './rule_cases';
+import {
+  CASES,
+  FIRESTORE_DIFFERS,
+  NOW,
+  NEAR_MISSES_APART,
+  context,
+  decide,
+  friend,
+  p,
+  type Case,
+  type Op,
+} from './rule_cases';
 
 describe('access rules', () => {
   it.each(CASES)('%s (%s) → allowed %s', (_name, uid, op, allowed) => {
@@ -173,10 +185,68 @@ describe('the friend handshake, step by step as the app writes it', () => {
   });
 });
 
+const addressOf = (op: Op): string =>
+  op.op === 'read' ? op.path : op.op === 'query' ? op.collection : op.write.path;
+
+/** What kind of request a case makes, and to which collection: its near misses' family. */
+function family([, , op]: Case): string {
+  const kind = op.op === 'write' ? op.write.kind : op.op;
+  const segments = addressOf(op)
+    .slice(p().length + 1)
+    .split('/');
+  return `${kind} ${segments.map((s, i) => (i % 2 === 0 ? s : '{id}')).join('/')}`;
+}
+
+/** Every checked thing in which two requests of one family differ: caller, address, filters, fields. */
+function changes([, callerA, a]: Case, [, callerB, b]: Case): string[] {
+  const changed: string[] = [];
+  if (callerA !== callerB) changed.push('caller');
+  if (addressOf(a) !== addressOf(b)) changed.push('address');
+  if (a.op === 'query' && b.op === 'query' && !isDeepStrictEqual(a.filters ?? [], b.filters ?? []))
+    changed.push('filters');
+  if (a.op === 'write' && b.op === 'write') {
+    const [x, y] = [a.write.after ?? {}, b.write.after ?? {}];
+    for (const name of new Set([...Object.keys(x), ...Object.keys(y)]))
+      if (!isDeepStrictEqual(x[name], y[name])) changed.push(name);
+  }
+  return changed;
+}
+
+/** A refused update's own document written back unchanged, where the rules allow that. */
+function unchanged([name, caller, op]: Case): Case[] {
+  if (op.op !== 'write' || op.write.kind !== 'update') return [];
+  const base: Case = [
+    `${name}, unchanged`,
+    caller,
+    { op: 'write', write: { ...op.write, after: op.write.before } },
+    true,
+  ];
+  return decide(caller, base[2]).allowed ? [base] : [];
+}
+
 describe('the case table', () => {
   it('names every case once, and every Firestore difference after a case', () => {
     const names = CASES.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
-    for (const name of FIRESTORE_DIFFERS.keys()) expect(names).toContain(name);
+    for (const name of [...FIRESTORE_DIFFERS.keys(), ...NEAR_MISSES_APART.keys()])
+      expect(names).toContain(name);
+  });
+
+  // A near miss that breaks two checks passes while either check is missing.
+  it('makes each near miss one change away from an allowed case of its kind', () => {
+    const allowed = CASES.filter(([, , , ok]) => ok);
+    const far: string[] = [];
+    for (const nearMiss of CASES) {
+      if (nearMiss[3] || NEAR_MISSES_APART.has(nearMiss[0])) continue;
+      const bases = [...allowed.filter((base) => family(base) === family(nearMiss)), ...unchanged(nearMiss)];
+      // A request of a kind the rules refuse outright has no allowed neighbour to be near.
+      if (bases.length === 0) continue;
+      const nearest = bases
+        .map((base) => ({ base: base[0], changed: changes(nearMiss, base) }))
+        .reduce((a, b) => (b.changed.length < a.changed.length ? b : a));
+      if (nearest.changed.length !== 1)
+        far.push(`${nearMiss[0]}: ${nearest.changed.join(', ')} differ from "${nearest.base}"`);
+    }
+    expect(far).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { DEMO_CHATS, DEMO_FRIENDSHIPS, DEMO_PENDING_REQUESTS, DEMO_SPOTS, demoEm
 import { freshStartAdvice, planDemo } from './demo_start';
 import { DEFAULT_DEMO_PASSWORD } from './demo_password';
 import { seedDemoData, type DemoSeedSummary } from './demo_seed';
+import { MemoryKeyValues } from '../../src/platform/auth/local/memory_key_values';
 
 let dataDir: string;
 let server: RunningServer;
@@ -22,21 +23,12 @@ let summary: DemoSeedSummary;
 let reader: LocalDocumentStore;
 let auth: LocalAuth;
 
-const memory = () => {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  };
-};
-
 beforeAll(async () => {
   dataDir = join(mkdtempSync(join(tmpdir(), 'curbnote-demo-')), 'data');
   expect(planDemo(true, dataDir)).toEqual({ kind: 'seed' });
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
   summary = await seedDemoData({ baseUrl: server.url });
-  auth = new LocalAuth({ baseUrl: server.url, storage: memory() });
+  auth = new LocalAuth({ baseUrl: server.url, storage: new MemoryKeyValues() });
   await auth.ready;
   await auth.signInAnonymously();
   reader = new LocalDocumentStore({
@@ -144,7 +136,7 @@ describe('the demo riders', () => {
       requests: DEMO_PENDING_REQUESTS.length,
       messages: DEMO_CHATS.length,
     });
-    const kaito = new LocalAuth({ baseUrl: server.url, storage: memory() });
+    const kaito = new LocalAuth({ baseUrl: server.url, storage: new MemoryKeyValues() });
     await kaito.ready;
     const { account } = await kaito.signInWithEmail(demoEmail('kaito'), DEFAULT_DEMO_PASSWORD);
     const store = new LocalDocumentStore({

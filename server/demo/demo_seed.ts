@@ -10,7 +10,7 @@ import { ReviewRepository } from '../../src/data/repository/review_repository';
 import { Spot, SpotField, SpotPosition, SpotSubCollection } from '../../src/domain/model/spot';
 import { toSpotId, toUid, type SpotId, type Uid } from '../../src/domain/model/ids';
 import { UserField } from '../../src/domain/model/user';
-import { LocalAuth, type KeyValueStorage } from '../../src/platform/auth/local/local_auth';
+import { LocalAuth } from '../../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../../src/platform/storage/local/local_storage';
 import type { DocumentData } from '../../src/platform/store/data';
 import { storePath } from '../../src/platform/store/layout';
@@ -30,6 +30,7 @@ import {
 } from './demo_catalogue';
 import { DEFAULT_DEMO_PASSWORD } from './demo_password';
 import { seedSocial } from './demo_social';
+import { MemoryKeyValues } from '../../src/platform/auth/local/memory_key_values';
 
 export interface DemoSeedSummary {
   readonly users: number;
@@ -59,19 +60,6 @@ interface Rider {
   readonly store: LocalDocumentStore;
   readonly storage: LocalFileStorage;
   readonly firestore: FirestoreService;
-}
-
-class MemoryKeyValues implements KeyValueStorage {
-  private readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
 }
 
 const NAME_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -7,6 +7,7 @@ import {
   STORED_BY,
   STORED_PHOTO,
   photoBytes,
+  type StorageCase,
 } from '../../backend/rules/storage_cases';
 import type { ServerModule } from '../types';
 import { createStorageModule } from './module';
@@ -46,5 +47,22 @@ describe('the storage case table on the embedded storage', () => {
     const names = STORAGE_CASES.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
     for (const name of EMBEDDED_STORAGE_DIFFERS.keys()) expect(names).toContain(name);
+  });
+
+  // A near miss that breaks two checks passes while either check is missing.
+  it('makes each refused upload one change away from an allowed one', () => {
+    const changes = ([, callerA, a]: StorageCase, [, callerB, b]: StorageCase): string[] =>
+      [
+        callerA === callerB ? null : 'caller',
+        a.name === b.name ? null : 'name',
+        a.format === b.format ? null : 'format',
+        a.size === b.size ? null : 'size',
+      ].filter((change): change is string => change !== null);
+    const allowed = STORAGE_CASES.filter(([, , , ok]) => ok);
+    const far = STORAGE_CASES.filter(([, , , ok]) => !ok).flatMap((nearMiss) => {
+      const fewest = Math.min(...allowed.map((base) => changes(nearMiss, base).length));
+      return fewest === 1 ? [] : [`${nearMiss[0]}: ${fewest} changes from the nearest allowed upload`];
+    });
+    expect(far).toEqual([]);
   });
 });

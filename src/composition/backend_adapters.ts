@@ -10,6 +10,7 @@ import type { StoragePort } from '../platform/storage/port';
 import type { ConnectionMonitor } from '../platform/store/connection';
 import type { DocumentStore } from '../platform/store/port';
 import { noWriteRefusals, type WriteRefusalMonitor } from '../platform/store/write_refusals';
+import { readAheadKeeper, type OfflineKeeper } from '../platform/store/offline_keeper';
 
 export interface BackendAdapters {
   readonly auth: AuthPort;
@@ -18,6 +19,8 @@ export interface BackendAdapters {
   readonly connection: ConnectionMonitor;
   /** Writes the server refused after they waited for a connection. */
   readonly refusals: WriteRefusalMonitor;
+  /** Documents kept on the device for the saved map areas. */
+  readonly offline: OfflineKeeper;
   /** Built on first use: uploads and the push socket start only when a screen needs them. */
   readonly storage: () => StoragePort;
   readonly messaging: () => MessagingPort;
@@ -45,6 +48,7 @@ export async function initializeBackend(
         store,
         connection: store,
         refusals: store,
+        offline: store,
         storage: () => new LocalFileStorage({ baseUrl: settings.localServerUrl, tokens: auth }),
         messaging: () => new LocalMessaging({ baseUrl: settings.localServerUrl, tokens: auth, storage }),
       };
@@ -62,6 +66,7 @@ export async function initializeBackend(
         store: adapters.store,
         connection: adapters.connection,
         refusals: noWriteRefusals,
+        offline: readAheadKeeper(adapters.store),
         storage: () => adapters.storage,
         messaging: () => adapters.messaging,
       };

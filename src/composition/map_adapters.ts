@@ -15,6 +15,8 @@ import { locationPortProvider } from '../platform/location/location_port_provide
 import { mapAssetsPortProvider } from '../platform/map/map_assets_port_provider';
 import { placeSearchPortProvider } from '../platform/places/place_search_port_provider';
 import { authPortProvider } from '../platform/auth/auth_port_provider';
+import { mapTilesPortProvider } from '../platform/map_tiles/map_tiles_port_provider';
+import { WebMapTiles } from '../platform/map_tiles/web/web_map_tiles';
 
 export async function mapAdapterOverrides(
   settings: Settings,
@@ -55,6 +57,10 @@ export async function mapAdapterOverrides(
     locationPortProvider.overrideWithValue(location),
     appSettingsPortProvider.overrideWithValue(appSettings),
     mapAssetsPortProvider.overrideWithValue(new BrowserMapAssets(assetUrl)),
+    // The native apps have no service worker to draw saved tiles from: they save no areas.
+    mapTilesPortProvider.overrideWithValue(
+      new WebMapTiles(settings, { saveAreas: device.platform === 'web' }),
+    ),
     places,
   ];
 }

@@ -6,6 +6,7 @@ import { MemoryDocumentStore } from '../platform/store/memory/memory_store';
 import { account, FakeAuthPort } from '../testing/fake_auth_port';
 import { storeSocketUrl } from './backend_adapters';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
+import { readAheadKeeper } from '../platform/store/offline_keeper';
 import { startUp } from './start_up';
 import { FakeLinks } from '../testing/fake_links';
 
@@ -35,6 +36,7 @@ describe('startUp', () => {
           store,
           connection: store,
           refusals: noWriteRefusals,
+          offline: readAheadKeeper(store),
           storage: () => unused('storage'),
           messaging: () => unused('messaging'),
         };

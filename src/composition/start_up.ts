@@ -19,6 +19,7 @@ import { failureToastSink } from '../presentation/view/components/toast_service'
 import type { BackendAdapters } from './backend_adapters';
 import { connectionMonitorProvider } from '../platform/store/connection_monitor_provider';
 import { writeRefusalMonitorProvider } from '../platform/store/write_refusals_provider';
+import { offlineKeeperProvider } from '../platform/store/offline_keeper_provider';
 
 export interface StartUpSteps {
   /** Step 1: the UI toolkit's bindings. */
@@ -48,6 +49,7 @@ export async function startUp(steps: StartUpSteps): Promise<Container> {
       documentStoreProvider.overrideWithValue(backend.store),
       connectionMonitorProvider.overrideWithValue(backend.connection),
       writeRefusalMonitorProvider.overrideWithValue(backend.refusals),
+      offlineKeeperProvider.overrideWithValue(backend.offline),
       storagePortProvider.overrideWith(() => backend.storage()),
       messagingPortProvider.overrideWith(() => backend.messaging()),
       adsPortProvider.overrideWithValue(steps.ads),

@@ -66,6 +66,17 @@ describe('buildContentSources', () => {
   });
 });
 
+describe('tile downloads', () => {
+  it('lets the page fetch tiles only from a source that allows saving areas', () => {
+    const allowed = buildContentSources({
+      VITE_TILE_LAYER_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      VITE_TILE_LAYER_BULK_DOWNLOAD: 'true',
+    });
+    expect(allowed.connect).toContain('https://tiles.example.org');
+    expect(buildContentSources({}).connect).not.toContain('https://tile.openstreetmap.org');
+  });
+});
+
 describe('parseContentSources', () => {
   it('reads back what the build wrote', () => {
     const sources = buildContentSources({ VITE_TILE_LAYER_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' });

@@ -55,10 +55,12 @@ export function contentSources(settings: Settings, pageOrigin: string): ContentS
     settings.defaultNotificationThumbnailUrl,
     settings.tileLayerUrl,
   ].map(originOf);
+  // Saving an area for offline use fetches its tiles from the page.
+  const tileDownloads = settings.tileLayerBulkDownload ? originOf(settings.tileLayerUrl) : null;
   if (settings.backend === 'local') {
     const server = originOf(settings.localServerUrl);
     return {
-      connect: foreign([server, server === null ? null : socketOriginOf(server)]),
+      connect: foreign([server, server === null ? null : socketOriginOf(server), tileDownloads]),
       img: foreign([server, ...images]),
       frame: [],
       script: [],
@@ -69,7 +71,7 @@ export function contentSources(settings: Settings, pageOrigin: string): ContentS
   const authDomain = `https://${settings.firebase.authDomain}`;
   const functions = `https://${settings.functionsRegion}-${settings.firebase.projectId}.cloudfunctions.net`;
   return {
-    connect: foreign([...FIREBASE_CONNECT, authDomain, functions]),
+    connect: foreign([...FIREBASE_CONNECT, authDomain, functions, tileDownloads]),
     img: foreign(['https://firebasestorage.googleapis.com', ...images]),
     frame: foreign([authDomain]),
     script: foreign(['https://apis.google.com']),

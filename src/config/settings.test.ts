@@ -76,6 +76,44 @@ describe('settings', () => {
     expect(s.tileLayerAttribution).toMatch(attribution);
   });
 
+  it.each([
+    ['the public OpenStreetMap tiles', {}, false],
+    [
+      'the public OpenStreetMap tiles, whatever the setting says',
+      {
+        VITE_TILE_LAYER_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+        VITE_TILE_LAYER_BULK_DOWNLOAD: 'true',
+      },
+      false,
+    ],
+    ["the back end's own tiles", { VITE_TILE_LAYER_URL: '/tiles/{z}/{x}/{y}.png' }, true],
+    [
+      'a provider that says nothing',
+      { VITE_TILE_LAYER_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' },
+      false,
+    ],
+    [
+      'a provider that allows it',
+      {
+        VITE_TILE_LAYER_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+        VITE_TILE_LAYER_BULK_DOWNLOAD: 'true',
+      },
+      true,
+    ],
+    ['no tiles', { VITE_TILE_LAYER_URL: 'none', VITE_TILE_LAYER_BULK_DOWNLOAD: 'true' }, false],
+  ])('allows saving areas ahead for %s: %s', (_case, env, allowed) => {
+    expect(readSettings(env, 'http://phone.local:5173').tileLayerBulkDownload).toBe(allowed);
+  });
+
+  it('asks the embedded server for its tile file only in a local build with the default tiles', () => {
+    expect(readSettings({}).tileLayerFromServer).toBe(true);
+    expect(readSettings({ VITE_TILE_LAYER_URL: 'none' }).tileLayerFromServer).toBe(false);
+    expect(
+      readSettings({ VITE_TILE_LAYER_URL: 'https://t.example.org/{z}/{x}/{y}.png' }).tileLayerFromServer,
+    ).toBe(false);
+    expect(readSettings({ VITE_BACKEND: 'firebase' }).tileLayerFromServer).toBe(false);
+  });
+
   it('refuses an unknown back end', () => {
     expect(() => readSettings({ VITE_BACKEND: 'cloud' })).toThrow(/VITE_BACKEND/);
   });

@@ -73,6 +73,10 @@ export interface Settings {
   readonly tileLayerUrl: string;
   /** The tile provider's credit line (HTML), shown while its tiles are drawn. */
   readonly tileLayerAttribution: string;
+  /** The tile source's terms allow downloading whole areas ahead for offline use. */
+  readonly tileLayerBulkDownload: boolean;
+  /** Ask the embedded server for a tile file of its own first (`npm start -- --tiles FILE`). */
+  readonly tileLayerFromServer: boolean;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -224,9 +228,13 @@ export function readSettings(env: Env, origin: string = defaultOrigin()): Settin
     // XYZ tile address ("{z}/{x}/{y}", "{s}" for a subdomain); one starting with "/" is on the
     // back end's own server (the embedded server's local tiles). "none" draws only the offline
     // base map, which is also drawn wherever tiles cannot load.
+    // VITE_TILE_LAYER_BULK_DOWNLOAD "true" says the provider's terms allow saving areas for
+    // offline use; never for the public OpenStreetMap servers, whose policy forbids it.
     ...tileSettings(
       text('VITE_TILE_LAYER_URL', OSM_TILE_URL),
       text('VITE_TILE_LAYER_ATTRIBUTION', ''),
+      text('VITE_TILE_LAYER_BULK_DOWNLOAD', 'false') === 'true',
+      backend,
       localServerUrl,
     ),
   };
@@ -238,16 +246,46 @@ export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 
+/** Whether the address is on the OpenStreetMap Foundation's own tile servers. */
+export function isPublicOsmTiles(url: string): boolean {
+  try {
+    return /(^|\.)openstreetmap\.org$/i.test(new URL(url.replace(/\{s\}/g, 'a')).hostname);
+  } catch {
+    return false;
+  }
+}
+
+type TileSettings = Pick<
+  Settings,
+  'tileLayerUrl' | 'tileLayerAttribution' | 'tileLayerBulkDownload' | 'tileLayerFromServer'
+>;
+
 function tileSettings(
   url: string,
   attribution: string,
+  bulkDownload: boolean,
+  backend: Backend,
   localServerUrl: string,
-): Pick<Settings, 'tileLayerUrl' | 'tileLayerAttribution'> {
-  if (url === 'none') return { tileLayerUrl: '', tileLayerAttribution: '' };
-  const tileLayerUrl = url.startsWith('/') ? `${localServerUrl}${url}` : url;
+): TileSettings {
+  if (url === 'none') {
+    return {
+      tileLayerUrl: '',
+      tileLayerAttribution: '',
+      tileLayerBulkDownload: false,
+      tileLayerFromServer: false,
+    };
+  }
+  const ownServer = url.startsWith('/');
+  const tileLayerUrl = ownServer ? `${localServerUrl}${url}` : url;
   // The OpenStreetMap tiles may only be shown with their credit line.
   const fallback = url === OSM_TILE_URL ? OSM_ATTRIBUTION : '';
-  return { tileLayerUrl, tileLayerAttribution: attribution === '' ? fallback : attribution };
+  return {
+    tileLayerUrl,
+    tileLayerAttribution: attribution === '' ? fallback : attribution,
+    tileLayerBulkDownload: ownServer || (bulkDownload && !isPublicOsmTiles(tileLayerUrl)),
+    // Left at its default, a local build draws the tiles of the server's file where it has one.
+    tileLayerFromServer: backend === 'local' && url === OSM_TILE_URL,
+  };
 }
 
 function deepFreeze<T extends object>(value: T): T {

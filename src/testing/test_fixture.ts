@@ -26,6 +26,10 @@ import { appUpdatePortProvider } from '../platform/app_update/app_update_port_pr
 import { noAppUpdates } from '../platform/app_update/port';
 import { noWriteRefusals } from '../platform/store/write_refusals';
 import { writeRefusalMonitorProvider } from '../platform/store/write_refusals_provider';
+import { offlineKeeperProvider } from '../platform/store/offline_keeper_provider';
+import { readAheadKeeper } from '../platform/store/offline_keeper';
+import { mapTilesPortProvider } from '../platform/map_tiles/map_tiles_port_provider';
+import { FakeMapTiles } from './fake_map_tiles';
 
 export interface RecordedSet {
   readonly path: string;
@@ -64,6 +68,8 @@ export function createTestFixture(
       connectionMonitorProvider.overrideWithValue(store),
       appUpdatePortProvider.overrideWithValue(noAppUpdates),
       writeRefusalMonitorProvider.overrideWithValue(noWriteRefusals),
+      offlineKeeperProvider.overrideWithValue(readAheadKeeper(store)),
+      mapTilesPortProvider.overrideWithValue(new FakeMapTiles()),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue(new FakeLinks()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import { WebSocket as NodeWebSocket } from 'ws';
 import type {
   DeviceTokenOwners,
   PushMessage,
@@ -12,6 +13,10 @@ import type {
   PushSender,
 } from '../../../backend/types';
 import type { AuthAccount, TokenSource } from '../../../src/platform/auth/port';
+import {
+  LocalDocumentStore,
+  type LocalDocumentStoreOptions,
+} from '../../../src/platform/store/local/local_store';
 import type { AccountVerifier } from '../../types';
 import { UpgradeRouter } from '../../upgrade_router';
 import { createStoreModule, type StoreModule, type StoreModuleOptions } from '../module';
@@ -117,4 +122,24 @@ export async function startStoreHarness(
         rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface StoreClientOptions extends Partial<LocalDocumentStoreOptions> {
+  /** The access token the client presents, registered for its uid; `token-<uid>` unless given. */
+  readonly token?: string;
+}
+
+/** A store client of `uid` over the harness's socket, as the app opens one, in Node. */
+export function storeClient(
+  harness: Pick<StoreHarness, 'url' | 'accounts'>,
+  uid: string,
+  { token = `token-${uid}`, ...options }: StoreClientOptions = {},
+): LocalDocumentStore {
+  harness.accounts.tokens.set(token, uid);
+  return new LocalDocumentStore({
+    url: harness.url,
+    tokens: new FakeTokens(uid, token),
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+    ...options,
+  });
 }

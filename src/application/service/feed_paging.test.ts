@@ -1,10 +1,9 @@
 // Paging a newest-first list through the embedded server, with spots committed in bursts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { allowAllRules } from '../../../server/store/access';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../server/store/testing/harness';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
-import { LocalDocumentStore } from '../../platform/store/local/local_store';
+import type { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { collection } from '../../platform/store/refs';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
 import type { Timestamp } from '../../platform/store/values';
@@ -16,12 +15,7 @@ let store: LocalDocumentStore;
 
 beforeAll(async () => {
   harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {} });
-  harness.accounts.tokens.set('token-rider', 'rider');
-  store = new LocalDocumentStore({
-    url: harness.url,
-    tokens: new FakeTokens('rider', 'token-rider'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  store = storeClient(harness, 'rider');
 });
 
 afterAll(async () => {

@@ -37,6 +37,8 @@ const tables: L10nTables = {
     friendAccept: 'Accept Friend Request?',
     friendReject: 'Reject Friend Request?',
     friendRemove: 'Remove this friend?',
+    keepDraft: 'Keep as draft?',
+    continueDraft: 'Continue your draft?',
   },
   listTile: {
     favSpots: 'Favorite Spots',
@@ -120,6 +122,8 @@ const tables: L10nTables = {
     openSettings: 'Open Settings',
     photo: 'Photo',
     gellary: 'Gallery',
+    keep: 'Keep',
+    continue: 'Continue',
   },
   signInProvider: {
     line: 'Sign in with LINE',
@@ -270,6 +274,23 @@ const fixedTexts: L10nFixedTexts = {
   blockedPeople: 'Blocked people',
   noBlockedPeople: 'You have not blocked anyone.',
   notAvailable: 'Not available',
+  saveAreaOffline: "Save this area for offline",
+  saveAreaEstimate: "{tiles} map tiles, about {size}",
+  saveAreaSpotsToo: "The spots in this area are kept on this device too.",
+  saveAreaTooBig: "This area is too big to save ({tiles} tiles; at most {max}). Zoom in and try again.",
+  saveAreaSave: "Save",
+  saveAreaSaving: "Saving the area: {done} of {total} tiles",
+  saveAreaSaved: "Saved for offline: {tiles} tiles, {size}, {spots} spots",
+  saveAreaNoConnection: "Not saved: the map server cannot be reached",
+  saveAreaRefused: "Not saved: the map server refused the download",
+  saveAreaNoRoom: "Not saved: there is no room left on this device",
+  saveAreaFailed: "Not saved: the area could not be saved",
+  savedAreas: "Offline map areas",
+  savedAreaTitle: "Area saved {date}",
+  savedAreaSize: "{tiles} tiles · {size} · {spots} spots",
+  deleteSavedArea: "Delete this saved area?",
+  noSavedAreas: "No saved areas yet: save one from the map",
+  saveAreaClose: "Close",
 };
 
 export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);

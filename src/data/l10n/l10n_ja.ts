@@ -37,6 +37,8 @@ const tables: L10nTables = {
     friendAccept: 'フレンドリクエストを許可しますか？',
     friendReject: 'フレンドリクエストを拒否しますか？',
     friendRemove: 'フレンドを解除しますか？',
+    keepDraft: '下書きとして保存しますか？',
+    continueDraft: '下書きの続きを編集しますか？',
   },
   listTile: {
     favSpots: 'お気に入りのスポット',
@@ -120,6 +122,8 @@ const tables: L10nTables = {
     openSettings: '設定を開く',
     photo: 'カメラ',
     gellary: 'ギャラリー',
+    keep: '保存',
+    continue: '続ける',
   },
   signInProvider: {
     line: 'LINEでサインイン',
@@ -270,6 +274,23 @@ const fixedTexts: L10nFixedTexts = {
   blockedPeople: 'ブロック中のユーザー',
   noBlockedPeople: 'ブロック中のユーザーはいません。',
   notAvailable: '利用できません',
+  saveAreaOffline: "このエリアをオフライン用に保存",
+  saveAreaEstimate: "地図タイル {tiles} 枚、約 {size}",
+  saveAreaSpotsToo: "このエリアのスポットもこの端末に保存されます。",
+  saveAreaTooBig: "保存するには広すぎます（{tiles} 枚、上限 {max} 枚）。拡大してからもう一度お試しください。",
+  saveAreaSave: "保存",
+  saveAreaSaving: "エリアを保存中: {total} 枚中 {done} 枚",
+  saveAreaSaved: "オフライン用に保存しました: {tiles} 枚、{size}、スポット {spots} 件",
+  saveAreaNoConnection: "保存されませんでした: 地図サーバーに接続できません",
+  saveAreaRefused: "保存されませんでした: 地図サーバーがダウンロードを拒否しました",
+  saveAreaNoRoom: "保存されませんでした: 端末の空き容量が足りません",
+  saveAreaFailed: "保存されませんでした: エリアを保存できませんでした",
+  savedAreas: "オフライン地図エリア",
+  savedAreaTitle: "{date} に保存したエリア",
+  savedAreaSize: "{tiles} 枚 · {size} · スポット {spots} 件",
+  deleteSavedArea: "この保存エリアを削除しますか？",
+  noSavedAreas: "保存したエリアはありません。地図から保存できます",
+  saveAreaClose: "閉じる",
 };
 
 export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);

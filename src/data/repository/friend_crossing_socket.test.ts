@@ -1,11 +1,10 @@
 // Two people asking each other at the same moment, many pairs at once, through the embedded
 // server over real sockets with its rules and duties.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../server/store/testing/harness';
 import { FirestoreService } from '../../application/service/firestore_service';
 import { toUid, type Uid } from '../../domain/model/ids';
-import { LocalDocumentStore } from '../../platform/store/local/local_store';
+import type { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { FriendRepository } from './friend_repository';
 
 const PAIRS = 50;
@@ -23,12 +22,7 @@ afterAll(async () => {
 });
 
 function client(uid: string): FriendRepository {
-  harness.accounts.tokens.set(`token-${uid}`, uid);
-  const store = new LocalDocumentStore({
-    url: harness.url,
-    tokens: new FakeTokens(uid, `token-${uid}`),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  const store = storeClient(harness, uid);
   stores.push(store);
   return new FriendRepository(new FirestoreService(store));
 }

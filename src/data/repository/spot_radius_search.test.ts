@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { startStoreHarness, FakeTokens, type StoreHarness } from '../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../server/store/testing/harness';
 import { FirestoreService } from '../../application/service/firestore_service';
 import { kilometres, latLng, type LatLng } from '../../domain/model/geo/geo_units';
 import { resultDistanceKilometres } from '../../domain/model/geo/search_area';
-import { LocalDocumentStore } from '../../platform/store/local/local_store';
+import type { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { DocumentStore } from '../../platform/store/port';
 import { doc } from '../../platform/store/refs';
@@ -166,12 +165,7 @@ describe('searchSpotsWithinRadius against the embedded server', () => {
 
   beforeAll(async () => {
     harness = await startStoreHarness({ duties: async () => {} });
-    harness.accounts.tokens.set('token-reader', 'reader');
-    store = new LocalDocumentStore({
-      url: harness.url,
-      tokens: new FakeTokens('reader', 'token-reader'),
-      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-    });
+    store = storeClient(harness, 'reader');
   });
 
   afterAll(async () => {

@@ -11,8 +11,12 @@ import { FriendRequestController } from './friend_request_controller';
 import { IndicatorType } from './indicator_type';
 import {
   friendRequestNotificationControllerProvider,
+  inboxOpenerProvider,
   notificationStateProvider,
 } from './notification_state_controller';
+import { userServiceProvider } from '../../application/service/user_service_provider';
+import { notificationRepositoryProvider } from '../../data/repository/notification_repository_provider';
+import { NotificationType } from '../../domain/model/notification';
 import { UserFriendListController } from './user_friend_list_controller';
 
 const me = toUid('alice');
@@ -133,6 +137,40 @@ describe('inbox holders', () => {
     await vi.waitFor(() => expect(flags.at(-1)).toBe(true));
     await store.set(inbox('g2'), { type: 'rating', open: false, createdAt: new Timestamp(3, 0) });
     await vi.waitFor(() => expect(flags.at(-1)).toBe(false));
+  });
+
+  // The inbox shows ten entries a tab: the badge must clear once what the two tabs show is opened,
+  // however many older unopened entries lie beyond them.
+  it('the bell clears once the entries both inbox tabs show are opened', async () => {
+    const { container, store } = createTestFixture(new FakeAuthPort(account('alice', null, [])));
+    const flags: boolean[] = [];
+    container.listen(notificationStateProvider, (v) => v.status === 'data' && flags.push(v.value), {
+      fireImmediately: true,
+    });
+    await store.set(inbox('req'), {
+      type: 'friendRequest',
+      friendID: 'bob',
+      open: false,
+      createdAt: new Timestamp(1, 0),
+    });
+    for (let i = 0; i < 14; i++)
+      await store.set(inbox(`r${i}`), { type: 'rating', open: false, createdAt: new Timestamp(10 + i, 0) });
+    await vi.waitFor(() => expect(flags.at(-1)).toBe(false));
+
+    const opener = container.read(inboxOpenerProvider);
+    const newest = await container.read(userServiceProvider).fetchUserNotifications(me);
+    opener.openShown(
+      me,
+      newest.filter((entry) => entry.type !== NotificationType.friendRequest),
+    );
+    await new Promise((done) => setTimeout(done, 50));
+    expect(flags.at(-1), 'the unopened request still raises the bell').toBe(false);
+
+    opener.openShown(
+      me,
+      await container.read(notificationRepositoryProvider).fetchFriendRequestNotifications(me),
+    );
+    await vi.waitFor(() => expect(flags.at(-1)).toBe(true));
   });
 
   it('finds a request entry that the back end writes after the relation changed', async () => {

@@ -1,12 +1,11 @@
 // The spot holders against the real store server, their listens counted by the server itself.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../server/store/testing/harness';
 import { createContainer } from '../../core/provider';
 import { documentStoreProvider } from '../../platform/store/document_store_provider';
 import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import { SpotField, SpotPosition } from '../../domain/model/spot';
-import { LocalDocumentStore } from '../../platform/store/local/local_store';
+import type { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { doc } from '../../platform/store/refs';
 import { spotControllerProvider } from './spot_controller';
 import { spotListControllerProvider } from './spot_list_controller';
@@ -30,12 +29,7 @@ beforeAll(async () => {
         address === PHOTO ? { owner: 'rider', objectName: 'images/2024/1/img_a' } : null,
     },
   });
-  harness.accounts.tokens.set('token-rider', 'rider');
-  store = new LocalDocumentStore({
-    url: harness.url,
-    tokens: new FakeTokens('rider', 'token-rider'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  store = storeClient(harness, 'rider');
 });
 
 afterAll(async () => {

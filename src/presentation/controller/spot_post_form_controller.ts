@@ -91,6 +91,20 @@ export class SpotPostFormController extends ChangeNotifier {
     this.setFailure(null);
   }
 
+  /** A fresh form holding `values` (a kept draft), as if the person had entered them. */
+  fill(values: SpotPostValues): void {
+    this.refresh();
+    const { form } = this;
+    form.setValue('images', values.images);
+    form.setValue('name', values.name);
+    form.setValue('description', values.description);
+    form.setValue('website', values.website);
+    form.setValue('covered', values.covered);
+    form.setValue('obstacles', values.obstacles);
+    form.setValue('type', values.type);
+    form.setValue('position', values.position);
+  }
+
   /**
    * Hands the spot, photos and all, to the posts on their way and resolves as soon as it is kept
    * there: the photos are uploaded and the spot stored in the background, also after the

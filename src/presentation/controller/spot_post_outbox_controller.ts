@@ -7,13 +7,13 @@ import { cloudStorageServiceProvider } from '../../application/service/cloud_sto
 import type { SpotRepository } from '../../data/repository/spot_repository';
 import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
 import { toSpotId, toUid, type SpotId, type Uid } from '../../domain/model/ids';
-import { SpotField, SpotPosition } from '../../domain/model/spot';
+import { SpotField } from '../../domain/model/spot';
 import type { SpotType } from '../../domain/model/spot';
 import { spotPostOutboxStorageProvider } from '../../platform/spot_post_outbox/spot_post_outbox_storage_provider';
 import type { OutboxPost, SpotPostOutboxStorage } from '../../platform/spot_post_outbox/port';
 import { isStorageError, type StorageErrorCode } from '../../platform/storage/port';
 import { isStoreError, type StoreErrorCode } from '../../platform/store/errors';
-import { GeoPoint } from '../../platform/store/values';
+import { plainPosition, plainSpotValues } from './spot_post_values';
 import type { SpotPostValues } from './spot_post_values';
 import { spotPostedControllerProvider, type SpotPostedController } from './spot_posted_controller';
 
@@ -68,7 +68,7 @@ export function spotFieldOf(post: OutboxPost): SpotField {
     website: values.website,
     covered: values.covered,
     obstacles: [...values.obstacles],
-    position: new SpotPosition(values.geohash, new GeoPoint(values.latitude, values.longitude)),
+    position: plainPosition(values),
   });
 }
 
@@ -100,17 +100,7 @@ export class SpotPostOutbox extends StateNotifier<readonly PendingSpotPost[]> {
       postId,
       uid: this.uid,
       queuedAtMillis: Date.now(),
-      values: {
-        type: values.type,
-        name: values.name,
-        description: values.description,
-        website: values.website,
-        covered: values.covered,
-        obstacles: [...values.obstacles],
-        geohash: values.position.geoHash,
-        latitude: values.position.geoPoint.latitude,
-        longitude: values.position.geoPoint.longitude,
-      },
+      values: plainSpotValues(values),
       photos: values.images.picked.map((photo) => ({
         id: photo.id,
         data: photo.data,

@@ -1,6 +1,9 @@
 // What the post form holds, apart from the form: the post queue keeps the same values.
-import type { SpotPosition, SpotType } from '../../domain/model/spot';
+import { SpotPosition } from '../../domain/model/spot';
+import type { SpotType } from '../../domain/model/spot';
 import type { PickedPhoto } from '../../platform/photos/port';
+import type { OutboxSpotValues } from '../../platform/spot_post_outbox/port';
+import { GeoPoint } from '../../platform/store/values';
 
 /** The photos of a spot being posted: addresses already stored (none for a new spot) and picked photos. */
 export interface PhotoSet {
@@ -17,4 +20,24 @@ export interface SpotPostValues {
   readonly obstacles: readonly string[];
   readonly type: SpotType;
   readonly position: SpotPosition;
+}
+
+/** The form's values but the photos, as plain data to keep on the device. */
+export function plainSpotValues(values: SpotPostValues): OutboxSpotValues {
+  return {
+    type: values.type,
+    name: values.name,
+    description: values.description,
+    website: values.website,
+    covered: values.covered,
+    obstacles: [...values.obstacles],
+    geohash: values.position.geoHash,
+    latitude: values.position.geoPoint.latitude,
+    longitude: values.position.geoPoint.longitude,
+  };
+}
+
+/** The position kept in plain values. */
+export function plainPosition(values: OutboxSpotValues): SpotPosition {
+  return new SpotPosition(values.geohash, new GeoPoint(values.latitude, values.longitude));
 }

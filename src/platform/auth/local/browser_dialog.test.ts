@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserDialog, PENDING_REDIRECT_KEY, takeRedirectResult } from './browser_dialog';
 import type { DialogWindow } from './browser_dialog';
+import { MemoryKeyValues } from './memory_key_values';
 
 const APP = 'https://app.example';
 const SERVER = 'https://auth.example';
 const PAGE = `${SERVER}/auth/provider/google.com?state=s-123456789`;
 
 class FakeWindow implements DialogWindow {
-  readonly storage = new Map<string, string>();
   readonly opened: string[] = [];
   readonly assigned: string[] = [];
   popup: { closed: boolean } | null = { closed: false };
@@ -39,11 +39,7 @@ class FakeWindow implements DialogWindow {
   get listening() {
     return this.handlers.size;
   }
-  readonly store = {
-    getItem: (key: string) => this.storage.get(key) ?? null,
-    setItem: (key: string, value: string) => void this.storage.set(key, value),
-    removeItem: (key: string) => void this.storage.delete(key),
-  };
+  readonly store = new MemoryKeyValues();
 }
 
 describe('browser provider dialog', () => {
@@ -116,7 +112,7 @@ describe('browser provider dialog', () => {
       result: { kind: 'credential', credential: { providerId: 'google.com', token: 't' } },
     });
     expect(win.location.href).toBe(`${APP}/`);
-    expect(win.storage.has(PENDING_REDIRECT_KEY)).toBe(false);
+    expect(win.store.items.has(PENDING_REDIRECT_KEY)).toBe(false);
   });
 
   it('ignores a fragment result that this app did not ask for', () => {

@@ -6,19 +6,7 @@ import type { AuthAccount, ProviderDialogResult } from '../port';
 import { readDialogFragment } from '../wire';
 import { LocalAuth, REFRESH_TOKEN_KEY } from './local_auth';
 import type { KeyValueStorage } from './local_auth_options';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemoryKeyValues } from './memory_key_values';
 
 type Person = { email?: string; displayName?: string } | 'cancel';
 
@@ -60,7 +48,7 @@ async function expectAuthError(promise: Promise<unknown>, code: string): Promise
 
 describe('LocalAuth against the embedded server', () => {
   let h: AuthHarness;
-  let storage: MemoryStorage;
+  let storage: MemoryKeyValues;
   let person: Person;
   const clients: LocalAuth[] = [];
 
@@ -82,7 +70,7 @@ describe('LocalAuth against the embedded server', () => {
 
   beforeEach(async () => {
     h = await startAuthHarness({ settings: { accessTokenTtlMs: 1_000 } });
-    storage = new MemoryStorage();
+    storage = new MemoryKeyValues();
     person = { email: 'rider@example.com', displayName: 'Rider' };
   });
   afterEach(async () => {
@@ -152,7 +140,7 @@ describe('LocalAuth against the embedded server', () => {
   });
 
   it('links and unlinks providers on the signed-in account', async () => {
-    const owner = client(new MemoryStorage());
+    const owner = client(new MemoryKeyValues());
     person = { email: 'owner@example.com' };
     const taken = await owner.requestProviderCredential('facebook.com');
     if (taken.kind !== 'credential') throw new Error('expected a credential');

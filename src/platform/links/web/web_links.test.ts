@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LAUNCH_LINK_KEY, WebLinks } from './web_links';
 import type { LinksWindow } from './web_links';
+import { MemoryKeyValues } from '../../auth/local/memory_key_values';
 
 /** A tab: its address, its history state and its session storage. */
 class FakeTab implements LinksWindow {
@@ -12,12 +13,7 @@ class FakeTab implements LinksWindow {
       if (url) this.setAddress(new URL(String(url), this.location.href).href);
     },
   };
-  readonly stored = new Map<string, string>();
-  sessionStorage = {
-    getItem: (key: string) => this.stored.get(key) ?? null,
-    setItem: (key: string, value: string) => void this.stored.set(key, value),
-    removeItem: (key: string) => void this.stored.delete(key),
-  };
+  readonly sessionStorage = new MemoryKeyValues();
   readonly #hashListeners = new Set<() => void>();
 
   constructor(address: string) {
@@ -66,7 +62,7 @@ describe('WebLinks', () => {
     const links = new WebLinks(tab, isAppLink);
     expect(tab.location.href).toBe('http://localhost:8080/#auth=result');
     expect(await links.launchLink()).toBeNull();
-    expect(tab.stored.has(LAUNCH_LINK_KEY)).toBe(false);
+    expect(tab.sessionStorage.items.has(LAUNCH_LINK_KEY)).toBe(false);
   });
 
   it('hands on fragment links followed within the page until unsubscribed', () => {

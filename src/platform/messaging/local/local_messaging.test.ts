@@ -8,9 +8,9 @@ import type { ServerModule } from '../../../../server/types';
 import type { AuthAccount, TokenSource } from '../../auth/port';
 import type { InAppBanner, NotificationPermission, RemoteMessage } from '../port';
 import { LocalMessaging } from './local_messaging';
-import type { KeyValueStore } from './local_messaging';
 import type { NotificationFacility } from '../notifications';
 import type { PushSocketFactory } from './push_socket';
+import { MemoryKeyValues } from '../../auth/local/memory_key_values';
 
 type Push = PushSender & ServerModule;
 
@@ -66,16 +66,6 @@ class FakeNotifications implements NotificationFacility {
   }
 }
 
-function memoryStorage(): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
 let harness: Harness<Push> | null = null;
 const adapters: LocalMessaging[] = [];
 
@@ -89,7 +79,7 @@ async function setUp(permission: NotificationPermission | null, uid: string | nu
   harness = await startHarness((ctx, accounts) => createPushModule(ctx, accounts));
   const tokens = new TestTokens(harness, uid);
   const notifications = permission === null ? null : new FakeNotifications(permission);
-  const storage = memoryStorage();
+  const storage = new MemoryKeyValues();
   const messaging = new LocalMessaging({
     baseUrl: harness.url,
     tokens,

@@ -5,16 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { allowAllRules } from '../../../../server/store/access';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../../server/store/testing/harness';
 import { query } from '../query';
 import { collection, doc } from '../refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import { GeoPoint, Timestamp } from '../values';
 import { IndexedDbQueueStorage } from './indexeddb_queue_storage';
 import { browserLastKnownCache, memoryLastKnownCache, type LastKnownCache } from './last_known_cache';
-import { LocalDocumentStore } from './local_store';
+import type { LocalDocumentStore } from './local_store';
 import type { QueuedEntry, QueueStorage } from './queue_storage';
 
 const SPOTS = collection('versions/1/SPOTS');
@@ -40,11 +39,10 @@ afterEach(async () => {
 });
 
 function open(cache: LastKnownCache, options: { reachable?: boolean; queue?: QueueStorage } = {}) {
-  const store = new LocalDocumentStore({
+  const store = storeClient(harness, 'alice', {
+    token: 't-alice',
     // An unreachable server: nothing listens on port 1.
     url: options.reachable === false ? 'ws://127.0.0.1:1/store' : `ws://127.0.0.1:${port}/store`,
-    tokens: new FakeTokens('alice', 't-alice'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     queueStorage: options.queue,
     lastKnown: cache,
     lastKnownAfterMs: 20,
@@ -108,6 +106,33 @@ describe.each([
     expect((await offline.getQuery(shibuya)).size).toBe(2);
     // At once, not after a get's time-out.
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('keeps a saved area for reads it was never asked, until it is let go', async () => {
+    const cache = makeCache();
+    const online = open(cache);
+    const at = (geohash: string) => ({
+      ...spot(geohash, 35.6),
+      position: { geopoint: new GeoPoint(35.6, 139.7), geohash },
+    });
+    await online.set(doc('versions/1/SPOTS/a'), at('xn76a1'));
+    await online.set(doc('versions/1/SPOTS/b'), at('xn76b2'));
+    await online.set(doc('versions/1/SPOTS/c'), at('xn77z3'));
+    const area = query(SPOTS).orderBy('position.geohash').startAt('xn76').endAt('xn76~');
+    expect(await online.keepOffline('area-1', [area])).toBe(2);
+    online.close();
+
+    const offline = open(cache, { reachable: false });
+    // A narrower range than the one saved, as a search of another circle in the area reads.
+    const narrower = query(SPOTS).orderBy('position.geohash').startAt('xn76b').endAt('xn76b~');
+    const shown = await next<QuerySnapshot>((n, e) => offline.onQuery(narrower, n, e));
+    expect(shown.docs.map((d) => d.ref.path)).toEqual(['versions/1/SPOTS/b']);
+    expect((await offline.getDocument(doc('versions/1/SPOTS/a'))).get('name')).toBe('xn76a1');
+    await expect(offline.keepOffline('area-2', [area])).rejects.toMatchObject({ code: 'unavailable' });
+
+    await offline.releaseOffline('area-1');
+    expect(await cache.readQuery('alice', narrower.spec)).toBeUndefined();
+    expect(await cache.readDocument('alice', 'versions/1/SPOTS/a')).toBeUndefined();
   });
 
   it('belongs to its account: another account on the device sees none of it', async () => {

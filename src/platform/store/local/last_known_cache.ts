@@ -4,7 +4,7 @@
 // busy listen costs one store of its latest result, not one per change.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { DocumentData } from '../data';
-import type { StoredDocument } from '../engine';
+import { runQuery, type StoredDocument } from '../engine';
 import type { QuerySpec } from '../query';
 import { decodeData, encodeData, encodeQuerySpec, type Json } from '../wire';
 import type { AccountKey } from './pending_write';
@@ -18,6 +18,12 @@ export interface LastKnownCache {
   readQuery(account: AccountKey, spec: QuerySpec): Promise<StoredDocument[] | undefined>;
   keepDocument(account: AccountKey, path: string, data: LastKnownDocument): void;
   keepQuery(account: AccountKey, spec: QuerySpec, docs: readonly StoredDocument[]): void;
+  /**
+   * Keeps documents under `area` until it is dropped, whatever the bound: offline, a document or
+   * query read nothing was kept for answers from them.
+   */
+  keepArea(account: AccountKey, area: string, docs: readonly StoredDocument[]): Promise<void>;
+  dropArea(account: AccountKey, area: string): Promise<void>;
 }
 
 /** Entries kept at most; a map area's result is one entry however many spots it holds. */
@@ -68,11 +74,35 @@ interface EntryStore {
   putAll(entries: readonly Entry[]): Promise<void>;
   /** Drops the entries used longest ago until at most `keep` are left. */
   trim(keep: number): Promise<void>;
+  /** The kept areas' documents, each area's encoded as a query result's are. */
+  areas(account: AccountKey): Promise<AreaEntry[]>;
+  putArea(entry: AreaEntry): Promise<void>;
+  deleteArea(key: string): Promise<void>;
 }
+
+interface AreaEntry {
+  /** `${account}|area|${area}` */
+  readonly key: string;
+  readonly account: AccountKey;
+  readonly text: string;
+}
+
+function areaKey(account: AccountKey, area: string): string {
+  return `${account}|area|${area}`;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** The documents of every kept area of an account, by path. */
+type AreaDocuments = ReadonlyMap<string, StoredDocument>;
 
 class CachedEntries implements LastKnownCache {
   private readonly pending = new Map<string, Entry>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The areas' documents, read once per account and read again after a change. */
+  private areaDocs: { readonly account: AccountKey; readonly docs: Promise<AreaDocuments> } | null = null;
 
   constructor(
     private readonly entries: EntryStore,
@@ -81,12 +111,41 @@ class CachedEntries implements LastKnownCache {
 
   async readDocument(account: AccountKey, path: string): Promise<LastKnownDocument | undefined> {
     const text = await this.read(documentKey(account, path));
-    return text === undefined ? undefined : decodeDocument(text);
+    if (text !== undefined) return decodeDocument(text);
+    return (await this.areaDocuments(account)).get(path)?.data;
   }
 
   async readQuery(account: AccountKey, spec: QuerySpec): Promise<StoredDocument[] | undefined> {
     const text = await this.read(queryKey(account, spec));
-    return text === undefined ? undefined : decodeDocs(text);
+    if (text !== undefined) return decodeDocs(text);
+    // Never read as a whole before: the kept areas hold what is known of that collection.
+    const inCollection = [...(await this.areaDocuments(account)).values()].filter(
+      (doc) => parentOf(doc.path) === spec.collection,
+    );
+    return inCollection.length === 0 ? undefined : runQuery(spec, inCollection);
+  }
+
+  async keepArea(account: AccountKey, area: string, docs: readonly StoredDocument[]): Promise<void> {
+    await this.entries.putArea({ key: areaKey(account, area), account, text: encodeDocs(docs) });
+    this.areaDocs = null;
+  }
+
+  async dropArea(account: AccountKey, area: string): Promise<void> {
+    await this.entries.deleteArea(areaKey(account, area));
+    this.areaDocs = null;
+  }
+
+  private areaDocuments(account: AccountKey): Promise<AreaDocuments> {
+    if (this.areaDocs?.account === account) return this.areaDocs.docs;
+    const docs = this.entries.areas(account).then(
+      (entries) => new Map(entries.flatMap((entry) => decodeDocs(entry.text)).map((doc) => [doc.path, doc])),
+      (error: unknown) => {
+        console.warn('store: the saved areas could not be read:', error);
+        return new Map<string, StoredDocument>();
+      },
+    );
+    this.areaDocs = { account, docs };
+    return docs;
   }
 
   keepDocument(account: AccountKey, path: string, data: LastKnownDocument): void {
@@ -133,6 +192,19 @@ class CachedEntries implements LastKnownCache {
 
 class MemoryEntries implements EntryStore {
   private readonly map = new Map<string, Entry>();
+  private readonly areaMap = new Map<string, AreaEntry>();
+
+  async areas(account: AccountKey): Promise<AreaEntry[]> {
+    return [...this.areaMap.values()].filter((entry) => entry.account === account);
+  }
+
+  async putArea(entry: AreaEntry): Promise<void> {
+    this.areaMap.set(entry.key, entry);
+  }
+
+  async deleteArea(key: string): Promise<void> {
+    this.areaMap.delete(key);
+  }
 
   async get(key: string): Promise<Entry | undefined> {
     return this.map.get(key);
@@ -160,6 +232,7 @@ function key(entry: Entry): string {
 
 interface CacheSchema extends DBSchema {
   entries: { key: string; value: Entry; indexes: { usedAt: number } };
+  areas: { key: string; value: AreaEntry; indexes: { account: string } };
 }
 
 export const LAST_KNOWN_DATABASE = 'curbnote-last-known';
@@ -168,11 +241,26 @@ class IndexedDbEntries implements EntryStore {
   private readonly db: Promise<IDBPDatabase<CacheSchema>>;
 
   constructor(name: string) {
-    this.db = openDB<CacheSchema>(name, 1, {
-      upgrade(db) {
-        db.createObjectStore('entries', { keyPath: 'key' }).createIndex('usedAt', 'usedAt');
+    this.db = openDB<CacheSchema>(name, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1)
+          db.createObjectStore('entries', { keyPath: 'key' }).createIndex('usedAt', 'usedAt');
+        if (oldVersion < 2)
+          db.createObjectStore('areas', { keyPath: 'key' }).createIndex('account', 'account');
       },
     });
+  }
+
+  async areas(account: AccountKey): Promise<AreaEntry[]> {
+    return (await this.db).getAllFromIndex('areas', 'account', account);
+  }
+
+  async putArea(entry: AreaEntry): Promise<void> {
+    await (await this.db).put('areas', entry);
+  }
+
+  async deleteArea(key: string): Promise<void> {
+    await (await this.db).delete('areas', key);
   }
 
   async get(key: string): Promise<Entry | undefined> {

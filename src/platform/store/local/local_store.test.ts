@@ -1,13 +1,18 @@
 // The client adapter's own duties: reconnecting, re-subscribing, queued writes, account changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { allowAllRules } from '../../../../server/store/access';
-import { FakeTokens, startStoreHarness, type StoreHarness } from '../../../../server/store/testing/harness';
+import {
+  FakeTokens,
+  startStoreHarness,
+  type StoreHarness,
+  storeClient,
+} from '../../../../server/store/testing/harness';
 import { isStoreError } from '../errors';
 import { query } from '../query';
 import { collection, doc } from '../refs';
 import type { QuerySnapshot } from '../snapshots';
-import { LocalDocumentStore, type LocalDocumentStoreOptions } from './local_store';
+import type { LocalDocumentStore } from './local_store';
+import { type LocalDocumentStoreOptions } from './local_store';
 
 const SPOTS = collection('versions/1/SPOTS');
 let harness: StoreHarness;
@@ -25,10 +30,8 @@ afterEach(async () => {
 });
 
 function open(options: Partial<LocalDocumentStoreOptions> = {}): LocalDocumentStore {
-  const store = new LocalDocumentStore({
-    url: harness.url,
-    tokens: new FakeTokens('alice', 't-alice'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  const store = storeClient(harness, 'alice', {
+    token: 't-alice',
     reconnectInitialMs: 20,
     reconnectMaxMs: 100,
     ...options,

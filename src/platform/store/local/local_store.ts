@@ -25,6 +25,7 @@ import {
 import { StoreError } from '../errors';
 import { failedStream } from '../failed_stream';
 import type { WriteRefusal, WriteRefusalMonitor } from '../write_refusals';
+import type { OfflineKeeper } from '../offline_keeper';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
 import type { Query } from '../query';
 import { DocumentReference, type CollectionReference } from '../refs';
@@ -67,7 +68,9 @@ function defaultQueueStorage(): QueueStorage {
  * The store client: the document store, its connection state and its write refusals, made of
  * the connection (socket, gets, session), the outbox (queued writes) and the views (listens).
  */
-export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, WriteRefusalMonitor {
+export class LocalDocumentStore
+  implements DocumentStore, ConnectionMonitor, WriteRefusalMonitor, OfflineKeeper
+{
   private readonly lastKnown: LastKnownCache | null;
   private readonly connection: LocalConnection;
   private readonly outbox: LocalOutbox;
@@ -255,6 +258,33 @@ export class LocalDocumentStore implements DocumentStore, ConnectionMonitor, Wri
 
   onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
     return this.outbox.onWriteRefused(listener);
+  }
+
+  // ---- OfflineKeeper ----
+
+  async keepOffline(key: string, queries: readonly Query[]): Promise<number> {
+    const cache = this.lastKnown;
+    if (cache === null)
+      throw new StoreError('failed-precondition', 'This browser cannot keep documents on the device');
+    if (this.connection.down)
+      throw new StoreError('unavailable', 'The server cannot be reached; try again online');
+    const account = this.account;
+    const docs = new Map<string, StoredDocument>();
+    for (const query of queries) {
+      validateQuerySpec(query.spec);
+      const { docs: answer } = await this.connection.request({
+        t: 'get',
+        id: this.connection.takeId(),
+        query: query.spec,
+      });
+      for (const doc of answer) docs.set(doc.path, doc);
+    }
+    await cache.keepArea(account, key, [...docs.values()]);
+    return docs.size;
+  }
+
+  async releaseOffline(key: string): Promise<void> {
+    await this.lastKnown?.dropArea(this.account, key);
   }
 
   /**

@@ -1,17 +1,14 @@
 // The shared store behaviour, over a real socket against the real server and SQLite.
 import { afterAll, beforeAll } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { allowAllRules } from '../../../../server/store/access';
-import { startStoreHarness, FakeTokens, type StoreHarness } from '../../../../server/store/testing/harness';
+import { startStoreHarness, type StoreHarness, storeClient } from '../../../../server/store/testing/harness';
 import { describeDocumentStoreConformance } from '../conformance/document_store_conformance';
-import { LocalDocumentStore } from './local_store';
 
 let harness: StoreHarness;
 let run = 0;
 
 beforeAll(async () => {
   harness = await startStoreHarness({ rules: allowAllRules, duties: async () => {} });
-  harness.accounts.tokens.set('token-tester', 'tester');
 });
 
 afterAll(async () => {
@@ -19,11 +16,7 @@ afterAll(async () => {
 });
 
 describeDocumentStoreConformance('LocalDocumentStore over the embedded server', async () => {
-  const store = new LocalDocumentStore({
-    url: harness.url,
-    tokens: new FakeTokens('tester', 'token-tester'),
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
+  const store = storeClient(harness, 'tester');
   run += 1;
   return {
     store,

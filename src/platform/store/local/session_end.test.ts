@@ -8,23 +8,10 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer } from '../../../../server/app';
 import { storeSocketUrl } from '../../../composition/backend_adapters';
 import { LocalAuth } from '../../auth/local/local_auth';
-import type { KeyValueStorage } from '../../auth/local/local_auth_options';
 import { AUTH_PREFIX, AuthRoute } from '../../auth/wire/auth_protocol';
 import { doc } from '../refs';
 import { LocalDocumentStore } from './local_store';
-
-class MemoryStorage implements KeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemoryKeyValues } from '../../auth/local/memory_key_values';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -38,7 +25,7 @@ async function signedInApp() {
     () => rmSync(dataDir, { recursive: true, force: true }),
     () => server.close(),
   );
-  const auth = new LocalAuth({ baseUrl: server.url, storage: new MemoryStorage() });
+  const auth = new LocalAuth({ baseUrl: server.url, storage: new MemoryKeyValues() });
   cleanups.push(() => auth.dispose());
   const { account } = await auth.createAccountWithEmail('gone@example.com', 'ollie-123');
   const store = new LocalDocumentStore({

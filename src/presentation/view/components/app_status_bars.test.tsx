@@ -66,6 +66,16 @@ describe('the status bars', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('move the pages below the offline bar while it shows, so it covers nothing at their top', () => {
+    const { connect } = setUp();
+    const root = document.documentElement;
+    expect(root.dataset['offline']).toBeUndefined();
+    connect(false);
+    expect(root.dataset['offline']).toBe('true');
+    connect(true);
+    expect(root.dataset['offline']).toBeUndefined();
+  });
+
   it('offer a waiting new version, and its button reloads into it', () => {
     const { announceUpdate, applyUpdate } = setUp();
     expect(screen.queryByText('A new version is ready')).toBeNull();

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { connectionStateProvider } from '../../../data/provider/connection_state';
 import { useL10n } from '../../../data/l10n';
@@ -13,6 +14,15 @@ export function AppStatusBars() {
   const offline = useWatch(connectionStateProvider).status === 'offline';
   const { updateReady } = useWatch(appUpdateControllerProvider);
   const updates = useRead(appUpdateControllerProvider.notifier);
+  // While the bar shows, the pages' content starts below it (app_status_bars.css).
+  useEffect(() => {
+    if (!offline) return;
+    const root = document.documentElement;
+    root.dataset['offline'] = 'true';
+    return () => {
+      delete root.dataset['offline'];
+    };
+  }, [offline]);
   return (
     <>
       {offline ? (

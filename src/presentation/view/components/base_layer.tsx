@@ -4,12 +4,16 @@ import L from 'leaflet';
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
 import { settings } from '../../../config/settings';
+import { useWatch } from '../../../core/provider';
+import { tileSourceProvider } from '../../controller/offline_areas_controller';
 
 export interface TileSource {
   /** XYZ address template; empty for the offline base map alone. */
   readonly url: string;
   /** The provider's credit line (HTML). */
   readonly attribution: string;
+  /** The deepest zoom the source has tiles for; deeper zooms enlarge those. */
+  readonly maxZoom?: number;
 }
 
 type TileRecord = { readonly el: HTMLImageElement; readonly coords: L.Coords };
@@ -79,7 +83,11 @@ export function addBaseLayer(map: L.Map, source: TileSource, maxZoom: number): (
   let loaded = false;
   const tiles = new QuietTileLayer(source.url, {
     maxZoom,
+    ...(source.maxZoom !== undefined && source.maxZoom < maxZoom ? { maxNativeZoom: source.maxZoom } : {}),
     attribution: source.attribution,
+    // Read with CORS, so the service worker sees the tile server's cache headers and may keep
+    // the tile for offline use (an opaque response can be neither judged nor kept).
+    crossOrigin: 'anonymous',
     // Tile servers such as OpenStreetMap's ask for the page's origin as Referer.
     referrerPolicy: 'strict-origin-when-cross-origin',
   });
@@ -98,14 +106,18 @@ export function addBaseLayer(map: L.Map, source: TileSource, maxZoom: number): (
   };
 }
 
-/** The street tiles of this build's setting, over the offline base map where they fail. */
+const CONFIGURED: TileSource = { url: settings.tileLayerUrl, attribution: settings.tileLayerAttribution };
+
+/**
+ * The street tiles (the embedded server's file where it has one, else this build's setting),
+ * over the offline base map where they fail. Nothing is drawn until the source is known, so no
+ * tile is asked of a server the map will not use.
+ */
 export function BaseLayer({ maxZoom = 19 }: { readonly maxZoom?: number }) {
   const map = useMap();
-  useEffect(
-    () =>
-      addBaseLayer(map, { url: settings.tileLayerUrl, attribution: settings.tileLayerAttribution }, maxZoom),
-    [map, maxZoom],
-  );
+  const found = useWatch(tileSourceProvider);
+  const source = found.status === 'data' ? found.value : found.status === 'error' ? CONFIGURED : null;
+  useEffect(() => (source === null ? undefined : addBaseLayer(map, source, maxZoom)), [map, maxZoom, source]);
   return null;
 }
 

@@ -14,6 +14,9 @@ import { NavigatorProvider } from '../../helpers/custom_navigator';
 import type { Navigator } from '../../helpers/custom_navigator';
 import type { ScreenRoute } from '../../helpers/screen_routes';
 import { MainScreen } from './main_screen';
+import { spotDraftControllerProvider } from '../../controller/spot_draft_controller';
+import { spotPostForm, spotPostFormControllerProvider } from '../../controller/spot_post_form_controller';
+import { toUid } from '../../../domain/model/ids';
 
 setupIonicReact({ mode: 'ios' });
 afterEach(() => {
@@ -132,5 +135,51 @@ describe('MainScreen', () => {
     now += 400;
     fireEvent.click(backdrop());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  describe('with a draft kept on the device', () => {
+    const alert = () => document.querySelector('ion-alert');
+    async function plusWithDraft() {
+      const fixture = await mount();
+      const drafts = fixture.container.read(spotDraftControllerProvider);
+      await act(() =>
+        drafts.keep(toUid('me'), { ...spotPostForm().values, name: 'Kept ledge', type: 'Shop' }),
+      );
+      await settle();
+      fireEvent.click(screen.getByLabelText('Post a spot'));
+      await vi.waitFor(() => expect(alert()?.isOpen).toBe(true));
+      expect(alert()?.message).toBe('Continue your draft?');
+      expect((alert()?.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Continue', 'Discard']);
+      expect(screen.queryByText('Spot Type')).toBeNull();
+      return { ...fixture, drafts };
+    }
+    // Continue is the alert's cancel button, Discard its confirming one; the backdrop answers neither.
+    const answer = (choice: 'continue' | 'discard' | 'backdrop') =>
+      act(async () => {
+        const buttons = alert()?.buttons as { text: string; handler?: () => void }[];
+        if (choice === 'discard') buttons[1]?.handler?.();
+        else await alert()?.dismiss(undefined, choice === 'continue' ? 'cancel' : 'backdrop');
+      });
+
+    it('"+" offers it first; Continue opens the post screen on its values', async () => {
+      const { container, pushed } = await plusWithDraft();
+      await answer('continue');
+      expect(pushed).toEqual([{ screen: 'spotPost', spotType: 'Shop' }]);
+      const { form } = container.read(spotPostFormControllerProvider);
+      expect([form.value('name'), form.value('type')]).toEqual(['Kept ledge', 'Shop']);
+    });
+
+    it('Discard forgets it and goes on to the type chooser; closing the question does neither', async () => {
+      const { drafts, pushed } = await plusWithDraft();
+      await answer('backdrop');
+      expect(screen.queryByText('Spot Type')).toBeNull();
+      expect(await drafts.find(toUid('me'))).not.toBeNull();
+      fireEvent.click(screen.getByLabelText('Post a spot'));
+      await vi.waitFor(() => expect(alert()?.isOpen).toBe(true));
+      await answer('discard');
+      expect(screen.getByText('Spot Type')).toBeTruthy();
+      expect(pushed).toEqual([]);
+      await vi.waitFor(async () => expect(await drafts.find(toUid('me'))).toBeNull());
+    });
   });
 });

@@ -15,6 +15,7 @@ import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
 import { CustomFloatingActionButton } from './src/custom_floating_action_button';
 import { PendingSpotPosts } from './src/pending_spot_posts';
 import { SpotTypeChooser } from './src/spot_type_chooser';
+import { useSpotDraftOffer } from './src/spot_draft_offer';
 import './main_screen.css';
 
 // The map page brings the map library and the world outlines: loaded with this screen, not at
@@ -71,6 +72,7 @@ export function MainScreen({ pageController }: MainScreenProps) {
     // post, both of which go back to the bare main screen.
     void navigator.push({ screen: 'spotPost', spotType: type }).then(closeChooser);
   };
+  const draftOffer = useSpotDraftOffer(() => setChoosing(true), openPostScreen);
 
   return (
     <div className="main-screen">
@@ -88,11 +90,12 @@ export function MainScreen({ pageController }: MainScreenProps) {
       </div>
       <div className="main-screen__bar">
         <div className="main-screen__fab">
-          <CustomFloatingActionButton onPressed={() => setChoosing(true)} />
+          <CustomFloatingActionButton onPressed={draftOffer.start} />
         </div>
         <CustomBottomNavigationBar />
       </div>
       {choosing ? <SpotTypeChooser onChosen={openPostScreen} onDismiss={closeChooser} /> : null}
+      {draftOffer.dialog}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { useCustomLaunchUrl } from '../../helpers/launch_url';
 import { PageScaffold } from '../layout/page_scaffold';
 import { optionSections } from './option_rows';
 import { BlockedPeopleSection } from './src/blocked_people_section';
+import { SavedAreasSection } from './src/saved_areas_section';
 import type { OptionRow } from './option_rows';
 import './option_screen.css';
 
@@ -46,6 +47,7 @@ export function OptionScreen() {
           </Fragment>
         ))}
         <BlockedPeopleSection />
+        <SavedAreasSection />
       </IonList>
     </PageScaffold>
   );

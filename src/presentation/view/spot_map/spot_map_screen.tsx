@@ -4,6 +4,8 @@ import type { LatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
 import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
+import { canSaveAreas, offlineAreasControllerProvider } from '../../controller/offline_areas_controller';
+import { visibleBounds } from '../../../domain/model/geo/tile_grid';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { navigateToSpotDetails } from '../../helpers/custom_navigator_screens';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
@@ -12,6 +14,7 @@ import { useOwnPosition } from '../../helpers/own_position';
 import { LocationPermissionDialog } from './src/location_permission_dialog';
 import {
   SpotMapRefreshButton,
+  SpotMapSaveAreaButton,
   SpotMapSearchKeywordPlaceButton,
   SpotMapUserLocationButton,
 } from './src/spot_map_buttons';
@@ -21,6 +24,7 @@ import { blockListProvider } from '../../controller/block_list_controller';
 import { withoutHiddenSpots } from './src/hidden_spots';
 import { SpotMapSlidingUpPanel } from './src/spot_map_sliding_up_panel';
 import { SpotMapSlidingUpPanelBody } from './src/spot_map_sliding_up_panel_body';
+import { SaveAreaSheet } from './src/save_area_sheet';
 import './spot_map_screen.css';
 
 /**
@@ -75,6 +79,15 @@ export function SpotMapScreen() {
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
   const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
+  const offline = useWatch(offlineAreasControllerProvider);
+  const offlineAreas = useRead(offlineAreasControllerProvider.notifier);
+  const estimateArea = useCallback(() => {
+    const box = page.current?.getBoundingClientRect();
+    if (!box) return;
+    const camera = state.cameraPosition;
+    offlineAreas.estimate(visibleBounds(camera.target, camera.zoom, box.width, box.height));
+  }, [offlineAreas, state.cameraPosition]);
+
   return (
     <div className="spot-map-screen" ref={page}>
       <SpotMapGoogleMap
@@ -91,6 +104,7 @@ export function SpotMapScreen() {
         <div className="spot-map-body__buttons">
           <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
           <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation(mapPage)} />
+          {canSaveAreas(offline.source) ? <SpotMapSaveAreaButton onPressed={estimateArea} /> : null}
         </div>
         <SpotMapSlidingUpPanel>
           <SpotMapSlidingUpPanelBody
@@ -105,6 +119,11 @@ export function SpotMapScreen() {
         </SpotMapSlidingUpPanel>
       </div>
       <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
+      <SaveAreaSheet
+        step={offline.step}
+        onSave={() => void offlineAreas.save()}
+        onClose={() => offlineAreas.cancel()}
+      />
       {permissionDialog ? (
         <LocationPermissionDialog
           onOpenSettings={() => void controller.openAppSettings()}

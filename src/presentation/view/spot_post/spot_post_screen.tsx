@@ -7,6 +7,7 @@ import { currentIndexControllerProvider } from '../../controller/current_index_c
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { spotObstaclesProvider } from '../../controller/recommended_obstacles_controller';
 import { spotPositionProvider } from '../../controller/spot_position_controller';
+import { hasEntries, spotDraftControllerProvider } from '../../controller/spot_draft_controller';
 import { spotPostFormControllerProvider } from '../../controller/spot_post_form_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
 import { storageFailureText } from '../../helpers/storage_failure_text';
@@ -84,11 +85,13 @@ export function SpotPostScreen() {
   const navigator = useNavigator();
   const container = useContainer();
   const controller = useRead(spotPostFormControllerProvider);
+  const drafts = useRead(spotDraftControllerProvider);
+  const user = useWatch(currentUserProvider);
   useWatch(spotObstaclesProvider);
   const [asking, setAsking] = useState(false);
   const page = useRef<HTMLDivElement>(null);
   const swipe = useRef<number | null>(null);
-  useCloseOnBack(!asking, () => setAsking(true));
+  useCloseOnBack(!asking, () => requestLeave());
 
   // An edge swipe asks instead (below).
   useStackSwipeOff(page);
@@ -98,7 +101,30 @@ export function SpotPostScreen() {
     await navigator.pop();
     controller.refresh();
   };
+  // Leaving with something entered asks whether to keep it as the device's draft.
+  const requestLeave = () => {
+    if (hasEntries(controller.form.values)) setAsking(true);
+    else void leave();
+  };
+  const keepDraft = async () => {
+    if (user.uid !== '') {
+      try {
+        await drafts.keep(user.uid, controller.form.values);
+      } catch (error) {
+        // Not kept: stay, so that nothing entered is lost.
+        console.error('The draft could not be kept:', error);
+        setAsking(false);
+        return;
+      }
+    }
+    await leave();
+  };
+  const discardDraft = async () => {
+    if (user.uid !== '') await drafts.discard(user.uid).catch(() => undefined);
+    await leave();
+  };
   const posted = async () => {
+    if (user.uid !== '') void drafts.discard(user.uid).catch(() => undefined);
     controller.refresh();
     container.invalidate(spotMapControllerProvider);
     container.read(currentIndexControllerProvider.notifier).changeIndex(0);
@@ -115,13 +141,13 @@ export function SpotPostScreen() {
       }}
       onTouchEnd={(event) => {
         const x = event.changedTouches[0]?.clientX ?? 0;
-        if (swipe.current !== null && x - swipe.current > 80) setAsking(true);
+        if (swipe.current !== null && x - swipe.current > 80) requestLeave();
         swipe.current = null;
       }}
     >
       <CustomLoading>
         <PageFrame
-          back={{ onBack: () => setAsking(true) }}
+          back={{ onBack: requestLeave }}
           title={l10n.newSpot}
           titleClassName="spot-post-screen__title"
         />
@@ -134,15 +160,16 @@ export function SpotPostScreen() {
           </form>
         </IonContent>
       </CustomLoading>
-      {/* Leaving is asked first: "Cancel" keeps everything, "Delete" goes back to the main screen and resets. */}
+      {/* Both answers go back to the main screen with a fresh form; closing the question stays. */}
       <ConfirmDialog
         open={asking}
-        message={l10n.dialogMsg('deleteChange')}
-        cancelText={l10n.dialogButton('cancel')}
-        confirmText={l10n.dialogButton('delete')}
+        message={l10n.dialogMsg('keepDraft')}
+        cancelText={l10n.dialogButton('keep')}
+        confirmText={l10n.discard}
         destructive
-        onCancel={() => setAsking(false)}
-        onConfirm={() => void leave()}
+        onCancel={() => void keepDraft()}
+        onConfirm={() => void discardDraft()}
+        onDismiss={() => setAsking(false)}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { locate, search } from 'ionicons/icons';
+import { cloudDownloadOutline, locate, search } from 'ionicons/icons';
 import { useL10n } from '../../../../data/l10n';
 
 export function SpotMapSearchKeywordPlaceButton({ onPressed }: { readonly onPressed: () => void }) {
@@ -14,6 +14,21 @@ export function SpotMapUserLocationButton({ onPressed }: { readonly onPressed: (
   return (
     <button type="button" className="spot-map-round-button" aria-label="My location" onClick={onPressed}>
       <IonIcon icon={locate} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** "Save this area for offline", offered where the tile source allows it. */
+export function SpotMapSaveAreaButton({ onPressed }: { readonly onPressed: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className="spot-map-round-button"
+      aria-label={l10n.saveAreaOffline}
+      onClick={onPressed}
+    >
+      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
     </button>
   );
 }

@@ -1,0 +1,4 @@
+import { portProvider } from '../port_provider';
+import type { MapTilesPort } from './port';
+
+export const mapTilesPortProvider = portProvider<MapTilesPort>('mapTilesPortProvider');
