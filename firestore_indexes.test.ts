@@ -16,6 +16,7 @@ import { MessageRepository } from './src/data/repository/message_repository';
 import { NotificationRepository } from './src/data/repository/notification_repository';
 import { ReviewRepository } from './src/data/repository/review_repository';
 import { searchSpotsWithinRadius } from './src/data/repository/spot_radius_search';
+import { SpotStatusRepository } from './src/data/repository/spot_status_repository';
 import { SpotRepository } from './src/data/repository/spot_repository';
 import { kilometres } from './src/domain/model/geo/geo_units';
 import { roomIdOf, toNotificationId, toUid, type SpotId } from './src/domain/model/ids';
@@ -256,6 +257,10 @@ async function walk(): Promise<WalkRecord> {
     fetchSpotFromdocID: (r) => r.fetchSpotFromdocID(spotId),
     fetchSpotFieldFromDocID: (r) => r.fetchSpotFieldFromDocID(spotId),
     fetchSpotById: async (r) => (await r.fetchSpotById(spotId))?.close(),
+    fetchFriendSpotById: async (r) => (await r.fetchFriendSpotById(spotId, bob))?.close(),
+    friendSpotPosters: (r) => r.friendSpotPosters(bob),
+    fetchFriendInitSpots: (r) => r.fetchFriendInitSpots(bob),
+    fetchFriendPreviousSpots: (r) => r.fetchFriendPreviousSpots(bob, longAgo),
     fetchListedSpot: (r) => r.fetchListedSpot(spotId),
     uploadSpot: () => postSpot('Rail'),
     newSpotId: async (r) => r.newSpotId(),
@@ -298,6 +303,28 @@ async function walk(): Promise<WalkRecord> {
         },
         onError: (error) => reject(error),
       },
+    );
+  });
+  const statusWalk: Walk<SpotStatusRepository> = {
+    sendStatus: (r) => r.sendStatus(spotId, alice, 'Gone'),
+    fetchSpotStatus: (r) => first(r.fetchSpotStatus(spotId)),
+    fetchOwnStatus: (r) => first(r.fetchOwnStatus(spotId, alice)),
+  };
+  await run(new SpotStatusRepository(firestore), statusWalk);
+  // ... with each poster's friends-only spots beside the ranges.
+  await new Promise<void>((resolve, reject) => {
+    const stop = searchSpotsWithinRadius(
+      firestore.fetchGeohashRangeSnapshots.bind(firestore),
+      { latitude: 35.68, longitude: 139.76 },
+      kilometres(5),
+      {
+        onResult: () => {
+          setTimeout(() => stop(), 0);
+          resolve();
+        },
+        onError: (error) => reject(error),
+      },
+      (onNext, onError) => firestore.fetchFriendSpotSnapshots(bob, onNext, onError),
     );
   });
   await run(spots, spotWalk);

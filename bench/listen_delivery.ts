@@ -5,7 +5,8 @@
 // sockets, measured in the same run: the floor any delivery pays.
 //
 // The figure is the CPU the deliveries add: the same writes made again where no listen sees them
-// are measured too, and their cost (the commit itself) is taken away.
+// are measured too, and their cost (the commit itself) is taken away, in alternating rounds whose
+// median is kept, so that other work on the machine weighs on both sides alike.
 // Standalone: node --import tsx bench/listen_delivery.ts; LISTEN_BENCH_SIZES=10000,1000000 (the
 // default) sizes the distinct queries' collection, LISTEN_BENCH_SHAPES=shared,chat,distinct picks.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -236,9 +237,8 @@ async function sharedQuery(): Promise<Measured> {
     const writes = 200;
     const add = (path: string) => (i: number) =>
       void engine.write('admin', { op: 'set', path: `${path}/m${i}`, data: message(i), merge: false });
-    const alone = await measureWrites(clients, add(quiet), writes, 0);
-    const seen = await measureWrites(clients, add(room), writes, writes * SOCKETS);
-    return figures('one query shared by 1,000 sockets', writes, alone, seen);
+    const rounds = await alternate(clients, add(quiet), add(room), writes, writes * SOCKETS);
+    return figures('one query shared by 1,000 sockets', writes, rounds);
   });
 }
 
@@ -247,11 +247,17 @@ async function chatRooms(): Promise<Measured> {
   const room = (k: number): string => storePath('ROOMS', `room${k}`, 'MESSAGES');
   return withStore(
     (harness) => {
-      // Each room has history beyond its window, as a room in use does.
+      // Each room has history beyond its window, as a room in use does; so have the rooms nobody
+      // listens to, so the writes measured without listens cost SQLite what the others do.
       harness.store.engine.db.transaction(() => {
-        for (let k = 0; k < pairs; k++)
-          for (let i = 0; i < 40; i++)
-            harness.store.engine.db.writeDocument(`${room(k)}/old${i}`, null, message(i - 1000));
+        for (const name of ['room', 'quiet'])
+          for (let k = 0; k < pairs; k++)
+            for (let i = 0; i < 40; i++)
+              harness.store.engine.db.writeDocument(
+                `${storePath('ROOMS', `${name}${k}`, 'MESSAGES')}/old${i}`,
+                null,
+                message(i - 1000),
+              );
       });
     },
     async (harness, clients) => {
@@ -265,9 +271,8 @@ async function chatRooms(): Promise<Measured> {
           data: message(i),
           merge: false,
         });
-      const alone = await measureWrites(clients, add('quiet'), writes, 0);
-      const seen = await measureWrites(clients, add('room'), writes, writes * 2);
-      return figures('chat rooms, 500 pairs on their newest 30', writes, alone, seen);
+      const rounds = await alternate(clients, add('quiet'), add('room'), writes, writes * 2);
+      return figures('chat rooms, 500 pairs on their newest 30', writes, rounds);
     },
   );
 }
@@ -308,14 +313,11 @@ async function distinctQueries(size: number): Promise<Measured> {
           data: spotOf(size + 1000 + i, uid(i)),
           merge: false,
         });
-      const alone = await measureWrites(
+      // Owners nobody listens to, each sorting beside a listened one ("user179" < "user17x" <
+      // "user18"), so their index entries spread over the index as the listened users' do.
+      const rounds = await alternate(
         clients,
-        add(() => 'nobody', 'q'),
-        writes,
-        0,
-      );
-      const seen = await measureWrites(
-        clients,
+        add((i) => `user${(i * 7919) % DISTINCT_USERS}x`, 'q'),
         add((i) => `user${(i * 7919) % DISTINCT_USERS}`, 'n'),
         writes,
         writes * (SOCKETS / DISTINCT_USERS),
@@ -323,26 +325,56 @@ async function distinctQueries(size: number): Promise<Measured> {
       return figures(
         `1,000 distinct limited queries, ${size.toLocaleString('en')} documents`,
         writes,
-        alone,
-        seen,
+        rounds,
       );
     },
   );
 }
 
-function figures(
-  name: string,
+interface Round {
+  readonly alone: { readonly cpu: number };
+  readonly seen: { readonly cpu: number; readonly delivered: number; readonly bytes: number };
+}
+
+/** Rounds of the writes no listen sees and of those the listens see, alternating. */
+const ROUNDS = 3;
+
+/**
+ * The unseen and the seen writes in alternating rounds (fresh documents each round), so that the
+ * machine's other work, which drifts over a run, weighs on both alike.
+ */
+async function alternate(
+  clients: Clients,
+  alone: (i: number) => void,
+  seen: (i: number) => void,
   writes: number,
-  alone: { cpu: number },
-  seen: { cpu: number; delivered: number; bytes: number },
-): Measured {
+  expected: number,
+): Promise<Round[]> {
+  const rounds: Round[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const offset = r * writes;
+    rounds.push({
+      alone: await measureWrites(clients, (i) => alone(i + offset), writes, 0),
+      seen: await measureWrites(clients, (i) => seen(i + offset), writes, expected),
+    });
+  }
+  return rounds;
+}
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Per change: the median over the rounds of what the seen writes cost beyond the unseen ones. */
+function figures(name: string, writes: number, rounds: readonly Round[]): Measured {
+  const delivered = rounds.reduce((n, r) => n + r.seen.delivered, 0);
+  const bytes = rounds.reduce((n, r) => n + r.seen.bytes, 0);
   return {
     name,
-    perEvent: seen.delivered / writes,
-    delivered: seen.delivered,
-    perChange: Math.max(0, seen.cpu - alone.cpu) / seen.delivered,
-    perWrite: alone.cpu / writes,
-    frameBytes: seen.bytes / seen.delivered,
+    perEvent: delivered / (writes * rounds.length),
+    delivered,
+    perChange: median(rounds.map((r) => Math.max(0, r.seen.cpu - r.alone.cpu) / r.seen.delivered)),
+    perWrite: median(rounds.map((r) => r.alone.cpu / writes)),
+    frameBytes: bytes / delivered,
   };
 }
 

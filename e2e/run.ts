@@ -23,6 +23,7 @@ import { runTests } from './runner';
 import { spotCatalogueTests } from './spot_catalogue_tests';
 import { spotJourneyTests } from './spot_journey_tests';
 import { spotPostTests } from './spot_post_tests';
+import { spotStatusTests } from './spot_status_tests';
 import { securityTests } from './security_tests';
 import { socialScreensTests } from './social_screens_tests';
 import { socialSyncTests } from './social_sync_tests';
@@ -59,6 +60,7 @@ async function main(): Promise<number> {
       // Last: a posted spot would change what the journeys above count.
       ...spotPostTests,
       ...spotJourneyTests,
+      ...spotStatusTests,
       ...cleanRunTests,
     ];
     // E2E_ONLY=text runs only the tests whose name holds the text (while working on a journey).

@@ -2,7 +2,9 @@
 // through the realtime store under the access rules.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirestoreService } from '../src/application/service/firestore_service';
-import { toUid } from '../src/domain/model/ids';
+import { SpotStatusRepository } from '../src/data/repository/spot_status_repository';
+import { toSpotId, toUid } from '../src/domain/model/ids';
+import type { SpotStatus } from '../src/domain/model/spot_status';
 import { SpotField, SpotPosition } from '../src/domain/model/spot';
 import { LocalAuth } from '../src/platform/auth/local/local_auth';
 import { LocalFileStorage } from '../src/platform/storage/local/local_storage';
@@ -27,6 +29,8 @@ export interface SpotSeeder {
   add(spots: readonly SeedSpot[]): Promise<string[]>;
   /** Deletes a spot the seeder added, as its poster would. */
   remove(id: string): Promise<void>;
+  /** Reports a spot's status as this rider, as the details screen does. */
+  reportStatus(id: string, status: SpotStatus): Promise<void>;
   close(): void;
 }
 
@@ -68,6 +72,9 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
     },
     async remove(id) {
       await store.delete(firestore.fetchCollectionReference().doc(id));
+    },
+    async reportStatus(id, status) {
+      await new SpotStatusRepository(firestore).sendStatus(toSpotId(id), toUid(account.uid), status);
     },
     close() {
       store.close();

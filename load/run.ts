@@ -6,9 +6,10 @@
 //
 // Settings (environment): LOAD_P99_TARGET_MS (200), LOAD_START_USERS (200), LOAD_GROWTH (1.5),
 // LOAD_MAX_USERS (20000), LOAD_STEP_SECONDS (60, the first third of it not measured),
-// LOAD_TIME_CAP_MINUTES (20), LOAD_WORKERS (3 load-generating processes).
+// LOAD_TIME_CAP_MINUTES (20), LOAD_WORKERS (3 load-generating processes), LOAD_KEEP_PROFILE (a file
+// the server's CPU profile is copied to, for a closer look in a profile viewer).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -238,6 +239,8 @@ async function main(): Promise<void> {
     console.log(`\nthe first step (${first?.users ?? 0} users) already passed ${TARGET_MS} ms`);
   }
   const profile = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
+  if (profile && process.env.LOAD_KEEP_PROFILE)
+    copyFileSync(join(profileDir, profile), process.env.LOAD_KEEP_PROFILE);
   if (profile) {
     const summary = summarizeProfile(join(profileDir, profile));
     const pct = (ms: number) => `${fmt((100 * ms) / summary.busyMs)}%`;

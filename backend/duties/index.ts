@@ -18,6 +18,7 @@ import { removeReviewCopiesOfDeletedSpot, syncReviewCopy } from './review_copy';
 import { fillShareUrl } from './share_url';
 import { syncSpotCopy } from './spot_copy';
 import { quarantineUnreadableSpot } from './spot_quarantine';
+import { syncSpotStatus } from './spot_status';
 import { readDocument } from './store_ops';
 import type { CountedSource, Tally } from './user_counters';
 import { countSource, friendShare, mirrorUserCounters, reviewShare, spotShare } from './user_counters';
@@ -73,6 +74,8 @@ function dutiesFor(event: WriteEvent, deps: DutyDeps): Duty[] {
           : []),
         ...counters({ family: 'SPOTS', id }, usersNamed(event, 'uid'), spotShare),
       ];
+    case 'SPOT_STATUS':
+      return [['spot status', () => syncSpotStatus(location.parentId, id, deps)]];
     case 'FRIENDS':
       return [
         ['friend request notification', () => notifyFriendRequest(location.parentId, id, event, deps)],

@@ -168,13 +168,25 @@ export async function countSource(
   await deps.store.runTransaction(async (tx) => {
     const totalsRef = doc(totalsPath(uid));
     const shareRef = doc(sharePath(uid, source));
-    const [totals, recorded] = await Promise.all([tx.get(totalsRef), tx.get(shareRef)]);
+    const userRef = doc(storePath('USERS', uid));
+    const [totals, recorded, user] = await Promise.all([
+      tx.get(totalsRef),
+      tx.get(shareRef),
+      tx.get(userRef),
+    ]);
     const before = tallyOf(recorded.data() ?? null);
     if (sameTally(before, share)) return;
-    tx.set(totalsRef, { ...combine(tallyOf(totals.data() ?? null), combine(share, before, -1), 1) });
+    const moved = combine(tallyOf(totals.data() ?? null), combine(share, before, -1), 1);
+    tx.set(totalsRef, { ...moved });
     if (sameTally(share, NOTHING)) tx.delete(shareRef);
     else tx.set(shareRef, shareData(share));
+    // The user's document follows in the same commit, rather than in one of its own after.
+    const userData = user.data();
+    const counters = countersOf(moved);
+    if (userData !== undefined && Object.entries(counters).some(([name, n]) => num(userData, name) !== n))
+      tx.set(userRef, { ...counters }, { merge: true });
   });
+  // Also puts right a user document whose counters were behind before this change.
   await mirrorUserCounters(uid, deps);
 }
 

@@ -6,6 +6,7 @@ import { deny } from './decision';
 import type { Decision, RuleContext, SignedIn, WriteRequest } from './decision';
 import type { DocLocation, FamilyRules } from './family_rules';
 import { backendOnly } from './family_rules';
+import { friendSpotsRules } from './friend_spots_rules';
 import { friendsRules } from './friends_rules';
 import { messagesRules, roomsRules, userRoomsRules } from './messages_rules';
 import { notificationsRules } from './notifications_rules';
@@ -14,6 +15,7 @@ import type { Family } from '../../src/platform/store/layout';
 import { parseLocation } from '../../src/platform/store/layout';
 import { reviewsRules, spotReviewsRules, userSpotsRules } from './reviews_rules';
 import { spotsRules } from './spots_rules';
+import { spotStatusRules } from './spot_status_rules';
 import { usernamesRules } from './usernames_rules';
 import { usersRules } from './users_rules';
 
@@ -34,6 +36,7 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   NOTIFICATIONS: notificationsRules,
   USER_ROOMS: userRoomsRules,
   BLOCKS: blocksRules,
+  FRIEND_SPOTS: friendSpotsRules,
   COUNTERS: backendOnly('User counter totals'),
   COUNTER_SHARES: backendOnly('User counter shares'),
   DELIVERIES: backendOnly('Push deliveries'),
@@ -42,6 +45,9 @@ const RULES: Readonly<Record<Family, FamilyRules>> = {
   FUNCTION_EVENTS: backendOnly('Handled trigger events'),
   DELETED_SPOTS: backendOnly('The ids of deleted spots'),
   SPOT_QUARANTINE: backendOnly('Quarantined spots'),
+  SPOT_STATUS: spotStatusRules,
+  STATUS_SHARES: backendOnly('Counted status votes'),
+  STATUS_SHARE_VOTES: backendOnly('Counted status votes'),
 };
 
 function signedIn(ctx: RuleContext): ctx is SignedIn {

@@ -128,6 +128,16 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   // carol reported s1 once; the spot "gone1" was deleted.
   [p('SPAMS', 's1carol'), { ...report('carol'), ...stamped }],
   [p('DELETED_SPOTS', 'gone1'), { deletedAt: T0 }],
+  // bob reported s1 skateable.
+  [p('SPOTS', 's1', 'STATUS', 'bob'), { status: 'Skateable', uid: 'bob', ...stamped }],
+  // fay shares fs1 with her friends: gus is one; hal is gus's friend, not hers; fay ended her
+  // friendship with ivy, whose copy of it is not gone yet.
+  [p('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), spot('fay')],
+  [p('USERS', 'fay', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'fay'), friend('fay', 'friend')],
+  [p('USERS', 'gus', 'FRIENDS', 'hal'), friend('hal', 'friend')],
+  [p('USERS', 'hal', 'FRIENDS', 'gus'), friend('gus', 'friend')],
+  [p('USERS', 'ivy', 'FRIENDS', 'fay'), friend('fay', 'friend')],
   // gina blocked frank; hank only reported a spot, under a generated id that happens to be "frank".
   [p('USERS', 'gina', 'BLOCKS', 'frank'), { type: 'user', id: 'frank', ...stamped }],
   [p('USERS', 'hank', 'BLOCKS', 'frank'), { type: 'spot', id: 'frank', ...stamped }],
@@ -483,6 +493,146 @@ const PERSON_BLOCK_CASES: readonly Case[] = [
 ];
 
 // [case, caller, operation, allowed]; each allowed case sits next to the near miss it must refuse.
+const vote = (uid: string, extra: DocumentData = {}): DocumentData => ({
+  status: 'Gone',
+  uid,
+  ...stamped,
+  ...extra,
+});
+
+// Status votes: one current vote per person and spot, under their own uid, written by them alone.
+const STATUS_VOTE_CASES: readonly Case[] = [
+  ['vote on a spot status', 'carol', create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol')), true],
+  [
+    'replace own status vote',
+    'bob',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
+    true,
+  ],
+  ["vote in another person's name", 'bob', create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol')), false],
+  [
+    'vote under own uid naming another voter',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('bob')),
+    false,
+  ],
+  [
+    "overwrite another person's vote",
+    'carol',
+    update(['SPOTS', 's1', 'STATUS', 'bob'], { status: 'Security', ...stamped }),
+    false,
+  ],
+  ["delete another person's vote", 'carol', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  ['take back own vote', 'bob', remove('SPOTS', 's1', 'STATUS', 'bob'), false],
+  [
+    'vote a status the menu does not offer',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { status: 'Closed' })),
+    false,
+  ],
+  [
+    'vote at the client clock',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { createdAt: T0 })),
+    false,
+  ],
+  [
+    'vote with a field of its own',
+    'carol',
+    create(['SPOTS', 's1', 'STATUS', 'carol'], vote('carol', { count: 3 })),
+    false,
+  ],
+  [
+    'vote on a spot that does not exist',
+    'carol',
+    create(['SPOTS', 'nope', 'STATUS', 'carol'], vote('carol')),
+    false,
+  ],
+  ["read a spot's status votes", 'carol', list(['SPOTS', 's1', 'STATUS']), true],
+  [
+    'post a spot with a status of its own',
+    'bob',
+    create(['SPOTS', 'new'], spot('bob', { status: { status: 'Gone', count: 3 } })),
+    false,
+  ],
+  [
+    'write the counted votes',
+    'bob',
+    create(['STATUS_SHARES', 's1', 'VOTES', 'bob'], { status: 'Gone' }),
+    false,
+  ],
+];
+
+/** A map search's geohash range, as the app asks it of a collection of spots. */
+const geohashRange: FieldFilter[] = [
+  { field: 'position.geohash', op: '>=', value: 'xn76' },
+  { field: 'position.geohash', op: '<=', value: 'xn76~' },
+];
+
+// Friends-only spots: the poster and the poster's friends, nobody else, whatever they ask.
+const FRIEND_SPOT_CASES: readonly Case[] = [
+  ['read own friends-only spot', 'fay', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["read a friend's friends-only spot", 'gus', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  [
+    "search a friend's friends-only spots by geohash range",
+    'gus',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    true,
+  ],
+  ["read a friend's friend's friends-only spot", 'hal', read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'read a friends-only spot after the poster ended the friendship',
+    'ivy',
+    read('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'),
+    false,
+  ],
+  [
+    "search a stranger's friends-only spots by geohash range",
+    'bob',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    false,
+  ],
+  [
+    "list a friend's friend's friends-only spots",
+    'hal',
+    list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
+    false,
+  ],
+  ['post a friends-only spot', 'bob', create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob')), true],
+  [
+    "post a friends-only spot among another user's",
+    'bob',
+    create(['USERS', 'fay', 'FRIEND_SPOTS', 'fb1'], spot('bob')),
+    false,
+  ],
+  [
+    'post a friends-only spot in another name',
+    'bob',
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('fay', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
+  [
+    "change a friend's friends-only spot",
+    'gus',
+    update(['USERS', 'fay', 'FRIEND_SPOTS', 'fs1'], { name: 'x' }),
+    false,
+  ],
+  ['delete own friends-only spot', 'fay', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), true],
+  ["delete a friend's friends-only spot", 'gus', remove('USERS', 'fay', 'FRIEND_SPOTS', 'fs1'), false],
+  [
+    'rate a friends-only spot in the public ratings',
+    'gus',
+    create(['REVIEWS', 'fs1gus'], review('fs1', 'gus', { contributorUID: 'fay' })),
+    false,
+  ],
+  [
+    'report the status of a friends-only spot',
+    'carol',
+    create(['SPOTS', 'fs1', 'STATUS', 'carol'], vote('carol')),
+    false,
+  ],
+];
+
 export const CASES: readonly Case[] = [
   ['signed-in user reads a user', 'bob', read('USERS', 'alice'), true],
   ['no account reads a user', null, read('USERS', 'alice'), false],
@@ -1095,6 +1245,8 @@ export const CASES: readonly Case[] = [
   ['report in another name', 'bob', create(['SPAMS', 's1bob'], { ...report('alice'), ...stamped }), false],
   ...REPORT_CASES,
   ['read reports', 'bob', list(['SPAMS']), false],
+  ...STATUS_VOTE_CASES,
+  ...FRIEND_SPOT_CASES,
   ...PERSON_BLOCK_CASES,
 ];
 
@@ -1158,6 +1310,10 @@ export const NEAR_MISSES_APART: ReadonlyMap<string, string> = new Map([
     "a room's id is made of its participants, so room and receiver change together",
   ],
   ["send into someone else's room", 'a message names its sender, who is the caller'],
+  [
+    'rate a friends-only spot in the public ratings',
+    "a rating's id is made of the spot's id and names the spot's poster, so they change together",
+  ],
   ['block yourself', "a block's id is the uid it names, so address and id change together"],
   ['message a person who blocked you', BLOCK_STATE],
   ['message a person you blocked', BLOCK_STATE],

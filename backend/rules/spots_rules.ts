@@ -72,6 +72,8 @@ export const spotsRules: FamilyRules = {
           'a new spot must start with zero "ratingSum" and "reviewNum"',
         ),
       () => when(zeroOrMissing(field(after, 'shareURL'), ''), 'a new spot must have an empty "shareURL"'),
+      // The people who skate there report its status; the back end keeps the summary.
+      () => when(field(after, 'status') === undefined, 'a new spot carries no "status"'),
       () => typedFields(after, SPOT_FIELDS),
       () => boundedTexts(after, SPOT_TEXT_LIMITS),
       () => boundedList(after, 'imageURLs', MAX_SPOT_PHOTOS, TEXT_LIMITS.address),

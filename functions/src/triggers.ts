@@ -16,6 +16,7 @@ export const TRIGGERS = {
   onUserWritten: `${STORE_ROOT}/USERS/{uid}`,
   onSpotWritten: `${STORE_ROOT}/SPOTS/{spotId}`,
   onReviewWritten: `${STORE_ROOT}/REVIEWS/{reviewId}`,
+  onSpotStatusWritten: `${STORE_ROOT}/SPOTS/{spotId}/STATUS/{uid}`,
   onFriendWritten: `${STORE_ROOT}/USERS/{uid}/FRIENDS/{friendUid}`,
   onMessageWritten: `${STORE_ROOT}/ROOMS/{roomId}/MESSAGES/{messageId}`,
   onBlockWritten: `${STORE_ROOT}/USERS/{uid}/BLOCKS/{blockId}`,

@@ -1,5 +1,6 @@
 // Streams a request body into a temporary file, stopping as soon as it is too large or is
-// plainly not an image, and fsyncs it before anyone may rename it into place.
+// plainly not an image. The file is not synced here: the caller may still rewrite it (without the
+// photo's metadata), and syncs it once, holding its final bytes, before renaming it into place.
 import type { Readable } from 'node:stream';
 import { open, rm } from 'node:fs/promises';
 import type { ImageContentType } from './image_types';
@@ -145,7 +146,6 @@ export async function receiveUpload(
       contentType = detectImageType(head);
       if (contentType === null) throw new NotAnImageError();
     }
-    await file.sync();
     await file.close();
     return { size, contentType };
   } catch (error) {

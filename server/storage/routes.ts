@@ -233,14 +233,17 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
 }
 
 /**
- * Rewrites the received image in its temporary file without its metadata and checks its size in
- * pixels (an `ImageRefusedError` refuses it); the stored size in bytes.
+ * Checks the received image's size in pixels (an `ImageRefusedError` refuses it) and takes its
+ * metadata out, rewriting its temporary file only when there was any; then syncs the file, once,
+ * as it is to be stored. The stored size in bytes.
  */
 async function cleanUploadedImage(tempFile: string, contentType: ImageContentType): Promise<number> {
-  const clean = cleanImage(await readFile(tempFile), contentType);
-  const file = await open(tempFile, 'w');
+  const received = await readFile(tempFile);
+  const clean = cleanImage(received, contentType);
+  const unchanged = clean.bytes.equals(received);
+  const file = await open(tempFile, unchanged ? 'r+' : 'w');
   try {
-    await file.writeFile(clean.bytes);
+    if (!unchanged) await file.writeFile(clean.bytes);
     await file.sync();
   } finally {
     await file.close();

@@ -151,3 +151,37 @@ describe('acknowledgements under group commit', () => {
     db.close();
   });
 });
+
+describe('writes that change nothing', () => {
+  let dir: string | null = null;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  it('cost no commit nor sync, yet are acknowledged only once what they found is on disk', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'curbnote-group-'));
+    const db = new StoreDatabase(join(dir, 'store.sqlite'));
+    const disk = new ManualDisk();
+    db.syncToDisk = disk.sync;
+    const engine = new StoreEngine(db, allowAllRules);
+    const path = 'versions/1/SPOTS/a';
+    engine.write('admin', { op: 'set', path, data: { n: 1 }, merge: false });
+    const first = tracked(engine.durable());
+    engine.write('admin', { op: 'set', path, data: { n: 1 }, merge: false });
+    engine.writeAll([], new Map([[path, { n: 1 }]]));
+    const repeated = tracked(engine.durable());
+    expect(engine.syncFigures.commits).toBe(1);
+    await settle();
+    expect(disk.started).toHaveLength(1);
+    expect(repeated.state).toBe('waiting');
+    disk.started[0]?.finish();
+    await settle();
+    expect([first.state, repeated.state]).toEqual(['done', 'done']);
+    expect(disk.started).toHaveLength(1);
+    // A transaction whose reads went stale still fails, writes or not.
+    expect(() => engine.writeAll([], new Map([[path, { n: 2 }]]))).toThrow(/changed during the transaction/);
+    await engine.settled();
+    db.close();
+  });
+});

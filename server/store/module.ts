@@ -71,6 +71,15 @@ export interface StoreModule extends ServerModule {
 
 export const STORE_SOCKET_PATH = '/store';
 
+/** Connections holding this turn's frames; one callback at the turn's end sends them all. */
+const corkedConnections = new Set<Socket>();
+
+function uncorkAll(): void {
+  const connections = [...corkedConnections];
+  corkedConnections.clear();
+  for (const connection of connections) connection.uncork();
+}
+
 /**
  * The socket for a session, whose frames sent in one turn of the event loop leave in one write to
  * the connection (a map page's listens answered together, say), instead of a system call each.
@@ -78,16 +87,12 @@ export const STORE_SOCKET_PATH = '/store';
 function batchedSends(socket: WebSocket): FrameSocket {
   // ws keeps the connection it writes to as `_socket`; without it, frames go one by one.
   const connection = (socket as unknown as { _socket?: Socket })._socket;
-  let corked = false;
   return {
     send(text) {
-      if (!corked && connection && !connection.destroyed) {
-        corked = true;
+      if (connection && !connection.destroyed && !corkedConnections.has(connection)) {
         connection.cork();
-        setImmediate(() => {
-          corked = false;
-          connection.uncork();
-        });
+        corkedConnections.add(connection);
+        if (corkedConnections.size === 1) setImmediate(uncorkAll);
       }
       socket.send(text);
     },

@@ -14,6 +14,17 @@ export interface DispatcherOptions {
   readonly log?: (message: string, error: unknown) => void;
 }
 
+/** Outbox rows read at a time. */
+const OUTBOX_BATCH = 100;
+
+/**
+ * Resolves once the event loop has looked for input again. Duties are background work: frames
+ * that arrived meanwhile are served before them, rather than waiting behind every duty of a batch.
+ */
+function afterWaitingFrames(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+}
+
 export class OutboxDispatcher {
   private running: Promise<void> | null = null;
   private again = false;
@@ -74,7 +85,7 @@ export class OutboxDispatcher {
 
   /** One pass over the outbox; never rejects. */
   private async drain(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await afterWaitingFrames();
     try {
       await this.pass();
       this.passRetryAt = null;
@@ -90,9 +101,11 @@ export class OutboxDispatcher {
 
   private async pass(): Promise<void> {
     let afterId = 0;
-    for (;;) {
+    for (let more = true; more;) {
       if (this.closed) return;
-      const rows = this.db.outboxBatch(100, afterId);
+      const rows = this.db.outboxBatch(OUTBOX_BATCH, afterId);
+      // A short batch was the last: rows committed from now on kick a pass of their own.
+      more = rows.length === OUTBOX_BATCH;
       if (rows.length === 0) return;
       // The rows of a batch whose duties finished leave the outbox together, in one commit.
       const done: OutboxRow[] = [];

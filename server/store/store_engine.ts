@@ -163,7 +163,6 @@ export class StoreEngine {
     const now = BigInt(Date.now()) * 1000n;
     const earliest = this.lastCommit + COMMIT_SPACING_MICROS;
     this.lastCommit = now > earliest ? now : earliest;
-    this.db.saveCommitMicros(this.lastCommit);
     return Timestamp.fromMicros(this.lastCommit);
   }
 
@@ -244,7 +243,7 @@ export class StoreEngine {
    */
   writeAll(writes: readonly WriteRequest[], read: ReadonlyMap<string, DocumentData | null>): string[] {
     const paths = writes.map((request) => this.checkedPath(request));
-    this.commit(paths.join(', ') || 'nothing', () => {
+    const checkReads = (): void => {
       for (const [path, data] of read) {
         if (!documentsEqual(this.db.getDocument(path) ?? undefined, data ?? undefined)) {
           throw new StoreError(
@@ -253,6 +252,14 @@ export class StoreEngine {
           );
         }
       }
+    };
+    // One that found nothing to write has nothing to commit: its reads are checked as they stand.
+    if (writes.length === 0) {
+      checkReads();
+      return paths;
+    }
+    this.commit(paths.join(', '), () => {
+      checkReads();
       return writes.flatMap((request, i) => {
         const event = this.stage('admin', request, paths[i] as string);
         return event === null ? [] : [event];
@@ -288,8 +295,10 @@ export class StoreEngine {
       const message = error instanceof Error ? error.message : String(error);
       throw new StoreError('internal', `The store could not commit the write to "${what}": ${message}`);
     }
-    this.sync.committed();
+    // A commit that changed no document needs no sync of its own: whoever waits for `durable()`
+    // still waits for the commits before it.
     if (events.length === 0) return;
+    this.sync.committed();
     for (const listener of this.transactionListeners) {
       try {
         listener(events);
@@ -343,6 +352,8 @@ export class StoreEngine {
     }
     // Nothing changes: no write, no event (also stops duties that write what is already there).
     if (documentsEqual(before ?? undefined, after ?? undefined)) return null;
+    // Kept only with a document that carries it: a time nothing stored is free to be given again.
+    this.db.saveCommitMicros(this.lastCommit);
     this.db.writeDocument(path, before, after);
     this.db.addOutbox(path, before, after);
     return { path, before, after };

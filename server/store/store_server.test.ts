@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WriteData } from '../../src/platform/store/data';
 import { doc } from '../../src/platform/store/refs';
 import { allowAllRules } from './access';
 import { startStoreHarness, type StoreHarness } from './testing/harness';
@@ -214,6 +215,41 @@ describe('listens', () => {
   });
 });
 
+describe('listens under the back-end rules', () => {
+  it("ends a listen of a friend's friends-only spots once the friendship ends", async () => {
+    const guarded = await startStoreHarness({ duties: async () => {} });
+    try {
+      guarded.accounts.tokens.set('t-gus', 'gus');
+      const admin = (path: string, data: WriteData | null) =>
+        data === null
+          ? guarded.store.engine.write('admin', { op: 'delete', path })
+          : guarded.store.engine.write('admin', { op: 'set', path, data, merge: false });
+      const friend = (uid: string) => ({ uid, status: 'friend' });
+      admin('versions/1/USERS/fay/FRIENDS/gus', friend('gus'));
+      admin('versions/1/USERS/gus/FRIENDS/fay', friend('fay'));
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s1', { name: 'Secret' });
+      const gus = await RawClient.open(guarded.url, 't-gus');
+      gus.send({
+        t: 'listen',
+        id: 7,
+        query: { collection: 'versions/1/USERS/fay/FRIEND_SPOTS', filters: [], orderBy: null, limit: null },
+      });
+      expect(await gus.forId(7)).toMatchObject({
+        t: 'snapshot',
+        docs: [{ path: 'versions/1/USERS/fay/FRIEND_SPOTS/s1' }],
+      });
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s2', { name: 'Second' });
+      expect(await gus.forId(7)).toMatchObject({ t: 'changes' });
+      admin('versions/1/USERS/fay/FRIENDS/gus', null);
+      admin('versions/1/USERS/fay/FRIEND_SPOTS/s3', { name: 'After' });
+      expect(await gus.forId(7)).toMatchObject({ t: 'fail', code: 'permission-denied' });
+      gus.close();
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
 describe('default access rules', () => {
   it('checks writes against the back-end rules when no rules are given', async () => {
     const guarded = await startStoreHarness({ duties: async () => {} });
@@ -286,5 +322,38 @@ describe('write ids', () => {
     expect(harness.store.engine.getDocument('admin', `${SPOTS}/chosen`)).toBeNull();
     again.close();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('duties', () => {
+  it('run only after the frames that arrived meanwhile were served', async () => {
+    const seenByDuty: boolean[] = [];
+    let listener: RawClient | null = null;
+    const own = await startStoreHarness({
+      rules: allowAllRules,
+      duties: async (event) => {
+        if (event.path.startsWith(`${SPOTS}/`))
+          seenByDuty.push(listener?.frames.some((f) => f.t === 'changes') ?? false);
+      },
+    });
+    try {
+      own.accounts.tokens.set('t-alice', 'alice');
+      listener = await RawClient.open(own.url, 't-alice');
+      listener.send({
+        t: 'listen',
+        id: 1,
+        query: { collection: SPOTS, filters: [], orderBy: null, limit: null },
+      });
+      await listener.next((f) => f.t === 'snapshot');
+      const writer = await RawClient.open(own.url, 't-alice');
+      await write(writer, 2, 'set', `${SPOTS}/a`, { n: 1 });
+      await own.store.dispatcher.idle();
+      // The changes frame reached this process's socket before the duty ran.
+      expect(seenByDuty).toEqual([true]);
+      writer.close();
+      listener.close();
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -300,6 +300,15 @@ export class StoreSession {
     const listen = this.hub.listenQuery(target.query, {
       onChanges: (batch) => {
         if (!this.listens.has(id)) return;
+        try {
+          // Rules may look at other documents (a friendship), so a change can end the right to list.
+          this.engine.canQuery(caller, target.query);
+        } catch (error) {
+          const e = asStoreError(error);
+          this.endListen(id);
+          this.send({ t: 'fail', id, code: e.code, message: e.message });
+          return;
+        }
         this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`, true);
       },
     });

@@ -61,6 +61,7 @@ function trigger(name: TriggerName) {
 export const onUserWritten = trigger('onUserWritten');
 export const onSpotWritten = trigger('onSpotWritten');
 export const onReviewWritten = trigger('onReviewWritten');
+export const onSpotStatusWritten = trigger('onSpotStatusWritten');
 export const onFriendWritten = trigger('onFriendWritten');
 export const onMessageWritten = trigger('onMessageWritten');
 export const onBlockWritten = trigger('onBlockWritten');

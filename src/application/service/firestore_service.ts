@@ -18,7 +18,7 @@ import { query, type Query } from '../../platform/store/query';
 import type { CollectionReference, DocumentReference } from '../../platform/store/refs';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store/snapshots';
 import type { ChildCollection, ParentCollection, RootCollection } from '../../platform/store/layout';
-import { newestFriends, friendsAfter } from './store_access/friends_queries';
+import { allFriends, newestFriends, friendsAfter } from './store_access/friends_queries';
 import { roomMessages, roomMessagesAfter } from './store_access/messages_queries';
 import {
   newestNotifications,
@@ -33,7 +33,14 @@ import {
   rootCollection,
   rootDocument,
 } from './store_access/paths';
-import { favSpotsAfter, geohashRange, spotsAfter, userSpotsAfter } from './store_access/spots_queries';
+import {
+  allFriendSpots,
+  favSpotsAfter,
+  friendSpotsAfter,
+  geohashRange,
+  spotsAfter,
+  userSpotsAfter,
+} from './store_access/spots_queries';
 import { exactUsername, nicknameFields, nicknameSearch, usernameMatches } from './store_access/users_queries';
 
 export class FirestoreService {
@@ -206,6 +213,11 @@ export class FirestoreService {
     return this.store.getQuery(userSpotsAfter(uid, cursor));
   }
 
+  /** The poster's 10 friends-only spots after the cursor (plus those shown at its time again). */
+  async fetchPreviousFriendSpotDocuments(poster: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
+    return this.store.getQuery(friendSpotsAfter(poster, cursor));
+  }
+
   /** The user's 10 favourites after the cursor (plus those shown at its time again). */
   async fetchPreviousFavSpotDocuments(uid: Uid, cursor: PageCursor): Promise<QuerySnapshot> {
     return this.store.getQuery(favSpotsAfter(uid, cursor));
@@ -327,6 +339,30 @@ export class FirestoreService {
     data: WriteData,
   ): Promise<void> {
     await this.store.set(childDocument('USERS', uid, child, childId), data);
+  }
+
+  /** Every friendship of the user (USERS/{uid}/FRIENDS with "status" "friend"), no limit. */
+  async fetchAllFriendDocuments(uid: Uid): Promise<QuerySnapshot> {
+    return this.store.getQuery(allFriends(uid));
+  }
+
+  /** Stream of every friends-only spot of the poster (a person posts few). */
+  fetchFriendSpotSnapshots(
+    poster: Uid,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.streamQuery(() => allFriendSpots(poster), onNext, onError);
+  }
+
+  /** Replaces SPOTS/{spotId}/{child}/{childId} whole. */
+  async setSpotChildDocument<C extends ChildCollection<'SPOTS'>>(
+    spotId: SpotId,
+    child: C,
+    childId: ChildDocumentId<'SPOTS', C>,
+    data: WriteData,
+  ): Promise<void> {
+    await this.store.set(childDocument('SPOTS', spotId, child, childId), data);
   }
 
   /** Updates fields of an existing notification; fails with not-found when it is gone. */

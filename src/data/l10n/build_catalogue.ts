@@ -17,6 +17,7 @@ export function buildCatalogue(localeName: L10nLanguage, tables: L10nTables, fix
     signInProvider: textGroup(tables.signInProvider),
     signUpProvider: textGroup(tables.signUpProvider),
     reportReason: textGroup(tables.reportReason),
+    spotStatus: textGroup(tables.spotStatus),
   };
   return Object.freeze({ localeName, ...groups, ...fixedTexts });
 }

@@ -147,6 +147,12 @@ const tables: L10nTables = {
     delete: 'Delete',
     block: 'Block',
   },
+  spotStatus: {
+    Skateable: 'Skateable',
+    Skatestopped: 'Skatestopped',
+    Security: 'Security',
+    Gone: 'Gone',
+  },
 };
 
 const fixedTexts: L10nFixedTexts = {
@@ -267,6 +273,21 @@ const fixedTexts: L10nFixedTexts = {
   noResults: 'No results',
   allowLocationInBrowser:
     'To allow it, tap the icon at the start of the address bar, set Location to Allow, then tap the location button again.',
+  updateStatus: 'Update status',
+  statusReported: 'Reported {age} · {people}',
+  statusNotReported: 'No status reported yet',
+  statusPerson: '1 person',
+  statusPeople: '{count} people',
+  ageJustNow: 'just now',
+  ageMinute: '1 minute ago',
+  ageMinutes: '{count} minutes ago',
+  ageHour: '1 hour ago',
+  ageHours: '{count} hours ago',
+  ageDay: '1 day ago',
+  ageDays: '{count} days ago',
+  spotGoneTitle: 'Your spot was marked gone',
+  spotGoneBody: '{count} people marked {spot} "Gone".',
+  friendsOnly: 'Friends only',
   reportedSpotHidden: "Reported. You won't see this spot again.",
   undo: 'Undo',
   blockConfirm: "Block this person? Their messages, friend requests and notifications will no longer reach you, and you won't see their spots.",

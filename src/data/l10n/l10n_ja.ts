@@ -147,6 +147,12 @@ const tables: L10nTables = {
     delete: '削除',
     block: 'ブロック',
   },
+  spotStatus: {
+    Skateable: '滑れる',
+    Skatestopped: 'スケートストッパーあり',
+    Security: '警備あり',
+    Gone: 'なくなった',
+  },
 };
 
 const fixedTexts: L10nFixedTexts = {
@@ -267,6 +273,21 @@ const fixedTexts: L10nFixedTexts = {
   noResults: '見つかりませんでした',
   allowLocationInBrowser:
     '許可するには、アドレスバーの先頭のアイコンをタップして「位置情報」を「許可」にし、もう一度位置情報ボタンをタップしてください。',
+  updateStatus: '状態を報告',
+  statusReported: '{age}に報告 · {people}',
+  statusNotReported: 'まだ状態の報告はありません',
+  statusPerson: '1人',
+  statusPeople: '{count}人',
+  ageJustNow: 'たった今',
+  ageMinute: '1分前',
+  ageMinutes: '{count}分前',
+  ageHour: '1時間前',
+  ageHours: '{count}時間前',
+  ageDay: '1日前',
+  ageDays: '{count}日前',
+  spotGoneTitle: 'スポットが「なくなった」と報告されました',
+  spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
+  friendsOnly: 'フレンドのみ',
   reportedSpotHidden: '報告しました。このスポットは今後表示されません。',
   undo: '元に戻す',
   blockConfirm: 'このユーザーをブロックしますか？メッセージ、友達リクエスト、通知が届かなくなり、スポットも表示されなくなります。',

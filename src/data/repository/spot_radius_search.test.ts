@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStoreHarness, type StoreHarness, storeClient } from '../../../server/store/testing/harness';
 import { FirestoreService } from '../../application/service/firestore_service';
 import { kilometres, latLng, type LatLng } from '../../domain/model/geo/geo_units';
 import { resultDistanceKilometres } from '../../domain/model/geo/search_area';
+import { toUid } from '../../domain/model/ids';
+import { StoreError } from '../../platform/store/errors';
 import type { LocalDocumentStore } from '../../platform/store/local/local_store';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { DocumentStore } from '../../platform/store/port';
@@ -122,6 +124,32 @@ describe('searchSpotsWithinRadius over the in-memory store', () => {
     await store.set(doc(`${SPOTS}/broken`), { position: { geohash: 'xn76fgreh' } });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rec.errors.map((e) => [e.error.message.includes('position.geopoint'), e.ended])).toEqual([[true, false]]);
+    close();
+  });
+});
+
+describe('searchSpotsWithinRadius with further spots beside the ranges', () => {
+  it('filters them by distance like the rest, follows their changes, and survives their failure', async () => {
+    const store = new MemoryDocumentStore();
+    const centre = latLng(35.658034, 139.701636);
+    const FRIEND_SPOTS = 'versions/1/USERS/fay/FRIEND_SPOTS';
+    await store.set(doc(`${SPOTS}/open`), spotDocument(35.659, 139.7016));
+    await store.set(doc(`${FRIEND_SPOTS}/near`), spotDocument(35.6585, 139.7016));
+    await store.set(doc(`${FRIEND_SPOTS}/far`), spotDocument(35.9, 139.7016));
+    const service = new FirestoreService(store);
+    const rec = recorder();
+    let fail: (error: StoreError) => void = () => undefined;
+    const close = searchSpotsWithinRadius(ranges(store), centre, kilometres(1.2), rec.listener, (onNext, onError) => {
+      fail = onError;
+      return service.fetchFriendSpotSnapshots(toUid('fay'), onNext, onError);
+    });
+    await vi.waitFor(() => expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toEqual(['near', 'open']));
+    await store.set(doc(`${FRIEND_SPOTS}/new`), spotDocument(35.6581, 139.7016));
+    await vi.waitFor(() => expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toEqual(['new', 'near', 'open']));
+    fail(new StoreError('permission-denied', 'no longer friends'));
+    expect(rec.errors.map((e) => e.ended)).toEqual([false]);
+    await store.set(doc(`${SPOTS}/open2`), spotDocument(35.6595, 139.7016));
+    await vi.waitFor(() => expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toContain('open2'));
     close();
   });
 });

@@ -21,6 +21,12 @@ export type GeohashRangeStream = (
   onError: (error: StoreError) => void,
 ) => Unsubscribe;
 
+/** A live query of further spots to filter by distance, whatever their geohash. */
+export type SpotStream = (
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError: (error: StoreError) => void,
+) => Unsubscribe;
+
 export interface RadiusHit {
   readonly snapshot: DocumentSnapshot;
   readonly distance: Kilometres;
@@ -106,6 +112,12 @@ export function searchSpotsWithinRadius(
   centre: LatLng,
   radius: Kilometres,
   listener: RadiusSearchListener,
+  /**
+   * Spots of other collections (friends-only ones), few enough to be read whole: filtered like
+   * the ranges' spots, without holding back the first result, and a failure of theirs leaves the
+   * search open.
+   */
+  further?: SpotStream,
 ): Unsubscribe {
   const point = normalizeLatLng(centre);
   const bounds = coveringRanges(point, radius);
@@ -181,6 +193,22 @@ export function searchSpotsWithinRadius(
     if (closed) stop();
     else closers.push(stop);
   });
+  if (further !== undefined && !closed) {
+    // Its documents live in no range: an index of their own keeps them apart.
+    const index = bounds.length;
+    closers.push(
+      further(
+        (snapshot) => {
+          if (closed) return;
+          const changes = take(snapshot, index);
+          if (waiting === 0) listener.onResult(new RadiusHits(tree), changes);
+        },
+        (error) => {
+          if (!closed) listener.onError(error, false);
+        },
+      ),
+    );
+  }
   return close;
 }
 

@@ -1,6 +1,6 @@
 import type { FirestoreService } from '../../application/service/firestore_service';
 import { Block } from '../../domain/model/block';
-import { reportIdOf, toSpotId } from '../../domain/model/ids';
+import { reportIdOf, toSpotId, toUid } from '../../domain/model/ids';
 import type { SpotId, Uid } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import { readListed } from '../../domain/model/read_listed';
@@ -8,6 +8,7 @@ import { RecordReadError } from '../../domain/model/record_read_error';
 import { Review } from '../../domain/model/review';
 import { Spam } from '../../domain/model/spam';
 import { Spot, SpotField, SpotSubCollection } from '../../domain/model/spot';
+import { isStoreError } from '../../platform/store/errors';
 import type { DocumentStore } from '../../platform/store/port';
 import { generateDocumentId } from '../../platform/store/engine/document_id';
 import type { QuerySnapshot } from '../../platform/store/snapshots';
@@ -52,6 +53,16 @@ export class SpotRepository {
   /** Up to 100 of the user's spots after the cursor (again with those shown at its time). */
   async fetchUserPreviousSpots(uid: Uid, cursor: PageCursor): Promise<Spot[]> {
     return this.processSpotFutureData(await this.firestore.fetchPreviousChildDocuments(uid, cursor));
+  }
+
+  /** The poster's 10 newest friends-only spots (for the poster and their friends only). */
+  async fetchFriendInitSpots(poster: Uid): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchChildDocuments(poster, 'FRIEND_SPOTS'));
+  }
+
+  /** The poster's 10 friends-only spots after the cursor (again with those shown at its time). */
+  async fetchFriendPreviousSpots(poster: Uid, cursor: PageCursor): Promise<Spot[]> {
+    return this.processSpotFutureData(await this.firestore.fetchPreviousFriendSpotDocuments(poster, cursor));
   }
 
   /**
@@ -121,6 +132,31 @@ export class SpotRepository {
     return snapshot.exists ? Spot.fromDocumentSnapshot(snapshot, this.store) : null;
   }
 
+  /** The poster uids whose friends-only spots `viewer` may see: their own and their friends'. */
+  async friendSpotPosters(viewer: Uid): Promise<Uid[]> {
+    const friends = await this.firestore.fetchAllFriendDocuments(viewer);
+    return [viewer, ...friends.docs.map((doc) => toUid(doc.id))];
+  }
+
+  /**
+   * A friends-only spot `viewer` may see, by id: their own or a friend's; null for anyone else's,
+   * so a link to one opens only for the poster and their friends.
+   */
+  async fetchFriendSpotById(spotID: SpotId, viewer: Uid): Promise<Spot | null> {
+    for (const poster of await this.friendSpotPosters(viewer)) {
+      let snapshot;
+      try {
+        snapshot = await this.firestore.fetchChildDocument(poster, 'FRIEND_SPOTS', spotID);
+      } catch (error) {
+        // A friendship ended since the list was read: that poster's spots are closed again.
+        if (isStoreError(error, 'permission-denied')) continue;
+        throw error;
+      }
+      if (snapshot.exists) return Spot.fromDocumentSnapshot(snapshot, this.store);
+    }
+    return null;
+  }
+
   /**
    * Adds a new spot with a generated id and waits for the store to take it, unlike the app's other
    * generated-id adds: a refused post must not look posted. Fails with the store's error.
@@ -140,13 +176,22 @@ export class SpotRepository {
    * keeping writes while offline answers once it is back). A second write of the same spot is
    * refused by the rules, so a retry can never make a copy.
    */
-  async createSpot(spotID: SpotId, spotField: SpotField): Promise<void> {
+  async createSpot(spotID: SpotId, spotField: SpotField, friendsOnly = false): Promise<void> {
+    if (friendsOnly) {
+      // Under the poster, where only they and their friends can read it.
+      const poster = spotField.uid;
+      if (poster === '') throw new Error('A friends-only spot needs its poster');
+      await this.firestore.setChildDocument(poster, 'FRIEND_SPOTS', spotID, spotField.toMap());
+      return;
+    }
     await this.firestore.setRootDocument('SPOTS', spotID, spotField.toMap(), false);
   }
 
-  /** Whether SPOTS/{id} exists and names `uid` as its poster. */
-  async isPostedBy(spotID: SpotId, uid: Uid): Promise<boolean> {
-    const snapshot = await this.firestore.fetchRootDocument('SPOTS', spotID);
+  /** Whether the spot (public, or the poster's friends-only one) exists and names `uid` as its poster. */
+  async isPostedBy(spotID: SpotId, uid: Uid, friendsOnly = false): Promise<boolean> {
+    const snapshot = friendsOnly
+      ? await this.firestore.fetchChildDocument(uid, 'FRIEND_SPOTS', spotID)
+      : await this.firestore.fetchRootDocument('SPOTS', spotID);
     return snapshot.exists && snapshot.data()?.uid === uid;
   }
 
@@ -155,7 +200,13 @@ export class SpotRepository {
    * poster's copy are the back end's to tidy.
    */
   async removeSpot(spot: Spot): Promise<void> {
-    await this.firestore.deleteRootDocument(storedSpotId(spot, 'deleted'));
+    const spotId = storedSpotId(spot, 'deleted');
+    const poster = spot.spotField.uid;
+    if (spot.spotField.friendsOnly && poster !== '') {
+      await this.firestore.deleteChildDocument(poster, 'FRIEND_SPOTS', spotId);
+      return;
+    }
+    await this.firestore.deleteRootDocument(spotId);
   }
 
   /**

@@ -87,8 +87,9 @@ interface ChildIds {
     readonly NOTIFICATIONS: NotificationId;
     readonly ROOMS: RoomId;
     readonly BLOCKS: BlockId;
+    readonly FRIEND_SPOTS: SpotId;
   };
-  readonly SPOTS: { readonly REVIEWS: ReviewId };
+  readonly SPOTS: { readonly REVIEWS: ReviewId; readonly STATUS: Uid };
   readonly ROOMS: { readonly MESSAGES: MessageId };
 }
 

@@ -17,6 +17,7 @@ export const NotificationTextKey = Object.freeze({
   friendRequest: 'friendRequest',
   photoMessage: 'photoMessage',
   rating: 'rating',
+  spotGone: 'spotGone',
 } as const);
 
 /** The texts a notification may read as; the app's catalogues hold them under the same names. */
@@ -28,6 +29,8 @@ export interface NotificationCatalogue {
   readonly ratingBody: string;
   readonly someone: string;
   readonly yourSpot: string;
+  readonly spotGoneTitle: string;
+  readonly spotGoneBody: string;
 }
 
 export const notificationCatalogues: Readonly<Record<NotificationLanguage, NotificationCatalogue>> =
@@ -40,6 +43,8 @@ export const notificationCatalogues: Readonly<Record<NotificationLanguage, Notif
       ratingBody: '{who} rated {spot} {rating}',
       someone: 'Someone',
       yourSpot: 'your spot',
+      spotGoneTitle: 'Your spot was marked gone',
+      spotGoneBody: '{count} people marked {spot} "Gone".',
     }),
     ja: Object.freeze({
       friendRequestBody: 'フレンドリクエストが届きました。',
@@ -49,6 +54,8 @@ export const notificationCatalogues: Readonly<Record<NotificationLanguage, Notif
       ratingBody: '{who}さんが{spot}を{rating}で評価しました',
       someone: '誰か',
       yourSpot: 'あなたのスポット',
+      spotGoneTitle: 'スポットが「なくなった」と報告されました',
+      spotGoneBody: '{count}人が{spot}を「なくなった」と報告しました',
     }),
   });
 
@@ -95,6 +102,16 @@ export function notificationTexts(
           who: args['who'] || texts.someone,
           spot: args['spot'] || texts.yourSpot,
           rating: args['rating'] ?? '',
+        }),
+      };
+    }
+    case NotificationTextKey.spotGone: {
+      const args = entry.textArgs;
+      return {
+        title: texts.spotGoneTitle,
+        body: fillText(texts.spotGoneBody, {
+          spot: args['spot'] || texts.yourSpot,
+          count: args['count'] ?? '',
         }),
       };
     }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { toSpotId } from './ids';
+import { toSpotId, toUid } from './ids';
 import { Spot, SpotField } from './spot';
-import { MarkerMap, SpotList } from './spot_list';
+import { liveSpotsFirst, MarkerMap, SpotList } from './spot_list';
+import { applyStatusVote } from './spot_status';
+import type { SpotStatus } from './spot_status';
+import { Timestamp } from '../../platform/store/values';
 import type { MapMarker } from './spot_type_marker';
 
 const spot = (id: string, name = id) =>
@@ -9,6 +12,15 @@ const spot = (id: string, name = id) =>
 const names = (list: SpotList) => list.toArray().map((each) => each.spotField.name);
 const marker = (id: string, latitude = 0) =>
   ({ markerId: id, position: { latitude, longitude: 0 } }) as MapMarker;
+
+/** A spot whose poster reported it with `status`: their own "Gone" greys it out. */
+const reported = (id: string, status: SpotStatus) =>
+  spot(id).copyWith({
+    spotField: spot(id).spotField.copyWith({
+      uid: toUid('poster'),
+      status: applyStatusVote(null, { status, voter: 'poster', at: Timestamp.now() }, null, 'poster'),
+    }),
+  });
 
 describe('SpotList', () => {
   it('keeps spots nearest first, a spot once, and leaves older lists as they were', () => {
@@ -30,6 +42,19 @@ describe('SpotList', () => {
   ])('slices from %i to %i', (start, end, expected) => {
     const list = SpotList.of(['s0', 's1', 's2', 's3', 's4'].map((id) => spot(id)));
     expect(list.slice(start, end).map((each) => each.docID)).toEqual(expected);
+  });
+
+  it('puts spots reported gone after every live one, however near, and back when live again', () => {
+    const list = SpotList.empty
+      .upsert(reported('near', 'Gone'), 10)
+      .upsert(spot('far'), 900)
+      .upsert(reported('mid', 'Security'), 500);
+    expect(names(list)).toEqual(['mid', 'far', 'near']);
+    expect(list.get('near')?.docID).toBe('near');
+    expect(names(list.upsert(reported('near', 'Skateable'), 10))).toEqual(['near', 'mid', 'far']);
+    expect(names(list.remove('near'))).toEqual(['mid', 'far']);
+    const feed = [reported('a', 'Gone'), spot('b'), reported('c', 'Gone'), spot('d')];
+    expect(liveSpotsFirst(feed).map((each) => each.docID)).toEqual(['b', 'd', 'a', 'c']);
   });
 
   it('filters in order; spots at the same distance keep their id order', () => {

@@ -5,16 +5,19 @@
 import createTree from 'functional-red-black-tree';
 import type { Tree } from 'functional-red-black-tree';
 import type { Spot } from './spot';
+import { isGoneSpot } from './spot_status';
 import type { MapMarker } from './spot_type_marker';
 
 interface Place {
+  /** Spots reported gone come after every live one. */
+  readonly gone: boolean;
   /** Whole metres from the search centre: the result order. */
   readonly metres: number;
   readonly id: string;
 }
 
 const byPlace = (a: Place, b: Place): number =>
-  a.metres - b.metres || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  Number(a.gone) - Number(b.gone) || a.metres - b.metres || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export class SpotList implements Iterable<Spot> {
@@ -22,7 +25,7 @@ export class SpotList implements Iterable<Spot> {
 
   private constructor(
     private readonly ordered: Tree<Place, Spot>,
-    private readonly metresById: Tree<string, number>,
+    private readonly placeById: Tree<string, Place>,
   ) {}
 
   /** Spots in the order given, each at its position in the list (its metres). */
@@ -40,8 +43,8 @@ export class SpotList implements Iterable<Spot> {
   }
 
   get(id: string): Spot | undefined {
-    const metres = this.metresById.get(id);
-    return metres === undefined ? undefined : (this.ordered.get({ metres, id }) ?? undefined);
+    const place = this.placeById.get(id);
+    return place === undefined || place === null ? undefined : (this.ordered.get(place) ?? undefined);
   }
 
   /** The spots from `start` up to (not including) `end`, walked in order. */
@@ -63,34 +66,38 @@ export class SpotList implements Iterable<Spot> {
     return this.toArray()[Symbol.iterator]();
   }
 
-  /** The list with `spot` at `metres` from the centre, replacing the spot of the same id. */
+  /**
+   * The list with `spot` at `metres` from the centre, replacing the spot of the same id; a spot
+   * reported gone goes after the live ones.
+   */
   upsert(spot: Spot, metres: number): SpotList {
     const id = spot.docID as string;
-    const { ordered, metresById } = this.remove(id);
-    return new SpotList(ordered.insert({ metres, id }, spot), metresById.insert(id, metres));
+    const place: Place = { gone: isGoneSpot(spot.spotField.status), metres, id };
+    const { ordered, placeById } = this.remove(id);
+    return new SpotList(ordered.insert(place, spot), placeById.insert(id, place));
   }
 
   remove(id: string): SpotList {
-    const metres = this.metresById.get(id);
-    if (metres === undefined) return this;
-    return new SpotList(this.ordered.remove({ metres, id }), this.metresById.remove(id));
+    const place = this.placeById.get(id);
+    if (place === undefined || place === null) return this;
+    return new SpotList(this.ordered.remove(place), this.placeById.remove(id));
   }
 
   /** A new list of the spots that pass, in the same order. */
   filter(keep: (spot: Spot) => boolean): SpotList {
     let ordered = createTree<Place, Spot>(byPlace);
-    let metresById = createTree<string, number>(byText);
+    let placeById = createTree<string, Place>(byText);
     this.ordered.forEach((place, spot) => {
       if (!keep(spot)) return;
       ordered = ordered.insert(place, spot);
-      metresById = metresById.insert(place.id, place.metres);
+      placeById = placeById.insert(place.id, place);
     });
-    return new SpotList(ordered, metresById);
+    return new SpotList(ordered, placeById);
   }
 
   /** The metres the spot of `id` was filed at, for keeping a second list in the same order. */
   metresOf(id: string): number | undefined {
-    return this.metresById.get(id) ?? undefined;
+    return this.placeById.get(id)?.metres ?? undefined;
   }
 }
 
@@ -166,4 +173,13 @@ export class MarkerMap implements ReadonlyMap<string, MapMarker> {
   [Symbol.iterator](): MapIterator<[string, MapMarker]> {
     return this.entries();
   }
+}
+
+/** The spots in the same order, but every spot reported gone after the live ones. */
+export function liveSpotsFirst(spots: readonly Spot[]): readonly Spot[] {
+  if (!spots.some((spot) => isGoneSpot(spot.spotField.status))) return spots;
+  return [
+    ...spots.filter((spot) => !isGoneSpot(spot.spotField.status)),
+    ...spots.filter((spot) => isGoneSpot(spot.spotField.status)),
+  ];
 }

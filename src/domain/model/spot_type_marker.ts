@@ -87,4 +87,6 @@ export interface MapMarker {
   readonly zIndex: number;
   /** False: a tap on the pin gets the map's default behaviour (the info window opens). */
   readonly consumeTapEvents: boolean;
+  /** The spot is reported gone: its pin is drawn grey. */
+  readonly gone: boolean;
 }

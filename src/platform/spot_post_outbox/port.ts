@@ -18,6 +18,8 @@ export interface OutboxSpotValues {
   readonly description: string;
   readonly website: string;
   readonly covered: boolean;
+  /** For the poster's friends only; posts kept before there was the choice lack it (public). */
+  readonly friendsOnly?: boolean;
   readonly obstacles: readonly string[];
   readonly geohash: string;
   readonly latitude: number;

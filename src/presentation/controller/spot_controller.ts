@@ -2,7 +2,7 @@ import { StateNotifier, asyncData, asyncError, asyncLoading, stateNotifierFamily
 import type { AsyncValue } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
 import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
-import type { SpotId } from '../../domain/model/ids';
+import type { SpotId, Uid } from '../../domain/model/ids';
 import type { Spot } from '../../domain/model/spot';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';
 
@@ -66,4 +66,22 @@ export const spotControllerProvider = stateNotifierFamily(
     return controller;
   },
   { keepAlive: true, name: 'spotControllerProvider' },
+);
+
+export interface FriendSpotParameter {
+  readonly spotId: SpotId;
+  /** Who opens it: the poster, or one of the poster's friends. */
+  readonly viewer: Uid;
+}
+
+/**
+ * A friends-only spot by id (a link that names no public spot), as the viewer may see it. Not
+ * kept: each opening asks again, so an ended friendship closes it.
+ */
+export const friendSpotControllerProvider = stateNotifierFamily(
+  (ref, { spotId, viewer }: FriendSpotParameter) => {
+    const repository = ref.read(spotRepositoryProvider);
+    return new SpotController({ fetchSpotById: (id) => repository.fetchFriendSpotById(id, viewer) }, spotId);
+  },
+  { name: 'friendSpotControllerProvider', key: ({ spotId, viewer }) => JSON.stringify([spotId, viewer]) },
 );

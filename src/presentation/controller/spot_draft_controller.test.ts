@@ -26,6 +26,7 @@ const entered: SpotPostValues = {
   description: 'Waxed at night',
   website: 'https://example.jp',
   covered: true,
+  friendsOnly: true,
   obstacles: ['LEDGE', 'HANDRAIL'],
   type: 'Park',
   position: SpotPosition.fromLatLng(35.6581, 139.7016),
@@ -45,6 +46,7 @@ describe('what counts as entered', () => {
     ['a description', { description: 'x' }, true],
     ['a website', { website: 'x.jp' }, true],
     ['covered', { covered: true }, true],
+    ['friends only', { friendsOnly: true }, true],
     ['an obstacle', { obstacles: ['BOX'] }, true],
     ['a position', { position: SpotPosition.fromLatLng(35, 139) }, true],
   ])('%s → %s', (_name, changes, expected) => {

@@ -18,6 +18,7 @@ export function hasEntries(values: SpotPostValues): boolean {
     values.description.trim() !== '' ||
     values.website.trim() !== '' ||
     values.covered ||
+    values.friendsOnly ||
     values.obstacles.length > 0 ||
     !values.position.isEqual(SpotPosition.init())
   );
@@ -46,6 +47,8 @@ export function valuesOf(draft: SpotDraft): SpotPostValues {
     description: values.description,
     website: values.website,
     covered: values.covered,
+    // Drafts kept before the switch existed have no answer: such a spot was public.
+    friendsOnly: values.friendsOnly === true,
     obstacles: [...values.obstacles],
     type: values.type as SpotType,
     position: plainPosition(values),

@@ -1,6 +1,10 @@
 import { StateNotifier, stateNotifierProvider } from '../../core/provider';
 import type { SpotRepository } from '../../data/repository/spot_repository';
 import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
+import { FRIEND_LIST_REUSE_MS, reusedFor } from '../../data/repository/friend_spot_ranges';
+import { withFriendSpotFeed } from '../../data/repository/friend_spot_feed';
+import { signedInUidProvider } from '../../data/provider/signed_in_uid';
+import { toUid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import type { Spot } from '../../domain/model/spot';
 import type { IndicatorType } from './indicator_type';
@@ -77,7 +81,12 @@ export class SpotListController extends StateNotifier<SpotListState> {
 
 export const spotListControllerProvider = stateNotifierProvider(
   (ref) => {
-    const controller = new SpotListController(ref.read(spotRepositoryProvider));
+    const repository = ref.read(spotRepositoryProvider);
+    const posters = reusedFor(async () => {
+      const viewer = ref.read(signedInUidProvider);
+      return viewer === null ? [] : repository.friendSpotPosters(toUid(viewer));
+    }, FRIEND_LIST_REUSE_MS);
+    const controller = new SpotListController(withFriendSpotFeed(repository, repository, posters));
     // A deleted spot must not linger in the list, and a posted one comes in at the top.
     const reread = () => {
       if (controller.mounted) void controller.refresh();

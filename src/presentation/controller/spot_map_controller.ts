@@ -5,7 +5,15 @@ import { firestoreServiceProvider } from '../../application/service/firestore_se
 import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
 import { locationPortProvider } from '../../platform/location/location_port_provider';
 import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
-import { searchSpotsWithinRadius, type GeohashRangeStream } from '../../data/repository/spot_radius_search';
+import {
+  searchSpotsWithinRadius,
+  type GeohashRangeStream,
+  type SpotStream,
+} from '../../data/repository/spot_radius_search';
+import { FRIEND_LIST_REUSE_MS, friendSpotsOf, reusedFor } from '../../data/repository/friend_spot_ranges';
+import { spotRepositoryProvider } from '../../data/repository/spot_repository_provider';
+import { signedInUidProvider } from '../../data/provider/signed_in_uid';
+import { toUid } from '../../domain/model/ids';
 import {
   CAMERA_SPHERE_RADIUS,
   haversineMeters,
@@ -42,6 +50,8 @@ export interface MapPageContext {
 
 export interface SpotMapControllerDeps {
   readonly geohashRanges: GeohashRangeStream;
+  /** The friends-only spots the viewer may see, searched beside the public ones. */
+  readonly friendSpots?: SpotStream;
   readonly location: LocationPort;
   readonly appSettings: AppSettingsPort;
   readonly assets: MapAssetsPort;
@@ -248,10 +258,16 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     const radius = resultRadiusKilometres(this.state.searchRadius);
     const stream = new GeoResultStream(onTimeout);
     stream.open((emit) =>
-      searchSpotsWithinRadius(this.deps.geohashRanges, centre, radius, {
-        onResult: emit,
-        onError: (error) => console.error(`Spot search around the map centre: ${error.message}`),
-      }),
+      searchSpotsWithinRadius(
+        this.deps.geohashRanges,
+        centre,
+        radius,
+        {
+          onResult: emit,
+          onError: (error) => console.error(`Spot search around the map centre: ${error.message}`),
+        },
+        this.deps.friendSpots,
+      ),
     );
     return stream;
   }
@@ -400,9 +416,18 @@ export const spotMapControllerProvider = stateNotifierProvider(
     // A deleted spot drops the map's holder: the map starts afresh without it.
     ref.watch(spotDeletionControllerProvider);
     const service = ref.read(firestoreServiceProvider);
+    const spots = ref.read(spotRepositoryProvider);
+    const posters = reusedFor(async () => {
+      const viewer = ref.read(signedInUidProvider);
+      return viewer === null ? [] : spots.friendSpotPosters(toUid(viewer));
+    }, FRIEND_LIST_REUSE_MS);
     return new SpotMapController({
       geohashRanges: (start, end, onNext, onError) =>
         service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+      friendSpots: friendSpotsOf(
+        (poster) => (onNext, onError) => service.fetchFriendSpotSnapshots(poster, onNext, onError),
+        posters,
+      ),
       location: ref.read(locationPortProvider),
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),

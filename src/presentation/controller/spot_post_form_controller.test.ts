@@ -76,6 +76,7 @@ describe('SpotPostFormController form', () => {
       'description',
       'website',
       'covered',
+      'friendsOnly',
       'obstacles',
       'type',
       'position',
@@ -85,6 +86,7 @@ describe('SpotPostFormController form', () => {
       description: '',
       website: '',
       covered: false,
+      friendsOnly: false,
       obstacles: [],
       type: 'Street',
     });
@@ -172,6 +174,17 @@ describe('uploadSpot', () => {
     });
     expect((data['position'] as { geohash: string }).geohash).toBe('xn76fgreh');
     expect(controller.failure).toBeNull();
+  });
+
+  it('stores a friends-only spot under its poster, never among the public spots', async () => {
+    const { controller, store, posted } = setUp();
+    fill(controller);
+    controller.form.setValue('friendsOnly', true);
+    const id = await controller.submit(toUid('poster1'));
+    await vi.waitFor(() => expect(posted.postedIds).toEqual([id]));
+    expect((await store.getQuery(query(spotsRef))).docs).toEqual([]);
+    const stored = await store.getDocument(doc(`versions/1/USERS/poster1/FRIEND_SPOTS/${id ?? ''}`));
+    expect(stored.data()).toMatchObject({ uid: 'poster1', name: 'Shibuya ledge' });
   });
 });
 

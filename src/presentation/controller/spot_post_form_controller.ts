@@ -47,6 +47,7 @@ export function spotPostForm(): FormGroup<SpotPostValues> {
       description: textControl(maxLength(spotDescriptionMaxLength)),
       website: textControl(pattern(websitePattern), maxLength(spotWebsiteMaxLength)),
       covered: control(false),
+      friendsOnly: control(false),
       obstacles: control<readonly string[]>([]),
       type: control<SpotType>('Street'),
       position: control(SpotPosition.init(), {

@@ -208,12 +208,16 @@ export class SpotPostOutbox extends StateNotifier<readonly PendingSpotPost[]> {
     }
     const spotId = toSpotId(post.postId);
     const uid = this.uid;
+    const friendsOnly = post.values.friendsOnly === true;
     try {
-      await this.deps.spots.createSpot(spotId, spotFieldOf(post));
+      await this.deps.spots.createSpot(spotId, spotFieldOf(post), friendsOnly);
     } catch (error) {
       // An earlier attempt arrived (its answer was lost, or the page closed before it came):
       // the rules refuse writing it again, and the spot is there.
-      if (!isStoreError(error, 'permission-denied') || !(await this.deps.spots.isPostedBy(spotId, uid))) {
+      if (
+        !isStoreError(error, 'permission-denied') ||
+        !(await this.deps.spots.isPostedBy(spotId, uid, friendsOnly))
+      ) {
         throw error;
       }
     }

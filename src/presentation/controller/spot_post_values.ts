@@ -17,6 +17,8 @@ export interface SpotPostValues {
   readonly description: string;
   readonly website: string;
   readonly covered: boolean;
+  /** Only the poster's friends may see the spot. */
+  readonly friendsOnly: boolean;
   readonly obstacles: readonly string[];
   readonly type: SpotType;
   readonly position: SpotPosition;
@@ -30,6 +32,7 @@ export function plainSpotValues(values: SpotPostValues): OutboxSpotValues {
     description: values.description,
     website: values.website,
     covered: values.covered,
+    friendsOnly: values.friendsOnly,
     obstacles: [...values.obstacles],
     geohash: values.position.geoHash,
     latitude: values.position.geoPoint.latitude,

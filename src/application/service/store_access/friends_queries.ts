@@ -19,3 +19,8 @@ export function newestFriends(uid: Uid): Query {
 export function friendsAfter(uid: Uid, cursor: PageCursor): Query {
   return afterCursor(friendsOf(uid), cursor, 10);
 }
+
+/** Every friend of the user, for reading what friends share with them. */
+export function allFriends(uid: Uid): Query {
+  return friendsOf(uid);
+}

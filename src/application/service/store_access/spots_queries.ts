@@ -10,12 +10,27 @@ export function spotsAfter(cursor: PageCursor): Query {
   return afterCursor(newestFirst(rootCollection('SPOTS')), cursor, 10);
 }
 
-/** The spots whose "position.geohash" lies from `start` to `end`, both included. */
-export function geohashRange(start: string, end: string): Query {
-  return query(rootCollection('SPOTS')).orderBy('position.geohash').startAt(start).endAt(end);
+/**
+ * The spots whose "position.geohash" lies from `start` to `end`, both included: the public ones,
+ * or the friends-only spots of `poster`.
+ */
+export function geohashRange(start: string, end: string, poster?: Uid): Query {
+  const spots =
+    poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS');
+  return query(spots).orderBy('position.geohash').startAt(start).endAt(end);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */
+/** Every friends-only spot of the poster. */
+export function allFriendSpots(poster: Uid): Query {
+  return query(childCollection('USERS', poster, 'FRIEND_SPOTS'));
+}
+
+/** The poster's 10 friends-only spots after the cursor (plus those shown at its time again). */
+export function friendSpotsAfter(poster: Uid, cursor: PageCursor): Query {
+  return afterCursor(newestFirst(childCollection('USERS', poster, 'FRIEND_SPOTS')), cursor, 10);
+}
+
 export function userSpotsAfter(uid: Uid, cursor: PageCursor): Query {
   return afterCursor(newestFirst(childCollection('USERS', uid, 'SPOTS')), cursor, 100);
 }

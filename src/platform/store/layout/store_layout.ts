@@ -18,7 +18,7 @@ export type RootCollection = (typeof ROOT_COLLECTIONS)[number];
 
 /**
  * The back end's own bookkeeping (counter shares, push deliveries, the ids of deleted spots, spots
- * taken out of SPOTS as unreadable, and on Firebase the device token owners and the trigger events
+ * taken out of SPOTS as unreadable, the status votes counted, and on Firebase the device token owners and the trigger events
  * already handled): no client reads or writes it.
  */
 export const BACK_END_COLLECTIONS = [
@@ -28,6 +28,7 @@ export const BACK_END_COLLECTIONS = [
   'FUNCTION_EVENTS',
   'DELETED_SPOTS',
   'SPOT_QUARANTINE',
+  'STATUS_SHARES',
 ] as const;
 export type BackEndCollection = (typeof BACK_END_COLLECTIONS)[number];
 
@@ -44,11 +45,17 @@ const CHILD_FAMILIES = {
     NOTIFICATIONS: 'NOTIFICATIONS',
     ROOMS: 'USER_ROOMS',
     BLOCKS: 'BLOCKS',
+    // Spots the user shares with their friends only: a collection of its own, so no public query
+    // (feeds, map search, hot spots) can reach them, and the rules check the friendship.
+    FRIEND_SPOTS: 'FRIEND_SPOTS',
   },
-  SPOTS: { REVIEWS: 'SPOT_REVIEWS' },
+  // STATUS: each person's current status vote on the spot, keyed by their uid.
+  SPOTS: { REVIEWS: 'SPOT_REVIEWS', STATUS: 'SPOT_STATUS' },
   ROOMS: { MESSAGES: 'MESSAGES' },
   COUNTERS: { SPOTS: 'COUNTER_SHARES', REVIEWS: 'COUNTER_SHARES', FRIENDS: 'COUNTER_SHARES' },
   DELIVERIES: { PUSHES: 'PUSH_DELIVERIES' },
+  // What each status vote last added to its spot's status, so a rerun adds it only once.
+  STATUS_SHARES: { VOTES: 'STATUS_SHARE_VOTES' },
 } as const satisfies Partial<Record<RootCollection | BackEndCollection, Readonly<Record<string, string>>>>;
 
 /** Root collections of the app's records whose documents hold child collections. */

@@ -1,6 +1,7 @@
-// Pins of the map: one marker per spot, its icon by type, its info window naming the spot.
+// Pins of the map: one marker per spot, its icon by type (grey once the spot is gone), its info window naming the spot.
 import { normalizeLatLng, type LatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot } from '../../../domain/model/spot';
+import { isGoneSpot } from '../../../domain/model/spot_status';
 import type {
   InfoWindow,
   MapMarker,
@@ -21,6 +22,7 @@ export function createMapMarker(
   markerId: string,
   icon: MarkerIcon,
   infoWindow: InfoWindow,
+  gone = false,
 ): ReadonlyMap<string, MapMarker> {
   const marker: MapMarker = Object.freeze({
     markerId,
@@ -35,6 +37,7 @@ export function createMapMarker(
     visible: true,
     zIndex: 0,
     consumeTapEvents: false,
+    gone,
   });
   return new Map([[markerId, marker]]);
 }
@@ -53,7 +56,13 @@ export function createSpotMarker(
     anchor: Object.freeze({ x: 0.5, y: 0.0 }),
     onTap: () => openDetails(spot),
   });
-  return createMapMarker(point, documentId, icons.marker(spot.spotField.type), infoWindow);
+  return createMapMarker(
+    point,
+    documentId,
+    icons.marker(spot.spotField.type),
+    infoWindow,
+    isGoneSpot(spot.spotField.status),
+  );
 }
 
 /** All markers of a list of spots; a later spot with the same id replaces the earlier one. */

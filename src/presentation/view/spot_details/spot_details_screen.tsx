@@ -35,7 +35,8 @@ export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
         end={
           poster ? (
             <SpotDetailsActionsDelete spot={spot} />
-          ) : (
+          ) : spot.spotField.friendsOnly ? null : (
+            // Reports are about public spots; a friends-only one is the poster's friends' business.
             <SpotDetailsActionsReport spot={spot} uid={uid} />
           )
         }

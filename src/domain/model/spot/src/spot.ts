@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../../../../platform/store/port';
 import type { DocumentData } from '../../../../platform/store/data';
 import type { DocumentSnapshot } from '../../../../platform/store/snapshots';
+import { parseLocation } from '../../../../platform/store/layout';
 import { toSpotId } from '../../ids';
 import type { SpotId } from '../../ids';
 import { RecordReadError } from '../../record_read_error';
@@ -38,11 +39,14 @@ export class Spot implements SpotProps {
   /** Reads an existing spot document and subscribes to its reviews. */
   static fromDocumentSnapshot(snapshot: DocumentSnapshot, store: DocumentStore): Spot {
     // Read the fields first, so a malformed document opens no subscription.
-    const spotField = SpotField.fromMap(existingData(snapshot));
+    const spotField = fieldsOf(snapshot);
     return new Spot({
       docID: toSpotId(snapshot.id),
       spotField,
-      spotSubCollection: SpotSubCollection.fromDocumentReference(snapshot.ref, store),
+      // Friends-only spots are not rated: there is nothing to follow.
+      spotSubCollection: spotField.friendsOnly
+        ? SpotSubCollection.empty()
+        : SpotSubCollection.fromDocumentReference(snapshot.ref, store),
     });
   }
 
@@ -54,7 +58,7 @@ export class Spot implements SpotProps {
   static fromDocumentFields(snapshot: DocumentSnapshot): Spot {
     return new Spot({
       docID: toSpotId(snapshot.id),
-      spotField: SpotField.fromMap(existingData(snapshot)),
+      spotField: fieldsOf(snapshot),
       spotSubCollection: SpotSubCollection.empty(),
     });
   }
@@ -79,4 +83,12 @@ function existingData(snapshot: DocumentSnapshot): DocumentData {
     );
   }
   return data;
+}
+
+/** The stored fields, marked friends-only when the document is one of a poster's friends-only spots. */
+function fieldsOf(snapshot: DocumentSnapshot): SpotField {
+  const field = SpotField.fromMap(existingData(snapshot));
+  return parseLocation(snapshot.ref.path)?.family === 'FRIEND_SPOTS'
+    ? field.copyWith({ friendsOnly: true })
+    : field;
 }

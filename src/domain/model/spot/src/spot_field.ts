@@ -3,6 +3,8 @@ import { Timestamp, serverTimestamp } from '../../../../platform/store/values';
 import { FieldReader } from '../../field_reader';
 import { toUid } from '../../ids';
 import type { Uid } from '../../ids';
+import { readSpotStatusSummary } from '../../spot_status';
+import type { SpotStatusSummary } from '../../spot_status';
 import { SpotPosition } from './spot_position';
 import { getSpotTypeList } from './spot_type';
 
@@ -25,6 +27,10 @@ export interface SpotFieldProps {
   /** Full precision: the paging cursor of spot lists. */
   readonly createdAt: Timestamp;
   readonly updatedAt: Timestamp;
+  /** The latest status people reported, kept by the back end; none until someone reports one. */
+  readonly status?: SpotStatusSummary | null;
+  /** Read from the poster's friends-only spots (where it is stored says so; no field does). */
+  readonly friendsOnly?: boolean;
 }
 
 /** The stored fields of a spot document. */
@@ -45,6 +51,8 @@ export class SpotField implements SpotFieldProps {
   readonly position: SpotPosition;
   readonly createdAt: Timestamp;
   readonly updatedAt: Timestamp;
+  readonly status: SpotStatusSummary | null;
+  readonly friendsOnly: boolean;
 
   constructor(props: SpotFieldProps) {
     this.covered = props.covered;
@@ -63,6 +71,8 @@ export class SpotField implements SpotFieldProps {
     this.position = props.position;
     this.createdAt = props.createdAt;
     this.updatedAt = props.updatedAt;
+    this.status = props.status ?? null;
+    this.friendsOnly = props.friendsOnly ?? false;
     Object.freeze(this);
   }
 
@@ -109,6 +119,7 @@ export class SpotField implements SpotFieldProps {
       position: SpotPosition.read(r.requiredMap('position')),
       createdAt: r.timestampOrNow('createdAt'),
       updatedAt: r.timestampOrNow('updatedAt'),
+      status: readSpotStatusSummary(map['status']),
     });
   }
 

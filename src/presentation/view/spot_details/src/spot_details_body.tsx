@@ -9,6 +9,7 @@ import { SpotDetailsButtons } from './spot_details_buttons';
 import { SpotDetailsImages } from './spot_details_images';
 import { SpotDetailsOutline } from './spot_details_outline';
 import { SpotDetailsReviewBar } from './spot_details_review_bar';
+import { SpotDetailsStatus } from './spot_details_status';
 
 function Divider() {
   return <hr className="spot-details-body__divider" />;
@@ -21,19 +22,31 @@ export interface SpotDetailsBodyProps {
   readonly uid: Uid;
 }
 
-/** Photos, outline, poster, rating bar, favourite and share, and the way there, in one column. */
+/** Photos, outline, status, poster, rating bar, favourite and share, and the way there, in one column. */
 export function SpotDetailsBody({ spot, spotId, uid }: SpotDetailsBodyProps) {
   const l10n = useL10n();
   const controller = useRead(spotDetailsControllerProvider);
+  const { friendsOnly } = spot.spotField;
   return (
     <div className="spot-details-body">
       <SpotDetailsImages spot={spot} />
       <SpotDetailsOutline spot={spot} spotId={spotId} uid={uid} />
       <Divider />
+      {/* Status reports and ratings are public records: a friends-only spot has neither. */}
+      {friendsOnly ? null : (
+        <>
+          <SpotDetailsStatus spotId={spotId} uid={uid} />
+          <Divider />
+        </>
+      )}
       <UserTileHandler uid={spot.spotField.uid} />
       <Divider />
-      <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
-      <Divider />
+      {friendsOnly ? null : (
+        <>
+          <SpotDetailsReviewBar spot={spot} spotId={spotId} uid={uid} />
+          <Divider />
+        </>
+      )}
       <SpotDetailsButtons spot={spot} spotId={spotId} uid={uid} />
       <Divider />
       <div className="spot-details-body__go">

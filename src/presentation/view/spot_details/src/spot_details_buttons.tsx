@@ -69,7 +69,8 @@ export function SpotDetailsButtons({
 }) {
   return (
     <div className="spot-details-buttons">
-      <SpotDetailsButtonsFav spot={spot} spotId={spotId} uid={uid} />
+      {/* Favourites point at public spots. */}
+      {spot.spotField.friendsOnly ? null : <SpotDetailsButtonsFav spot={spot} spotId={spotId} uid={uid} />}
       <SpotDetailsButtonsShare spot={spot} />
     </div>
   );

@@ -4,6 +4,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { hotSpotListControllerProvider } from '../../../controller/hot_spot_list_controller';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
+import { liveSpotsFirst } from '../../../../domain/model/spot_list';
 import { useVisibleSpots } from '../../components/visible_spots';
 
 /**
@@ -34,7 +35,7 @@ export function SpotListBodyHotSpots({ offline }: { readonly offline: boolean })
   }
   return (
     <div className="spot-list-hot" data-testid="hot-spots">
-      {spots.map((spot) => (
+      {liveSpotsFirst(spots).map((spot) => (
         <div key={spot.docID} className="spot-list-hot__item">
           <SpotTile spot={spot} />
         </div>

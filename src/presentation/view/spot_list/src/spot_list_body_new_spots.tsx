@@ -6,6 +6,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { spotListControllerProvider } from '../../../controller/spot_list_controller';
 import { ListMessage, SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
+import { liveSpotsFirst } from '../../../../domain/model/spot_list';
 import { useVisibleSpots } from '../../components/visible_spots';
 
 /** The end of the new-spots list: a spinner while a page loads, a check when the list is complete. */
@@ -52,7 +53,7 @@ export function SpotListBodyNewSpots({ offline }: { readonly offline: boolean })
   }
   return (
     <div className="spot-list-new" data-testid="new-spots">
-      {spots.map((spot) => (
+      {liveSpotsFirst(spots).map((spot) => (
         <div key={spot.docID} className="spot-list-new__item">
           <SpotTile spot={spot} />
         </div>

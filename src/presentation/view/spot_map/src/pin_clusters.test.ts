@@ -17,6 +17,7 @@ function marker(id: string, latitude: number, longitude: number, visible = true)
     visible,
     zIndex: 0,
     consumeTapEvents: false,
+    gone: false,
   };
 }
 

@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/react';
 import { memo } from 'react';
 import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
@@ -9,6 +10,8 @@ import type { SpotList } from '../../../../domain/model/spot_list';
 import { assetUrl } from '../../components/asset_url';
 import { FadeInNetworkImage } from '../../components/fade_in_network_image';
 import { distanceText } from './distance_text';
+import { isGoneSpot } from '../../../../domain/model/spot_status';
+import { lockClosed } from 'ionicons/icons';
 
 /** The list holds the header and at most 29 spots; the count shows them all. */
 export const PANEL_LIST_ITEMS = 30;
@@ -117,17 +120,32 @@ export const SpotMapSpotListTile = memo(function SpotMapSpotListTile({
   target,
   onOpen,
 }: SpotMapSpotListTileProps) {
-  const { name, type, obstacles, imageURLs, position } = spot.spotField;
+  const l10n = useL10n();
+  const { name, type, obstacles, imageURLs, position, status } = spot.spotField;
+  const gone = isGoneSpot(status);
   const distance = distanceText(
     { latitude: position.geoPoint.latitude, longitude: position.geoPoint.longitude },
     target,
   );
   const photo = imageURLs[0];
   return (
-    <button type="button" className="spot-map-tile" onClick={() => onOpen(spot)}>
+    <button
+      type="button"
+      className={`spot-map-tile${gone ? ' spot-map-tile--gone' : ''}`}
+      data-spot-id={spot.docID}
+      onClick={() => onOpen(spot)}
+    >
       <span className="spot-map-tile__text">
-        <span className="spot-map-tile__name">{name}</span>
-        <span className="spot-map-tile__line">{type}</span>
+        <span className="spot-map-tile__name">
+          {spot.spotField.friendsOnly ? (
+            <IonIcon className="spot-map-tile__lock" icon={lockClosed} aria-label={l10n.friendsOnly} />
+          ) : null}
+          {name}
+        </span>
+        <span className="spot-map-tile__line">
+          {type}
+          {gone ? <span className="spot-map-tile__gone"> · {l10n.spotStatus('Gone')}</span> : null}
+        </span>
         {distance === null ? null : (
           <span className="spot-map-tile__line spot-map-tile__distance">{distance}</span>
         )}

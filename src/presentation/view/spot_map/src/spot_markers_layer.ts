@@ -24,14 +24,25 @@ function leafletIcon(marker: MapMarker): L.Icon | L.DivIcon {
   const { icon, anchor } = marker;
   const { width, height } = iconSize(icon);
   const iconAnchor: L.PointTuple = [anchor.x * width, anchor.y * height];
+  const gone = marker.gone ? ' spot-pin--gone' : '';
   if (icon.kind === 'image') {
-    return L.icon({ iconUrl: icon.image.url, iconSize: [width, height], iconAnchor, className: 'spot-pin' });
+    return L.icon({
+      iconUrl: icon.image.url,
+      iconSize: [width, height],
+      iconAnchor,
+      className: `spot-pin${gone}`,
+    });
   }
   // The map's standard pin tinted by hue; built from elements so no markup string is parsed.
   const pin = document.createElement('div');
   pin.className = 'spot-pin-default__drop';
   pin.style.setProperty('--spot-pin-hue', String(icon.hue));
-  return L.divIcon({ html: pin, className: 'spot-pin-default', iconSize: [width, height], iconAnchor });
+  return L.divIcon({
+    html: pin,
+    className: `spot-pin-default${gone}`,
+    iconSize: [width, height],
+    iconAnchor,
+  });
 }
 
 /** Where the info window's tip sits relative to the marker's own point, in pixels. */
@@ -58,6 +69,7 @@ function samePlace(drawn: MapMarker | undefined, next: MapMarker): boolean {
     drawn.position.longitude === next.position.longitude &&
     drawn.anchor.x === next.anchor.x &&
     drawn.anchor.y === next.anchor.y &&
+    drawn.gone === next.gone &&
     sameIcon(drawn.icon, next.icon)
   );
 }
@@ -182,6 +194,7 @@ export class SpotMarkersLayer {
         next.position.latitude !== drawn.description.position.latitude ||
         next.position.longitude !== drawn.description.position.longitude ||
         !sameIcon(next.icon, drawn.description.icon) ||
+        next.gone !== drawn.description.gone ||
         next.anchor.x !== drawn.description.anchor.x ||
         next.anchor.y !== drawn.description.anchor.y
       ) {

@@ -1,5 +1,5 @@
 import { IonIcon, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
-import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
+import { checkmarkCircleOutline, closeCircle, lockClosed } from 'ionicons/icons';
 import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { tagValidation } from '../../../../domain/model/obstacles';
@@ -47,6 +47,27 @@ function SpotPostBodySpotCovered({ form }: { readonly form: Form }) {
         onIonChange={(event) => {
           form.setValue('covered', event.detail.checked);
           form.markAsTouched('covered');
+        }}
+      />
+    </label>
+  );
+}
+
+/** Whether only the poster's friends will see the spot. */
+function SpotPostBodySpotFriendsOnly({ form }: { readonly form: Form }) {
+  useFormGroup(form);
+  const l10n = useL10n();
+  return (
+    <label className="spot-post-covered spot-post-friends-only">
+      <span>
+        <IonIcon icon={lockClosed} aria-hidden="true" /> {l10n.friendsOnly}
+      </span>
+      <IonToggle
+        checked={form.value('friendsOnly')}
+        aria-label={l10n.friendsOnly}
+        onIonChange={(event) => {
+          form.setValue('friendsOnly', event.detail.checked);
+          form.markAsTouched('friendsOnly');
         }}
       />
     </label>
@@ -132,7 +153,7 @@ function SpotPostBodySpotObstacles({ form }: { readonly form: Form }) {
   );
 }
 
-/** Type, the texts, covered and the obstacles. */
+/** Type, the texts, covered, who may see it, and the obstacles. */
 export function SpotPostBodySpotDetails({ form }: { readonly form: Form }) {
   const l10n = useL10n();
   return (
@@ -151,6 +172,7 @@ export function SpotPostBodySpotDetails({ form }: { readonly form: Form }) {
         messages={{ pattern: l10n.errorMsg('spotWebPattern') }}
       />
       <SpotPostBodySpotCovered form={form} />
+      <SpotPostBodySpotFriendsOnly form={form} />
       <SpotPostBodySpotObstacles form={form} />
     </section>
   );

@@ -6,6 +6,7 @@ import { IndicatorType } from '../../../controller/indicator_type';
 import { SpotTileSkeleton } from '../../components/list_states';
 import { SpotTile } from '../../components/spot_tile';
 import { ListBottom } from '../../components/list_bottom';
+import { liveSpotsFirst } from '../../../../domain/model/spot_list';
 
 /**
  * A spot tab of the user page: skeletons while the first page loads, the tab's own line when it
@@ -39,7 +40,7 @@ export function UserSpotTiles({
   }
   return (
     <div className="user-screen__list" data-testid={testId}>
-      {spots.map((spot) => (
+      {liveSpotsFirst(spots).map((spot) => (
         <div key={spot.docID} className="user-screen__item user-screen__item--spot">
           <SpotTile spot={spot} />
         </div>
