@@ -52,8 +52,6 @@ const userInterface = {
   from: packages(
     'react',
     'react-dom',
-    'react-router',
-    'react-router-dom',
     '@ionic/*',
     'ionicons',
     'leaflet',

@@ -290,21 +290,30 @@ async function walk(): Promise<WalkRecord> {
   await run(new ChatRoomRepository(firestore), chatWalk);
   await run(new NotificationRepository(firestore), notificationWalk);
   await run(friends, friendWalk);
-  // The map screen asks the service for geohash ranges itself.
-  await new Promise<void>((resolve, reject) => {
-    const stop = searchSpotsWithinRadius(
-      firestore.fetchGeohashRangeSnapshots.bind(firestore),
-      { latitude: 35.68, longitude: 139.76 },
-      kilometres(5),
-      {
-        onResult: () => {
-          setTimeout(() => stop(), 0);
-          resolve();
+  // The map screen asks the service for geohash ranges itself, narrowed by its filter or not.
+  for (const narrowing of [
+    undefined,
+    { coveredOnly: true, obstacle: null },
+    { coveredOnly: false, obstacle: 'LEDGE' },
+    { coveredOnly: true, obstacle: 'LEDGE' },
+  ]) {
+    await new Promise<void>((resolve, reject) => {
+      const stop = searchSpotsWithinRadius(
+        firestore.fetchGeohashRangeSnapshots.bind(firestore),
+        { latitude: 35.68, longitude: 139.76 },
+        kilometres(5),
+        {
+          onResult: () => {
+            setTimeout(() => stop(), 0);
+            resolve();
+          },
+          onError: (error) => reject(error),
         },
-        onError: (error) => reject(error),
-      },
-    );
-  });
+        undefined,
+        narrowing,
+      );
+    });
+  }
   const statusWalk: Walk<SpotStatusRepository> = {
     sendStatus: (r) => r.sendStatus(spotId, alice, 'Gone'),
     fetchSpotStatus: (r) => first(r.fetchSpotStatus(spotId)),
@@ -424,6 +433,22 @@ describe('planQuery', () => {
   const statusByTime = index('FRIENDS', ['status', 'ASCENDING'], ['createdAt', 'DESCENDING']);
   const typeByTime = index('N', ['type', 'ASCENDING'], ['createdAt', 'DESCENDING']);
   const friendByTime = index('N', ['friendID', 'ASCENDING'], ['createdAt', 'DESCENDING']);
+  const has = (field: string) => ({ field, op: 'array-contains' as const, value: 'x' });
+  const geohash = { field: 'g', direction: 'asc' as const };
+  const contains = (fieldPath: string) => ({ fieldPath, arrayConfig: 'CONTAINS' as const });
+  const coveredByHash = index('SPOTS', ['covered', 'ASCENDING'], ['g', 'ASCENDING']);
+  const obstacleByHash: CompositeIndex = {
+    ...coveredByHash,
+    fields: [contains('o'), { fieldPath: 'g', order: 'ASCENDING' }],
+  };
+  const bothByHash: CompositeIndex = {
+    ...coveredByHash,
+    fields: [
+      { fieldPath: 'covered', order: 'ASCENDING' },
+      contains('o'),
+      { fieldPath: 'g', order: 'ASCENDING' },
+    ],
+  };
 
   it.each<[string, QuerySpec, IndexFile, IndexPlanKind]>([
     ['order on one field', spec('SPOTS', { orderBy: desc('createdAt') }), files(), 'single-field'],
@@ -492,6 +517,31 @@ describe('planQuery', () => {
       spec('SPOTS', { filters: [eq('content')] }),
       files([], [exempt('MESSAGES', 'content')]),
       'single-field',
+    ],
+    ['a list member alone', spec('SPOTS', { filters: [has('o')] }), files(), 'single-field'],
+    [
+      'a list member, order on another field',
+      spec('SPOTS', { filters: [has('o')], orderBy: geohash }),
+      files(),
+      'unserved',
+    ],
+    [
+      '… with its composite index',
+      spec('SPOTS', { filters: [has('o')], orderBy: geohash }),
+      files([obstacleByHash]),
+      'composite',
+    ],
+    [
+      'a list member and an equality, one index each: not merged',
+      spec('SPOTS', { filters: [eq('covered'), has('o')], orderBy: geohash }),
+      files([coveredByHash, obstacleByHash]),
+      'unserved',
+    ],
+    [
+      '… with one index holding both',
+      spec('SPOTS', { filters: [eq('covered'), has('o')], orderBy: geohash }),
+      files([bothByHash]),
+      'composite',
     ],
   ])('%s', (_name, query, indexFile, kind) => {
     expect(planQuery(query, indexFile).kind).toBe(kind);

@@ -6,10 +6,12 @@ import type { QuerySpec } from './src/platform/store/query';
 
 export type IndexOrder = 'ASCENDING' | 'DESCENDING';
 
-export interface IndexField {
-  readonly fieldPath: string;
-  readonly order: IndexOrder;
-}
+/** A field of a composite index: ordered, or (for "array-contains") by the list's members. */
+export type IndexField =
+  | { readonly fieldPath: string; readonly order: IndexOrder }
+  | { readonly fieldPath: string; readonly arrayConfig: 'CONTAINS' };
+
+const isContains = (field: IndexField): boolean => 'arrayConfig' in field;
 
 export interface CompositeIndex {
   readonly collectionGroup: string;
@@ -21,7 +23,11 @@ export interface FieldOverride {
   readonly collectionGroup: string;
   readonly fieldPath: string;
   /** The single-field index modes kept for the field; [] exempts it from indexing. */
-  readonly indexes: readonly { readonly order?: IndexOrder; readonly queryScope?: string }[];
+  readonly indexes: readonly {
+    readonly order?: IndexOrder;
+    readonly arrayConfig?: 'CONTAINS';
+    readonly queryScope?: string;
+  }[];
 }
 
 export interface IndexFile {
@@ -72,7 +78,17 @@ function singleFieldModes(file: IndexFile, group: string, field: string): readon
 
 function sameSorts(a: readonly IndexField[], b: readonly IndexField[]): boolean {
   return (
-    a.length === b.length && a.every((f, i) => f.fieldPath === b[i]?.fieldPath && f.order === b[i]?.order)
+    a.length === b.length &&
+    a.every((f, i) => {
+      const other = b[i];
+      return (
+        'order' in f &&
+        other !== undefined &&
+        'order' in other &&
+        f.fieldPath === other.fieldPath &&
+        f.order === other.order
+      );
+    })
   );
 }
 
@@ -85,19 +101,28 @@ function compositePlan(
   file: IndexFile,
   group: string,
   equalities: readonly string[],
+  contains: readonly string[],
   sorts: readonly IndexField[],
 ) {
   const usable = file.indexes.filter((index) => {
     if (index.collectionGroup !== group || index.queryScope !== 'COLLECTION') return false;
     const prefix = index.fields.slice(0, index.fields.length - sorts.length);
     return (
-      (prefix.length > 0 || equalities.length === 0) &&
+      (prefix.length > 0 || equalities.length + contains.length === 0) &&
       sameSorts(index.fields.slice(prefix.length), sorts) &&
-      prefix.every((f) => equalities.includes(f.fieldPath))
+      prefix.every((f) => (isContains(f) ? contains : equalities).includes(f.fieldPath))
     );
   });
+  const wanted = [...equalities, ...contains];
+  // Merging is documented for equalities only: with "array-contains" one index holds everything.
+  if (contains.length > 0) {
+    const whole = usable.filter((index) =>
+      wanted.every((field) => index.fields.some((f) => f.fieldPath === field)),
+    );
+    return whole.length > 0 ? whole : null;
+  }
   const held = new Set(usable.flatMap((index) => index.fields.map((f) => f.fieldPath)));
-  return equalities.every((field) => held.has(field)) ? usable : null;
+  return wanted.every((field) => held.has(field)) ? usable : null;
 }
 
 export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
@@ -106,7 +131,10 @@ export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
     ...spec.filters.map((f) => f.field),
     ...(spec.orderBy ? [spec.orderBy.field] : []),
   ]);
-  const exempt = [...queried].filter((field) => singleFieldModes(file, group, field).length === 0);
+  const exempt = [...queried].filter((field) => {
+    const override = file.fieldOverrides.find((o) => o.collectionGroup === group && o.fieldPath === field);
+    return override !== undefined && override.indexes.length === 0;
+  });
   if (exempt.length > 0) {
     return {
       kind: 'unserved',
@@ -119,19 +147,26 @@ export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
   const equalities = [
     ...new Set(spec.filters.filter((f) => f.op === '==' && !sorted.has(f.field)).map((f) => f.field)),
   ].sort();
+  const contains = [
+    ...new Set(spec.filters.filter((f) => f.op === 'array-contains').map((f) => f.field)),
+  ].sort();
   // Equality filters alone merge the single-field indexes; one sorted field alone reads its own.
   if (sorts.length === 0) return { kind: 'single-field' };
-  if (equalities.length === 0 && sorts.length === 1) {
+  if (equalities.length === 0 && contains.length === 0 && sorts.length === 1) {
     const [sort] = sorts;
-    if (sort && singleFieldModes(file, group, sort.fieldPath).includes(sort.order))
+    if (sort && 'order' in sort && singleFieldModes(file, group, sort.fieldPath).includes(sort.order))
       return { kind: 'single-field' };
   }
-  const indexes = compositePlan(file, group, equalities, sorts);
+  const indexes = compositePlan(file, group, equalities, contains, sorts);
   if (indexes !== null && indexes.length > 0) return { kind: 'composite', indexes };
   const needed: CompositeIndex = {
     collectionGroup: group,
     queryScope: 'COLLECTION',
-    fields: [...equalities.map((fieldPath): IndexField => ({ fieldPath, order: 'ASCENDING' })), ...sorts],
+    fields: [
+      ...equalities.map((fieldPath): IndexField => ({ fieldPath, order: 'ASCENDING' })),
+      ...contains.map((fieldPath): IndexField => ({ fieldPath, arrayConfig: 'CONTAINS' })),
+      ...sorts,
+    ],
   };
   return {
     kind: 'unserved',
@@ -141,7 +176,9 @@ export function planQuery(spec: QuerySpec, file: IndexFile): IndexPlan {
 }
 
 export function describeIndex(index: CompositeIndex): string {
-  return `(${index.fields.map((f) => `${f.fieldPath} ${f.order === 'ASCENDING' ? 'asc' : 'desc'}`).join(', ')})`;
+  const mode = (f: IndexField): string =>
+    'order' in f ? (f.order === 'ASCENDING' ? 'asc' : 'desc') : 'contains';
+  return `(${index.fields.map((f) => `${f.fieldPath} ${mode(f)}`).join(', ')})`;
 }
 
 /** A query's shape, without its values: the same shape needs the same index. */

@@ -69,6 +69,43 @@ function precompressed(): Plugin {
 // effects, the components no screen uses are left out.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// The toolkit's router-bound tabs, which @ionic/react keeps in every bundle although this app
+// navigates with its own stack and uses none of them. @ionic/react defines each one as it loads,
+// so each is replaced by an element that fails once it is put on a page, naming the list to take
+// it out of.
+const UNUSED_IONIC_COMPONENTS = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-router-outlet'];
+const UNUSED_IONIC_PREFIX = '\0curbnote-unused-ionic:';
+
+function leaveOutUnusedIonicComponents(): Plugin {
+  return {
+    name: 'curbnote-unused-ionic-components',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      const name = /@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      return name !== undefined && UNUSED_IONIC_COMPONENTS.includes(name) ? UNUSED_IONIC_PREFIX + name : null;
+    },
+    load(id) {
+      if (!id.startsWith(UNUSED_IONIC_PREFIX)) return null;
+      const name = id.slice(UNUSED_IONIC_PREFIX.length);
+      const message = `<${name}> is left out of this build: take it out of UNUSED_IONIC_COMPONENTS in vite.config.ts to use it.`;
+      return [
+        'export function defineCustomElement() {',
+        `  if (typeof customElements === 'undefined' || customElements.get(${JSON.stringify(name)})) return;`,
+        `  customElements.define(${JSON.stringify(name)}, class extends HTMLElement {`,
+        `    connectedCallback() { throw new Error(${JSON.stringify(message)}); }`,
+        '  });',
+        '}',
+        '',
+      ].join('\n');
+    },
+  };
+}
+
+// The texts of one language: they only define a catalogue, so where nothing uses one statically
+// (the app loads its language with loadL10n) it stays out of the start-up files.
+const TEXT_CATALOGUE = /[\\/]src[\\/]data[\\/]l10n[\\/]l10n_(en|ja)\.ts$/;
+
 // Libraries in chunks of their own, which stay cached across releases of the app: React, the UI
 // toolkit, its icons, and the Firebase SDK (loaded only by Firebase builds) one chunk per service.
 const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
@@ -244,6 +281,7 @@ export default defineConfig(async ({ mode }) => {
   const buildSettings = readSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'));
   return {
     plugins: [
+      leaveOutUnusedIonicComponents(),
       react(),
       contentSourcesFile(),
       messagingServiceWorker(),
@@ -255,7 +293,9 @@ export default defineConfig(async ({ mode }) => {
       outDir: 'dist',
       sourcemap: true,
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+        treeshake: {
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !TEXT_CATALOGUE.test(id),
+        },
         output: {
           codeSplitting: { groups: [FIRESTORE_TRANSPORT, { name: libraryChunk, debugName: 'libraries' }] },
         },

@@ -20,11 +20,14 @@ export interface LoadFigures {
   readonly wireBytes: number;
   /** The bodies of every file of any kind as transferred. */
   readonly allWireBytes: number;
+  /** Each script's file name and bytes as transferred, largest first. */
+  readonly scripts: readonly (readonly [name: string, bytes: number])[];
 }
 
 /** What the page loads from now until the network has been idle for a while. */
 async function loadFigures(page: Page, load: () => Promise<void>): Promise<LoadFigures> {
   const figures = { files: 0, wireBytes: 0, allWireBytes: 0 };
+  const scripts: [string, number][] = [];
   const pending: Promise<void>[] = [];
   const finished = (request: Request) => {
     pending.push(
@@ -35,6 +38,7 @@ async function loadFigures(page: Page, load: () => Promise<void>): Promise<LoadF
         if (request.resourceType() !== 'script') return;
         figures.files += 1;
         figures.wireBytes += responseBodySize;
+        scripts.push([new URL(request.url()).pathname.split('/').pop() ?? '', responseBodySize]);
       })(),
     );
   };
@@ -44,7 +48,7 @@ async function loadFigures(page: Page, load: () => Promise<void>): Promise<LoadF
   await page.waitForTimeout(1000);
   page.off('requestfinished', finished);
   await Promise.all(pending);
-  return figures;
+  return { ...figures, scripts: scripts.sort((a, b) => b[1] - a[1]) };
 }
 
 export async function firstLoadFigures(): Promise<{ signedOut: LoadFigures; signedIn: LoadFigures } | null> {
@@ -119,6 +123,11 @@ export async function printFirstLoadFigures(): Promise<void> {
     console.log(`| ${name} | ${f.files} | ${kb(f.wireBytes)} | ${kb(f.allWireBytes)} |`);
   }
   console.log('Goal: at most 300 KB of JavaScript over the wire on each.');
+  // FIRST_LOAD_FILES=1 lists what the signed-in page loads, to see what could wait.
+  if (process.env.FIRST_LOAD_FILES === '1') {
+    console.log('\nSigned-in map page, script files:');
+    for (const [name, bytes] of figures.signedIn.scripts) console.log(`  ${kb(bytes)} KB  ${name}`);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

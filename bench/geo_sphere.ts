@@ -1,8 +1,11 @@
 // The radius search over the whole sphere: random centres (evenly over the sphere's area, both
 // poles and the date line among them) and radii from 100 m to 500 km, against a brute-force
-// haversine scan of the same spots. Reads are the documents the cover's range queries return, so
-// they are counted on the spots sorted by geohash, as the store's index holds them.
-import { coveringRanges } from '../src/data/repository/spot_radius_search';
+// haversine scan of the same spots. The search is the app's own (its ranges, windows and finer
+// pieces), answered from the spots sorted by geohash as the store's index holds them; reads are the
+// documents its range queries return.
+import { searchSpotsWithinRadius, type GeohashRangeStream } from '../src/data/repository/spot_radius_search';
+import type { DocumentSnapshot, QuerySnapshot } from '../src/platform/store/snapshots';
+import { GeoPoint } from '../src/platform/store/values';
 import { kilometres, latLng, type LatLng } from '../src/domain/model/geo/geo_units';
 import { resultDistanceKilometres } from '../src/domain/model/geo/search_area';
 import { encodeGeohash } from '../src/domain/model/spot';
@@ -12,6 +15,21 @@ import { fmt } from './measure';
 interface Spot {
   readonly point: LatLng;
   readonly hash: string;
+  readonly doc: DocumentSnapshot;
+}
+
+/** What the search reads of a stored spot. */
+function spotSnapshot(index: number, point: LatLng, hash: string): DocumentSnapshot {
+  const fields: Record<string, unknown> = {
+    'position.geohash': hash,
+    'position.geopoint': new GeoPoint(point.latitude, point.longitude),
+  };
+  const path = `versions/1/SPOTS/s${index}`;
+  return {
+    id: `s${index}`,
+    ref: { path },
+    get: (field: string) => fields[field],
+  } as unknown as DocumentSnapshot;
 }
 
 export type SphereLayout = 'world' | 'even';
@@ -44,7 +62,8 @@ function makeSpots(size: number, layout: SphereLayout): Spot[] {
       const lng = town.longitude + (r * Math.sin(a)) / Math.cos((town.latitude * Math.PI) / 180);
       point = latLng(lat, ((((lng + 180) % 360) + 360) % 360) - 180);
     }
-    spots.push({ point, hash: encodeGeohash(point.latitude, point.longitude) });
+    const hash = encodeGeohash(point.latitude, point.longitude);
+    spots.push({ point, hash, doc: spotSnapshot(i, point, hash) });
   }
   return spots.sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0));
 }
@@ -76,7 +95,7 @@ export function sphereSearchFigures(size: number, searches: number, layout: Sphe
   const next = random(layout === 'world' ? 41 : 42);
   const fixed = [latLng(90, 0), latLng(-90, 0), latLng(0, 180), latLng(-16.8, -179.95), latLng(89.95, 120)];
   let expected = 0;
-  let found = 0;
+  let foundCount = 0;
   let withResults = 0;
   let maxReads = 0;
   let worst = '';
@@ -89,25 +108,43 @@ export function sphereSearchFigures(size: number, searches: number, layout: Sphe
       fixed[s % 50] ??
       (s % 5 === 0 ? (spots[Math.floor(next() * spots.length)] as Spot).point : evenPoint(next));
     const radius = 0.1 * 5000 ** next();
-    const started = performance.now();
-    const ranges = coveringRanges(centre, kilometres(radius));
-    coverMillis += performance.now() - started;
-    maxRanges = Math.max(maxRanges, ranges.length);
-    const hits = new Set<number>();
     let reads = 0;
-    for (const [start, end] of ranges) {
-      const to = firstAtLeast(spots, end);
-      for (let i = firstAtLeast(spots, start); i < to; i++) {
-        reads += 1;
-        if (resultDistanceKilometres(centre, (spots[i] as Spot).point) <= radius) hits.add(i);
-      }
-    }
+    let ranges = 0;
+    // Each range answers at once, as a store would once: its first `limit` spots by hash.
+    const stream: GeohashRangeStream = (start, end, onNext, _onError, _narrowing, limit) => {
+      ranges += 1;
+      const from = firstAtLeast(spots, start);
+      const to = end.endsWith('~') ? firstAtLeast(spots, end) : firstAtLeast(spots, `${end}\u0000`);
+      const docs = spots.slice(from, Math.min(to, limit === undefined ? to : from + limit)).map((s) => s.doc);
+      reads += docs.length;
+      const snapshot = {
+        docs,
+        size: docs.length,
+        empty: docs.length === 0,
+        hasPendingWrites: false,
+        docChanges: () => docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
+      } as unknown as QuerySnapshot;
+      onNext(snapshot);
+      return () => undefined;
+    };
+    const found = new Set<string>();
+    const started = performance.now();
+    searchSpotsWithinRadius(stream, centre, kilometres(radius), {
+      onResult: (hits) => {
+        for (const hit of hits.toArray()) found.add(hit.snapshot.ref.path);
+      },
+      onError: (error) => {
+        throw error;
+      },
+    })();
+    coverMillis += performance.now() - started;
+    maxRanges = Math.max(maxRanges, ranges);
     let truth = 0;
-    spots.forEach((spot, i) => {
-      if (resultDistanceKilometres(centre, spot.point) > radius) return;
+    for (const spot of spots) {
+      if (resultDistanceKilometres(centre, spot.point) > radius) continue;
       truth += 1;
-      if (hits.has(i)) found += 1;
-    });
+      if (found.has(spot.doc.ref.path)) foundCount += 1;
+    }
     expected += truth;
     if (truth === 0) continue;
     withResults += 1;
@@ -121,7 +158,7 @@ export function sphereSearchFigures(size: number, searches: number, layout: Sphe
   return {
     searches,
     withResults,
-    recall: expected === 0 ? 1 : found / expected,
+    recall: expected === 0 ? 1 : foundCount / expected,
     maxReadsPerResult: maxReads,
     worst,
     over8,
@@ -135,7 +172,7 @@ export function printSphereFigures(): void {
   const searches = Number(process.env.GEO_SPHERE_SEARCHES ?? 1000);
   console.log(`\nRadius search over the sphere: ${searches} searches, 100 m to 500 km, at ${size} spots\n`);
   console.log(
-    '| spots | searches with results | recall | max reads per result | searches over 8 | worst | max ranges | cover ms |',
+    '| spots | searches with results | recall | max reads per result | searches over 8 | worst | max ranges | search ms |',
   );
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const layout of ['world', 'even'] as const) {

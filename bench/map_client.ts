@@ -3,8 +3,7 @@
 // the map controller. Every spot lies inside the search; each event changes one spot (a rating),
 // so an event should cost the same whatever the number of spots found.
 import { FirestoreService } from '../src/application/service/firestore_service';
-import { coveringRanges } from '../src/data/repository/spot_radius_search';
-import { kilometres, latLng } from '../src/domain/model/geo/geo_units';
+import { latLng } from '../src/domain/model/geo/geo_units';
 import { SpotMapController } from '../src/presentation/controller/spot_map_controller';
 import type { DocumentData } from '../src/platform/store/data';
 import { encodeData, encodeWireDoc } from '../src/platform/store/wire';
@@ -46,8 +45,8 @@ export async function mapClientMicrosPerEvent(size: number): Promise<number> {
   const socket = BenchSocket.last as BenchSocket;
   const service = new FirestoreService(client);
   const controller = new SpotMapController({
-    geohashRanges: (start, end, onNext, onError) =>
-      service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+    geohashRanges: (start, end, onNext, onError, narrowing, limit) =>
+      service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
     location: {
       checkPermission: async () => 'denied',
       requestPermission: async () => 'denied',
@@ -63,20 +62,32 @@ export async function mapClientMicrosPerEvent(size: number): Promise<number> {
   controller.onCameraMove({ target: CENTRE, zoom: 8.6, bearing: 0, tilt: 0 });
   void controller.refreshSearch();
   await settle();
-  // The listens go out in the order of the cover's ranges; each is answered with its spots.
-  const ranges = coveringRanges(CENTRE, kilometres(49));
-  const listens = socket.sent
-    .filter((text) => text.startsWith('{"t":"listen"'))
-    .map((text) => (JSON.parse(text) as { id: number }).id);
-  if (listens.length !== ranges.length)
-    throw new Error(`${listens.length} listens for ${ranges.length} ranges`);
+  // Each listen is answered as the server would: the spots of its range in hash order, up to its
+  // limit. A full window makes the search open finer ranges, answered in turn.
+  const byHash = [...spots].sort((a, b) =>
+    a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : a.path < b.path ? -1 : a.path > b.path ? 1 : 0,
+  );
   const listenOf = new Map<string, number>();
-  ranges.forEach(([start, end], index) => {
-    const inRange = spots.filter((spot) => spot.hash >= start && spot.hash <= end);
-    for (const spot of inRange) listenOf.set(spot.path, listens[index] as number);
-    const docs = inRange.map((spot) => encodeWireDoc(spot.path, spot.data));
-    socket.receive(`{"t":"snapshot","id":${listens[index]},"more":false,"docs":[${docs.join(',')}]}`);
-  });
+  let answered = 0;
+  for (;;) {
+    const listens = socket.sent
+      .filter((text) => text.startsWith('{"t":"listen"'))
+      .map(
+        (text) =>
+          JSON.parse(text) as { id: number; query: { startAt: string; endAt: string; limit: number | null } },
+      );
+    if (listens.length === answered) break;
+    for (const { id, query } of listens.slice(answered)) {
+      const inRange = byHash
+        .filter((spot) => spot.hash >= query.startAt && spot.hash <= query.endAt)
+        .slice(0, query.limit ?? undefined);
+      for (const spot of inRange) if (!listenOf.has(spot.path)) listenOf.set(spot.path, id);
+      const docs = inRange.map((spot) => encodeWireDoc(spot.path, spot.data));
+      socket.receive(`{"t":"snapshot","id":${id},"more":false,"docs":[${docs.join(',')}]}`);
+    }
+    answered = listens.length;
+    await settle();
+  }
   await settle();
   if (controller.current.spots.length !== size) {
     throw new Error(`the map found ${controller.current.spots.length} of ${size} spots`);

@@ -297,6 +297,56 @@ export const mapTests: readonly E2eTest<Harness>[] = [
     },
   },
   {
+    name: '"Covered only" with LEDGE leaves exactly the covered spots with a ledge, and stays after a reload',
+    async run(harness) {
+      // Far from every other journey's spots, so their counts stay as they are.
+      const centre = { latitude: 64.1466, longitude: -21.9426 };
+      const at = (metres: number, bearing: number) =>
+        pointAt(centre.latitude, centre.longitude, metres, bearing);
+      await seed(harness, [
+        { name: 'Roof ledge', type: 'Street', covered: true, obstacles: ['LEDGE'], ...at(200, 0) },
+        {
+          name: 'Roof ledge and rail',
+          type: 'Park',
+          covered: true,
+          obstacles: ['HANDRAIL', 'LEDGE'],
+          ...at(400, 90),
+        },
+        { name: 'Open ledge', type: 'Street', obstacles: ['LEDGE', 'STAIRS'], ...at(600, 180) },
+        { name: 'Roof stairs', type: 'Street', covered: true, obstacles: ['STAIRS'], ...at(800, 270) },
+        { name: 'Open flat', type: 'Shop', ...at(1000, 45) },
+      ]);
+      const { context, page, errors } = await mapPage(harness, 'granted', centre);
+      await count(page).getByText('5 spots').waitFor({ timeout: 15_000 });
+      const features = top(page).getByRole('group', { name: 'Obstacles' });
+      await features.getByRole('button', { name: 'Covered only' }).click();
+      await count(page).getByText('3 spots').waitFor();
+      await features.getByRole('button', { name: 'LEDGE', exact: true }).click();
+      await count(page).getByText('2 spots').waitFor();
+      const expected = JSON.stringify(['Roof ledge', 'Roof ledge and rail']);
+      const listed = async () =>
+        JSON.stringify(await tiles(page).locator('.spot-map-tile__name').allTextContents());
+      check((await listed()) === expected, `listed: ${await listed()}`);
+      check(spotsDrawn(await drawnMarkers(page)) === 2, 'pins of filtered-out spots stayed');
+      // With the type filter on top.
+      await top(page).getByRole('button', { name: 'Park', exact: true }).click();
+      await count(page).getByText('1 spot', { exact: true }).waitFor();
+      await top(page).getByRole('button', { name: 'Park', exact: true }).click();
+      await page.screenshot({ path: 'e2e/artifacts/map_covered_ledge.png' }).catch(() => undefined);
+      // The choice is kept on the device.
+      await page.reload();
+      await count(page).getByText('2 spots').waitFor({ timeout: 15_000 });
+      check((await listed()) === expected, `listed after the reload: ${await listed()}`);
+      const pressed = await features.getByRole('button', { pressed: true }).allTextContents();
+      check(
+        JSON.stringify(pressed) === JSON.stringify(['Covered only', 'LEDGE']),
+        `pressed: ${pressed.join(', ')}`,
+      );
+      check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+      await context.close();
+    },
+  },
+  {
     name: 'the panel opens by dragging and back closes it without leaving the main screen',
     async run(harness) {
       const { context, page, errors } = await mapPage(harness, 'granted');

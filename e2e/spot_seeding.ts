@@ -23,6 +23,7 @@ export interface SeedSpot {
   readonly latitude: number;
   readonly longitude: number;
   readonly obstacles?: readonly string[];
+  readonly covered?: boolean;
 }
 
 export interface SpotSeeder {
@@ -61,6 +62,7 @@ export async function spotSeeder(baseUrl: string): Promise<SpotSeeder> {
                 type: spot.type,
                 name: spot.name,
                 obstacles: [...(spot.obstacles ?? [])],
+                covered: spot.covered ?? false,
                 imageURLs: [photo],
                 position: SpotPosition.fromLatLng(spot.latitude, spot.longitude),
               })

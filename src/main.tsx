@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './util/theme.css';
 import { ContainerProvider } from './core/provider';
 import { settings } from './config/settings';
+import { devicePreferredLanguages, loadL10n, resolveAppLanguage } from './data/l10n';
 import { initializeBackend } from './composition/backend_adapters';
 import { mapAdapterOverrides } from './composition/map_adapters';
 import { lazyWebQrScanner } from './composition/lazy_web_adapters';
@@ -19,6 +20,8 @@ import { configureMapRendering } from './platform/device/map_rendering';
 import { WebLifecycle } from './platform/lifecycle/web/web_lifecycle';
 import { CapacitorLinks } from './platform/links/capacitor/capacitor_links';
 import { WebLinks } from './platform/links/web/web_links';
+import { preferencesPortProvider } from './platform/preferences/preferences_port_provider';
+import { WebStoragePreferences } from './platform/preferences/web/web_storage_preferences';
 import { opensAppPage } from './presentation/helpers/deep_link_forms';
 import { photosPortProvider } from './platform/photos/photos_port_provider';
 import { WebPhotos } from './platform/photos/web/web_photos';
@@ -40,6 +43,8 @@ if (!rootElement) throw new Error('index.html lacks the #root element');
 const root = createRoot(rootElement);
 
 async function main(): Promise<void> {
+  // The texts load beside the start-up, one language only.
+  const texts = loadL10n(resolveAppLanguage(devicePreferredLanguages()));
   const device = new CapacitorDevice();
   const native = device.platform !== 'web';
   const nativeOnly = native ? (await import('./composition/native_adapters')).nativeAdapters() : null;
@@ -63,13 +68,15 @@ async function main(): Promise<void> {
       qrScannerPortProvider.overrideWithValue(nativeOnly?.qrScanner ?? lazyWebQrScanner(document)),
       qrImageReaderProvider.overrideWithValue(readQrCodeFromPicture),
       photoLibraryPortProvider.overrideWithValue(nativeOnly?.photoLibrary ?? new WebPhotoLibrary(document)),
+      preferencesPortProvider.overrideWithValue(new WebStoragePreferences(window.localStorage)),
     ],
     share: nativeOnly?.share ?? new WebShare(navigator),
   });
+  const l10n = await texts;
   root.render(
     <StrictMode>
       <ContainerProvider container={container}>
-        <App />
+        <App l10n={l10n} />
       </ContainerProvider>
     </StrictMode>,
   );

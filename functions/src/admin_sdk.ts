@@ -21,7 +21,7 @@ export interface AdminQuerySnapshot {
   docChanges(): readonly AdminDocumentChange[];
 }
 
-export type AdminFilterOp = '==' | '<' | '<=' | '>' | '>=';
+export type AdminFilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains';
 
 export interface AdminQuery {
   where(field: string, op: AdminFilterOp, value: unknown): AdminQuery;

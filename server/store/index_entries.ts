@@ -16,6 +16,8 @@ export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
   { collectionId: 'FRIENDS', eqField: 'status', orderField: 'createdAt' },
   { collectionId: 'NOTIFICATIONS', eqField: 'type', orderField: 'createdAt' },
   { collectionId: 'NOTIFICATIONS', eqField: 'friendID', orderField: 'createdAt' },
+  // The map's "Covered only" over its geohash ranges.
+  { collectionId: 'SPOTS', eqField: 'covered', orderField: 'position.geohash' },
 ];
 
 export function compositesFor(collectionPath: string): readonly CompositeIndex[] {

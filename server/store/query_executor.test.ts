@@ -32,6 +32,10 @@ beforeAll(() => {
       createdAt: new Timestamp(1_700_000_000 + Math.floor(i / 3), 0),
       position: { geohash: HASHES[i % HASHES.length] },
       rank: i % 7 === 0 ? `r${i}` : i % 11,
+      covered: i % 4 === 0,
+      obstacles:
+        [['LEDGE'], ['HANDRAIL', 'LEDGE'], [], ['STAIRS']][i % 4 === 1 ? 1 : i % 5 === 0 ? 0 : (i % 3) + 1] ??
+        [],
     };
     if (i % 13 === 0) delete data.createdAt;
     const path = `${SPOTS}/s${String(i).padStart(3, '0')}`;
@@ -82,6 +86,30 @@ const cases: [string, Query, string][] = [
     'order-index-with-equality',
   ],
   ['whole collection', spots.limit(15), 'collection'],
+  [
+    'covered within a geohash range',
+    spots.where('covered', '==', true).orderBy('position.geohash').startAt('xn76').endAt('xn7~'),
+    'composite-index',
+  ],
+  [
+    'an obstacle within a geohash range',
+    spots
+      .where('obstacles', 'array-contains', 'LEDGE')
+      .orderBy('position.geohash')
+      .startAt('xn')
+      .endAt('xp~'),
+    'order-index',
+  ],
+  [
+    'covered with an obstacle',
+    spots
+      .where('covered', '==', true)
+      .where('obstacles', 'array-contains', 'LEDGE')
+      .orderBy('position.geohash')
+      .startAt('xn')
+      .endAt('xp~'),
+    'composite-index',
+  ],
   [
     'composite',
     query(collection(FRIENDS)).where('status', '==', 'friend').orderBy('createdAt', 'desc').limit(4),

@@ -6,6 +6,8 @@ import { authPortProvider } from '../platform/auth/auth_port_provider';
 import { devicePortProvider } from '../platform/device/device_port_provider';
 import { lifecyclePortProvider } from '../platform/lifecycle/lifecycle_port_provider';
 import { linksPortProvider } from '../platform/links/links_port_provider';
+import { preferencesPortProvider } from '../platform/preferences/preferences_port_provider';
+import { memoryPreferences } from '../platform/preferences/web/web_storage_preferences';
 import { FakeLinks } from './fake_links';
 import type { WriteData } from '../platform/store/data';
 import { documentStoreProvider } from '../platform/store/document_store_provider';
@@ -72,6 +74,7 @@ export function createTestFixture(
       mapTilesPortProvider.overrideWithValue(new FakeMapTiles()),
       devicePortProvider.overrideWithValue({ platform: 'web' }),
       linksPortProvider.overrideWithValue(new FakeLinks()),
+      preferencesPortProvider.overrideWithValue(memoryPreferences()),
       lifecyclePortProvider.overrideWithValue({ current: 'resumed', onChange: () => () => undefined }),
       // The map page: a device that has no position fix, so the map searches the default area.
       locationPortProvider.overrideWithValue({

@@ -20,8 +20,8 @@ const authRoot = () => <FirebaseAuthHandler />;
 const userRoot = () => <UserHandler />;
 
 export interface AppProps {
-  /** A fixed catalogue (tests); by default the browser's preferred languages decide. */
-  readonly l10n?: L10n;
+  /** The texts of the app's language. */
+  readonly l10n: L10n;
 }
 
 /** Gives the page the texts' language, so screen readers and CJK glyph choice follow it. */

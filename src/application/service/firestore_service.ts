@@ -11,6 +11,7 @@ import type {
 } from '../../domain/model/ids';
 import type { PageCursor } from '../../domain/model/page_cursor';
 import type { StoreValue, WriteData } from '../../platform/store/data';
+import type { SpotQueryNarrowing } from '../../domain/model/spot_feature_filter';
 import { StoreError } from '../../platform/store/errors';
 import { failedStream } from '../../platform/store/failed_stream';
 import type { DocumentStore, Unsubscribe } from '../../platform/store/port';
@@ -122,8 +123,10 @@ export class FirestoreService {
     end: string,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: StoreError) => void,
+    narrowing?: SpotQueryNarrowing,
+    limit?: number,
   ): Unsubscribe {
-    return this.streamQuery(() => geohashRange(start, end), onNext, onError);
+    return this.streamQuery(() => geohashRange(start, end, narrowing, limit), onNext, onError);
   }
 
   /**

@@ -13,6 +13,7 @@ export { L10nJa } from './l10n_ja';
 export {
   isSupportedL10nLocale,
   languageCodeOf,
+  loadL10n,
   lookupL10n,
   resolveAppLanguage,
   supportedL10nLanguages,

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { L10nProvider, useL10n } from './l10n_context';
+import { devicePreferredLanguages, L10nProvider, useL10n } from './l10n_context';
+import { loadL10n, resolveAppLanguage } from './lookup_l10n';
 import { L10nJa } from './l10n_ja';
 
 function Probe() {
@@ -28,10 +29,10 @@ describe('L10nProvider', () => {
     [['fr-FR', 'ja-JP'], 'キャンセル'],
     [['fr-FR'], 'Cancel'],
     [['en-US', 'ja'], 'Cancel'],
-  ])('picks the language from the browser languages %j', (languages, text) => {
+  ])('picks the language from the browser languages %j', async (languages, text) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
     render(
-      <L10nProvider>
+      <L10nProvider l10n={await loadL10n(resolveAppLanguage(devicePreferredLanguages()))}>
         <Probe />
       </L10nProvider>,
     );

@@ -1,7 +1,6 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { L10n } from './l10n';
-import { lookupL10n, resolveAppLanguage } from './lookup_l10n';
 
 const L10nContext = createContext<L10n | null>(null);
 
@@ -13,14 +12,13 @@ export function devicePreferredLanguages(): readonly string[] {
 }
 
 export interface L10nProviderProps {
-  /** A fixed catalogue (tests, previews); by default the device's preferred languages decide. */
-  readonly l10n?: L10n;
+  /** The app's language, loaded at start (`loadL10n(resolveAppLanguage(devicePreferredLanguages()))`). */
+  readonly l10n: L10n;
   readonly children?: ReactNode;
 }
 
 export function L10nProvider({ l10n, children }: L10nProviderProps) {
-  const value = useMemo(() => l10n ?? lookupL10n(resolveAppLanguage(devicePreferredLanguages())), [l10n]);
-  return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
+  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
 }
 
 /** The catalogue of the language in effect; the app root installs `L10nProvider`. */

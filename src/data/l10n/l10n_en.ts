@@ -312,6 +312,9 @@ const fixedTexts: L10nFixedTexts = {
   deleteSavedArea: "Delete this saved area?",
   noSavedAreas: "No saved areas yet: save one from the map",
   saveAreaClose: "Close",
+  coveredOnly: 'Covered only',
+  obstacleFilter: 'Obstacles',
 };
 
-export const L10nEn: L10n = buildCatalogue('en', tables, fixedTexts);
+// Pure: a bundle that only loads the other language leaves this one out.
+export const L10nEn: L10n = /* @__PURE__ */ buildCatalogue('en', tables, fixedTexts);

@@ -312,6 +312,9 @@ const fixedTexts: L10nFixedTexts = {
   deleteSavedArea: "この保存エリアを削除しますか？",
   noSavedAreas: "保存したエリアはありません。地図から保存できます",
   saveAreaClose: "閉じる",
+  coveredOnly: '屋根のみ',
+  obstacleFilter: 'セクション',
 };
 
-export const L10nJa: L10n = buildCatalogue('ja', tables, fixedTexts);
+// Pure: a bundle that only loads the other language leaves this one out.
+export const L10nJa: L10n = /* @__PURE__ */ buildCatalogue('ja', tables, fixedTexts);

@@ -18,6 +18,11 @@ export function isSupportedL10nLocale(locale: string): boolean {
   return asSupported(languageCodeOf(locale)) !== undefined;
 }
 
+/** The catalogue of a language, loaded on its own: the app carries only the language it shows. */
+export async function loadL10n(language: L10nLanguage): Promise<L10n> {
+  return language === 'ja' ? (await import('./l10n_ja')).L10nJa : (await import('./l10n_en')).L10nEn;
+}
+
 /** The catalogue for a locale; any language but English or Japanese is a programming error. */
 export function lookupL10n(locale: string): L10n {
   switch (languageCodeOf(locale)) {

@@ -10,7 +10,16 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { DocumentStore } from '../../platform/store/port';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
-import { coveringRanges, searchSpotsWithinRadius, type RadiusChanges, type RadiusHit, type RadiusHits } from './spot_radius_search';
+import {
+  coveringRanges,
+  searchSpotsWithinRadius,
+  type GeohashRangeStream,
+  type RadiusChanges,
+  type RadiusHit,
+  type RadiusHits,
+} from './spot_radius_search';
+import { query } from '../../platform/store/query';
+import { collection } from '../../platform/store/refs';
 
 const SPOTS = 'versions/1/SPOTS';
 
@@ -73,10 +82,10 @@ describe('coveringRanges', () => {
     ['4 km at 60°', latLng(60, 10), 4.08],
     ['39 km', latLng(35, 135), 39.78],
     ['75 km near the pole', latLng(85, 0), 76.5],
-  ])('%s: at most nine ranges', (_name, centre, radius) => {
+  ])('%s: at most 128 ranges to start from', (_name, centre, radius) => {
     const bounds = coveringRanges(centre, kilometres(radius));
     expect(bounds.length).toBeGreaterThan(0);
-    expect(bounds.length).toBeLessThanOrEqual(9);
+    expect(bounds.length).toBeLessThanOrEqual(128);
   });
 
   it('wraps at the date line and normalises centres beyond ±180°', () => {
@@ -183,6 +192,80 @@ describe('searchSpotsWithinRadius result events', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rec.events.at(-1)?.map((h) => h.snapshot.id)).toEqual(['a']);
     expect(rec.changes.at(-1)).toEqual({ upserted: [], removed: [`${SPOTS}/b`] });
+    close();
+  });
+});
+
+describe('searchSpotsWithinRadius next to a crowd', () => {
+  const centre = latLng(35.658034, 139.701636);
+  const radius = 1.2;
+
+  /** The store's answers, counted as documents read. */
+  function counted(store: DocumentStore) {
+    const read = { documents: 0, ranges: 0 };
+    const stream: GeohashRangeStream = (start, end, onNext, onError, narrowing, limit) => {
+      read.ranges += 1;
+      return ranges(store)(
+        start,
+        end,
+        (snapshot) => {
+          read.documents += snapshot.docChanges().filter((change) => change.type !== 'removed').length;
+          onNext(snapshot);
+        },
+        onError,
+        narrowing,
+        limit,
+      );
+    };
+    return { read, stream };
+  }
+
+  async function truth(store: MemoryDocumentStore): Promise<string[]> {
+    const all = await store.getQuery(query(collection(SPOTS)));
+    return all.docs
+      .filter((d) => {
+        const p = d.get('position.geopoint') as { latitude: number; longitude: number };
+        return resultDistanceKilometres(centre, latLng(p.latitude, p.longitude)) <= radius;
+      })
+      .map((d) => d.id)
+      .sort();
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('reads a window of the crowd, not the crowd, and stays exact while spots come, go and move', async () => {
+    const store = new MemoryDocumentStore();
+    await store.set(doc(`${SPOTS}/inside`), spotDocument(centre.latitude, centre.longitude));
+    // 300 spots 40 to 100 m beyond the rim, in one corner.
+    for (let i = 0; i < 300; i++) {
+      const p = pointAt(centre.latitude, centre.longitude, radius * 1000 + 40 + (i % 60), 40 + (i % 10));
+      await store.set(doc(`${SPOTS}/crowd-${i}`), spotDocument(p.latitude, p.longitude));
+    }
+    const { read, stream } = counted(store);
+    const rec = recorder();
+    const close = searchSpotsWithinRadius(stream, centre, kilometres(radius), rec.listener);
+    expect((await rec.next(1)).map((hit) => hit.snapshot.id)).toEqual(['inside']);
+    expect(read.documents).toBeLessThanOrEqual(40);
+    expect(read.ranges).toBeLessThanOrEqual(200);
+
+    const ids = () => [...(rec.events.at(-1) ?? [])].map((hit) => hit.snapshot.id).sort();
+    // New spots just inside, among the crowd's hashes: they push the windows' ends back.
+    for (let i = 0; i < 30; i++) {
+      const p = pointAt(centre.latitude, centre.longitude, radius * 1000 - 5 - i, 40 + (i % 10));
+      await store.set(doc(`${SPOTS}/new-${i}`), spotDocument(p.latitude, p.longitude));
+    }
+    await settle();
+    expect(ids()).toEqual(await truth(store));
+    // Some go, some of the crowd move in, one of the new ones moves out.
+    for (let i = 0; i < 30; i += 3) await store.delete(doc(`${SPOTS}/new-${i}`));
+    for (let i = 0; i < 300; i += 50) {
+      const p = pointAt(centre.latitude, centre.longitude, radius * 1000 - 20, 40 + (i % 10));
+      await store.set(doc(`${SPOTS}/crowd-${i}`), spotDocument(p.latitude, p.longitude));
+    }
+    const out = pointAt(centre.latitude, centre.longitude, radius * 1000 + 70, 45);
+    await store.set(doc(`${SPOTS}/new-1`), spotDocument(out.latitude, out.longitude));
+    await settle();
+    expect(ids()).toEqual(await truth(store));
     close();
   });
 });

@@ -1,4 +1,5 @@
 // The map page's state: camera, search area, latest search and its results, type filter, pins.
+import { SpotFeatureFilter } from './spot_feature_filter';
 import type { CameraPosition, MapViewHandle } from '../../platform/map/port';
 import { MarkerMap, SpotList } from './spot_list';
 import type { SpotTypeFilter } from './spot';
@@ -86,6 +87,8 @@ export interface SpotMapProps {
   readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
+  /** Obstacles and roof the shown spots must have; kept across searches. */
+  readonly featureFilter: SpotFeatureFilter;
   readonly cameraPosition: CameraPosition;
   readonly controller: OneShot<MapViewHandle>;
   readonly spotTypeMarker: SpotTypeMarker;
@@ -108,6 +111,7 @@ export class SpotMap implements SpotMapProps {
   readonly filteredSpots: SpotList;
   readonly circle: ReadonlySet<MapCircle>;
   readonly spotType: SpotTypeFilter;
+  readonly featureFilter: SpotFeatureFilter;
   readonly cameraPosition: CameraPosition;
   /** Completed with the map view handle once the map exists. */
   readonly controller: OneShot<MapViewHandle>;
@@ -124,6 +128,7 @@ export class SpotMap implements SpotMapProps {
     this.filteredSpots = props.filteredSpots;
     this.circle = props.circle;
     this.spotType = props.spotType;
+    this.featureFilter = props.featureFilter;
     this.cameraPosition = props.cameraPosition;
     this.controller = props.controller;
     this.spotTypeMarker = props.spotTypeMarker;
@@ -142,6 +147,7 @@ export class SpotMap implements SpotMapProps {
       filteredSpots: SpotList.empty,
       circle: EMPTY_CIRCLES,
       spotType: 'All',
+      featureFilter: SpotFeatureFilter.none,
       cameraPosition: Object.freeze({ target: DEFAULT_TARGET, zoom: 0, bearing: 0, tilt: 0 }),
       controller: new OneShot<MapViewHandle>(),
       spotTypeMarker: SpotTypeMarker.init(),
@@ -157,6 +163,7 @@ export class SpotMap implements SpotMapProps {
       ...SpotMap.init(),
       controller: this.controller,
       spotTypeMarker: this.spotTypeMarker,
+      featureFilter: this.featureFilter,
     });
   }
 

@@ -1,7 +1,8 @@
 import type { StoreValue } from './data';
 import { CollectionReference } from './refs';
 
-export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
+/** "array-contains": the field is a list holding the value (one such filter per query). */
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains';
 export type Direction = 'asc' | 'desc';
 
 /** A dotted field path such as "position.geohash". */

@@ -118,8 +118,8 @@ function describe(error: unknown): string {
 export const spotDuplicateHintProvider = stateNotifierProvider(
   (ref) => {
     const service = ref.read(firestoreServiceProvider);
-    const controller = new SpotDuplicateHintController((start, end, onNext, onError) =>
-      service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+    const controller = new SpotDuplicateHintController((start, end, onNext, onError, narrowing, limit) =>
+      service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
     );
     const { form } = ref.read(spotPostFormControllerProvider);
     const follow = () => controller.check(form.value('position'));

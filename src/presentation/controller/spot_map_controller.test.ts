@@ -22,9 +22,14 @@ import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
 import { doc } from '../../platform/store/refs';
 import { pointAt, spotDocument } from '../../testing/spot_documents';
+import { SpotFeatureFilter, type SpotQueryNarrowing } from '../../domain/model/spot_feature_filter';
+import type { PreferencesPort } from '../../platform/preferences/port';
+import { preferencesPortProvider } from '../../platform/preferences/preferences_port_provider';
+import { memoryPreferences } from '../../platform/preferences/web/web_storage_preferences';
 import {
   cameraMemory,
   type CameraMemory,
+  FEATURE_FILTER_PREFERENCE,
   SpotMapController,
   spotMapControllerProvider,
   type MapPageContext,
@@ -62,14 +67,21 @@ class FakeLocation implements LocationPort {
 }
 
 function setup(
-  options: { store?: MemoryDocumentStore; ranges?: GeohashRangeStream; camera?: CameraMemory } = {},
+  options: {
+    store?: MemoryDocumentStore;
+    ranges?: GeohashRangeStream;
+    camera?: CameraMemory;
+    preferences?: PreferencesPort;
+  } = {},
 ) {
   const store = options.store ?? new MemoryDocumentStore();
   const service = new FirestoreService(store);
   let openRanges = 0;
-  const real: GeohashRangeStream = (start, end, onNext, onError) => {
+  const asked: (SpotQueryNarrowing | undefined)[] = [];
+  const real: GeohashRangeStream = (start, end, onNext, onError, narrowing, limit) => {
     openRanges += 1;
-    const stop = service.fetchGeohashRangeSnapshots(start, end, onNext, onError);
+    asked.push(narrowing);
+    const stop = service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit);
     return () => {
       openRanges -= 1;
       stop();
@@ -87,6 +99,7 @@ function setup(
     assets,
     locationTimeoutMs: 1000,
     camera: options.camera,
+    preferences: options.preferences,
   });
   const moves: CameraPosition[] = [];
   const handle: MapViewHandle = {
@@ -109,6 +122,7 @@ function setup(
     page,
     dialogs: () => dialogs,
     openRanges: () => openRanges,
+    asked,
     ids: () => controller.current.filteredSpots.toArray().map((spot) => spot.docID),
   };
 }
@@ -280,6 +294,97 @@ describe('searching', () => {
   });
 });
 
+describe('the obstacle and roof filter', () => {
+  async function seedFeatures(store: MemoryDocumentStore) {
+    const spots: [string, number, string, boolean, string[]][] = [
+      ['roofLedge', 100, 'Street', true, ['LEDGE']],
+      ['roofLedgeRail', 150, 'Park', true, ['HANDRAIL', 'LEDGE']],
+      ['openLedge', 200, 'Street', false, ['LEDGE', 'HANDRAIL']],
+      ['roofStairs', 250, 'Street', true, ['STAIRS']],
+      ['old', 300, 'Street', false, []],
+    ];
+    for (const [id, metres, type, covered, obstacles] of spots) {
+      const p = pointAt(HOME.latitude, HOME.longitude, metres, 90);
+      const data = { ...spotDocument(p.latitude, p.longitude, { type, name: id }), obstacles };
+      // Spots posted before the roof was asked for have no "covered" at all.
+      await store.set(doc(`${SPOTS}/${id}`), id === 'old' ? data : { ...data, covered });
+    }
+  }
+
+  it('asks the store for what one query can narrow and filters the rest from the found spots', async () => {
+    const t = setup();
+    await seedFeatures(t.store);
+    await t.controller.refreshSearch();
+    expect(t.controller.current.filteredSpots).toHaveLength(5);
+    const steps: [SpotFeatureFilter, string[], SpotQueryNarrowing | undefined][] = [
+      [
+        SpotFeatureFilter.none.withCoveredOnly(true),
+        ['roofLedge', 'roofLedgeRail', 'roofStairs'],
+        { coveredOnly: true, obstacle: null },
+      ],
+      [
+        SpotFeatureFilter.none.withCoveredOnly(true).toggleObstacle('LEDGE'),
+        ['roofLedge', 'roofLedgeRail'],
+        { coveredOnly: true, obstacle: 'LEDGE' },
+      ],
+      [
+        SpotFeatureFilter.none.toggleObstacle('LEDGE').toggleObstacle('HANDRAIL'),
+        ['roofLedgeRail', 'openLedge'],
+        { coveredOnly: false, obstacle: 'LEDGE' },
+      ],
+    ];
+    for (const [filter, shown, narrowing] of steps) {
+      await t.controller.setFeatureFilter(filter);
+      expect([t.ids(), [...t.controller.current.markers.keys()].sort()]).toEqual([shown, [...shown].sort()]);
+      expect(t.asked.at(-1)).toEqual(narrowing);
+    }
+    // The store answered only the spots with a ledge; the client took those without a rail out.
+    expect(t.controller.current.spots.toArray().map((spot) => spot.docID)).toEqual([
+      'roofLedge',
+      'roofLedgeRail',
+      'openLedge',
+    ]);
+    // A type on top; a new spot arriving live is filtered the same way.
+    t.controller.setSpotType('Park');
+    expect(t.ids()).toEqual(['roofLedgeRail']);
+    t.controller.setSpotType('All');
+    const p = pointAt(HOME.latitude, HOME.longitude, 50, 90);
+    await t.store.set(doc(`${SPOTS}/late`), {
+      ...spotDocument(p.latitude, p.longitude, { name: 'late' }),
+      obstacles: ['HANDRAIL', 'CURB', 'LEDGE'],
+    });
+    await settle();
+    expect(t.ids()).toEqual(['late', 'roofLedgeRail', 'openLedge']);
+  });
+
+  it('a further obstacle filters the found spots without asking the store again', async () => {
+    const t = setup();
+    await seedFeatures(t.store);
+    await t.controller.setFeatureFilter(SpotFeatureFilter.none.toggleObstacle('LEDGE'));
+    await t.controller.refreshSearch();
+    const queries = t.asked.length;
+    await t.controller.setFeatureFilter(
+      SpotFeatureFilter.none.toggleObstacle('LEDGE').toggleObstacle('STAIRS'),
+    );
+    expect(t.ids()).toEqual([]);
+    expect(t.asked).toHaveLength(queries);
+  });
+
+  it('is kept on the device and read back by the next map', async () => {
+    const preferences = memoryPreferences();
+    const first = setup({ preferences });
+    await first.controller.setFeatureFilter(
+      SpotFeatureFilter.none.withCoveredOnly(true).toggleObstacle('GAP'),
+    );
+    expect(preferences.read(FEATURE_FILTER_PREFERENCE)).not.toBeNull();
+    const next = setup({ preferences });
+    await seedFeatures(next.store);
+    await next.controller.refreshSearch();
+    expect(next.controller.current.featureFilter.obstacles).toEqual(['GAP']);
+    expect(next.asked.at(-1)).toEqual({ coveredOnly: true, obstacle: 'GAP' });
+  });
+});
+
 describe('location start-up', () => {
   it('searches at the device position with permission', async () => {
     const t = setup();
@@ -368,6 +473,7 @@ describe('after a spot is deleted', () => {
     const container = createContainer({
       overrides: [
         documentStoreProvider.overrideWithValue(store),
+        preferencesPortProvider.overrideWithValue(memoryPreferences()),
         locationPortProvider.overrideWithValue(new FakeLocation()),
         appSettingsPortProvider.overrideWithValue({ openAppSettings: async () => true }),
         mapAssetsPortProvider.overrideWithValue({

@@ -1,5 +1,6 @@
 // The map page's state holder: camera, search area, the refresh offer, the radius search around a
-// centre, the type filter, the pins and the location start-up with its permission dialog.
+// centre, the type, obstacle and roof filters, the pins and the location start-up with its
+// permission dialog.
 import { provider, stateNotifierProvider, StateNotifier } from '../../core/provider';
 import { firestoreServiceProvider } from '../../application/service/firestore_service_provider';
 import { appSettingsPortProvider } from '../../platform/app_settings/app_settings_port_provider';
@@ -23,6 +24,9 @@ import {
 } from '../../domain/model/geo/geo_units';
 import { resultRadiusKilometres, searchRadiusForZoom } from '../../domain/model/geo/search_area';
 import { Spot, type SpotTypeFilter } from '../../domain/model/spot';
+import { SpotFeatureFilter } from '../../domain/model/spot_feature_filter';
+import { preferencesPortProvider } from '../../platform/preferences/preferences_port_provider';
+import type { PreferencesPort } from '../../platform/preferences/port';
 import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
 import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
 import type { AppSettingsPort } from '../../platform/app_settings/port';
@@ -31,7 +35,7 @@ import type { LocationPermissionAnswer, LocationPort } from '../../platform/loca
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { GeoResultStream } from './spot_map/geo_result_stream';
 import type { RadiusChanges } from '../../data/repository/spot_radius_search';
-import { MarkerMap, type SpotList } from '../../domain/model/spot_list';
+import { MarkerMap, SpotList } from '../../domain/model/spot_list';
 import { markersForSpots } from './spot_map/spot_map_markers';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 
@@ -58,7 +62,12 @@ export interface SpotMapControllerDeps {
   readonly locationTimeoutMs?: number;
   /** Where the camera of the run's earlier map stood; none for a map that starts alone. */
   readonly camera?: CameraMemory;
+  /** Where the obstacle and roof filter is kept between runs; without it, for this map only. */
+  readonly preferences?: PreferencesPort;
 }
+
+/** The key of the obstacle and roof filter among the device's preferences. */
+export const FEATURE_FILTER_PREFERENCE = 'mapFeatureFilter';
 
 /**
  * The camera of the map page, kept for the run: a map built again (after a post or a delete)
@@ -93,7 +102,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private cameraOwned = false;
 
   constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
-    super(initial);
+    const kept = deps.preferences?.read(FEATURE_FILTER_PREFERENCE) ?? null;
+    super(kept === null ? initial : initial.copyWith({ featureFilter: SpotFeatureFilter.fromStored(kept) }));
     this.deps = deps;
   }
 
@@ -257,6 +267,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   streamGeoResult(centre: LatLng, onTimeout: () => void): GeoResultStream {
     const radius = resultRadiusKilometres(this.state.searchRadius);
     const stream = new GeoResultStream(onTimeout);
+    const { narrowing } = this.state.featureFilter;
     stream.open((emit) =>
       searchSpotsWithinRadius(
         this.deps.geohashRanges,
@@ -267,6 +278,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
           onError: (error) => console.error(`Spot search around the map centre: ${error.message}`),
         },
         this.deps.friendSpots,
+        narrowing,
       ),
     );
     return stream;
@@ -290,13 +302,50 @@ export class SpotMapController extends StateNotifier<SpotMap> {
 
   /** The type filter over the latest search's spots; never queries the store. */
   setSpotType(type: SpotTypeFilter): void {
-    const filteredSpots = filterByType(this.state.spots, type);
+    const filteredSpots = filterSpots(this.state.spots, type, this.state.featureFilter);
     this.state = this.state.copyWith({
       spotType: type,
       filteredSpots,
       markers: MarkerMap.from(this.buildMarkers(filteredSpots.toArray())),
       searchStatus: SearchStatus.done,
     });
+  }
+
+  /**
+   * The obstacle and roof filter, kept on the device. What the store can narrow (the roof, the
+   * first obstacle) is asked again around the same centre; a further obstacle only filters the
+   * spots already found.
+   */
+  async setFeatureFilter(filter: SpotFeatureFilter): Promise<void> {
+    const before = this.state.featureFilter;
+    if (filter.equals(before)) return;
+    this.deps.preferences?.write(FEATURE_FILTER_PREFERENCE, filter.toStored());
+    const asked = before.narrowing;
+    const asks = filter.narrowing;
+    if (asked.coveredOnly === asks.coveredOnly && asked.obstacle === asks.obstacle) {
+      const filteredSpots = filterSpots(this.state.spots, this.state.spotType, filter);
+      this.state = this.state.copyWith({
+        featureFilter: filter,
+        filteredSpots,
+        markers: MarkerMap.from(this.buildMarkers(filteredSpots.toArray())),
+      });
+      return;
+    }
+    // A search still on its way (locating, moving the camera) opens with the new filter anyway.
+    if (this.running === null) {
+      this.state = this.state.copyWith({ featureFilter: filter });
+      return;
+    }
+    this.searchId += 1;
+    this.closeRunningSearch();
+    this.state = this.state.copyWith({
+      featureFilter: filter,
+      spots: SpotList.empty,
+      filteredSpots: SpotList.empty,
+      markers: MarkerMap.empty,
+      searchStatus: SearchStatus.searching,
+    });
+    await this.searchProcess(this.state.target);
   }
 
   /** The permission dialog's "Open Settings". */
@@ -342,7 +391,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   private takeResult(searchId: number, changes: RadiusChanges): void {
     if (!this.mounted || searchId !== this.searchId) return;
     let { spots, filteredSpots } = this.state;
-    const { spotType, spotTypeMarker } = this.state;
+    const { spotType, spotTypeMarker, featureFilter } = this.state;
     const upsertedMarkers: MapMarker[] = [];
     const removedMarkers: string[] = [];
     for (const path of changes.removed) {
@@ -362,7 +411,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       }
       const metres = Math.trunc(distance * 1000);
       spots = spots.upsert(spot, metres);
-      if (spotType === 'All' || spot.spotField.type === spotType) {
+      if (shown(spot, spotType, featureFilter)) {
         filteredSpots = filteredSpots.upsert(spot, metres);
         upsertedMarkers.push(this.markerFor(spotTypeMarker, spot));
       } else if (filteredSpots.get(spot.docID) !== undefined) {
@@ -376,8 +425,8 @@ export class SpotMapController extends StateNotifier<SpotMap> {
         : MarkerMap.from(this.buildMarkers(filteredSpots.toArray()));
     this.state = this.state.copyWith({
       spots,
-      // "All" shows the search's own list.
-      filteredSpots: spotType === 'All' ? spots : filteredSpots,
+      // No filter shows the search's own list.
+      filteredSpots: spotType === 'All' && !featureFilter.isActive ? spots : filteredSpots,
       markers,
       searchStatus: SearchStatus.done,
     });
@@ -397,8 +446,12 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   }
 }
 
-function filterByType(spots: SpotList, type: SpotTypeFilter): SpotList {
-  return type === 'All' ? spots : spots.filter((spot) => spot.spotField.type === type);
+function shown(spot: Spot, type: SpotTypeFilter, features: SpotFeatureFilter): boolean {
+  return (type === 'All' || spot.spotField.type === type) && features.matches(spot.spotField);
+}
+
+function filterSpots(spots: SpotList, type: SpotTypeFilter, features: SpotFeatureFilter): SpotList {
+  return type === 'All' && !features.isActive ? spots : spots.filter((spot) => shown(spot, type, features));
 }
 
 function describe(error: unknown): string {
@@ -422,8 +475,8 @@ export const spotMapControllerProvider = stateNotifierProvider(
       return viewer === null ? [] : spots.friendSpotPosters(toUid(viewer));
     }, FRIEND_LIST_REUSE_MS);
     return new SpotMapController({
-      geohashRanges: (start, end, onNext, onError) =>
-        service.fetchGeohashRangeSnapshots(start, end, onNext, onError),
+      geohashRanges: (start, end, onNext, onError, narrowing, limit) =>
+        service.fetchGeohashRangeSnapshots(start, end, onNext, onError, narrowing, limit),
       friendSpots: friendSpotsOf(
         (poster) => (onNext, onError) => service.fetchFriendSpotSnapshots(poster, onNext, onError),
         posters,
@@ -432,6 +485,7 @@ export const spotMapControllerProvider = stateNotifierProvider(
       appSettings: ref.read(appSettingsPortProvider),
       assets: ref.read(mapAssetsPortProvider),
       camera: ref.read(mapCameraMemoryProvider),
+      preferences: ref.read(preferencesPortProvider),
     });
   },
   { name: 'spotMapControllerProvider' },

@@ -2,6 +2,7 @@
 // favourites (USERS/{uid}/SPOTS and FAVSPOTS).
 import type { Uid } from '../../../domain/model/ids';
 import type { PageCursor } from '../../../domain/model/page_cursor';
+import type { SpotQueryNarrowing } from '../../../domain/model/spot_feature_filter';
 import { query, type Query } from '../../../platform/store/query';
 import { afterCursor, childCollection, newestFirst, rootCollection } from './paths';
 
@@ -12,12 +13,23 @@ export function spotsAfter(cursor: PageCursor): Query {
 
 /**
  * The spots whose "position.geohash" lies from `start` to `end`, both included: the public ones,
- * or the friends-only spots of `poster`.
+ * or the friends-only spots of `poster`. With a narrowing, only the covered ones and those listing
+ * its obstacle; with a limit, the first so many by hash.
  */
-export function geohashRange(start: string, end: string, poster?: Uid): Query {
-  const spots =
-    poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS');
-  return query(spots).orderBy('position.geohash').startAt(start).endAt(end);
+export function geohashRange(
+  start: string,
+  end: string,
+  narrowing?: SpotQueryNarrowing,
+  limit?: number,
+  poster?: Uid,
+): Query {
+  let spots = query(
+    poster === undefined ? rootCollection('SPOTS') : childCollection('USERS', poster, 'FRIEND_SPOTS'),
+  );
+  if (narrowing?.coveredOnly === true) spots = spots.where('covered', '==', true);
+  if (narrowing?.obstacle != null) spots = spots.where('obstacles', 'array-contains', narrowing.obstacle);
+  const range = spots.orderBy('position.geohash').startAt(start).endAt(end);
+  return limit === undefined ? range : range.limit(limit);
 }
 
 /** The user's 100 spots after the cursor (plus those shown at its time again). */

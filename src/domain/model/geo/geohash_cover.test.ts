@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pointAt } from '../../../testing/spot_documents';
 import { encodeGeohash } from '../spot';
-import { geohashCovering, type GeohashRange } from './geohash_cover';
+import { geohashCovering, splitGeohashRange, type GeohashRange } from './geohash_cover';
 import { haversineMeters, latLng, normalizeLatLng } from './geo_units';
 
 const SPHERE = 6367994.65;
@@ -98,5 +98,52 @@ describe('geohashCovering', () => {
         ).toBe(true);
       }
     }
+  });
+});
+
+describe('splitGeohashRange', () => {
+  it.each([
+    ['1.2 km in Tokyo', 35.658034, 139.701636, 1200],
+    ['40 km at 60°', 60, 10, 40_000],
+    ['over the south pole', -89.9, 10, 60_000],
+    ['across the date line', -16.5, 179.98, 5000],
+  ])(
+    '%s: the pieces of a range hold every hash of it inside the circle, and no hash outside the range',
+    (_name, lat, lng, radius) => {
+      const centre = latLng(lat, lng);
+      const next = random(Math.abs(Math.round(lat * 100 + lng)) + 3);
+      const hashes: string[] = [];
+      for (let i = 0; i < 3000; i++) {
+        const p = normalizeLatLng(
+          pointAt(lat, lng, radius * Math.sqrt(next()) * (i % 3 === 0 ? 0.9999 : 1), next() * 360),
+        );
+        if (haversineMeters(centre, p, SPHERE) <= radius) hashes.push(encodeGeohash(p.latitude, p.longitude));
+      }
+      hashes.sort();
+      // A range from somewhere inside the circle's hashes to past the end of the cover.
+      const start = hashes[Math.floor(hashes.length / 3)] as string;
+      const [, end] = geohashCovering(centre, radius, options).at(-1) as GeohashRange;
+      const pieces = splitGeohashRange(centre, radius, start, end, {
+        sphere: SPHERE,
+        precision: 9,
+        pieces: 8,
+      });
+      expect(pieces.filter((piece) => !piece.inside).length).toBeLessThanOrEqual(16);
+      for (const piece of pieces)
+        expect(piece.start >= start && piece.end <= end && piece.start <= piece.end).toBe(true);
+      for (const hash of hashes.filter((h) => h >= start && h <= end)) {
+        expect(
+          pieces.some((piece) => hash >= piece.start && hash <= piece.end),
+          hash,
+        ).toBe(true);
+      }
+    },
+  );
+
+  it('cuts finer than the range it is given', () => {
+    const centre = latLng(35.658034, 139.701636);
+    const [[start, end]] = geohashCovering(centre, 1200, { ...options, maxRanges: 1 }) as [GeohashRange];
+    const pieces = splitGeohashRange(centre, 1200, start, end, { sphere: SPHERE, precision: 9, pieces: 8 });
+    expect(pieces.length).toBeGreaterThan(1);
   });
 });

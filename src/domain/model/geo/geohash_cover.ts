@@ -180,3 +180,89 @@ export function geohashCovering(
     return [first, `${last}~`] as const;
   });
 }
+
+/** The hash number (at `precision` characters) of a hash or range end; a "~" end takes every hash under its prefix. */
+function hashNumber(hash: string, precision: number, last: boolean): number {
+  const prefix = hash.endsWith('~') ? hash.slice(0, -1) : hash;
+  let value = 0;
+  for (let i = 0; i < precision; i++) {
+    const char = prefix[i];
+    const digit = char === undefined ? (last ? 31 : 0) : BASE32.indexOf(char);
+    if (digit < 0) throw new RangeError(`"${hash}" is not a geohash`);
+    value = value * 32 + digit;
+  }
+  return value;
+}
+
+/** A part of a range that meets the circle; `inside` when all of it lies within the circle. */
+export interface GeohashPiece {
+  readonly start: string;
+  readonly end: string;
+  readonly inside: boolean;
+}
+
+/**
+ * The range from `start` to `end` (both included) cut into finer pieces that together hold every
+ * hash of the range within `radius` metres of `centre`, leaving out what lies outside: about
+ * `pieces` pieces across the rim at most, besides those wholly inside. The ends of the pieces are
+ * hashes of `precision` characters, compared as text with the stored ones.
+ */
+export function splitGeohashRange(
+  centre: LatLng,
+  radius: number,
+  start: string,
+  end: string,
+  options: { readonly sphere: number; readonly precision: number; readonly pieces: number },
+): GeohashPiece[] {
+  const bits = options.precision * 5;
+  const from = hashNumber(start, options.precision, false);
+  const to = hashNumber(end, options.precision, true);
+  if (from > to) return [];
+  const reach = radius / options.sphere;
+  const limit = reach * (1 + 1e-9) + 1e-12;
+  const lat = centre.latitude * RAD;
+  const lng = centre.longitude * RAD;
+  const span = (cell: Cell) => {
+    const scale = 2 ** (bits - cell.depth);
+    return { first: cell.value * scale, last: (cell.value + 1) * scale - 1 };
+  };
+  const inside: Cell[] = [];
+  let rim: Cell[] = [{ value: 0, depth: 0, south: -90, north: 90, west: -180, east: 180 }];
+  for (let depth = 0; depth < bits; depth++) {
+    const next: Cell[] = [];
+    for (const cell of rim) {
+      for (const child of children(cell)) {
+        const { first, last } = span(child);
+        if (last < from || first > to) continue;
+        const { near, far } = cellAngles(lat, lng, child);
+        if (near > limit) continue;
+        if (far <= reach) inside.push(child);
+        else next.push(child);
+      }
+    }
+    if (next.length > options.pieces) break;
+    rim = next;
+  }
+  const parts = [
+    ...inside.map((cell) => ({ cell, inside: true })),
+    ...rim.map((cell) => ({ cell, inside: false })),
+  ]
+    .map(({ cell, inside: whole }) => {
+      const { first, last } = span(cell);
+      return { first: Math.max(first, from), last: Math.min(last, to), inside: whole };
+    })
+    .sort((a, b) => a.first - b.first);
+  const joined: { first: number; last: number; inside: boolean }[] = [];
+  for (const part of parts) {
+    const previous = joined[joined.length - 1];
+    // Pieces across the rim stay apart, so each can be cut further on its own.
+    if (previous !== undefined && previous.inside && part.inside && previous.last + 1 >= part.first) {
+      previous.last = Math.max(previous.last, part.last);
+    } else joined.push({ ...part });
+  }
+  return joined.map(({ first, last, inside: whole }) => ({
+    start: hashOf(first, options.precision),
+    end: hashOf(last, options.precision),
+    inside: whole,
+  }));
+}

@@ -60,6 +60,20 @@ describe('runQuery', () => {
     expect(runQuery(spots.spec, all).map((d) => d.path)).toStrictEqual(['versions/1/SPOTS/a']);
   });
 
+  it('takes with "array-contains" the lists holding the value, adding no order of its own', () => {
+    const all = docs({
+      b: { o: ['LEDGE', 'GAP'], g: 'x1' },
+      a: { o: ['GAP'], g: 'x0' },
+      c: { o: ['LEDGE'], g: 'x0' },
+      text: { o: 'LEDGE', g: 'x0' },
+      none: { g: 'x0' },
+      nested: { o: [['LEDGE']], g: 'x0' },
+    });
+    expect(idsOf(runQuery(spots.where('o', 'array-contains', 'LEDGE').spec, all))).toStrictEqual(['b', 'c']);
+    const ordered = spots.where('o', 'array-contains', 'GAP').orderBy('g').startAt('x0');
+    expect(idsOf(runQuery(ordered.spec, all))).toStrictEqual(['a', 'b']);
+  });
+
   it('applies the limit after cursors and order', () => {
     const all = docs({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } });
     expect(idsOf(runQuery(spots.orderBy('n', 'desc').startAt(3).limit(1).spec, all))).toStrictEqual(['c']);

@@ -13,6 +13,9 @@ function matchesFilter(filter: FieldFilter, data: DocumentData): boolean {
   const value = getField(data, filter.field);
   if (value === undefined) return false;
   if (filter.op === '==') return valuesEqual(value, filter.value);
+  if (filter.op === 'array-contains') {
+    return Array.isArray(value) && value.some((item: StoreValue) => valuesEqual(item, filter.value));
+  }
   // Range filters only see values of the filter value's own type.
   if (typeRank(value) !== typeRank(filter.value)) return false;
   const order = compareValues(value, filter.value);
@@ -28,6 +31,11 @@ function matchesFilter(filter: FieldFilter, data: DocumentData): boolean {
   }
 }
 
+/** Range filters order the result by their field; equality and membership filters do not. */
+export function isRangeOp(op: FieldFilter['op']): boolean {
+  return op !== '==' && op !== 'array-contains';
+}
+
 export function matchesFilters(spec: QuerySpec, data: DocumentData): boolean {
   return spec.filters.every((filter) => matchesFilter(filter, data));
 }
@@ -40,7 +48,7 @@ export function effectiveOrder(spec: QuerySpec): OrderBy[] {
   const order: OrderBy[] = spec.orderBy ? [spec.orderBy] : [];
   const implicit = new Set<string>();
   for (const filter of spec.filters) {
-    if (filter.op !== '==' && filter.field !== spec.orderBy?.field) implicit.add(filter.field);
+    if (isRangeOp(filter.op) && filter.field !== spec.orderBy?.field) implicit.add(filter.field);
   }
   const byPath = (a: string, b: string): number =>
     comparePaths(a.replaceAll('.', '/'), b.replaceAll('.', '/'));

@@ -191,6 +191,9 @@ export function validateQuerySpec(spec: QuerySpec): void {
   for (const filter of spec.filters) {
     splitFieldPath(filter.field);
     validateFilterValue(filter.value, `filter value of "${filter.field}"`, options);
+    if (filter.op === 'array-contains' && spec.filters.filter((f) => f.op === 'array-contains').length > 1) {
+      throw new StoreError('invalid-argument', 'A query takes one "array-contains" filter only');
+    }
     if (filter.op !== '==' && (filter.value === null || Number.isNaN(filter.value))) {
       throw new StoreError(
         'invalid-argument',

@@ -66,7 +66,7 @@ const ERROR_CODES: readonly StoreErrorCode[] = [
   'internal',
 ];
 const WRITE_OPS: readonly WriteOp[] = ['set', 'merge', 'update', 'delete', 'add'];
-const FILTER_OPS: readonly FilterOp[] = ['==', '<', '<=', '>', '>='];
+const FILTER_OPS: readonly FilterOp[] = ['==', '<', '<=', '>', '>=', 'array-contains'];
 const CHANGE_TYPES: readonly ChangeType[] = ['added', 'modified', 'removed'];
 
 function bad(what: string): never {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
+import type { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { canSaveAreas, offlineAreasControllerProvider } from '../../controller/offline_areas_controller';
@@ -77,6 +78,10 @@ export function SpotMapScreen() {
   const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
   const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
+  const onFeatureFilter = useCallback(
+    (filter: SpotFeatureFilter) => void controller.setFeatureFilter(filter),
+    [controller],
+  );
   const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
   const offline = useWatch(offlineAreasControllerProvider);
@@ -111,9 +116,11 @@ export function SpotMapScreen() {
             spots={spots}
             filteredSpots={filteredSpots}
             spotType={state.spotType}
+            featureFilter={state.featureFilter}
             searchStatus={state.searchStatus}
             target={state.target}
             onSpotType={onSpotType}
+            onFeatureFilter={onFeatureFilter}
             onOpenSpot={onOpenSpot}
           />
         </SpotMapSlidingUpPanel>

@@ -2,9 +2,10 @@
 
 /**
  * Closed, the panel shows its header and the nearest spot's tile whole: the grip bar (23), the
- * count (32), the filter row (68) with its two dividers (1) and one tile (130), and 2 to spare.
+ * count (32), the type row (68) and the obstacle row (44) with their two dividers (1), one tile
+ * (130), and 2 to spare.
  */
-export const PANEL_COLLAPSED_HEIGHT = 256;
+export const PANEL_COLLAPSED_HEIGHT = 300;
 export const PANEL_OPEN_HEIGHT = 450;
 
 /** A flick faster than this (px per ms) goes its way whatever the distance dragged. */

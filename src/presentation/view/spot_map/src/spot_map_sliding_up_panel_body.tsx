@@ -7,6 +7,8 @@ import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { Spot, SpotType, SpotTypeFilter } from '../../../../domain/model/spot';
 import { SearchStatus } from '../../../../domain/model/spot_map';
 import type { SpotList } from '../../../../domain/model/spot_list';
+import type { SpotFeatureFilter } from '../../../../domain/model/spot_feature_filter';
+import { SpotMapFeatureFilter } from './spot_map_feature_filter';
 import { assetUrl } from '../../components/asset_url';
 import { FadeInNetworkImage } from '../../components/fade_in_network_image';
 import { distanceText } from './distance_text';
@@ -171,9 +173,11 @@ export interface SpotMapSlidingUpPanelBodyProps {
   readonly spots: SpotRows;
   readonly filteredSpots: SpotRows;
   readonly spotType: SpotTypeFilter;
+  readonly featureFilter: SpotFeatureFilter;
   readonly searchStatus: SearchStatus;
   readonly target: LatLng;
   readonly onSpotType: (type: SpotTypeFilter) => void;
+  readonly onFeatureFilter: (filter: SpotFeatureFilter) => void;
   readonly onOpenSpot: (spot: Spot) => void;
 }
 
@@ -181,8 +185,10 @@ export interface SpotMapSlidingUpPanelBodyProps {
 export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody(
   props: SpotMapSlidingUpPanelBodyProps,
 ) {
-  const { spots, filteredSpots, spotType, searchStatus, target, onSpotType, onOpenSpot } = props;
-  if (spots.length === 0) {
+  const { spots, filteredSpots, spotType, featureFilter, searchStatus, target } = props;
+  const { onSpotType, onFeatureFilter, onOpenSpot } = props;
+  // With a filter on, the filters stay in reach even when it leaves nothing.
+  if (spots.length === 0 && !featureFilter.isActive) {
     return <SpotMapNoSpotsOrSearching searchStatus={searchStatus} filteredCount={filteredSpots.length} />;
   }
   const listed = filteredSpots.slice(0, PANEL_LIST_ITEMS - 1);
@@ -192,6 +198,7 @@ export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody
         <SpotMapSpotsCount count={filteredSpots.length} />
         <hr className="spot-map-panel__divider" />
         <SpotMapSlidingUpPanelFilter spotType={spotType} onSpotType={onSpotType} />
+        <SpotMapFeatureFilter filter={featureFilter} onChange={onFeatureFilter} />
         <hr className="spot-map-panel__divider" />
         <SpotMapNoSpotsOrSearching searchStatus={searchStatus} filteredCount={filteredSpots.length} />
       </div>
