@@ -87,6 +87,8 @@ export function openClient(): LocalDocumentStore {
     tokens,
     WebSocketImpl: BenchSocket as unknown as typeof WebSocket,
     queueStorage: new DiscardingStorage(),
+    // Every frame is taken as it comes: the figures time the work, not the slicing's waits.
+    frameSliceMs: Infinity,
   });
 }
 

@@ -58,6 +58,8 @@ export async function mapClientMicrosPerEvent(size: number): Promise<number> {
       loadText: async () => '[]',
       loadPinImage: async (url, width) => ({ url, width, height: width }),
     },
+    // Each event published on its own: the figure holds the whole cost of every event.
+    resultBatchMs: 0,
   });
   controller.onCameraMove({ target: CENTRE, zoom: 8.6, bearing: 0, tilt: 0 });
   void controller.refreshSearch();

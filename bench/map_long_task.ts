@@ -86,6 +86,19 @@ export async function mapLongTaskFigures(): Promise<LongTaskFigures | null> {
     const probe = await page.evaluate<number[]>('window.__gaps.splice(0)');
     if (!probe.some((gap) => gap >= 120))
       throw new Error(`the gap chain missed a 120 ms task: ${probe.join()}`);
+    // For finding what runs long: MAP_LONG_TASK_TRACE=trace.json writes a Chrome trace of the arrival.
+    const tracePath = process.env.MAP_LONG_TASK_TRACE;
+    if (tracePath) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
     const next = random(5);
     const started = Date.now();
     for (let i = 0; i < SPOT_COUNT; i++) {
@@ -104,6 +117,7 @@ export async function mapLongTaskFigures(): Promise<LongTaskFigures | null> {
       .waitFor({ timeout: 120_000 });
     const arrivedSeconds = (Date.now() - started) / 1000;
     await page.waitForTimeout(1000);
+    if (tracePath) await browser.stopTracing();
     const tasks = await page.evaluate<number[]>(
       '(() => { window.__stopGaps = true; return window.__gaps; })()',
     );

@@ -58,7 +58,8 @@ function onFrame(index: number, data: Buffer): void {
   const text = data.toString();
   // Cheap checks: the frame kinds this process waits for or counts.
   if (text.startsWith('{"t":"changes"')) {
-    deliveries++;
+    // A frame may carry several changes (the server sends a burst together): each counts.
+    deliveries += (JSON.parse(text) as { changes: unknown[] }).changes.length;
     bytes += data.length;
     return;
   }

@@ -106,10 +106,27 @@ async function openPanel(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** The distances of every tile listed, in list order: the list draws only the rows in view, so it is scrolled through. */
 async function distances(page: Page): Promise<number[]> {
-  return (await tiles(page).locator('.spot-map-tile__distance').allTextContents()).map((text) =>
-    Number.parseFloat(text),
-  );
+  const list = top(page).locator('.spot-map-panel__list');
+  const byRow = new Map<number, number>();
+  for (let scrolled = 0; ; scrolled += 260) {
+    await list.evaluate((element, y) => element.scrollTo({ top: y }), scrolled);
+    await page.waitForTimeout(100);
+    for (const row of await top(page).locator('.spot-map-panel__row').all()) {
+      const index = Number(await row.getAttribute('data-row'));
+      byRow.set(
+        index,
+        Number.parseFloat((await row.locator('.spot-map-tile__distance').textContent()) ?? ''),
+      );
+    }
+    const end = await list.evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight,
+    );
+    if (end) break;
+  }
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  return [...byRow].sort(([a], [b]) => a - b).map(([, distance]) => distance);
 }
 
 interface DrawnMarker {
@@ -291,6 +308,9 @@ export const mapTests: readonly E2eTest<Harness>[] = [
       check(/^(Street|Park|Shop) : \S/.test(title ?? ''), `info window title "${title}"`);
       await top(page).locator('.spot-info-window').click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+      // The details are those of the spot the pin stands for.
+      const name = (title ?? '').slice((title ?? '').indexOf(' : ') + 3);
+      await top(page).getByText(name, { exact: true }).first().waitFor();
       await page.screenshot({ path: 'e2e/artifacts/map_details.png' }).catch(() => undefined);
       check(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();

@@ -7,7 +7,7 @@ import {
   type LimitSettings,
 } from './limits/settings';
 import { DatabaseFileError } from './sqlite_file';
-import { TileFileError } from './tiles/tile_archive';
+import { TileFileError } from './tiles/tile_format';
 import { DEFAULT_DEMO_PASSWORD } from './demo/demo_password';
 
 export interface CliOptions {

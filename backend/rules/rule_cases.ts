@@ -110,7 +110,8 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('USERS', 'bob', 'FRIENDS', 'alice'), friend('alice', 'received')],
   [p('USERS', 'carol', 'FRIENDS', 'dave'), friend('dave', 'friend')],
   [p('USERS', 'carol', 'FRIENDS', 'erin'), friend('erin', 'received')],
-  [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
+  // Sent before the writes that read-mark it: a time of this write would count as stamped by it.
+  [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob', { createdAt: T0, updatedAt: T0 })],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
   // carol's request entry from dave, already turned into an accept by the back end.
@@ -672,7 +673,7 @@ export const CASES: readonly Case[] = [
     update(['USERS', 'bob'], { pushNotifications: null }),
     true,
   ],
-  ['register a nickname on a missing user', 'carol', create(['USERS', 'carol'], { nickname: 'c' }), true],
+  ['register a nickname on a missing user', 'dave', create(['USERS', 'dave'], { nickname: 'c' }), true],
   [
     'merge a profile update with unchanged counters',
     'alice',

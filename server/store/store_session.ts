@@ -13,7 +13,7 @@ import {
   type ServerFrame,
   type Target,
 } from '../../src/platform/store/wire';
-import type { ListenHub } from './listen_hub';
+import type { ChangeBatch, ListenHub } from './listen_hub';
 import type { StoreEngine, WriteRequest } from './store_engine';
 import { wireDoc } from './store_database';
 
@@ -32,7 +32,17 @@ export interface SessionLimits {
   readonly maxListens: number;
   /** A client that lets this much pile up unread is disconnected. */
   readonly maxBufferedBytes: number;
+  /**
+   * Changes to a listen this close after the last ones sent wait and go out together in one frame
+   * (the first after a quiet spell goes at once): a client receiving thousands of writes in a row
+   * then reads a few frames a second per listen, not one each. 0 sends every change at once.
+   */
+  readonly changeBatchMs?: number;
 }
+
+export const CHANGE_BATCH_MS = 25;
+/** Changes waiting together go out in frames of about this many, each quick for a client to take. */
+export const CHANGES_PER_FRAME = 50;
 
 export const DEFAULT_LIMITS: SessionLimits = {
   maxFrameBytes: 1024 * 1024 + 64 * 1024,
@@ -75,6 +85,12 @@ function asStoreError(error: unknown): StoreError {
   return new StoreError('internal', 'The store failed unexpectedly; try again');
 }
 
+interface QueuedChanges {
+  readonly count: number;
+  /** The changes' JSON list without its brackets. */
+  readonly json: string;
+}
+
 export class StoreSession {
   /** undefined until the auth frame was accepted. */
   private account: { uid: string | null } | undefined;
@@ -82,6 +98,10 @@ export class StoreSession {
   private closed = false;
   /** Settles once the answers to the writes so far were sent. */
   private earlierWrites: Promise<void> = Promise.resolve();
+  /** Changes waiting to go out, by listen, in the order first queued. */
+  private readonly queuedChanges = new Map<number, QueuedChanges[]>();
+  private changeTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastChangesSent = -Infinity;
 
   constructor(
     private readonly socket: FrameSocket,
@@ -309,7 +329,7 @@ export class StoreSession {
           this.send({ t: 'fail', id, code: e.code, message: e.message });
           return;
         }
-        this.sendText(`{"t":"changes","id":${id},"changes":${batch.encoded()}}`, true);
+        this.queueChanges(id, batch);
       },
     });
     this.listens.set(id, this.counted(listen.stop));
@@ -355,8 +375,54 @@ export class StoreSession {
     this.sendText(encodeServerFrame(frame), change);
   }
 
+  private queueChanges(id: number, batch: ChangeBatch): void {
+    const list = { count: batch.changes.length, json: batch.encoded().slice(1, -1) };
+    const queued = this.queuedChanges.get(id);
+    if (queued) queued.push(list);
+    else this.queuedChanges.set(id, [list]);
+    if (this.changeTimer !== null) return;
+    const wait = this.lastChangesSent + (this.limits.changeBatchMs ?? CHANGE_BATCH_MS) - Date.now();
+    if (wait <= 0) this.sendQueuedChanges();
+    else this.changeTimer = setTimeout(() => this.sendQueuedChanges(), wait);
+  }
+
+  private sendQueuedChanges(): void {
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+    if (this.queuedChanges.size === 0) return;
+    this.lastChangesSent = Date.now();
+    const queued = [...this.queuedChanges];
+    this.queuedChanges.clear();
+    for (const [id, lists] of queued) {
+      let frame: string[] = [];
+      let count = 0;
+      const send = (): void => {
+        if (this.listens.has(id) && frame.length > 0) {
+          this.writeText(`{"t":"changes","id":${id},"changes":[${frame.join(',')}]}`, true);
+        }
+        frame = [];
+        count = 0;
+      };
+      // One commit's changes stay in one frame.
+      for (const list of lists) {
+        if (list.count === 0) continue;
+        if (count > 0 && count + list.count > CHANGES_PER_FRAME) send();
+        frame.push(list.json);
+        count += list.count;
+      }
+      send();
+    }
+  }
+
   /** `change`: the frame tells a listen of a change, rather than answering a request. */
   private sendText(text: string, change = false): void {
+    // Whatever else goes out comes after the changes before it: an answer to a write must not
+    // overtake the change the write made.
+    if (this.queuedChanges.size > 0) this.sendQueuedChanges();
+    this.writeText(text, change);
+  }
+
+  private writeText(text: string, change: boolean): void {
     if (this.closed) return;
     // An answer that brings the account over its limit still goes out; its next request is refused.
     if (this.socket.bufferedAmount > this.limits.maxBufferedBytes || (change && this.guard.tooFarBehind())) {
@@ -376,6 +442,9 @@ export class StoreSession {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+    this.queuedChanges.clear();
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
     this.guard.release();

@@ -1,6 +1,6 @@
 // MBTiles: tiles in a SQLite table, rows counted from the south (TMS), so the XYZ y is flipped.
 import Database from 'better-sqlite3';
-import { rasterFormat, TileFileError, type TileArchive } from './tile_archive';
+import { rasterFormat, TileFileError, type TileArchive } from './tile_format';
 
 export function openMbtiles(file: string): TileArchive {
   let db: Database.Database;

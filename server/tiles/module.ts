@@ -6,7 +6,7 @@
 import { statSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
 import type { ServerContext, ServerModule } from '../types';
-import { MAX_TILE_ZOOM, RASTER_FORMATS, type TileArchive } from './tile_archive';
+import { MAX_TILE_ZOOM, RASTER_FORMATS, type TileArchive } from './tile_format';
 
 export const TILES_PREFIX = '/tiles';
 export const TILE_JSON_PATH = `${TILES_PREFIX}/tiles.json`;

@@ -1,7 +1,7 @@
 // PMTiles v3 read from a local file through the format's reference reader.
 import { closeSync, openSync, readSync } from 'node:fs';
 import { PMTiles, TileType, type RangeResponse, type Source } from 'pmtiles';
-import { rasterFormat, TileFileError, type RasterFormat, type TileArchive } from './tile_archive';
+import { rasterFormat, TileFileError, type RasterFormat, type TileArchive } from './tile_format';
 
 class LocalFileSource implements Source {
   constructor(

@@ -7,7 +7,8 @@ import { zxyToTileId } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UpgradeRouter } from '../upgrade_router';
 import { createTilesModule } from './module';
-import { openTileArchive, TileFileError, type TileArchive } from './tile_archive';
+import { openTileArchive } from './tile_archive';
+import { TileFileError, type TileArchive } from './tile_format';
 
 type Tiles = ReadonlyMap<string, Buffer>;
 const ATTRIBUTION = '&copy; <a href="https://example.org/copyright">Example Map Makers</a>';

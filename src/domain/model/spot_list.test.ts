@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { toSpotId, toUid } from './ids';
 import { Spot, SpotField } from './spot';
-import { liveSpotsFirst, MarkerMap, SpotList } from './spot_list';
+import { liveSpotsFirst, SpotList } from './spot_list';
 import { applyStatusVote } from './spot_status';
 import type { SpotStatus } from './spot_status';
 import { Timestamp } from '../../platform/store/values';
-import type { MapMarker } from './spot_type_marker';
 
 const spot = (id: string, name = id) =>
   Spot.init().copyWith({ docID: toSpotId(id), spotField: SpotField.init().copyWith({ name }) });
 const names = (list: SpotList) => list.toArray().map((each) => each.spotField.name);
-const marker = (id: string, latitude = 0) =>
-  ({ markerId: id, position: { latitude, longitude: 0 } }) as MapMarker;
 
 /** A spot whose poster reported it with `status`: their own "Gone" greys it out. */
 const reported = (id: string, status: SpotStatus) =>
@@ -61,23 +58,5 @@ describe('SpotList', () => {
     const list = SpotList.empty.upsert(spot('z'), 10).upsert(spot('y'), 10).upsert(spot('x'), 5);
     expect(names(list)).toEqual(['x', 'y', 'z']);
     expect(names(list.filter((each) => each.docID !== 'y'))).toEqual(['x', 'z']);
-  });
-});
-
-describe('MarkerMap', () => {
-  it('reads as a map and says how it was made from the one before', () => {
-    const base = MarkerMap.from(
-      new Map([
-        ['a', marker('a')],
-        ['b', marker('b')],
-      ]),
-    );
-    const next = base.withChanges([marker('a', 5), marker('c')], ['b']);
-    expect([...next.keys()]).toEqual(['a', 'c']);
-    expect(next.get('a')?.position.latitude).toBe(5);
-    expect([next.size, next.has('b'), base.has('b')]).toEqual([2, false, true]);
-    expect(next.delta?.base).toBe(base);
-    expect(next.delta?.removed).toEqual(['b']);
-    expect(base.withChanges([], [])).toBe(base);
   });
 });

@@ -9,14 +9,14 @@ import { locationPortProvider } from '../../platform/location/location_port_prov
 import { mapAssetsPortProvider } from '../../platform/map/map_assets_port_provider';
 import { documentStoreProvider } from '../../platform/store/document_store_provider';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
-import { SearchStatus } from '../../domain/model/spot_map';
+import { SearchStatus } from './spot_map/spot_map';
 import type {
   LocationPermissionAnswer,
   LocationPermissionStatus,
   LocationPort,
 } from '../../platform/location/port';
 import { LocationError } from '../../platform/location/port';
-import type { MarkerMap } from '../../domain/model/spot_list';
+import type { MarkerMap } from './spot_map/marker_map';
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { MemoryDocumentStore } from '../../platform/store/memory/memory_store';
 import type { GeohashRangeStream } from '../../data/repository/spot_radius_search';
@@ -32,7 +32,6 @@ import {
   FEATURE_FILTER_PREFERENCE,
   SpotMapController,
   spotMapControllerProvider,
-  type MapPageContext,
 } from './spot_map_controller';
 
 const SPOTS = 'versions/1/SPOTS';
@@ -71,6 +70,7 @@ function setup(
     store?: MemoryDocumentStore;
     ranges?: GeohashRangeStream;
     camera?: CameraMemory;
+    resultBatchMs?: number;
     preferences?: PreferencesPort;
   } = {},
 ) {
@@ -99,6 +99,7 @@ function setup(
     assets,
     locationTimeoutMs: 1000,
     camera: options.camera,
+    resultBatchMs: options.resultBatchMs ?? 0,
     preferences: options.preferences,
   });
   const moves: CameraPosition[] = [];
@@ -106,20 +107,19 @@ function setup(
     setMapStyle: async () => undefined,
     moveCamera: async (camera) => void moves.push(camera),
   };
-  const opened: Spot[] = [];
+  // The screen's part: it shows the dialog while the state says so, and the person closes it.
   let dialogs = 0;
-  const page: MapPageContext = {
-    openSpotDetails: async (spot) => void opened.push(spot),
-    showLocationPermissionDialog: async () => void (dialogs += 1),
-  };
+  controller.addListener((state) => {
+    if (!state.locationPermissionDialog) return;
+    dialogs += 1;
+    queueMicrotask(() => controller.dismissLocationPermissionDialog());
+  });
   return {
     store,
     controller,
     location,
     handle,
     moves,
-    opened,
-    page,
     dialogs: () => dialogs,
     openRanges: () => openRanges,
     asked,
@@ -219,7 +219,7 @@ describe('searching', () => {
     await settle();
     const renamed = t.controller.current.markers as MarkerMap;
     expect(renamed.delta?.base).toBe(after.markers);
-    expect(renamed.delta?.upserted.map((marker) => marker.infoWindow.title)).toEqual(['Park : renamed']);
+    expect(renamed.delta?.upserted.map((marker) => marker.title)).toEqual(['Park : renamed']);
     await t.store.update(doc(`${SPOTS}/park`), { type: 'Shop' });
     await settle();
     expect([t.ids(), [...t.controller.current.markers.keys()]]).toEqual([[], []]);
@@ -248,6 +248,31 @@ describe('searching', () => {
     expect(t.openRanges()).toBe(0);
   });
 
+  it('publishes a burst of result events as one state, and an event after a quiet spell at once', async () => {
+    const t = setup({ resultBatchMs: 100 });
+    await seed(t.store, 'first', HOME, 100);
+    await t.controller.refreshSearch();
+    let published = 0;
+    const stop = t.controller.addListener(() => (published += 1), { fireImmediately: false });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await seed(t.store, 'quiet', HOME, 150);
+    await settle();
+    expect([published, t.ids()]).toEqual([1, ['first', 'quiet']]);
+    for (let i = 0; i < 5; i++) await seed(t.store, `burst${i}`, HOME, 200 + i);
+    await settle();
+    expect(t.ids()).toHaveLength(2);
+    await vi.waitFor(() => expect(t.ids()).toHaveLength(7));
+    expect(published).toBe(2);
+    expect([...t.controller.current.markers.keys()].sort()).toEqual([...t.ids()].sort());
+    // A filter chosen before the batch is out takes the spots of the batch too.
+    await seed(t.store, 'late', HOME, 300, 'Park');
+    await seed(t.store, 'later', HOME, 310, 'Park');
+    t.controller.setSpotType('Park');
+    expect(t.ids()).toEqual(['late', 'later']);
+    stop();
+    t.controller.dispose();
+  });
+
   it('says done after five seconds without an answer and still takes a late one', async () => {
     vi.useFakeTimers();
     let late: ((n: number) => void) | null = null;
@@ -267,30 +292,27 @@ describe('searching', () => {
 
   it('normalises a place beyond ±180° and moves the camera there', async () => {
     const t = setup();
-    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.onMapCreated(t.handle);
     await t.controller.searchFromPlace(latLng(-16.5, 179.9 + 360));
     expect(t.controller.current.target.longitude).toBeCloseTo(179.9, 9);
     expect(t.moves.at(-1)?.target.longitude).toBeCloseTo(179.9, 9);
   });
 
-  it('builds map results without review listeners, and pins open details from the map page', async () => {
+  it('builds map results without review listeners, and pins as plain data of the spot', async () => {
     const t = setup();
     await seed(t.store, 'spot', HOME, 100, 'Park');
     t.location.status = 'denied';
-    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.onMapCreated(t.handle);
     await settle();
     const [spot] = t.controller.current.spots;
     expect(spot?.spotSubCollection.isOpen).toBe(false);
-    // A search started elsewhere (the place screen) still navigates from the map page.
     await t.controller.searchFromPlace(HOME);
     const marker = t.controller.current.markers.get('spot');
-    expect(marker?.infoWindow).toMatchObject({ title: 'Park : spot', snippet: 'Tap for more details' });
-    expect(marker?.icon).toEqual({
+    expect(marker).toMatchObject({ markerId: 'spot', kind: 'Park', title: 'Park : spot' });
+    expect(t.controller.current.spotTypeMarker.marker(marker?.kind ?? '')).toEqual({
       kind: 'image',
       image: { url: 'pin:assets/images/park_pin.png', width: 60, height: 80 },
     });
-    await marker?.infoWindow.onTap();
-    expect(t.opened.map((s) => s.docID)).toEqual(['spot']);
   });
 });
 
@@ -388,7 +410,7 @@ describe('the obstacle and roof filter', () => {
 describe('location start-up', () => {
   it('searches at the device position with permission', async () => {
     const t = setup();
-    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.onMapCreated(t.handle);
     expect(t.controller.current.target).toEqual(latLng(34.6937, 135.5023));
     expect(t.moves).toHaveLength(1);
     expect(t.location.requests).toBe(0);
@@ -396,9 +418,9 @@ describe('location start-up', () => {
 
   it('a map view created again takes over: camera moves go to it, not to the view that is gone', async () => {
     const t = setup();
-    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.onMapCreated(t.handle);
     const second: CameraPosition[] = [];
-    await t.controller.onMapCreated(t.page, {
+    await t.controller.onMapCreated({
       setMapStyle: async () => undefined,
       moveCamera: async (camera) => void second.push(camera),
     });
@@ -418,7 +440,7 @@ describe('location start-up', () => {
     const t = setup();
     t.location.status = 'prompt';
     t.location.answers = [...answers];
-    await t.controller.onMapCreated(t.page, t.handle);
+    await t.controller.onMapCreated(t.handle);
     expect(t.location.requests).toBe(1);
     expect(t.dialogs()).toBe(dialogs);
     expect(t.controller.current.target).toEqual(HOME);
@@ -432,7 +454,7 @@ describe('location start-up', () => {
       vi.useFakeTimers();
       const t = setup();
       t.location.position = position;
-      const created = t.controller.onMapCreated(t.page, t.handle);
+      const created = t.controller.onMapCreated(t.handle);
       await vi.advanceTimersByTimeAsync(1000);
       await created;
       expect(t.controller.current.target).toEqual(HOME);
@@ -449,20 +471,20 @@ describe('a map built again in the same run', () => {
   it("searches where the earlier map's camera stood, at its zoom, not at the device", async () => {
     const memory = cameraMemory();
     const first = setup({ camera: memory });
-    await first.controller.onMapCreated(first.page, first.handle);
+    await first.controller.onMapCreated(first.handle);
     first.controller.onCameraMove(camera(HOME, 12));
     first.controller.dispose();
 
     const again = setup({ camera: memory });
     // A new view reports its first camera before the map is created.
     again.controller.onCameraMove(camera(latLng(35.6, 139.7), 10));
-    await again.controller.onMapCreated(again.page, again.handle);
+    await again.controller.onMapCreated(again.handle);
     expect(again.controller.current.target).toEqual(HOME);
     expect(again.controller.current.zoom).toBe(12);
     expect(again.moves.map((move) => [move.target, move.zoom])).toEqual([[HOME, 12]]);
     expect(again.controller.current.searchStatus).toBe(SearchStatus.done);
     // The location button still goes to the device.
-    await again.controller.getUserLocation(again.page);
+    await again.controller.getUserLocation();
     expect(again.controller.current.target).toEqual(latLng(34.6937, 135.5023));
   });
 });

@@ -27,30 +27,20 @@ import { Spot, type SpotTypeFilter } from '../../domain/model/spot';
 import { SpotFeatureFilter } from '../../domain/model/spot_feature_filter';
 import { preferencesPortProvider } from '../../platform/preferences/preferences_port_provider';
 import type { PreferencesPort } from '../../platform/preferences/port';
-import { SearchStatus, SpotMap, searchAreaCircle } from '../../domain/model/spot_map';
-import { SpotTypeMarker, type MapMarker } from '../../domain/model/spot_type_marker';
+import { SearchStatus, SpotMap, searchAreaCircle } from './spot_map/spot_map';
+import { SpotTypeMarker, type MapMarker } from './spot_map/spot_type_marker';
 import type { AppSettingsPort } from '../../platform/app_settings/port';
 import { LocationError, LOCATION_TIMEOUT_MS } from '../../platform/location/port';
 import type { LocationPermissionAnswer, LocationPort } from '../../platform/location/port';
 import type { CameraPosition, MapAssetsPort, MapViewHandle } from '../../platform/map/port';
 import { GeoResultStream } from './spot_map/geo_result_stream';
 import type { RadiusChanges } from '../../data/repository/spot_radius_search';
-import { MarkerMap, SpotList } from '../../domain/model/spot_list';
-import { markersForSpots } from './spot_map/spot_map_markers';
+import { SpotList } from '../../domain/model/spot_list';
+import { MarkerMap } from './spot_map/marker_map';
+import { createSpotMarker, markersForSpots } from './spot_map/spot_map_markers';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 
 export const MAP_STYLE_ASSET = 'assets/json/map_style.json';
-
-/** What the map page offers the controller: navigation from the map page and its dialog. */
-export interface MapPageContext {
-  /** Opens the spot's details screen from the map page; resolves when it is closed. */
-  openSpotDetails(spot: Spot): Promise<void>;
-  /**
-   * Shows "Location data acquisition is not allowed." with its "Open Settings" button (which calls
-   * `openAppSettings`); resolves when the dialog is dismissed.
-   */
-  showLocationPermissionDialog(): Promise<void>;
-}
 
 export interface SpotMapControllerDeps {
   readonly geohashRanges: GeohashRangeStream;
@@ -62,12 +52,21 @@ export interface SpotMapControllerDeps {
   readonly locationTimeoutMs?: number;
   /** Where the camera of the run's earlier map stood; none for a map that starts alone. */
   readonly camera?: CameraMemory;
+  /** Result events this close together are published as one state; 0 publishes each at once. */
+  readonly resultBatchMs?: number;
   /** Where the obstacle and roof filter is kept between runs; without it, for this map only. */
   readonly preferences?: PreferencesPort;
 }
 
 /** The key of the obstacle and roof filter among the device's preferences. */
 export const FEATURE_FILTER_PREFERENCE = 'mapFeatureFilter';
+
+/**
+ * While spots keep arriving (thousands of them when an area fills), one published state a few
+ * times a second is all the screen can draw: publishing every event would redraw the map and the
+ * panel for each spot and keep the page busy. The first event after a quiet spell goes at once.
+ */
+export const RESULT_BATCH_MS = 100;
 
 /**
  * The camera of the map page, kept for the run: a map built again (after a post or a delete)
@@ -86,6 +85,16 @@ export function cameraMemory(): CameraMemory {
   };
 }
 
+/** The lists as the result events since the last publication left them, and the marker changes. */
+interface UnpublishedResult {
+  readonly spots: SpotList;
+  readonly filteredSpots: SpotList;
+  /** The markers published last, which the changes below apply to. */
+  readonly markers: ReadonlyMap<string, MapMarker>;
+  readonly upserted: Map<string, MapMarker>;
+  readonly removed: Set<string>;
+}
+
 interface RunningSearch {
   readonly id: number;
   readonly stream: GeoResultStream;
@@ -93,13 +102,17 @@ interface RunningSearch {
 
 export class SpotMapController extends StateNotifier<SpotMap> {
   private readonly deps: SpotMapControllerDeps;
-  /** The map page's context: markers navigate with it whichever screen started the search. */
-  private mapPage: MapPageContext | null = null;
+  /** Resolves the wait of the location start-up for the permission dialog it shows. */
+  private dialogDismissed: (() => void) | null = null;
   /** Bumped by every new search, so answers of a superseded one are recognised and dropped. */
   private searchId = 0;
   private running: RunningSearch | null = null;
   /** Whether camera moves are this map's, to be remembered for a map built again. */
   private cameraOwned = false;
+  /** What the result events of the running search made of the lists since the last publication. */
+  private unpublished: UnpublishedResult | null = null;
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastPublished = -Infinity;
 
   constructor(deps: SpotMapControllerDeps, initial: SpotMap = SpotMap.init()) {
     const kept = deps.preferences?.read(FEATURE_FILTER_PREFERENCE) ?? null;
@@ -114,13 +127,15 @@ export class SpotMapController extends StateNotifier<SpotMap> {
 
   override dispose(): void {
     this.closeRunningSearch();
+    this.dropUnpublished();
+    this.dialogDismissed?.();
+    this.dialogDismissed = null;
     super.dispose();
   }
 
   // Map view callbacks.
 
-  async onMapCreated(context: MapPageContext, handle: MapViewHandle): Promise<void> {
-    this.mapPage = context;
+  async onMapCreated(handle: MapViewHandle): Promise<void> {
     try {
       await handle.setMapStyle(await this.deps.assets.loadText(MAP_STYLE_ASSET));
     } catch (error) {
@@ -145,7 +160,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     // From here on the camera is this map's own (a new view reports its first camera before).
     this.cameraOwned = true;
     if (earlier !== null) await this.searchAroundCamera(earlier);
-    else await this.getUserLocation(context);
+    else await this.getUserLocation();
   }
 
   /** Puts the camera back where it stood and searches there. */
@@ -177,14 +192,14 @@ export class SpotMapController extends StateNotifier<SpotMap> {
   // Searches.
 
   /** The location button and the start-up: one permission request per attempt, then search. */
-  async getUserLocation(context: MapPageContext): Promise<void> {
+  async getUserLocation(): Promise<void> {
     const { location } = this.deps;
     if ((await location.checkPermission()) !== 'granted') {
       if (!this.mounted) return;
       let answer: LocationPermissionAnswer = await location.requestPermission();
       if (!this.mounted) return;
       if (answer === 'deniedForever') {
-        await context.showLocationPermissionDialog();
+        await this.showLocationPermissionDialog();
         if (!this.mounted) return;
         // Whatever was changed in the settings is read back, without asking a second time.
         answer = (await location.checkPermission()) === 'granted' ? 'granted' : 'deniedForever';
@@ -195,11 +210,33 @@ export class SpotMapController extends StateNotifier<SpotMap> {
         return;
       }
     }
-    if (this.mounted) await this.moveToSearchLocation(context);
+    if (this.mounted) await this.moveToSearchLocation();
+  }
+
+  /**
+   * Shows "Location data acquisition is not allowed." with its "Open Settings" button until the
+   * screen says it was dismissed.
+   */
+  private showLocationPermissionDialog(): Promise<void> {
+    this.dialogDismissed?.();
+    this.state = this.state.copyWith({ locationPermissionDialog: true });
+    return new Promise<void>((resolve) => {
+      this.dialogDismissed = resolve;
+    });
+  }
+
+  /** The permission dialog was closed (by its button or by going back). */
+  dismissLocationPermissionDialog(): void {
+    const dismissed = this.dialogDismissed;
+    this.dialogDismissed = null;
+    if (this.mounted && this.state.locationPermissionDialog) {
+      this.state = this.state.copyWith({ locationPermissionDialog: false });
+    }
+    dismissed?.();
   }
 
   /** Centres on the device's position and searches there; without a position, the default area. */
-  async moveToSearchLocation(_context: MapPageContext): Promise<void> {
+  async moveToSearchLocation(): Promise<void> {
     let position: LatLng;
     try {
       position = await this.deps.location.getCurrentPosition(
@@ -302,6 +339,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
 
   /** The type filter over the latest search's spots; never queries the store. */
   setSpotType(type: SpotTypeFilter): void {
+    this.publishResults();
     const filteredSpots = filterSpots(this.state.spots, type, this.state.featureFilter);
     this.state = this.state.copyWith({
       spotType: type,
@@ -317,6 +355,7 @@ export class SpotMapController extends StateNotifier<SpotMap> {
    * spots already found.
    */
   async setFeatureFilter(filter: SpotFeatureFilter): Promise<void> {
+    this.publishResults();
     const before = this.state.featureFilter;
     if (filter.equals(before)) return;
     this.deps.preferences?.write(FEATURE_FILTER_PREFERENCE, filter.toStored());
@@ -382,22 +421,76 @@ export class SpotMapController extends StateNotifier<SpotMap> {
     const running = this.running;
     this.running = null;
     running?.stream.close();
+    this.dropUnpublished();
+  }
+
+  private dropUnpublished(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    this.unpublished = null;
+    this.lastPublished = -Infinity;
+  }
+
+  /** Takes a result event of the running search in; published now, or with those that follow soon. */
+  private takeResult(searchId: number, changes: RadiusChanges): void {
+    if (!this.mounted || searchId !== this.searchId) return;
+    this.unpublished = this.applyResult(this.unpublished ?? this.resultOf(this.state), changes);
+    if (this.publishTimer !== null) return;
+    const batchMs = this.deps.resultBatchMs ?? RESULT_BATCH_MS;
+    const wait = this.lastPublished + batchMs - Date.now();
+    if (wait <= 0) this.publishResults();
+    else this.publishTimer = setTimeout(() => this.publishResults(), wait);
+  }
+
+  private publishResults(): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    const result = this.unpublished;
+    if (result === null || !this.mounted) return;
+    this.unpublished = null;
+    this.lastPublished = Date.now();
+    const markers =
+      result.markers instanceof MarkerMap
+        ? result.markers.withChanges([...result.upserted.values()], [...result.removed])
+        : MarkerMap.from(this.buildMarkers(result.filteredSpots.toArray()));
+    this.state = this.state.copyWith({
+      spots: result.spots,
+      // No filter shows the search's own list.
+      filteredSpots:
+        this.state.spotType === 'All' && !this.state.featureFilter.isActive
+          ? result.spots
+          : result.filteredSpots,
+      markers,
+      searchStatus: SearchStatus.done,
+    });
+  }
+
+  private resultOf(state: SpotMap): UnpublishedResult {
+    return {
+      spots: state.spots,
+      filteredSpots: state.filteredSpots,
+      markers: state.markers,
+      upserted: new Map(),
+      removed: new Set(),
+    };
   }
 
   /**
-   * Each result event changes the lists and the markers by what changed in it: a spot added,
+   * A result event changes the lists and the markers by what changed in it: a spot added,
    * changed or gone costs O(log n) and touches its own marker only. The chosen filter stays.
    */
-  private takeResult(searchId: number, changes: RadiusChanges): void {
-    if (!this.mounted || searchId !== this.searchId) return;
-    let { spots, filteredSpots } = this.state;
-    const { spotType, spotTypeMarker, featureFilter } = this.state;
-    const upsertedMarkers: MapMarker[] = [];
-    const removedMarkers: string[] = [];
+  private applyResult(result: UnpublishedResult, changes: RadiusChanges): UnpublishedResult {
+    let { spots, filteredSpots } = result;
+    const { upserted, removed } = result;
+    const { spotType, featureFilter } = this.state;
+    const drop = (id: string): void => {
+      upserted.delete(id);
+      removed.add(id);
+    };
     for (const path of changes.removed) {
       const id = path.slice(path.lastIndexOf('/') + 1);
       spots = spots.remove(id);
-      if (filteredSpots.get(id) !== undefined) removedMarkers.push(id);
+      if (filteredSpots.get(id) !== undefined) drop(id);
       filteredSpots = filteredSpots.remove(id);
     }
     for (const { snapshot, distance } of changes.upserted) {
@@ -413,36 +506,18 @@ export class SpotMapController extends StateNotifier<SpotMap> {
       spots = spots.upsert(spot, metres);
       if (shown(spot, spotType, featureFilter)) {
         filteredSpots = filteredSpots.upsert(spot, metres);
-        upsertedMarkers.push(this.markerFor(spotTypeMarker, spot));
+        removed.delete(spot.docID);
+        upserted.set(spot.docID, createSpotMarker(spot));
       } else if (filteredSpots.get(spot.docID) !== undefined) {
         filteredSpots = filteredSpots.remove(spot.docID);
-        removedMarkers.push(spot.docID);
+        drop(spot.docID);
       }
     }
-    const markers =
-      this.state.markers instanceof MarkerMap
-        ? this.state.markers.withChanges(upsertedMarkers, removedMarkers)
-        : MarkerMap.from(this.buildMarkers(filteredSpots.toArray()));
-    this.state = this.state.copyWith({
-      spots,
-      // No filter shows the search's own list.
-      filteredSpots: spotType === 'All' && !featureFilter.isActive ? spots : filteredSpots,
-      markers,
-      searchStatus: SearchStatus.done,
-    });
-  }
-
-  private markerFor(icons: SpotTypeMarker, spot: Spot): MapMarker {
-    const [marker] = markersForSpots(icons, [spot], (shown) => this.openSpotDetails(shown)).values();
-    return marker as MapMarker;
+    return { ...result, spots, filteredSpots };
   }
 
   private buildMarkers(spots: readonly Spot[]): ReadonlyMap<string, MapMarker> {
-    return markersForSpots(this.state.spotTypeMarker, spots, (spot) => this.openSpotDetails(spot));
-  }
-
-  private async openSpotDetails(spot: Spot): Promise<void> {
-    await this.mapPage?.openSpotDetails(spot);
+    return markersForSpots(spots);
   }
 }
 

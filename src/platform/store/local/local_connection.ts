@@ -25,6 +25,7 @@ export interface LocalConnectionOptions {
   readonly requestTimeoutMs: number;
   readonly reconnectInitialMs: number;
   readonly reconnectMaxMs: number;
+  readonly frameSliceMs?: number;
 }
 
 /** What the connection tells the store around it. */
@@ -75,6 +76,7 @@ export class LocalConnection {
         WebSocketImpl: options.WebSocketImpl,
         reconnectInitialMs: options.reconnectInitialMs,
         reconnectMaxMs: options.reconnectMaxMs,
+        frameSliceMs: options.frameSliceMs,
       },
       {
         onReady: (uid) => this.connected(uid),

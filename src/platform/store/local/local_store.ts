@@ -58,6 +58,11 @@ export interface LocalDocumentStoreOptions {
   readonly lastKnownAfterMs?: number;
   readonly reconnectInitialMs?: number;
   readonly reconnectMaxMs?: number;
+  /**
+   * How long one task may spend on the server's frames before the rest wait for a later task;
+   * Infinity takes each frame as it comes (a benchmark timing the work, not the waiting).
+   */
+  readonly frameSliceMs?: number;
 }
 
 function defaultQueueStorage(): QueueStorage {
@@ -92,6 +97,7 @@ export class LocalDocumentStore
         requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
         reconnectInitialMs: options.reconnectInitialMs ?? 250,
         reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+        frameSliceMs: options.frameSliceMs,
       },
       {
         onConnected: () => this.connected(),

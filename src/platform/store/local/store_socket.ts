@@ -2,6 +2,7 @@
 // and reconnects with jittered exponential backoff until closed.
 import type { TokenSource } from '../../auth/port';
 import { decodeServerFrame, encodeClientFrame, isSessionRefusal, type ServerFrame } from '../wire';
+import { FrameQueue } from './frame_queue';
 
 export interface StoreSocketEvents {
   /** The server accepted the token; frames may be sent now. */
@@ -22,6 +23,8 @@ export interface StoreSocketOptions {
   readonly WebSocketImpl: typeof WebSocket;
   readonly reconnectInitialMs: number;
   readonly reconnectMaxMs: number;
+  /** See FrameQueue: how long one task may spend on frames. */
+  readonly frameSliceMs?: number;
 }
 
 const OPEN = 1;
@@ -34,11 +37,25 @@ export class StoreSocket {
   /** Raised by callers after failures the server reports on a working connection. */
   private extraDelayAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly frames: FrameQueue;
 
   constructor(
     private readonly options: StoreSocketOptions,
     private readonly events: StoreSocketEvents,
-  ) {}
+  ) {
+    this.frames = new FrameQueue(
+      (text) => {
+        try {
+          return decodeServerFrame(text);
+        } catch (error) {
+          console.error('store: unreadable frame from the server:', error);
+          return null;
+        }
+      },
+      (frame) => this.takeFrame(frame),
+      { sliceMs: options.frameSliceMs },
+    );
+  }
 
   get ready(): boolean {
     return this.isReady;
@@ -71,22 +88,11 @@ export class StoreSocket {
     };
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
-      let frame: ServerFrame;
-      try {
-        frame = decodeServerFrame(event.data);
-      } catch (error) {
-        console.error('store: unreadable frame from the server:', error);
-        return;
-      }
-      if (frame.t === 'ready') {
-        this.isReady = true;
-        this.attempt = 0;
-        this.events.onReady(frame.uid);
-        return;
-      }
-      this.events.onFrame(frame);
+      this.frames.push(event.data);
     };
     socket.onclose = (event: CloseEvent) => {
+      if (this.socket !== socket) return;
+      this.frames.drainAll();
       if (this.socket !== socket) return;
       this.socket = null;
       this.isReady = false;
@@ -134,10 +140,22 @@ export class StoreSocket {
     this.drop();
   }
 
+  /** A frame of the open connection, in its turn. */
+  private takeFrame(frame: ServerFrame): void {
+    if (frame.t === 'ready') {
+      this.isReady = true;
+      this.attempt = 0;
+      this.events.onReady(frame.uid);
+      return;
+    }
+    this.events.onFrame(frame);
+  }
+
   private drop(): void {
     const socket = this.socket;
     this.socket = null;
     this.isReady = false;
+    this.frames.clear();
     if (!socket) return;
     socket.onopen = null;
     socket.onmessage = null;

@@ -13,6 +13,7 @@ export class GeoResultStream {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stop: Unsubscribe | null = null;
   private closed = false;
+  private lastEventAt = Date.now();
   private resolveFirst!: () => void;
   /** Resolves with the first result event (never, if none comes before `close`). */
   readonly firstEvent: Promise<void>;
@@ -26,6 +27,7 @@ export class GeoResultStream {
 
   /** Starts the time limit and the search; `start` gets the sink for result events. */
   open(start: (emit: GeoResultListener) => Unsubscribe): void {
+    this.lastEventAt = Date.now();
     this.armTimer();
     const stop = start((hits, changes) => this.emit(hits, changes));
     if (this.closed) stop();
@@ -50,18 +52,25 @@ export class GeoResultStream {
 
   private emit(hits: RadiusHits, changes: RadiusChanges): void {
     if (this.closed) return;
-    this.armTimer();
+    // The running timer looks at this when it fires: thousands of events in a burst set no timer each.
+    this.lastEventAt = Date.now();
     for (const listener of [...this.listeners]) listener(hits, changes);
     this.resolveFirst();
   }
 
-  private armTimer(): void {
+  private armTimer(delay = GEO_RESULT_TIMEOUT_MS): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.closed) return;
+      const quiet = Date.now() - this.lastEventAt;
+      if (quiet < GEO_RESULT_TIMEOUT_MS) {
+        this.armTimer(GEO_RESULT_TIMEOUT_MS - quiet);
+        return;
+      }
+      this.lastEventAt = Date.now();
       this.onTimeout();
       this.armTimer();
-    }, GEO_RESULT_TIMEOUT_MS);
+    }, delay);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toSpotId } from '../../../domain/model/ids';
 import { Spot, SpotField, SpotPosition } from '../../../domain/model/spot';
-import { SpotTypeMarker } from '../../../domain/model/spot_type_marker';
+import { SpotTypeMarker } from './spot_type_marker';
 import { markersForSpots } from './spot_map_markers';
 
 function spot(docID: string, type: string, name: string, latitude = 35.66, longitude = 139.7): Spot {
@@ -46,26 +46,22 @@ describe('SpotTypeMarker', () => {
 });
 
 describe('markersForSpots', () => {
-  it('titles "<type> : <name>" as plain text, one marker per id (the later wins), bottom-centre anchor', async () => {
-    const opened: string[] = [];
-    const markers = markersForSpots(
-      SpotTypeMarker.init(),
-      [spot('a', 'Park', '<b>Love</b> Park'), spot('b', 'Shop', 'x'), spot('a', 'Park', 'Again', 10, 20)],
-      async (s) => void opened.push(s.spotField.name),
-    );
+  it('titles "<type> : <name>" as plain text, one marker per id (the later wins), of the spot\'s kind', () => {
+    const markers = markersForSpots([
+      spot('a', 'Park', '<b>Love</b> Park'),
+      spot('b', 'Shop', 'x'),
+      spot('a', 'Park', 'Again', 10, 20),
+    ]);
     expect([...markers.keys()]).toEqual(['a', 'b']);
-    const a = markers.get('a');
-    expect(a).toMatchObject({
+    expect(markers.get('a')).toEqual({
+      markerId: 'a',
       position: { latitude: 10, longitude: 20 },
-      anchor: { x: 0.5, y: 1 },
-      consumeTapEvents: false,
-      infoWindow: { title: 'Park : Again', snippet: 'Tap for more details', anchor: { x: 0.5, y: 0 } },
+      kind: 'Park',
+      title: 'Park : Again',
+      gone: false,
     });
-    expect(
-      markersForSpots(SpotTypeMarker.init(), [spot('c', 'Park', '<b>Love</b> Park')], async () => {}).get('c')
-        ?.infoWindow.title,
-    ).toBe('Park : <b>Love</b> Park');
-    await a?.infoWindow.onTap();
-    expect(opened).toEqual(['Again']);
+    expect(markersForSpots([spot('c', 'Park', '<b>Love</b> Park')]).get('c')?.title).toBe(
+      'Park : <b>Love</b> Park',
+    );
   });
 });

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
+import type { SpotId } from '../../../domain/model/ids';
 import type { Spot, SpotTypeFilter } from '../../../domain/model/spot';
 import type { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
-import type { MapPageContext } from '../../controller/spot_map_controller';
 import { spotMapControllerProvider } from '../../controller/spot_map_controller';
 import { canSaveAreas, offlineAreasControllerProvider } from '../../controller/offline_areas_controller';
 import { visibleBounds } from '../../../domain/model/geo/tile_grid';
@@ -46,43 +46,39 @@ export function SpotMapScreen() {
     [blocks, state.spots, state.filteredSpots, state.markers],
   );
   const controller = useRead(spotMapControllerProvider.notifier);
-  const [permissionDialog, setPermissionDialog] = useState<(() => void) | null>(null);
   const [initialCamera] = useState(() => ({ target: state.target, zoom: state.zoom }));
   // The dot follows the position only while the map can be seen; each new search centre (after a
   // location request) looks at the permission again.
   const page = useRef<HTMLDivElement>(null);
   const ownPosition = useOwnPosition(useOnScreen(page), state.target);
 
-  // Pins and list tiles always navigate from this page, whichever screen started the search.
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
-  const mapPage = useMemo<MapPageContext>(
-    () => ({
-      openSpotDetails: (spot) => navigateToSpotDetails(navigatorRef.current, spot),
-      showLocationPermissionDialog: () =>
-        new Promise<void>((resolve) => {
-          setPermissionDialog(() => () => {
-            setPermissionDialog(null);
-            resolve();
-          });
-        }),
-    }),
+  // Pins report the spot they stand for; this page opens it, whichever screen started the search.
+  const latest = useRef({ navigator, state });
+  latest.current = { navigator, state };
+  const onOpenSpot = useCallback(
+    (spot: Spot) => void navigateToSpotDetails(latest.current.navigator, spot),
     [],
   );
-  useEffect(() => () => permissionDialog?.(), [permissionDialog]);
+  const onOpenPin = useCallback((spotId: SpotId) => {
+    const { navigator: from, state: shown } = latest.current;
+    const spot = shown.filteredSpots.get(spotId) ?? shown.spots.get(spotId);
+    if (spot !== undefined) void navigateToSpotDetails(from, spot);
+  }, []);
 
   const onMapCreated = useCallback(
-    (controls: MapViewControls) => void controller.onMapCreated(mapPage, controls),
-    [controller, mapPage],
+    (controls: MapViewControls) => void controller.onMapCreated(controls),
+    [controller],
   );
   const onCameraMove = useCallback((camera: MapCamera) => controller.onCameraMove(camera), [controller]);
   const onTap = useCallback((point: LatLng) => controller.onTap(point), [controller]);
   const onSpotType = useCallback((type: SpotTypeFilter) => controller.setSpotType(type), [controller]);
+  const onSearchPlace = useCallback(() => void openKeywordPlaceSearch(latest.current.navigator), []);
+  const onMyLocation = useCallback(() => void controller.getUserLocation(), [controller]);
+  const onRefresh = useCallback(() => void controller.refreshSearch(), [controller]);
   const onFeatureFilter = useCallback(
     (filter: SpotFeatureFilter) => void controller.setFeatureFilter(filter),
     [controller],
   );
-  const onOpenSpot = useCallback((spot: Spot) => void mapPage.openSpotDetails(spot), [mapPage]);
 
   const offline = useWatch(offlineAreasControllerProvider);
   const offlineAreas = useRead(offlineAreasControllerProvider.notifier);
@@ -99,7 +95,9 @@ export function SpotMapScreen() {
         initialTarget={initialCamera.target}
         initialZoom={initialCamera.zoom}
         markers={markers}
+        icons={state.spotTypeMarker}
         circles={state.circle}
+        onOpenSpot={onOpenPin}
         onMapCreated={onMapCreated}
         onCameraMove={onCameraMove}
         onTap={onTap}
@@ -107,8 +105,8 @@ export function SpotMapScreen() {
       />
       <div className="spot-map-body">
         <div className="spot-map-body__buttons">
-          <SpotMapSearchKeywordPlaceButton onPressed={() => void openKeywordPlaceSearch(navigator)} />
-          <SpotMapUserLocationButton onPressed={() => void controller.getUserLocation(mapPage)} />
+          <SpotMapSearchKeywordPlaceButton onPressed={onSearchPlace} />
+          <SpotMapUserLocationButton onPressed={onMyLocation} />
           {canSaveAreas(offline.source) ? <SpotMapSaveAreaButton onPressed={estimateArea} /> : null}
         </div>
         <SpotMapSlidingUpPanel>
@@ -125,16 +123,16 @@ export function SpotMapScreen() {
           />
         </SpotMapSlidingUpPanel>
       </div>
-      <SpotMapRefreshButton visible={state.refresh} onPressed={() => void controller.refreshSearch()} />
+      <SpotMapRefreshButton visible={state.refresh} onPressed={onRefresh} />
       <SaveAreaSheet
         step={offline.step}
         onSave={() => void offlineAreas.save()}
         onClose={() => offlineAreas.cancel()}
       />
-      {permissionDialog ? (
+      {state.locationPermissionDialog ? (
         <LocationPermissionDialog
           onOpenSettings={() => void controller.openAppSettings()}
-          onDismiss={permissionDialog}
+          onDismiss={() => controller.dismissLocationPermissionDialog()}
         />
       ) : null}
     </div>

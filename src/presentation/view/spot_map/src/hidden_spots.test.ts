@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Block } from '../../../../domain/model/block';
 import { toBlockId, toSpotId, toUid } from '../../../../domain/model/ids';
 import { Spot, SpotField, SpotSubCollection } from '../../../../domain/model/spot';
-import { MarkerMap, SpotList } from '../../../../domain/model/spot_list';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import { SpotList } from '../../../../domain/model/spot_list';
+import { MarkerMap } from '../../../controller/spot_map/marker_map';
+import type { MapMarker } from '../../../controller/spot_map/spot_type_marker';
 import { BlockList } from '../../../controller/block_list_controller';
 import { withoutHiddenSpots } from './hidden_spots';
 

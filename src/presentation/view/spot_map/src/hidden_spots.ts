@@ -1,7 +1,7 @@
 import type { BlockList } from '../../../controller/block_list_controller';
 import type { SpotList } from '../../../../domain/model/spot_list';
-import { MarkerMap } from '../../../../domain/model/spot_list';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import { MarkerMap } from '../../../controller/spot_map/marker_map';
+import type { MapMarker } from '../../../controller/spot_map/spot_type_marker';
 
 export interface MapResult {
   readonly spots: SpotList;

@@ -1,7 +1,10 @@
 // The info window of a pin: its title and snippet as text, the whole window one tap target.
 import L from 'leaflet';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import type { MapMarker, MarkerIcon } from '../../../controller/spot_map/spot_type_marker';
 import { infoWindowOffset } from './spot_markers_layer';
+
+/** The same in every language. */
+export const INFO_WINDOW_SNIPPET = 'Tap for more details';
 
 /** Builds the window's content from elements: spot names are other people's text, never markup. */
 function content(marker: MapMarker, onTap: () => void): HTMLElement {
@@ -10,20 +13,20 @@ function content(marker: MapMarker, onTap: () => void): HTMLElement {
   button.className = 'spot-info-window';
   const title = document.createElement('span');
   title.className = 'spot-info-window__title';
-  title.textContent = marker.infoWindow.title;
+  title.textContent = marker.title;
   const snippet = document.createElement('span');
   snippet.className = 'spot-info-window__snippet';
-  snippet.textContent = marker.infoWindow.snippet;
+  snippet.textContent = INFO_WINDOW_SNIPPET;
   button.append(title, snippet);
   L.DomEvent.disableClickPropagation(button);
   button.addEventListener('click', onTap);
   return button;
 }
 
-/** Opens `marker`'s info window on the map; a tap on it runs the window's tap action. */
-export function openInfoWindow(map: L.Map, marker: MapMarker): L.Popup {
+/** Opens `marker`'s info window above its pin picture; a tap on it runs `onTap`. */
+export function openInfoWindow(map: L.Map, marker: MapMarker, icon: MarkerIcon, onTap: () => void): L.Popup {
   const popup = L.popup({
-    offset: infoWindowOffset(marker),
+    offset: infoWindowOffset(icon),
     closeButton: false,
     autoPan: true,
     autoPanPadding: [16, 16],
@@ -31,7 +34,7 @@ export function openInfoWindow(map: L.Map, marker: MapMarker): L.Popup {
   });
   popup
     .setLatLng([marker.position.latitude, marker.position.longitude])
-    .setContent(content(marker, () => void marker.infoWindow.onTap()))
+    .setContent(content(marker, onTap))
     .openOn(map);
   return popup;
 }

@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import { toSpotId } from '../../../../domain/model/ids';
+import type { MapMarker } from '../../../controller/spot_map/spot_type_marker';
 import { CLUSTER_RADIUS_PX, PinClusters } from './pin_clusters';
 import type { Bounds, DrawnItem } from './pin_clusters';
 
-function marker(id: string, latitude: number, longitude: number, visible = true): MapMarker {
+function marker(id: string, latitude: number, longitude: number): MapMarker {
   return {
-    markerId: id,
+    markerId: toSpotId(id),
     position: { latitude, longitude },
-    icon: { kind: 'default', hue: 0 },
-    infoWindow: { title: id, snippet: '', anchor: { x: 0.5, y: 0 }, onTap: async () => undefined },
-    anchor: { x: 0.5, y: 1 },
-    alpha: 1,
-    draggable: false,
-    flat: false,
-    rotation: 0,
-    visible,
-    zIndex: 0,
-    consumeTapEvents: false,
+    kind: 'Street',
+    title: id,
     gone: false,
   };
 }
@@ -83,10 +76,9 @@ describe('PinClusters', () => {
     expect(pinCount(items)).toBe(18);
   });
 
-  it('draws only the pins near the screen, and no hidden ones', () => {
+  it('draws only the pins near the screen', () => {
     const markers = new Map([
       ['near', marker('near', 35.65, 139.7)],
-      ['hidden', marker('hidden', 35.66, 139.71, false)],
       ['far', marker('far', 34.69, 135.5)],
     ]);
     const items = new PinClusters(markers, 14).itemsWithin(TOKYO, 10);

@@ -3,7 +3,8 @@
 // second: so only pins near the screen are drawn, and pins that would overlap merge into one
 // numbered circle that opens up when tapped, whatever their number.
 import Supercluster from 'supercluster';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import type { PointFeature } from 'supercluster';
+import type { MapMarker } from '../../../controller/spot_map/spot_type_marker';
 
 /** Pins closer than this many screen pixels join one group: a pin picture's width. */
 export const CLUSTER_RADIUS_PX = 60;
@@ -50,18 +51,16 @@ export class PinClusters {
       extent: TILE_SIZE_PX,
       maxZoom: maxZoom - 1,
     });
-    this.#index.load(
-      [...markers]
-        .filter(([, marker]) => marker.visible)
-        .map(([id, marker]) => ({
-          type: 'Feature' as const,
-          properties: { id },
-          geometry: {
-            type: 'Point' as const,
-            coordinates: [marker.position.longitude, marker.position.latitude],
-          },
-        })),
+    // forEach walks a marker tree without an iterator's cost per pin.
+    const points: PointFeature<PinProperties>[] = [];
+    markers.forEach((marker, id) =>
+      points.push({
+        type: 'Feature',
+        properties: { id },
+        geometry: { type: 'Point', coordinates: [marker.position.longitude, marker.position.latitude] },
+      }),
     );
+    this.#index.load(points);
   }
 
   /** What to draw inside `bounds` at `zoom`: single pins, or groups where they would overlap. */

@@ -1,22 +1,32 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { cloudDownloadOutline, locate, search } from 'ionicons/icons';
 import { useL10n } from '../../../../data/l10n';
 
-export function SpotMapSearchKeywordPlaceButton({ onPressed }: { readonly onPressed: () => void }) {
+// Drawn again only when their props change: the map page redraws for every published result.
+export const SpotMapSearchKeywordPlaceButton = memo(function SpotMapSearchKeywordPlaceButton({
+  onPressed,
+}: {
+  readonly onPressed: () => void;
+}) {
   return (
     <button type="button" className="spot-map-round-button" aria-label="Search places" onClick={onPressed}>
       <IonIcon icon={search} aria-hidden="true" />
     </button>
   );
-}
+});
 
-export function SpotMapUserLocationButton({ onPressed }: { readonly onPressed: () => void }) {
+export const SpotMapUserLocationButton = memo(function SpotMapUserLocationButton({
+  onPressed,
+}: {
+  readonly onPressed: () => void;
+}) {
   return (
     <button type="button" className="spot-map-round-button" aria-label="My location" onClick={onPressed}>
       <IonIcon icon={locate} aria-hidden="true" />
     </button>
   );
-}
+});
 
 /** "Save this area for offline", offered where the tile source allows it. */
 export function SpotMapSaveAreaButton({ onPressed }: { readonly onPressed: () => void }) {
@@ -34,7 +44,7 @@ export function SpotMapSaveAreaButton({ onPressed }: { readonly onPressed: () =>
 }
 
 /** "Refresh Result": shown while the camera has left the searched area. */
-export function SpotMapRefreshButton({
+export const SpotMapRefreshButton = memo(function SpotMapRefreshButton({
   visible,
   onPressed,
 }: {
@@ -50,4 +60,4 @@ export function SpotMapRefreshButton({
       </button>
     </div>
   );
-}
+});

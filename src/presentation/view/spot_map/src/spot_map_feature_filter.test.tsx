@@ -6,7 +6,7 @@ import { L10nEn, L10nJa, L10nProvider } from '../../../../data/l10n';
 import type { L10n } from '../../../../data/l10n';
 import { latLng } from '../../../../domain/model/geo/geo_units';
 import { SpotFeatureFilter } from '../../../../domain/model/spot_feature_filter';
-import { SearchStatus } from '../../../../domain/model/spot_map';
+import { SearchStatus } from '../../../controller/spot_map/spot_map';
 import { SpotList } from '../../../../domain/model/spot_list';
 import { createTestFixture } from '../../../../testing/test_fixture';
 import { SpotMapSlidingUpPanelBody } from './spot_map_sliding_up_panel_body';

@@ -3,8 +3,9 @@ import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useRef } from 'react';
 import { AttributionControl, MapContainer, useMap } from 'react-leaflet';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
-import type { MapCircle } from '../../../../domain/model/spot_map';
-import type { MapMarker } from '../../../../domain/model/spot_type_marker';
+import type { SpotId } from '../../../../domain/model/ids';
+import type { MapCircle } from '../../../controller/spot_map/spot_map';
+import type { MapMarker, SpotTypeMarker } from '../../../controller/spot_map/spot_type_marker';
 import { openInfoWindow } from './info_window';
 import type { PositionFix } from '../../../helpers/own_position';
 import { BaseLayer, drawsTiles } from '../../components/base_layer';
@@ -37,7 +38,11 @@ export interface SpotMapGoogleMapProps {
   readonly initialTarget: LatLng;
   readonly initialZoom: number;
   readonly markers: ReadonlyMap<string, MapMarker>;
+  /** The pin pictures by spot type. */
+  readonly icons: SpotTypeMarker;
   readonly circles: ReadonlySet<MapCircle>;
+  /** A tap on a pin's info window: the spot it stands for. */
+  readonly onOpenSpot: (spotId: SpotId) => void;
   readonly onMapCreated: (controls: MapViewControls) => void;
   readonly onCameraMove: (camera: MapCamera) => void;
   readonly onTap: (point: LatLng) => void;
@@ -93,14 +98,22 @@ const Circles = memo(function Circles({ circles }: { readonly circles: ReadonlyS
   return null;
 });
 
-const Markers = memo(function Markers({ markers }: { readonly markers: ReadonlyMap<string, MapMarker> }) {
+const Markers = memo(function Markers({
+  markers,
+  icons,
+  onOpenSpot,
+}: Pick<SpotMapGoogleMapProps, 'markers' | 'icons' | 'onOpenSpot'>) {
   const map = useMap();
   const layer = useRef<SpotMarkersLayer | null>(null);
+  const openSpot = useRef(onOpenSpot);
   useEffect(() => {
-    const created = new SpotMarkersLayer(map, (marker) => {
+    openSpot.current = onOpenSpot;
+  });
+  useEffect(() => {
+    const created = new SpotMarkersLayer(map, (marker, icon) => {
       // The standard behaviour of a pin: its info window opens and the map centres on it.
       map.panTo([marker.position.latitude, marker.position.longitude]);
-      openInfoWindow(map, marker);
+      openInfoWindow(map, marker, icon, () => openSpot.current(marker.markerId));
     });
     layer.current = created;
     return () => {
@@ -109,7 +122,7 @@ const Markers = memo(function Markers({ markers }: { readonly markers: ReadonlyM
     };
   }, [map]);
   useEffect(() => {
-    layer.current?.update(markers);
+    layer.current?.update(markers, icons);
     // An open info window of a pin that is gone closes with it.
     map.eachLayer((each) => {
       if (each instanceof L.Popup) {
@@ -120,7 +133,7 @@ const Markers = memo(function Markers({ markers }: { readonly markers: ReadonlyM
         if (!stillThere) map.closePopup(each);
       }
     });
-  }, [map, markers]);
+  }, [map, markers, icons]);
   return null;
 });
 
@@ -168,8 +181,11 @@ function Callbacks({
   return null;
 }
 
-/** The full-screen map: base map, the search circle and the spot pins with their info windows. */
-export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
+/**
+ * The full-screen map: base map, the search circle and the spot pins with their info windows.
+ * Drawn again only when what it shows changes, not for every change of the page around it.
+ */
+export const SpotMapGoogleMap = memo(function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
   const { initialTarget, initialZoom, markers, circles } = props;
   return (
     <MapContainer
@@ -189,8 +205,8 @@ export function SpotMapGoogleMap(props: SpotMapGoogleMapProps) {
       <BaseLayer maxZoom={MAX_ZOOM} />
       <Circles circles={circles} />
       <OwnPositionLayer fix={props.ownPosition} />
-      <Markers markers={markers} />
+      <Markers markers={markers} icons={props.icons} onOpenSpot={props.onOpenSpot} />
       <Callbacks onMapCreated={props.onMapCreated} onCameraMove={props.onCameraMove} onTap={props.onTap} />
     </MapContainer>
   );
-}
+});

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useRead, useWatch } from '../../../../core/provider';
 import { slidingUpPanelControllerProvider } from '../../../controller/sliding_up_panel_controller';
 import { useCloseOnBack } from '../../../helpers/custom_navigator';
@@ -18,6 +18,9 @@ interface Drag {
   lastTime: number;
   velocity: number;
 }
+
+/** The panel's scrolling list, for what it holds to see which of its rows are in view. */
+export const PanelListContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
 /** The grip: the same bar whether the panel is open or closed. */
 export function SpotMapSlidingUpPanelBar() {
@@ -179,7 +182,7 @@ export function SpotMapSlidingUpPanel({ children }: SpotMapSlidingUpPanelProps) 
         className="spot-map-panel__list"
         style={{ overflowY: position === 'open' && dragHeight === null ? 'auto' : 'hidden' }}
       >
-        {children}
+        <PanelListContext.Provider value={list}>{children}</PanelListContext.Provider>
       </div>
     </div>
   );

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { memo } from 'react';
+import { memo, useContext, useRef } from 'react';
 import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { connectionStateProvider } from '../../../../data/provider/connection_state';
 import type { LatLng } from '../../../../domain/model/geo/geo_units';
 import type { Spot, SpotType, SpotTypeFilter } from '../../../../domain/model/spot';
-import { SearchStatus } from '../../../../domain/model/spot_map';
+import { SearchStatus } from '../../../controller/spot_map/spot_map';
 import type { SpotList } from '../../../../domain/model/spot_list';
 import type { SpotFeatureFilter } from '../../../../domain/model/spot_feature_filter';
 import { SpotMapFeatureFilter } from './spot_map_feature_filter';
@@ -14,9 +14,13 @@ import { FadeInNetworkImage } from '../../components/fade_in_network_image';
 import { distanceText } from './distance_text';
 import { isGoneSpot } from '../../../../domain/model/spot_status';
 import { lockClosed } from 'ionicons/icons';
+import { PanelListContext } from './spot_map_sliding_up_panel';
+import { useVisibleRows } from './visible_rows';
 
 /** The list holds the header and at most 29 spots; the count shows them all. */
 export const PANEL_LIST_ITEMS = 30;
+/** A tile's height: the list draws the tiles in view and keeps room for the others. */
+export const TILE_HEIGHT = 130;
 
 const filterButtons: readonly {
   readonly type: SpotType;
@@ -187,11 +191,14 @@ export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody
 ) {
   const { spots, filteredSpots, spotType, featureFilter, searchStatus, target } = props;
   const { onSpotType, onFeatureFilter, onOpenSpot } = props;
+  const tiles = useRef<HTMLUListElement>(null);
+  const listedCount = Math.min(filteredSpots.length, PANEL_LIST_ITEMS - 1);
+  const { start, end } = useVisibleRows(useContext(PanelListContext), tiles, TILE_HEIGHT, listedCount);
   // With a filter on, the filters stay in reach even when it leaves nothing.
   if (spots.length === 0 && !featureFilter.isActive) {
     return <SpotMapNoSpotsOrSearching searchStatus={searchStatus} filteredCount={filteredSpots.length} />;
   }
-  const listed = filteredSpots.slice(0, PANEL_LIST_ITEMS - 1);
+  const listed = filteredSpots.slice(start, end);
   return (
     <>
       <div className="spot-map-panel__header">
@@ -202,9 +209,13 @@ export const SpotMapSlidingUpPanelBody = memo(function SpotMapSlidingUpPanelBody
         <hr className="spot-map-panel__divider" />
         <SpotMapNoSpotsOrSearching searchStatus={searchStatus} filteredCount={filteredSpots.length} />
       </div>
-      <ul className="spot-map-panel__tiles">
-        {listed.map((spot) => (
-          <li key={spot.docID}>
+      <ul
+        ref={tiles}
+        className="spot-map-panel__tiles"
+        style={{ paddingTop: start * TILE_HEIGHT, paddingBottom: (listedCount - end) * TILE_HEIGHT }}
+      >
+        {listed.map((spot, index) => (
+          <li key={spot.docID} className="spot-map-panel__row" data-row={start + index}>
             <SpotMapSpotListTile spot={spot} target={target} onOpen={onOpenSpot} />
           </li>
         ))}

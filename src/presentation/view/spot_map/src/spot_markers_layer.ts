@@ -1,17 +1,25 @@
-// Draws the marker descriptions of the map state as Leaflet markers and keeps them in step:
-// a marker whose position and picture are unchanged is kept, so a result event that patches one
-// spot does not rebuild thousands of pins. Only pins near the screen are drawn, grouped where
+// Draws the markers of the map state as Leaflet markers, each with its kind's picture, and keeps
+// them in step: a marker whose position and kind are unchanged is kept, so a result event that
+// patches one spot does not rebuild thousands of pins. Only pins near the screen are drawn, grouped where
 // there would be more than a screenful (pin_clusters.ts). A change that leaves every pin where it
 // was (a new rating, a new name) touches only its own pin; one that adds, moves or removes pins
 // regroups them once per frame, however many result events the frame brings.
 import L from 'leaflet';
-import { MarkerMap } from '../../../../domain/model/spot_list';
-import type { MapMarker, MarkerIcon } from '../../../../domain/model/spot_type_marker';
+import { MarkerMap } from '../../../controller/spot_map/marker_map';
+import type { MapMarker, MarkerIcon, SpotTypeMarker } from '../../../controller/spot_map/spot_type_marker';
 import { PinClusters } from './pin_clusters';
 import type { DrawnItem } from './pin_clusters';
 
 /** How far beyond the screen pins are drawn, in screens each way: a short drag shows no gap. */
 const NEARBY_SCREENS = 0.5;
+
+/** The least time between two regroupings of arriving pins, in ms. */
+const REGROUP_MS = 400;
+
+/** The icon's point that sits on the spot, as fractions of its width and height: the bottom centre. */
+const PIN_ANCHOR = { x: 0.5, y: 1.0 } as const;
+/** Where the info window's tip sits on the icon: the top centre. */
+const INFO_WINDOW_ANCHOR = { x: 0.5, y: 0.0 } as const;
 
 /** Size of the plain pin drawn for the tinted default icon, in CSS pixels. */
 const DEFAULT_PIN = { width: 30, height: 42 } as const;
@@ -20,17 +28,16 @@ function iconSize(icon: MarkerIcon): { readonly width: number; readonly height: 
   return icon.kind === 'image' ? { width: icon.image.width, height: icon.image.height } : DEFAULT_PIN;
 }
 
-function leafletIcon(marker: MapMarker): L.Icon | L.DivIcon {
-  const { icon, anchor } = marker;
+function leafletIcon(icon: MarkerIcon, gone: boolean): L.Icon | L.DivIcon {
   const { width, height } = iconSize(icon);
-  const iconAnchor: L.PointTuple = [anchor.x * width, anchor.y * height];
-  const gone = marker.gone ? ' spot-pin--gone' : '';
+  const iconAnchor: L.PointTuple = [PIN_ANCHOR.x * width, PIN_ANCHOR.y * height];
+  const grey = gone ? ' spot-pin--gone' : '';
   if (icon.kind === 'image') {
     return L.icon({
       iconUrl: icon.image.url,
       iconSize: [width, height],
       iconAnchor,
-      className: `spot-pin${gone}`,
+      className: `spot-pin${grey}`,
     });
   }
   // The map's standard pin tinted by hue; built from elements so no markup string is parsed.
@@ -39,38 +46,27 @@ function leafletIcon(marker: MapMarker): L.Icon | L.DivIcon {
   pin.style.setProperty('--spot-pin-hue', String(icon.hue));
   return L.divIcon({
     html: pin,
-    className: `spot-pin-default${gone}`,
+    className: `spot-pin-default${grey}`,
     iconSize: [width, height],
     iconAnchor,
   });
 }
 
 /** Where the info window's tip sits relative to the marker's own point, in pixels. */
-export function infoWindowOffset(marker: MapMarker): L.PointTuple {
-  const { width, height } = iconSize(marker.icon);
-  const { anchor, infoWindow } = marker;
+export function infoWindowOffset(icon: MarkerIcon): L.PointTuple {
+  const { width, height } = iconSize(icon);
   // Leaflet puts a popup's tip 7 px below its point; the offset makes up for that.
-  return [(infoWindow.anchor.x - anchor.x) * width, (infoWindow.anchor.y - anchor.y) * height + 7];
+  return [(INFO_WINDOW_ANCHOR.x - PIN_ANCHOR.x) * width, (INFO_WINDOW_ANCHOR.y - PIN_ANCHOR.y) * height + 7];
 }
 
-function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
-  if (a.kind === 'default' || b.kind === 'default') {
-    return a.kind === b.kind && a.kind === 'default' && b.kind === 'default' && a.hue === b.hue;
-  }
-  return a.image.url === b.image.url && a.image.width === b.image.width && a.image.height === b.image.height;
-}
-
-/** Whether `next` stands where `drawn` stands, with the same picture: no regrouping needed. */
+/** Whether `next` stands where `drawn` stands, of the same kind and state: no regrouping, no new picture. */
 function samePlace(drawn: MapMarker | undefined, next: MapMarker): boolean {
   return (
     drawn !== undefined &&
-    drawn.visible === next.visible &&
     drawn.position.latitude === next.position.latitude &&
     drawn.position.longitude === next.position.longitude &&
-    drawn.anchor.x === next.anchor.x &&
-    drawn.anchor.y === next.anchor.y &&
-    drawn.gone === next.gone &&
-    sameIcon(drawn.icon, next.icon)
+    drawn.kind === next.kind &&
+    drawn.gone === next.gone
   );
 }
 
@@ -91,15 +87,18 @@ function clusterIcon(count: number): L.DivIcon {
 export class SpotMarkersLayer {
   readonly #map: L.Map;
   readonly #group: L.LayerGroup;
-  readonly #onPinTap: (marker: MapMarker) => void;
+  readonly #onPinTap: (marker: MapMarker, icon: MarkerIcon) => void;
   readonly #drawn = new Map<string, Drawn>();
   readonly #clusters = new Map<string, L.Marker>();
   #index: PinClusters;
   #markers: ReadonlyMap<string, MapMarker> = new Map();
+  #icons: SpotTypeMarker | null = null;
   #frame: number | null = null;
+  #wait: ReturnType<typeof setTimeout> | null = null;
+  #lastRegroup = -Infinity;
   readonly #redraw = (): void => this.#draw();
 
-  constructor(map: L.Map, onPinTap: (marker: MapMarker) => void) {
+  constructor(map: L.Map, onPinTap: (marker: MapMarker, icon: MarkerIcon) => void) {
     this.#map = map;
     this.#group = L.layerGroup().addTo(map);
     this.#onPinTap = onPinTap;
@@ -108,7 +107,17 @@ export class SpotMarkersLayer {
     map.on('moveend zoomend resize', this.#redraw);
   }
 
-  update(markers: ReadonlyMap<string, MapMarker>): void {
+  /** Draws `markers` with the pictures of `icons`. */
+  update(markers: ReadonlyMap<string, MapMarker>, icons: SpotTypeMarker): void {
+    if (icons !== this.#icons) {
+      // New pictures (the images loaded): every pin is drawn again with them.
+      this.#icons = icons;
+      for (const drawn of this.#drawn.values()) this.#group.removeLayer(drawn.leaflet);
+      this.#drawn.clear();
+      this.#markers = markers;
+      this.#regroupNow();
+      return;
+    }
     const previous = this.#markers;
     this.#markers = markers;
     const delta = markers instanceof MarkerMap ? markers.delta : null;
@@ -129,22 +138,43 @@ export class SpotMarkersLayer {
     this.#index = this.#index.withMarkers(markers);
     for (const marker of delta.upserted) {
       const drawn = this.#drawn.get(marker.markerId);
-      if (drawn === undefined) continue;
-      drawn.description = marker;
-      drawn.leaflet.setOpacity(marker.alpha);
-      drawn.leaflet.setZIndexOffset(marker.zIndex);
+      if (drawn !== undefined) drawn.description = marker;
     }
   }
 
-  /** Regroups and redraws at the next frame, once for every change until then. */
+  /**
+   * Regroups in a task of its own and redraws at the frame after, once for every change until
+   * then: grouping reads every pin, so while pins keep arriving it runs at most every REGROUP_MS,
+   * and never in the same task as the drawing.
+   */
   #regroupSoon(): void {
-    if (this.#frame !== null) return;
-    this.#frame = requestAnimationFrame(() => this.#regroupNow());
+    if (this.#frame !== null || this.#wait !== null) return;
+    const wait = Math.max(0, this.#lastRegroup + REGROUP_MS - performance.now());
+    this.#wait = setTimeout(() => {
+      this.#wait = null;
+      const markers = this.#markers;
+      const index = new PinClusters(markers, this.#map.getMaxZoom());
+      this.#lastRegroup = performance.now();
+      this.#frame = requestAnimationFrame(() => {
+        this.#frame = null;
+        this.#index = index;
+        this.#draw();
+        // Pins that came meanwhile are grouped next.
+        if (this.#markers !== markers) this.#regroupSoon();
+      });
+    }, wait);
+  }
+
+  #cancelRegroup(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    if (this.#wait !== null) clearTimeout(this.#wait);
+    this.#frame = null;
+    this.#wait = null;
   }
 
   #regroupNow(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#frame = null;
+    this.#cancelRegroup();
+    this.#lastRegroup = performance.now();
     this.#index = new PinClusters(this.#markers, this.#map.getMaxZoom());
     this.#draw();
   }
@@ -188,45 +218,33 @@ export class SpotMarkersLayer {
   #drawPins(markers: ReadonlyMap<string, MapMarker>): void {
     for (const [id, drawn] of this.#drawn) {
       const next = markers.get(id);
-      if (
-        next === undefined ||
-        !next.visible ||
-        next.position.latitude !== drawn.description.position.latitude ||
-        next.position.longitude !== drawn.description.position.longitude ||
-        !sameIcon(next.icon, drawn.description.icon) ||
-        next.gone !== drawn.description.gone ||
-        next.anchor.x !== drawn.description.anchor.x ||
-        next.anchor.y !== drawn.description.anchor.y
-      ) {
+      if (next === undefined || !samePlace(drawn.description, next)) {
         this.#group.removeLayer(drawn.leaflet);
         this.#drawn.delete(id);
       } else {
-        // Same pin; the info window (title, tap action) follows the latest description.
+        // Same pin; the info window's title follows the latest marker.
         drawn.description = next;
-        drawn.leaflet.setOpacity(next.alpha);
-        drawn.leaflet.setZIndexOffset(next.zIndex);
       }
     }
+    const icons = this.#icons;
+    if (icons === null) return;
     for (const [id, description] of markers) {
-      if (this.#drawn.has(id) || !description.visible) continue;
+      if (this.#drawn.has(id)) continue;
+      const icon = icons.marker(description.kind);
       const leaflet = L.marker([description.position.latitude, description.position.longitude], {
-        icon: leafletIcon(description),
-        opacity: description.alpha,
-        zIndexOffset: description.zIndex,
-        draggable: description.draggable,
+        icon: leafletIcon(icon, description.gone),
         keyboard: false,
         riseOnHover: false,
       });
       const drawn: Drawn = { leaflet, description };
-      leaflet.on('click', () => this.#onPinTap(drawn.description));
+      leaflet.on('click', () => this.#onPinTap(drawn.description, icon));
       this.#drawn.set(id, drawn);
       this.#group.addLayer(leaflet);
     }
   }
 
   remove(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#frame = null;
+    this.#cancelRegroup();
     this.#map.off('moveend zoomend resize', this.#redraw);
     this.#group.remove();
     this.#drawn.clear();

@@ -1,9 +1,10 @@
 // The map page's state: camera, search area, latest search and its results, type filter, pins.
-import { SpotFeatureFilter } from './spot_feature_filter';
-import type { CameraPosition, MapViewHandle } from '../../platform/map/port';
-import { MarkerMap, SpotList } from './spot_list';
-import type { SpotTypeFilter } from './spot';
-import { latLng, meters, type LatLng, type Meters } from './geo/geo_units';
+import type { CameraPosition, MapViewHandle } from '../../../platform/map/port';
+import { SpotList } from '../../../domain/model/spot_list';
+import type { SpotTypeFilter } from '../../../domain/model/spot';
+import { latLng, meters, type LatLng, type Meters } from '../../../domain/model/geo/geo_units';
+import { MarkerMap } from './marker_map';
+import { SpotFeatureFilter } from '../../../domain/model/spot_feature_filter';
 import type { MapMarker } from './spot_type_marker';
 import { SpotTypeMarker } from './spot_type_marker';
 
@@ -92,6 +93,8 @@ export interface SpotMapProps {
   readonly cameraPosition: CameraPosition;
   readonly controller: OneShot<MapViewHandle>;
   readonly spotTypeMarker: SpotTypeMarker;
+  /** Whether the screen shows the dialog saying location access is off for good. */
+  readonly locationPermissionDialog: boolean;
 }
 
 /** Every field but the map handle, which lives as long as the map. */
@@ -116,6 +119,7 @@ export class SpotMap implements SpotMapProps {
   /** Completed with the map view handle once the map exists. */
   readonly controller: OneShot<MapViewHandle>;
   readonly spotTypeMarker: SpotTypeMarker;
+  readonly locationPermissionDialog: boolean;
 
   private constructor(props: SpotMapProps) {
     this.searchRadius = props.searchRadius;
@@ -132,6 +136,7 @@ export class SpotMap implements SpotMapProps {
     this.cameraPosition = props.cameraPosition;
     this.controller = props.controller;
     this.spotTypeMarker = props.spotTypeMarker;
+    this.locationPermissionDialog = props.locationPermissionDialog;
     Object.freeze(this);
   }
 
@@ -151,6 +156,7 @@ export class SpotMap implements SpotMapProps {
       cameraPosition: Object.freeze({ target: DEFAULT_TARGET, zoom: 0, bearing: 0, tilt: 0 }),
       controller: new OneShot<MapViewHandle>(),
       spotTypeMarker: SpotTypeMarker.init(),
+      locationPermissionDialog: false,
     });
   }
 

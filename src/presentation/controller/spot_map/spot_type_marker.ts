@@ -1,6 +1,8 @@
-// The three pin pictures by spot type, and the marker descriptions the map screen draws.
-import type { PinImage } from '../../platform/map/port';
-import type { LatLng } from './geo/geo_units';
+// The three pin pictures by spot type, and the markers the map screen draws: plain data, whose
+// taps the map view reports by spot id.
+import type { LatLng } from '../../../domain/model/geo/geo_units';
+import type { SpotId } from '../../../domain/model/ids';
+import type { PinImage } from '../../../platform/map/port';
 
 /** A pin: the map's standard marker tinted with a hue (degrees), or a picture. */
 export type MarkerIcon =
@@ -58,35 +60,14 @@ export class SpotTypeMarker {
   }
 }
 
-/** A point within the icon, as fractions of its width and height from the top left. */
-export interface Anchor {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface InfoWindow {
-  /** Plain text: spot names are other people's words and are never read as markup. */
-  readonly title: string;
-  readonly snippet: string;
-  readonly anchor: Anchor;
-  readonly onTap: () => Promise<void>;
-}
-
+/** A spot's pin: where it stands, its kind (the spot's type text, which picks its picture) and its title. */
 export interface MapMarker {
-  readonly markerId: string;
+  readonly markerId: SpotId;
   readonly position: LatLng;
-  readonly icon: MarkerIcon;
-  readonly infoWindow: InfoWindow;
-  /** The icon's point that sits on the position: (0.5, 1) is the bottom centre. */
-  readonly anchor: Anchor;
-  readonly alpha: number;
-  readonly draggable: boolean;
-  readonly flat: boolean;
-  readonly rotation: number;
-  readonly visible: boolean;
-  readonly zIndex: number;
-  /** False: a tap on the pin gets the map's default behaviour (the info window opens). */
-  readonly consumeTapEvents: boolean;
+  /** The spot's type text: `SpotTypeMarker.marker(kind)` is its picture. */
+  readonly kind: string;
+  /** "<type> : <name>" for the info window, plain text: spot names are other people's words. */
+  readonly title: string;
   /** The spot is reported gone: its pin is drawn grey. */
   readonly gone: boolean;
 }
