@@ -9,6 +9,7 @@ import 'swiper/css/pagination';
 import 'swiper/css/zoom';
 import { useL10n } from '../../../../data/l10n';
 import { useNavigator } from '../../../helpers/custom_navigator';
+import { isPrivatePhotoPath, usePrivatePhoto } from '../../../helpers/private_photo';
 import { PageFrame } from '../../layout/page_frame';
 import { isSwipeAway } from './swipe_away';
 
@@ -81,7 +82,7 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
           >
             {imageURLs.map((url, index) => (
               <SwiperSlide key={`${index}:${url}`} zoom>
-                <img src={url} alt={`${index + 1}/${imageURLs.length}`} />
+                <SpotSlidePhoto address={url} alt={`${index + 1}/${imageURLs.length}`} />
               </SwiperSlide>
             ))}
           </Swiper>
@@ -89,4 +90,17 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
       </IonContent>
     </>
   );
+}
+
+function SpotSlidePhoto({ address, alt }: { readonly address: string; readonly alt: string }) {
+  return isPrivatePhotoPath(address) ? (
+    <PrivateSlidePhoto path={address} alt={alt} />
+  ) : (
+    <img src={address} alt={alt} />
+  );
+}
+
+function PrivateSlidePhoto({ path, alt }: { readonly path: string; readonly alt: string }) {
+  const photo = usePrivatePhoto(path);
+  return photo.status === 'ready' ? <img src={photo.url} alt={alt} /> : null;
 }
