@@ -65,5 +65,25 @@ export default tseslint.config(
     ignores: ['src/domain/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: portsFromRecords }] },
   },
+  {
+    // One title bar for every screen, so back acts once and the bars look alike.
+    files: ['src/presentation/view/**/*.tsx'],
+    ignores: ['src/presentation/view/layout/page_frame.tsx', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonHeader', 'IonToolbar', 'IonBackButton', 'IonTitle'],
+              message:
+                "A screen's title bar is the page frame's: use PageFrame from presentation/view/layout/page_frame.tsx.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layerRules,
 );

@@ -15,6 +15,10 @@ export interface NodeClient {
    * this account's spot photos: spots carry only photos their poster uploaded.
    */
   photos(files: readonly string[]): Promise<string[]>;
+  /** Storage paths of `files` uploaded as this account's friends-only spot photos. */
+  friendPhotos(files: readonly string[]): Promise<string[]>;
+  /** The account's token, for a request made by hand. */
+  accessToken(): Promise<string | null>;
   close(): void;
 }
 
@@ -41,6 +45,17 @@ export async function signInFromNode(
     await storage.upload(name, bytes);
     return storage.getDownloadUrl(name);
   };
+  const picture = async (file: string) =>
+    new Uint8Array(await (await fetch(`${serverUrl}/assets/images/${file}`)).arrayBuffer());
+  let friendUploads = 0;
+  const friendPhotos = (files: readonly string[]) =>
+    Promise.all(
+      files.map(async (file) => {
+        const path = `friend_images/${uid}/2024/1/img_f${friendUploads++}`;
+        await storage.upload(path, await picture(file));
+        return path;
+      }),
+    );
   const photos = (files: readonly string[]) =>
     Promise.all(
       files.map((file) => {
@@ -49,5 +64,12 @@ export async function signInFromNode(
         return address;
       }),
     );
-  return { uid, store, photos, close: () => store.close() };
+  return {
+    uid,
+    store,
+    photos,
+    friendPhotos,
+    accessToken: () => auth.getAccessToken(),
+    close: () => store.close(),
+  };
 }

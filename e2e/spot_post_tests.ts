@@ -184,9 +184,12 @@ async function openPicker(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A quick double tap on Back, as an impatient finger gives it: it closes the picker only. */
 async function leavePicker(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await postScreen(page).waitFor();
+  await top(page).getByRole('button', { name: 'Back' }).dblclick();
+  // Long enough for a second page transition to have run, had the second tap started one.
+  await page.waitForTimeout(1500);
+  check(await postScreen(page).isVisible(), 'a double tap on Back closed the post screen too');
 }
 
 export async function openPostScreen(page: Page, type: 'Street' | 'Park' | 'Shop'): Promise<void> {

@@ -54,6 +54,15 @@ async function openFromPanel(page: Page, name: string): Promise<void> {
   await top(page).getByRole('heading', { name }).waitFor();
 }
 
+/** The answer to a direct fetch of the stored photo at `path` as `client`'s account, or with none. */
+async function photoStatus(harness: Harness, path: string, client: NodeClient | null): Promise<number> {
+  const token = client === null ? null : await client.accessToken();
+  const response = await fetch(`${harness.server.url}/storage/o/${encodeURIComponent(path)}?alt=media`, {
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  return response.status;
+}
+
 /** A person who signed up by e-mail with the map at `where`, and the same account from Node. */
 async function personAt(
   harness: Harness,
@@ -193,6 +202,7 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
       try {
         await makeFriends(poster.client, friend.client);
         const photos = await poster.client.photos(['street.png']);
+        const [secretPhoto = ''] = await poster.client.friendPhotos(['street.png']);
         const secretId = 'secretLedgeReykjavik';
         await poster.client.store.add(
           collection('versions/1/SPOTS'),
@@ -200,7 +210,7 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         );
         await poster.client.store.set(
           doc(`versions/1/USERS/${poster.client.uid}/FRIEND_SPOTS/${secretId}`),
-          spotAt(poster.client, photos, 'Secret ledge', secret.latitude, secret.longitude),
+          spotAt(poster.client, [secretPhoto], 'Secret ledge', secret.latitude, secret.longitude),
         );
 
         // The friend: both spots on the map, the secret one with its lock, and by link.
@@ -232,6 +242,22 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await followSpotLink(friend.page, secretId);
         await top(friend.page).getByRole('heading', { name: 'Secret ledge' }).waitFor();
         await top(friend.page).getByTestId('friends-only').waitFor();
+        // Its photo, read with the friend's account, shows from an object URL.
+        await eventually('the friend sees the friends-only photo', async () => {
+          const shown = top(friend.page).locator('.fade-in-network-image__photo--loaded');
+          return (
+            (await shown.count()) > 0 &&
+            (await shown.first().getAttribute('src'))?.startsWith('blob:') === true
+          );
+        });
+        // Its photo, read with the friend's account, shows from an object URL.
+        await eventually('the friend sees the friends-only photo', async () => {
+          const shown = top(friend.page).locator('.fade-in-network-image__photo--loaded');
+          return (
+            (await shown.count()) > 0 &&
+            (await shown.first().getAttribute('src'))?.startsWith('blob:') === true
+          );
+        });
         await friend.page
           .screenshot({ path: 'e2e/artifacts/friends_only_details.png' })
           .catch(() => undefined);
@@ -255,6 +281,13 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         );
         await followSpotLink(stranger.page, secretId);
         await top(stranger.page).getByText('No Spots Found').waitFor();
+        // Nor does the photo's address open for the stranger, with their account or without.
+        check(
+          (await photoStatus(harness, secretPhoto, stranger.client)) === 403 &&
+            (await photoStatus(harness, secretPhoto, null)) === 401 &&
+            (await photoStatus(harness, secretPhoto, friend.client)) === 200,
+          'the friends-only photo opens for the stranger, or not for the friend',
+        );
 
         // The friendship ends (the friend's own copy first): the link finds nothing for them either.
         await friend.client.store.delete(
@@ -274,6 +307,10 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         );
         await followSpotLink(friend.page, secretId);
         await top(friend.page).getByText('No Spots Found').waitFor();
+        check(
+          (await photoStatus(harness, secretPhoto, friend.client)) === 403,
+          'the friends-only photo still opens for the former friend',
+        );
         for (const person of [poster, friend, stranger]) {
           check(person.errors.length === 0, `page errors: ${person.errors.join('; ')}`);
         }

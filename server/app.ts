@@ -59,7 +59,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     modules.push(accounts);
     const push = createPushModule(ctx, accounts, { limits });
     modules.push(push);
-    const storage = createStorageModule(ctx, accounts, { limits });
+    const storage = createStorageModule(ctx, accounts, {
+      limits,
+      // The store starts after storage (it checks uploads); no read comes before it is up.
+      friendships: (path) => store?.engine.getDocument('admin', path) ?? null,
+    });
     modules.push(storage);
     const started = createStoreModule(ctx, accounts, push, {
       accountLimits: limits,

@@ -177,3 +177,18 @@ describe.each<[string, string, string, RegExp | null]>([
     expectRefusal(await restrictionsOf(file, dynamicImport(specifier)), refusal);
   });
 });
+
+// Title bars come from the page frame alone.
+describe.each<[string, string, string, RegExp | null]>([
+  ['a screen', screen, 'IonHeader', /use PageFrame/],
+  ['a screen', screen, 'IonToolbar', /use PageFrame/],
+  ['a screen', screen, 'IonBackButton', /use PageFrame/],
+  ['a shared view piece', 'src/presentation/view/components/custom_loading.tsx', 'IonTitle', /use PageFrame/],
+  ['a screen', screen, 'IonContent', null],
+  ['the page frame', 'src/presentation/view/layout/page_frame.tsx', 'IonHeader', null],
+])('%s (%s) importing %s from Ionic', (_kind, file, name, refusal) => {
+  it(refusal ? `is refused, saying ${String(refusal)}` : 'is allowed', async () => {
+    const code = `import { ${name} } from '@ionic/react';\n\nexport const used = ${name};\n`;
+    expectRefusal(await restrictionsOf(file, code), refusal);
+  });
+});

@@ -14,6 +14,7 @@ import {
   query,
   setDoc,
   where,
+  type CollectionReference,
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -36,6 +37,16 @@ function asSent(value: StoreValue): WriteValue {
   return value as WriteValue;
 }
 
+/** The collection at `path`, or null where the client SDK refuses it (a document's address) unsent. */
+function collectionOrRefused(db: Firestore, path: string): CollectionReference | null {
+  try {
+    return collection(db, path);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'invalid-argument') return null;
+    throw error;
+  }
+}
+
 async function attempt(db: Firestore, op: Op): Promise<boolean> {
   try {
     switch (op.op) {
@@ -43,10 +54,10 @@ async function attempt(db: Firestore, op: Op): Promise<boolean> {
         await getDoc(doc(db, op.path));
         break;
       case 'query': {
+        const listed = collectionOrRefused(db, op.collection);
+        if (listed === null) return false;
         const filters = (op.filters ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value, db)));
-        await getDocs(
-          query(collection(db, op.collection), ...filters, orderBy('createdAt', 'desc'), limit(10)),
-        );
+        await getDocs(query(listed, ...filters, orderBy('createdAt', 'desc'), limit(10)));
         break;
       }
       case 'write': {

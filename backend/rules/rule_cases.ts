@@ -22,6 +22,8 @@ export const photoAddress = (objectName: string): string =>
 export const BOB_SPOT_PHOTO = photoAddress('images/2023/7/img_BobSpot0001');
 export const ALICE_SPOT_PHOTO = photoAddress('images/2023/7/img_AliceSpot001');
 export const BOB_CHAT_PHOTO = photoAddress('messageImages/2023/7/img_BobChat0001');
+/** A friends-only spot links its photo by storage path, in its poster's own folder. */
+const BOB_FRIEND_PHOTO = 'friend_images/bob/2023/7/img_BobSecret01';
 
 /** Photos the storage holds: their download address, uploader and object name. */
 export const UPLOADS: ReadonlyMap<string, { owner: string; objectName: string }> = new Map([
@@ -110,7 +112,8 @@ export const FIXTURE: ReadonlyMap<string, DocumentData> = new Map([
   [p('USERS', 'bob', 'FRIENDS', 'alice'), friend('alice', 'received')],
   [p('USERS', 'carol', 'FRIENDS', 'dave'), friend('dave', 'friend')],
   [p('USERS', 'carol', 'FRIENDS', 'erin'), friend('erin', 'received')],
-  [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob')],
+  // Sent before the writes that read-mark it: a time of this write would count as stamped by it.
+  [p('ROOMS', ROOM, 'MESSAGES', 'm1'), message('alice', 'bob', { createdAt: T0, updatedAt: T0 })],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'n1'), notification()],
   [p('USERS', 'bob', 'NOTIFICATIONS', 'g1'), notification({ type: 'rating', friendID: 'carol' })],
   // carol's request entry from dave, already turned into an accept by the back end.
@@ -598,17 +601,37 @@ const FRIEND_SPOT_CASES: readonly Case[] = [
     list(['USERS', 'fay', 'FRIEND_SPOTS'], geohashRange),
     false,
   ],
-  ['post a friends-only spot', 'bob', create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob')), true],
+  [
+    'post a friends-only spot',
+    'bob',
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob', { imageURLs: [BOB_FRIEND_PHOTO] })),
+    true,
+  ],
   [
     "post a friends-only spot among another user's",
     'bob',
-    create(['USERS', 'fay', 'FRIEND_SPOTS', 'fb1'], spot('bob')),
+    create(['USERS', 'fay', 'FRIEND_SPOTS', 'fb1'], spot('bob', { imageURLs: [BOB_FRIEND_PHOTO] })),
     false,
   ],
   [
     'post a friends-only spot in another name',
     'bob',
-    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('fay', { imageURLs: [BOB_SPOT_PHOTO] })),
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('fay', { imageURLs: [BOB_FRIEND_PHOTO] })),
+    false,
+  ],
+  [
+    'post a friends-only spot linking a public photo address',
+    'bob',
+    create(['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'], spot('bob', { imageURLs: [BOB_SPOT_PHOTO] })),
+    false,
+  ],
+  [
+    "post a friends-only spot linking another user's friends-only photo",
+    'bob',
+    create(
+      ['USERS', 'bob', 'FRIEND_SPOTS', 'fb1'],
+      spot('bob', { imageURLs: ['friend_images/fay/2023/7/img_BobSecret01'] }),
+    ),
     false,
   ],
   [
@@ -672,7 +695,7 @@ export const CASES: readonly Case[] = [
     update(['USERS', 'bob'], { pushNotifications: null }),
     true,
   ],
-  ['register a nickname on a missing user', 'carol', create(['USERS', 'carol'], { nickname: 'c' }), true],
+  ['register a nickname on a missing user', 'dave', create(['USERS', 'dave'], { nickname: 'c' }), true],
   [
     'merge a profile update with unchanged counters',
     'alice',

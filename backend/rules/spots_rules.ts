@@ -11,6 +11,8 @@ import {
 } from './bounds';
 import { field, text } from './fields';
 import { ALLOW, all, deny, when } from './decision';
+import type { Decision, SignedIn } from './decision';
+import type { DocumentData } from '../../src/platform/store/data';
 import type { FamilyRules } from './family_rules';
 import { allowAll } from './family_rules';
 import type { FieldKind } from './shapes';
@@ -47,10 +49,14 @@ function zeroOrMissing(value: unknown, zero: number | string): boolean {
   return value === undefined || value === zero;
 }
 
-export const spotsRules: FamilyRules = {
-  read: allowAll,
-  query: allowAll,
-  write: (ctx, location, write) => {
+/** How a new spot's "imageURLs" entries must name its photos. */
+export type SpotPhotoCheck = (ctx: SignedIn, after: DocumentData) => Decision;
+
+const publicPhotos: SpotPhotoCheck = (ctx, after) => ownUploads(ctx, after, 'imageURLs', 'images');
+
+/** A spot's write, its photos held to `photos`: public spots link download addresses. */
+export function spotWrite(photos: SpotPhotoCheck): FamilyRules['write'] {
+  return (ctx, location, write) => {
     const { before, after } = write;
     if (after === null) {
       if (before === null) return ALLOW;
@@ -77,12 +83,18 @@ export const spotsRules: FamilyRules = {
       () => typedFields(after, SPOT_FIELDS),
       () => boundedTexts(after, SPOT_TEXT_LIMITS),
       () => boundedList(after, 'imageURLs', MAX_SPOT_PHOTOS, TEXT_LIMITS.address),
-      () => ownUploads(ctx, after, 'imageURLs', 'images'),
+      () => photos(ctx, after),
       () => boundedList(after, 'obstacles', MAX_SPOT_OBSTACLES, MAX_OBSTACLE_LENGTH),
       // The app never fills "editors".
       () => boundedList(after, 'editors', 0, 0),
       () => wellFormedPosition(after),
       () => serverTimes(write, RECORD_TIMES, 'required'),
     );
-  },
+  };
+}
+
+export const spotsRules: FamilyRules = {
+  read: allowAll,
+  query: allowAll,
+  write: spotWrite(publicPhotos),
 };

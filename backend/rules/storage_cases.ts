@@ -183,6 +183,42 @@ export const STORAGE_CASES: readonly StorageCase[] = [
   ],
   ['replace your own photo', STORED_BY, photo(STORED_PHOTO, 'png'), true],
   ["replace another account's photo", 'bob', photo(STORED_PHOTO, 'png'), false],
+  ['upload a friends-only photo', 'bob', photo('friend_images/bob/2024/5/img_New1'), true],
+  [
+    "upload into another account's friends-only folder",
+    'bob',
+    photo('friend_images/alice/2024/5/img_New1'),
+    false,
+  ],
+  ['upload a friends-only photo without a poster', 'bob', photo('friend_images/2024/5/img_New1'), false],
+];
+
+/** A friends-only photo alice uploaded before every read case. */
+export const FRIEND_PHOTO = 'friend_images/alice/2024/5/img_Friend1';
+
+/**
+ * The friendship records before every read case, as USERS/{owner}/FRIENDS/{other} hold them:
+ * bob is alice's friend on both sides; dave is bob's friend only; erin's friendship with alice
+ * was ended on alice's side; carol knows nobody.
+ */
+export const FRIENDSHIPS: readonly (readonly [owner: string, other: string, status: string])[] = [
+  ['alice', 'bob', 'friend'],
+  ['bob', 'alice', 'friend'],
+  ['bob', 'dave', 'friend'],
+  ['dave', 'bob', 'friend'],
+  ['erin', 'alice', 'friend'],
+];
+
+export type StorageReadCase = [name: string, reader: string | null, object: string, allowed: boolean];
+
+export const STORAGE_READ_CASES: readonly StorageReadCase[] = [
+  ['open a spot photo', 'carol', STORED_PHOTO, true],
+  ['open your own friends-only photo', 'alice', FRIEND_PHOTO, true],
+  ["open a friend's friends-only photo", 'bob', FRIEND_PHOTO, true],
+  ["open a stranger's friends-only photo", 'carol', FRIEND_PHOTO, false],
+  ["open a friend's friend's friends-only photo", 'dave', FRIEND_PHOTO, false],
+  ['open a friends-only photo after the friendship ended', 'erin', FRIEND_PHOTO, false],
+  ['open a friends-only photo without an account', null, FRIEND_PHOTO, false],
 ];
 
 /** Cases the embedded storage decides the other way, each with why. */

@@ -3,6 +3,7 @@ import { ServerLimits } from '../limits/server_limits';
 import type { StoredUploads } from '../../backend/types';
 import type { AccountVerifier, ServerContext, ServerModule } from '../types';
 import { ObjectStore } from './object_store';
+import type { FriendshipRecords } from './friend_photo_access';
 import { storageRoutes } from './routes';
 import { storedUploads } from './stored_uploads';
 
@@ -13,6 +14,8 @@ export interface StorageModuleOptions {
   readonly maxUploadBytes?: number;
   /** Upload rate, storage quota and free-space floor; the server's shared limits, or defaults. */
   readonly limits?: ServerLimits;
+  /** Reads the store's friendship records; without it, friends-only photos open to their poster only. */
+  readonly friendships?: FriendshipRecords;
 }
 
 export interface StorageModule extends ServerModule {
@@ -34,6 +37,7 @@ export function createStorageModule(
     budgets: limits.uploadBudgets(ctx.dataDir),
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     publicUrl: () => ctx.publicUrl(),
+    friendships: options.friendships ?? (() => null),
   });
   return {
     uploads: storedUploads(store, () => ctx.publicUrl()),

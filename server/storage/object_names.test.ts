@@ -7,6 +7,7 @@ describe('parseObjectName', () => {
     ['/messageImages/2023/12/img_Ab3dEf9hIj0K', 'messageImages/2023/12/img_Ab3dEf9hIj0K'],
     ['/userimages/2024/1/uimg_Ab3dEf9hIj0K', 'userimages/2024/1/uimg_Ab3dEf9hIj0K'],
     ['userimages/2024/1/uimg_Ab3dEf9hIj0K', 'userimages/2024/1/uimg_Ab3dEf9hIj0K'],
+    ['/friend_images/u-1_A/2024/1/img_Ab3d', 'friend_images/u-1_A/2024/1/img_Ab3d'],
   ])('accepts %s', (raw, canonical) => {
     expect(parseObjectName(raw)).toBe(canonical);
   });
@@ -23,6 +24,9 @@ describe('parseObjectName', () => {
     ['/Images/2023/7/img_abc', 'a folder in the wrong case'],
     ['/images/2023/7/img_ab c', 'a space'],
     [`/images/2023/7/img_${'a'.repeat(300)}`, 'a huge name'],
+    ['/friend_images/2023/7/img_abc', 'a friends-only photo without its poster'],
+    ['/friend_images/u1/2023/7/uimg_abc', 'the profile prefix for a friends-only photo'],
+    ['/friend_images/u.1/2023/7/img_abc', 'a poster uid with a dot'],
   ])('refuses %s (%s)', (raw) => {
     expect(() => parseObjectName(raw)).toThrow(/object name/);
   });

@@ -21,7 +21,8 @@ import {
 import type { AccountVerifier } from '../types';
 import { MetadataError, decodeCustomMetadata } from './custom_metadata';
 import { sendStorageError } from './errors';
-import { ObjectNameError, parseObjectName } from './object_names';
+import { ObjectNameError, friendPhotoPoster, parseObjectName } from './object_names';
+import { mayOpenFriendPhoto, type FriendshipRecords } from './friend_photo_access';
 import type { ObjectStore, StoredObject } from './object_store';
 import { ObjectOwnedError, tokenMatches } from './object_store';
 import { ImageRefusedError, cleanImage } from './image_metadata';
@@ -35,6 +36,7 @@ export interface StorageRouteOptions {
   readonly budgets: UploadBudgets;
   readonly maxUploadBytes: number;
   readonly publicUrl: () => string;
+  readonly friendships: FriendshipRecords;
 }
 
 interface NameParams {
@@ -60,7 +62,7 @@ export function objectMetadata(object: StoredObject, baseUrl: string): WireObjec
 }
 
 export async function storageRoutes(scope: FastifyInstance, options: StorageRouteOptions): Promise<void> {
-  const { store, accounts, limits, budgets, maxUploadBytes, publicUrl } = options;
+  const { store, accounts, limits, budgets, maxUploadBytes, publicUrl, friendships } = options;
 
   // Bodies are streamed by the upload handler itself, whatever their declared type.
   scope.removeAllContentTypeParsers();
@@ -98,6 +100,15 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       return sendStorageError(reply, 'too-large', new UploadTooLargeError(maxUploadBytes).message, {
         bodyUnread: true,
       });
+    }
+    const poster = friendPhotoPoster(name);
+    if (poster !== null && poster !== uid) {
+      return sendStorageError(
+        reply,
+        'unauthorized',
+        'Friends-only photos are uploaded under your own uid: "/friend_images/<your uid>/…".',
+        { bodyUnread: true },
+      );
     }
     const existing = store.get(name);
     if (existing && existing.owner !== uid) {
@@ -211,6 +222,20 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
       sendStorageError(reply, 'object-not-found', `No object is stored under "${name}".`);
       return null;
     }
+    const poster = friendPhotoPoster(name);
+    if (poster !== null) {
+      // A download token opens no friends-only photo: the friendship is checked on every read,
+      // so ending it closes the photo again.
+      if (uid === null || !mayOpenFriendPhoto(friendships, poster, uid)) {
+        sendStorageError(
+          reply,
+          'unauthorized',
+          "Only the poster and the poster's friends can open this photo.",
+        );
+        return null;
+      }
+      return object;
+    }
     // Signed-in accounts may read any photo, as documents link them for everyone.
     const allowed = uid !== null || (presented !== undefined && tokenMatches(object, presented));
     if (!allowed) {
@@ -221,14 +246,20 @@ export async function storageRoutes(scope: FastifyInstance, options: StorageRout
   }
 
   function sendMedia(reply: FastifyReply, object: StoredObject): FastifyReply {
-    return reply
-      .header('content-type', object.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=300')
-      .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', METADATA_HEADER)
-      .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
-      .send(createReadStream(store.filePath(object)));
+    return (
+      reply
+        .header('content-type', object.contentType)
+        .header('x-content-type-options', 'nosniff')
+        // A friends-only photo is asked again each time, so an ended friendship closes it at once.
+        .header(
+          'cache-control',
+          friendPhotoPoster(object.name) === null ? 'private, max-age=300' : 'private, no-cache',
+        )
+        .header('access-control-allow-origin', '*')
+        .header('access-control-expose-headers', METADATA_HEADER)
+        .header(METADATA_HEADER, encodeCustomMetadata(object.customMetadata))
+        .send(createReadStream(store.filePath(object)))
+    );
   }
 }
 

@@ -3,12 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONTENT_TYPES,
   EMBEDDED_STORAGE_DIFFERS,
+  FRIEND_PHOTO,
+  FRIENDSHIPS,
   STORAGE_CASES,
+  STORAGE_READ_CASES,
   STORED_BY,
   STORED_PHOTO,
   photoBytes,
   type StorageCase,
+  type StorageReadCase,
 } from '../../backend/rules/storage_cases';
+import { storePath } from '../../src/platform/store/layout';
 import type { ServerModule } from '../types';
 import { createStorageModule } from './module';
 import { startHarness, type Harness } from './test_harness';
@@ -25,9 +30,22 @@ async function put(uid: string | null, name: string, bytes: Uint8Array, contentT
   });
 }
 
+async function get(uid: string | null, name: string) {
+  const headers: Record<string, string> = {};
+  if (uid !== null) headers['authorization'] = `Bearer ${harness.accounts.signIn(uid)}`;
+  return fetch(`${harness.url}/storage/o/${encodeURIComponent(`/${name}`)}?alt=media`, { headers });
+}
+
+const friendships = new Map(
+  FRIENDSHIPS.map(([owner, other, status]) => [storePath('USERS', owner, 'FRIENDS', other), { status }]),
+);
+
 beforeAll(async () => {
-  harness = await startHarness((ctx, accounts) => createStorageModule(ctx, accounts));
+  harness = await startHarness((ctx, accounts) =>
+    createStorageModule(ctx, accounts, { friendships: (path) => friendships.get(path) ?? null }),
+  );
   expect((await put(STORED_BY, STORED_PHOTO, photoBytes('jpeg', 64), 'image/jpeg')).status).toBe(200);
+  expect((await put('alice', FRIEND_PHOTO, photoBytes('jpeg', 64), 'image/jpeg')).status).toBe(200);
 });
 afterAll(() => harness.close());
 
@@ -41,6 +59,19 @@ describe('the storage case table on the embedded storage', () => {
     );
     const expected = EMBEDDED_STORAGE_DIFFERS.has(name) ? !allowed : allowed;
     expect(response.ok, `${response.status} ${await response.text()}`).toBe(expected);
+  });
+
+  it.each(STORAGE_READ_CASES)('%s (%s) → allowed %s', async (_name, uid, object, allowed) => {
+    const response = await get(uid, object);
+    expect(response.ok, `${response.status} ${await response.text()}`).toBe(allowed);
+  });
+
+  it('opens no friends-only photo by its download address', async () => {
+    const answer = await fetch(`${harness.url}/storage/o/${encodeURIComponent(FRIEND_PHOTO)}`, {
+      headers: { authorization: `Bearer ${harness.accounts.signIn('alice')}` },
+    });
+    const { downloadUrl } = (await answer.json()) as { downloadUrl: string };
+    expect((await fetch(downloadUrl)).ok).toBe(false);
   });
 
   it('names every difference after a case, each case once', () => {
@@ -63,6 +94,16 @@ describe('the storage case table on the embedded storage', () => {
       const fewest = Math.min(...allowed.map((base) => changes(nearMiss, base).length));
       return fewest === 1 ? [] : [`${nearMiss[0]}: ${fewest} changes from the nearest allowed upload`];
     });
+    expect(far).toEqual([]);
+  });
+
+  it('makes each refused read one change away from an allowed one', () => {
+    const changes = ([, readerA, a]: StorageReadCase, [, readerB, b]: StorageReadCase): number =>
+      (readerA === readerB ? 0 : 1) + (a === b ? 0 : 1);
+    const allowed = STORAGE_READ_CASES.filter(([, , , ok]) => ok);
+    const far = STORAGE_READ_CASES.filter(([, , , ok]) => !ok)
+      .filter((nearMiss) => Math.min(...allowed.map((base) => changes(nearMiss, base))) !== 1)
+      .map(([name]) => name);
     expect(far).toEqual([]);
   });
 });

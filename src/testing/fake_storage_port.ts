@@ -52,4 +52,14 @@ export class FakeStoragePort implements StoragePort {
       updated: new Date(0).toISOString(),
     };
   }
+
+  /** Reads counted by object name, as asked. */
+  readonly reads: string[] = [];
+
+  async readObject(objectName: string): Promise<Blob> {
+    this.reads.push(objectName);
+    const stored = this.objects.get(objectName) ?? this.objects.get(`/${objectName}`);
+    if (!stored) throw new StorageError('object-not-found', `No object ${objectName}.`);
+    return new Blob([new Uint8Array(stored.bytes)], { type: stored.metadata.contentType ?? '' });
+  }
 }

@@ -49,6 +49,23 @@ export class CloudStorageService {
     return this.upload(this.objectName('images', 'img_'), photo.data);
   }
 
+  /** A spot photo as the spot links it: for a friends-only spot (`friendsOnlyPoster`), its path. */
+  async uploadSpotPhoto(photo: PhotoFile, friendsOnlyPoster: string | null): Promise<string> {
+    return friendsOnlyPoster === null
+      ? this.getImageUrl(photo)
+      : this.uploadFriendPhoto(photo, friendsOnlyPoster);
+  }
+
+  /**
+   * A friends-only spot's photo: "friend_images/{poster}/{year}/{month}/img_{random}", answered as
+   * that storage path (no download address: such an address would open for anyone holding it).
+   */
+  async uploadFriendPhoto(photo: PhotoFile, poster: string): Promise<string> {
+    const objectName = this.objectName(`friend_images/${poster}`, 'img_');
+    await this.store(objectName, photo.data);
+    return objectName.slice(1);
+  }
+
   /** Year and month of the device's local clock, without leading zeros. */
   objectName(folder: string, prefix: string): string {
     const now = this.clock.now();
@@ -60,6 +77,15 @@ export class CloudStorageService {
     data: Blob,
     customMetadata?: Record<string, string>,
   ): Promise<string> {
+    await this.store(objectName, data, customMetadata);
+    return this.storage.getDownloadUrl(objectName);
+  }
+
+  private async store(
+    objectName: string,
+    data: Blob,
+    customMetadata?: Record<string, string>,
+  ): Promise<void> {
     const bytes = stripPhotoMetadata(new Uint8Array(await data.arrayBuffer()));
     const contentType = detectImageType(bytes.subarray(0, SNIFF_LENGTH));
     if (contentType === null) throw new StorageError('not-an-image', 'Only pictures can be uploaded.');
@@ -67,6 +93,5 @@ export class CloudStorageService {
       contentType,
       ...(customMetadata === undefined ? {} : { customMetadata }),
     });
-    return this.storage.getDownloadUrl(objectName);
   }
 }

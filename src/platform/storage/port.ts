@@ -58,4 +58,9 @@ export interface StoragePort {
   /** An absolute address of the object that works for any client, signed in or not. */
   getDownloadUrl(objectName: string): Promise<string>;
   getMetadata(objectName: string): Promise<ObjectMetadata>;
+  /**
+   * The object's bytes, read as the signed-in account: for photos only some accounts may open
+   * (friends-only), which have no address that works for anyone. Fails with a `StorageError`.
+   */
+  readObject(objectName: string): Promise<Blob>;
 }

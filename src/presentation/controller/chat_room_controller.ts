@@ -11,6 +11,8 @@ import { getRoomID } from '../../domain/model/message';
 import type { Message } from '../../domain/model/message';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import { chatOnScreenProvider } from './chat_on_screen';
+import type { IndicatorType } from './indicator_type';
+import { PagedList } from './paged_list';
 import type { ChatOnScreen } from './chat_on_screen';
 
 /** Messages per page: the newest page is live, older ones are read once as the list scrolls up. */
@@ -31,6 +33,12 @@ export type ChatRoomMessages = Pick<
 export type ChatRoomInbox = Pick<NotificationRepository, 'watchUnopenedMessageNotifications'>;
 export type ChatRoomScreen = Pick<ChatOnScreen, 'show'>;
 
+const olderPagesOf: Record<IndicatorType, OlderPages> = {
+  plain: 'more',
+  loading: 'loading',
+  nomore: 'nomore',
+};
+
 function newestFirst(a: Message, b: Message): number {
   return b.createdAt.compareTo(a.createdAt);
 }
@@ -46,8 +54,9 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
   readonly roomId: RoomId;
   private readonly messages: ChatRoomMessages;
   private readonly inbox: ChatRoomInbox;
+  /** Every message the live page brought, kept as the page moves on. */
   private readonly known = new Map<string, Message>();
-  private older: OlderPages = 'more';
+  private readonly olderPages: PagedList<Message>;
   private failed: unknown = null;
   private received = false;
   private onScreen = false;
@@ -72,12 +81,26 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
     this.roomId = getRoomID(me, friend);
     this.messages = messages;
     this.inbox = inbox;
+    this.olderPages = new PagedList<Message>({
+      keyOf: (message) => message.id,
+      // Older pages are read only on demand, from the oldest message shown.
+      firstPage: async () => [],
+      nextPage: () => {
+        if (this.state.status !== 'data') return null;
+        const cursor = pageCursorAfter(this.state.messages);
+        return cursor === null ? null : messages.fetchOlderMessages(this.roomId, cursor, chatPageSize);
+      },
+      onFailure: 'askAgain',
+      endsWhen: { nothingNew: true, shorterThan: chatPageSize },
+      what: 'Older messages',
+      onChange: () => this.publish(),
+    });
     const source: StreamSource<Message[]> = messages.streamNewestMessages(this.roomId, chatPageSize);
     this.closeStream = source(
       (page) => {
         this.received = true;
         this.failed = null;
-        if (page.length < chatPageSize && this.known.size === 0) this.older = 'nomore';
+        if (page.length < chatPageSize && this.known.size === 0) this.olderPages.complete();
         for (const message of page) this.known.set(message.id, message);
         this.publish();
       },
@@ -109,30 +132,12 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
   }
 
   /** Reads the page before the oldest message shown; a page with nothing new ends the paging. */
-  async loadOlder(): Promise<void> {
-    if (this.state.status !== 'data' || this.older !== 'more') return;
-    const cursor = pageCursorAfter(this.state.messages);
-    if (cursor === null) return;
-    this.older = 'loading';
-    this.publish();
-    let page: Message[];
-    try {
-      page = await this.messages.fetchOlderMessages(this.roomId, cursor, chatPageSize);
-    } catch (error) {
-      console.warn('Older messages could not be read:', error);
-      if (!this.mounted) return;
-      this.older = 'more';
-      this.publish();
-      return;
-    }
-    if (!this.mounted) return;
-    const before = this.known.size;
-    for (const message of page) if (!this.known.has(message.id)) this.known.set(message.id, message);
-    this.older = this.known.size === before || page.length < chatPageSize ? 'nomore' : 'more';
-    this.publish();
+  loadOlder(): Promise<void> {
+    return this.olderPages.next();
   }
 
   override dispose(): void {
+    this.olderPages.dispose();
     this.closeStream();
     this.closeInbox?.();
     this.hide?.();
@@ -146,8 +151,12 @@ export class ChatRoomController extends StateNotifier<ChatRoomState> {
       return;
     }
     if (!this.received) return;
-    const messages = [...this.known.values()].sort(newestFirst);
-    this.state = { status: 'data', messages, older: this.older };
+    // The live page's copy of a message is the newer one.
+    const byId = new Map<string, Message>();
+    for (const message of this.olderPages.items) byId.set(message.id, message);
+    for (const message of this.known.values()) byId.set(message.id, message);
+    const messages = [...byId.values()].sort(newestFirst);
+    this.state = { status: 'data', messages, older: olderPagesOf[this.olderPages.state.indicatorType] };
     this.markRead();
   }
 

@@ -9,22 +9,23 @@ import type { SpotId, Uid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import type { Spot } from '../../domain/model/spot';
 import { favSpotChangesProvider } from './fav_spot_controller';
-import { IndicatorType } from './indicator_type';
+import { PagedList } from './paged_list';
 import { newlyDeleted, spotDeletionControllerProvider } from './spot_deletion_controller';
 import { SPOT_LIST_CAP } from './spot_list_controller';
-import { SpotListState, closeSpots, closeSpotsNotIn } from './spot_list_state';
+import { SpotListState } from './spot_list_state';
 
 export type FavSpotPages = Pick<FavSpotRepository, 'fetchFavSpotPage' | 'fetchPreviousFavSpotPage'>;
 export type ListedSpots = Pick<SpotRepository, 'fetchListedSpot'>;
 
-/** A favourite that points at a spot, keyed by that spot's id. */
+/** A favourite that points at a spot, keyed by that spot's id; `spot` is null when it is gone. */
 interface Marked {
   readonly spotId: SpotId;
   readonly favSpot: FavSpot;
+  readonly spot: Spot | null;
 }
 
-function marked(favSpots: readonly FavSpot[]): Marked[] {
-  const result: Marked[] = [];
+function pointing(favSpots: readonly FavSpot[]): Omit<Marked, 'spot'>[] {
+  const result: Omit<Marked, 'spot'>[] = [];
   for (const favSpot of favSpots) {
     const id = favSpot.spotRef?.id;
     if (id === undefined) continue;
@@ -41,22 +42,37 @@ function marked(favSpots: readonly FavSpot[]): Marked[] {
  * The signed-in user's favourite spots, most recently marked first, a page of 10 at a time. A
  * favourite whose spot is gone (or not fit to list) is passed over. A next page that brings no new
  * favourite ends the paging (`nomore`); a failed page goes back to `plain`, so the next scroll to
- * the end asks again. The list owns its spots and closes every one it drops.
+ * the end asks again. The spots are read without their reviews, so dropping one needs no closing.
  */
 export class FavSpotListController extends StateNotifier<SpotListState> {
-  private readonly uid: Uid;
-  private readonly favourites: () => FavSpotPages;
-  private readonly spotsById: () => ListedSpots;
-  /** Every favourite read so far, newest first: the cursor of the next page. */
-  private read: readonly Marked[] = [];
-  /** Bumped by a refresh and on dispose, so pages asked for earlier are dropped on arrival. */
-  private generation = 0;
+  private readonly pages: PagedList<Marked>;
 
   constructor(uid: Uid, favourites: () => FavSpotPages, spotsById: () => ListedSpots) {
     super(new SpotListState());
-    this.uid = uid;
-    this.favourites = favourites;
-    this.spotsById = spotsById;
+    const withSpots = async (page: Promise<FavSpot[]>): Promise<Marked[]> =>
+      Promise.all(
+        pointing(await page).map(async (entry) => ({
+          ...entry,
+          spot: await spotsById().fetchListedSpot(entry.spotId),
+        })),
+      );
+    this.pages = new PagedList<Marked>({
+      keyOf: (entry) => entry.spotId,
+      firstPage: () => withSpots(favourites().fetchFavSpotPage(uid)),
+      // Every favourite read so far, shown or not, is where the next page starts.
+      nextPage: (read) => {
+        const cursor = pageCursorAfter(read.map((entry) => entry.favSpot));
+        return cursor === null ? null : withSpots(favourites().fetchPreviousFavSpotPage(uid, cursor));
+      },
+      cap: SPOT_LIST_CAP,
+      onFailure: 'askAgain',
+      endsWhen: { nothingNew: true },
+      what: 'A page of the favourite spots',
+      onChange: ({ items, indicatorType }) => {
+        const spots = items.flatMap((entry) => (entry.spot === null ? [] : [entry.spot]));
+        this.state = new SpotListState({ spots, indicatorType });
+      },
+    });
     void this.refresh();
   }
 
@@ -65,79 +81,23 @@ export class FavSpotListController extends StateNotifier<SpotListState> {
   }
 
   /** Reads the newest page again and replaces the list with it: a spot was just marked. */
-  async refresh(): Promise<void> {
-    this.generation += 1;
-    await this.load('replace', () => this.favourites().fetchFavSpotPage(this.uid));
+  refresh(): Promise<void> {
+    return this.pages.refresh();
   }
 
-  async fetchPrevious(): Promise<void> {
-    const { spots, indicatorType } = this.state;
-    if (spots.length === 0 || indicatorType !== IndicatorType.plain) return;
-    if (spots.length > SPOT_LIST_CAP) {
-      this.state = this.state.updateIndicatorType(IndicatorType.nomore);
-      return;
-    }
-    const cursor = pageCursorAfter(this.read.map((entry) => entry.favSpot));
-    if (cursor === null) return;
-    await this.load('append', () => this.favourites().fetchPreviousFavSpotPage(this.uid, cursor));
+  fetchPrevious(): Promise<void> {
+    return this.pages.next();
   }
 
   /** Takes spots out of the list at once: unmarked here, or deleted. */
   dropSpots(spotIds: readonly SpotId[]): void {
     const gone = new Set<string>(spotIds);
-    this.read = this.read.filter((entry) => !gone.has(entry.spotId));
-    const dropped = this.state.spots.filter((spot) => gone.has(spot.docID));
-    if (dropped.length === 0) return;
-    this.state = this.state.copyWith({ spots: this.state.spots.filter((spot) => !gone.has(spot.docID)) });
-    closeSpots(dropped);
+    this.pages.drop((entry) => gone.has(entry.spotId));
   }
 
   override dispose(): void {
-    this.generation += 1;
-    closeSpots(this.state.spots);
+    this.pages.dispose();
     super.dispose();
-  }
-
-  private async load(how: 'replace' | 'append', fetch: () => Promise<FavSpot[]>): Promise<void> {
-    const generation = this.generation;
-    this.state = this.state.updateIndicatorType(IndicatorType.loading);
-    let page: Marked[];
-    let spots: Spot[];
-    try {
-      page = marked(await fetch());
-      const found = await Promise.all(page.map((entry) => this.spotsById().fetchListedSpot(entry.spotId)));
-      spots = found.filter((spot): spot is Spot => spot !== null);
-    } catch (error) {
-      console.warn('A page of the favourite spots could not be read:', error);
-      if (this.mounted && generation === this.generation) {
-        this.state = this.state.updateIndicatorType(IndicatorType.plain);
-      }
-      return;
-    }
-    if (!this.mounted || generation !== this.generation) {
-      closeSpots(spots);
-      return;
-    }
-    const known = how === 'replace' ? [] : this.read;
-    const seen = new Set<string>(known.map((entry) => entry.spotId));
-    const fresh: Marked[] = [];
-    for (const entry of page) {
-      if (seen.has(entry.spotId)) continue;
-      seen.add(entry.spotId);
-      fresh.push(entry);
-    }
-    this.read = [...known, ...fresh];
-    const previous = this.state.spots;
-    const base = how === 'replace' ? new SpotListState() : this.state;
-    const freshIds = new Set<string>(fresh.map((entry) => entry.spotId));
-    const merged = base.insertSpots(
-      base.spots.length,
-      spots.filter((spot) => freshIds.has(spot.docID)),
-    );
-    closeSpotsNotIn(spots, merged.spots);
-    closeSpotsNotIn(previous, merged.spots);
-    const ended = how === 'append' && fresh.length === 0;
-    this.state = merged.updateIndicatorType(ended ? IndicatorType.nomore : IndicatorType.plain);
   }
 }
 

@@ -77,6 +77,11 @@ describe('spot holders over the real server', () => {
     expect(newSpots.spots).toHaveLength(25);
     expect(userSpots.list.spots).toHaveLength(25);
     for (let i = 0; i < 5; i++) await newSpots.refresh();
+    // A just-posted spot that the poster's first page does not hold yet is read on its own.
+    const notOnFirstPage = userSpots.list.spots.at(-1);
+    if (notOnFirstPage === undefined || notOnFirstPage.docID === '') throw new Error('no spot listed');
+    await userSpots.spotPosted(notOnFirstPage.docID);
+    expect(userSpots.list.spots[0]?.docID).toBe(notOnFirstPage.docID);
     expect(await serverListens()).toBe(before);
 
     // The details screen's holders follow the reviews of the spot it shows, and only those.

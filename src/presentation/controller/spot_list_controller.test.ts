@@ -33,7 +33,7 @@ const ids = (spots: readonly Spot[]): string[] => spots.map((spot) => spot.docID
 afterEach(() => vi.restoreAllMocks());
 
 describe('SpotListController', () => {
-  it('loads the first page, appends the next without repeating spots, and closes the repeats it refused', async () => {
+  it('loads the first page and appends the next without repeating spots, none of them following its reviews', async () => {
     const { store, container } = setup();
     await twelveSpots(store);
     const stop = container.subscribe(spotListControllerProvider, () => undefined);
@@ -44,7 +44,6 @@ describe('SpotListController', () => {
 
     // Equal times sort by id, in the same direction: the first page ends with s11.
     expect(controller.spots.at(-1)?.docID).toBe('s11');
-    const close = vi.spyOn(Spot.prototype, 'close');
     await controller.fetchPrevious();
     expect(ids(controller.spots)).toEqual([
       ...Array.from({ length: 9 }, (_, i) => `s0${i}`),
@@ -53,8 +52,9 @@ describe('SpotListController', () => {
       's09',
     ]);
     expect(controller.indicatorType).toBe(IndicatorType.plain);
-    // The page brought s11 again: its second copy was refused and closed.
-    expect(close).toHaveBeenCalledOnce();
+    // The page brought s11 again: its second copy was refused. A listed spot holds no
+    // subscription, so nothing the list drops needs closing.
+    expect(controller.spots.some((spot) => spot.spotSubCollection.isOpen)).toBe(false);
 
     // An empty page leaves the list as it was; asking again asks again.
     await controller.fetchPrevious();
@@ -63,7 +63,7 @@ describe('SpotListController', () => {
     stop();
   });
 
-  it('closes every spot it drops: on refresh, on disposal, and a page that comes back after a refresh', async () => {
+  it('a refresh empties the list at once, and a page asked for before it does not land', async () => {
     const { store, container } = setup();
     await twelveSpots(store);
     const stop = container.subscribe(spotListControllerProvider, () => undefined);
@@ -145,13 +145,13 @@ describe('reading again once the connection is back', () => {
     const { store, container } = setup();
     await putSpot(store, 'hot', {}, 10);
     await putReview(store, 'hot', 'r', 5, 11);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const getQuery = vi.spyOn(store, 'getQuery').mockRejectedValueOnce(new Error('offline'));
     const stop = container.subscribe(hotSpotListControllerProvider, () => undefined);
     const hot = container.read(hotSpotListControllerProvider.notifier);
     await vi.waitFor(() => expect(hot.readFailed).toBe(true));
     expect(container.read(hotSpotListControllerProvider).indicatorType).toBe(IndicatorType.plain);
-    expect(error).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledOnce();
     getQuery.mockRestore();
     await hot.retryIfFailed();
     expect(ids(hot.spots)).toEqual(['hot']);

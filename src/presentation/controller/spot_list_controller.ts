@@ -7,10 +7,11 @@ import { signedInUidProvider } from '../../data/provider/signed_in_uid';
 import { toUid } from '../../domain/model/ids';
 import { pageCursorAfter } from '../../domain/model/page_cursor';
 import type { Spot } from '../../domain/model/spot';
-import { IndicatorType } from './indicator_type';
+import type { IndicatorType } from './indicator_type';
+import { PagedList } from './paged_list';
 import { spotDeletionControllerProvider } from './spot_deletion_controller';
 import { spotPostedControllerProvider } from './spot_posted_controller';
-import { SpotListState, closeSpots, closeSpotsNotIn } from './spot_list_state';
+import { SpotListState } from './spot_list_state';
 
 /** What the holder reads. */
 export type SpotFeed = Pick<SpotRepository, 'fetchInitSpots' | 'fetchPreviousSpots'>;
@@ -18,20 +19,29 @@ export type SpotFeed = Pick<SpotRepository, 'fetchInitSpots' | 'fetchPreviousSpo
 export const SPOT_LIST_CAP = 1001;
 
 /**
- * The newest spots of the whole app, a page at a time. The list owns its spots: it closes every
- * spot it drops (on refresh, duplicates of a page, a page that arrives too late) and all of them
- * when it is disposed. A page that cannot be read leaves the indicator on `loading`.
+ * The newest spots of the whole app, a page at a time. A page that cannot be read leaves the
+ * indicator on `loading`: the feed cannot go on from a gap, so it starts over once the connection
+ * is back. The spots are read without their reviews, so dropping one needs no closing.
  */
 export class SpotListController extends StateNotifier<SpotListState> {
-  private readonly repository: SpotFeed;
-  // Pages read for an earlier list (before a refresh or disposal) are dropped on arrival.
-  private generation = 0;
-  // The last page could not be read: its spinner stays until the list reads again.
-  private failed = false;
+  private readonly pages: PagedList<Spot>;
 
   constructor(repository: SpotFeed) {
     super(new SpotListState());
-    this.repository = repository;
+    this.pages = new PagedList<Spot>({
+      keyOf: (spot) => spot.docID,
+      firstPage: () => repository.fetchInitSpots(),
+      nextPage: (spots) => {
+        const cursor = pageCursorAfter(spots.map((spot) => spot.spotField));
+        return cursor === null ? null : repository.fetchPreviousSpots(cursor);
+      },
+      cap: SPOT_LIST_CAP,
+      onFailure: 'spinnerStays',
+      what: 'New spots',
+      onChange: ({ items, indicatorType }) => {
+        this.state = new SpotListState({ spots: items, indicatorType });
+      },
+    });
     void this.fetInitSpots();
   }
 
@@ -44,72 +54,28 @@ export class SpotListController extends StateNotifier<SpotListState> {
   }
 
   /** Reads the 10 newest spots into the front of the list. */
-  async fetInitSpots(): Promise<void> {
-    await this.readPage(
-      () => this.repository.fetchInitSpots(),
-      (state, page) => state.insertSpots(0, page),
-    );
+  fetInitSpots(): Promise<void> {
+    return this.pages.first();
   }
 
   /** Appends the next older page; past the cap the list is marked complete instead. */
-  async fetchPrevious(): Promise<void> {
-    const { spots, indicatorType } = this.state;
-    if (spots.length === 0 || indicatorType === IndicatorType.loading) return;
-    if (spots.length > SPOT_LIST_CAP) {
-      this.state = this.state.updateIndicatorType(IndicatorType.nomore);
-      return;
-    }
-    const cursor = pageCursorAfter(spots.map((spot) => spot.spotField));
-    if (cursor === null) return;
-    await this.readPage(
-      () => this.repository.fetchPreviousSpots(cursor),
-      (state, page) => state.insertSpots(state.spots.length, page),
-    );
+  fetchPrevious(): Promise<void> {
+    return this.pages.next();
   }
 
   /** Starts over after a page that could not be read (the connection is back); otherwise nothing. */
-  async retryIfFailed(): Promise<void> {
-    if (this.failed) await this.refresh();
+  retryIfFailed(): Promise<void> {
+    return this.pages.retryIfFailed();
   }
 
-  /** Empties the list at once (closing its spots) and reads the first page again. */
-  async refresh(): Promise<void> {
-    this.generation += 1;
-    const dropped = this.state.spots;
-    this.state = new SpotListState();
-    closeSpots(dropped);
-    await this.fetInitSpots();
+  /** Empties the list at once and reads the first page again. */
+  refresh(): Promise<void> {
+    return this.pages.restart();
   }
 
   override dispose(): void {
-    this.generation += 1;
-    closeSpots(this.state.spots);
+    this.pages.dispose();
     super.dispose();
-  }
-
-  private async readPage(
-    read: () => Promise<Spot[]>,
-    insert: (state: SpotListState, page: readonly Spot[]) => SpotListState,
-  ): Promise<void> {
-    const generation = this.generation;
-    this.failed = false;
-    this.state = this.state.updateIndicatorType(IndicatorType.loading);
-    let page: Spot[];
-    try {
-      page = await read();
-    } catch (error) {
-      // The spinner stays; pulling to refresh starts over.
-      console.error('New spots could not be read:', error);
-      if (generation === this.generation) this.failed = true;
-      return;
-    }
-    if (!this.mounted || generation !== this.generation) {
-      closeSpots(page);
-      return;
-    }
-    const next = insert(this.state, page).updateIndicatorType(IndicatorType.plain);
-    closeSpotsNotIn(page, next.spots);
-    this.state = next;
   }
 }
 

@@ -40,7 +40,7 @@ function setUp(options: { retryDelaysMs?: readonly number[] } = {}) {
   const outbox = (uid: Uid) =>
     new SpotPostOutbox(uid, {
       storage: outboxStorage,
-      uploadPhoto: (photo) => cloud.getImageUrl(photo),
+      uploadPhoto: (photo, friendsOnlyPoster) => cloud.uploadSpotPhoto(photo, friendsOnlyPoster),
       spots,
       posted: () => posted,
       retryDelaysMs: options.retryDelaysMs ?? [1],
@@ -176,8 +176,8 @@ describe('uploadSpot', () => {
     expect(controller.failure).toBeNull();
   });
 
-  it('stores a friends-only spot under its poster, never among the public spots', async () => {
-    const { controller, store, posted } = setUp();
+  it('stores a friends-only spot under its poster, never among the public spots, its photos by private path', async () => {
+    const { controller, store, posted, storage } = setUp();
     fill(controller);
     controller.form.setValue('friendsOnly', true);
     const id = await controller.submit(toUid('poster1'));
@@ -185,6 +185,9 @@ describe('uploadSpot', () => {
     expect((await store.getQuery(query(spotsRef))).docs).toEqual([]);
     const stored = await store.getDocument(doc(`versions/1/USERS/poster1/FRIEND_SPOTS/${id ?? ''}`));
     expect(stored.data()).toMatchObject({ uid: 'poster1', name: 'Shibuya ledge' });
+    const paths = [1, 2, 3].map((n) => `friend_images/poster1/2023/7/img_name${n}xxxxxxx`);
+    expect(stored.data()?.['imageURLs']).toEqual(paths);
+    expect(storage.uploads).toEqual(paths.map((path) => `/${path}`));
   });
 });
 

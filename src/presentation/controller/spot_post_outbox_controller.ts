@@ -25,7 +25,8 @@ export type PendingSpotPost =
 
 export interface SpotPostOutboxDeps {
   readonly storage: SpotPostOutboxStorage;
-  readonly uploadPhoto: (photo: PhotoFile) => Promise<string>;
+  /** Uploads a photo; the answer is what the spot links (a friends-only spot's: a storage path). */
+  readonly uploadPhoto: (photo: PhotoFile, friendsOnlyPoster: Uid | null) => Promise<string>;
   readonly spots: Pick<SpotRepository, 'newSpotId' | 'createSpot' | 'isPostedBy'>;
   readonly posted: () => Pick<SpotPostedController, 'announce'>;
   /** Waits between attempts that failed for the connection; the last one repeats. */
@@ -196,7 +197,7 @@ export class SpotPostOutbox extends StateNotifier<readonly PendingSpotPost[]> {
     let post = start;
     for (const [index, photo] of post.photos.entries()) {
       if (photo.url !== null) continue;
-      const url = await this.deps.uploadPhoto(photo);
+      const url = await this.deps.uploadPhoto(photo, post.values.friendsOnly === true ? this.uid : null);
       post = { ...post, photos: post.photos.map((each, i) => (i === index ? { ...each, url } : each)) };
       this.update(post);
       await this.keep(post);
@@ -278,7 +279,8 @@ export const spotPostOutboxProvider = stateNotifierFamily(
   (ref, uid: Uid) =>
     new SpotPostOutbox(uid, {
       storage: ref.read(spotPostOutboxStorageProvider),
-      uploadPhoto: (photo) => ref.read(cloudStorageServiceProvider).getImageUrl(photo),
+      uploadPhoto: (photo, friendsOnlyPoster) =>
+        ref.read(cloudStorageServiceProvider).uploadSpotPhoto(photo, friendsOnlyPoster),
       spots: ref.read(spotRepositoryProvider),
       posted: () => ref.read(spotPostedControllerProvider.notifier),
     }),

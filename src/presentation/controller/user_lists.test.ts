@@ -62,7 +62,7 @@ describe('UserSpotListController', () => {
     const list = new UserSpotListController(kaz, () => ({
       fetchUserInitSpots: async () => [spot('a', 10)],
       fetchUserPreviousSpots: () => (pages.shift() ?? (async () => []))(),
-      fetchSpotById: async () => null,
+      fetchListedSpot: async () => null,
     }));
     await vi.waitFor(() => expect(list.list.spots).toHaveLength(1));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -73,7 +73,7 @@ describe('UserSpotListController', () => {
     expect(list.list.indicatorType).toBe(IndicatorType.plain);
   });
 
-  it('reads the list again after a spot was deleted and closes the spots it dropped', async () => {
+  it('reads the list again after a spot was deleted, holding no review subscription', async () => {
     const { store, container } = setup();
     await userSpots(store, 2);
     const list = container.read(userSpotListControllerProvider(kaz).notifier);

@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { FirebaseError, deleteApp, initializeApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
 import type * as StorageSdk from 'firebase/storage';
 import type { UploadMetadata } from 'firebase/storage';
@@ -20,6 +20,13 @@ vi.mock('firebase/storage', async (importOriginal) => ({
       },
     }),
   ),
+  // Storage answers a read as its rules decide for the account the SDK signs in as.
+  getBlob: vi.fn((ref: StorageSdk.StorageReference) =>
+    ref.fullPath.startsWith('friend_images/alice/')
+      ? Promise.resolve(new Blob([new Uint8Array([7])]))
+      : Promise.reject(new FirebaseError('storage/unauthorized', 'User does not have permission.')),
+  ),
+  getDownloadURL: vi.fn(() => Promise.reject(new Error('no download address for a private photo'))),
 }));
 
 const app = initializeApp(
@@ -59,5 +66,16 @@ describe('FirebaseFileStorage', () => {
       customMetadata: picked,
     });
     expect(anonymous.customMetadata).toStrictEqual(picked);
+  });
+
+  it("reads an object's bytes through the SDK as the account, with storage's refusal typed", async () => {
+    const storage = new FirebaseFileStorage(getStorage(app), () => 'bob');
+    const blob = await storage.readObject('friend_images/alice/2024/5/img_a');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([7]);
+    const refused: unknown = await storage
+      .readObject('friend_images/carol/2024/5/img_a')
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StorageError);
+    expect((refused as StorageError).code).toBe('unauthorized');
   });
 });

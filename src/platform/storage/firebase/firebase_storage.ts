@@ -1,5 +1,5 @@
 // Photo storage on Firebase Cloud Storage (web SDK), for production builds.
-import { getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { getBlob, getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import type { FirebaseStorage, StorageReference, UploadMetadata as FbUploadMetadata } from 'firebase/storage';
 import type { ObjectMetadata, StoragePort, UploadData, UploadMetadata } from '../port';
 import { bucketPath, toObjectMetadata, toStorageError } from './storage_mapping';
@@ -48,6 +48,15 @@ export class FirebaseFileStorage implements StoragePort {
       return toObjectMetadata(await getMetadata(this.ref(objectName)));
     } catch (error) {
       throw toStorageError(error, `Reading the metadata of "${objectName}"`);
+    }
+  }
+
+  async readObject(objectName: string): Promise<Blob> {
+    try {
+      // Through the SDK with the account, so storage.rules decide; a download address would not.
+      return await getBlob(this.ref(objectName));
+    } catch (error) {
+      throw toStorageError(error, `Reading "${objectName}"`);
     }
   }
 

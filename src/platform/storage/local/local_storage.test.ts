@@ -121,4 +121,12 @@ describe('LocalFileStorage', () => {
       'unauthorized',
     );
   });
+
+  it("reads a friends-only photo's bytes as the account, and fails typed where storage refuses it", async () => {
+    const path = 'friend_images/alice/2023/7/img_private';
+    await storageFor('alice').upload(`/${path}`, PNG);
+    expect(Buffer.from(await (await storageFor('alice').readObject(path)).arrayBuffer())).toEqual(PNG);
+    expect(await failure(storageFor('bob').readObject(path))).toBe('unauthorized');
+    expect(await failure(storageFor(null).readObject(path))).toBe('unauthenticated');
+  });
 });

@@ -49,6 +49,19 @@ export class LocalFileStorage implements StoragePort {
     return toPublic(await this.request(objectName, { headers: await this.authHeaders() }));
   }
 
+  async readObject(objectName: string): Promise<Blob> {
+    const url = `${this.baseUrl}${objectPath(objectName)}?alt=media`;
+    const headers = await this.authHeaders();
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, { headers });
+    } catch (error) {
+      throw new StorageError('unavailable', `Photo storage could not be reached: ${String(error)}`);
+    }
+    if (!response.ok) throw readStorageError(response.status, await response.json().catch(() => null));
+    return response.blob();
+  }
+
   private async authHeaders(): Promise<Record<string, string>> {
     const token = await this.tokens.getAccessToken();
     if (token === null) throw new StorageError('unauthenticated', 'Sign in before using photo storage.');

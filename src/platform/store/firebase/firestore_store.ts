@@ -19,7 +19,7 @@ import {
   type ConnectionState,
 } from '../connection';
 import type { WriteData } from '../data';
-import { validateUpdateData, validateWriteData } from '../engine';
+import { validateStorePath, validateUpdateData, validateWriteData } from '../engine';
 import type { StoreError } from '../errors';
 import { failedStream } from '../failed_stream';
 import type { DocumentStore, SetOptions, Unsubscribe } from '../port';
@@ -209,6 +209,8 @@ export class FirestoreDocumentStore implements DocumentStore, ConnectionMonitor 
 
   async delete(ref: DocumentReference): Promise<void> {
     try {
+      // Firestore takes a delete of an id it could never store as done; the store refuses it.
+      validateStorePath(ref.path, 'document');
       await this.counted(() => deleteDoc(this.fsRef(ref)));
     } catch (error) {
       throw toStoreError(error, `Deleting "${ref.path}"`);

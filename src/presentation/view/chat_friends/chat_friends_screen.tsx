@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -9,6 +9,7 @@ import { userFriendListControllerProvider } from '../../controller/user_friend_l
 import { useNavigator } from '../../helpers/custom_navigator';
 import { wantsNextPage } from '../components/next_page';
 import { UserFriendListScreen } from '../components/user_friend_list_screen';
+import { PageFrame } from '../layout/page_frame';
 import '../user/user_screen.css';
 
 /**
@@ -19,17 +20,9 @@ export function ChatFriendsScreen() {
   const l10n = useL10n();
   const user = useWatch(currentUserProvider);
   return (
-    <>
-      <IonHeader translucent={false}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="show-back-button" />
-          </IonButtons>
-          <IonTitle>{l10n.friends}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame title={l10n.friends}>
       {user.uid === '' ? <IonContent /> : <PagedFriends uid={user.uid} />}
-    </>
+    </PageFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -8,6 +8,7 @@ import { blockListProvider } from '../../controller/block_list_controller';
 import { chatListControllerProvider } from '../../controller/chat_list_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components';
+import { PageFrame } from '../layout/page_frame';
 import { ChatTileHandler, ChatTileShimmer } from './src/chat_tile_handler';
 import './chat_list.css';
 
@@ -34,11 +35,7 @@ export function ChatListScreen() {
 
   return (
     <div className="ion-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{l10n.message}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame back="none" title={l10n.message} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { placeholderImageUrl } from './asset_url';
 import { objectFitFor } from './image_fit';
 import type { ImageFit } from './image_fit';
+import { isPrivatePhotoPath, usePrivatePhoto } from '../../helpers/private_photo';
 import './fade_in_network_image.css';
 
 export interface FadeInNetworkImageProps {
@@ -21,7 +22,26 @@ type PhotoState = { readonly url: string } & (
  * stretched to the box) shows until the photo has loaded, then the photo fades in over 50 ms;
  * a photo that fails to load leaves the placeholder.
  */
-export function FadeInNetworkImage({ imageUrl, fit, alt = '' }: FadeInNetworkImageProps) {
+export function FadeInNetworkImage(props: FadeInNetworkImageProps) {
+  return isPrivatePhotoPath(props.imageUrl) ? <PrivateFadeInImage {...props} /> : <FadeInImage {...props} />;
+}
+
+function PrivateFadeInImage({ imageUrl, fit, alt = '' }: FadeInNetworkImageProps) {
+  const photo = usePrivatePhoto(imageUrl);
+  if (photo.status === 'ready') return <FadeInImage imageUrl={photo.url} fit={fit} alt={alt} />;
+  return (
+    <div className="fade-in-network-image">
+      <img
+        className="fade-in-network-image__placeholder"
+        src={placeholderImageUrl}
+        alt={alt}
+        style={{ objectFit: objectFitFor(fit) }}
+      />
+    </div>
+  );
+}
+
+function FadeInImage({ imageUrl, fit, alt = '' }: FadeInNetworkImageProps) {
   const [photo, setPhoto] = useState<PhotoState>({ url: imageUrl, status: 'loading' });
   // A new address starts over, without a flash of the previous photo's state.
   const current: PhotoState = photo.url === imageUrl ? photo : { url: imageUrl, status: 'loading' };

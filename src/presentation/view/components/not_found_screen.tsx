@@ -1,5 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useIsPushedPage } from '../../helpers/custom_navigator';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageFrame } from '../layout/page_frame';
 
 export interface NotFoundScreenProps {
   readonly text: string;
@@ -10,18 +10,9 @@ export interface NotFoundScreenProps {
  * so the page is never a dead end where there is no system back (iOS).
  */
 export function NotFoundScreen({ text }: NotFoundScreenProps) {
-  const pushed = useIsPushedPage();
   return (
     <IonPage>
-      <IonHeader translucent={false}>
-        <IonToolbar>
-          {pushed ? (
-            <IonButtons slot="start">
-              <IonBackButton text="" className="show-back-button" />
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame back="popWhenPushed" />
       <IonContent>
         <div
           style={{

@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useRead } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
 import { friendSearchControllerProvider } from '../../controller/friend_search_controller';
+import { PageFrame } from '../layout/page_frame';
 import { FriendSearchBody } from './src/friend_search_body';
 import './friend_search_screen.css';
 
@@ -72,11 +73,8 @@ export function FriendSearchScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="show-back-button" />
-          </IonButtons>
+      <PageFrame
+        search={
           <IonInput
             ref={field}
             className="friend-search__field"
@@ -85,8 +83,8 @@ export function FriendSearchScreen() {
             clearInput
             onIonInput={(event) => void controller.searchFriend(String(event.detail.value ?? ''))}
           />
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <FriendSearchBody />
       </IonContent>

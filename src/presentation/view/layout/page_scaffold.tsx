@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CustomLoading } from '../components/custom_loading';
+import { PageFrame } from './page_frame';
 import './page_scaffold.css';
 
 export interface PageScaffoldProps {
@@ -22,23 +23,16 @@ export function PageScaffold({
   contentClassName,
   actions,
 }: PageScaffoldProps) {
-  const page = (
-    <>
-      {title !== undefined ? (
-        <IonHeader translucent={false}>
-          <IonToolbar>
-            <IonButtons slot="start">
-              {/* Titled pages are always pushed; the header sits inside the busy overlay, so Ionic cannot tell. */}
-              <IonBackButton text="" className="show-back-button" />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
-      <IonContent className={contentClassName}>{children}</IonContent>
-    </>
-  );
+  const content = <IonContent className={contentClassName}>{children}</IonContent>;
+  // Titled pages are always pushed.
+  const page =
+    title !== undefined ? (
+      <PageFrame title={title} end={actions}>
+        {content}
+      </PageFrame>
+    ) : (
+      content
+    );
   return hostsLoading ? <CustomLoading>{page}</CustomLoading> : page;
 }
 

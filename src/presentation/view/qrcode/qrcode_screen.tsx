@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, downloadOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
@@ -20,6 +11,7 @@ import { useCloseOnBack } from '../../helpers/custom_navigator';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { ToastArea } from '../components/toast_area';
 import { FailureToast, SuccessToast } from '../components/toast_service';
+import { PageFrame } from '../layout/page_frame';
 import { drawQrCode, qrCodePng } from './src/qr_canvas';
 import './qrcode_screen.css';
 
@@ -90,19 +82,14 @@ export function QRCodeScreen() {
 
   return (
     <>
-      <IonHeader translucent={false}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="show-back-button" />
-          </IonButtons>
-          <IonTitle>{l10n.addFriend}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.saveQrCode} data-action="save-qr" onClick={() => void savePng()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame
+        title={l10n.addFriend}
+        end={
+          <IonButton aria-label={l10n.saveQrCode} data-action="save-qr" onClick={() => void savePng()}>
+            <IonIcon slot="icon-only" icon={downloadOutline} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="qrcode-screen">
           <div className="qrcode-screen__card">

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack, search } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../helpers/custom_navigator';
 import { openKeywordPlaceSearch } from '../../helpers/keyword_place_search';
 import { useOwnPosition } from '../../helpers/own_position';
 import { PositionMap } from '../components/position_map';
+import { PageFrame } from '../layout/page_frame';
 import '../spot_post/spot_post_screen.css';
 
 /** The full map on which a tap sets the spot's position; leaving hands the position back. */
@@ -27,21 +28,16 @@ export function SetSpotPositionScreen({ onLeave }: { readonly onLeave: (position
   };
   return (
     <>
-      <IonHeader translucent={false}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
-              <IonIcon icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="set-spot-position__title">{l10n.positionTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Search" onClick={() => void onSearchBoxPressed()}>
-              <IonIcon icon={search} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame
+        back={{ onBack: () => navigator.pop() }}
+        title={l10n.positionTitle}
+        titleClassName="set-spot-position__title"
+        end={
+          <IonButton aria-label="Search" onClick={() => void onSearchBoxPressed()}>
+            <IonIcon icon={search} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="set-spot-position">
           <PositionMap

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { currentUserProvider } from '../../../data/provider/auth_state_current_user';
@@ -8,6 +8,7 @@ import { useCloseOnBack } from '../../helpers/custom_navigator';
 import { CustomLoading } from '../components/custom_loading';
 import { Spot404 } from '../components/spot_404';
 import { ToastArea } from '../components/toast_area';
+import { PageFrame } from '../layout/page_frame';
 import { CenteredSpinner } from '../layout/page_scaffold';
 import { SpotDetailsActionsDelete, SpotDetailsActionsReport } from './src/spot_details_actions';
 import { SpotDetailsBody } from './src/spot_details_body';
@@ -30,21 +31,16 @@ export function SpotDetailsScreen({ spot }: { readonly spot: Spot }) {
   const poster = spot.spotField.uid === uid;
   return (
     <CustomLoading>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="show-back-button" />
-          </IonButtons>
-          <IonButtons slot="end">
-            {poster ? (
-              <SpotDetailsActionsDelete spot={spot} />
-            ) : spot.spotField.friendsOnly ? null : (
-              // Reports are about public spots; a friends-only one is the poster's friends' business.
-              <SpotDetailsActionsReport spot={spot} uid={uid} />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame
+        end={
+          poster ? (
+            <SpotDetailsActionsDelete spot={spot} />
+          ) : spot.spotField.friendsOnly ? null : (
+            // Reports are about public spots; a friends-only one is the poster's friends' business.
+            <SpotDetailsActionsReport spot={spot} uid={uid} />
+          )
+        }
+      />
       <IonContent className="spot-details-screen">
         <SpotDetailsBody spot={spot} spotId={spotId} uid={uid} />
       </IonContent>

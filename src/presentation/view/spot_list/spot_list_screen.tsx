@@ -1,6 +1,6 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useL10n } from '../../../data/l10n';
 import { CustomLoading } from '../components/custom_loading';
+import { PageFrame } from '../layout/page_frame';
 import { SpotListBody } from './src/spot_list_body';
 import './spot_list.css';
 
@@ -9,12 +9,9 @@ export function SpotListScreen() {
   const l10n = useL10n();
   return (
     <CustomLoading>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="spot-list-screen__title">{l10n.listTile('newSpots')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <SpotListBody />
+      <PageFrame back="none" title={l10n.listTile('newSpots')} titleClassName="spot-list-screen__title">
+        <SpotListBody />
+      </PageFrame>
     </CustomLoading>
   );
 }

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../../core/provider';
@@ -6,6 +6,7 @@ import { useL10n } from '../../../data/l10n';
 import type { LatLng } from '../../../domain/model/geo/geo_units';
 import { spotMapSearchKeywordPlaceControllerProvider } from '../../controller/spot_map_search_keyword_place_controller';
 import { useNavigator } from '../../helpers/custom_navigator';
+import { PageFrame } from '../layout/page_frame';
 import './spot_map_search_keyword_place_screen.css';
 
 export interface SpotMapSearchKeywordPlaceProps {
@@ -31,11 +32,8 @@ export function SpotMapSearchKeywordPlace({ onChosen }: SpotMapSearchKeywordPlac
 
   return (
     <>
-      <IonHeader translucent={false}>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="show-back-button" />
-          </IonButtons>
+      <PageFrame
+        search={
           <div className="keyword-place__field">
             <input
               ref={field}
@@ -52,8 +50,8 @@ export function SpotMapSearchKeywordPlace({ onChosen }: SpotMapSearchKeywordPlac
               }}
             />
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         {controller.noResults ? (
           <p className="keyword-place__empty" role="status">

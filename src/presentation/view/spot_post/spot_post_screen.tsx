@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -16,6 +15,7 @@ import { ConfirmDialog } from '../components/confirm_dialog';
 import { CustomLoading } from '../components/custom_loading';
 import { CustomRaisedButton } from '../components/custom_raised_button';
 import { useFormGroup } from '../form_fields/use_form_group';
+import { PageFrame } from '../layout/page_frame';
 import { SpotPostBodySpotDetails } from './src/spot_post_body_spot_details';
 import { SpotPostDuplicateHint } from './src/spot_post_duplicate_hint';
 import { SpotPostBodySpotPhoto } from './src/spot_post_body_spot_photo';
@@ -146,16 +146,11 @@ export function SpotPostScreen() {
       }}
     >
       <CustomLoading>
-        <IonHeader translucent={false}>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={requestLeave}>
-                <IonIcon icon={chevronBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="spot-post-screen__title">{l10n.newSpot}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <PageFrame
+          back={{ onBack: requestLeave }}
+          title={l10n.newSpot}
+          titleClassName="spot-post-screen__title"
+        />
         <IonContent>
           <form className="spot-post-body" onSubmit={(event) => event.preventDefault()}>
             <SpotPostBodySpotPhoto control={controller.form.controls.images} />

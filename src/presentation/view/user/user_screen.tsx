@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../../core/provider';
@@ -26,6 +16,7 @@ import { wantsNextPage } from '../components/next_page';
 import { UserAvatar, UserLevel, UserNickname, Username } from './src/user_screen_body_compoents';
 import { UserFavSpotListScreen } from './src/user_fav_spot_list_screen';
 import { UserFriendListScreen } from '../components/user_friend_list_screen';
+import { PageFrame } from '../layout/page_frame';
 import { UserSpotListScreen } from './src/user_spot_list_screen';
 import './user_screen.css';
 import { BlockPersonMenu } from '../components/block_person_menu';
@@ -78,29 +69,13 @@ export function UserScreen({ user, actions, pushed = true }: UserScreenProps) {
   return (
     // The friend actions run under the busy overlay.
     <CustomLoading>
-      <IonHeader>
-        <IonToolbar>
-          {pushed ? (
-            <IonButtons slot="start">
-              <IonBackButton text="" className="show-back-button" />
-            </IonButtons>
-          ) : null}
-          <IonTitle
-            className={pushed ? 'user-screen__title user-screen__title--pushed' : 'user-screen__title'}
-          >
-            {user.userField.nickname}
-          </IonTitle>
-          {actions ? (
-            <IonButtons slot="end" className="user-screen__actions">
-              {actions}
-            </IonButtons>
-          ) : viewer !== null && !own ? (
-            <IonButtons slot="end">
-              <BlockPersonMenu person={uid} />
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame
+        back={pushed ? 'pop' : 'none'}
+        title={user.userField.nickname}
+        titleClassName={pushed ? 'user-screen__title user-screen__title--pushed' : 'user-screen__title'}
+        end={actions ? actions : viewer !== null && !own ? <BlockPersonMenu person={uid} /> : undefined}
+        endClassName={actions ? 'user-screen__actions' : undefined}
+      />
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="user-screen">
         <section className="user-screen__profile" data-testid="user-profile">
           <UserAvatar user={user} />

@@ -1,14 +1,5 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, chevronBack } from 'ionicons/icons';
+import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/provider';
 import { useL10n } from '../../../data/l10n';
@@ -24,6 +15,7 @@ import { CustomLoading } from '../components/custom_loading';
 import { ToastArea } from '../components/toast_area';
 import { FailureToast } from '../components/toast_service';
 import { useFormGroup } from '../form_fields/use_form_group';
+import { PageFrame } from '../layout/page_frame';
 import { CenteredSpinner } from '../layout/page_scaffold';
 import { UserProfileEditBodyFields, UserProfileEditBodyImage } from './src/user_profile_edit_body';
 import './user_profile_edit_screen.css';
@@ -105,22 +97,14 @@ function UserProfileEditPage({ user, uid }: { readonly user: User; readonly uid:
   return (
     <div ref={page} className="user-profile-edit-screen ion-page">
       <CustomLoading>
-        <IonHeader translucent={false}>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => setAsking(true)}>
-                <IonIcon icon={chevronBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="user-profile-edit-screen__title">{l10n.editProfile}</IonTitle>
-            <IonButtons slot="end">
-              <UserProfileEditAppBarSubmitButton
-                controller={controller}
-                onSaved={() => void navigator.pop()}
-              />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <PageFrame
+          back={{ onBack: () => setAsking(true) }}
+          title={l10n.editProfile}
+          titleClassName="user-profile-edit-screen__title"
+          end={
+            <UserProfileEditAppBarSubmitButton controller={controller} onSaved={() => void navigator.pop()} />
+          }
+        />
         <IonContent>
           <UserProfileEditBody user={user} controller={controller} />
         </IonContent>

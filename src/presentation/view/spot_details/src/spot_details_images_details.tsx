@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Pagination, Zoom } from 'swiper/modules';
@@ -9,6 +9,8 @@ import 'swiper/css/pagination';
 import 'swiper/css/zoom';
 import { useL10n } from '../../../../data/l10n';
 import { useNavigator } from '../../../helpers/custom_navigator';
+import { isPrivatePhotoPath, usePrivatePhoto } from '../../../helpers/private_photo';
+import { PageFrame } from '../../layout/page_frame';
 import { isSwipeAway } from './swipe_away';
 
 /** The full-screen photo viewer: starts at the first photo; pinch to zoom; swipe up or down to close. */
@@ -31,19 +33,16 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
 
   return (
     <>
-      <IonHeader className="spot-images-viewer__header">
-        <IonToolbar className="spot-images-viewer__toolbar">
-          <IonButtons slot="start">
-            <IonButton
-              className="spot-images-viewer__close"
-              aria-label={l10n.closeViewer}
-              onClick={() => void navigator.pop()}
-            >
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageFrame
+        headerClassName="spot-images-viewer__header"
+        toolbarClassName="spot-images-viewer__toolbar"
+        back={{
+          onBack: () => navigator.pop(),
+          label: l10n.closeViewer,
+          icon: close,
+          className: 'spot-images-viewer__close',
+        }}
+      />
       <IonContent className="spot-images-viewer" scrollY={false} fullscreen>
         <div
           className="spot-images-viewer__stage"
@@ -83,7 +82,7 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
           >
             {imageURLs.map((url, index) => (
               <SwiperSlide key={`${index}:${url}`} zoom>
-                <img src={url} alt={`${index + 1}/${imageURLs.length}`} />
+                <SpotSlidePhoto address={url} alt={`${index + 1}/${imageURLs.length}`} />
               </SwiperSlide>
             ))}
           </Swiper>
@@ -91,4 +90,17 @@ export function SpotDetailsImagesDetails({ imageURLs }: { readonly imageURLs: re
       </IonContent>
     </>
   );
+}
+
+function SpotSlidePhoto({ address, alt }: { readonly address: string; readonly alt: string }) {
+  return isPrivatePhotoPath(address) ? (
+    <PrivateSlidePhoto path={address} alt={alt} />
+  ) : (
+    <img src={address} alt={alt} />
+  );
+}
+
+function PrivateSlidePhoto({ path, alt }: { readonly path: string; readonly alt: string }) {
+  const photo = usePrivatePhoto(path);
+  return photo.status === 'ready' ? <img src={photo.url} alt={alt} /> : null;
 }

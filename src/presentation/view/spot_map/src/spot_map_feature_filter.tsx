@@ -25,7 +25,7 @@ export const SpotMapFeatureFilter = memo(function SpotMapFeatureFilter({
         aria-pressed={filter.coveredOnly}
         onClick={() => onChange(filter.withCoveredOnly(!filter.coveredOnly))}
       >
-        {l10n.coveredOnly}
+        <span className="spot-map-features__pill">{l10n.coveredOnly}</span>
       </button>
       <div className="spot-map-features__obstacles">
         {OBSTACLES.map((obstacle) => (
@@ -36,7 +36,7 @@ export const SpotMapFeatureFilter = memo(function SpotMapFeatureFilter({
             aria-pressed={filter.has(obstacle)}
             onClick={() => onChange(filter.toggleObstacle(obstacle))}
           >
-            {obstacle}
+            <span className="spot-map-features__pill">{obstacle}</span>
           </button>
         ))}
       </div>
