@@ -7,10 +7,7 @@ import { currentIndexControllerProvider } from '../../controller/current_index_c
 import { mainScreenControllerProvider } from '../../controller/main_screen_controller';
 import type { PageController } from '../../controller/page_controller';
 import { useCloseOnBack, useNavigator } from '../../helpers/custom_navigator';
-import { ChatListScreen } from '../chat_list/chat_list_screen';
 import { suspended } from '../layout/suspended';
-import { SpotListScreen } from '../spot_list/spot_list_screen';
-import { HomeScreen } from './home_screen';
 import { CustomBottomNavigationBar } from './src/custom_bottom_navigation_bar';
 import { CustomFloatingActionButton } from './src/custom_floating_action_button';
 import { PendingSpotPosts } from './src/pending_spot_posts';
@@ -26,6 +23,18 @@ loadSpotMapScreen().catch(() => undefined);
 const SpotMapScreen = suspended(() => loadSpotMapScreen().then((module) => module.SpotMapScreen), {
   fallback: <div className="main-screen__page-loading" />,
 });
+
+// The other pages are not on the first screen: their code arrives when each is first shown.
+const pageLoading = { fallback: <div className="main-screen__page-loading" /> };
+const SpotListScreen = suspended(
+  () => import('../spot_list/spot_list_screen').then((module) => module.SpotListScreen),
+  pageLoading,
+);
+const ChatListScreen = suspended(
+  () => import('../chat_list/chat_list_screen').then((module) => module.ChatListScreen),
+  pageLoading,
+);
+const HomeScreen = suspended(() => import('./home_screen').then((module) => module.HomeScreen), pageLoading);
 
 export const pageCount = 4;
 /** Built afresh on every visit; the other pages keep their state while hidden. */
