@@ -218,7 +218,12 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await eventually(
           'the friend sees both spots',
           async () => (await panelNames(friend.page)).length === 2,
-        );
+        ).catch(async (error: unknown) => {
+          const header = await top(friend.page).locator('.spot-map-panel__count').allTextContents();
+          throw new Error(
+            `${String(error)}; the panel shows [${(await panelNames(friend.page)).join(', ')}] ${header.join(' ')}`,
+          );
+        });
         check(
           JSON.stringify(await panelNames(friend.page)) === JSON.stringify(['Secret ledge', 'Open bank']),
           `the friend's panel: ${(await panelNames(friend.page)).join(', ')}`,
