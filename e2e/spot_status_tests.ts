@@ -193,7 +193,8 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
   {
     name: 'a friends-only spot is on the map and by link for a friend, and absent for a stranger and after the friendship ends',
     async run(harness) {
-      const where = { latitude: 64.1466, longitude: -21.9426 };
+      // A place of its own: journeys share one server, and another's spots there would be in the panel.
+      const where = { latitude: 69.6492, longitude: 18.9553 };
       const secret = pointAt(where.latitude, where.longitude, 300, 0);
       const open = pointAt(where.latitude, where.longitude, 3_000, 180);
       const poster = await personAt(harness, 'fo-poster@example.com', 'Secret Keeper', where);
@@ -203,7 +204,7 @@ export const spotStatusTests: readonly E2eTest<Harness>[] = [
         await makeFriends(poster.client, friend.client);
         const photos = await poster.client.photos(['street.png']);
         const [secretPhoto = ''] = await poster.client.friendPhotos(['street.png']);
-        const secretId = 'secretLedgeReykjavik';
+        const secretId = 'secretLedgeTromso';
         await poster.client.store.add(
           collection('versions/1/SPOTS'),
           spotAt(poster.client, photos, 'Open bank', open.latitude, open.longitude),
