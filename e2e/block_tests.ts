@@ -7,7 +7,7 @@ import { top } from './account_tests';
 import { freshUser, makeFriends, send } from './chat_tests';
 import type { Harness } from './harness';
 import type { NodeClient } from './node_client';
-import { check } from './runner';
+import { check, eventually } from './runner';
 import type { E2eTest } from './runner';
 import { query } from '../src/platform/store/query';
 import { collection, doc } from '../src/platform/store/refs';
@@ -15,15 +15,6 @@ import { getRoomID } from '../src/platform/store/layout';
 import { GeoPoint, serverTimestamp } from '../src/platform/store/values';
 
 const shotDir = resolve(import.meta.dirname, 'artifacts', 'blocks');
-
-async function eventually(what: string, read: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await read()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The main screen, also while a pushed page covers it. */
 const mainScreen = (page: Page) => page.locator('ion-nav > .ion-page').first();

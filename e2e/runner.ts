@@ -56,3 +56,17 @@ async function withinTime(work: Promise<void>, limitMs: number): Promise<void> {
 export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
+
+/** Waits until `read` gives true, polling; fails with `what` after `timeoutMs`. */
+export async function eventually(
+  what: string,
+  read: () => Promise<boolean>,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (await read()) return;
+    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

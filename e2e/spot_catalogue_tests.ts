@@ -9,20 +9,10 @@ import type { Harness } from './harness';
 import { startHarness } from './harness';
 import { signInFromNode } from './node_client';
 import type { NodeClient } from './node_client';
-import { check } from './runner';
+import { check, eventually } from './runner';
 import type { E2eTest } from './runner';
 
 const SPOTS = 'versions/1/SPOTS';
-
-/** Waits until `read` gives true, polling; fails with `what` after `timeoutMs`. */
-async function eventually(what: string, read: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await read()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const SPOT_PHOTOS = ['park.png', 'street.png', 'shop.png'];
 

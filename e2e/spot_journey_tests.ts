@@ -12,23 +12,13 @@ import { collection } from '../src/platform/store/refs';
 import { register, signUp, signedUpPerson, top } from './account_tests';
 import type { Harness } from './harness';
 import { openApp, startHarness, viewport } from './harness';
-import { check } from './runner';
+import { check, eventually } from './runner';
 import type { E2eTest } from './runner';
 import { drawnPhoto, nameField, openPostScreen, postScreen } from './spot_post_tests';
 
 const SHIBUYA_DEFAULT = { latitude: 35.658034, longitude: 139.701636 };
 const OSAKA = { latitude: 34.6937, longitude: 135.5023 };
 const SPOTS = 'versions/1/SPOTS';
-
-/** Waits until `read` gives true, polling; fails with `what` after `timeoutMs`. */
-async function eventually(what: string, read: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await read()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 150));
-  }
-}
 
 const mapPage = (page: Page) => top(page).locator('[data-page="0"]');
 const countText = (page: Page) => mapPage(page).locator('.spot-map-panel__count');

@@ -13,22 +13,12 @@ import { pointAt } from '../src/testing/spot_documents';
 import type { Harness } from './harness';
 import { openApp } from './harness';
 import { signUpAnonymously } from './map_tests';
-import { check } from './runner';
+import { check, eventually } from './runner';
 import type { E2eTest } from './runner';
 import { spotSeeder } from './spot_seeding';
 
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
 const panelTiles = (page: Page) => top(page).locator('.spot-map-tile');
-
-/** Waits until `read` gives true, polling; fails with `what` after `timeoutMs`. */
-async function eventually(what: string, read: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await read()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** A rider signed up anonymously, the map opened at `where`. */
 async function riderAt(
