@@ -1,11 +1,11 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline, personAddOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
 import { useWatch } from '../../../../core/provider';
 import { useL10n } from '../../../../data/l10n';
 import { notificationStateProvider } from '../../../controller/notification_state_controller';
-import { useCloseOnBack, useNavigator } from '../../../helpers/custom_navigator';
+import { useNavigator } from '../../../helpers/custom_navigator';
 import { BadgeDot, unreadOf } from '../../components/badge_dot';
+import { PopoverMenu } from '../../components/popover_menu';
 
 /** The bell: opens the inbox, with a dot while some entry in it is unopened. */
 export function AppBarActionNotification() {
@@ -32,47 +32,11 @@ export function AppBarActionNotification() {
 export function AppBarActionFriend() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const [anchor, setAnchor] = useState<Event | null>(null);
-  const dismiss = useCallback(() => setAnchor(null), []);
-  useCloseOnBack(anchor !== null, dismiss);
   const entries = [
-    { label: l10n.addFriendsWithQrCode, open: () => navigator.push({ screen: 'qrCode' }) },
-    { label: l10n.friendSearch, open: () => navigator.push({ screen: 'friendSearch' }) },
+    { label: l10n.addFriendsWithQrCode, onSelected: () => void navigator.push({ screen: 'qrCode' }) },
+    { label: l10n.friendSearch, onSelected: () => void navigator.push({ screen: 'friendSearch' }) },
   ];
-  return (
-    <>
-      <IonButton
-        aria-label={l10n.addFriend}
-        data-action="friend"
-        onClick={(event) => setAnchor(event.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={personAddOutline} />
-      </IonButton>
-      <IonPopover
-        isOpen={anchor !== null}
-        event={anchor ?? undefined}
-        onDidDismiss={dismiss}
-        side="bottom"
-        alignment="end"
-      >
-        <IonList lines="none">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.label}
-              button
-              detail={false}
-              onClick={() => {
-                setAnchor(null);
-                void entry.open();
-              }}
-            >
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
-  );
+  return <PopoverMenu label={l10n.addFriend} icon={personAddOutline} action="friend" entries={entries} />;
 }
 
 export function AppBarActionOption() {
