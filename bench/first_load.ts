@@ -5,14 +5,14 @@
 // Standalone: node --import tsx bench/first_load.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Page, Request } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildApp, staleBuildReason } from '../server/cli_build';
-import { findChromium, viewport } from '../e2e/harness';
+import { viewport } from '../e2e/harness';
 import { startLocalTiles } from '../e2e/local_tiles';
 import { fmt } from './measure';
+import { browserApp } from './browser_app';
 
 export interface LoadFigures {
   readonly files: number;
@@ -52,18 +52,9 @@ async function loadFigures(page: Page, load: () => Promise<void>): Promise<LoadF
 }
 
 export async function firstLoadFigures(): Promise<{ signedOut: LoadFigures; signedIn: LoadFigures } | null> {
-  const root = resolve(import.meta.dirname, '..');
-  const distDir = resolve(root, 'dist');
-  if (staleBuildReason(root, distDir) !== null) await buildApp(root, distDir);
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    console.log(
-      `\nFirst-screen JavaScript: skipped (${error instanceof Error ? error.message : String(error)})`,
-    );
-    return null;
-  }
+  const app = await browserApp('First-screen JavaScript');
+  if (app === null) return null;
+  const { distDir, executablePath } = app;
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-first-load-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: distDir });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });

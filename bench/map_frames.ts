@@ -4,18 +4,18 @@
 // Standalone: node --import tsx bench/map_frames.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { storePath } from '../src/platform/store/layout';
 import { GeoPoint, Timestamp } from '../src/platform/store/values';
 import { pointAt } from '../src/testing/spot_documents';
 import { startServer } from '../server/app';
-import { buildApp, staleBuildReason } from '../server/cli_build';
 import { StoreDatabase } from '../server/store/store_database';
-import { findChromium, viewport } from '../e2e/harness';
+import { viewport } from '../e2e/harness';
 import { BASE_MICROS, geohash, random } from './fixtures';
 import { fmt } from './measure';
+import { browserApp } from './browser_app';
 
 const SPOT_COUNT = 5000;
 /** The default area the map searches when it has no position. */
@@ -160,16 +160,9 @@ async function measure(browser: Browser, distDir: string, spots: number): Promis
 }
 
 export async function mapFrameFigures(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const distDir = resolve(root, 'dist');
-  if (staleBuildReason(root, distDir) !== null) await buildApp(root, distDir);
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    console.log(`\nMap frame time: skipped (${error instanceof Error ? error.message : String(error)})`);
-    return;
-  }
+  const app = await browserApp('Map frame time');
+  if (app === null) return;
+  const { distDir, executablePath } = app;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const empty = await measure(browser, distDir, 0);

@@ -4,17 +4,17 @@
 // Standalone: node --import tsx bench/map_long_task.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { storePath } from '../src/platform/store/layout';
 import { doc } from '../src/platform/store/refs';
 import { pointAt, spotDocument } from '../src/testing/spot_documents';
 import { startServer } from '../server/app';
-import { buildApp, staleBuildReason } from '../server/cli_build';
-import { findChromium, viewport } from '../e2e/harness';
+import { viewport } from '../e2e/harness';
 import { startLocalTiles } from '../e2e/local_tiles';
 import { random } from './fixtures';
 import { fmt } from './measure';
+import { browserApp } from './browser_app';
 
 const SPOT_COUNT = 5000;
 const CENTRE = { latitude: 35.658034, longitude: 139.701636 };
@@ -26,15 +26,9 @@ export interface LongTaskFigures {
 }
 
 export async function mapLongTaskFigures(): Promise<LongTaskFigures | null> {
-  const root = resolve(import.meta.dirname, '..');
-  const distDir = resolve(root, 'dist');
-  if (staleBuildReason(root, distDir) !== null) await buildApp(root, distDir);
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch {
-    return null;
-  }
+  const app = await browserApp('Map page while spots arrive');
+  if (app === null) return null;
+  const { distDir, executablePath } = app;
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-long-task-'));
   const server = await startServer({
     port: 0,
@@ -137,10 +131,8 @@ export async function mapLongTaskFigures(): Promise<LongTaskFigures | null> {
 
 export async function printMapLongTaskFigures(): Promise<void> {
   const figures = await mapLongTaskFigures();
-  if (figures === null) {
-    console.log('\nMap page while spots arrive: skipped (no chromium)');
-    return;
-  }
+  // Without chromium, the reason was said already.
+  if (figures === null) return;
   console.log(
     `\nMap page while ${SPOT_COUNT} spots arrive one by one (chromium, CPU 4× slower): longest task ${fmt(figures.longestMs)} ms, ${figures.over50} tasks over 50 ms, all shown after ${fmt(figures.arrivedSeconds, 1)} s (goal: none over 50 ms)`,
   );

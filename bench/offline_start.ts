@@ -7,14 +7,14 @@
 // Standalone: node --import tsx bench/offline_start.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildApp, staleBuildReason } from '../server/cli_build';
-import { findChromium, viewport } from '../e2e/harness';
+import { viewport } from '../e2e/harness';
 import { storeLink } from '../e2e/offline_tests';
 import { fillSpots } from './map_frames';
 import { fmt } from './measure';
+import { browserApp } from './browser_app';
 
 const SPOT_COUNT = 5000;
 const CENTRE = { latitude: 35.658034, longitude: 139.701636 };
@@ -65,16 +65,9 @@ async function keptBytes(page: Page): Promise<{ lastKnown: number; total: number
 }
 
 export async function offlineStartFigures(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const distDir = resolve(root, 'dist');
-  if (staleBuildReason(root, distDir) !== null) await buildApp(root, distDir);
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    console.log(`\nOffline start: skipped (${error instanceof Error ? error.message : String(error)})`);
-    return;
-  }
+  const app = await browserApp('Offline start');
+  if (app === null) return;
+  const { distDir, executablePath } = app;
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-offline-start-'));
   fillSpots(dataDir, SPOT_COUNT);
   const server = await startServer({

@@ -5,13 +5,13 @@
 // Standalone: node --import tsx bench/photo_pick.ts (builds dist/ when it is stale).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildApp, staleBuildReason } from '../server/cli_build';
-import { findChromium, viewport } from '../e2e/harness';
+import { viewport } from '../e2e/harness';
 import { fmt } from './measure';
+import { browserApp } from './browser_app';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -120,16 +120,9 @@ async function measure(browser: Browser, url: string, dataDir: string): Promise<
 }
 
 export async function photoPickFigures(): Promise<PickFigures | null> {
-  const root = resolve(import.meta.dirname, '..');
-  const distDir = resolve(root, 'dist');
-  if (staleBuildReason(root, distDir) !== null) await buildApp(root, distDir);
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    console.log(`\nPhoto pick: skipped (${error instanceof Error ? error.message : String(error)})`);
-    return null;
-  }
+  const app = await browserApp('Photo pick');
+  if (app === null) return null;
+  const { distDir, executablePath } = app;
   const dataDir = mkdtempSync(join(tmpdir(), 'curbnote-pick-'));
   const server = await startServer({
     port: 0,
